@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { RootView } from './core/root/RootView';
+import { App } from './core/root/App';
 
 // Registered under the application name; registerRootComponent also mounts it on the web.
-AppRegistry.registerComponent('Tessaly', () => RootView);
-registerRootComponent(RootView);
+AppRegistry.registerComponent('Tessaly', () => App);
+registerRootComponent(App);

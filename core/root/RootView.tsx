@@ -1,10 +1,45 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
-// Replaced by the real root view with the start-up gate.
+import { DialogHost } from '../../platform/dialogs';
+import { getWindowSize } from '../../platform/window';
+import { navigationRef, SignInStack, transparentTheme } from '../navigation';
+import { useAppStates } from '../store/hooks';
+import { LazyMainDrawer } from './LazyMainDrawer';
+import { StartupGate } from './StartupGate';
+import { useStartup } from './useStartup';
+
+const background = require('../../app/assets/appbackground.png');
+
+/** The app over its background picture: the start-up gate until ready, then the navigators. */
 export function RootView() {
+  const { initialized, networkStatus, runStartup } = useStartup();
+  const { userDetails } = useAppStates();
+  // On a desktop browser the app keeps a phone's width, centred.
+  const { width } = getWindowSize();
   return (
-    <View>
-      <Text>Tessaly</Text>
+    <View style={styles.page}>
+      <ImageBackground source={background} resizeMode="cover" style={[styles.frame, { width }]}>
+        {initialized ? (
+          // Kept mounted under the gate while offline, so the screens come back as they were.
+          <View style={[styles.fill, !networkStatus && styles.hidden]} aria-hidden={!networkStatus}>
+            <NavigationContainer ref={navigationRef} theme={transparentTheme}>
+              {userDetails ? <LazyMainDrawer /> : <SignInStack />}
+            </NavigationContainer>
+          </View>
+        ) : null}
+        {initialized && networkStatus ? null : (
+          <StartupGate networkStatus={networkStatus} onRefresh={() => void runStartup()} />
+        )}
+        <DialogHost />
+      </ImageBackground>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#050c10' },
+  frame: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,58 @@
+// Account operations over Authentication. Failures are reported only as a flag: the screen
+// shows its own fixed message whatever the cause.
+import { getCloud } from '../platform/cloud';
+import type { SignInResult } from '../platform/cloud/types';
+import type { GoogleChooserResult } from '../platform/googleSignIn/types';
+import { addUserDetails } from './userRecords';
+import type { AccountRecord } from './types';
+
+export type SignInOutcome =
+  | { isFailed: false; credential: SignInResult }
+  | { isFailed: true; error: unknown };
+
+export type SignInCallback = (outcome: SignInOutcome) => void;
+
+export type ResetOutcome = { isFailed: false } | { isFailed: true; error: unknown };
+
+export function createUser(email: string, password: string, callback: SignInCallback): void {
+  getCloud()
+    .auth.createUserWithEmailAndPassword(email, password)
+    .then(
+      (credential) => {
+        void addUserDetails(credential.user);
+        callback({ isFailed: false, credential });
+      },
+      (error: unknown) => callback({ isFailed: true, error }),
+    );
+}
+
+export function signInUser(email: string, password: string, callback: SignInCallback): void {
+  getCloud()
+    .auth.signInWithEmailAndPassword(email, password)
+    .then(
+      (credential) => callback({ isFailed: false, credential }),
+      (error: unknown) => callback({ isFailed: true, error }),
+    );
+}
+
+export function resetPassword(email: string, callback: (outcome: ResetOutcome) => void): void {
+  getCloud()
+    .auth.sendPasswordResetEmail(email)
+    .then(
+      () => callback({ isFailed: false }),
+      (error: unknown) => callback({ isFailed: true, error }),
+    );
+}
+
+export interface GoogleSignInResult {
+  userInfo: AccountRecord;
+  isNewUser: boolean;
+}
+
+/** Only the chooser's identity token is used. Rejects when there is no token or the credential sign-in fails. */
+export async function signInWithGoogle(chooserResult: GoogleChooserResult): Promise<GoogleSignInResult> {
+  if (!chooserResult.idToken) throw new Error('The account chooser gave no identity token.');
+  const { user, isNewUser } = await getCloud().auth.signInWithIdToken(chooserResult.idToken);
+  if (isNewUser) void addUserDetails(user);
+  return { userInfo: user, isNewUser };
+}

@@ -1,0 +1,17 @@
+import { manageCloudContents } from '../core/constants';
+import { callManageCloudContents } from './callFunction';
+import { describeError } from './describeError';
+import type { CloudContentRecord } from './types';
+
+/**
+ * The shared pool of the edition, in one attempt. A failure completes with null ("no result"):
+ * the level picker ends its busy state and, the pool still being absent, asks again next time.
+ */
+export async function getCloudContents(): Promise<CloudContentRecord[] | null> {
+  try {
+    return await callManageCloudContents<CloudContentRecord[]>(manageCloudContents.getContents);
+  } catch (error) {
+    console.warn('Fetching the cloud contents failed', describeError(error));
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+// Fetches a user's profile photo into the device copy unless the copy is current.
+import { initializeLocalDirectories, updateProfileImageId } from '../core/helpers';
+import { getCloud } from '../platform/cloud';
+import { requestPermission } from '../platform/permissions';
+import { describeError } from './describeError';
+import { imageIdOf, profilePhotoUri, withoutFileScheme } from './localProfilePhoto';
+import { paths } from './paths';
+
+/**
+ * The local path (no scheme) of a freshly downloaded photo; null when there is no newer photo,
+ * no photo at all, or any failure; "" when no user was named.
+ */
+export async function downloadProfile(uid: string | null | undefined, imageId?: string | null): Promise<string | null> {
+  if (!uid) return '';
+  try {
+    if (!(await requestPermission('writeExternalStorage'))) return null;
+    await initializeLocalDirectories();
+    const stored = await getCloud().files.list(paths.profileFolder(uid));
+    if (stored.length === 0) return null;
+    const first = stored[0];
+    const storedImageId = imageIdOf(first.name);
+    if (imageId && imageId === storedImageId) return null;
+    const localUri = profilePhotoUri(uid);
+    await getCloud().files.download(first.fullPath, localUri);
+    updateProfileImageId(storedImageId, uid);
+    return withoutFileScheme(localUri);
+  } catch (error) {
+    console.warn('Profile photo download failed', describeError(error));
+    return null;
+  }
+}

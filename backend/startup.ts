@@ -1,0 +1,97 @@
+// Remote operations of start-up and presence.
+import { getCloud } from '../platform/cloud';
+import { treeServerTimestamp } from '../platform/cloud/sentinels';
+import type { CloudErrorShape, DocumentData, OnDisconnect, TreeValue, Unsubscribe } from '../platform/cloud/types';
+import { paths } from './paths';
+
+/** A user's presence record: `s` "on" or "off", `d` the server time of the last change. */
+export interface PresenceRecord {
+  s: 'on' | 'off';
+  d: number;
+}
+
+export interface StatusReference {
+  path: string;
+  /** Reports the record (null when there is none) now and on every change. */
+  onValue(onNext: (record: PresenceRecord | null) => void, onError?: (error: CloudErrorShape) => void): Unsubscribe;
+}
+
+// The registered "off" write, kept so that account deletion can cancel it.
+let disconnectRegistration: OnDisconnect | null = null;
+
+function warn(what: string, error: unknown): void {
+  const code = (error as Partial<CloudErrorShape> | null)?.code;
+  console.warn(`${what} failed`, code ?? (error instanceof Error ? error.message : 'unknown error'));
+}
+
+/** The fields of the play-contents document; undefined when the document does not exist. */
+export async function getContents(): Promise<DocumentData | undefined> {
+  const snapshot = await getCloud().documents.get(paths.playContents());
+  return snapshot.data();
+}
+
+/** The fields of the configuration document; undefined when the document does not exist. */
+export async function getConfigDetails(): Promise<DocumentData | undefined> {
+  const snapshot = await getCloud().documents.get(paths.configDetails());
+  return snapshot.data();
+}
+
+export function addLog(record: DocumentData): Promise<string> {
+  return getCloud().documents.add(paths.log(), record);
+}
+
+function offRecord() {
+  return { s: 'off', d: treeServerTimestamp };
+}
+
+/**
+ * Marks the signed-in user online (after registering the "off" the server writes when the
+ * connection ends) or offline. Nothing is written without a signed-in user; nobody waits for it.
+ */
+export function updateActiveStatus(active: boolean): void {
+  const cloud = getCloud();
+  void cloud.auth.ready().then(() => {
+    const user = cloud.auth.currentUser();
+    if (!user) return;
+    const node = paths.activeStatus(user.uid);
+    if (!active) {
+      cloud.tree.set(node, offRecord()).catch((error: unknown) => warn('Presence update', error));
+      return;
+    }
+    cloud.tree.remove(paths.userListInactive(user.uid)).catch((error: unknown) => warn('Clearing the inactive flag', error));
+    const registration = cloud.tree.onDisconnect(node);
+    disconnectRegistration = registration;
+    // "on" only once the server holds the "off", so a dropped connection can never leave "on".
+    registration
+      .set(offRecord())
+      .then(() => cloud.tree.set(node, { s: 'on', d: treeServerTimestamp }))
+      .catch((error: unknown) => warn('Presence update', error));
+  });
+}
+
+function asPresence(value: TreeValue): PresenceRecord | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { s, d } = value;
+  if ((s !== 'on' && s !== 'off') || typeof d !== 'number') return null;
+  return { s, d };
+}
+
+export function getStatusReference(uid: string): StatusReference {
+  const path = paths.activeStatus(uid);
+  return {
+    path,
+    onValue: (onNext, onError) => getCloud().tree.onValue(path, (value) => onNext(asPresence(value)), onError),
+  };
+}
+
+/** Cancels the registered "off" write, then disconnects from the tree until `goOnline`. */
+export async function cancelUserActiveStatusEvent(): Promise<void> {
+  const registration = disconnectRegistration;
+  disconnectRegistration = null;
+  if (registration) await registration.cancel().catch((error: unknown) => warn('Cancelling the presence write', error));
+  getCloud().tree.goOffline();
+}
+
+export function goOnline(): void {
+  getCloud().tree.goOnline();
+}

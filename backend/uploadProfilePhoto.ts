@@ -1,0 +1,43 @@
+// Replaces the user's one remote profile photo and keeps a copy on the device.
+import { getUniqueId, initializeLocalDirectories } from '../core/helpers';
+import { getCloud } from '../platform/cloud';
+import { files } from '../platform/files';
+import { describeError } from './describeError';
+import { profilePhotoUri } from './localProfilePhoto';
+import { paths } from './paths';
+
+const contentTypes: { [extension: string]: string } = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** Deletes every stored photo of the user, one after the other; a failed listing is ignored. */
+export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
+  const cloud = getCloud();
+  let stored;
+  try {
+    stored = await cloud.files.list(paths.profileFolder(uid));
+  } catch (error) {
+    console.warn('Listing the profile photos failed', describeError(error));
+    return;
+  }
+  for (const file of stored) await cloud.files.delete(file.fullPath);
+}
+
+/**
+ * Uploads `sourceUri` as the user's photo under a fresh name with the picked file's extension,
+ * then copies it to `<uid>.<extension>` on the device. Resolves the local address; rejects when
+ * the upload or the copy failed.
+ */
+export async function uploadProfilePhoto(uid: string, sourceUri: string, extension: string): Promise<string> {
+  await initializeLocalDirectories();
+  await deleteRemoteProfilePhotos(uid);
+  const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);
+  await getCloud().files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
+  const localUri = profilePhotoUri(uid, extension);
+  await files.copy(sourceUri, localUri);
+  return localUri;
+}

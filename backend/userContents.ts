@@ -1,0 +1,53 @@
+// The couple's own dares and truths kept remotely, optionally shared to the cloud pool.
+import { manageCloudContents } from '../core/constants';
+import { getCloud } from '../platform/cloud';
+import { arrayUnion } from '../platform/cloud/sentinels';
+import { callManageCloudContents } from './callFunction';
+import { describeError } from './describeError';
+import { paths } from './paths';
+import type { AccountRecord, CloudContentRecord, UserContentInput } from './types';
+
+function reduced(content: UserContentInput): CloudContentRecord {
+  return { category: content.category, data: content.data, type: content.type };
+}
+
+/** True when the record was added to the user's contents document (which must exist). */
+export async function saveUserContent(
+  content: UserContentInput,
+  account: AccountRecord,
+  share: boolean,
+): Promise<boolean> {
+  const record = reduced(content);
+  try {
+    await getCloud().documents.update(paths.userContents(account.uid), {
+      UserContents: arrayUnion(record),
+    });
+  } catch {
+    return false;
+  }
+  if (share) {
+    callManageCloudContents(manageCloudContents.addContent, { content: { ...record } }).catch(
+      (error: unknown) => console.warn('Sharing the content failed', describeError(error)),
+    );
+  }
+  return true;
+}
+
+/** Saves the record, creating the user's empty contents document first when it is missing. */
+export async function addUserContent(
+  content: UserContentInput,
+  account: AccountRecord,
+  share: boolean,
+): Promise<void> {
+  if (await saveUserContent(content, account, share)) return;
+  try {
+    const path = paths.userContents(account.uid);
+    // Only a missing document is created: an existing list must never be emptied.
+    const existing = await getCloud().documents.get(path);
+    if (!existing.exists) await getCloud().documents.set(path, { UserContents: [] });
+  } catch (error) {
+    console.warn('Creating the contents document failed', describeError(error));
+    return;
+  }
+  await saveUserContent(content, account, share);
+}

@@ -1,0 +1,57 @@
+// User records through the `manageUsers` function. Each operation takes the retry flag: absent
+// from callers, set when the operation runs itself again 1500 ms after a first failure.
+import { manageUserFunctionEnum } from '../core/constants';
+import { callManageUsers } from './callFunction';
+import { describeError } from './describeError';
+import { pause, retryDelayMs } from './retry';
+import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './types';
+
+/** Registers the account. Nobody waits for it; a second failure is only logged. */
+export async function addUserDetails(account: AccountRecord, isRetry = false): Promise<void> {
+  try {
+    await callManageUsers(manageUserFunctionEnum.addUser, { email: account.email, uid: account.uid });
+  } catch (error) {
+    if (isRetry) {
+      console.warn('Registering the user failed', describeError(error));
+      return;
+    }
+    await pause(retryDelayMs);
+    await addUserDetails(account, true);
+  }
+}
+
+/** Sends every field of the record. Nobody waits for it; a second failure is only logged. */
+export async function updateUserDetails(fields: UserDetailsUpdate, isRetry = false): Promise<void> {
+  try {
+    await callManageUsers(manageUserFunctionEnum.updateUserDetails, { ...fields });
+  } catch (error) {
+    if (isRetry) {
+      console.warn('Updating the user details failed', describeError(error));
+      return;
+    }
+    await pause(retryDelayMs);
+    await updateUserDetails(fields, true);
+  }
+}
+
+/**
+ * The user's details. After a second failure it completes with null, meaning "no result":
+ * the sign-in flow then takes its failure path and the details screen shows its header only.
+ */
+export async function getUserDetails(
+  user: { uid: string },
+  isRetry = false,
+): Promise<UserDetailsRecord | null> {
+  try {
+    return await callManageUsers<UserDetailsRecord>(manageUserFunctionEnum.getUserDetails, {
+      uid: user.uid,
+    });
+  } catch (error) {
+    if (isRetry) {
+      console.warn('Fetching user details failed', describeError(error));
+      return null;
+    }
+    await pause(retryDelayMs);
+    return getUserDetails(user, true);
+  }
+}

@@ -1,0 +1,54 @@
+// The user search and the blocked list restored at sign-in.
+import { manageUserFunctionEnum } from '../core/constants';
+import { getCloud } from '../platform/cloud';
+import { callManageUsers } from './callFunction';
+import { describeError } from './describeError';
+import { paths } from './paths';
+import { pause, retryDelayMs } from './retry';
+import type { BlockedUserRecord, SearchMap } from './types';
+
+/**
+ * One attempt; null for null suggestions too. A failure completes with null ("no result"), so
+ * the search keeps the lists it holds and shows no endless busy state.
+ */
+export async function getSearchUser(searchText: string | null): Promise<SearchMap | null> {
+  try {
+    return await callManageUsers<SearchMap>(manageUserFunctionEnum.getUserList, { searchText });
+  } catch (error) {
+    console.warn('User search failed', describeError(error));
+    return null;
+  }
+}
+
+/** The display names of the given users; null ("no result") after a second failure. */
+export async function getUsersDetailsByIds(
+  ids: string[],
+  isRetry = false,
+): Promise<BlockedUserRecord[] | null> {
+  try {
+    return await callManageUsers<BlockedUserRecord[]>(manageUserFunctionEnum.getUsersDetailsByIds, {
+      ids,
+    });
+  } catch (error) {
+    if (isRetry) {
+      console.warn('Fetching users by id failed', describeError(error));
+      return null;
+    }
+    await pause(retryDelayMs);
+    return getUsersDetailsByIds(ids, true);
+  }
+}
+
+/**
+ * The users this user has blocked. It rejects when the list cannot be had (the read failed,
+ * or the names lookup gave no result twice): the sign-in flow replaces the stored blocked list
+ * with this one, so an empty list in place of a failure would unblock everyone.
+ */
+export async function getUserInteraction(uid: string): Promise<BlockedUserRecord[]> {
+  const snapshot = await getCloud().documents.getCollection(paths.userInteraction(uid));
+  const ids = snapshot.docs.filter((doc) => doc.data()?.isBlocked === true).map((doc) => doc.id);
+  if (ids.length === 0) return [];
+  const users = await getUsersDetailsByIds(ids);
+  if (users === null) throw new Error('The blocked users could not be fetched.');
+  return users;
+}

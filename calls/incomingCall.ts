@@ -1,0 +1,64 @@
+// The one rule for a call notice, whichever route brought it: ring when idle, answer busy
+// when a call is current, and record the call in the conversation.
+import type { ChatStatePort } from '../chat/chatServiceDeps';
+import type { CurrentChat, ReceivedNotice } from '../chat/types';
+
+export const busyAnswerDelayMs = 1500;
+/** Inbox notices older than this only get recorded. */
+export const ringAgeLimitSeconds = 25;
+
+export interface CallNotice {
+  callId: string;
+  caller: string;
+  name: string;
+  /** Seconds since the epoch. */
+  date: number;
+  /** Takes the place of `caller` for the recorded call when present. */
+  sender?: string;
+}
+
+export interface IncomingCallContext {
+  state: ChatStatePort;
+  updateCallStatus(calleeId: string, callId: string, fields: { [field: string]: unknown }): void;
+  goToJoinScreen(): void;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+  processMessage(notice: ReceivedNotice, currentChat: CurrentChat | null | undefined): Promise<void>;
+}
+
+/**
+ * Handles a notice the route has already let through (caller not blocked; for the messaging
+ * route, calls received at all). `ownUid` owns the call collection the notice points into.
+ */
+export async function handleCallNotice(
+  context: IncomingCallContext,
+  ownUid: string,
+  notice: CallNotice,
+  options: { mayRing: boolean; checkAge: boolean },
+): Promise<void> {
+  const { state } = context;
+  if (options.mayRing) {
+    const current = state.read().currentCallDetails;
+    const ageSeconds = context.now() / 1000 - notice.date;
+    if (!current) {
+      if (!options.checkAge || ageSeconds <= ringAgeLimitSeconds) {
+        state.setCurrentCallDetails({
+          currentCallId: notice.callId,
+          currentCaller: notice.caller,
+          currentCallerName: notice.name,
+        });
+        context.updateCallStatus(ownUid, notice.callId, { isReached: true });
+        context.goToJoinScreen();
+      }
+    } else {
+      // Not cancelled by anything: the caller must learn the line is busy.
+      void context
+        .sleep(busyAnswerDelayMs)
+        .then(() => context.updateCallStatus(ownUid, notice.callId, { isBusy: true }));
+    }
+  }
+  await context.processMessage(
+    { sender: notice.sender ?? notice.caller, name: notice.name, date: notice.date, isCall: 1 },
+    state.read().currentChat,
+  );
+}

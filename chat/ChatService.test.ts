@@ -1,0 +1,200 @@
+// The chat service between two (or three) signed-in devices of a real local server.
+import { randomUUID } from 'node:crypto';
+
+import { startTestBackend, type TestBackend } from './testing/backend';
+import { eventually, textRecord, testPaths, type Device } from './testing/devices';
+
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+let alice: Device;
+let bella: Device;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  alice = await backend.device('Alice', 'Ann');
+  bella = await backend.device('Bella', 'Bob');
+});
+
+afterEach(() => {
+  for (const device of [alice, bella]) device?.service?.dispose();
+});
+
+async function inboxSize(device: Device): Promise<number> {
+  return (await device.cloud.documents.getCollection(testPaths.chatInbox(device.uid))).size;
+}
+
+describe('receiving', () => {
+  it('delivers what waited in the inbox once, in order, and empties it', async () => {
+    const sender = await bella.start();
+    for (const text of ['one', 'two', 'three']) sender.sendMessage(textRecord(alice, text));
+    await eventually(async () => expect(await inboxSize(alice)).toBe(3));
+
+    const service = await alice.start();
+    await eventually(() => expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['one', 'two', 'three']));
+    await service.whenInboxIdle();
+    expect(alice.state.read().chatListDetails).toEqual([
+      expect.objectContaining({ id: bella.uid, name: bella.displayName, message: 'three', unread: 3 }),
+    ]);
+    await eventually(async () => expect(await inboxSize(alice)).toBe(0));
+
+    // A second start of the service finds nothing left to deliver.
+    await alice.start();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(alice.db.messages(bella.uid)).toHaveLength(3);
+    expect(alice.state.read().chatListDetails[0].unread).toBe(3);
+  });
+
+  it('drops everything of a blocked sender and deletes the photo it names', async () => {
+    const photo = testPaths.mediaObject(alice.uid, `${randomUUID()}.jpg`);
+    await backend.upload(bella, photo, 'picture bytes');
+    const sender = await bella.start();
+    sender.sendMessage(textRecord(alice, 'let me in'));
+    sender.sendMessage({ ...textRecord(alice, ''), text: undefined, image: 'file:///x.jpg', imagePath: photo });
+    await eventually(async () => expect(await inboxSize(alice)).toBe(2));
+
+    alice.state.merge({ blockedUsers: [{ id: bella.uid, name: bella.displayName }] });
+    const service = await alice.start();
+    await eventually(async () => expect(await inboxSize(alice)).toBe(0));
+    await service.whenInboxIdle();
+    expect(alice.db.messages(bella.uid)).toEqual([]);
+    expect(alice.db.chatListNames()).toEqual([]);
+    expect(alice.state.read().chatListDetails).toEqual([]);
+    await eventually(async () => expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]));
+  });
+
+  it('names a new conversation from the backend, or from the message when names may be edited', async () => {
+    const sender = await bella.start();
+    const service = await alice.start();
+    sender.sendMessage(textRecord(alice, 'hi'));
+    await eventually(() => expect(alice.db.chatListNames()).toEqual([{ _id: bella.uid, name: bella.displayName }]));
+    expect(alice.calls.filter((call) => call.payload.functionName === 'getUserDetails')).toHaveLength(1);
+    await service.whenInboxIdle();
+
+    // Names travel with messages now; a different one renames the conversation.
+    for (const device of [alice, bella]) device.state.merge({ configDetails: { canEditName: true } });
+    const carol = await backend.device('Carol', 'Cid', { configDetails: { canEditName: true } });
+    (await carol.start()).sendMessage(textRecord(alice, 'hello'));
+    await eventually(() => expect(alice.db.messages(carol.uid)).toHaveLength(1));
+    expect(alice.calls.filter((call) => call.payload.functionName === 'getUserDetails')).toHaveLength(1);
+    expect(alice.db.chatListNames()).toContainEqual({ _id: carol.uid, name: carol.displayName });
+
+    bella.state.merge({ userDetails: { femaleName: 'Bee', maleName: 'Bob' } });
+    const renamed = await bella.start(); // the service copies the own names when it starts
+    renamed.sendMessage(textRecord(alice, 'new names'));
+    await eventually(() =>
+      expect(alice.state.read().chatListDetails[0]).toMatchObject({ id: bella.uid, name: 'Bee Bob' }),
+    );
+    expect(alice.db.chatListNames()).toContainEqual({ _id: bella.uid, name: 'Bee Bob' });
+    carol.service?.dispose();
+  });
+
+  it('counts a late message as unread but keeps the newer preview', async () => {
+    const service = await alice.start();
+    alice.clockOffset = 60_000; // Alice's own message is newer than anything Bella sends now
+    service.sendMessage(textRecord(bella, 'latest'));
+    alice.clockOffset = 0;
+    const before = alice.state.read().chatListDetails[0];
+    (await bella.start()).sendMessage(textRecord(alice, 'late'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
+    expect(alice.state.read().chatListDetails[0]).toMatchObject({
+      message: 'latest',
+      createdAt: before.createdAt,
+      unread: 1,
+    });
+  });
+
+  it('shows a message for the open conversation once and stores it read', async () => {
+    const service = await alice.start();
+    service.sendMessage(textRecord(bella, 'are you there?'));
+    alice.state.merge({ currentChat: { id: bella.uid, name: bella.displayName } });
+    (await bella.start()).sendMessage(textRecord(alice, 'here'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
+    expect(alice.state.shown).toEqual([expect.objectContaining({ text: 'here', user: { _id: 2 }, isDownloaded: 0 })]);
+    expect(alice.state.read().chatMessage).toEqual(alice.state.shown[0]);
+    expect(alice.db.messages(bella.uid)[1]).toMatchObject({ text: 'here', userId: 2, isRead: 1 });
+    expect(alice.state.read().chatListDetails[0]).toMatchObject({ message: 'here', unread: 0 });
+  });
+
+  it('opens a first conversation from the search as unread', async () => {
+    await alice.start();
+    alice.state.merge({ currentChat: { id: bella.uid, name: bella.displayName } });
+    (await bella.start()).sendMessage(textRecord(alice, 'first'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
+    expect(alice.state.shown).toHaveLength(1);
+    expect(alice.db.messages(bella.uid)[0].isRead).toBe(0);
+    expect(alice.state.read().chatListDetails[0].unread).toBe(1);
+  });
+});
+
+describe('sending', () => {
+  it('stores at once and asks for a notification only when the receiver is off', async () => {
+    const service = await alice.start();
+    const cases = [
+      ['off', 1],
+      ['on', 0],
+      [undefined, 0],
+    ] as const;
+    for (const [activityStatus, notifications] of cases) {
+      alice.calls.length = 0;
+      service.sendMessage(textRecord(bella, `status ${activityStatus}`, { activityStatus }));
+      // Stored and listed before any network answer.
+      expect(alice.state.read().chatListDetails[0]).toMatchObject({ id: bella.uid, message: `status ${activityStatus}`, unread: 0 });
+      await eventually(() =>
+        expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ text: `status ${activityStatus}`, userId: 1, isRead: 1 }),
+      );
+      const asked = alice.calls.filter((call) => call.payload.functionName === 'sendChatNotification');
+      expect(asked).toHaveLength(notifications);
+      if (notifications) expect(asked[0].payload).toMatchObject({ receiver: bella.uid, applicationType: 'Lesbian' });
+    }
+    await eventually(async () => expect(await inboxSize(bella)).toBe(3));
+  });
+
+  it('delivers a message written while the connection was down once it returns, once', async () => {
+    const receiver = await bella.start();
+    const service = await alice.start();
+    await backend.disconnect(alice);
+    service.sendMessage(textRecord(bella, 'sent offline'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(bella.db.messages(alice.uid)).toHaveLength(0);
+    await backend.reconnect(alice);
+    await eventually(() => expect(bella.db.messages(alice.uid).map((m) => m.text)).toEqual(['sent offline']));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await receiver.whenInboxIdle();
+    expect(bella.db.messages(alice.uid)).toHaveLength(1);
+    expect(await inboxSize(bella)).toBe(0);
+  });
+});
+
+describe('conversations and blocking', () => {
+  it('deletes a conversation, blocks and unblocks', async () => {
+    const service = await alice.start();
+    service.sendMessage(textRecord(bella, 'bye'));
+    await service.deleteConversation('nobody-here');
+    expect(alice.state.read().chatListDetails).toHaveLength(1);
+
+    await service.blockUser(bella.uid, bella.displayName);
+    expect(alice.state.read().chatListDetails).toEqual([]);
+    expect(alice.db.messages(bella.uid)).toEqual([]);
+    expect(alice.state.read().blockedUsers).toEqual([{ id: bella.uid, name: bella.displayName }]);
+    expect(alice.savedBlockedLists).toEqual([[{ id: bella.uid, name: bella.displayName }]]);
+    const interactions = () => alice.cloud.documents.get(`${testPaths.userInteraction(alice.uid)}/${bella.uid}`);
+    await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: true }));
+
+    await service.unblockUser([{ id: 'someone-else' }], 'not-listed');
+    expect(alice.state.read().blockedUsers).toEqual([{ id: 'someone-else' }]);
+    expect(alice.savedBlockedLists).toHaveLength(2);
+    await service.unblockUser(alice.state.read().blockedUsers, 'someone-else');
+    await service.unblockUser([{ id: bella.uid }], bella.uid);
+    expect(alice.state.read().blockedUsers).toEqual([]);
+    await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: false }));
+  });
+});

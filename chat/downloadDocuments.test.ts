@@ -1,0 +1,71 @@
+// Fetching received photos from a real local server.
+import { randomUUID } from 'node:crypto';
+
+import { startTestBackend, type TestBackend } from './testing/backend';
+import { testPaths, type Device } from './testing/devices';
+
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+let alice: Device;
+let bella: Device;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  alice = await backend.device('Alice', 'Ann');
+  bella = await backend.device('Bella', 'Bob');
+});
+
+afterEach(() => alice?.service?.dispose());
+
+/** A photo Bella sent to Alice, stored on Alice's device as not yet downloaded. */
+async function receivedPhoto(ageMs: number) {
+  const name = `${randomUUID()}.jpg`;
+  await backend.upload(bella, testPaths.mediaObject(alice.uid, name), `bytes of ${name}`);
+  const service = alice.service ?? (await alice.start());
+  const image = service.getLocalFilePath(testPaths.mediaObject(alice.uid, name)) as string;
+  const createdAt = Date.now() - ageMs;
+  await alice.db.database.createAndInsert({ _id: randomUUID(), chatListId: bella.uid, name: 'B', image, createdAt, userId: 2, isRead: 0 });
+  return { name, image, createdAt, messageId: alice.db.messages(bella.uid).at(-1)!._id, service };
+}
+
+describe('downloading a received photo', () => {
+  it.each([
+    ['2 s old, automatic', 2000, false, [4000]],
+    ['2 s old, tapped', 2000, true, [1000]],
+    ['10 s old, automatic', 10_000, false, []],
+  ])('%s waits %j', async (_case, age, manual, delays) => {
+    const slept: number[] = [];
+    alice.deps.sleep = async (ms) => void slept.push(ms);
+    const photo = await receivedPhoto(age);
+    const result = await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, manual);
+    expect(result).toBe(true);
+    expect(slept).toEqual(delays);
+  });
+
+  it('keeps the file, marks the message and removes the stored object', async () => {
+    const photo = await receivedPhoto(10_000);
+    expect(photo.image).toBe(backend.localFile(alice, photo.name));
+    expect(await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, false)).toBe(true);
+    expect(await backend.readLocal(alice, photo.image)).toBe(`bytes of ${photo.name}`);
+    expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]);
+  });
+
+  it('leaves the message not downloaded when the object is missing or storage is refused', async () => {
+    const photo = await receivedPhoto(10_000);
+    const missing = photo.image.replace(photo.name, `${randomUUID()}.jpg`);
+    expect(await photo.service.downloadDocuments(missing, photo.messageId, alice.uid, photo.createdAt, true)).toBeUndefined();
+    alice.deps.permissions.storage = async () => false;
+    expect(await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, true)).toBeUndefined();
+    expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 0 });
+  });
+});

@@ -1,0 +1,112 @@
+// Records of the chat service: how messages are sent, stored, listed and shown.
+
+/** A message as it is sent and stored. */
+export interface ChatMessageRecord {
+  _id: string;
+  /** The other user's uid, which is also the conversation's id. */
+  chatListId: string;
+  /** The other user's display name. */
+  name?: string;
+  text?: string;
+  /** Local address of the photo in the edition's Documents folder. */
+  image?: string | null;
+  /** Storage path of the photo (sending only). */
+  imagePath?: string;
+  video?: string | null;
+  videoPath?: string;
+  createdAt: number;
+  /** 1 written by the signed-in user, 2 by the other user. */
+  userId: 1 | 2;
+  isRead: 0 | 1;
+  isCall?: number | boolean;
+  isCallRequest?: number | boolean;
+  callRequestStatus?: number;
+  /** The other user's presence value `s` at the time of sending. */
+  activityStatus?: string;
+  sendRequest?: boolean;
+  isDocument?: boolean;
+}
+
+/** One conversation summary of `chatListDetails`. */
+export interface ChatListEntry {
+  id: string;
+  name?: string;
+  message?: string;
+  profileImageId?: string | null;
+  createdAt: number;
+  unread: number;
+  isCallRequest?: number | boolean;
+  isCall?: number | boolean;
+}
+
+/** A message as the chat window shows it (`chatMessage`). */
+export interface ChatViewMessage {
+  _id: string;
+  text?: string;
+  image?: string | null;
+  video?: string | null;
+  createdAt: number;
+  user: { _id: 1 | 2 };
+  isDownloaded: 0 | 1;
+  isCallRequest?: number | boolean;
+  callRequestStatus?: number;
+  isCall?: number | boolean;
+}
+
+/** An inbox notice as the service reads it; `date` in seconds. */
+export interface ReceivedNotice {
+  sender?: string;
+  caller?: string;
+  name?: string;
+  date: number;
+  text?: string;
+  image?: string;
+  video?: string;
+  isCall?: number | boolean;
+  callId?: string;
+  isCallRequest?: number | boolean;
+  callRequestStatus?: number;
+}
+
+export interface BlockedUser {
+  id: string;
+  name?: string;
+}
+
+/** The open (or about to open) conversation; an empty record when none. */
+export interface CurrentChat {
+  id?: string;
+  name?: string;
+}
+
+export interface CurrentCallDetails {
+  currentCallId: string;
+  currentCaller: string;
+  currentCallerName: string;
+}
+
+export interface ChatsSettings {
+  autoDownload?: boolean;
+  receiveVideoCalls?: boolean;
+}
+
+export interface ProfileNames {
+  femaleName?: string;
+  maleName?: string;
+}
+
+/** Rows of the chat-list query. */
+export interface ChatListRow {
+  _id: string;
+  name?: string | null;
+  profileImageId?: string | null;
+  text?: string | null;
+  createdAt: number;
+  isCallRequest?: number | null;
+  isCall?: number | null;
+}
+
+export interface UnreadRow {
+  _id: string;
+  count: number;
+}

@@ -1,0 +1,5 @@
+export * from './app';
+export * from './backendEnums';
+export * from './emojis';
+export * from './signInMessages';
+export * from './theme';

@@ -1,0 +1,40 @@
+import { createSwitcherNavigator } from './createSwitcherNavigator';
+import { HomeTabs } from './HomeTabs';
+import type { MainDrawerParams } from './routes';
+import {
+  AccountSettings,
+  BlockedUsers,
+  CallScreen,
+  ChatSearch,
+  ChatUserDetails,
+  ChatWindow,
+  ChatsSettings,
+  ContactUs,
+  Help,
+  JoinScreen,
+  ProfileSettings,
+} from './screens';
+
+const Drawer = createSwitcherNavigator<MainDrawerParams>();
+
+// Full-screen views over the tabs; no drawer panel exists, so no edge swipe can show one.
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="HomeStack"
+      backBehavior="history">
+      <Drawer.Screen name="HomeStack" component={HomeTabs} />
+      <Drawer.Screen name="ChatWindow" component={ChatWindow} />
+      <Drawer.Screen name="ChatSearch" component={ChatSearch} />
+      <Drawer.Screen name="ChatUserDetails" component={ChatUserDetails} />
+      <Drawer.Screen name="CallScreen" component={CallScreen} />
+      <Drawer.Screen name="JoinScreen" component={JoinScreen} />
+      <Drawer.Screen name="ProfileSettings" component={ProfileSettings} />
+      <Drawer.Screen name="ChatsSettings" component={ChatsSettings} />
+      <Drawer.Screen name="AccountSettings" component={AccountSettings} />
+      <Drawer.Screen name="BlockedUsers" component={BlockedUsers} />
+      <Drawer.Screen name="ContactUs" component={ContactUs} />
+      <Drawer.Screen name="Help" component={Help} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,10 @@
+// Screens of the sign-in stack, kept apart from the main screens so the first download holds
+// only what signing in needs.
+import { SignUpScreen } from '../../account/SignUpScreen';
+import { UserDetailsScreen } from '../../account/UserDetailsScreen';
+import { PrivacyPlaceholder, TermsPlaceholder } from './placeholders';
+
+export const SignUp = SignUpScreen;
+export const UserDetails = UserDetailsScreen;
+export const Terms = TermsPlaceholder;
+export const Privacy = PrivacyPlaceholder;

@@ -1,0 +1,16 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { store } from '../store/store';
+import { RootView } from './RootView';
+
+/** The registered application: the root view inside the store's provider. */
+export function App() {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <RootView />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { updateActiveStatus } from '../../backend/startup';
+import { clearNotifications } from '../../platform/companion';
+import { showLongToast } from '../../platform/dialogs';
+import { onConnectionChange } from '../../platform/network';
+import { initializeStorageDetails } from '../../persistence/keyValue';
+import { isNetworkAvailable, startApplication, type ApplicationRecord } from '../startup';
+
+// Set once the root view's first start-up run has ended; network reports before that are ignored.
+let firstRunDone = false;
+
+export interface StartupState {
+  initialized: boolean;
+  networkStatus: boolean;
+  runStartup: () => Promise<void>;
+}
+
+/** The root view's start-up runs and its reaction to the network coming and going. */
+export function useStartup(): StartupState {
+  const [initialized, setInitialized] = useState(false);
+  // Starts true: the first run begins at once, so the first frame already shows the busy gate.
+  const [networkStatus, setNetworkStatus] = useState(true);
+
+  // Steps after "busy": check the network, load what is stored, open the screens.
+  const checkAndStart = useCallback(async () => {
+    try {
+      if (!(await isNetworkAvailable())) {
+        setNetworkStatus(false);
+        showLongToast('Network not available.');
+      } else {
+        const record = (await initializeStorageDetails()) as ApplicationRecord | null;
+        if (record) await startApplication(record);
+        setInitialized(true);
+      }
+    } catch (error) {
+      // Start-up falls back to the stored data itself; whatever still fails must not keep the gate up.
+      console.warn('Start-up failed', error instanceof Error ? error.message : error);
+      setInitialized(true);
+    } finally {
+      clearNotifications();
+      firstRunDone = true;
+    }
+  }, []);
+
+  const runStartup = useCallback(() => {
+    setNetworkStatus(true);
+    return checkAndStart();
+  }, [checkAndStart]);
+
+  useEffect(() => {
+    const unsubscribe = onConnectionChange((connected) => {
+      if (!firstRunDone) return;
+      setNetworkStatus(connected);
+      if (connected) void checkAndStart();
+      else showLongToast('Network not available.');
+    });
+    // The run's state changes all come after its first await, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void checkAndStart();
+    return () => {
+      updateActiveStatus(false);
+      unsubscribe();
+    };
+  }, [checkAndStart]);
+
+  return { initialized, networkStatus, runStartup };
+}

@@ -1,0 +1,126 @@
+import { getContents, goOnline, updateActiveStatus } from '../../backend/startup';
+import type { PlayData } from '../../game/types';
+import { isConnected } from '../../platform/network';
+import { ChatDatabase } from '../../persistence/ChatDatabase';
+import {
+  getBlockedUsers,
+  getPlayContents,
+  initializeStorageDetails,
+  savePlayContents,
+  saveStorageDetails,
+} from '../../persistence/keyValue';
+import { initializeData } from '../store/actions';
+import { store } from '../store/store';
+import { fetchConfiguration } from './fetchConfiguration';
+import { flattenPlayContents } from './flattenPlayContents';
+import type {
+  ApplicationRecord,
+  PlayContentsDocument,
+  StartupRecord,
+  StoredPlayContents,
+} from './types';
+import { scheduleUpdatePrompt } from './updatePrompt';
+
+let chatDatabase: ChatDatabase | null = null;
+
+/** True when the network monitor reports a connection; a failing query counts as none. */
+export function isNetworkAvailable(): Promise<boolean> {
+  return isConnected();
+}
+
+function sameVersion(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  // A number and its decimal text count as equal.
+  return String(a) === String(b);
+}
+
+function hasPlayLists(stored: StoredPlayContents | null): stored is StoredPlayContents {
+  return !!stored && typeof stored.dares === 'object' && !!stored.dares && typeof stored.truths === 'object' && !!stored.truths;
+}
+
+/** Builds the INITIALIZE_DATA record: a fresh game over the lists, under the record's own fields. */
+export async function assembleStartupRecord(
+  record: ApplicationRecord | null,
+  lists?: StoredPlayContents,
+): Promise<StartupRecord | null> {
+  if (!record) return null;
+  const playLists = lists ?? ((await getPlayContents()) as StoredPlayContents | null);
+  const blockedUsers = (await getBlockedUsers()) as unknown[] | null;
+  const currentAppData: PlayData = {
+    dares: playLists?.dares ?? {},
+    truths: playLists?.truths ?? {},
+    currentLevel: 'levelOne',
+    currentDare: {},
+    currentGender: '',
+    isDare: true,
+  };
+  return { appDetails: record.appDetails, blockedUsers, currentAppData, ...record };
+}
+
+async function loadNewContents(
+  given: ApplicationRecord | null,
+  document: PlayContentsDocument,
+  playContentVersion: unknown,
+  appVersion: unknown,
+  previous: StoredPlayContents | null,
+): Promise<StartupRecord | null> {
+  const contentType = document.appDetails?.contentType;
+  const set = contentType ? document.playContents?.[contentType] : undefined;
+  if (!contentType || !set) throw new Error('The content set named by the document is missing');
+  const record: ApplicationRecord = given ? { ...given } : {};
+  if (!record.appDetails) {
+    // First content load on this device (or after all data was deleted): create the chat tables.
+    await ChatDatabase.getInstance().initializeDataBase();
+    record.appDetails = {};
+  }
+  record.appDetails = {
+    ...record.appDetails,
+    playContentVersion: playContentVersion as string | number | undefined,
+    contentType,
+    appVersion: appVersion as string | number | undefined,
+  };
+  await saveStorageDetails(record);
+  const lists: StoredPlayContents = {
+    dares: flattenPlayContents(set.dares ?? {}),
+    truths: flattenPlayContents(set.truths ?? {}),
+  };
+  // The couple's own items survive a new content version.
+  if (previous?.dares?.user) lists.dares.user = previous.dares.user;
+  if (previous?.truths?.user) lists.truths.user = previous.truths.user;
+  await savePlayContents(lists);
+  return assembleStartupRecord(record, lists);
+}
+
+/** The start-up sequence; null when nothing is stored and there is no network. */
+export async function initializeApplication(given?: ApplicationRecord | null): Promise<StartupRecord | null> {
+  if (!chatDatabase) chatDatabase = ChatDatabase.getInstance();
+  const record = given ?? ((await initializeStorageDetails()) as ApplicationRecord | null);
+  if (!(await isNetworkAvailable())) return assembleStartupRecord(record);
+  try {
+    goOnline();
+    const config = await fetchConfiguration();
+    updateActiveStatus(true);
+    scheduleUpdatePrompt(config.appVersion);
+    const stored = (await getPlayContents()) as StoredPlayContents | null;
+    // The download is skipped only when the lists it would replace are really there.
+    if (record?.appDetails && sameVersion(config.playContentVersion, record.appDetails.playContentVersion) && hasPlayLists(stored)) {
+      return assembleStartupRecord(record, stored);
+    }
+    const document = ((await getContents()) ?? {}) as PlayContentsDocument;
+    if (record && 'playContents' in record && document.appDetails?.contentType === 'test') {
+      await saveStorageDetails(record);
+      return assembleStartupRecord(record);
+    }
+    return await loadNewContents(record, document, config.playContentVersion, config.appVersion, stored);
+  } catch (error) {
+    // A backend that cannot be read must not hold the app at the gate: go on with what is stored;
+    // the next run (reconnect, sign-in) tries again.
+    console.warn('Start-up could not load the remote data', error instanceof Error ? error.message : error);
+    return assembleStartupRecord(record);
+  }
+}
+
+/** Runs the start-up sequence and puts its record into the store. */
+export async function startApplication(given?: ApplicationRecord | null): Promise<void> {
+  store.dispatch(initializeData(await initializeApplication(given)));
+}

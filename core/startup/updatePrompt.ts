@@ -1,0 +1,36 @@
+import Constants from 'expo-constants';
+
+import { edition } from '../edition';
+import { openUrl } from '../../platform/browser';
+import { showAlert } from '../../platform/dialogs';
+
+export const updatePromptDelayMs = 1500;
+
+/** The installed version as a decimal number ("1.0" in this release). */
+export function installedVersion(): number {
+  return parseFloat(Constants.expoConfig?.version ?? '1.0');
+}
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Offers the store page when the announced version is newer than the installed one. */
+export function runUpdatePrompt(announced: unknown): void {
+  const newest = asNumber(announced);
+  if (newest === null || !(installedVersion() < newest)) return;
+  showAlert('Update Now', 'New update is available!', [
+    {
+      text: 'Update Now',
+      // A browser has no store app: the web build opens nothing for this address.
+      onPress: () => void openUrl(`market://details?id=${edition.appPackageId}`),
+    },
+  ]);
+}
+
+export function scheduleUpdatePrompt(announced: unknown): void {
+  setTimeout(() => runUpdatePrompt(announced), updatePromptDelayMs);
+}

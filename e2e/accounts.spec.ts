@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  completeProfile,
+  expectMainScreens,
+  newCouple,
+  openSignIn,
+  profileForm,
+  signInCouple,
+  signInScreen,
+  signUpCouple,
+  submitSignIn,
+  submitSignUp,
+} from './support/session';
+
+const shots = path.join(__dirname, '..', 'test-results', 'accounts');
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** The data directory of the server the tests run against. */
+function dataDir(): string {
+  const marker = path.join(__dirname, '..', '.tmp', 'e2e-data-dir');
+  return fs.readFileSync(marker, 'utf8').trim();
+}
+
+function mailsTo(address: string): { to: string; link: string }[] {
+  const outbox = path.join(dataDir(), 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')) as { to: string; link: string })
+    .filter((mail) => mail.to === address.toLowerCase());
+}
+
+/** The stored profile and whether its photo file is on the device. */
+async function storedProfile(page: Page): Promise<{ profileImage?: string; femaleName?: string; photoBytes: number }> {
+  return page.evaluate(async () => {
+    const record = JSON.parse(localStorage.getItem('@Tessaly:appStorageDetails') ?? '{}') as {
+      userDetails?: { profileImage?: string; femaleName?: string };
+      loginDetails?: { uid: string };
+    };
+    let photoBytes = 0;
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['external', 'Selvane', 'Profile']) folder = await folder.getDirectoryHandle(name);
+      const file = await (await folder.getFileHandle(`${record.loginDetails?.uid}.jpg`)).getFile();
+      photoBytes = file.size;
+    } catch {
+      photoBytes = 0;
+    }
+    return { ...record.userDetails, photoBytes };
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the sign-in modes and their messages', async ({ page }) => {
+  fs.mkdirSync(shots, { recursive: true });
+  await openSignIn(page);
+  await expect(signInScreen.confirm(page)).toBeVisible();
+  await expect(signInScreen.button(page, 'Sign Up')).toBeDisabled();
+  await signInScreen.email(page).fill('   ');
+  await signInScreen.password(page).fill('secret12');
+  await signInScreen.confirm(page).fill('secret12');
+  await expect(signInScreen.button(page, 'Sign Up')).toBeDisabled();
+  await signInScreen.email(page).fill(' ann@example.test');
+  await signInScreen.button(page, 'Sign Up').click();
+  await expect(page.getByText('Invalid email address.')).toBeVisible();
+  await shot(page, 'sign-up-mode-message');
+
+  await signInScreen.link(page, 'Sign In').click();
+  await expect(signInScreen.email(page)).toHaveValue('');
+  await expect(signInScreen.confirm(page)).toHaveCount(0);
+  await expect(page.getByText('Invalid email address.')).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Reset password' })).toBeVisible();
+  await shot(page, 'sign-in-mode');
+
+  await signInScreen.email(page).fill('kept@example.test');
+  await page.getByRole('link', { name: 'Reset password' }).click();
+  await expect(signInScreen.password(page)).toHaveCount(0);
+  await expect(signInScreen.button(page, 'Reset')).toBeEnabled();
+  await shot(page, 'reset-form');
+  await signInScreen.button(page, 'Cancel').click();
+  await expect(signInScreen.email(page)).toHaveValue('kept@example.test');
+});
+
+test('sign up, profile with photo, reload, and a second device', async ({ page, browser }) => {
+  const couple = newCouple('photo');
+  await submitSignUp(page, couple.email, couple.password);
+  await expect(profileForm.first(page)).toHaveValue('');
+  await expect(profileForm.second(page)).toHaveValue('');
+  await expect(profileForm.save(page)).toBeDisabled();
+  await profileForm.first(page).fill('Ann-Marie 2');
+  await expect(profileForm.first(page)).toHaveValue('AnnMarie ');
+  await completeProfile(page, { ...couple, femaleName: 'Ann' }, true);
+  expect((await storedProfile(page)).photoBytes).toBeGreaterThan(0);
+
+  await page.reload();
+  await expectMainScreens(page);
+
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await signInCouple(second, couple);
+  await expect.poll(async () => (await storedProfile(second)).photoBytes).toBeGreaterThan(0);
+  const profile = await storedProfile(second);
+  expect(profile.femaleName).toBe('Ann');
+  expect(profile.profileImage).toMatch(/^file:\/\//);
+  await other.close();
+});
+
+test('a wrong password and an address in use get their messages', async ({ page }) => {
+  const couple = await signUpCouple(page, newCouple('taken'));
+  const fresh = await page.context().browser()!.newContext();
+  const other = await fresh.newPage();
+
+  await submitSignIn(other, couple.email, 'wrong-password');
+  await expect(other.getByText('Inalid username/password.')).toBeVisible();
+  await shot(other, 'message-box');
+
+  await submitSignUp(other, couple.email, 'another12');
+  await expect(other.getByText('Email address is already in use.')).toBeVisible();
+  await fresh.close();
+});
+
+test('a password reset is confirmed and its mail lands in the outbox', async ({ page, browser }) => {
+  const couple = await signUpCouple(page, newCouple('reset'));
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await openSignIn(other);
+  await signInScreen.link(other, 'Sign In').click();
+  await signInScreen.email(other).fill(couple.email);
+  await other.getByRole('link', { name: 'Reset password' }).click();
+  await signInScreen.button(other, 'Reset').click();
+  await expect(
+    other.getByText('Link to reset your password has been sent to your email id. Please check your email.'),
+  ).toBeVisible();
+  await expect(signInScreen.password(other)).toBeVisible();
+  await expect(signInScreen.email(other)).toHaveValue(couple.email);
+  await shot(other, 'reset-confirmation');
+  await expect.poll(() => mailsTo(couple.email).length).toBe(1);
+  await fresh.close();
+});
+
+async function chooseGoogleAccount(page: Page, email: string) {
+  await openSignIn(page);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('E-mail').fill(email);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+}
+
+test('the Google chooser creates an account, and the same account signs in elsewhere', async ({ page, browser }) => {
+  const couple = newCouple('google');
+  await chooseGoogleAccount(page, couple.email);
+  await expect(profileForm.first(page)).toHaveValue('', { timeout: 20_000 });
+  await completeProfile(page, couple);
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await chooseGoogleAccount(other, couple.email);
+  await expectMainScreens(other);
+  await fresh.close();
+});
+
+test('closing the Google chooser leaves the form usable', async ({ page }) => {
+  await openSignIn(page);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await (await popupOpened).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Please try after few minutes.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+});
+
+test('a restart between sign-in and profile resumes without the password', async ({ page }) => {
+  const couple = newCouple('resume');
+  await submitSignUp(page, couple.email, couple.password);
+  await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(profileForm.first(page)).toBeVisible({ timeout: 30_000 });
+  await expect(signInScreen.password(page)).toBeHidden();
+  await shot(page, 'profile-form');
+  await completeProfile(page, couple);
+});
+
+test('an account without names signing in elsewhere gets the empty profile form', async ({ page, browser }) => {
+  const couple = newCouple('nameless');
+  await submitSignUp(page, couple.email, couple.password);
+  await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await submitSignIn(other, couple.email, couple.password);
+  await expect(profileForm.first(other)).toBeVisible({ timeout: 20_000 });
+  await expect(profileForm.first(other)).toHaveValue('');
+  await completeProfile(other, couple);
+  await fresh.close();
+});

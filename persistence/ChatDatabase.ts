@@ -1,0 +1,254 @@
+// The chat database: one connection, every statement applied in issue order, every failure
+// to one handler that nobody else hears from.
+import type { SqlRow, SqlStatement, SqliteConnection } from '../platform/sqlite/types';
+import { flag, has, integer, text, type Params } from './chatBindings';
+import { defaultChatDatabaseDeps } from './chatDatabaseDefaults';
+import type {
+  ChatDatabaseDeps,
+  ChatListQueryRow,
+  ChatMessageInput,
+  MessageRow,
+  UnreadCountRow,
+} from './chatDatabaseTypes';
+import * as sql from './chatStatements';
+import { createStatementQueue, type StatementQueue } from './statementQueue';
+
+export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ChatDatabase {
+  private static instance: ChatDatabase | null = null;
+
+  static getInstance(): ChatDatabase {
+    if (!ChatDatabase.instance) ChatDatabase.instance = new ChatDatabase(defaultChatDatabaseDeps());
+    return ChatDatabase.instance;
+  }
+
+  private connection: SqliteConnection | null = null;
+  private readonly queue: StatementQueue;
+
+  /** Opens the database; the tables come with `initializeDataBase`. */
+  constructor(private readonly deps: ChatDatabaseDeps) {
+    this.queue = createStatementQueue(() => this.connection);
+    void this.queue.step(() => this.open());
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const connection = await this.deps.sqlite.open(this.deps.fileName);
+      // The declared foreign key stays unenforced: a message may arrive before its conversation.
+      const [outcome] = await connection.runBatch([{ sql: sql.foreignKeysOff, params: [], read: false }]);
+      if (!outcome.ok) this.onError(outcome.error, sql.foreignKeysOff);
+      this.connection = connection;
+    } catch (error) {
+      this.connection = null;
+      this.onError(error, 'open');
+    }
+  }
+
+  private async close(): Promise<void> {
+    const open = this.connection;
+    this.connection = null;
+    if (!open) return;
+    try {
+      await open.close();
+    } catch (error) {
+      this.onError(error, 'close');
+    }
+  }
+
+  /** The one error handler: into the remote log when configured, else dropped. */
+  private onError(error: unknown, statement: string): void {
+    let log: boolean;
+    try {
+      log = this.deps.shouldLog();
+    } catch {
+      log = false;
+    }
+    if (!log) return;
+    // The statement text carries no values: they are bound separately.
+    const record = { source: 'ChatDatabase', error: describe(error), statement, time: Date.now() };
+    try {
+      this.deps.addLog(record).catch(() => undefined);
+    } catch {
+      // Logging is best effort.
+    }
+  }
+
+  private async run(statementSql: string, params: Params = []): Promise<boolean> {
+    const outcome = await this.queue.issue({ sql: statementSql, params, read: false });
+    if (!outcome.ok) this.onError(outcome.error, statementSql);
+    return outcome.ok;
+  }
+
+  private async fetch<Row>(statementSql: string, params: Params, onRows: (rows: Row[]) => void): Promise<Row[] | undefined> {
+    const statement: SqlStatement = { sql: statementSql, params, read: true };
+    const outcome = await this.queue.issue(statement);
+    if (!outcome.ok) {
+      this.onError(outcome.error, statementSql);
+      return undefined;
+    }
+    const rows = outcome.rows as SqlRow[] as unknown as Row[];
+    try {
+      onRows(rows);
+    } catch (error) {
+      console.warn('A chat database reader failed', describe(error));
+    }
+    return rows;
+  }
+
+  /** Opens the database again and creates the tables (and their indexes). */
+  async initializeDataBase(): Promise<void> {
+    void this.queue.step(async () => {
+      await this.close();
+      await this.open();
+    });
+    await this.createTables();
+  }
+
+  async createTables(): Promise<void> {
+    await Promise.all([
+      this.run(sql.createChatListTable),
+      this.run(sql.createMessagesTable),
+      ...sql.chatIndexStatements.map((statement) => this.run(statement)),
+    ]);
+  }
+
+  /** Deletes the file; statements issued afterwards fail until `initializeDataBase`. */
+  deleteDataBase(): Promise<void> {
+    return this.queue.step(async () => {
+      await this.close();
+      try {
+        await this.deps.sqlite.deleteFile(this.deps.fileName);
+      } catch (error) {
+        this.onError(error, 'delete');
+      }
+    });
+  }
+
+  /**
+   * Writes the conversation row, then hands the record on; an existing row (a uniqueness
+   * failure) hands it on too.
+   */
+  async insertChatList(record: ChatMessageInput, next?: (record: ChatMessageInput) => unknown): Promise<void> {
+    const outcome = await this.queue.issue({
+      sql: sql.insertChatListRow,
+      params: [text(record.chatListId), text(record.name)],
+      read: false,
+    });
+    if (!outcome.ok) this.onError(outcome.error, sql.insertChatListRow);
+    if (outcome.ok || /unique/i.test(outcome.error.message)) await next?.(record);
+  }
+
+  insertChatMessage(record: ChatMessageInput): Promise<boolean> {
+    return this.run(sql.insertTextMessage, [
+      text(record._id),
+      text(record.chatListId),
+      text(record.text),
+      integer(record.createdAt),
+      integer(record.userId),
+      flag(record.isRead),
+    ]);
+  }
+
+  private insertMedia(statement: string, record: ChatMessageInput, media: unknown): Promise<boolean> {
+    return this.run(statement, [
+      text(record._id),
+      text(record.chatListId),
+      integer(record.createdAt),
+      integer(record.userId),
+      flag(record.isRead),
+      text(media),
+    ]);
+  }
+
+  insertChatImage(record: ChatMessageInput): Promise<boolean> {
+    return this.insertMedia(sql.insertImageMessage, record, record.image);
+  }
+
+  insertChatVideo(record: ChatMessageInput): Promise<boolean> {
+    return this.insertMedia(sql.insertVideoMessage, record, record.video);
+  }
+
+  insertVideoCall(record: ChatMessageInput): Promise<boolean> {
+    return this.run(sql.insertCallEntry, [
+      text(record._id),
+      text(record.chatListId),
+      integer(record.createdAt),
+      integer(record.userId),
+      flag(record.isRead),
+      1,
+    ]);
+  }
+
+  insertChatCallRequest(record: ChatMessageInput): Promise<boolean> {
+    return this.run(sql.insertCallRequestEntry, [
+      text(record._id),
+      text(record.chatListId),
+      integer(record.createdAt),
+      integer(record.userId),
+      flag(record.isRead),
+      flag(record.isCallRequest),
+      integer(record.callRequestStatus),
+    ]);
+  }
+
+  /** Picks the insert by the record's content. */
+  insertMessage(record: ChatMessageInput): Promise<boolean> {
+    if (has(record.text)) return this.insertChatMessage(record);
+    if (has(record.image)) return this.insertChatImage(record);
+    if (has(record.video)) return this.insertChatVideo(record);
+    if (flag(record.isCall) === 1) return this.insertVideoCall(record);
+    return this.insertChatCallRequest(record);
+  }
+
+  /** The conversation row first, the message after it. */
+  createAndInsert(record: ChatMessageInput): Promise<void> {
+    return this.insertChatList(record, (stored) => this.insertMessage(stored));
+  }
+
+  acceptCallRequest(record: { _id: string }): Promise<boolean> {
+    return this.run(sql.acceptCallRequestStatement, [text(record._id)]);
+  }
+
+  updateReadCount(chatListId: string): Promise<boolean> {
+    return this.run(sql.markConversationRead, [text(chatListId)]);
+  }
+
+  updateDownloadedProp(messageId: string): Promise<boolean> {
+    return this.run(sql.markDownloaded, [text(messageId)]);
+  }
+
+  updateChatListName(name: string, chatListId: string): Promise<boolean> {
+    return this.run(sql.updateChatListNameStatement, [text(name), text(chatListId)]);
+  }
+
+  updateProfileImageId(profileImageId: string, chatListId: string): Promise<boolean> {
+    return this.run(sql.updateProfileImageIdStatement, [text(profileImageId), text(chatListId)]);
+  }
+
+  /** Messages first, then the conversation row; settles once both were applied. */
+  async deleteConversation(chatListId: string): Promise<void> {
+    await Promise.all([
+      this.run(sql.deleteConversationMessages, [text(chatListId)]),
+      this.run(sql.deleteConversationRow, [text(chatListId)]),
+    ]);
+  }
+
+  /** Every message of a conversation, in no defined order. */
+  fetchMessageTable(chatListId: string, onRows: (rows: MessageRow[]) => void): Promise<MessageRow[] | undefined> {
+    return this.fetch(sql.messageTableQuery, [text(chatListId)], onRows);
+  }
+
+  /** One row per conversation with messages, oldest conversation first. */
+  fetchChatListWithMessage(onRows: (rows: ChatListQueryRow[]) => void): Promise<ChatListQueryRow[] | undefined> {
+    return this.fetch(sql.chatListQuery, [], onRows);
+  }
+
+  fetchUnReadCount(onRows: (rows: UnreadCountRow[]) => void): Promise<UnreadCountRow[] | undefined> {
+    return this.fetch(sql.unreadQuery, [], onRows);
+  }
+}

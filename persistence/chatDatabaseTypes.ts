@@ -1,0 +1,58 @@
+import type { SqlitePlatform } from '../platform/sqlite/types';
+
+export interface ChatDatabaseDeps {
+  sqlite: SqlitePlatform;
+  /** The database file, e.g. "Selvane.db". */
+  fileName: string;
+  /** Whether errors go to the remote log (the configuration's `addLogs`). */
+  shouldLog(): boolean;
+  addLog(record: { [field: string]: unknown }): Promise<unknown>;
+}
+
+/** What the insert operations read of a message. */
+export interface ChatMessageInput {
+  _id: string;
+  chatListId: string;
+  /** Only the conversation row uses it. */
+  name?: string | null;
+  text?: string | null;
+  image?: string | null;
+  video?: string | null;
+  createdAt: number;
+  userId: number;
+  isRead: number | boolean;
+  isCall?: number | boolean | null;
+  isCallRequest?: number | boolean | null;
+  callRequestStatus?: number | null;
+}
+
+/** A row of the message table, by column name. */
+export interface MessageRow {
+  _id: string;
+  chatListId: string | null;
+  text: string | null;
+  createdAt: number | null;
+  userId: number | null;
+  isRead: number | null;
+  image: string | null;
+  video: string | null;
+  isDownloaded: number | null;
+  isCall: number | null;
+  isCallRequest: number | null;
+  callRequestStatus: number | null;
+}
+
+export interface ChatListQueryRow {
+  text: string | null;
+  _id: string;
+  name: string | null;
+  profileImageId: string | null;
+  createdAt: number;
+  isCallRequest: number | null;
+  isCall: number | null;
+}
+
+export interface UnreadCountRow {
+  _id: string;
+  count: number;
+}

@@ -1,0 +1,53 @@
+// Every statement of the chat database. The table statements and the two list queries are
+// kept exactly as other installations of the app run them.
+
+export const createChatListTable =
+  'CREATE TABLE IF NOT EXISTS ChatList (_id VARCHAR(50) PRIMARY KEY NOT NULL, name TEXT, profileImageId VARCHAR(50));';
+
+export const createMessagesTable =
+  'CREATE TABLE IF NOT EXISTS Messages (_id VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), text TEXT, createdAt INTEGER, userId INT, isRead BOOLEAN,image TEXT,video TEXT, isDownloaded BOOLEAN DEFAULT 0, isCall BOOLEAN DEFAULT 0, isCallRequest BOOLEAN DEFAULT 0, callRequestStatus INTEGER, FOREIGN KEY (chatListId) REFERENCES ChatList (_id));';
+
+/** Some SQLite builds enforce foreign keys by default; this database never does. */
+export const foreignKeysOff = 'PRAGMA foreign_keys = OFF;';
+
+/**
+ * Newest first within a conversation: the chat-list query then meets each conversation's
+ * newest message first and reads its other columns once, not once per message. The same
+ * index serves the message table of one conversation.
+ */
+export const createLatestMessageIndex =
+  'CREATE INDEX IF NOT EXISTS MessagesByChatNewest ON Messages (chatListId, createdAt DESC);';
+
+/** Only unread messages, so the unread query walks just those. */
+export const createUnreadIndex =
+  'CREATE INDEX IF NOT EXISTS MessagesUnreadByChat ON Messages (chatListId) WHERE isRead=0;';
+
+export const chatIndexStatements = [createLatestMessageIndex, createUnreadIndex];
+
+export const insertChatListRow = 'INSERT INTO ChatList (_id, name) VALUES (?, ?);';
+export const insertTextMessage =
+  'INSERT INTO Messages (_id, chatListId, text, createdAt, userId, isRead) VALUES (?, ?, ?, ?, ?, ?);';
+export const insertImageMessage =
+  'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, image) VALUES (?, ?, ?, ?, ?, ?);';
+export const insertVideoMessage =
+  'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, video) VALUES (?, ?, ?, ?, ?, ?);';
+export const insertCallEntry =
+  'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, isCall) VALUES (?, ?, ?, ?, ?, ?);';
+export const insertCallRequestEntry =
+  'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, isCallRequest, callRequestStatus) VALUES (?, ?, ?, ?, ?, ?, ?);';
+
+export const acceptCallRequestStatement = 'UPDATE Messages SET callRequestStatus = 2 WHERE _id = ?;';
+export const markConversationRead = 'UPDATE Messages SET isRead = 1 WHERE chatListId = ? AND isRead = 0;';
+export const markDownloaded = 'UPDATE Messages SET isDownloaded = 1 WHERE _id = ? AND isDownloaded = 0;';
+export const updateChatListNameStatement = 'UPDATE ChatList SET name = ? WHERE _id = ?;';
+export const updateProfileImageIdStatement = 'UPDATE ChatList SET profileImageId = ? WHERE _id = ?;';
+export const deleteConversationMessages = 'DELETE FROM Messages WHERE chatListId = ?;';
+export const deleteConversationRow = 'DELETE FROM ChatList WHERE _id = ?;';
+
+export const messageTableQuery = 'SELECT * FROM Messages WHERE chatListId = ?;';
+
+export const chatListQuery =
+  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, MAX(t1.createdAt) as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from Messages t1 join ChatList t2 on t1.chatListId = t2._id group by t1.chatListId order by createdAt';
+
+export const unreadQuery =
+  'select chatListId as _id, COUNT(chatListId) as count from Messages where isRead=0 group by chatListId';

@@ -1,0 +1,109 @@
+import type { KeyValuePlatform } from '../platform/keyValue/types';
+import { appStorageDetailsKey, blockedUsersKey, createKeyValueStore, playContentsKey } from './keyValueStore';
+
+/** An in-memory device store whose every answer takes a few turns, as a real one does. */
+function memoryStore(entries: Record<string, string> = {}) {
+  const data = new Map(Object.entries(entries));
+  const later = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
+  const platform: KeyValuePlatform & { data: Map<string, string>; failing: boolean } = {
+    data,
+    failing: false,
+    async getItem(key) {
+      await later();
+      if (platform.failing) throw new Error('store unavailable');
+      return data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      await later();
+      if (platform.failing) throw new Error('store unavailable');
+      data.set(key, value);
+    },
+    async clear() {
+      await later();
+      data.clear();
+    },
+  };
+  return platform;
+}
+
+const stored = (platform: ReturnType<typeof memoryStore>, key: string) => JSON.parse(platform.data.get(key) ?? 'null');
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('key-value records', () => {
+  it('give null on a fresh installation', async () => {
+    const records = createKeyValueStore(memoryStore());
+    expect(await records.initializeStorageDetails()).toBeNull();
+    expect(await records.getPlayContents()).toBeNull();
+    expect(await records.getBlockedUsers()).toBeNull();
+  });
+
+  it('apply amendments issued together one after another, losing no field', async () => {
+    const platform = memoryStore();
+    const records = createKeyValueStore(platform);
+    const issued = [
+      records.saveLoginDetails({ uid: 'u1' }),
+      records.saveUserDetails({ femaleName: 'Anna', maleName: 'Bea', about: 'x', location: 'y' }),
+      records.saveProfilePhoto('file:///p/u1.jpg'),
+      records.saveChatsSettings({ autoDownload: false, receiveVideoCalls: true }),
+    ];
+    await Promise.all(issued);
+    expect(stored(platform, appStorageDetailsKey)).toEqual({
+      loginDetails: { uid: 'u1' },
+      userDetails: { femaleName: 'Anna', maleName: 'Bea', about: 'x', location: 'y', profileImage: 'file:///p/u1.jpg' },
+      chatsSettings: { autoDownload: false, receiveVideoCalls: true },
+    });
+  });
+
+  it('create a record holding only the amended field, and a profile from the photo alone', async () => {
+    const platform = memoryStore();
+    const records = createKeyValueStore(platform);
+    await records.saveUserDetails({ femaleName: 'Anna' });
+    expect(stored(platform, appStorageDetailsKey)).toEqual({ userDetails: { femaleName: 'Anna' } });
+    await records.clear();
+    await records.saveProfilePhoto('file:///p.jpg');
+    expect(stored(platform, appStorageDetailsKey)).toEqual({ userDetails: { profileImage: 'file:///p.jpg' } });
+  });
+
+  it('keep a whole-record write and a clear in issue order with pending amendments', async () => {
+    const platform = memoryStore();
+    const records = createKeyValueStore(platform);
+    void records.saveLoginDetails({ uid: 'u1' });
+    void records.saveStorageDetails({ appDetails: { playContentVersion: 2 } });
+    void records.saveChatsSettings({ autoDownload: true });
+    expect(await records.initializeStorageDetails()).toEqual({
+      appDetails: { playContentVersion: 2 },
+      chatsSettings: { autoDownload: true },
+    });
+    void records.saveLoginDetails({ uid: 'u2' });
+    await records.clear();
+    expect(await records.initializeStorageDetails()).toBeNull();
+  });
+
+  it('treat a stored text that is not JSON as absent, and amend over it', async () => {
+    const platform = memoryStore({
+      [appStorageDetailsKey]: '{"loginDetails":',
+      [playContentsKey]: 'not json',
+      [blockedUsersKey]: '',
+    });
+    const records = createKeyValueStore(platform);
+    expect(await records.initializeStorageDetails()).toBeNull();
+    expect(await records.getPlayContents()).toBeNull();
+    expect(await records.getBlockedUsers()).toBeNull();
+    await records.saveLoginDetails({ uid: 'u1' });
+    expect(stored(platform, appStorageDetailsKey)).toEqual({ loginDetails: { uid: 'u1' } });
+  });
+
+  it('swallow store failures: writes are dropped, reads give null, later work goes on', async () => {
+    const platform = memoryStore();
+    const records = createKeyValueStore(platform);
+    platform.failing = true;
+    await expect(records.saveLoginDetails({ uid: 'u1' })).resolves.toBeUndefined();
+    await expect(records.saveBlockedUsers([{ id: 'u9' }])).resolves.toBeUndefined();
+    expect(await records.getBlockedUsers()).toBeNull();
+    platform.failing = false;
+    await records.saveBlockedUsers([{ id: 'u9', name: 'Cleo Dana' }]);
+    expect(await records.getBlockedUsers()).toEqual([{ id: 'u9', name: 'Cleo Dana' }]);
+  });
+});

@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+
+import { files } from '../files';
+import { createLocalCloud, type LocalCloud } from './local';
+import type { Cloud } from './types';
+
+export type * from './types';
+export { arrayUnion, serverTimestamp, treeServerTimestamp } from './sentinels';
+
+let instance: LocalCloud | null = null;
+
+/** The backend address from the build settings; empty means the page's own origin. */
+function backendUrl(): string {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { backend?: { url?: string } };
+  const url = extra.backend?.url ?? '';
+  if (url) return url;
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
+  return 'http://localhost:8080';
+}
+
+/** The process-wide backend connection. */
+export function getCloud(): Cloud {
+  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+  return instance;
+}

@@ -1,0 +1,49 @@
+import type { ConfigResponse } from '../protocol';
+import type { ConfigService } from '../types';
+import type { HttpClient } from './http';
+import type { KeyStore } from './keyStore';
+
+const CACHE_KEY = 'configCache';
+
+interface Cached {
+  fetchedAt: number;
+  parameters: { [key: string]: string };
+}
+
+/** Remote parameters: fetched at most once per asked cache age, kept across runs. */
+export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
+  let fetched: Cached | null = null;
+  let active: { [key: string]: string } = {};
+  let loaded: Promise<void> | null = null;
+
+  const load = () => {
+    loaded ??= store.get(CACHE_KEY).then((text) => {
+      if (!text) return;
+      try {
+        fetched = JSON.parse(text) as Cached;
+        active = { ...fetched.parameters };
+      } catch {
+        // A damaged cache only costs one fetch.
+      }
+    });
+    return loaded;
+  };
+
+  return {
+    async fetch(cacheExpirationSeconds) {
+      await load();
+      if (fetched && Date.now() - fetched.fetchedAt < cacheExpirationSeconds * 1000) return;
+      const { parameters } = await http.json<ConfigResponse>('GET', '/api/config');
+      fetched = { fetchedAt: Date.now(), parameters };
+      await store.set(CACHE_KEY, JSON.stringify(fetched));
+    },
+    async activate() {
+      await load();
+      if (!fetched) return false;
+      const changed = JSON.stringify(fetched.parameters) !== JSON.stringify(active);
+      active = { ...fetched.parameters };
+      return changed;
+    },
+    getString: (key) => (Object.prototype.hasOwnProperty.call(active, key) ? active[key] : ''),
+  };
+}

@@ -1,0 +1,45 @@
+import { asCloudError, cloudErrorFrom } from './cloudError';
+
+export type FetchLike = typeof fetch;
+
+export interface HttpClient {
+  /** JSON request; rejects with a CloudError carrying the server's code. */
+  json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T>;
+  raw(method: string, path: string, init: { body?: Uint8Array; contentType?: string; token?: string | null }): Promise<Response>;
+  url(path: string): string;
+}
+
+export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpClient {
+  const base = baseUrl.replace(/\/+$/, '');
+  const url = (path: string) => `${base}${path}`;
+  async function send(method: string, path: string, init: RequestInit): Promise<Response> {
+    let response: Response;
+    try {
+      // Same-origin cookies carry the browser's session; other origins get none.
+      response = await fetchImpl(url(path), { ...init, method, credentials: 'same-origin' });
+    } catch (error) {
+      throw asCloudError(error);
+    }
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as { error?: { code?: unknown; message?: unknown } } | null;
+      // Not one of our JSON errors (a proxy page, say): the status says enough.
+      throw body?.error ? cloudErrorFrom(body.error) : cloudErrorFrom({ code: response.status >= 500 ? 'unavailable' : 'internal', message: `HTTP ${response.status}` });
+    }
+    return response;
+  }
+  return {
+    url,
+    async json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await send(method, path, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      return (await response.json()) as T;
+    },
+    raw(method, path, init) {
+      const headers: Record<string, string> = {};
+      if (init.token) headers.Authorization = `Bearer ${init.token}`;
+      if (init.contentType) headers['Content-Type'] = init.contentType;
+      return send(method, path, { headers, body: init.body as BodyInit | undefined });
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { ServerFrame } from '../protocol';
+import type { DataMessage, MessagingService } from '../types';
+import { randomId } from './ids';
+import type { KeyStore } from './keyStore';
+import type { SessionEntry, Socket } from './socket';
+
+// The installation token names this installation to the server; it is created once and kept
+// in the adapter's own store. Data messages arrive over the app's connection; messages sent
+// while it was away are kept by the server and handed over when it connects.
+
+const TOKEN_KEY = 'installationToken';
+
+export interface LocalMessaging extends MessagingService {
+  handleFrame(frame: ServerFrame): boolean;
+}
+
+export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging {
+  const listeners = new Set<(message: DataMessage) => void>();
+  let background: ((message: DataMessage) => Promise<void>) | null = null;
+  let token: Promise<string> | null = null;
+  const held: DataMessage[] = [];
+
+  const announce = (value: string) => {
+    const entry: SessionEntry = { phase: 'install', frame: () => ({ op: 'install', token: value }) };
+    socket.addSession(entry);
+  };
+
+  const getToken = () => {
+    token ??= (async () => {
+      const kept = await store.get(TOKEN_KEY);
+      const value = kept ?? randomId(24);
+      if (!kept) await store.set(TOKEN_KEY, value);
+      announce(value);
+      return value;
+    })();
+    return token;
+  };
+  // An installation that has a token announces it at once, so kept messages reach it.
+  void store.get(TOKEN_KEY).then((kept) => {
+    if (kept) void getToken();
+  });
+
+  function dispatch(message: DataMessage): void {
+    if (listeners.size > 0) for (const listener of [...listeners]) listener(message);
+    else if (background) {
+      background(message).catch((error: unknown) => console.warn('Background message handler failed', error));
+    } else held.push(message);
+  }
+
+  return {
+    getToken,
+    onMessage(listener) {
+      listeners.add(listener);
+      // Messages that came before anyone listened are handed to the first listener.
+      for (const message of held.splice(0)) listener(message);
+      return () => listeners.delete(listener);
+    },
+    setBackgroundMessageHandler(handler) {
+      background = handler;
+    },
+    handleFrame(frame) {
+      if (frame.ev !== 'message') return false;
+      // Notifications (title, body) carry nothing the app reads; the page shows none.
+      if (frame.kind === 'data') dispatch({ data: frame.data });
+      return true;
+    },
+  };
+}

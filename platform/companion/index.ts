@@ -1,0 +1,30 @@
+// Phones: the app's own native module `CustomModule`.
+import { NativeModules } from 'react-native';
+
+import type { CompanionPlatform } from './types';
+
+type CustomModuleSpec = CompanionPlatform;
+
+const customModule = NativeModules.CustomModule as Partial<CustomModuleSpec> | undefined;
+
+function call(operation: keyof CustomModuleSpec): void {
+  const run = customModule?.[operation];
+  if (typeof run !== 'function') {
+    console.warn(`CustomModule.${operation} is not available`);
+    return;
+  }
+  try {
+    run();
+  } catch (error) {
+    console.warn(`CustomModule.${operation} failed`, error instanceof Error ? error.message : 'unknown error');
+  }
+}
+
+export const companion = {
+  playRingtone: () => call('playRingtone'),
+  stopRingtone: () => call('stopRingtone'),
+  inviteFriends: () => call('inviteFriends'),
+  clearNotifications: () => call('clearNotifications'),
+} satisfies CompanionPlatform;
+
+export const { playRingtone, stopRingtone, inviteFriends, clearNotifications } = companion;

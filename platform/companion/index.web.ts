@@ -1,0 +1,54 @@
+// Browsers: the ringtone is the call ring looped, the invitation goes through the share sheet
+// or the clipboard, and there are no notifications to clear.
+import * as Clipboard from 'expo-clipboard';
+
+import { showShortToast } from '../dialogs';
+import { sound, type SoundHandle } from '../sound';
+import { invitationCopiedText, invitationText } from './invitation';
+import type { CompanionPlatform } from './types';
+
+let ringtone: SoundHandle | null = null;
+
+function playRingtone(): void {
+  if (ringtone) return;
+  ringtone = sound.play('callring', { volume: 1, loops: -1 });
+}
+
+function stopRingtone(): void {
+  ringtone?.stop();
+  ringtone = null;
+}
+
+async function copyInvitation(text: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(text);
+    showShortToast(invitationCopiedText);
+  } catch (error) {
+    console.warn('Copying the invitation failed', error instanceof Error ? error.message : 'unknown error');
+  }
+}
+
+async function invite(): Promise<void> {
+  const address = typeof window === 'undefined' ? '' : window.location.origin;
+  const text = invitationText(address);
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      // The user closed the sheet: that is an answer, not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  await copyInvitation(text);
+}
+
+export const companion = {
+  playRingtone,
+  stopRingtone,
+  inviteFriends: () => void invite(),
+  clearNotifications: () => undefined,
+} satisfies CompanionPlatform;
+
+export const { inviteFriends, clearNotifications } = companion;
+export { playRingtone, stopRingtone };

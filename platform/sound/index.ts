@@ -1,0 +1,74 @@
+// Sounds supplied with the app, through expo-audio on every platform.
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+import type { SoundHandle, SoundOptions, SoundPlatform, SoundResource } from './types';
+
+export type { SoundHandle, SoundOptions, SoundResource } from './types';
+
+const resources: Record<SoundResource, number> = {
+  ding: require('../../app/assets/ding.mp3'),
+  callring: require('../../app/assets/callring.mp3'),
+};
+
+function release(player: AudioPlayer): void {
+  try {
+    player.remove();
+  } catch (error) {
+    // Already released: nothing left to free.
+    console.warn('Sound release failed', error instanceof Error ? error.message : 'unknown error');
+  }
+}
+
+// expo-audio has no stereo pan; `pan` is accepted and not applied.
+function play(resource: SoundResource, options: SoundOptions): SoundHandle {
+  let player: AudioPlayer | null = null;
+  let stopped = false;
+  let started = false;
+  let loopsLeft = options.loops;
+  const finish = () => {
+    if (!player) return;
+    const done = player;
+    player = null;
+    release(done);
+  };
+  try {
+    player = createAudioPlayer(resources[resource]);
+    player.volume = options.volume;
+    player.loop = options.loops < 0;
+    player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (!player || stopped) return;
+      if (status.isLoaded && !started) {
+        started = true;
+        player.play();
+      } else if (status.didJustFinish && !player.loop) {
+        if (loopsLeft > 0) {
+          loopsLeft -= 1;
+          void player.seekTo(0).then(() => player?.play());
+        } else {
+          finish();
+        }
+      }
+    });
+    if (player.isLoaded && !started) {
+      started = true;
+      player.play();
+    }
+  } catch (error) {
+    // Sounds are fire-and-forget: a device without audio just stays silent.
+    console.warn('Sound failed', error instanceof Error ? error.message : 'unknown error');
+    finish();
+  }
+  return {
+    stop() {
+      stopped = true;
+      try {
+        player?.pause();
+      } finally {
+        finish();
+      }
+    },
+  };
+}
+
+export const sound = { play } satisfies SoundPlatform;
+export const playSound = play;

@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { SessionResponse } from '../../platform/cloud/protocol';
+import type { Db } from '../db';
+import { ServiceError } from '../errors';
+import { newDocumentId } from '../store/documents';
+import { hashPassword, verifyPassword } from './passwords';
+import { createTokenSigner, hashSecret, ID_TOKEN_SECONDS, newSecret, type TokenSigner } from './tokens';
+
+export const REFRESH_SECONDS = 30 * 24 * 60 * 60;
+const RESET_SECONDS = 60 * 60;
+const MIN_PASSWORD = 6;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface Session extends SessionResponse {
+  refreshToken: string;
+}
+
+export interface VerifiedUser {
+  uid: string;
+  email: string | null;
+}
+
+export interface Accounts {
+  signer: TokenSigner;
+  signUp(email: string, password: string): Promise<Session>;
+  signIn(email: string, password: string): Promise<Session>;
+  signInWithIdentity(identityToken: string): Session;
+  refresh(refreshToken: string): Session;
+  signOut(refreshToken: string): void;
+  /** Checks a session token and that its account still exists. */
+  verify(idToken: string): VerifiedUser;
+  requestPasswordReset(email: string, resetPageUrl: string): string;
+  resetPassword(resetToken: string, password: string): Promise<void>;
+  isResetTokenValid(resetToken: string): boolean;
+  deleteUser(uid: string): void;
+  getEmail(uid: string): string | null;
+  /** Creates a federated identity token, as the account chooser page does. */
+  issueIdentity(email: string): string;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  provider: string;
+  password_hash: string | null;
+}
+
+function normaliseEmail(email: string): string {
+  const trimmed = email.trim().toLowerCase();
+  if (!emailPattern.test(trimmed) || trimmed.length > 320) {
+    throw new ServiceError('auth/invalid-email', 'The e-mail address is not valid.');
+  }
+  return trimmed;
+}
+
+export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () => number): Accounts {
+  const signer = createTokenSigner(key, now);
+  const byEmail = db.prepare<[string], AccountRow>('SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?');
+  const byUid = db.prepare<[string], AccountRow>('SELECT uid, email, provider, password_hash FROM accounts WHERE uid = ?');
+  const insert = db.prepare('INSERT INTO accounts (uid, email, provider, password_hash, created) VALUES (?, ?, ?, ?, ?)');
+  const saveRefresh = db.prepare('INSERT INTO refresh_tokens (hash, uid, expires) VALUES (?, ?, ?)');
+  const takeRefresh = db.prepare<[string], { uid: string; expires: number }>(
+    'DELETE FROM refresh_tokens WHERE hash = ? RETURNING uid, expires',
+  );
+
+  function issue(account: VerifiedUser, isNewUser: boolean): Session {
+    const refreshToken = newSecret();
+    saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
+    return {
+      user: { uid: account.uid, email: account.email },
+      idToken: signer.sign('id', account.uid, account.email, ID_TOKEN_SECONDS),
+      expiresIn: ID_TOKEN_SECONDS,
+      isNewUser,
+      refreshToken,
+    };
+  }
+
+  function create(email: string, provider: string, passwordHash: string | null): VerifiedUser {
+    const uid = newDocumentId().slice(0, 28);
+    try {
+      insert.run(uid, email, provider, passwordHash, now());
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ServiceError('auth/email-already-in-use', 'An account with this e-mail address exists already.');
+      }
+      throw error;
+    }
+    return { uid, email };
+  }
+
+  return {
+    signer,
+    async signUp(email, password) {
+      const address = normaliseEmail(email);
+      if (password.length < MIN_PASSWORD) {
+        throw new ServiceError('auth/weak-password', `The password needs at least ${MIN_PASSWORD} characters.`);
+      }
+      if (byEmail.get(address)) {
+        throw new ServiceError('auth/email-already-in-use', 'An account with this e-mail address exists already.');
+      }
+      const hash = await hashPassword(password);
+      return issue(create(address, 'password', hash), true);
+    },
+    async signIn(email, password) {
+      const refused = new ServiceError('auth/invalid-credential', 'The e-mail address or password is wrong.');
+      let address: string;
+      try {
+        address = normaliseEmail(email);
+      } catch {
+        throw refused;
+      }
+      const row = byEmail.get(address);
+      // Hash anyway, so the answer time doesn't tell which addresses have accounts.
+      const ok = await verifyPassword(password, row?.password_hash ?? 'scrypt$AAAA$AAAA');
+      if (!row || row.provider !== 'password' || !ok) throw refused;
+      return issue(row, false);
+    },
+    signInWithIdentity(identityToken) {
+      const claims = signer.verify(identityToken, 'identity');
+      const address = normaliseEmail(claims.email ?? '');
+      const row = byEmail.get(address);
+      if (row && row.provider !== 'google') {
+        // Taking over a password account by naming its address would be a login left unchecked.
+        throw new ServiceError('auth/invalid-credential', 'This e-mail address signs in with a password.');
+      }
+      return row ? issue(row, false) : issue(create(address, 'google', null), true);
+    },
+    refresh(refreshToken) {
+      const row = takeRefresh.get(hashSecret(refreshToken));
+      if (!row || row.expires <= now()) throw new ServiceError('auth/invalid-token', 'The session has ended.');
+      const account = byUid.get(row.uid);
+      if (!account) throw new ServiceError('auth/user-not-found', 'The account no longer exists.');
+      return issue(account, false);
+    },
+    signOut(refreshToken) {
+      takeRefresh.run(hashSecret(refreshToken));
+    },
+    verify(idToken) {
+      const claims = signer.verify(idToken, 'id');
+      const account = byUid.get(claims.sub);
+      if (!account) throw new ServiceError('auth/invalid-token', 'The account no longer exists.');
+      return { uid: account.uid, email: account.email };
+    },
+    requestPasswordReset(email, resetPageUrl) {
+      const address = normaliseEmail(email);
+      const row = byEmail.get(address);
+      if (!row) throw new ServiceError('auth/user-not-found', 'No account has this e-mail address.');
+      const token = newSecret();
+      db.prepare('INSERT INTO reset_tokens (hash, uid, expires) VALUES (?, ?, ?)').run(
+        hashSecret(token),
+        row.uid,
+        now() + RESET_SECONDS * 1000,
+      );
+      const link = `${resetPageUrl}?token=${encodeURIComponent(token)}`;
+      fs.mkdirSync(outboxDir, { recursive: true });
+      const file = path.join(outboxDir, `${now()}-${randomBytes(4).toString('hex')}.json`);
+      const mail = {
+        to: address,
+        subject: 'Reset your password',
+        text: `Follow this link to choose a new password:\n${link}\n\nThe link works for one hour.`,
+        link,
+        sentAt: new Date(now()).toISOString(),
+      };
+      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2));
+      fs.renameSync(`${file}.tmp`, file);
+      return file;
+    },
+    isResetTokenValid(resetToken) {
+      const row = db
+        .prepare<[string], { expires: number }>('SELECT expires FROM reset_tokens WHERE hash = ?')
+        .get(hashSecret(resetToken));
+      return !!row && row.expires > now();
+    },
+    async resetPassword(resetToken, password) {
+      if (password.length < MIN_PASSWORD) {
+        throw new ServiceError('auth/weak-password', `The password needs at least ${MIN_PASSWORD} characters.`);
+      }
+      const hash = await hashPassword(password);
+      const row = db
+        .prepare<[string], { uid: string; expires: number }>('DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires')
+        .get(hashSecret(resetToken));
+      if (!row || row.expires <= now()) throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
+      db.transaction(() => {
+        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+        // A reset ends every session of the account.
+        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
+      })();
+    },
+    deleteUser(uid) {
+      db.transaction(() => {
+        const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+        if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
+        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+        db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+      })();
+    },
+    getEmail: (uid) => byUid.get(uid)?.email ?? null,
+    issueIdentity: (email) => signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
+  };
+}

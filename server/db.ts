@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// One file per data directory. WAL lets readers run beside the writer; writes are acknowledged
+// only after their transaction commits.
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, 'tessaly.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
+      data TEXT NOT NULL, creator TEXT, seq INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
+    CREATE TABLE IF NOT EXISTS changes (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL, parent TEXT NOT NULL,
+      id TEXT NOT NULL, type TEXT NOT NULL, data TEXT);
+    CREATE INDEX IF NOT EXISTS changes_parent ON changes(parent, seq);
+    CREATE INDEX IF NOT EXISTS changes_path ON changes(path, seq);
+    CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS mutations (
+      key TEXT PRIMARY KEY, result TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT UNIQUE, provider TEXT NOT NULL,
+      password_hash TEXT, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS refresh_tokens (
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS refresh_uid ON refresh_tokens(uid);
+    CREATE TABLE IF NOT EXISTS reset_tokens (
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, folder TEXT NOT NULL, blob TEXT NOT NULL,
+      content_type TEXT NOT NULL, size INTEGER NOT NULL, uploader TEXT NOT NULL,
+      created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS files_folder ON files(folder);
+    CREATE TABLE IF NOT EXISTS installations (
+      token TEXT PRIMARY KEY, uid TEXT, seen INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS installations_uid ON installations(uid);
+    CREATE TABLE IF NOT EXISTS pending_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, uid TEXT NOT NULL,
+      kind TEXT NOT NULL, data TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS pending_token ON pending_messages(token);
+    CREATE TABLE IF NOT EXISTS disconnect_writes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, connection TEXT NOT NULL, uid TEXT,
+      path TEXT NOT NULL, write TEXT NOT NULL);
+  `);
+  return db;
+}

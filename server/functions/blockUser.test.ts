@@ -1,0 +1,22 @@
+import { harnessKinds, paths, type, useHarness } from './testing/fixtures';
+
+describe.each(harnessKinds)('blockUser (%s)', (kind) => {
+  const harness = useHarness(kind);
+
+  it("sets isBlocked in the sender's interaction document and keeps its other fields", async () => {
+    const h = harness();
+    const ann = await h.createAccount('a@example.test');
+    const doc = `${paths.userInteraction(ann)}/otherUser`;
+    const block = (status: boolean) =>
+      h.call(ann, 'blockUser', { applicationType: type, sender: ann, userId: 'otherUser', status });
+
+    await block(true);
+    expect(h.admin.docs.list(paths.userInteraction(ann))).toEqual([
+      { id: 'otherUser', data: { isBlocked: true } },
+    ]);
+    h.admin.docs.update(doc, { note: 'kept' });
+    await block(false);
+    expect(h.admin.docs.get(doc)).toEqual({ isBlocked: false, note: 'kept' });
+    expect(h.admin.docs.list(paths.userInteraction('otherUser'))).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+
+import { FunctionError, type FunctionContext } from './context';
+import { hasBlocked } from './interactions';
+import { displayName, hasBothNames, readUser } from './users';
+import { applicationTypeSchema, idSchema, parsePayload } from './validation';
+
+const schema = z.object({ applicationType: applicationTypeSchema, receiver: idSchema });
+
+/** Tells the receiver's devices that the caller wrote, unless the receiver blocked the caller. */
+export async function sendChatNotification(
+  context: FunctionContext,
+  payload: unknown,
+): Promise<null> {
+  const { applicationType, receiver } = parsePayload(schema, payload);
+  if (receiver === context.uid) {
+    throw new FunctionError('invalid-argument', 'receiver must be another user.');
+  }
+  if (hasBlocked(context, applicationType, receiver, context.uid)) return null;
+  const sender = readUser(context, applicationType, context.uid);
+  const body =
+    sender && hasBothNames(sender)
+      ? `${displayName(sender)} sent you a message.`
+      : 'You have a new message.';
+  context.messaging.notify(receiver, { title: 'New message', body });
+  return null;
+}

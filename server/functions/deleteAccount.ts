@@ -1,0 +1,60 @@
+import { z } from 'zod';
+
+import { remotePaths } from '../../backend/remotePaths';
+import type { FunctionContext } from './context';
+import { editions } from './editions';
+import { parentOf, serverPaths } from './serverPaths';
+import { applicationTypeSchema, idSchema, parsePayload, requireCaller } from './validation';
+
+const schema = z.object({ applicationType: applicationTypeSchema, uid: idSchema });
+
+function deleteDocuments(context: FunctionContext, type: string, uid: string): void {
+  const paths = remotePaths(type);
+  const { docs } = context;
+  docs.delete(serverPaths.user(type, uid));
+  docs.deleteCollection(paths.chatInbox(uid));
+  docs.deleteCollection(paths.callCollection(uid));
+  docs.delete(paths.userContents(uid));
+  docs.delete(paths.fcmTokensDocument(uid));
+  docs.deleteCollection(paths.userInteraction(uid));
+  // Call requests are kept from both sides; drop the other side's copy of each.
+  for (const { id: receiver } of docs.list(serverPaths.requestsSentBy(type, uid))) {
+    docs.delete(serverPaths.requestReceived(type, receiver, uid));
+  }
+  for (const { id: requester } of docs.list(serverPaths.requestsReceivedBy(type, uid))) {
+    docs.delete(serverPaths.requestSent(type, requester, uid));
+  }
+  docs.deleteCollection(serverPaths.requestsSentBy(type, uid));
+  docs.deleteCollection(serverPaths.requestsReceivedBy(type, uid));
+}
+
+async function deleteStoredData(
+  context: FunctionContext,
+  type: string,
+  uid: string,
+): Promise<void> {
+  const paths = remotePaths(type);
+  context.docs.transaction(() => deleteDocuments(context, type, uid));
+  context.tree.remove(paths.fcmTokensNode(uid));
+  context.tree.remove(paths.activeStatus(uid));
+  context.tree.remove(parentOf(paths.userListInactive(uid)));
+  // The whole `<type>/Profile/<uid>` folder, not only its photo sub-folder.
+  await context.files.deleteFolder(parentOf(paths.profileFolder(uid)));
+  await context.files.deleteFolder(paths.mediaFolder(uid));
+}
+
+/**
+ * Removes everything of the caller's account. The login is shared by every edition, so the data
+ * of every edition goes with it; the login itself goes last, so a failure part-way can be retried.
+ */
+export async function deleteAccount(
+  context: FunctionContext,
+  payload: unknown,
+): Promise<{ deleted: true }> {
+  const { uid } = parsePayload(schema, payload);
+  requireCaller(context, uid, 'uid');
+  for (const type of editions) await deleteStoredData(context, type, uid);
+  context.messaging.forgetUser(uid);
+  await context.auth.deleteUser(uid);
+  return { deleted: true };
+}

@@ -1,0 +1,26 @@
+import type { FunctionContext } from './context';
+import { remotePaths } from '../../backend/remotePaths';
+import { documentIn } from './serverPaths';
+
+export function interactionPath(type: string, owner: string, other: string): string {
+  return documentIn(remotePaths(type).userInteraction(owner), other);
+}
+
+/** Whether `owner` has blocked `other`. */
+export function hasBlocked(
+  context: FunctionContext,
+  type: string,
+  owner: string,
+  other: string,
+): boolean {
+  return context.docs.get(interactionPath(type, owner, other))?.isBlocked === true;
+}
+
+export function eitherBlocked(
+  context: FunctionContext,
+  type: string,
+  a: string,
+  b: string,
+): boolean {
+  return hasBlocked(context, type, a, b) || hasBlocked(context, type, b, a);
+}

@@ -1,0 +1,21 @@
+import type { ServerFunction } from './context';
+import { sendChatNotification } from './chatNotification';
+import { deleteAccount } from './deleteAccount';
+import { addUser, getUserDetails, updateUserDetails } from './userRecords';
+import { getUserList, getUsersDetailsByIds } from './userSearch';
+import { operationOf } from './validation';
+
+const operations = {
+  addUser,
+  updateUserDetails,
+  getUserDetails,
+  getUserList,
+  getUsersDetailsByIds,
+  deleteAccount,
+  sendChatNotification,
+} satisfies Record<string, ServerFunction>;
+
+const names = Object.keys(operations) as (keyof typeof operations)[];
+
+export const manageUsers: ServerFunction = async (context, payload) =>
+  operations[operationOf(payload, names)](context, payload);

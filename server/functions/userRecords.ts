@@ -1,0 +1,85 @@
+import { z } from 'zod';
+
+import { FunctionError, type Data, type FunctionContext } from './context';
+import { profileFields, readUser, writeUser, type UserRecord } from './users';
+import {
+  applicationTypeSchema,
+  idSchema,
+  nameMax,
+  parsePayload,
+  requireCaller,
+  text,
+} from './validation';
+
+const addUserSchema = z.object({
+  applicationType: applicationTypeSchema,
+  uid: idSchema,
+  email: text(320).email('must be an e-mail address'),
+});
+
+const trimmed = (max: number) =>
+  text(max)
+    .transform((value) => value.trim())
+    .optional();
+
+const updateSchema = z.object({
+  applicationType: applicationTypeSchema,
+  uid: idSchema,
+  femaleName: trimmed(nameMax),
+  maleName: trimmed(nameMax),
+  about: trimmed(1000),
+  location: trimmed(200),
+});
+
+const getDetailsSchema = z.object({ applicationType: applicationTypeSchema, uid: idSchema });
+
+function freshRecord(context: FunctionContext, uid: string): UserRecord {
+  const now = context.now();
+  return { uid, createdAt: now, updatedAt: now };
+}
+
+export async function addUser(context: FunctionContext, payload: unknown): Promise<null> {
+  const { applicationType, uid, email } = parsePayload(addUserSchema, payload);
+  requireCaller(context, uid, 'uid');
+  // The account's own address wins; a caller cannot file someone else's address.
+  const accountEmail = context.auth.getEmail(uid);
+  if (accountEmail !== null && accountEmail.toLowerCase() !== email.toLowerCase()) {
+    throw new FunctionError('permission-denied', "email must be the signed-in account's address.");
+  }
+  context.docs.transaction(() => {
+    const record = readUser(context, applicationType, uid) ?? freshRecord(context, uid);
+    writeUser(context, applicationType, { ...record, email: accountEmail ?? email });
+  });
+  return null;
+}
+
+export async function updateUserDetails(context: FunctionContext, payload: unknown): Promise<null> {
+  const input = parsePayload(updateSchema, payload);
+  requireCaller(context, input.uid, 'uid');
+  context.docs.transaction(() => {
+    // A registration that never arrived is made good by the first update.
+    const record = readUser(context, input.applicationType, input.uid) ?? {
+      ...freshRecord(context, input.uid),
+      email: context.auth.getEmail(input.uid) ?? undefined,
+    };
+    const next: UserRecord = { ...record, updatedAt: context.now() };
+    for (const field of profileFields) {
+      const value = input[field];
+      if (value !== undefined) next[field] = value;
+    }
+    writeUser(context, input.applicationType, next);
+  });
+  return null;
+}
+
+/** The public details of any user; absent fields stay absent. */
+export async function getUserDetails(context: FunctionContext, payload: unknown): Promise<Data> {
+  const { applicationType, uid } = parsePayload(getDetailsSchema, payload);
+  const record = readUser(context, applicationType, uid);
+  const details: Data = {};
+  if (!record) return details;
+  for (const field of profileFields) {
+    if (record[field] !== undefined) details[field] = record[field];
+  }
+  return details;
+}

@@ -1,0 +1,49 @@
+import { z } from 'zod';
+
+import { remotePaths } from '../../backend/remotePaths';
+import { serverTimestamp } from '../../platform/cloud/sentinels';
+import { FunctionError, type FunctionContext } from './context';
+import { pairMayCall } from './callRequests';
+import {
+  applicationTypeSchema,
+  displayNameSchema,
+  idSchema,
+  parsePayload,
+  requireCaller,
+} from './validation';
+
+const schema = z.object({
+  applicationType: applicationTypeSchema,
+  caller: idSchema,
+  callee: idSchema,
+  callId: idSchema,
+  name: displayNameSchema,
+});
+
+/**
+ * Announces a call: the notice in the callee's inbox, keyed by the call id, and a data message
+ * only to installations without a live connection, which read the inbox anyway.
+ */
+export async function sendVideoCall(context: FunctionContext, payload: unknown): Promise<null> {
+  const { applicationType: type, caller, callee, callId, name } = parsePayload(schema, payload);
+  requireCaller(context, caller, 'caller');
+  if (caller === callee)
+    throw new FunctionError('invalid-argument', 'callee must be another user.');
+  const noticePath = remotePaths(type).chatInboxDocument(callee, callId);
+  context.docs.transaction(() => {
+    if (!pairMayCall(context, type, caller, callee)) {
+      throw new FunctionError('permission-denied', 'This user has not accepted a call request.');
+    }
+    const existing = context.docs.get(noticePath);
+    if (existing && existing.caller !== caller) {
+      throw new FunctionError('failed-precondition', 'callId is already in use.');
+    }
+    context.docs.set(noticePath, { isCall: true, callId, caller, name, date: serverTimestamp() });
+  });
+  context.messaging.sendData(
+    callee,
+    { isVideoCall: 'true', caller, callId, name, date: String(context.now()) },
+    { onlyDisconnected: true },
+  );
+  return null;
+}

@@ -1,0 +1,79 @@
+import type { Db } from './db';
+
+// Data messages to installations. A live connection that named its installation token gets
+// them at once; others keep them until they connect (for a day at most).
+
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+export type MessageKind = 'data' | 'notification';
+
+export interface Deliverer {
+  uid: string | null;
+  deliver(kind: MessageKind, data: { [key: string]: string }): void;
+}
+
+export interface Messaging {
+  /** Links a connection to its installation and hands it what was kept for it. */
+  attach(token: string, connection: Deliverer): void;
+  detach(token: string, connection: Deliverer): void;
+  /** Call when the connection's user changed (sign-in on a named installation). */
+  userChanged(token: string, connection: Deliverer): void;
+  send(uid: string, kind: MessageKind, data: { [key: string]: string }, onlyDisconnected: boolean): number;
+  forgetUser(uid: string): void;
+}
+
+export function createMessaging(db: Db, now: () => number): Messaging {
+  const live = new Map<string, Set<Deliverer>>();
+  const upsert = db.prepare(
+    'INSERT INTO installations (token, uid, seen) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, seen = excluded.seen',
+  );
+  const tokensOf = db.prepare<[string], { token: string }>('SELECT token FROM installations WHERE uid = ?');
+  const keep = db.prepare('INSERT INTO pending_messages (token, uid, kind, data, created) VALUES (?, ?, ?, ?, ?)');
+  const takeKept = db.prepare<[string], { uid: string; kind: MessageKind; data: string; created: number }>(
+    'DELETE FROM pending_messages WHERE token = ? RETURNING uid, kind, data, created',
+  );
+
+  function handOver(token: string, connection: Deliverer): void {
+    if (!connection.uid) return;
+    upsert.run(token, connection.uid, now());
+    const kept = takeKept.all(token);
+    for (const message of kept) {
+      // Kept for another account of this installation, or too old to matter: dropped.
+      if (message.uid !== connection.uid || now() - message.created > KEEP_MS) continue;
+      connection.deliver(message.kind, JSON.parse(message.data) as { [key: string]: string });
+    }
+  }
+
+  return {
+    attach(token, connection) {
+      let set = live.get(token);
+      if (!set) live.set(token, (set = new Set()));
+      set.add(connection);
+      handOver(token, connection);
+    },
+    detach(token, connection) {
+      const set = live.get(token);
+      set?.delete(connection);
+      if (set && set.size === 0) live.delete(token);
+    },
+    userChanged: handOver,
+    send(uid, kind, data, onlyDisconnected) {
+      let addressed = 0;
+      for (const { token } of tokensOf.all(uid)) {
+        const connections = [...(live.get(token) ?? [])].filter((connection) => connection.uid === uid);
+        if (connections.length > 0) {
+          if (onlyDisconnected) continue;
+          for (const connection of connections) connection.deliver(kind, data);
+        } else {
+          keep.run(token, uid, kind, JSON.stringify(data), now());
+        }
+        addressed += 1;
+      }
+      return addressed;
+    },
+    forgetUser(uid) {
+      for (const { token } of tokensOf.all(uid)) db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);
+      db.prepare('DELETE FROM installations WHERE uid = ?').run(uid);
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../db';
+import { ServiceError } from '../errors';
+import { collectionPath, documentPath } from '../paths';
+import type { Committer } from './committer';
+import { resolveFields } from './sentinels';
+
+export type Data = { [field: string]: unknown };
+
+export interface StoredDoc {
+  id: string;
+  path: string;
+  data: Data;
+  /** Who created it (kept for the access rules; never sent to clients). */
+  creator: string | null;
+  seq: number;
+}
+
+export interface DocChange {
+  seq: number;
+  type: 'added' | 'modified' | 'removed';
+  path: string;
+  parent: string;
+  id: string;
+  data: Data | null;
+}
+
+export type DocWriteOp =
+  | { kind: 'set'; path: string; data: Data }
+  | { kind: 'update'; path: string; data: Data }
+  | { kind: 'delete'; path: string }
+  | { kind: 'add'; path: string; data: Data; id?: string };
+
+/** Throws to refuse a write; runs inside the transaction, before anything is written. */
+export type WriteCheck = (path: string, before: StoredDoc | null, after: Data | null) => void;
+
+const KEEP_CHANGES = 200_000;
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newDocumentId(): string {
+  const bytes = randomBytes(20);
+  let id = '';
+  for (const byte of bytes) id += idAlphabet[byte % idAlphabet.length];
+  return id;
+}
+
+export interface DocumentStore {
+  get(path: string): StoredDoc | null;
+  list(collection: string): StoredDoc[];
+  /** Commits one write; resolves the add's id. Listeners hear of it after commit. */
+  write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string };
+  deleteCollection(collection: string): void;
+  headSeq(): number;
+  /** Changes after `seq` for a document or collection, or null when the log no longer has them. */
+  changesSince(target: 'document' | 'collection', path: string, seq: number): DocChange[] | null;
+  onCommit(listener: (changes: DocChange[]) => void): void;
+}
+
+interface DocRow {
+  path: string;
+  id: string;
+  data: string;
+  creator: string | null;
+  seq: number;
+}
+
+export function createDocumentStore(db: Db, committer: Committer, now: () => number): DocumentStore {
+  const statements = {
+    get: db.prepare<[string], DocRow>('SELECT path, id, data, creator, seq FROM docs WHERE path = ?'),
+    list: db.prepare<[string], DocRow>(
+      'SELECT path, id, data, creator, seq FROM docs WHERE parent = ? ORDER BY id',
+    ),
+    under: db.prepare<[string, string], { path: string }>(
+      'SELECT path FROM docs WHERE path >= ? AND path < ?',
+    ),
+    upsert: db.prepare(
+      `INSERT INTO docs (path, parent, id, data, creator, seq) VALUES (@path, @parent, @id, @data, @creator, @seq)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
+    ),
+    remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
+    logChange: db.prepare(
+      'INSERT INTO changes (path, parent, id, type, data) VALUES (@path, @parent, @id, @type, @data)',
+    ),
+    head: db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'changes'"),
+    oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
+    prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
+    sinceDoc: db.prepare<[string, number], ChangeRow>(
+      'SELECT seq, path, parent, id, type, data FROM changes WHERE path = ? AND seq > ? ORDER BY seq',
+    ),
+    sinceCollection: db.prepare<[string, number], ChangeRow>(
+      'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? ORDER BY seq',
+    ),
+  };
+  type ChangeRow = { seq: number; path: string; parent: string; id: string; type: string; data: string | null };
+
+  const listeners: ((changes: DocChange[]) => void)[] = [];
+  let head = statements.head.get()?.seq ?? 0;
+  const batchKey = {};
+  let commitsSincePrune = 0;
+
+  const toDoc = (row: DocRow): StoredDoc => ({
+    id: row.id,
+    path: row.path,
+    data: JSON.parse(row.data) as Data,
+    creator: row.creator,
+    seq: row.seq,
+  });
+
+  function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
+    const info = statements.logChange.run({ ...change, data: change.data ? JSON.stringify(change.data) : null });
+    const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
+    const batch = committer.scoped(batchKey, () => {
+      const changes: DocChange[] = [];
+      committer.afterCommit(() => {
+        head = changes[changes.length - 1].seq;
+        for (const listener of listeners) listener(changes);
+      });
+      return changes;
+    });
+    batch.push(full);
+    if (full.data) {
+      statements.upsert.run({
+        path: full.path,
+        parent: full.parent,
+        id: full.id,
+        data: JSON.stringify(full.data),
+        creator,
+        seq: full.seq,
+      });
+    } else {
+      statements.remove.run(full.path);
+    }
+  }
+
+  function prune(): void {
+    commitsSincePrune += 1;
+    if (commitsSincePrune < 1000) return;
+    commitsSincePrune = 0;
+    statements.prune.run(head - KEEP_CHANGES);
+  }
+
+  function get(path: string): StoredDoc | null {
+    documentPath(path);
+    const row = statements.get.get(path);
+    return row ? toDoc(row) : null;
+  }
+
+  function write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string } {
+    const target =
+      op.kind === 'add' ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}` : op.path;
+    const { parent, id } = documentPath(target);
+    return committer.run(() => {
+      // Rolled back with the transaction, so a refused write leaves no trace in the batch.
+      const before = get(target);
+      let after: Data | null;
+      if (op.kind === 'delete') after = null;
+      else if (op.kind === 'update') {
+        if (!before) throw new ServiceError('not-found', `No document at ${target}.`);
+        after = { ...before.data, ...resolveFields(op.data, before.data, now()) };
+      } else after = resolveFields(op.data, before?.data ?? null, now());
+      if (op.kind === 'add' && before) throw new ServiceError('already-exists', 'The document id is taken.');
+      check?.(target, before, after);
+      if (!before && !after) return { id };
+      record({ type: !after ? 'removed' : before ? 'modified' : 'added', path: target, parent, id, data: after }, actor);
+      prune();
+      return { id };
+    });
+  }
+
+  return {
+    get,
+    list(collection) {
+      collectionPath(collection);
+      return statements.list.all(collection).map(toDoc);
+    },
+    write,
+    deleteCollection(collection) {
+      collectionPath(collection);
+      committer.run(() => {
+        for (const { path } of statements.under.all(`${collection}/`, `${collection}0`)) {
+          const { parent, id } = documentPath(path);
+          record({ type: 'removed', path, parent, id, data: null });
+        }
+      });
+    },
+    headSeq: () => head,
+    changesSince(target, path, seq) {
+      const oldest = statements.oldest.get()?.seq ?? head + 1;
+      if (seq > head || (seq < oldest - 1 && seq < head)) return null;
+      const rows = target === 'document' ? statements.sinceDoc.all(path, seq) : statements.sinceCollection.all(path, seq);
+      return rows.map((row) => ({
+        seq: row.seq,
+        type: row.type as DocChange['type'],
+        path: row.path,
+        parent: row.parent,
+        id: row.id,
+        data: row.data ? (JSON.parse(row.data) as Data) : null,
+      }));
+    },
+    onCommit(listener) {
+      listeners.push(listener);
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+import type { Db } from '../db';
+import { ServiceError } from '../errors';
+import { filePath } from '../paths';
+
+// Stored objects: opaque blob names on disk, a metadata row per object path. An upload is
+// written to a temporary file and renamed into place only when complete; the row changes only
+// after that, so a reader never sees a half-written object.
+
+export interface StoredFile {
+  path: string;
+  blobFile: string;
+  contentType: string;
+  size: number;
+  uploader: string;
+}
+
+export interface FileSettings {
+  maxFileBytes: number;
+  /** Content types accepted, e.g. "image/*", "video/mp4". */
+  allowedTypes: string[];
+}
+
+export interface FileStore {
+  find(objectPath: string): StoredFile | null;
+  list(folderPath: string): string[];
+  put(objectPath: string, body: Readable, contentType: string, uploader: string): Promise<void>;
+  delete(objectPath: string): Promise<boolean>;
+  deleteFolder(folderPath: string): Promise<void>;
+}
+
+interface FileRow {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  uploader: string;
+}
+
+export function isAllowedType(contentType: string, allowed: string[]): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return allowed.some((pattern) =>
+    pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) && type.length > pattern.length - 1 : type === pattern,
+  );
+}
+
+export function createFileStore(db: Db, root: string, settings: () => FileSettings, now: () => number): FileStore {
+  const tmpDir = path.join(root, '.tmp');
+  fs.mkdirSync(tmpDir, { recursive: true });
+  for (const leftover of fs.readdirSync(tmpDir)) fs.rmSync(path.join(tmpDir, leftover), { force: true });
+
+  const findRow = db.prepare<[string], FileRow>('SELECT path, blob, content_type, size, uploader FROM files WHERE path = ?');
+  const listRows = db.prepare<[string], { path: string }>('SELECT path FROM files WHERE folder = ? ORDER BY path');
+  const underRows = db.prepare<[string, string], FileRow>(
+    'SELECT path, blob, content_type, size, uploader FROM files WHERE path >= ? AND path < ?',
+  );
+  const upsert = db.prepare(
+    `INSERT INTO files (path, folder, blob, content_type, size, uploader, created) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+       size = excluded.size, created = excluded.created`,
+  );
+  const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
+  const blobPath = (blob: string) => path.join(root, blob);
+  const unlinkQuietly = async (file: string) => {
+    await fs.promises.rm(file, { force: true });
+  };
+
+  return {
+    find(objectPath) {
+      filePath(objectPath);
+      const row = findRow.get(objectPath);
+      return row
+        ? { path: row.path, blobFile: blobPath(row.blob), contentType: row.content_type, size: row.size, uploader: row.uploader }
+        : null;
+    },
+    list(folderPath) {
+      filePath(folderPath);
+      return listRows.all(folderPath).map((row) => row.path);
+    },
+    async put(objectPath, body, contentType, uploader) {
+      const parts = filePath(objectPath);
+      if (parts.length < 2) throw new ServiceError('invalid-argument', 'Files live inside a folder.');
+      const { maxFileBytes, allowedTypes } = settings();
+      if (!isAllowedType(contentType, allowedTypes)) {
+        throw new ServiceError('invalid-argument', `Files of type "${contentType.slice(0, 80)}" are not accepted.`);
+      }
+      const blob = randomBytes(16).toString('hex');
+      const tmp = path.join(tmpDir, blob);
+      let size = 0;
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const out = fs.createWriteStream(tmp, { flags: 'wx' });
+          body.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxFileBytes) {
+              body.destroy();
+              out.destroy();
+              reject(new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`));
+            }
+          });
+          body.on('error', reject);
+          body.on('aborted', () => reject(new ServiceError('cancelled', 'The upload was interrupted.')));
+          out.on('error', reject);
+          out.on('finish', resolve);
+          body.pipe(out);
+        });
+        await fs.promises.rename(tmp, blobPath(blob));
+      } catch (error) {
+        await unlinkQuietly(tmp);
+        throw error;
+      }
+      const previous = findRow.get(objectPath);
+      upsert.run(objectPath, parts.slice(0, -1).join('/'), blob, contentType, size, uploader, now());
+      if (previous) await unlinkQuietly(blobPath(previous.blob));
+    },
+    async delete(objectPath) {
+      filePath(objectPath);
+      const row = findRow.get(objectPath);
+      if (!row) return false;
+      removeRow.run(objectPath);
+      await unlinkQuietly(blobPath(row.blob));
+      return true;
+    },
+    async deleteFolder(folderPath) {
+      filePath(folderPath);
+      const rows = underRows.all(`${folderPath}/`, `${folderPath}0`);
+      db.transaction(() => rows.forEach((row) => removeRow.run(row.path)))();
+      for (const row of rows) await unlinkQuietly(blobPath(row.blob));
+    },
+  };
+}

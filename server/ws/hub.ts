@@ -1,0 +1,100 @@
+import type { ServerFrame, WireChange } from '../../platform/cloud/protocol';
+import type { DocChange, DocumentStore } from '../store/documents';
+import type { TreeStore } from '../store/tree';
+
+// Fans committed changes out to listeners, in commit order, right after each commit.
+
+export interface DocListener {
+  lid: number;
+  target: 'document' | 'collection';
+  path: string;
+  send(frame: ServerFrame): void;
+}
+
+export interface TreeListener {
+  lid: number;
+  path: string;
+  /** JSON of the value last sent, so unchanged values are not sent again. */
+  last: string;
+  send(frame: ServerFrame): void;
+}
+
+export interface Hub {
+  addDoc(listener: DocListener): void;
+  removeDoc(listener: DocListener): void;
+  addTree(listener: TreeListener): void;
+  removeTree(listener: TreeListener): void;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+export const toWireChange = (change: DocChange): WireChange => ({
+  type: change.type,
+  id: change.id,
+  path: change.path,
+  data: change.data,
+  seq: change.seq,
+});
+
+export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
+  const byDocument = new Map<string, Set<DocListener>>();
+  const byCollection = new Map<string, Set<DocListener>>();
+  const byNode = new Map<string, Set<TreeListener>>();
+
+  docs.onCommit((changes) => {
+    const batches = new Map<DocListener, WireChange[]>();
+    const push = (listener: DocListener, change: DocChange) => {
+      let batch = batches.get(listener);
+      if (!batch) batches.set(listener, (batch = []));
+      batch.push(toWireChange(change));
+    };
+    for (const change of changes) {
+      for (const listener of byDocument.get(change.path) ?? []) push(listener, change);
+      for (const listener of byCollection.get(change.parent) ?? []) push(listener, change);
+    }
+    for (const [listener, batch] of batches) {
+      listener.send({ v: 1, ev: 'docs', lid: listener.lid, seq: batch[batch.length - 1].seq, reset: false, changes: batch });
+    }
+  });
+
+  tree.onCommit((paths) => {
+    const touched = new Set<TreeListener>();
+    for (const path of paths) {
+      const parts = path.split('/');
+      for (let i = 1; i <= parts.length; i += 1) {
+        for (const listener of byNode.get(parts.slice(0, i).join('/')) ?? []) touched.add(listener);
+      }
+      const below = `${path}/`;
+      for (const [node, listeners] of byNode) {
+        if (node.startsWith(below)) for (const listener of listeners) touched.add(listener);
+      }
+    }
+    const values = new Map<string, string>();
+    for (const listener of touched) {
+      let json = values.get(listener.path);
+      if (json === undefined) values.set(listener.path, (json = JSON.stringify(tree.get(listener.path))));
+      if (json === listener.last) continue;
+      listener.last = json;
+      listener.send({ v: 1, ev: 'tree', lid: listener.lid, value: JSON.parse(json) });
+    }
+  });
+
+  return {
+    addDoc: (listener) => addTo(listener.target === 'document' ? byDocument : byCollection, listener.path, listener),
+    removeDoc: (listener) =>
+      removeFrom(listener.target === 'document' ? byDocument : byCollection, listener.path, listener),
+    addTree: (listener) => addTo(byNode, listener.path, listener),
+    removeTree: (listener) => removeFrom(byNode, listener.path, listener),
+  };
+}
