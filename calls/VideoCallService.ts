@@ -9,15 +9,18 @@ import { reportFailure } from '../chat/reportFailure';
 import type { ProfileNames } from '../chat/types';
 import { isBlocked } from '../core/helpers/isBlocked';
 import type { DataMessage, DocumentData, Unsubscribe } from '../platform/cloud/types';
+import { updateCallDocument } from './callDocument';
 import { handleCallNotice } from './incomingCall';
 
 export class VideoCallService {
   private static instance: VideoCallService | null = null;
 
   /** The app's single instance, created on first request. */
-  static async getInstance(): Promise<VideoCallService> {
+  static getInstance(): VideoCallService {
     // The app's wiring is loaded on first use, so the class itself stays free of it.
-    const deps = (await import('../chat/defaultChatServiceDeps')).defaultChatServiceDeps();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the whole app into every test of the class
+    const wiring = require('../chat/defaultChatServiceDeps') as typeof import('../chat/defaultChatServiceDeps');
+    const deps = wiring.defaultChatServiceDeps();
     const uid = deps.state.read().loginDetails?.uid;
     if (VideoCallService.instance && VideoCallService.instance.loginDetails?.uid !== uid) {
       // Another account signed in within this run.
@@ -65,10 +68,7 @@ export class VideoCallService {
 
   /** Updates fields of a call document; not waited for. */
   updateCallStatus(calleeId: string, callId: string, fields: DocumentData): void {
-    if (!isSafeId(calleeId) || !isSafeId(callId)) return;
-    void this.deps.cloud.documents
-      .update(this.deps.paths.callDocument(calleeId, callId), fields)
-      .catch(reportFailure('call status'));
+    updateCallDocument(this.deps.cloud.documents, this.deps.paths, calleeId, callId, fields);
   }
 
   /** Resolves once the message has been handled (or ignored). */

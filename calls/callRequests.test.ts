@@ -79,7 +79,7 @@ describe('call requests', () => {
         expect.objectContaining({ _id: first._id, isCallRequest: 1, callRequestStatus: 1, userId: 1 }),
       ]),
     );
-    expect(alice.state.read().chatListDetails[0]).toMatchObject({ id: bella.uid, isCallRequest: 1, unread: 0 });
+    expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, isCallRequest: 1, unread: 0 });
     await eventually(() => expect((alice.deps.permissions as unknown as { asked: string[] }).asked).toEqual(['camera', 'microphone']));
 
     // The request reaches the other device as a pending request.

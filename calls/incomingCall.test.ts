@@ -48,7 +48,7 @@ async function placeCall(): Promise<string> {
     isBusy: false,
     date: Date.now(),
   });
-  watcherOf(caller).call(callee.uid, callId, caller.state.read().userDetails);
+  watcherOf(caller).call(callee.uid, callId, caller.appStates().userDetails);
   return callId;
 }
 
@@ -61,20 +61,20 @@ describe('inbox route', () => {
   it('rings when idle and records the call only on the called device', async () => {
     await callee.start();
     const callId = await placeCall();
-    expect(caller.state.read().currentCallDetails).toEqual({
+    expect(caller.appStates().currentCallDetails).toEqual({
       currentCallId: callId,
       currentCaller: callee.uid,
       currentCallerName: caller.displayName,
     });
     await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
-    expect(callee.state.read().currentCallDetails).toEqual({
+    expect(callee.appStates().currentCallDetails).toEqual({
       currentCallId: callId,
       currentCaller: caller.uid,
       currentCallerName: caller.displayName,
     });
     await eventually(async () => expect(await callDocument(callId)).toMatchObject({ isReached: true, isBusy: false }));
     await eventually(() => expect(recordedCalls(callee, caller)).toEqual([expect.objectContaining({ userId: 2, isRead: 0 })]));
-    expect(callee.state.read().chatListDetails[0]).toMatchObject({ id: caller.uid, isCall: 1, unread: 1 });
+    expect(callee.appStates().chatListDetails[0]).toMatchObject({ id: caller.uid, isCall: 1, unread: 1 });
     expect(caller.db.messages(callee.uid)).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('inbox route', () => {
     await eventually(async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }), 4000);
     expect(Date.now() - recordedAt).toBeGreaterThanOrEqual(1000);
     expect(await callDocument(callId)).not.toHaveProperty('isReached');
-    expect(callee.state.read().currentCallDetails).toEqual(current);
+    expect(callee.appStates().currentCallDetails).toEqual(current);
     expect(callee.ui.screens).toEqual([]);
   });
 
@@ -104,7 +104,7 @@ describe('inbox route', () => {
     await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 1800));
     expect(callee.ui.screens).toEqual([]);
-    expect(callee.state.read().currentCallDetails).toBeNull();
+    expect(callee.appStates().currentCallDetails).toBeNull();
     expect(await callDocument(callId)).toMatchObject({ isBusy: false });
     expect(await callDocument(callId)).not.toHaveProperty('isReached');
   });

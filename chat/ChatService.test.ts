@@ -1,5 +1,8 @@
 // The chat service between two (or three) signed-in devices of a real local server.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { startTestBackend, type TestBackend } from './testing/backend';
 import { eventually, textRecord, testPaths, type Device } from './testing/devices';
@@ -34,13 +37,16 @@ async function inboxSize(device: Device): Promise<number> {
 describe('receiving', () => {
   it('delivers what waited in the inbox once, in order, and empties it', async () => {
     const sender = await bella.start();
-    for (const text of ['one', 'two', 'three']) sender.sendMessage(textRecord(alice, text));
+    for (const text of ['one', 'two', 'three']) {
+      sender.sendMessage(textRecord(alice, text));
+      await new Promise((resolve) => setTimeout(resolve, 5)); // distinct commit times
+    }
     await eventually(async () => expect(await inboxSize(alice)).toBe(3));
 
     const service = await alice.start();
     await eventually(() => expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['one', 'two', 'three']));
     await service.whenInboxIdle();
-    expect(alice.state.read().chatListDetails).toEqual([
+    expect(alice.appStates().chatListDetails).toEqual([
       expect.objectContaining({ id: bella.uid, name: bella.displayName, message: 'three', unread: 3 }),
     ]);
     await eventually(async () => expect(await inboxSize(alice)).toBe(0));
@@ -49,7 +55,23 @@ describe('receiving', () => {
     await alice.start();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alice.db.messages(bella.uid)).toHaveLength(3);
-    expect(alice.state.read().chatListDetails[0].unread).toBe(3);
+    expect(alice.appStates().chatListDetails[0].unread).toBe(3);
+  });
+
+  it('stores a document delivered again after its deletion was lost only once', async () => {
+    (await bella.start()).sendMessage(textRecord(alice, 'just once'));
+    await eventually(async () => expect(await inboxSize(alice)).toBe(1));
+    const documents = alice.deps.cloud.documents;
+    alice.deps.cloud = { ...alice.deps.cloud, documents: { ...documents, delete: async () => undefined } };
+    const first = await alice.start();
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
+    await first.whenInboxIdle();
+
+    alice.deps.cloud = { ...alice.deps.cloud, documents };
+    const second = await alice.start(); // as after a restart: the document is still waiting
+    await eventually(async () => expect(await inboxSize(alice)).toBe(0));
+    await second.whenInboxIdle();
+    expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['just once']);
   });
 
   it('drops everything of a blocked sender and deletes the photo it names', async () => {
@@ -66,7 +88,7 @@ describe('receiving', () => {
     await service.whenInboxIdle();
     expect(alice.db.messages(bella.uid)).toEqual([]);
     expect(alice.db.chatListNames()).toEqual([]);
-    expect(alice.state.read().chatListDetails).toEqual([]);
+    expect(alice.appStates().chatListDetails).toEqual([]);
     await eventually(async () => expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]));
   });
 
@@ -90,7 +112,7 @@ describe('receiving', () => {
     const renamed = await bella.start(); // the service copies the own names when it starts
     renamed.sendMessage(textRecord(alice, 'new names'));
     await eventually(() =>
-      expect(alice.state.read().chatListDetails[0]).toMatchObject({ id: bella.uid, name: 'Bee Bob' }),
+      expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, name: 'Bee Bob' }),
     );
     expect(alice.db.chatListNames()).toContainEqual({ _id: bella.uid, name: 'Bee Bob' });
     carol.service?.dispose();
@@ -101,10 +123,10 @@ describe('receiving', () => {
     alice.clockOffset = 60_000; // Alice's own message is newer than anything Bella sends now
     service.sendMessage(textRecord(bella, 'latest'));
     alice.clockOffset = 0;
-    const before = alice.state.read().chatListDetails[0];
+    const before = alice.appStates().chatListDetails[0];
     (await bella.start()).sendMessage(textRecord(alice, 'late'));
     await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
-    expect(alice.state.read().chatListDetails[0]).toMatchObject({
+    expect(alice.appStates().chatListDetails[0]).toMatchObject({
       message: 'latest',
       createdAt: before.createdAt,
       unread: 1,
@@ -118,9 +140,9 @@ describe('receiving', () => {
     (await bella.start()).sendMessage(textRecord(alice, 'here'));
     await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
     expect(alice.state.shown).toEqual([expect.objectContaining({ text: 'here', user: { _id: 2 }, isDownloaded: 0 })]);
-    expect(alice.state.read().chatMessage).toEqual(alice.state.shown[0]);
+    expect(alice.appStates().chatMessage).toEqual(alice.state.shown[0]);
     expect(alice.db.messages(bella.uid)[1]).toMatchObject({ text: 'here', userId: 2, isRead: 1 });
-    expect(alice.state.read().chatListDetails[0]).toMatchObject({ message: 'here', unread: 0 });
+    expect(alice.appStates().chatListDetails[0]).toMatchObject({ message: 'here', unread: 0 });
   });
 
   it('opens a first conversation from the search as unread', async () => {
@@ -130,7 +152,7 @@ describe('receiving', () => {
     await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
     expect(alice.state.shown).toHaveLength(1);
     expect(alice.db.messages(bella.uid)[0].isRead).toBe(0);
-    expect(alice.state.read().chatListDetails[0].unread).toBe(1);
+    expect(alice.appStates().chatListDetails[0].unread).toBe(1);
   });
 });
 
@@ -146,7 +168,7 @@ describe('sending', () => {
       alice.calls.length = 0;
       service.sendMessage(textRecord(bella, `status ${activityStatus}`, { activityStatus }));
       // Stored and listed before any network answer.
-      expect(alice.state.read().chatListDetails[0]).toMatchObject({ id: bella.uid, message: `status ${activityStatus}`, unread: 0 });
+      expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, message: `status ${activityStatus}`, unread: 0 });
       await eventually(() =>
         expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ text: `status ${activityStatus}`, userId: 1, isRead: 1 }),
       );
@@ -179,22 +201,26 @@ describe('conversations and blocking', () => {
     const service = await alice.start();
     service.sendMessage(textRecord(bella, 'bye'));
     await service.deleteConversation('nobody-here');
-    expect(alice.state.read().chatListDetails).toHaveLength(1);
+    expect(alice.appStates().chatListDetails).toHaveLength(1);
 
+    const photo = fileURLToPath(alice.deps.files.profileFile(bella.uid));
+    await fs.mkdir(path.dirname(photo), { recursive: true });
+    await fs.writeFile(photo, 'photo');
     await service.blockUser(bella.uid, bella.displayName);
-    expect(alice.state.read().chatListDetails).toEqual([]);
+    await eventually(async () => expect(await fs.stat(photo).catch(() => null)).toBeNull());
+    expect(alice.appStates().chatListDetails).toEqual([]);
     expect(alice.db.messages(bella.uid)).toEqual([]);
-    expect(alice.state.read().blockedUsers).toEqual([{ id: bella.uid, name: bella.displayName }]);
+    expect(alice.appStates().blockedUsers).toEqual([{ id: bella.uid, name: bella.displayName }]);
     expect(alice.savedBlockedLists).toEqual([[{ id: bella.uid, name: bella.displayName }]]);
     const interactions = () => alice.cloud.documents.get(`${testPaths.userInteraction(alice.uid)}/${bella.uid}`);
     await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: true }));
 
     await service.unblockUser([{ id: 'someone-else' }], 'not-listed');
-    expect(alice.state.read().blockedUsers).toEqual([{ id: 'someone-else' }]);
+    expect(alice.appStates().blockedUsers).toEqual([{ id: 'someone-else' }]);
     expect(alice.savedBlockedLists).toHaveLength(2);
-    await service.unblockUser(alice.state.read().blockedUsers, 'someone-else');
+    await service.unblockUser(alice.appStates().blockedUsers, 'someone-else');
     await service.unblockUser([{ id: bella.uid }], bella.uid);
-    expect(alice.state.read().blockedUsers).toEqual([]);
+    expect(alice.appStates().blockedUsers).toEqual([]);
     await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: false }));
   });
 });

@@ -1,4 +1,5 @@
 // The one object through which conversations move between the backend and the device.
+import { updateCallDocument } from '../calls/callDocument';
 import { handleCallNotice, type IncomingCallContext } from '../calls/incomingCall';
 import { isBlocked } from '../core/helpers/isBlocked';
 import { serverTimestamp } from '../platform/cloud/sentinels';
@@ -15,7 +16,8 @@ import {
 } from './chatList';
 import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
 import { readRows } from './dbRows';
-import { isSafeId, readNotice, safeFileName } from './inboxNotice';
+import { isSafeId, readNotice, safeFileName, timestampSeconds } from './inboxNotice';
+import { downloadMedia, localFilePath } from './mediaDownload';
 import { displayNameOf } from './names';
 import { reportFailure } from './reportFailure';
 import { createSerialQueue } from './serialQueue';
@@ -30,10 +32,12 @@ import type {
   UnreadRow,
 } from './types';
 
-/** Media fetched this soon after its message may still be uploading. */
-const freshMessageSeconds = 3;
-const manualDownloadDelayMs = 1000;
-const automaticDownloadDelayMs = 4000;
+/** The app's wiring, loaded on first use so that the class itself stays free of it. */
+function loadDefaultDeps(): ChatServiceDeps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the whole app into every test of the class
+  const wiring = require('./defaultChatServiceDeps') as typeof import('./defaultChatServiceDeps');
+  return wiring.defaultChatServiceDeps();
+}
 
 export class ChatService {
   private static instance: Promise<ChatService> | null = null;
@@ -41,9 +45,7 @@ export class ChatService {
 
   /** The app's single instance, created and set up on first request. */
   static getInstance(): Promise<ChatService> {
-    // The app's wiring is loaded on first use, so the class itself stays free of it.
-    const deps = import('./defaultChatServiceDeps').then((module) => module.defaultChatServiceDeps());
-    return deps.then((wired) => ChatService.instanceFor(wired));
+    return ChatService.instanceFor(loadDefaultDeps());
   }
 
   private static instanceFor(deps: ChatServiceDeps): Promise<ChatService> {
@@ -137,10 +139,14 @@ export class ChatService {
   private onInboxSnapshot(snapshot: QuerySnapshot): void {
     const changes = typeof snapshot?.docChanges === 'function' ? snapshot.docChanges() : null;
     if (!changes) return;
-    for (const change of changes) {
-      if (change.type !== 'added' || this.handledInboxIds.has(change.doc.id)) continue;
-      this.handledInboxIds.add(change.doc.id);
-      const doc = change.doc;
+    const added = changes
+      .filter((change) => change.type === 'added' && !this.handledInboxIds.has(change.doc.id))
+      .map((change) => change.doc);
+    // A first report lists waiting documents by id; they are handled in the order they were written.
+    const written = (doc: DocumentSnapshot) => timestampSeconds(doc.data()?.date) ?? Number.POSITIVE_INFINITY;
+    added.sort((a, b) => written(a) - written(b));
+    for (const doc of added) {
+      this.handledInboxIds.add(doc.id);
       void this.inbox.push(() => this.handleInboxDocument(doc));
     }
   }
@@ -208,7 +214,7 @@ export class ChatService {
     const sender = notice.sender ?? notice.caller;
     if (!isSafeId(sender)) return;
     const _id = messageId ?? this.deps.newId();
-    const createdAt = notice.date * 1000;
+    const createdAt = Math.round(notice.date * 1000);
     const image = this.getLocalFilePath(notice.image ?? null);
     const video = this.getLocalFilePath(notice.video ?? null);
     const isOpen = currentChat?.id === sender;
@@ -235,16 +241,16 @@ export class ChatService {
     const canEditName = configDetails?.canEditName === true;
     if (isChatExist(sender, chatListDetails)) {
       const update = listAfterReceived(chatListDetails ?? [], sender, notice, createdAt, isOpen, canEditName);
-      if (update.renamedTo !== undefined) this.database.updateChatListName(update.renamedTo, sender);
       state.setChatList(update.list);
-      this.database.insertMessage({ ...record, isRead: isOpen ? 1 : 0 });
+      const renamed = update.renamedTo !== undefined && this.database.updateChatListName(update.renamedTo, sender);
+      await Promise.all([renamed, this.database.insertMessage({ ...record, isRead: isOpen ? 1 : 0 })]);
       return;
     }
     const name = canEditName && notice.name ? notice.name : await this.fetchDisplayName(sender, notice.name);
     // The list is read again: it may have changed while the details were fetched.
     const list = state.read().chatListDetails ?? [];
     state.setChatList(listWithNewConversation(list, sender, name, notice, createdAt));
-    this.database.createAndInsert({ ...record, name });
+    await this.database.createAndInsert({ ...record, name });
   }
 
   private async fetchDisplayName(uid: string, fallback: string | undefined): Promise<string> {
@@ -287,37 +293,18 @@ export class ChatService {
 
   /** The local address a received media object is kept under, or null. */
   getLocalFilePath(storagePath: string | null): string | null {
-    if (storagePath === null) return null;
-    const name = safeFileName(storagePath);
-    return name ? this.deps.files.documentFile(name) : null;
+    return localFilePath(this.deps, storagePath);
   }
 
   /** Fetches a received media file; true once it is on the device. */
-  async downloadDocuments(
+  downloadDocuments(
     localAddress: string,
     messageId: string,
     ownUid: string,
     messageTime: number,
     manual: boolean,
   ): Promise<true | undefined> {
-    const { cloud, files, paths, permissions } = this.deps;
-    const name = safeFileName(localAddress);
-    if (!name || !isSafeId(ownUid)) return undefined;
-    const ageSeconds = (this.deps.now() - messageTime) / 1000;
-    const delay = ageSeconds > freshMessageSeconds ? 0 : manual ? manualDownloadDelayMs : automaticDownloadDelayMs;
-    if (delay > 0) await this.deps.sleep(delay);
-    if (!(await permissions.storage().catch(() => false))) return undefined;
-    await files.ensureFolders().catch(reportFailure('local folders'));
-    const remote = paths.mediaObject(ownUid, name);
-    try {
-      await cloud.files.download(remote, files.documentFile(name));
-    } catch (error) {
-      reportFailure('media download')(error);
-      return undefined;
-    }
-    this.database.updateDownloadedProp(messageId);
-    void cloud.files.delete(remote).catch(reportFailure('media delete'));
-    return true;
+    return downloadMedia(this.deps, this.database, { localAddress, messageId, ownUid, messageTime, manual });
   }
 
   async deleteConversation(id: string): Promise<void> {
@@ -386,9 +373,6 @@ export class ChatService {
 
   /** Updates fields of a call document; not waited for. */
   updateCallStatus(calleeId: string, callId: string, fields: DocumentData): void {
-    if (!isSafeId(calleeId) || !isSafeId(callId)) return;
-    void this.deps.cloud.documents
-      .update(this.deps.paths.callDocument(calleeId, callId), fields)
-      .catch(reportFailure('call status'));
+    updateCallDocument(this.deps.cloud.documents, this.deps.paths, calleeId, callId, fields);
   }
 }

@@ -11,7 +11,7 @@ import { getCloud } from '../platform/cloud';
 import { showAlert, showLongToast } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { requestPermission } from '../platform/permissions';
-import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
+import type { ChatServiceDeps } from './chatServiceDeps';
 import { storeStatePort } from './storeStatePort';
 
 let deps: ChatServiceDeps | null = null;
@@ -26,8 +26,7 @@ export function defaultChatServiceDeps(): ChatServiceDeps {
     cloud: getCloud(),
     paths,
     applicationType,
-    // The store's own record types are wider; the services read only these fields.
-    db: () => ChatDatabase.getInstance() as unknown as ChatDb,
+    db: () => ChatDatabase.getInstance(),
     state: storeStatePort(store),
     saveBlockedUsers: async (list) => {
       await saveBlockedUsers(list);

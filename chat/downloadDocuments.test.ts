@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { startTestBackend, type TestBackend } from './testing/backend';
-import { testPaths, type Device } from './testing/devices';
+import { eventually, testPaths, textRecord, type Device } from './testing/devices';
 
 jest.setTimeout(30_000);
 
@@ -23,17 +23,22 @@ beforeEach(async () => {
   bella = await backend.device('Bella', 'Bob');
 });
 
-afterEach(() => alice?.service?.dispose());
+afterEach(() => {
+  for (const device of [alice, bella]) device?.service?.dispose();
+});
 
-/** A photo Bella sent to Alice, stored on Alice's device as not yet downloaded. */
+/** A photo Bella sent to Alice as her chat window does: the message first, then the upload. */
 async function receivedPhoto(ageMs: number) {
   const name = `${randomUUID()}.jpg`;
-  await backend.upload(bella, testPaths.mediaObject(alice.uid, name), `bytes of ${name}`);
+  const imagePath = testPaths.mediaObject(alice.uid, name);
+  const sender = bella.service ?? (await bella.start());
+  sender.sendMessage({ ...textRecord(alice, ''), text: undefined, image: `file:///sent/${name}`, imagePath, isDocument: true });
+  await backend.upload(bella, imagePath, `bytes of ${name}`);
   const service = alice.service ?? (await alice.start());
-  const image = service.getLocalFilePath(testPaths.mediaObject(alice.uid, name)) as string;
-  const createdAt = Date.now() - ageMs;
-  await alice.db.database.createAndInsert({ _id: randomUUID(), chatListId: bella.uid, name: 'B', image, createdAt, userId: 2, isRead: 0 });
-  return { name, image, createdAt, messageId: alice.db.messages(bella.uid).at(-1)!._id, service };
+  await eventually(() => expect(alice.db.messages(bella.uid).map((m) => m.image)).toContain(backend.localFile(alice, name)));
+  const stored = alice.db.messages(bella.uid).find((m) => m.image === backend.localFile(alice, name))!;
+  expect(stored).toMatchObject({ userId: 2, isDownloaded: 0, text: null });
+  return { name, image: stored.image as string, createdAt: Date.now() - ageMs, messageId: stored._id, service };
 }
 
 describe('downloading a received photo', () => {
@@ -41,7 +46,7 @@ describe('downloading a received photo', () => {
     ['2 s old, automatic', 2000, false, [4000]],
     ['2 s old, tapped', 2000, true, [1000]],
     ['10 s old, automatic', 10_000, false, []],
-  ])('%s waits %j', async (_case, age, manual, delays) => {
+  ])('%s', async (_case, age, manual, delays) => {
     const slept: number[] = [];
     alice.deps.sleep = async (ms) => void slept.push(ms);
     const photo = await receivedPhoto(age);
@@ -52,7 +57,6 @@ describe('downloading a received photo', () => {
 
   it('keeps the file, marks the message and removes the stored object', async () => {
     const photo = await receivedPhoto(10_000);
-    expect(photo.image).toBe(backend.localFile(alice, photo.name));
     expect(await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, false)).toBe(true);
     expect(await backend.readLocal(alice, photo.image)).toBe(`bytes of ${photo.name}`);
     expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 1 });

@@ -30,12 +30,17 @@ function optionalNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** Whole seconds of a service timestamp; a number is taken as seconds already. */
+/**
+ * Seconds of a service timestamp, to the millisecond: whole seconds alone would date a reply
+ * written within the same second before the message it answers.
+ */
 export function timestampSeconds(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'object' && value !== null && 'seconds' in value) {
-    const seconds = (value as Timestamp).seconds;
-    return typeof seconds === 'number' && Number.isFinite(seconds) ? Math.floor(seconds) : undefined;
+    const { seconds, nanoseconds } = value as Timestamp;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
+    const millis = typeof nanoseconds === 'number' && Number.isFinite(nanoseconds) ? Math.floor(nanoseconds / 1e6) : 0;
+    return Math.floor(seconds) + millis / 1000;
   }
   return undefined;
 }

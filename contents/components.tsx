@@ -16,7 +16,7 @@ export function RadioOption({ label, selected, onPress, style }: RadioOptionProp
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={[styles.option, style]}
       onPress={onPress}
@@ -37,7 +37,7 @@ export function CheckBox({ label, checked, onPress }: CheckBoxProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       style={styles.option}
       onPress={onPress}

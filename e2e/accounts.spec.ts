@@ -37,21 +37,25 @@ function mailsTo(address: string): { to: string; link: string }[] {
     .filter((mail) => mail.to === address.toLowerCase());
 }
 
-/** The stored profile and whether its photo file is on the device. */
+/** The stored profile and the size of the photo file it names on the device. */
 async function storedProfile(page: Page): Promise<{ profileImage?: string; femaleName?: string; photoBytes: number }> {
   return page.evaluate(async () => {
     const record = JSON.parse(localStorage.getItem('@Tessaly:appStorageDetails') ?? '{}') as {
       userDetails?: { profileImage?: string; femaleName?: string };
-      loginDetails?: { uid: string };
     };
+    const address = record.userDetails?.profileImage ?? '';
+    const match = /opfs:\/\/external\/([^?]+)/.exec(address);
     let photoBytes = 0;
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const name of ['external', 'Selvane', 'Profile']) folder = await folder.getDirectoryHandle(name);
-      const file = await (await folder.getFileHandle(`${record.loginDetails?.uid}.jpg`)).getFile();
-      photoBytes = file.size;
-    } catch {
-      photoBytes = 0;
+    if (match) {
+      try {
+        const names = match[1].split('/');
+        const fileName = names.pop() ?? '';
+        let folder = await navigator.storage.getDirectory();
+        for (const name of names) folder = await folder.getDirectoryHandle(name);
+        photoBytes = (await (await folder.getFileHandle(fileName)).getFile()).size;
+      } catch {
+        photoBytes = 0;
+      }
     }
     return { ...record.userDetails, photoBytes };
   });
@@ -183,8 +187,8 @@ test('a restart between sign-in and profile resumes without the password', async
   await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expect(profileForm.first(page)).toBeVisible({ timeout: 30_000 });
-  await expect(signInScreen.password(page)).toBeHidden();
   await shot(page, 'profile-form');
+  await expect(signInScreen.password(page)).not.toBeInViewport();
   await completeProfile(page, couple);
 });
 

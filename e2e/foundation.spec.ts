@@ -1,9 +1,37 @@
 import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 // The start-up gate, offline start and the way into the sign-in stack, against the real server.
 // React Navigation names the page after the focused route, which tells which screen is shown.
 
 const shots = 'test-results/foundation';
+const repo = path.resolve(__dirname, '..');
+
+/** Changes one configuration field on the running server through its admin command. */
+function setConfig(field: string, value: unknown): void {
+  const dataDir = process.env.E2E_DATA_DIR ?? readFileSync(path.join(repo, '.tmp', 'e2e-data-dir'), 'utf8').trim();
+  execFileSync('npx', ['tsx', 'server/admin.ts', 'config', 'set', field, JSON.stringify(value)], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+}
+
+/** Starts the page with an application record already stored, as after an earlier sign-in. */
+async function withStoredRecord(page: Page, record: object): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('@Tessaly:appStorageDetails', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(record));
+}
+
+async function stored(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `@Tessaly:${name}`);
+}
 
 /** Records whether the busy gate was ever drawn, however briefly. */
 async function watchForGate(page: Page): Promise<void> {
@@ -77,4 +105,66 @@ test.describe('start-up', () => {
     await refresh.click();
     await expect(page).toHaveTitle('SignUp');
   });
+
+  test('a stored record loads configuration and contents behind the gate, then offers the update', async ({ page }) => {
+    setConfig('appVersion', '1.1');
+    try {
+      await withStoredRecord(page, {});
+      // Hold the configuration until the busy gate has been seen.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/config**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('startup-gate').getByRole('progressbar')).toBeVisible();
+      await page.screenshot({ path: `${shots}/gate-busy.png` });
+      release();
+
+      await expect(page).toHaveTitle('SignUp');
+      const alert = page.getByTestId('alert');
+      await expect(alert).toBeVisible({ timeout: 5_000 });
+      await expect(alert).toContainText('New update is available!');
+      await page.screenshot({ path: `${shots}/update-alert.png` });
+
+      // First content load: versions recorded, every built-in item unplayed.
+      expect(await stored(page, 'appStorageDetails')).toEqual({
+        appDetails: { playContentVersion: 1, contentType: 'test', appVersion: '1.1' },
+      });
+      const lists = (await stored(page, 'playContents')) as { dares: Record<string, { played: boolean }[]> };
+      expect(lists.dares.levelOne.length).toBeGreaterThan(0);
+      expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
+
+      // A browser has no store: the button closes the alert and opens nothing.
+      await alert.getByRole('button', { name: 'Update Now' }).click();
+      await expect(alert).toHaveCount(0);
+      expect(page.context().pages()).toHaveLength(1);
+    } finally {
+      setConfig('appVersion', '1.0');
+    }
+  });
+});
+
+test('a stored profile opens the four tabs, which switch by tap and by swipe', async ({ page }) => {
+  await withStoredRecord(page, { userDetails: { femaleName: 'Ann', maleName: 'Bea', about: '', location: '' } });
+  await page.goto('/');
+  await expect(page).toHaveTitle('Chat', { timeout: 20_000 });
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['Chat', 'Play', 'Contents', 'Settings'].map((name) => new RegExp(name)));
+  await page.screenshot({ path: `${shots}/tabs-chat.png` });
+
+  // A sideways drag on the Chat page moves to the Play tab and its start screen.
+  const box = (await page.viewportSize())!;
+  await page.mouse.move(box.width * 0.8, box.height * 0.5);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.width * (0.8 - step * 0.06), box.height * 0.5);
+  await page.mouse.up();
+  await expect(page).toHaveTitle('Start');
+  await page.screenshot({ path: `${shots}/tabs-play.png` });
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page).toHaveTitle('Settings');
+  await page.getByRole('tab', { name: 'Contents' }).click();
+  await expect(page).toHaveTitle('ContentsList');
 });

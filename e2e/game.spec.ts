@@ -5,10 +5,12 @@ import { newCouple, signUpCouple } from './support/session';
 // The game and the own contents, against the real server with signed-up couples. The page title
 // names the focused route, which tells which screen is shown.
 
-const shots = 'test-results/game';
+const shots = process.env.GAME_SHOTS ?? 'test-results/game';
 
 async function openTab(page: Page, name: 'Play' | 'Contents') {
   await page.getByRole('tab', { name, exact: true }).click();
+  await expect(page).toHaveTitle(/^(Start|Dare|ContentsList|ContentsEdit)$/);
+  await page.waitForTimeout(700); // the tabs' slide, so screenshots show the screen at rest
 }
 
 async function chooseLevel(page: Page, displayName: string) {
@@ -81,6 +83,7 @@ test('a full turn: spin, the dare for the partner named, and the other partner n
   await expect(
     page.getByTestId('level-picker').getByText('Own Content', { exact: true }),
   ).toHaveCount(0);
+  await page.waitForTimeout(1_600); // the fades back to the resting look
   await page.screenshot({ path: `${shots}/start-picker.png` });
 });
 
@@ -94,24 +97,28 @@ test('a timed dare counts down on the clock, pauses, resumes and ends with the p
   await chooseLevel(page, 'Hard');
   await pressStart(page);
   await expect(page.getByTestId('dare-text')).toHaveText(/until the time runs out/);
-  await page.getByTestId('play-control').click();
-  await expect(page.getByTestId('countdown')).toHaveText('02:00');
-
+  // from here on time moves only when the test says so
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
+  await page.getByTestId('play-control').click();
+  await page.clock.runFor(10);
+  await expect(page.getByTestId('countdown')).toHaveText('02:00');
   await page.clock.runFor(30_000);
-  await expect(page.getByTestId('countdown')).toHaveText(/^01:3\d$/);
+  await expect(page.getByTestId('countdown')).toHaveText('01:30');
   await page.screenshot({ path: `${shots}/dare-countdown.png` });
 
+  // paused for 20 s, it still reads 01:30
   await page.getByTestId('countdown').click();
-  const paused = await page.getByTestId('countdown').textContent();
   await page.clock.runFor(20_000);
-  await expect(page.getByTestId('countdown')).toHaveText(paused ?? '');
-
+  await expect(page.getByTestId('countdown')).toHaveText('01:30');
   await page.getByTestId('countdown').click();
-  await page.clock.runFor(60_000);
-  await expect(page.getByTestId('countdown')).toHaveText(/^00:[23]\d$/);
-  await page.clock.runFor(40_000);
+  await page.clock.runFor(60_010);
+  await expect(page.getByTestId('countdown')).toHaveText('00:30');
+
+  // less than a second left reads 00:00; the next tick ends it and the play control is back
+  await page.clock.runFor(29_010);
+  await expect(page.getByTestId('countdown')).toHaveText('00:00');
+  await page.clock.runFor(10);
   await expect(page.getByTestId('countdown')).toHaveCount(0);
   await expect(page.getByTestId('play-control')).toBeVisible();
   await page.clock.resume();
@@ -173,7 +180,7 @@ test('an own dare at "Hot" for "Female": listed, drawn at "Own Content", edited,
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page).toHaveTitle('ContentsList');
   await expect(page.getByTestId('contents-entry').first()).toContainText(
-    '{partnerOne}, whistle for {partnerTwo}',
+    '{partnerOne}, whistle for {partner...',
   );
   await expect(page.getByTestId('contents-entry')).toHaveCount(2);
 
@@ -186,7 +193,7 @@ test('an own dare at "Hot" for "Female": listed, drawn at "Own Content", edited,
   for (const remaining of [1, 0]) {
     await page.getByTestId('contents-delete').first().click();
     await expect(page.getByText('Are you sure? You want to delete?')).toBeVisible();
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByTestId('contents-entry')).toHaveCount(remaining);
   }
   await expect(page.getByText('No contents', { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ChatDatabase, type ChatMessageInput } from './ChatDatabase';
+import { ChatDatabase, type ChatMessageInput, type MessageRow } from './ChatDatabase';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
 jest.mock('./chatDatabaseDefaults', () => ({ defaultChatDatabaseDeps: jest.fn() }));
@@ -28,12 +28,15 @@ async function ready() {
   return opened;
 }
 
-function rowsOf<Row>(fetch: (onRows: (rows: Row[]) => void) => Promise<unknown>): Promise<Row[]> {
+function rowsOf<Row>(fetch: (onRows: (rows: Row[]) => void) => Promise<Row[] | undefined>): Promise<Row[]> {
   return new Promise((resolve, reject) => {
     void fetch(resolve).then(() => reject(new Error('callback not called')), reject);
     // A callback that is never called leaves the promise pending; the fetch settling first rejects.
   });
 }
+
+const messagesOf = (database: ChatDatabase, chatListId: string) =>
+  rowsOf<MessageRow>((onRows) => database.fetchMessageTable(chatListId, onRows));
 
 const message = (over: Partial<ChatMessageInput>): ChatMessageInput => ({
   _id: `m${Math.random()}`,
@@ -68,7 +71,7 @@ describe('ChatDatabase', () => {
     const { database } = await ready();
     const tricky = `She said "yes"; he said 'no'); DROP TABLE Messages; --`;
     await database.createAndInsert(message({ _id: "id'; --", chatListId: 'u"1', name: `O'Hara "x";`, text: tricky }));
-    const [row] = await rowsOf((cb) => database.fetchMessageTable('u"1', cb));
+    const [row] = await messagesOf(database, 'u"1');
     expect(row).toMatchObject({ _id: "id'; --", text: tricky, chatListId: 'u"1' });
     const [listRow] = await rowsOf(database.fetchChatListWithMessage.bind(database));
     expect(listRow).toMatchObject({ _id: 'u"1', name: `O'Hara "x";`, text: tricky });
@@ -78,7 +81,7 @@ describe('ChatDatabase', () => {
     const { database } = await ready();
     await database.createAndInsert(message({ _id: 'm1', text: 'first', createdAt: 1 }));
     await database.createAndInsert(message({ _id: 'm2', text: 'second', createdAt: 2 }));
-    const rows = await rowsOf((cb) => database.fetchMessageTable('u1', cb));
+    const rows = await messagesOf(database, 'u1');
     expect(rows.map((row) => row.text).sort()).toEqual(['first', 'second']);
     expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
     expect(JSON.stringify(logs)).not.toContain('second');
@@ -86,7 +89,7 @@ describe('ChatDatabase', () => {
     addLogs = false;
     await database.createAndInsert(message({ _id: 'm3', text: 'third', createdAt: 3 }));
     expect(logs).toHaveLength(1);
-    expect(await rowsOf((cb) => database.fetchMessageTable('u1', cb))).toHaveLength(3);
+    expect(await messagesOf(database, 'u1')).toHaveLength(3);
   });
 
   it('stores each kind of entry with the right columns and binds flags as 0 and 1', async () => {
@@ -96,7 +99,7 @@ describe('ChatDatabase', () => {
     await database.insertMessage(message({ _id: 'v', video: 'file:///Documents/v.mp4' }));
     await database.insertMessage(message({ _id: 'c', isCall: true }));
     await database.insertMessage(message({ _id: 'r', isCallRequest: 1, callRequestStatus: 1 }));
-    const rows = await rowsOf((cb) => database.fetchMessageTable('u1', cb));
+    const rows = await messagesOf(database, 'u1');
     const byId = Object.fromEntries(rows.map((row) => [row._id, row]));
     expect(byId.t).toMatchObject({ text: '', isRead: 1, userId: 1, image: null, isCall: 0, isDownloaded: 0 });
     expect(byId.i).toMatchObject({ text: null, image: 'file:///Documents/i.jpg', isCallRequest: 0 });
@@ -106,7 +109,7 @@ describe('ChatDatabase', () => {
 
     await database.acceptCallRequest({ _id: 'r' });
     await database.updateDownloadedProp('i');
-    const after = await rowsOf((cb) => database.fetchMessageTable('u1', cb));
+    const after = await messagesOf(database, 'u1');
     expect(after.find((row) => row._id === 'r')?.callRequestStatus).toBe(2);
     expect(after.find((row) => row._id === 'i')?.isDownloaded).toBe(1);
   });
@@ -142,7 +145,7 @@ describe('ChatDatabase', () => {
       { _id: 'x', name: 'X Renamed', profileImageId: 'img-7', text: 'newest of x', createdAt: 50, isCallRequest: 0, isCall: 0 },
       { _id: 'y', name: 'Y Z', profileImageId: null, text: null, createdAt: 60, isCallRequest: 1, isCall: 0 },
     ]);
-    expect(await rowsOf((cb) => database.fetchMessageTable('orphan', cb))).toHaveLength(1);
+    expect(await messagesOf(database, 'orphan')).toHaveLength(1);
   });
 
   it('deletes a conversation, and an unknown one quietly', async () => {
@@ -151,7 +154,7 @@ describe('ChatDatabase', () => {
     await database.createAndInsert(message({ _id: 'g1', chatListId: 'g', text: 'gone' }));
     await database.deleteConversation('g');
     await database.deleteConversation('nobody');
-    expect(await rowsOf((cb) => database.fetchMessageTable('g', cb))).toEqual([]);
+    expect(await messagesOf(database, 'g')).toEqual([]);
     expect((await rowsOf(database.fetchChatListWithMessage.bind(database))).map((row) => row._id)).toEqual(['k']);
     expect(logs.filter((log) => !/unique/i.test(String(log.error)))).toEqual([]);
   });

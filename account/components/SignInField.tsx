@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { getFontSize } from '../../core/helpers';
 
@@ -29,12 +29,15 @@ export function SignInField({ icon, placeholder, value, onChangeText, onFocus, s
         maxLength={maxLength}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType={icon === 'email' ? 'email-address' : 'default'}
+        keyboardType={icon === 'email' ? emailKeyboard : 'default'}
         accessibilityLabel={placeholder}
       />
     </View>
   );
 }
+
+// A browser's e-mail input trims what is typed; the form must see the text exactly as typed.
+const emailKeyboard = Platform.OS === 'web' ? 'default' : 'email-address';
 
 const styles = StyleSheet.create({
   row: {

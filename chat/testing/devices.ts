@@ -35,6 +35,8 @@ export interface Device {
   clockOffset: number;
   service: ChatService | null;
   start(): Promise<ChatService>;
+  /** The device's state slice as the screens see it. */
+  appStates(): AppStates;
 }
 
 /** Counts a device's function calls without changing them. */
@@ -94,6 +96,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
       now: () => Date.now() + device.clockOffset,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     },
+    appStates: () => state.store.getState().appStates,
     async start() {
       device.service?.dispose();
       device.service = await ChatService.create(device.deps);

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../../platform/dialogs';
+import { appGreyColor } from '../constants';
 import { getWindowSize } from '../../platform/window';
 import { navigationRef, SignInStack, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
@@ -39,7 +40,8 @@ export function RootView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#050c10' },
-  frame: { flex: 1, overflow: 'hidden' },
+  // The theme's grey shows until (or where) the picture is not loaded.
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: appGreyColor },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

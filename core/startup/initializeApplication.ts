@@ -1,3 +1,4 @@
+import { withTimeout } from '../../backend/retry';
 import { getContents, goOnline, updateActiveStatus } from '../../backend/startup';
 import type { PlayData } from '../../game/types';
 import { isConnected } from '../../platform/network';
@@ -22,6 +23,8 @@ import type {
 import { scheduleUpdatePrompt } from './updatePrompt';
 
 let chatDatabase: ChatDatabase | null = null;
+
+const databaseWaitMs = 15_000;
 
 /** True when the network monitor reports a connection; a failing query counts as none. */
 export function isNetworkAvailable(): Promise<boolean> {
@@ -70,7 +73,10 @@ async function loadNewContents(
   const record: ApplicationRecord = given ? { ...given } : {};
   if (!record.appDetails) {
     // First content load on this device (or after all data was deleted): create the chat tables.
-    await ChatDatabase.getInstance().initializeDataBase();
+    // A database that never answers must not hold start-up (and the gate) for good.
+    await withTimeout(ChatDatabase.getInstance().initializeDataBase(), databaseWaitMs, 'Creating the chat tables').catch(
+      (error: unknown) => console.warn(error instanceof Error ? error.message : error),
+    );
     record.appDetails = {};
   }
   record.appDetails = {

@@ -15,6 +15,7 @@ export type AppStore = ReturnType<typeof createAppStore>;
 
 /** The process-wide store (`appStore`). */
 export const store: AppStore = createAppStore();
+export const appStore = store;
 
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];

@@ -101,7 +101,8 @@ export function ToggleSwitch({
     <Pressable
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onToggle(!value)}
       // always handled, so a long press never falls through to onToggle

@@ -29,7 +29,7 @@ async function copyInvitation(text: string): Promise<void> {
 }
 
 async function invite(): Promise<void> {
-  const address = typeof window === 'undefined' ? '' : window.location.origin;
+  const address = globalThis.location?.origin ?? '';
   const text = invitationText(address);
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {

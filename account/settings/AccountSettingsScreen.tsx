@@ -1,0 +1,47 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { goToBlockedUsers } from '../../core/navigation/navigationRef';
+import { useAppStates } from '../../core/store/hooks';
+import { confirmAccountDeletion, deleteOwnAccount } from './accountDeletion';
+import { SettingsHeader } from './SettingsHeader';
+import { SettingsRow } from './SettingsRow';
+
+/** Blocked users and account deletion. */
+export function AccountSettingsScreen() {
+  const { loginDetails } = useAppStates();
+  const [deleting, setDeleting] = useState(false);
+
+  // The screen stays mounted in the drawer: leaving it ends a deletion's busy view.
+  useFocusEffect(useCallback(() => () => setDeleting(false), []));
+
+  const onDelete = () =>
+    confirmAccountDeletion(() => {
+      const uid = loginDetails?.uid;
+      if (!uid) return;
+      setDeleting(true);
+      void deleteOwnAccount(uid);
+    });
+
+  return (
+    <SettingsHeader title="Account">
+      <View pointerEvents={deleting ? 'none' : 'auto'}>
+        <SettingsRow icon="block" label="Blocked users" onPress={goToBlockedUsers} />
+        <SettingsRow icon="delete" label="Delete account" onPress={onDelete} />
+      </View>
+      {deleting ? (
+        <View style={styles.busyLayer} pointerEvents="none">
+          <View style={styles.busyArea}>
+            <ActivityIndicator size="large" color="#ffffff" testID="deleting-account" />
+          </View>
+        </View>
+      ) : null}
+    </SettingsHeader>
+  );
+}
+
+const styles = StyleSheet.create({
+  busyLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  busyArea: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
+});

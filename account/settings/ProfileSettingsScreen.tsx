@@ -1,0 +1,16 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { MainDrawerParams } from '../../core/navigation/routes';
+import { ProfileForm, type ProfileFormParams } from '../ProfileForm';
+import { SettingsHeader } from './SettingsHeader';
+
+type Props = Pick<StackScreenProps<MainDrawerParams, 'ProfileSettings'>, 'route'>;
+
+/** The profile form in settings mode, given this route's parameters unchanged. */
+export function ProfileSettingsScreen({ route }: Props) {
+  return (
+    <SettingsHeader title="Profile">
+      <ProfileForm params={route.params as ProfileFormParams | undefined} />
+    </SettingsHeader>
+  );
+}

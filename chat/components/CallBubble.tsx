@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../core/components/AppButton';
+import { searchBoxColor, tabTintColor } from '../../core/constants';
+import { getFontSize, getLastSeenTime } from '../../core/helpers';
+import { requestPermission } from '../../platform/permissions';
+import { ChatService } from '../ChatService';
+import type { ChatViewMessage } from '../types';
+import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
+
+interface Props {
+  message: Pick<ChatViewMessage, '_id' | 'createdAt' | 'user' | 'isCallRequest' | 'callRequestStatus' | 'isCall'>;
+  name: string;
+  currentChatId: string;
+  toggleIndicator: (busy: boolean) => void;
+  /** Defaults to the app's chat service. */
+  accept?: (record: { _id: string; chatListId: string }) => Promise<void>;
+}
+
+/** A call request (with "Accept" while a received one is pending) or a received call. */
+export function CallBubble({ message, name, currentChatId, toggleIndicator, accept }: Props) {
+  const [actionable, setActionable] = useState(true);
+  const own = message.user._id !== 2;
+
+  const onAccept = async () => {
+    toggleIndicator(true);
+    try {
+      const record = { _id: message._id, chatListId: currentChatId };
+      if (accept) await accept(record);
+      else await (await ChatService.getInstance()).acceptCallRequest(record);
+    } catch (error) {
+      // The acceptance reports its own failures; the bubble only stops being busy.
+      console.warn('Accepting the call request failed', error instanceof Error ? error.message : 'unknown error');
+    } finally {
+      toggleIndicator(false);
+      setActionable(false);
+    }
+    // The call screens need both later; refusals change nothing here.
+    await requestPermission('camera').catch(() => false);
+    await requestPermission('microphone').catch(() => false);
+  };
+
+  return (
+    <View style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
+      <View style={styles.box}>
+        <Text style={styles.text}>{callBubbleText(message, name, actionable)}</Text>
+        {isPendingReceivedRequest(message, actionable) ? (
+          <AppButton content="Accept" onPress={() => void onAccept()} customStyles={styles.accept} />
+        ) : null}
+        <Text style={[styles.time, own ? styles.right : styles.left]}>{getLastSeenTime(message.createdAt)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', marginVertical: 3, paddingHorizontal: getFontSize(8) },
+  ownLine: { justifyContent: 'flex-end', paddingLeft: 60 },
+  otherLine: { justifyContent: 'flex-start', paddingRight: 60 },
+  box: {
+    borderRadius: 15,
+    backgroundColor: searchBoxColor,
+    minHeight: 20,
+    paddingHorizontal: getFontSize(10),
+    paddingVertical: getFontSize(6),
+  },
+  text: { color: tabTintColor, fontSize: getFontSize(12) },
+  accept: {
+    width: getFontSize(70),
+    paddingHorizontal: 0,
+    paddingVertical: getFontSize(6),
+    marginTop: getFontSize(6),
+    alignSelf: 'flex-start',
+  },
+  time: { color: tabTintColor, fontSize: 10, marginTop: 3 },
+  right: { textAlign: 'right' },
+  left: { textAlign: 'left' },
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { ChatService } from '../ChatService';
+import type { ChatViewMessage } from '../types';
+import { Lightbox } from './Lightbox';
+import { useLocalImage } from './useLocalImage';
+
+const downloadImage = require('../../app/assets/downloadImage.png');
+const imageLoader = require('../../app/assets/imageLoader.gif');
+
+interface Props {
+  message: Pick<ChatViewMessage, '_id' | 'image' | 'createdAt' | 'user' | 'isDownloaded'>;
+  autoDownload: boolean;
+  ownUid: string;
+  /** Defaults to the app's chat service. */
+  download?: (manual: boolean) => Promise<boolean>;
+}
+
+/** The picture of a photo message; a received one is fetched automatically or on a tap. */
+export function MediaBubble({ message, autoDownload, ownUid, download }: Props) {
+  const own = message.user._id !== 2;
+  const [shown, setShown] = useState(own || message.isDownloaded === 1);
+  const [downloadButton, setDownloadButton] = useState(false);
+  const picture = useLocalImage(shown ? message.image : null);
+
+  const startDownload = (manual: boolean) => {
+    setDownloadButton(false);
+    const fetchFile =
+      download ??
+      (async (byTap: boolean) => {
+        const service = await ChatService.getInstance();
+        return (await service.downloadDocuments(message.image ?? '', message._id, ownUid, message.createdAt, byTap)) === true;
+      });
+    fetchFile(manual).then(
+      (done) => done && setShown(true),
+      // A failed download keeps the loading picture until the conversation is opened again.
+      (error: unknown) => console.warn('Photo download failed', error instanceof Error ? error.message : 'unknown error'),
+    );
+  };
+
+  useEffect(() => {
+    if (shown) return;
+    if (autoDownload) startDownload(false);
+    else setDownloadButton(true);
+    // Decided once, when the bubble is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let content;
+  if (shown) {
+    content = picture ? (
+      <Image source={{ uri: picture }} style={styles.picture} testID="media-photo" />
+    ) : (
+      <Image source={imageLoader} style={styles.picture} testID="media-loading" />
+    );
+  } else if (downloadButton) {
+    content = (
+      <Pressable onPress={() => startDownload(true)} accessibilityRole="button" accessibilityLabel="Download photo">
+        <Image source={downloadImage} style={styles.picture} testID="media-download" />
+      </Pressable>
+    );
+  } else {
+    content = <Image source={imageLoader} style={styles.picture} testID="media-loading" />;
+  }
+  return <Lightbox enlargedUri={shown ? picture : null}>{content}</Lightbox>;
+}
+
+const styles = StyleSheet.create({
+  picture: { width: 150, height: 100, borderRadius: 13, margin: 3, resizeMode: 'cover' },
+});

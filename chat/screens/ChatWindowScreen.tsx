@@ -1,0 +1,273 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+
+import { getStatusReference, type PresenceRecord } from '../../backend/startup';
+import { callRequestStatusEnum } from '../../core/constants/backendEnums';
+import { appGreyColor, tabTintColor } from '../../core/constants';
+import { getLastSeen, getUniqueId } from '../../core/helpers';
+import { goToChatUserDetails } from '../../core/navigation/navigationRef';
+import { updateChatListDetails, updateCurrentChat } from '../../core/store/actions';
+import { useAppDispatch, useAppStates } from '../../core/store/hooks';
+import { store } from '../../core/store/store';
+import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { showAlert } from '../../platform/dialogs';
+import { ChatService } from '../ChatService';
+import { CallBubble } from '../components/CallBubble';
+import { ChatBubble } from '../components/ChatBubble';
+import { ChatInputToolbar } from '../components/ChatInputToolbar';
+import { ChatSend } from '../components/ChatSend';
+import { ChatView } from '../components/ChatView';
+import { ChatWindowHeader } from '../components/ChatWindowHeader';
+import type { BubbleProps, SentText } from '../components/chatViewTypes';
+import { HeaderMenu } from '../components/HeaderMenu';
+import { MediaBubble } from '../components/MediaBubble';
+import { appendMessages, messagesFromRows, type WindowMessage } from '../components/messageList';
+import { isSet } from '../names';
+import type { ChatMessageRecord } from '../types';
+import { confirmBlock, confirmDelete } from './chatWindowAlerts';
+import { photoPorts } from './photoPorts';
+import { sendPhoto } from './sendPhoto';
+
+/** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
+export function ChatWindowScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const { currentChat, configDetails, chatMessage, chatsSettings, loginDetails } = useAppStates();
+  const [messages, setMessages] = useState<WindowMessage[]>([]);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const [presence, setPresence] = useState<PresenceRecord | null>(null);
+  const [statusText, setStatusText] = useState<string | null>(null);
+  // Kept for the rest of the run, once the window first exists.
+  const service = useRef<Promise<ChatService> | null>(null);
+  if (!service.current) service.current = ChatService.getInstance();
+  const chatId = currentChat?.id;
+  const chatName = currentChat?.name ?? '';
+
+  const withService = (use: (chat: ChatService) => unknown) =>
+    service.current!.then(use).catch((error: unknown) => {
+      console.warn('The chat service failed', error instanceof Error ? error.message : 'unknown error');
+    });
+
+  useFocusEffect(
+    useCallback(() => {
+      const { currentChat: chat, configDetails: config } = store.getState().appStates;
+      const id = chat?.id;
+      let focused = true;
+      const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+      const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        dispatch(updateCurrentChat({ currentChat: {} }));
+        // Left to the navigator, which goes back as usual.
+        return false;
+      });
+      let stopPresence = () => {};
+      if (id) {
+        stopPresence = getStatusReference(id).onValue(
+          (value) => {
+            if (!focused) return;
+            setPresence(value);
+            setStatusText(getLastSeen(value, config?.inactiveDays));
+          },
+          (error) => console.warn('Presence listener failed', error.code),
+        );
+        const db = ChatDatabase.getInstance();
+        void db.updateReadCount(id);
+        void db.fetchMessageTable(id, (rows) => {
+          if (focused && rows.length > 0) setMessages(messagesFromRows(rows));
+        });
+        const list = store.getState().appStates.chatListDetails ?? [];
+        dispatch(
+          updateChatListDetails({
+            chatListDetails: list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)),
+          }),
+        );
+      }
+      return () => {
+        focused = false;
+        stopPresence();
+        Keyboard.dismiss();
+        setKeyboardShown(false);
+        setPresence(null);
+        setStatusText(null);
+        back.remove();
+        shown.remove();
+        hidden.remove();
+        setMessages([]);
+        setText('');
+        setMenuOpen(false);
+      };
+    }, [dispatch]),
+  );
+
+  // Only changes count: the value held when the window is created was meant for an earlier one.
+  const lastChatMessage = useRef(chatMessage);
+  useEffect(() => {
+    if (!chatMessage || chatMessage === lastChatMessage.current) return;
+    lastChatMessage.current = chatMessage;
+    setMessages((current) => appendMessages(current, [chatMessage]));
+  }, [chatMessage]);
+
+  const activityStatus = presence?.s;
+
+  const onSend = (sent: SentText[]) => {
+    if (!chatId || sent.length === 0) return;
+    const first = sent[0];
+    setMessages((current) =>
+      appendMessages(
+        current,
+        sent.map((message) => ({ ...message, user: { _id: 1 }, isDownloaded: 1 }) as WindowMessage),
+      ),
+    );
+    setText('');
+    const record: ChatMessageRecord = {
+      _id: first._id,
+      text: first.text,
+      createdAt: Date.now(),
+      userId: 1,
+      isRead: 1,
+      chatListId: chatId,
+      name: chatName,
+      activityStatus,
+    };
+    void withService((chat) => chat.sendMessage(record));
+  };
+
+  const onPhoto = (source: 'library' | 'camera') => {
+    Keyboard.dismiss();
+    if (!chatId) return;
+    const ports = photoPorts({
+      sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
+      append: (message) => setMessages((current) => appendMessages(current, [message])),
+    });
+    sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch((error: unknown) => {
+      // A cancelled or failed pick sends nothing and shows nothing.
+      console.warn('Sending the photo failed', error instanceof Error ? error.message : 'unknown error');
+    });
+  };
+
+  const onVideoCall = () => {
+    if (!chatId) return;
+    setBusy(true);
+    const record: ChatMessageRecord = {
+      _id: getUniqueId(),
+      isCallRequest: 1,
+      callRequestStatus: callRequestStatusEnum.sent,
+      createdAt: Date.now(),
+      userId: 1,
+      isRead: 1,
+      chatListId: chatId,
+      name: chatName,
+    };
+    const done = (sent?: boolean) => {
+      setBusy(false);
+      if (sent !== true) return;
+      const bubble: WindowMessage = {
+        _id: getUniqueId(),
+        isCallRequest: 1,
+        callRequestStatus: callRequestStatusEnum.sent,
+        createdAt: Date.now(),
+        user: { _id: 1 },
+        isDownloaded: 0,
+      };
+      setMessages((current) => appendMessages(current, [bubble]));
+    };
+    void service.current!.then((chat) => chat.sendCallRequest(record, done)).catch((error: unknown) => {
+      console.warn('The call request failed', error instanceof Error ? error.message : 'unknown error');
+      setBusy(false);
+    });
+  };
+
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const onBack = () => {
+    dispatch(updateCurrentChat({ currentChat: {} }));
+    leave();
+  };
+
+  const onDelete = () => {
+    setMenuOpen(false);
+    const id = chatId;
+    if (!id) return;
+    confirmDelete(showAlert, () => void withService((chat) => chat.deleteConversation(id)).then(leave));
+  };
+
+  const onBlock = () => {
+    setMenuOpen(false);
+    const id = chatId;
+    if (!id) return;
+    confirmBlock(showAlert, chatName, () => void withService((chat) => chat.blockUser(id, chatName)).then(leave));
+  };
+
+  const renderBubble = (props: BubbleProps<WindowMessage>) => {
+    const message = props.currentMessage;
+    if (isSet(message.isCallRequest) || isSet(message.isCall)) {
+      return (
+        <CallBubble message={message} name={chatName} currentChatId={chatId ?? ''} toggleIndicator={setBusy} />
+      );
+    }
+    return <ChatBubble {...props} />;
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ChatWindowHeader
+        id={chatId}
+        name={chatName}
+        statusText={statusText}
+        onBack={onBack}
+        onOpenDetails={goToChatUserDetails}
+        onVideoCall={onVideoCall}
+        onToggleMenu={() => setMenuOpen((open) => !open)}
+      />
+      <View style={styles.body}>
+        <ChatView<WindowMessage>
+          messages={messages}
+          text={text}
+          onInputTextChanged={setText}
+          onSend={onSend}
+          user={{ _id: 1 }}
+          showAttachments={configDetails?.canSendFile === true}
+          onPressAttachment={() => onPhoto('library')}
+          onPressCamera={() => onPhoto('camera')}
+          clickEmoji={(emoji) => setText((current) => current + emoji)}
+          isInputFocused={keyboardShown}
+          isInactive={statusText === 'Inactive'}
+          renderBubble={renderBubble}
+          renderMessageImage={({ currentMessage }) => (
+            <MediaBubble
+              message={currentMessage}
+              autoDownload={chatsSettings?.autoDownload === true}
+              ownUid={loginDetails?.uid ?? ''}
+            />
+          )}
+          renderInputToolbar={(props) => <ChatInputToolbar {...props} containerStyle={styles.toolbar} />}
+          renderSend={(props) => (
+            <ChatSend {...props}>
+              <MaterialIcons name="send" size={22} color={tabTintColor} />
+            </ChatSend>
+          )}
+        />
+        {busy ? (
+          <View style={styles.busy} pointerEvents="none">
+            <ActivityIndicator size="large" color="white" testID="chat-busy" />
+          </View>
+        ) : null}
+      </View>
+      <HeaderMenu visible={menuOpen} onClose={() => setMenuOpen(false)} onDelete={onDelete} onBlock={onBlock} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  toolbar: { backgroundColor: appGreyColor, borderTopWidth: 0, justifyContent: 'center' },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

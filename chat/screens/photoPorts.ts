@@ -1,0 +1,26 @@
+// The app's wiring of the photo send.
+import { paths } from '../../backend/paths';
+import { edition } from '../../core/edition';
+import { getUniqueId, initializeLocalDirectories } from '../../core/helpers';
+import { getCloud } from '../../platform/cloud';
+import { files } from '../../platform/files';
+import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
+import { requestPermission } from '../../platform/permissions';
+import type { PhotoSendPorts } from './sendPhoto';
+
+export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>): PhotoSendPorts {
+  return {
+    pickImage,
+    takePhoto,
+    cameraPermission: () => requestPermission('camera'),
+    ensureFolders: initializeLocalDirectories,
+    compressToJpeg,
+    copy: (from, to) => files.copy(from, to),
+    upload: (remotePath, localUri) => getCloud().files.upload(remotePath, localUri),
+    documentFile: (name) => files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),
+    mediaObject: (receiverUid, fileName) => paths.mediaObject(receiverUid, fileName),
+    newId: getUniqueId,
+    now: () => Date.now(),
+    ...parts,
+  };
+}

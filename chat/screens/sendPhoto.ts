@@ -1,0 +1,94 @@
+// Sending a photo from the library or the camera: a local copy, the message, then the upload.
+import type { PickedImage, PickImageOptions } from '../../platform/media/types';
+import type { ChatMessageRecord } from '../types';
+import type { WindowMessage } from '../components/messageList';
+
+export interface PhotoConfig {
+  compressImageQuality?: number;
+  deepCompressImage?: number;
+}
+
+export interface PhotoSendPorts {
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  takePhoto(options: PickImageOptions): Promise<PickedImage | null>;
+  cameraPermission(): Promise<boolean>;
+  ensureFolders(): Promise<void>;
+  /** JPEG at the given quality (0–1), never larger than the picture. */
+  compressToJpeg(uri: string, quality: number): Promise<string>;
+  copy(fromUri: string, toUri: string): Promise<void>;
+  upload(remotePath: string, localUri: string): Promise<void>;
+  /** Address of a file in the edition's Documents folder. */
+  documentFile(name: string): string;
+  /** Storage path of a chat photo for the receiver. */
+  mediaObject(receiverUid: string, fileName: string): string;
+  newId(): string;
+  now(): number;
+  sendMessage(record: ChatMessageRecord): void;
+  append(message: WindowMessage): void;
+}
+
+export interface PhotoChat {
+  id: string;
+  name?: string;
+  activityStatus?: string;
+}
+
+const defaultQuality = 0.4;
+/** The resizer's deep re-encoding quality, on a scale of 1. */
+const deepQuality = 0.1;
+
+export function pickerQuality(config: PhotoConfig | null | undefined): number {
+  const quality = config?.compressImageQuality;
+  return typeof quality === 'number' && quality > 0 ? quality : defaultQuality;
+}
+
+function withFileScheme(uri: string): string {
+  return uri.startsWith('file://') ? uri : `file://${uri}`;
+}
+
+/** Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged. */
+export async function sendPhoto(
+  source: 'library' | 'camera',
+  chat: PhotoChat,
+  config: PhotoConfig | null | undefined,
+  ports: PhotoSendPorts,
+): Promise<void> {
+  const quality = pickerQuality(config);
+  if (source === 'camera' && !(await ports.cameraPermission())) return;
+  // The picker's own size limit stays out of the way: the size rule is the resizer's.
+  const options = { maxWidth: Number.MAX_SAFE_INTEGER, maxHeight: Number.MAX_SAFE_INTEGER, quality };
+  const picked = source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
+  if (!picked) return;
+  await ports.ensureFolders();
+  const deep = config?.deepCompressImage;
+  const sourceUri = typeof deep === 'number' && deep > 0 ? await ports.compressToJpeg(picked.uri, deepQuality) : picked.uri;
+  const fileId = ports.newId();
+  const fileName = `${fileId}.${picked.extension}`;
+  const imagePath = ports.mediaObject(chat.id, fileName);
+  const localUri = ports.documentFile(fileName);
+  try {
+    await ports.copy(sourceUri, localUri);
+  } catch (error) {
+    console.warn('Keeping a copy of the photo failed', error instanceof Error ? error.message : 'unknown error');
+    return;
+  }
+  const image = withFileScheme(localUri);
+  const createdAt = ports.now();
+  ports.sendMessage({
+    _id: fileId,
+    imagePath,
+    image,
+    isDocument: true,
+    createdAt,
+    userId: 1,
+    isRead: 1,
+    chatListId: chat.id,
+    name: chat.name,
+    activityStatus: chat.activityStatus,
+  });
+  ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
+  // After the message: the receiver waits a few seconds before fetching a fresh photo.
+  await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
+    console.warn('Uploading the photo failed', error instanceof Error ? error.message : 'unknown error');
+  });
+}

@@ -1,0 +1,328 @@
+// The start-up sequence against a real local server, real SQLite and the real store. Only the
+// device's network monitor and key-value store are stand-ins (neither exists under Jest).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+
+import { nodeFetch } from '../../chat/testing/nodeFetch';
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../../platform/cloud/local';
+import { getContents, updateActiveStatus } from '../../backend/startup';
+import { remotePaths } from '../../backend/remotePaths';
+import * as dialogs from '../../platform/dialogs';
+import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { getPlayContents, initializeStorageDetails, saveBlockedUsers, savePlayContents, saveStorageDetails } from '../../persistence/keyValue';
+import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
+import { seed, setConfigField } from '../../server/seed';
+import { startServer, type ServerHandle } from '../../server/server';
+import { deleteAppDetails } from '../store/actions';
+import { store } from '../store/store';
+import { deleteAccount } from './deleteAccount';
+import { flattenPlayContents } from './flattenPlayContents';
+import { initializeApplication, startApplication } from './initializeApplication';
+import type { PlayContentsDocument, StoredPlayContents } from './types';
+import { scheduleUpdatePrompt } from './updatePrompt';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../../platform/sqlite', () => {
+  const { mkdtempSync } = require('node:fs');
+  const { join } = require('node:path');
+  const { tmpdir } = require('node:os');
+  const { betterSqlitePlatform } = require('../../persistence/testSupport/betterSqlitePlatform');
+  return { sqlite: betterSqlitePlatform(mkdtempSync(join(tmpdir(), 'tessaly-startup-db-'))) };
+});
+let mockOnline = true;
+jest.mock('../../platform/network', () => ({
+  isConnected: () => Promise.resolve(mockOnline),
+  onConnectionChange: () => () => undefined,
+}));
+let mockCloud: LocalCloud;
+jest.mock('../../platform/cloud', () => ({ getCloud: () => mockCloud }));
+jest.mock('./updatePrompt', () => ({ scheduleUpdatePrompt: jest.fn() }));
+
+jest.setTimeout(30_000);
+
+const edition = 'Lesbian';
+const paths = remotePaths(edition);
+let server: ServerHandle;
+let dataDir: string;
+const extraClouds: LocalCloud[] = [];
+
+function newCloud(): LocalCloud {
+  const cloud = createLocalCloud({
+    baseUrl: server.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    fetch: nodeFetch,
+    backoff: { minMs: 20, maxMs: 200 },
+  });
+  extraClouds.push(cloud);
+  return cloud;
+}
+
+async function eventually(check: () => void | Promise<void>, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+function tablesOfChatDatabase(): string[] {
+  const { pathOf } = jest.requireMock('../../platform/sqlite').sqlite as { pathOf(name: string): string };
+  const db = new Database(pathOf('Selvane.db'), { readonly: true });
+  try {
+    return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function serverDocument(): PlayContentsDocument {
+  return server.stores.docs.get(paths.playContents())!.data as PlayContentsDocument;
+}
+
+const ownDare = { id: 'own-1', data: 'Our own dare', category: 'common', level: 'levelOne', played: false };
+
+/** Stored lists as a device would hold them after playing a little. */
+function playedLists(): StoredPlayContents {
+  const set = serverDocument().playContents!.test!;
+  const dares = flattenPlayContents(set.dares);
+  const truths = flattenPlayContents(set.truths);
+  dares.levelOne![0].played = true;
+  return { dares: { ...dares, user: [ownDare] }, truths };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-'));
+  server = await startServer({ port: 0, dataDir, edition, quiet: true });
+});
+
+afterAll(async () => {
+  for (const cloud of extraClouds) cloud.close();
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  mockOnline = true;
+  mockCloud = newCloud();
+  await AsyncStorage.clear();
+  store.dispatch(deleteAppDetails());
+  seed(dataDir, server.stores.docs, edition, true);
+  (scheduleUpdatePrompt as jest.Mock).mockClear();
+});
+
+describe('start-up sequence', () => {
+  it('without network and without a stored record gives null and reads nothing remote', async () => {
+    mockOnline = false;
+    const get = jest.spyOn(mockCloud.documents, 'get');
+    expect(await initializeApplication()).toBeNull();
+    await startApplication();
+    expect(store.getState().appStates.userDetails).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    expect(scheduleUpdatePrompt).not.toHaveBeenCalled();
+  });
+
+  it('without network starts from the stored record and lists, played marks and all', async () => {
+    mockOnline = false;
+    const lists = playedLists();
+    await savePlayContents(lists);
+    await saveBlockedUsers([{ id: 'u9', name: 'Blocked Pair' }]);
+    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 1 } };
+    await saveStorageDetails(record);
+
+    await startApplication(record);
+    const state = store.getState().appStates;
+    expect(state.userDetails).toEqual(record.userDetails);
+    expect(state.blockedUsers).toEqual([{ id: 'u9', name: 'Blocked Pair' }]);
+    expect(state.currentAppData).toEqual({
+      dares: lists.dares,
+      truths: lists.truths,
+      currentLevel: 'levelOne',
+      currentDare: {},
+      currentGender: '',
+      isDare: true,
+    });
+  });
+
+  it('with the stored version (as text) downloads nothing and keeps the played marks', async () => {
+    const lists = playedLists();
+    await savePlayContents(lists);
+    const record = { appDetails: { playContentVersion: '1', contentType: 'test', appVersion: '1.0' } };
+    await saveStorageDetails(record);
+    const get = jest.spyOn(mockCloud.documents, 'get');
+
+    const result = await initializeApplication(record);
+    expect(get.mock.calls.map(([place]) => place)).not.toContain(paths.playContents());
+    expect(result?.currentAppData.dares).toEqual(lists.dares);
+    expect(await getPlayContents()).toEqual(lists);
+    expect(scheduleUpdatePrompt).toHaveBeenCalledWith('1.0');
+    expect(store.getState().appStates.configDetails).toMatchObject({ playContentVersion: 1, canSendFile: true });
+  });
+
+  it('with a new version rebuilds the lists unplayed, keeps the own items and records the versions', async () => {
+    setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
+    setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');
+    setConfigField(dataDir, server.stores.docs, 'stunServerUrl', ['stun:stun.example.test:3478']);
+    await savePlayContents(playedLists());
+    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 1, contentType: 'test' } };
+    await saveStorageDetails(record);
+
+    await startApplication(record);
+    const set = serverDocument().playContents!.test!;
+    const expected = { dares: { ...flattenPlayContents(set.dares), user: [ownDare] }, truths: flattenPlayContents(set.truths) };
+    expect(await getPlayContents()).toEqual(expected);
+    expect(Object.values(expected.dares.levelOne!).every((item) => !item.played)).toBe(true);
+    expect(await initializeStorageDetails()).toEqual({
+      ...record,
+      appDetails: { playContentVersion: 2, contentType: 'test', appVersion: '1.1' },
+    });
+    const state = store.getState().appStates;
+    expect(state.appDetails).toEqual({ playContentVersion: 2, contentType: 'test', appVersion: '1.1' });
+    expect(state.currentAppData.dares).toEqual(expected.dares);
+    expect(state.stunServerUrl).toEqual(['stun:stun.example.test:3478']);
+    expect(scheduleUpdatePrompt).toHaveBeenCalledWith('1.1');
+  });
+
+  it('loads the set the document names, unless the record carries a playContents field and the type is "test"', async () => {
+    const document = serverDocument();
+    const production = document.playContents!.production!;
+    server.stores.docs.write(
+      { kind: 'set', path: paths.playContents(), data: { ...document, appDetails: { contentType: 'production' } } },
+      null,
+    );
+    await startApplication({ appDetails: { playContentVersion: 0 } });
+    expect((await getPlayContents())?.dares).toEqual(flattenPlayContents(production.dares));
+
+    seed(dataDir, server.stores.docs, edition, true);
+    const kept = playedLists();
+    await savePlayContents(kept);
+    const odd = { appDetails: { playContentVersion: 0 }, playContents: 'left by an old build' };
+    const result = await initializeApplication(odd);
+    expect(await initializeStorageDetails()).toEqual(odd);
+    expect(await getPlayContents()).toEqual(kept);
+    expect(result?.currentAppData.dares).toEqual(kept.dares);
+  });
+
+  it('creates the chat tables on the first content load of a device', async () => {
+    await ChatDatabase.getInstance().deleteDataBase();
+    await ChatDatabase.getInstance().getChatList?.();
+    expect(tablesOfChatDatabase()).toEqual([]);
+    await startApplication({ loginDetails: { uid: 'x' } });
+    expect(tablesOfChatDatabase()).toEqual(['ChatList', 'Messages']);
+    expect((await initializeStorageDetails())?.appDetails).toEqual({ playContentVersion: 1, contentType: 'test', appVersion: '1.0' });
+  });
+
+  it('takes the configuration document when the Remote Config parameter is empty', async () => {
+    const file = readConfigFile(dataDir);
+    writeConfigFile(dataDir, { ...file, configDetails: '' });
+    setConfigField(dataDir, server.stores.docs, 'inactiveDays', 7);
+    writeConfigFile(dataDir, { ...file, configDetails: '' });
+    await startApplication({ appDetails: {} });
+    expect(store.getState().appStates.configDetails).toMatchObject({ inactiveDays: 7 });
+  });
+
+  it('goes on with the stored data when the named content set is missing', async () => {
+    const document = serverDocument();
+    server.stores.docs.write({ kind: 'set', path: paths.playContents(), data: { ...document, appDetails: { contentType: 'gone' } } }, null);
+    const kept = playedLists();
+    await savePlayContents(kept);
+    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 0 } };
+    const result = await initializeApplication(record);
+    expect(result?.currentAppData.dares).toEqual(kept.dares);
+    expect(await getPlayContents()).toEqual(kept);
+    expect(await getContents()).toMatchObject({ appDetails: { contentType: 'gone' } });
+  });
+});
+
+describe('presence', () => {
+  it('writes nothing without a signed-in user', async () => {
+    const set = jest.spyOn(mockCloud.tree, 'set');
+    const onDisconnect = jest.spyOn(mockCloud.tree, 'onDisconnect');
+    updateActiveStatus(true);
+    updateActiveStatus(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(set).not.toHaveBeenCalled();
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+
+  it('registers "off" before writing "on", and the server writes "off" when the connection ends', async () => {
+    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(`p${Date.now()}@example.test`, 'secret12');
+    const order: string[] = [];
+    const originalOnDisconnect = mockCloud.tree.onDisconnect.bind(mockCloud.tree);
+    jest.spyOn(mockCloud.tree, 'onDisconnect').mockImplementation((place) => {
+      const registration = originalOnDisconnect(place);
+      const set = registration.set.bind(registration);
+      registration.set = async (value) => {
+        await set(value);
+        order.push('off registered');
+      };
+      return registration;
+    });
+    const treeSet = mockCloud.tree.set.bind(mockCloud.tree);
+    jest.spyOn(mockCloud.tree, 'set').mockImplementation(async (place, value) => {
+      order.push(`set ${(value as { s: string }).s}`);
+      return treeSet(place, value);
+    });
+
+    updateActiveStatus(true);
+    await eventually(async () => expect(await mockCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }));
+    expect(order).toEqual(['off registered', 'set on']);
+
+    const watcher = newCloud();
+    await watcher.auth.createUserWithEmailAndPassword(`w${Date.now()}@example.test`, 'secret12');
+    mockCloud.close();
+    await eventually(async () => {
+      const record = (await watcher.tree.get(paths.activeStatus(user.uid))) as { s: string; d: number };
+      expect(record.s).toBe('off');
+      expect(typeof record.d).toBe('number');
+    }, 25_000);
+  });
+});
+
+describe('account deletion', () => {
+  async function signedInDevice() {
+    const email = `d${Date.now()}@example.test`;
+    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(email, 'secret12');
+    await mockCloud.functions.call('manageUsers', { functionName: 'addUser', applicationType: edition, uid: user.uid, email });
+    const record = { loginDetails: user, userDetails: { femaleName: 'Ann', maleName: 'Bea' } };
+    await saveStorageDetails(record);
+    await startApplication(record);
+    return user.uid;
+  }
+
+  it('repeats a failed call once after 1500 ms, then clears everything and signs out', async () => {
+    const uid = await signedInDevice();
+    const call = jest.spyOn(mockCloud.functions, 'call').mockRejectedValueOnce(new Error('unavailable'));
+    const started = Date.now();
+    expect(await deleteAccount(uid)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(await initializeStorageDetails()).toBeNull();
+    expect(store.getState().appStates.userDetails).toBeNull();
+    await eventually(() => expect(mockCloud.auth.currentUser()).toBeNull());
+  });
+
+  it('after a second failure says so and keeps every local record', async () => {
+    const uid = await signedInDevice();
+    const toast = jest.spyOn(dialogs, 'showLongToast').mockImplementation(() => undefined);
+    jest.spyOn(mockCloud.functions, 'call').mockRejectedValue(new Error('unavailable'));
+    expect(await deleteAccount(uid)).toBe(false);
+    expect(toast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
+    expect((await initializeStorageDetails())?.userDetails).toEqual({ femaleName: 'Ann', maleName: 'Bea' });
+    expect(store.getState().appStates.userDetails).toEqual({ femaleName: 'Ann', maleName: 'Bea' });
+    expect(mockCloud.auth.currentUser()?.uid).toBe(uid);
+  });
+});
