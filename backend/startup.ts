@@ -1,7 +1,13 @@
 // Remote operations of start-up and presence.
 import { getCloud } from '../platform/cloud';
 import { treeServerTimestamp } from '../platform/cloud/sentinels';
-import type { CloudErrorShape, DocumentData, OnDisconnect, TreeValue, Unsubscribe } from '../platform/cloud/types';
+import type {
+  CloudErrorShape,
+  DocumentData,
+  OnDisconnect,
+  TreeValue,
+  Unsubscribe,
+} from '../platform/cloud/types';
 import { paths } from './paths';
 
 /** A user's presence record: `s` "on" or "off", `d` the server time of the last change. */
@@ -13,7 +19,10 @@ export interface PresenceRecord {
 export interface StatusReference {
   path: string;
   /** Reports the record (null when there is none) now and on every change. */
-  onValue(onNext: (record: PresenceRecord | null) => void, onError?: (error: CloudErrorShape) => void): Unsubscribe;
+  onValue(
+    onNext: (record: PresenceRecord | null) => void,
+    onError?: (error: CloudErrorShape) => void,
+  ): Unsubscribe;
 }
 
 // The registered "off" write, kept so that account deletion can cancel it.
@@ -21,7 +30,10 @@ let disconnectRegistration: OnDisconnect | null = null;
 
 function warn(what: string, error: unknown): void {
   const code = (error as Partial<CloudErrorShape> | null)?.code;
-  console.warn(`${what} failed`, code ?? (error instanceof Error ? error.message : 'unknown error'));
+  console.warn(
+    `${what} failed`,
+    code ?? (error instanceof Error ? error.message : 'unknown error'),
+  );
 }
 
 /** The fields of the play-contents document; undefined when the document does not exist. */
@@ -58,7 +70,9 @@ export function updateActiveStatus(active: boolean): void {
       cloud.tree.set(node, offRecord()).catch((error: unknown) => warn('Presence update', error));
       return;
     }
-    cloud.tree.remove(paths.userListInactive(user.uid)).catch((error: unknown) => warn('Clearing the inactive flag', error));
+    cloud.tree
+      .remove(paths.userListInactive(user.uid))
+      .catch((error: unknown) => warn('Clearing the inactive flag', error));
     const registration = cloud.tree.onDisconnect(node);
     disconnectRegistration = registration;
     // "on" only once the server holds the "off", so a dropped connection can never leave "on".
@@ -80,7 +94,8 @@ export function getStatusReference(uid: string): StatusReference {
   const path = paths.activeStatus(uid);
   return {
     path,
-    onValue: (onNext, onError) => getCloud().tree.onValue(path, (value) => onNext(asPresence(value)), onError),
+    onValue: (onNext, onError) =>
+      getCloud().tree.onValue(path, (value) => onNext(asPresence(value)), onError),
   };
 }
 
@@ -88,7 +103,10 @@ export function getStatusReference(uid: string): StatusReference {
 export async function cancelUserActiveStatusEvent(): Promise<void> {
   const registration = disconnectRegistration;
   disconnectRegistration = null;
-  if (registration) await registration.cancel().catch((error: unknown) => warn('Cancelling the presence write', error));
+  if (registration)
+    await registration
+      .cancel()
+      .catch((error: unknown) => warn('Cancelling the presence write', error));
   getCloud().tree.goOffline();
 }
 

@@ -4,6 +4,7 @@ import { ChatService } from '../chat/ChatService';
 import { chatFunctions, type ChatFunctions } from '../chat/chatFunctions';
 import type { ChatServiceDeps } from '../chat/chatServiceDeps';
 import { isSafeId } from '../chat/inboxNotice';
+import { loadDefaultDeps } from '../chat/loadDefaultDeps';
 import { displayNameOf } from '../chat/names';
 import { reportFailure } from '../chat/reportFailure';
 import type { ProfileNames } from '../chat/types';
@@ -17,10 +18,7 @@ export class VideoCallService {
 
   /** The app's single instance, created on first request. */
   static getInstance(): VideoCallService {
-    // The app's wiring is loaded on first use, so the class itself stays free of it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the whole app into every test of the class
-    const wiring = require('../chat/defaultChatServiceDeps') as typeof import('../chat/defaultChatServiceDeps');
-    const deps = wiring.defaultChatServiceDeps();
+    const deps = loadDefaultDeps();
     const uid = deps.state.read().loginDetails?.uid;
     if (VideoCallService.instance && VideoCallService.instance.loginDetails?.uid !== uid) {
       // Another account signed in within this run.
@@ -59,7 +57,11 @@ export class VideoCallService {
   /** Marks the outgoing call current and announces it; the announcement is not waited for. */
   call(calleeId: string, callId: string, ownDetails: ProfileNames | null | undefined): void {
     const name = displayNameOf(ownDetails ?? this.userDetails);
-    this.deps.state.setCurrentCallDetails({ currentCallId: callId, currentCaller: calleeId, currentCallerName: name });
+    this.deps.state.setCurrentCallDetails({
+      currentCallId: callId,
+      currentCaller: calleeId,
+      currentCallerName: name,
+    });
     // A callee that is never told lets the caller's wait run out.
     void this.functions
       .sendVideoCall(this.loginDetails?.uid ?? '', calleeId, callId, name)
@@ -84,7 +86,10 @@ export class VideoCallService {
     if (chatsSettings?.receiveVideoCalls === false) return;
     const dateMs = Number(data.date);
     await handleCallNotice(
-      { ...service.callContext(), updateCallStatus: (callee, id, fields) => this.updateCallStatus(callee, id, fields) },
+      {
+        ...service.callContext(),
+        updateCallStatus: (callee, id, fields) => this.updateCallStatus(callee, id, fields),
+      },
       ownUid,
       {
         callId,

@@ -13,5 +13,7 @@ export function updateCallDocument(
 ): void {
   // Both ids may come from a notice: one plain segment each, or nothing is written.
   if (!isSafeId(calleeId) || !isSafeId(callId)) return;
-  void documents.update(paths.callDocument(calleeId, callId), fields).catch(reportFailure('call status'));
+  void documents
+    .update(paths.callDocument(calleeId, callId), fields)
+    .catch(reportFailure('call status'));
 }

@@ -58,7 +58,10 @@ describe('call requests', () => {
       {
         title: 'Request needed',
         message: 'You need to send request to make call.',
-        buttons: [expect.objectContaining({ text: 'Request' }), expect.objectContaining({ text: 'Cancel', style: 'cancel' })],
+        buttons: [
+          expect.objectContaining({ text: 'Request' }),
+          expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        ],
       },
     ]);
     expect(outcomes).toEqual([]);
@@ -76,11 +79,25 @@ describe('call requests', () => {
     });
     await eventually(() =>
       expect(alice.db.messages(bella.uid)).toEqual([
-        expect.objectContaining({ _id: first._id, isCallRequest: 1, callRequestStatus: 1, userId: 1 }),
+        expect.objectContaining({
+          _id: first._id,
+          isCallRequest: 1,
+          callRequestStatus: 1,
+          userId: 1,
+        }),
       ]),
     );
-    expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, isCallRequest: 1, unread: 0 });
-    await eventually(() => expect((alice.deps.permissions as unknown as { asked: string[] }).asked).toEqual(['camera', 'microphone']));
+    expect(alice.appStates().chatListDetails[0]).toMatchObject({
+      id: bella.uid,
+      isCallRequest: 1,
+      unread: 0,
+    });
+    await eventually(() =>
+      expect((alice.deps.permissions as unknown as { asked: string[] }).asked).toEqual([
+        'camera',
+        'microphone',
+      ]),
+    );
 
     // The request reaches the other device as a pending request.
     await eventually(() =>

@@ -55,7 +55,8 @@ async function placeCall(): Promise<string> {
 const callDocument = async (callId: string) =>
   (await callee.cloud.documents.get(testPaths.callDocument(callee.uid, callId))).data();
 
-const recordedCalls = (device: Device, other: Device) => device.db.messages(other.uid).filter((m) => m.isCall === 1);
+const recordedCalls = (device: Device, other: Device) =>
+  device.db.messages(other.uid).filter((m) => m.isCall === 1);
 
 describe('inbox route', () => {
   it('rings when idle and records the call only on the called device', async () => {
@@ -72,21 +73,38 @@ describe('inbox route', () => {
       currentCaller: caller.uid,
       currentCallerName: caller.displayName,
     });
-    await eventually(async () => expect(await callDocument(callId)).toMatchObject({ isReached: true, isBusy: false }));
-    await eventually(() => expect(recordedCalls(callee, caller)).toEqual([expect.objectContaining({ userId: 2, isRead: 0 })]));
-    expect(callee.appStates().chatListDetails[0]).toMatchObject({ id: caller.uid, isCall: 1, unread: 1 });
+    await eventually(async () =>
+      expect(await callDocument(callId)).toMatchObject({ isReached: true, isBusy: false }),
+    );
+    await eventually(() =>
+      expect(recordedCalls(callee, caller)).toEqual([
+        expect.objectContaining({ userId: 2, isRead: 0 }),
+      ]),
+    );
+    expect(callee.appStates().chatListDetails[0]).toMatchObject({
+      id: caller.uid,
+      isCall: 1,
+      unread: 1,
+    });
     expect(caller.db.messages(callee.uid)).toEqual([]);
   });
 
   it('answers busy on the new call after 1500 ms and leaves the current call alone', async () => {
-    const current = { currentCallId: 'current-call', currentCaller: 'someone', currentCallerName: 'Some One' };
+    const current = {
+      currentCallId: 'current-call',
+      currentCaller: 'someone',
+      currentCallerName: 'Some One',
+    };
     callee.state.merge({ currentCallDetails: current });
     await callee.start();
     const callId = await placeCall();
     await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
     const recordedAt = Date.now();
     expect(await callDocument(callId)).toMatchObject({ isBusy: false });
-    await eventually(async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }), 4000);
+    await eventually(
+      async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }),
+      4000,
+    );
     expect(Date.now() - recordedAt).toBeGreaterThanOrEqual(1000);
     expect(await callDocument(callId)).not.toHaveProperty('isReached');
     expect(callee.appStates().currentCallDetails).toEqual(current);
@@ -111,14 +129,30 @@ describe('inbox route', () => {
 });
 
 describe('messaging route', () => {
+  // Made-up notices point at call documents that do not exist; their failed updates are logged.
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
   const message = (fields: Record<string, string> = {}) => ({
-    data: { isVideoCall: 'true', caller: caller.uid, callId: randomUUID(), name: caller.displayName, date: String(Date.now() - 60_000), ...fields },
+    data: {
+      isVideoCall: 'true',
+      caller: caller.uid,
+      callId: randomUUID(),
+      name: caller.displayName,
+      date: String(Date.now() - 60_000),
+      ...fields,
+    },
   });
 
   it.each<[string, Partial<AppStates>, Record<string, string>, boolean]>([
     ['rings without an age limit when idle', {}, {}, true],
     ['ignores a blocked caller', { blockedUsers: [{ id: 'caller' }] }, {}, false],
-    ['ignores calls when switched off', { chatsSettings: { autoDownload: true, receiveVideoCalls: false } }, {}, false],
+    [
+      'ignores calls when switched off',
+      { chatsSettings: { autoDownload: true, receiveVideoCalls: false } },
+      {},
+      false,
+    ],
     ['ignores other data messages', {}, { isVideoCall: '' }, false],
   ])('%s', async (_case, state, fields, rings) => {
     const blocked = state.blockedUsers ? { blockedUsers: [{ id: caller.uid }] } : {};
@@ -150,7 +184,10 @@ describe('messaging route', () => {
     const callId = await placeCall();
     await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
     await watcherOf(callee).onDataMessage(message({ callId }));
-    await eventually(async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }), 4000);
+    await eventually(
+      async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }),
+      4000,
+    );
     expect(callee.ui.screens).toEqual(['JoinScreen']);
   });
 });

@@ -23,7 +23,10 @@ export interface IncomingCallContext {
   goToJoinScreen(): void;
   sleep(ms: number): Promise<void>;
   now(): number;
-  processMessage(notice: ReceivedNotice, currentChat: CurrentChat | null | undefined): Promise<void>;
+  processMessage(
+    notice: ReceivedNotice,
+    currentChat: CurrentChat | null | undefined,
+  ): Promise<void>;
 }
 
 /**

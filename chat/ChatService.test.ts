@@ -42,12 +42,28 @@ describe('receiving', () => {
       await new Promise((resolve) => setTimeout(resolve, 5)); // distinct commit times
     }
     await eventually(async () => expect(await inboxSize(alice)).toBe(3));
+    // Without `canEditName` a message carries no name.
+    const waiting = (
+      await alice.cloud.documents.getCollection(testPaths.chatInbox(alice.uid))
+    ).docs.map((d) => d.data());
+    expect(waiting).toContainEqual({
+      date: expect.objectContaining({ seconds: expect.any(Number) }),
+      sender: bella.uid,
+      text: 'two',
+    });
 
     const service = await alice.start();
-    await eventually(() => expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['one', 'two', 'three']));
+    await eventually(() =>
+      expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['one', 'two', 'three']),
+    );
     await service.whenInboxIdle();
     expect(alice.appStates().chatListDetails).toEqual([
-      expect.objectContaining({ id: bella.uid, name: bella.displayName, message: 'three', unread: 3 }),
+      expect.objectContaining({
+        id: bella.uid,
+        name: bella.displayName,
+        message: 'three',
+        unread: 3,
+      }),
     ]);
     await eventually(async () => expect(await inboxSize(alice)).toBe(0));
 
@@ -62,7 +78,10 @@ describe('receiving', () => {
     (await bella.start()).sendMessage(textRecord(alice, 'just once'));
     await eventually(async () => expect(await inboxSize(alice)).toBe(1));
     const documents = alice.deps.cloud.documents;
-    alice.deps.cloud = { ...alice.deps.cloud, documents: { ...documents, delete: async () => undefined } };
+    alice.deps.cloud = {
+      ...alice.deps.cloud,
+      documents: { ...documents, delete: async () => undefined },
+    };
     const first = await alice.start();
     await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
     await first.whenInboxIdle();
@@ -79,7 +98,12 @@ describe('receiving', () => {
     await backend.upload(bella, photo, 'picture bytes');
     const sender = await bella.start();
     sender.sendMessage(textRecord(alice, 'let me in'));
-    sender.sendMessage({ ...textRecord(alice, ''), text: undefined, image: 'file:///x.jpg', imagePath: photo });
+    sender.sendMessage({
+      ...textRecord(alice, ''),
+      text: undefined,
+      image: 'file:///x.jpg',
+      imagePath: photo,
+    });
     await eventually(async () => expect(await inboxSize(alice)).toBe(2));
 
     alice.state.merge({ blockedUsers: [{ id: bella.uid, name: bella.displayName }] });
@@ -89,30 +113,42 @@ describe('receiving', () => {
     expect(alice.db.messages(bella.uid)).toEqual([]);
     expect(alice.db.chatListNames()).toEqual([]);
     expect(alice.appStates().chatListDetails).toEqual([]);
-    await eventually(async () => expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]));
+    await eventually(async () =>
+      expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]),
+    );
   });
 
   it('names a new conversation from the backend, or from the message when names may be edited', async () => {
     const sender = await bella.start();
     const service = await alice.start();
     sender.sendMessage(textRecord(alice, 'hi'));
-    await eventually(() => expect(alice.db.chatListNames()).toEqual([{ _id: bella.uid, name: bella.displayName }]));
-    expect(alice.calls.filter((call) => call.payload.functionName === 'getUserDetails')).toHaveLength(1);
+    await eventually(() =>
+      expect(alice.db.chatListNames()).toEqual([{ _id: bella.uid, name: bella.displayName }]),
+    );
+    expect(
+      alice.calls.filter((call) => call.payload.functionName === 'getUserDetails'),
+    ).toHaveLength(1);
     await service.whenInboxIdle();
 
     // Names travel with messages now; a different one renames the conversation.
-    for (const device of [alice, bella]) device.state.merge({ configDetails: { canEditName: true } });
+    for (const device of [alice, bella])
+      device.state.merge({ configDetails: { canEditName: true } });
     const carol = await backend.device('Carol', 'Cid', { configDetails: { canEditName: true } });
     (await carol.start()).sendMessage(textRecord(alice, 'hello'));
     await eventually(() => expect(alice.db.messages(carol.uid)).toHaveLength(1));
-    expect(alice.calls.filter((call) => call.payload.functionName === 'getUserDetails')).toHaveLength(1);
+    expect(
+      alice.calls.filter((call) => call.payload.functionName === 'getUserDetails'),
+    ).toHaveLength(1);
     expect(alice.db.chatListNames()).toContainEqual({ _id: carol.uid, name: carol.displayName });
 
     bella.state.merge({ userDetails: { femaleName: 'Bee', maleName: 'Bob' } });
     const renamed = await bella.start(); // the service copies the own names when it starts
     renamed.sendMessage(textRecord(alice, 'new names'));
     await eventually(() =>
-      expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, name: 'Bee Bob' }),
+      expect(alice.appStates().chatListDetails[0]).toMatchObject({
+        id: bella.uid,
+        name: 'Bee Bob',
+      }),
     );
     expect(alice.db.chatListNames()).toContainEqual({ _id: bella.uid, name: 'Bee Bob' });
     carol.service?.dispose();
@@ -139,7 +175,9 @@ describe('receiving', () => {
     alice.state.merge({ currentChat: { id: bella.uid, name: bella.displayName } });
     (await bella.start()).sendMessage(textRecord(alice, 'here'));
     await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
-    expect(alice.state.shown).toEqual([expect.objectContaining({ text: 'here', user: { _id: 2 }, isDownloaded: 0 })]);
+    expect(alice.state.shown).toEqual([
+      expect.objectContaining({ text: 'here', user: { _id: 2 }, isDownloaded: 0 }),
+    ]);
     expect(alice.appStates().chatMessage).toEqual(alice.state.shown[0]);
     expect(alice.db.messages(bella.uid)[1]).toMatchObject({ text: 'here', userId: 2, isRead: 1 });
     expect(alice.appStates().chatListDetails[0]).toMatchObject({ message: 'here', unread: 0 });
@@ -168,32 +206,59 @@ describe('sending', () => {
       alice.calls.length = 0;
       service.sendMessage(textRecord(bella, `status ${activityStatus}`, { activityStatus }));
       // Stored and listed before any network answer.
-      expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid, message: `status ${activityStatus}`, unread: 0 });
+      expect(alice.appStates().chatListDetails[0]).toMatchObject({
+        id: bella.uid,
+        message: `status ${activityStatus}`,
+        unread: 0,
+      });
       await eventually(() =>
-        expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ text: `status ${activityStatus}`, userId: 1, isRead: 1 }),
+        expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({
+          text: `status ${activityStatus}`,
+          userId: 1,
+          isRead: 1,
+        }),
       );
-      const asked = alice.calls.filter((call) => call.payload.functionName === 'sendChatNotification');
+      const asked = alice.calls.filter(
+        (call) => call.payload.functionName === 'sendChatNotification',
+      );
       expect(asked).toHaveLength(notifications);
-      if (notifications) expect(asked[0].payload).toMatchObject({ receiver: bella.uid, applicationType: 'Lesbian' });
+      if (notifications)
+        expect(asked[0].payload).toMatchObject({ receiver: bella.uid, applicationType: 'Lesbian' });
     }
     await eventually(async () => expect(await inboxSize(bella)).toBe(3));
   });
 
-  it('delivers a message written while the connection was down once it returns, once', async () => {
-    const receiver = await bella.start();
-    const service = await alice.start();
-    await backend.disconnect(alice);
-    service.sendMessage(textRecord(bella, 'sent offline'));
-    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(bella.db.messages(alice.uid)).toHaveLength(0);
-    await backend.reconnect(alice);
-    await eventually(() => expect(bella.db.messages(alice.uid).map((m) => m.text)).toEqual(['sent offline']));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await receiver.whenInboxIdle();
-    expect(bella.db.messages(alice.uid)).toHaveLength(1);
-    expect(await inboxSize(bella)).toBe(0);
-  });
+  it.each([
+    ['the sender', () => alice],
+    ['the receiver', () => bella],
+  ])(
+    'delivers messages written while %s was offline once it returns, each once',
+    async (_case, offline) => {
+      const receiver = await bella.start();
+      const service = await alice.start();
+      await backend.disconnect(offline());
+      for (const text of ['first', 'second', 'third']) {
+        service.sendMessage(textRecord(bella, text));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(3));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(bella.db.messages(alice.uid)).toHaveLength(0);
+      await backend.reconnect(offline());
+      await eventually(() =>
+        expect(bella.db.messages(alice.uid).map((m) => m.text)).toEqual([
+          'first',
+          'second',
+          'third',
+        ]),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await receiver.whenInboxIdle();
+      expect(bella.db.messages(alice.uid)).toHaveLength(3);
+      expect(bella.appStates().chatListDetails[0]).toMatchObject({ message: 'third', unread: 3 });
+      expect(await inboxSize(bella)).toBe(0);
+    },
+  );
 });
 
 describe('conversations and blocking', () => {
@@ -212,8 +277,11 @@ describe('conversations and blocking', () => {
     expect(alice.db.messages(bella.uid)).toEqual([]);
     expect(alice.appStates().blockedUsers).toEqual([{ id: bella.uid, name: bella.displayName }]);
     expect(alice.savedBlockedLists).toEqual([[{ id: bella.uid, name: bella.displayName }]]);
-    const interactions = () => alice.cloud.documents.get(`${testPaths.userInteraction(alice.uid)}/${bella.uid}`);
-    await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: true }));
+    const interactions = () =>
+      alice.cloud.documents.get(`${testPaths.userInteraction(alice.uid)}/${bella.uid}`);
+    await eventually(async () =>
+      expect((await interactions()).data()).toMatchObject({ isBlocked: true }),
+    );
 
     await service.unblockUser([{ id: 'someone-else' }], 'not-listed');
     expect(alice.appStates().blockedUsers).toEqual([{ id: 'someone-else' }]);
@@ -221,6 +289,8 @@ describe('conversations and blocking', () => {
     await service.unblockUser(alice.appStates().blockedUsers, 'someone-else');
     await service.unblockUser([{ id: bella.uid }], bella.uid);
     expect(alice.appStates().blockedUsers).toEqual([]);
-    await eventually(async () => expect((await interactions()).data()).toMatchObject({ isBlocked: false }));
+    await eventually(async () =>
+      expect((await interactions()).data()).toMatchObject({ isBlocked: false }),
+    );
   });
 });

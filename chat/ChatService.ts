@@ -1,24 +1,20 @@
 // The one object through which conversations move between the backend and the device.
 import { updateCallDocument } from '../calls/callDocument';
-import { handleCallNotice, type IncomingCallContext } from '../calls/incomingCall';
-import { isBlocked } from '../core/helpers/isBlocked';
+import type { IncomingCallContext } from '../calls/incomingCall';
 import { serverTimestamp } from '../platform/cloud/sentinels';
-import type { DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
+import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
 import * as callRequests from './callRequestFlow';
 import { chatFunctions, withOneRetry, type ChatFunctions } from './chatFunctions';
-import {
-  buildChatList,
-  isChatExist,
-  listAfterReceived,
-  listAfterSent,
-  listWithNewConversation,
-  listWithout,
-} from './chatList';
+import { buildChatList, isChatExist, listAfterSent } from './chatList';
 import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
+import * as conversations from './conversationActions';
+import type { ConversationContext } from './conversationActions';
 import { readRows } from './dbRows';
-import { isSafeId, readNotice, safeFileName, timestampSeconds } from './inboxNotice';
+import { handleInboxDocument, newDocuments, type InboxContext } from './inboxRoute';
+import { loadDefaultDeps } from './loadDefaultDeps';
 import { downloadMedia, localFilePath } from './mediaDownload';
 import { displayNameOf } from './names';
+import { storeReceivedMessage } from './receivedMessage';
 import { reportFailure } from './reportFailure';
 import { createSerialQueue } from './serialQueue';
 import type {
@@ -31,13 +27,6 @@ import type {
   ReceivedNotice,
   UnreadRow,
 } from './types';
-
-/** The app's wiring, loaded on first use so that the class itself stays free of it. */
-function loadDefaultDeps(): ChatServiceDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the whole app into every test of the class
-  const wiring = require('./defaultChatServiceDeps') as typeof import('./defaultChatServiceDeps');
-  return wiring.defaultChatServiceDeps();
-}
 
 export class ChatService {
   private static instance: Promise<ChatService> | null = null;
@@ -52,7 +41,10 @@ export class ChatService {
     const uid = deps.state.read().loginDetails?.uid;
     if (ChatService.instance && ChatService.instanceUid !== uid) {
       // Another account signed in within this run: the old inbox is not ours any more.
-      void ChatService.instance.then((old) => old.dispose(), () => undefined);
+      void ChatService.instance.then(
+        (old) => old.dispose(),
+        () => undefined,
+      );
       ChatService.instance = null;
     }
     if (!ChatService.instance) {
@@ -137,54 +129,17 @@ export class ChatService {
   }
 
   private onInboxSnapshot(snapshot: QuerySnapshot): void {
-    const changes = typeof snapshot?.docChanges === 'function' ? snapshot.docChanges() : null;
-    if (!changes) return;
-    const added = changes
-      .filter((change) => change.type === 'added' && !this.handledInboxIds.has(change.doc.id))
-      .map((change) => change.doc);
-    // A first report lists waiting documents by id; they are handled in the order they were written.
-    const written = (doc: DocumentSnapshot) => timestampSeconds(doc.data()?.date) ?? Number.POSITIVE_INFINITY;
-    added.sort((a, b) => written(a) - written(b));
-    for (const doc of added) {
+    const context: InboxContext = {
+      deps: this.deps,
+      ownUid: this.ownUid,
+      callContext: this.callContext(),
+      processMessage: (notice, currentChat, messageId) =>
+        this.processMessage(notice, currentChat, messageId),
+    };
+    for (const doc of newDocuments(snapshot, this.handledInboxIds)) {
       this.handledInboxIds.add(doc.id);
-      void this.inbox.push(() => this.handleInboxDocument(doc));
+      void this.inbox.push(() => handleInboxDocument(context, doc));
     }
-  }
-
-  private async handleInboxDocument(doc: DocumentSnapshot): Promise<void> {
-    const { cloud, paths, state } = this.deps;
-    void cloud.documents
-      .delete(paths.chatInboxDocument(this.ownUid, doc.id))
-      .catch(reportFailure('inbox delete'));
-    const notice = readNotice(doc.data() ?? {}, Math.floor(this.deps.now() / 1000));
-    if (!notice) {
-      console.warn('chat: dropped a malformed inbox document');
-      return;
-    }
-    const { currentChat, blockedUsers, chatsSettings } = state.read();
-    const sender = (notice.sender ?? notice.caller) as string;
-    if (isBlocked(blockedUsers, sender)) {
-      const name = safeFileName(notice.image);
-      // Only an object in the own media folder: the path came from someone we blocked.
-      if (name) void cloud.files.delete(paths.mediaObject(this.ownUid, name)).catch(reportFailure('media delete'));
-      return;
-    }
-    if (!notice.isCall) {
-      await this.processMessage(notice, currentChat, doc.id);
-      return;
-    }
-    await handleCallNotice(
-      this.callContext(),
-      this.ownUid,
-      {
-        callId: notice.callId as string,
-        caller: (notice.caller ?? notice.sender) as string,
-        name: notice.name ?? '',
-        date: notice.date,
-        sender: notice.sender,
-      },
-      { mayRing: chatsSettings?.receiveVideoCalls !== false, checkAge: true },
-    );
   }
 
   /** What the incoming-call rule needs; shared with the messaging route. */
@@ -205,52 +160,18 @@ export class ChatService {
    * Stores a received notice, updates the list and shows it in the open conversation.
    * `messageId` (the inbox document's id) keeps a notice delivered twice from being stored twice.
    */
-  async processMessage(
+  processMessage(
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
     messageId?: string,
   ): Promise<void> {
-    const { state } = this.deps;
-    const sender = notice.sender ?? notice.caller;
-    if (!isSafeId(sender)) return;
-    const _id = messageId ?? this.deps.newId();
-    const createdAt = Math.round(notice.date * 1000);
-    const image = this.getLocalFilePath(notice.image ?? null);
-    const video = this.getLocalFilePath(notice.video ?? null);
-    const isOpen = currentChat?.id === sender;
-    const calls = {
-      isCallRequest: notice.isCallRequest,
-      callRequestStatus: notice.callRequestStatus,
-      isCall: notice.isCall,
+    const context = {
+      deps: this.deps,
+      db: this.database,
+      fetchDisplayName: (uid: string, fallback: string | undefined) =>
+        this.fetchDisplayName(uid, fallback),
     };
-    if (isOpen) {
-      state.setChatMessage({ _id, text: notice.text, image, video, createdAt, user: { _id: 2 }, isDownloaded: 0, ...calls });
-    }
-    const record: ChatMessageRecord = {
-      _id,
-      chatListId: sender,
-      text: notice.text,
-      image,
-      video,
-      createdAt,
-      userId: 2,
-      isRead: 0,
-      ...calls,
-    };
-    const { chatListDetails, configDetails } = state.read();
-    const canEditName = configDetails?.canEditName === true;
-    if (isChatExist(sender, chatListDetails)) {
-      const update = listAfterReceived(chatListDetails ?? [], sender, notice, createdAt, isOpen, canEditName);
-      state.setChatList(update.list);
-      const renamed = update.renamedTo !== undefined && this.database.updateChatListName(update.renamedTo, sender);
-      await Promise.all([renamed, this.database.insertMessage({ ...record, isRead: isOpen ? 1 : 0 })]);
-      return;
-    }
-    const name = canEditName && notice.name ? notice.name : await this.fetchDisplayName(sender, notice.name);
-    // The list is read again: it may have changed while the details were fetched.
-    const list = state.read().chatListDetails ?? [];
-    state.setChatList(listWithNewConversation(list, sender, name, notice, createdAt));
-    await this.database.createAndInsert({ ...record, name });
+    return storeReceivedMessage(context, notice, currentChat, messageId ?? this.deps.newId());
   }
 
   private async fetchDisplayName(uid: string, fallback: string | undefined): Promise<string> {
@@ -273,11 +194,15 @@ export class ChatService {
     const document: DocumentData = { date: serverTimestamp(), sender: this.ownUid };
     if (state.read().configDetails?.canEditName === true) document.name = this.ownName;
     if (record.text) document.text = record.text;
-    else if (record.image) document.image = record.imagePath;
-    else if (record.video) document.video = record.videoPath;
-    void cloud.documents.add(paths.chatInbox(record.chatListId), document).catch(reportFailure('send'));
+    else if (record.image && record.imagePath) document.image = record.imagePath;
+    else if (record.video && record.videoPath) document.video = record.videoPath;
+    void cloud.documents
+      .add(paths.chatInbox(record.chatListId), document)
+      .catch(reportFailure('send'));
     if (record.activityStatus === 'off') {
-      void this.functions.sendChatNotification(record.chatListId).catch(reportFailure('sendChatNotification'));
+      void this.functions
+        .sendChatNotification(record.chatListId)
+        .catch(reportFailure('sendChatNotification'));
     }
     this.saveMessageInDb(record);
   }
@@ -304,40 +229,29 @@ export class ChatService {
     messageTime: number,
     manual: boolean,
   ): Promise<true | undefined> {
-    return downloadMedia(this.deps, this.database, { localAddress, messageId, ownUid, messageTime, manual });
+    return downloadMedia(this.deps, this.database, {
+      localAddress,
+      messageId,
+      ownUid,
+      messageTime,
+      manual,
+    });
   }
 
-  async deleteConversation(id: string): Promise<void> {
-    const { files, state } = this.deps;
-    // A missing photo file is no error.
-    if (isSafeId(id)) void files.remove(files.profileFile(id)).catch(() => undefined);
-    state.setChatList(listWithout(state.read().chatListDetails ?? [], id));
-    await this.database.deleteConversation(id);
+  private conversationContext(): ConversationContext {
+    return { deps: this.deps, db: this.database, functions: this.functions, ownUid: this.ownUid };
   }
 
-  async blockUser(id: string, name: string): Promise<void> {
-    await this.deleteConversation(id);
-    const current = this.deps.state.read().blockedUsers ?? [];
-    // Blocking twice keeps one entry.
-    const list: BlockedUser[] = current.some((user) => user.id === id) ? [...current] : [...current, { id, name }];
-    await this.deps.saveBlockedUsers(list);
-    this.deps.state.setBlockedUsers(list);
-    this.tellBlockStatus(id, true);
+  deleteConversation(id: string): Promise<void> {
+    return conversations.deleteConversation(this.conversationContext(), id);
   }
 
-  async unblockUser(blockedUsers: BlockedUser[] | null | undefined, id: string): Promise<void> {
-    const list = [...(blockedUsers ?? [])];
-    const index = list.findIndex((user) => user.id === id);
-    if (index >= 0) list.splice(index, 1);
-    await this.deps.saveBlockedUsers(list);
-    this.deps.state.setBlockedUsers(list);
-    this.tellBlockStatus(id, false);
+  blockUser(id: string, name: string): Promise<void> {
+    return conversations.blockUser(this.conversationContext(), id, name);
   }
 
-  private tellBlockStatus(id: string, status: boolean): void {
-    void withOneRetry(() => this.functions.blockUser(this.ownUid, id, status), this.deps.sleep).catch(
-      reportFailure('blockUser'),
-    );
+  unblockUser(blockedUsers: BlockedUser[] | null | undefined, id: string): Promise<void> {
+    return conversations.unblockUser(this.conversationContext(), blockedUsers, id);
   }
 
   isChatExist(id: string, list: ChatListEntry[] | null | undefined): boolean {
@@ -355,11 +269,17 @@ export class ChatService {
     };
   }
 
-  sendCallRequest(record: ChatMessageRecord, callback: callRequests.CallRequestCallback): Promise<void> {
+  sendCallRequest(
+    record: ChatMessageRecord,
+    callback: callRequests.CallRequestCallback,
+  ): Promise<void> {
     return callRequests.sendCallRequest(this.callRequestContext(), record, callback);
   }
 
-  showCallRequestAlert(record: ChatMessageRecord, callback: callRequests.CallRequestCallback): void {
+  showCallRequestAlert(
+    record: ChatMessageRecord,
+    callback: callRequests.CallRequestCallback,
+  ): void {
     callRequests.showCallRequestAlert(this.callRequestContext(), record, callback);
   }
 

@@ -99,7 +99,11 @@ export async function acceptCallRequest(
   record: { _id: string; chatListId: string },
 ): Promise<void> {
   try {
-    const result = await context.functions.acceptCallRequest(context.ownUid, record.chatListId, context.ownName);
+    const result = await context.functions.acceptCallRequest(
+      context.ownUid,
+      record.chatListId,
+      context.ownName,
+    );
     if (isNonEmpty(result)) await markAccepted(record._id);
   } catch (error) {
     reportFailure('acceptCallRequest')(error);

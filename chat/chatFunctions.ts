@@ -46,10 +46,14 @@ export function chatFunctions(functions: FunctionsService, applicationType: stri
     call<T>('manageVideoCall', { functionName, ...fields });
   return {
     getUserDetails: (uid) => manageUsers(manageUserFunctionEnum.getUserDetails, { uid }),
-    sendChatNotification: (receiver) => manageUsers(manageUserFunctionEnum.sendChatNotification, { receiver }),
+    sendChatNotification: (receiver) =>
+      manageUsers(manageUserFunctionEnum.sendChatNotification, { receiver }),
     blockUser: (sender, userId, status) => call('blockUser', { sender, userId, status }),
     sendCallRequest: ({ sendRequest, ...fields }) =>
-      manageVideoCall(manageVideoCallFunctionEnum.sendCallRequest, sendRequest ? { ...fields, sendRequest } : fields),
+      manageVideoCall(
+        manageVideoCallFunctionEnum.sendCallRequest,
+        sendRequest ? { ...fields, sendRequest } : fields,
+      ),
     acceptCallRequest: (sender, receiver, name) =>
       manageVideoCall(manageVideoCallFunctionEnum.acceptCallRequest, { sender, receiver, name }),
     sendVideoCall: (caller, callee, callId, name) =>

@@ -1,6 +1,12 @@
 // The chat list kept in the state: built from the database, then updated message by message.
 // Every change returns a new list; the caller dispatches it.
-import type { ChatListEntry, ChatListRow, ChatMessageRecord, ReceivedNotice, UnreadRow } from './types';
+import type {
+  ChatListEntry,
+  ChatListRow,
+  ChatMessageRecord,
+  ReceivedNotice,
+  UnreadRow,
+} from './types';
 
 export function isChatExist(id: string, list: ChatListEntry[] | null | undefined): boolean {
   return (list ?? []).some((entry) => entry.id === id);
@@ -90,7 +96,11 @@ export function listWithNewConversation(
 }
 
 /** The list after the user sent (or requested) something; the unread count is cleared. */
-export function listAfterSent(list: ChatListEntry[], record: ChatMessageRecord, now: number): ChatListEntry[] {
+export function listAfterSent(
+  list: ChatListEntry[],
+  record: ChatMessageRecord,
+  now: number,
+): ChatListEntry[] {
   return putOnTop(list, {
     id: record.chatListId,
     name: record.name,

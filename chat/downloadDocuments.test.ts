@@ -32,13 +32,31 @@ async function receivedPhoto(ageMs: number) {
   const name = `${randomUUID()}.jpg`;
   const imagePath = testPaths.mediaObject(alice.uid, name);
   const sender = bella.service ?? (await bella.start());
-  sender.sendMessage({ ...textRecord(alice, ''), text: undefined, image: `file:///sent/${name}`, imagePath, isDocument: true });
+  sender.sendMessage({
+    ...textRecord(alice, ''),
+    text: undefined,
+    image: `file:///sent/${name}`,
+    imagePath,
+    isDocument: true,
+  });
   await backend.upload(bella, imagePath, `bytes of ${name}`);
   const service = alice.service ?? (await alice.start());
-  await eventually(() => expect(alice.db.messages(bella.uid).map((m) => m.image)).toContain(backend.localFile(alice, name)));
-  const stored = alice.db.messages(bella.uid).find((m) => m.image === backend.localFile(alice, name))!;
+  await eventually(() =>
+    expect(alice.db.messages(bella.uid).map((m) => m.image)).toContain(
+      backend.localFile(alice, name),
+    ),
+  );
+  const stored = alice.db
+    .messages(bella.uid)
+    .find((m) => m.image === backend.localFile(alice, name))!;
   expect(stored).toMatchObject({ userId: 2, isDownloaded: 0, text: null });
-  return { name, image: stored.image as string, createdAt: Date.now() - ageMs, messageId: stored._id, service };
+  return {
+    name,
+    image: stored.image as string,
+    createdAt: Date.now() - ageMs,
+    messageId: stored._id,
+    service,
+  };
 }
 
 describe('downloading a received photo', () => {
@@ -50,14 +68,28 @@ describe('downloading a received photo', () => {
     const slept: number[] = [];
     alice.deps.sleep = async (ms) => void slept.push(ms);
     const photo = await receivedPhoto(age);
-    const result = await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, manual);
+    const result = await photo.service.downloadDocuments(
+      photo.image,
+      photo.messageId,
+      alice.uid,
+      photo.createdAt,
+      manual,
+    );
     expect(result).toBe(true);
     expect(slept).toEqual(delays);
   });
 
   it('keeps the file, marks the message and removes the stored object', async () => {
     const photo = await receivedPhoto(10_000);
-    expect(await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, false)).toBe(true);
+    expect(
+      await photo.service.downloadDocuments(
+        photo.image,
+        photo.messageId,
+        alice.uid,
+        photo.createdAt,
+        false,
+      ),
+    ).toBe(true);
     expect(await backend.readLocal(alice, photo.image)).toBe(`bytes of ${photo.name}`);
     expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 1 });
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -67,9 +99,28 @@ describe('downloading a received photo', () => {
   it('leaves the message not downloaded when the object is missing or storage is refused', async () => {
     const photo = await receivedPhoto(10_000);
     const missing = photo.image.replace(photo.name, `${randomUUID()}.jpg`);
-    expect(await photo.service.downloadDocuments(missing, photo.messageId, alice.uid, photo.createdAt, true)).toBeUndefined();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(
+      await photo.service.downloadDocuments(
+        missing,
+        photo.messageId,
+        alice.uid,
+        photo.createdAt,
+        true,
+      ),
+    ).toBeUndefined();
     alice.deps.permissions.storage = async () => false;
-    expect(await photo.service.downloadDocuments(photo.image, photo.messageId, alice.uid, photo.createdAt, true)).toBeUndefined();
+    expect(
+      await photo.service.downloadDocuments(
+        photo.image,
+        photo.messageId,
+        alice.uid,
+        photo.createdAt,
+        true,
+      ),
+    ).toBeUndefined();
     expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 0 });
+    expect(warn).toHaveBeenCalledWith('chat: media download failed (not-found)');
+    warn.mockRestore();
   });
 });

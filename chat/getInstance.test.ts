@@ -28,7 +28,8 @@ const cloud = {
 } as unknown as Cloud; // only what set-up touches
 
 const db = {
-  fetchChatListWithMessage: (onRows: (rows: never[]) => void) => setTimeout(() => onRows([]), loadDelay),
+  fetchChatListWithMessage: (onRows: (rows: never[]) => void) =>
+    setTimeout(() => onRows([]), loadDelay),
   fetchUnReadCount: (onRows: (rows: never[]) => void) => onRows([]),
 } as unknown as ChatDb; // set-up only reads the list
 
@@ -40,7 +41,12 @@ const mockDeps: ChatServiceDeps = {
   db: () => db,
   state,
   saveBlockedUsers: async () => undefined,
-  files: { documentFile: (n) => n, profileFile: (n) => n, ensureFolders: async () => undefined, remove: async () => undefined },
+  files: {
+    documentFile: (n) => n,
+    profileFile: (n) => n,
+    ensureFolders: async () => undefined,
+    remove: async () => undefined,
+  },
   permissions: createTestPermissions(),
   ui: createTestUi(),
   newId: () => 'id',
@@ -55,9 +61,15 @@ describe('getInstance', () => {
     const signedOut = await ChatService.getInstance();
     expect(listened).toEqual([]);
 
-    state.merge({ loginDetails: { uid: 'user-1', email: null }, userDetails: { femaleName: 'A', maleName: 'B' } });
+    state.merge({
+      loginDetails: { uid: 'user-1', email: null },
+      userDetails: { femaleName: 'A', maleName: 'B' },
+    });
     loadDelay = 50;
-    const [first, second] = await Promise.all([ChatService.getInstance(), ChatService.getInstance()]);
+    const [first, second] = await Promise.all([
+      ChatService.getInstance(),
+      ChatService.getInstance(),
+    ]);
     expect(first).toBe(second);
     expect(first).not.toBe(signedOut);
     expect(await ChatService.getInstance()).toBe(first);

@@ -3,10 +3,22 @@ import { readNotice, safeFileName } from './inboxNotice';
 describe('reading an inbox document', () => {
   it('dates by the service timestamp to the millisecond and normalises flags', () => {
     expect(
-      readNotice({ sender: 'u1', text: 'hi', date: { seconds: 1700000000, nanoseconds: 250_900_000 } }, 1),
+      readNotice(
+        { sender: 'u1', text: 'hi', date: { seconds: 1700000000, nanoseconds: 250_900_000 } },
+        1,
+      ),
     ).toMatchObject({ sender: 'u1', text: 'hi', date: 1700000000.25 });
     expect(
-      readNotice({ isCall: true, callId: 'c-1', caller: 'u2', name: 'A B', date: { seconds: 7, nanoseconds: 0 } }, 1),
+      readNotice(
+        {
+          isCall: true,
+          callId: 'c-1',
+          caller: 'u2',
+          name: 'A B',
+          date: { seconds: 7, nanoseconds: 0 },
+        },
+        1,
+      ),
     ).toMatchObject({ isCall: 1, callId: 'c-1', caller: 'u2', date: 7 });
   });
 

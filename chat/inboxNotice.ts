@@ -39,7 +39,10 @@ export function timestampSeconds(value: unknown): number | undefined {
   if (typeof value === 'object' && value !== null && 'seconds' in value) {
     const { seconds, nanoseconds } = value as Timestamp;
     if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
-    const millis = typeof nanoseconds === 'number' && Number.isFinite(nanoseconds) ? Math.floor(nanoseconds / 1e6) : 0;
+    const millis =
+      typeof nanoseconds === 'number' && Number.isFinite(nanoseconds)
+        ? Math.floor(nanoseconds / 1e6)
+        : 0;
     return Math.floor(seconds) + millis / 1000;
   }
   return undefined;
@@ -67,7 +70,8 @@ export function readNotice(data: DocumentData, fallbackSeconds: number): Receive
   if (!isSafeId(sender)) return null;
   if (notice.image !== undefined && !safeFileName(notice.image)) return null;
   if (notice.video !== undefined && !safeFileName(notice.video)) return null;
-  if (notice.isCall && !(isSafeId(notice.callId) && isSafeId(notice.caller ?? notice.sender))) return null;
+  if (notice.isCall && !(isSafeId(notice.callId) && isSafeId(notice.caller ?? notice.sender)))
+    return null;
   const hasContent =
     notice.text !== undefined ||
     notice.image !== undefined ||

@@ -24,7 +24,13 @@ export function localFilePath(deps: ChatServiceDeps, storagePath: string | null)
 export async function downloadMedia(
   deps: ChatServiceDeps,
   db: ChatDb,
-  request: { localAddress: string; messageId: string; ownUid: string; messageTime: number; manual: boolean },
+  request: {
+    localAddress: string;
+    messageId: string;
+    ownUid: string;
+    messageTime: number;
+    manual: boolean;
+  },
 ): Promise<true | undefined> {
   const { cloud, files, paths, permissions } = deps;
   const name = safeFileName(request.localAddress);

@@ -11,7 +11,8 @@ import type { ChatStatePort } from './chatServiceDeps';
 export function storeStatePort(store: AppStore): ChatStatePort {
   return {
     read: () => store.getState().appStates,
-    setChatList: (chatListDetails) => void store.dispatch(updateChatListDetails({ chatListDetails })),
+    setChatList: (chatListDetails) =>
+      void store.dispatch(updateChatListDetails({ chatListDetails })),
     setChatMessage: (chatMessage) => void store.dispatch(updateChatMessage({ chatMessage })),
     setBlockedUsers: (blockedUsers) => void store.dispatch(updateBlockedUsers({ blockedUsers })),
     setCurrentCallDetails: (currentCallDetails) =>

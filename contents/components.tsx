@@ -1,5 +1,5 @@
 // Small controls of the content editor.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabTintColor } from '../core/constants';

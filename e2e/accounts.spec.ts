@@ -7,6 +7,8 @@ import {
   expectMainScreens,
   newCouple,
   openSignIn,
+  pickProfilePhoto,
+  pngPhoto,
   profileForm,
   signInCouple,
   signInScreen,
@@ -15,7 +17,8 @@ import {
   submitSignUp,
 } from './support/session';
 
-const shots = path.join(__dirname, '..', 'test-results', 'accounts');
+// Kept outside test-results/, which each run empties, so they can be looked at afterwards.
+const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'accounts');
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
@@ -101,7 +104,25 @@ test('sign up, profile with photo, reload, and a second device', async ({ page, 
   await expect(profileForm.save(page)).toBeDisabled();
   await profileForm.first(page).fill('Ann-Marie 2');
   await expect(profileForm.first(page)).toHaveValue('AnnMarie ');
-  await completeProfile(page, { ...couple, femaleName: 'Ann' }, true);
+  await profileForm.first(page).fill('Ann');
+  await profileForm.second(page).fill(couple.maleName);
+
+  // A failed upload ends the loading state and says so.
+  await page.route('**/api/files/object?**', (route) =>
+    route.request().method() === 'PUT' ? route.abort() : route.continue(),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await profileForm.picker(page).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pngPhoto() });
+  await expect(page.getByText('The photo could not be saved. Please try again.')).toBeVisible();
+  await expect(page.getByTestId('photo-busy')).toHaveCount(0);
+  await expect(profileForm.save(page)).toBeEnabled();
+  await page.unroute('**/api/files/object?**');
+
+  await pickProfilePhoto(page);
+  await shot(page, 'profile-form-filled');
+  await profileForm.save(page).click();
+  await expectMainScreens(page);
   expect((await storedProfile(page)).photoBytes).toBeGreaterThan(0);
 
   await page.reload();

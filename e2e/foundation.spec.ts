@@ -11,7 +11,9 @@ const repo = path.resolve(__dirname, '..');
 
 /** Changes one configuration field on the running server through its admin command. */
 function setConfig(field: string, value: unknown): void {
-  const dataDir = process.env.E2E_DATA_DIR ?? readFileSync(path.join(repo, '.tmp', 'e2e-data-dir'), 'utf8').trim();
+  const dataDir =
+    process.env.E2E_DATA_DIR ??
+    readFileSync(path.join(repo, '.tmp', 'e2e-data-dir'), 'utf8').trim();
   execFileSync('npx', ['tsx', 'server/admin.ts', 'config', 'set', field, JSON.stringify(value)], {
     cwd: repo,
     env: { ...process.env, DATA_DIR: dataDir },
@@ -30,7 +32,10 @@ async function withStoredRecord(page: Page, record: object): Promise<void> {
 }
 
 async function stored(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `@Tessaly:${name}`);
+  return page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? 'null'),
+    `@Tessaly:${name}`,
+  );
 }
 
 /** Records whether the busy gate was ever drawn, however briefly. */
@@ -43,7 +48,9 @@ async function watchForGate(page: Page): Promise<void> {
         observer.disconnect();
       }
     });
-    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
   });
 }
 
@@ -64,11 +71,15 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('SignUp');
     await expect(page.getByTestId('startup-gate')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { sawBusyGate?: boolean }).sawBusyGate)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { sawBusyGate?: boolean }).sawBusyGate),
+    ).toBe(true);
     await page.screenshot({ path: `${shots}/sign-in.png` });
   });
 
-  test('offline at start: "Refresh" and the toast; back online the sign-in stack appears', async ({ page }) => {
+  test('offline at start: "Refresh" and the toast; back online the sign-in stack appears', async ({
+    page,
+  }) => {
     await openOffline(page);
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();
@@ -106,7 +117,9 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('SignUp');
   });
 
-  test('a stored record loads configuration and contents behind the gate, then offers the update', async ({ page }) => {
+  test('a stored record loads configuration and contents behind the gate, then offers the update', async ({
+    page,
+  }) => {
     setConfig('appVersion', '1.1');
     try {
       await withStoredRecord(page, {});
@@ -132,7 +145,9 @@ test.describe('start-up', () => {
       expect(await stored(page, 'appStorageDetails')).toEqual({
         appDetails: { playContentVersion: 1, contentType: 'test', appVersion: '1.1' },
       });
-      const lists = (await stored(page, 'playContents')) as { dares: Record<string, { played: boolean }[]> };
+      const lists = (await stored(page, 'playContents')) as {
+        dares: Record<string, { played: boolean }[]>;
+      };
       expect(lists.dares.levelOne.length).toBeGreaterThan(0);
       expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
 
@@ -147,18 +162,23 @@ test.describe('start-up', () => {
 });
 
 test('a stored profile opens the four tabs, which switch by tap and by swipe', async ({ page }) => {
-  await withStoredRecord(page, { userDetails: { femaleName: 'Ann', maleName: 'Bea', about: '', location: '' } });
+  await withStoredRecord(page, {
+    userDetails: { femaleName: 'Ann', maleName: 'Bea', about: '', location: '' },
+  });
   await page.goto('/');
   await expect(page).toHaveTitle('Chat', { timeout: 20_000 });
   const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveText(['Chat', 'Play', 'Contents', 'Settings'].map((name) => new RegExp(name)));
+  await expect(tabs).toHaveText(
+    ['Chat', 'Play', 'Contents', 'Settings'].map((name) => new RegExp(name)),
+  );
   await page.screenshot({ path: `${shots}/tabs-chat.png` });
 
   // A sideways drag on the Chat page moves to the Play tab and its start screen.
   const box = (await page.viewportSize())!;
   await page.mouse.move(box.width * 0.8, box.height * 0.5);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.width * (0.8 - step * 0.06), box.height * 0.5);
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.width * (0.8 - step * 0.06), box.height * 0.5);
   await page.mouse.up();
   await expect(page).toHaveTitle('Start');
   await page.screenshot({ path: `${shots}/tabs-play.png` });

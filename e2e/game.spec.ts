@@ -137,6 +137,11 @@ test('an own dare at "Hot" for "Female": listed, drawn at "Own Content", edited,
   await page.getByTestId('contents-text').fill('{partnerOne}, hum a love song for {partnerTwo}');
   await page.getByRole('radio', { name: 'Hot', exact: true }).click();
   await page.getByRole('radio', { name: 'Female', exact: true }).click();
+  await page.getByRole('button', { name: 'About Add to cloud' }).click();
+  await expect(page.getByText(/other couples can see it/)).toBeVisible();
+  await page.screenshot({ path: `${shots}/contents-tooltip.png` });
+  await page.mouse.click(20, 820);
+  await expect(page.getByText(/other couples can see it/)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/contents-editor.png` });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page).toHaveTitle('ContentsList');

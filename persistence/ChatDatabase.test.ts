@@ -28,7 +28,9 @@ async function ready() {
   return opened;
 }
 
-function rowsOf<Row>(fetch: (onRows: (rows: Row[]) => void) => Promise<Row[] | undefined>): Promise<Row[]> {
+function rowsOf<Row>(
+  fetch: (onRows: (rows: Row[]) => void) => Promise<Row[] | undefined>,
+): Promise<Row[]> {
   return new Promise((resolve, reject) => {
     void fetch(resolve).then(() => reject(new Error('callback not called')), reject);
     // A callback that is never called leaves the promise pending; the fetch settling first rejects.
@@ -64,13 +66,17 @@ describe('ChatDatabase', () => {
     await database.initializeDataBase();
     await database.createAndInsert(message({ _id: 'm1', text: 'hi' }));
     await database.initializeDataBase();
-    expect(await rowsOf(database.fetchUnReadCount.bind(database))).toEqual([{ _id: 'u1', count: 1 }]);
+    expect(await rowsOf(database.fetchUnReadCount.bind(database))).toEqual([
+      { _id: 'u1', count: 1 },
+    ]);
   });
 
   it('round-trips quotes and semicolons through bound values', async () => {
     const { database } = await ready();
     const tricky = `She said "yes"; he said 'no'); DROP TABLE Messages; --`;
-    await database.createAndInsert(message({ _id: "id'; --", chatListId: 'u"1', name: `O'Hara "x";`, text: tricky }));
+    await database.createAndInsert(
+      message({ _id: "id'; --", chatListId: 'u"1', name: `O'Hara "x";`, text: tricky }),
+    );
     const [row] = await messagesOf(database, 'u"1');
     expect(row).toMatchObject({ _id: "id'; --", text: tricky, chatListId: 'u"1' });
     const [listRow] = await rowsOf(database.fetchChatListWithMessage.bind(database));
@@ -101,8 +107,19 @@ describe('ChatDatabase', () => {
     await database.insertMessage(message({ _id: 'r', isCallRequest: 1, callRequestStatus: 1 }));
     const rows = await messagesOf(database, 'u1');
     const byId = Object.fromEntries(rows.map((row) => [row._id, row]));
-    expect(byId.t).toMatchObject({ text: '', isRead: 1, userId: 1, image: null, isCall: 0, isDownloaded: 0 });
-    expect(byId.i).toMatchObject({ text: null, image: 'file:///Documents/i.jpg', isCallRequest: 0 });
+    expect(byId.t).toMatchObject({
+      text: '',
+      isRead: 1,
+      userId: 1,
+      image: null,
+      isCall: 0,
+      isDownloaded: 0,
+    });
+    expect(byId.i).toMatchObject({
+      text: null,
+      image: 'file:///Documents/i.jpg',
+      isCallRequest: 0,
+    });
     expect(byId.v).toMatchObject({ text: null, video: 'file:///Documents/v.mp4' });
     expect(byId.c).toMatchObject({ isCall: 1, isCallRequest: 0, callRequestStatus: null });
     expect(byId.r).toMatchObject({ isCall: 0, isCallRequest: 1, callRequestStatus: 1 });
@@ -119,31 +136,74 @@ describe('ChatDatabase', () => {
     await database.createAndInsert(message({ _id: 'a1', text: 'a', chatListId: 'a' }));
     await database.insertMessage(message({ _id: 'a2', text: 'a', chatListId: 'a' }));
     await database.createAndInsert(message({ _id: 'b1', text: 'b', chatListId: 'b' }));
-    await database.insertMessage(message({ _id: 'b2', text: 'mine', chatListId: 'b', userId: 1, isRead: 1 }));
+    await database.insertMessage(
+      message({ _id: 'b2', text: 'mine', chatListId: 'b', userId: 1, isRead: 1 }),
+    );
     await database.createAndInsert(message({ _id: 'c1', text: 'c', chatListId: 'c', isRead: 1 }));
     const counts = await rowsOf(database.fetchUnReadCount.bind(database));
-    expect(counts).toEqual(expect.arrayContaining([{ _id: 'a', count: 2 }, { _id: 'b', count: 1 }]));
+    expect(counts).toEqual(
+      expect.arrayContaining([
+        { _id: 'a', count: 2 },
+        { _id: 'b', count: 1 },
+      ]),
+    );
     expect(counts).toHaveLength(2);
     void database.updateReadCount('a');
-    expect(await rowsOf(database.fetchUnReadCount.bind(database))).toEqual([{ _id: 'b', count: 1 }]);
+    expect(await rowsOf(database.fetchUnReadCount.bind(database))).toEqual([
+      { _id: 'b', count: 1 },
+    ]);
   });
 
   it('lists one row per conversation with its newest message, oldest conversation first', async () => {
     const { database } = await ready();
-    await database.createAndInsert(message({ _id: 'x1', chatListId: 'x', name: 'X Y', text: 'old', createdAt: 10 }));
-    await database.insertMessage(message({ _id: 'x2', chatListId: 'x', text: 'newest of x', createdAt: 50 }));
-    await database.insertMessage(message({ _id: 'x3', chatListId: 'x', text: 'middle', createdAt: 30 }));
-    await database.createAndInsert(message({ _id: 'y1', chatListId: 'y', name: 'Y Z', text: 'hello', createdAt: 20 }));
-    await database.insertMessage(message({ _id: 'y2', chatListId: 'y', isCallRequest: 1, callRequestStatus: 1, createdAt: 60 }));
+    await database.createAndInsert(
+      message({ _id: 'x1', chatListId: 'x', name: 'X Y', text: 'old', createdAt: 10 }),
+    );
+    await database.insertMessage(
+      message({ _id: 'x2', chatListId: 'x', text: 'newest of x', createdAt: 50 }),
+    );
+    await database.insertMessage(
+      message({ _id: 'x3', chatListId: 'x', text: 'middle', createdAt: 30 }),
+    );
+    await database.createAndInsert(
+      message({ _id: 'y1', chatListId: 'y', name: 'Y Z', text: 'hello', createdAt: 20 }),
+    );
+    await database.insertMessage(
+      message({
+        _id: 'y2',
+        chatListId: 'y',
+        isCallRequest: 1,
+        callRequestStatus: 1,
+        createdAt: 60,
+      }),
+    );
     // A message without a conversation row is stored but not listed; a row without messages is not listed.
-    await database.insertMessage(message({ _id: 'o1', chatListId: 'orphan', text: 'lost', createdAt: 70 }));
+    await database.insertMessage(
+      message({ _id: 'o1', chatListId: 'orphan', text: 'lost', createdAt: 70 }),
+    );
     await database.insertChatList(message({ chatListId: 'empty', name: 'E F' }));
     void database.updateProfileImageId('img-7', 'x');
     void database.updateChatListName('X Renamed', 'x');
     const rows = await rowsOf(database.fetchChatListWithMessage.bind(database));
     expect(rows).toEqual([
-      { _id: 'x', name: 'X Renamed', profileImageId: 'img-7', text: 'newest of x', createdAt: 50, isCallRequest: 0, isCall: 0 },
-      { _id: 'y', name: 'Y Z', profileImageId: null, text: null, createdAt: 60, isCallRequest: 1, isCall: 0 },
+      {
+        _id: 'x',
+        name: 'X Renamed',
+        profileImageId: 'img-7',
+        text: 'newest of x',
+        createdAt: 50,
+        isCallRequest: 0,
+        isCall: 0,
+      },
+      {
+        _id: 'y',
+        name: 'Y Z',
+        profileImageId: null,
+        text: null,
+        createdAt: 60,
+        isCallRequest: 1,
+        isCall: 0,
+      },
     ]);
     expect(await messagesOf(database, 'orphan')).toHaveLength(1);
   });
@@ -155,7 +215,9 @@ describe('ChatDatabase', () => {
     await database.deleteConversation('g');
     await database.deleteConversation('nobody');
     expect(await messagesOf(database, 'g')).toEqual([]);
-    expect((await rowsOf(database.fetchChatListWithMessage.bind(database))).map((row) => row._id)).toEqual(['k']);
+    expect(
+      (await rowsOf(database.fetchChatListWithMessage.bind(database))).map((row) => row._id),
+    ).toEqual(['k']);
     expect(logs.filter((log) => !/unique/i.test(String(log.error)))).toEqual([]);
   });
 
@@ -165,13 +227,17 @@ describe('ChatDatabase', () => {
     const issued = [
       database.insertChatList(message({ chatListId: 'q', name: 'Q R' })),
       database.insertMessage(message({ _id: 'q1', chatListId: 'q', text: 'one', createdAt: 1 })),
-      database.insertMessage(message({ _id: 'q1', chatListId: 'q', text: 'duplicate id', createdAt: 2 })),
+      database.insertMessage(
+        message({ _id: 'q1', chatListId: 'q', text: 'duplicate id', createdAt: 2 }),
+      ),
       database.insertMessage(message({ _id: 'q2', chatListId: 'q', text: 'two', createdAt: 3 })),
       database.updateReadCount('q'),
       database.insertMessage(message({ _id: 'q3', chatListId: 'q', text: 'three', createdAt: 4 })),
     ];
     const seen: string[][] = [];
-    const fetched = database.fetchMessageTable('q', (rows) => seen.push(rows.map((row) => `${row._id}:${row.isRead}`)));
+    const fetched = database.fetchMessageTable('q', (rows) =>
+      seen.push(rows.map((row) => `${row._id}:${row.isRead}`)),
+    );
     await Promise.all([...issued, fetched]);
     expect(platform.batches).toEqual([7]);
     expect(seen[0].sort()).toEqual(['q1:1', 'q2:1', 'q3:0']);

@@ -40,7 +40,9 @@ export class ChatDatabase {
     try {
       const connection = await this.deps.sqlite.open(this.deps.fileName);
       // The declared foreign key stays unenforced: a message may arrive before its conversation.
-      const [outcome] = await connection.runBatch([{ sql: sql.foreignKeysOff, params: [], read: false }]);
+      const [outcome] = await connection.runBatch([
+        { sql: sql.foreignKeysOff, params: [], read: false },
+      ]);
       if (!outcome.ok) this.onError(outcome.error, sql.foreignKeysOff);
       this.connection = connection;
     } catch (error) {
@@ -84,7 +86,11 @@ export class ChatDatabase {
     return outcome.ok;
   }
 
-  private async fetch<Row>(statementSql: string, params: Params, onRows: (rows: Row[]) => void): Promise<Row[] | undefined> {
+  private async fetch<Row>(
+    statementSql: string,
+    params: Params,
+    onRows: (rows: Row[]) => void,
+  ): Promise<Row[] | undefined> {
     const statement: SqlStatement = { sql: statementSql, params, read: true };
     const outcome = await this.queue.issue(statement);
     if (!outcome.ok) {
@@ -133,7 +139,10 @@ export class ChatDatabase {
    * Writes the conversation row, then hands the record on; an existing row (a uniqueness
    * failure) hands it on too.
    */
-  async insertChatList(record: ChatMessageInput, next?: (record: ChatMessageInput) => unknown): Promise<void> {
+  async insertChatList(
+    record: ChatMessageInput,
+    next?: (record: ChatMessageInput) => unknown,
+  ): Promise<void> {
     const outcome = await this.queue.issue({
       sql: sql.insertChatListRow,
       params: [text(record.chatListId), text(record.name)],
@@ -154,7 +163,11 @@ export class ChatDatabase {
     ]);
   }
 
-  private insertMedia(statement: string, record: ChatMessageInput, media: unknown): Promise<boolean> {
+  private insertMedia(
+    statement: string,
+    record: ChatMessageInput,
+    media: unknown,
+  ): Promise<boolean> {
     return this.run(statement, [
       text(record._id),
       text(record.chatListId),
@@ -239,16 +252,23 @@ export class ChatDatabase {
   }
 
   /** Every message of a conversation, in no defined order. */
-  fetchMessageTable(chatListId: string, onRows: (rows: MessageRow[]) => void): Promise<MessageRow[] | undefined> {
+  fetchMessageTable(
+    chatListId: string,
+    onRows: (rows: MessageRow[]) => void,
+  ): Promise<MessageRow[] | undefined> {
     return this.fetch(sql.messageTableQuery, [text(chatListId)], onRows);
   }
 
   /** One row per conversation with messages, oldest conversation first. */
-  fetchChatListWithMessage(onRows: (rows: ChatListQueryRow[]) => void): Promise<ChatListQueryRow[] | undefined> {
+  fetchChatListWithMessage(
+    onRows: (rows: ChatListQueryRow[]) => void,
+  ): Promise<ChatListQueryRow[] | undefined> {
     return this.fetch(sql.chatListQuery, [], onRows);
   }
 
-  fetchUnReadCount(onRows: (rows: UnreadCountRow[]) => void): Promise<UnreadCountRow[] | undefined> {
+  fetchUnReadCount(
+    onRows: (rows: UnreadCountRow[]) => void,
+  ): Promise<UnreadCountRow[] | undefined> {
     return this.fetch(sql.unreadQuery, [], onRows);
   }
 }

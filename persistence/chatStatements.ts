@@ -36,11 +36,15 @@ export const insertCallEntry =
 export const insertCallRequestEntry =
   'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, isCallRequest, callRequestStatus) VALUES (?, ?, ?, ?, ?, ?, ?);';
 
-export const acceptCallRequestStatement = 'UPDATE Messages SET callRequestStatus = 2 WHERE _id = ?;';
-export const markConversationRead = 'UPDATE Messages SET isRead = 1 WHERE chatListId = ? AND isRead = 0;';
-export const markDownloaded = 'UPDATE Messages SET isDownloaded = 1 WHERE _id = ? AND isDownloaded = 0;';
+export const acceptCallRequestStatement =
+  'UPDATE Messages SET callRequestStatus = 2 WHERE _id = ?;';
+export const markConversationRead =
+  'UPDATE Messages SET isRead = 1 WHERE chatListId = ? AND isRead = 0;';
+export const markDownloaded =
+  'UPDATE Messages SET isDownloaded = 1 WHERE _id = ? AND isDownloaded = 0;';
 export const updateChatListNameStatement = 'UPDATE ChatList SET name = ? WHERE _id = ?;';
-export const updateProfileImageIdStatement = 'UPDATE ChatList SET profileImageId = ? WHERE _id = ?;';
+export const updateProfileImageIdStatement =
+  'UPDATE ChatList SET profileImageId = ? WHERE _id = ?;';
 export const deleteConversationMessages = 'DELETE FROM Messages WHERE chatListId = ?;';
 export const deleteConversationRow = 'DELETE FROM ChatList WHERE _id = ?;';
 

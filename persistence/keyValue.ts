@@ -3,7 +3,12 @@ import { keyValue } from '../platform/keyValue';
 import { createKeyValueStore } from './keyValueStore';
 
 export type { AppStorageDetails, KeyValueStore } from './keyValueStore';
-export { appStorageDetailsKey, blockedUsersKey, createKeyValueStore, playContentsKey } from './keyValueStore';
+export {
+  appStorageDetailsKey,
+  blockedUsersKey,
+  createKeyValueStore,
+  playContentsKey,
+} from './keyValueStore';
 
 const records = createKeyValueStore(keyValue);
 

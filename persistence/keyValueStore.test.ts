@@ -1,5 +1,10 @@
 import type { KeyValuePlatform } from '../platform/keyValue/types';
-import { appStorageDetailsKey, blockedUsersKey, createKeyValueStore, playContentsKey } from './keyValueStore';
+import {
+  appStorageDetailsKey,
+  blockedUsersKey,
+  createKeyValueStore,
+  playContentsKey,
+} from './keyValueStore';
 
 /** An in-memory device store whose every answer takes a few turns, as a real one does. */
 function memoryStore(entries: Record<string, string> = {}) {
@@ -26,7 +31,8 @@ function memoryStore(entries: Record<string, string> = {}) {
   return platform;
 }
 
-const stored = (platform: ReturnType<typeof memoryStore>, key: string) => JSON.parse(platform.data.get(key) ?? 'null');
+const stored = (platform: ReturnType<typeof memoryStore>, key: string) =>
+  JSON.parse(platform.data.get(key) ?? 'null');
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -51,7 +57,13 @@ describe('key-value records', () => {
     await Promise.all(issued);
     expect(stored(platform, appStorageDetailsKey)).toEqual({
       loginDetails: { uid: 'u1' },
-      userDetails: { femaleName: 'Anna', maleName: 'Bea', about: 'x', location: 'y', profileImage: 'file:///p/u1.jpg' },
+      userDetails: {
+        femaleName: 'Anna',
+        maleName: 'Bea',
+        about: 'x',
+        location: 'y',
+        profileImage: 'file:///p/u1.jpg',
+      },
       chatsSettings: { autoDownload: false, receiveVideoCalls: true },
     });
   });
@@ -63,7 +75,9 @@ describe('key-value records', () => {
     expect(stored(platform, appStorageDetailsKey)).toEqual({ userDetails: { femaleName: 'Anna' } });
     await records.clear();
     await records.saveProfilePhoto('file:///p.jpg');
-    expect(stored(platform, appStorageDetailsKey)).toEqual({ userDetails: { profileImage: 'file:///p.jpg' } });
+    expect(stored(platform, appStorageDetailsKey)).toEqual({
+      userDetails: { profileImage: 'file:///p.jpg' },
+    });
   });
 
   it('keep a whole-record write and a clear in issue order with pending amendments', async () => {

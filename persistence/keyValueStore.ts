@@ -77,20 +77,28 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
     },
     saveStorageDetails: (record: AppStorageDetails): Promise<void> =>
       enqueue(() => write(appStorageDetailsKey, record)),
-    saveLoginDetails: (loginDetails: unknown): Promise<void> => amend((record) => ({ ...record, loginDetails })),
-    saveUserDetails: (userDetails: object): Promise<void> => amend((record) => ({ ...record, userDetails })),
+    saveLoginDetails: (loginDetails: unknown): Promise<void> =>
+      amend((record) => ({ ...record, loginDetails })),
+    saveUserDetails: (userDetails: object): Promise<void> =>
+      amend((record) => ({ ...record, userDetails })),
     saveProfilePhoto: (profileImage: string): Promise<void> =>
       amend((record) => {
-        const profile = record.userDetails !== null && typeof record.userDetails === 'object' ? record.userDetails : {};
+        const profile =
+          record.userDetails !== null && typeof record.userDetails === 'object'
+            ? record.userDetails
+            : {};
         return { ...record, userDetails: { ...profile, profileImage } };
       }),
     saveChatsSettings: (chatsSettings: unknown): Promise<void> =>
       amend((record) => ({ ...record, chatsSettings })),
     savePlayContents: (playContents: { dares: unknown; truths: unknown }): Promise<void> =>
       write(playContentsKey, playContents),
-    getPlayContents: <T = { dares: unknown; truths: unknown }>(): Promise<T | null> => read<T>(playContentsKey),
-    saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<void> => write(blockedUsersKey, blockedUsers),
-    getBlockedUsers: <T = { id: string; name?: string }>(): Promise<T[] | null> => read<T[]>(blockedUsersKey),
+    getPlayContents: <T = { dares: unknown; truths: unknown }>(): Promise<T | null> =>
+      read<T>(playContentsKey),
+    saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<void> =>
+      write(blockedUsersKey, blockedUsers),
+    getBlockedUsers: <T = { id: string; name?: string }>(): Promise<T[] | null> =>
+      read<T[]>(blockedUsersKey),
     clear: (): Promise<void> =>
       enqueue(async () => {
         try {

@@ -70,7 +70,8 @@ export function createStatementQueue(connection: () => SqliteConnection | null):
   }
 
   return {
-    issue: (statement) => new Promise((resolve) => push({ kind: 'statement', statement, settle: resolve })),
+    issue: (statement) =>
+      new Promise((resolve) => push({ kind: 'statement', statement, settle: resolve })),
     step: (run) => new Promise((resolve) => push({ kind: 'step', run, done: resolve })),
   };
 }

@@ -9,8 +9,27 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..');
 const outDir = path.join(repoRoot, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
-const sourceFolders = ['app', 'core', 'persistence', 'backend', 'chat', 'calls', 'game', 'contents', 'account', 'platform'];
-const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const sourceFolders = [
+  'app',
+  'core',
+  'persistence',
+  'backend',
+  'chat',
+  'calls',
+  'game',
+  'contents',
+  'account',
+  'platform',
+];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function collect(dir: string, out: string[]): void {
   if (!fs.existsSync(dir)) return;
@@ -25,10 +44,15 @@ function collect(dir: string, out: string[]): void {
 export function sourceHash(edition: string): string {
   const files: string[] = [];
   for (const folder of sourceFolders) collect(path.join(repoRoot, folder), files);
-  for (const file of sourceFiles) if (fs.existsSync(path.join(repoRoot, file))) files.push(path.join(repoRoot, file));
+  for (const file of sourceFiles)
+    if (fs.existsSync(path.join(repoRoot, file))) files.push(path.join(repoRoot, file));
   const hash = createHash('sha256').update(`edition:${edition}\n`);
   for (const file of files.sort()) {
-    hash.update(path.relative(repoRoot, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+    hash
+      .update(path.relative(repoRoot, file))
+      .update('\0')
+      .update(fs.readFileSync(file))
+      .update('\0');
   }
   return hash.digest('hex');
 }
@@ -47,7 +71,8 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     stdio: 'inherit',
     env: { ...process.env, EDITION: edition, CI: process.env.CI ?? '1' },
   });
-  if (result.status !== 0) throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
+  if (result.status !== 0)
+    throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

@@ -17,7 +17,12 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'));
   fs.mkdirSync(path.dirname(dataDirFile), { recursive: true });
   fs.writeFileSync(dataDirFile, dataDir);
-  const handle = await startServer({ port, dataDir, edition, webRoot: path.join(repoRoot, 'dist') });
+  const handle = await startServer({
+    port,
+    dataDir,
+    edition,
+    webRoot: path.join(repoRoot, 'dist'),
+  });
   console.info(`E2E server listening on http://localhost:${handle.port} (data: ${dataDir})`);
   const stop = () =>
     void handle.close().then(() => {

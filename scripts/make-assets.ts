@@ -38,7 +38,8 @@ const colours = {
   gold: '#f3c987',
 };
 
-const heartPath = 'M50 88 C20 66 4 50 4 30 C4 14 16 4 29 4 C38 4 45 9 50 17 C55 9 62 4 71 4 C84 4 96 14 96 30 C96 50 80 66 50 88 Z';
+const heartPath =
+  'M50 88 C20 66 4 50 4 30 C4 14 16 4 29 4 C38 4 45 9 50 17 C55 9 62 4 71 4 C84 4 96 14 96 30 C96 50 80 66 50 88 Z';
 
 // Small deterministic generator so re-running the script gives the same pictures.
 function seeded(seed: number): () => number {
@@ -218,7 +219,8 @@ async function renderPng(page: Page, markup: string, transparent: boolean): Prom
 
 async function makePictures(): Promise<void> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath:
+      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
@@ -264,14 +266,21 @@ interface Partial {
 }
 
 // A struck, bell-like note: a few inharmonic partials, each fading at its own rate.
-function addNote(out: Float32Array, start: number, freq: number, length: number, partials: Partial[]): void {
+function addNote(
+  out: Float32Array,
+  start: number,
+  freq: number,
+  length: number,
+  partials: Partial[],
+): void {
   const first = Math.floor(start * sampleRate);
   const count = Math.min(out.length - first, Math.floor(length * sampleRate));
   for (let i = 0; i < count; i++) {
     const t = i / sampleRate;
     const attack = Math.min(1, t / 0.004);
     let v = 0;
-    for (const p of partials) v += p.gain * Math.exp(-t / p.decay) * Math.sin(2 * Math.PI * freq * p.ratio * t);
+    for (const p of partials)
+      v += p.gain * Math.exp(-t / p.decay) * Math.sin(2 * Math.PI * freq * p.ratio * t);
     out[first + i] += v * attack;
   }
 }
@@ -294,12 +303,15 @@ async function encodeMp3(samples: Float32Array): Promise<Uint8Array> {
   let peak = 0;
   for (const v of samples) peak = Math.max(peak, Math.abs(v));
   const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round((samples[i] / (peak || 1)) * 0.8 * 32767);
+  for (let i = 0; i < samples.length; i++)
+    pcm[i] = Math.round((samples[i] / (peak || 1)) * 0.8 * 32767);
   const encoder = new Mp3Encoder(1, sampleRate, 128);
   // The encoder hands back Int8Array views whatever its types say.
-  const asBytes = (chunk: ArrayBufferView) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  const asBytes = (chunk: ArrayBufferView) =>
+    Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
   const chunks: Buffer[] = [];
-  for (let i = 0; i < pcm.length; i += 1152) chunks.push(asBytes(encoder.encodeBuffer(pcm.subarray(i, i + 1152))));
+  for (let i = 0; i < pcm.length; i += 1152)
+    chunks.push(asBytes(encoder.encodeBuffer(pcm.subarray(i, i + 1152))));
   chunks.push(asBytes(encoder.flush()));
   return Buffer.concat(chunks);
 }

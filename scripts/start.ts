@@ -11,14 +11,22 @@ async function main(): Promise<void> {
   const edition = process.env.EDITION ?? 'Lesbian';
   buildWebIfChanged(edition);
   try {
-    const handle = await startServer({ port, dataDir, edition, webRoot: path.join(repoRoot, 'dist'), publicUrl: process.env.PUBLIC_URL });
+    const handle = await startServer({
+      port,
+      dataDir,
+      edition,
+      webRoot: path.join(repoRoot, 'dist'),
+      publicUrl: process.env.PUBLIC_URL,
+    });
     console.info(`Tessaly is running at http://localhost:${handle.port} (data: ${dataDir})`);
     const stop = () => void handle.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(`Port ${port} is already in use. Stop whatever uses it or start with PORT=<another port> npm start.`);
+      console.error(
+        `Port ${port} is already in use. Stop whatever uses it or start with PORT=<another port> npm start.`,
+      );
       process.exit(2);
     }
     throw error;

@@ -11,11 +11,25 @@ import type { DocumentStore, DocWriteOp, StoredDoc } from './store/documents';
 const editionOf = (path: string) => /^(Normal|Gay|Lesbian)/.exec(path)?.[1] ?? null;
 
 export interface Access {
-  checkDocument(user: string | null, op: DocumentOp, path: string, before: StoredDoc | null, after: unknown): void;
+  checkDocument(
+    user: string | null,
+    op: DocumentOp,
+    path: string,
+    before: StoredDoc | null,
+    after: unknown,
+  ): void;
   /** The write check for the document store. */
-  documentWriteCheck(user: string | null, op: DocWriteOp): (path: string, before: StoredDoc | null, after: unknown) => void;
+  documentWriteCheck(
+    user: string | null,
+    op: DocWriteOp,
+  ): (path: string, before: StoredDoc | null, after: unknown) => void;
   checkTree(user: string | null, op: 'read' | 'write', path: string): void;
-  checkFile(user: string | null, op: FileRuleInput['op'], path: string, uploader: string | null): void;
+  checkFile(
+    user: string | null,
+    op: FileRuleInput['op'],
+    path: string,
+    uploader: string | null,
+  ): void;
 }
 
 const denied = (what: string) => new ServiceError('permission-denied', `Not allowed: ${what}.`);
@@ -28,7 +42,10 @@ export function createAccess(docs: DocumentStore): Access {
     return record?.data.isBlocked === true;
   };
   const callCreatorOf = (path: string): string | null => {
-    const found = /^([^/]+Video\/Video\/[^/]+\/[^/]+)\/(?:callerCandidates|calleeCandidates)(?:\/|$)/.exec(path);
+    const found =
+      /^([^/]+Video\/Video\/[^/]+\/[^/]+)\/(?:callerCandidates|calleeCandidates)(?:\/|$)/.exec(
+        path,
+      );
     return found ? (docs.get(found[1])?.creator ?? null) : null;
   };
   const checkDocument: Access['checkDocument'] = (user, op, path, before, after) => {
@@ -54,7 +71,8 @@ export function createAccess(docs: DocumentStore): Access {
       if (!allowTree({ user, op, path })) throw denied(`${op} ${path}`);
     },
     checkFile(user, op, path, uploader) {
-      if (!allowFile({ user, op, path, uploader, isBlocked: blockedIn(path) })) throw denied(`${op} ${path}`);
+      if (!allowFile({ user, op, path, uploader, isBlocked: blockedIn(path) }))
+        throw denied(`${op} ${path}`);
     },
   };
 }

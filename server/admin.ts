@@ -27,7 +27,13 @@ function main(args: string[]): number {
     }
     if (command === 'config' && sub === 'get') {
       const document = docs.get(remotePaths(edition).configDetails())?.data ?? null;
-      console.info(JSON.stringify({ document, parameter: readConfigFile(dataDir).configDetails ?? null }, null, 2));
+      console.info(
+        JSON.stringify(
+          { document, parameter: readConfigFile(dataDir).configDetails ?? null },
+          null,
+          2,
+        ),
+      );
       return 0;
     }
     if (command === 'config' && sub === 'set' && field && value !== undefined) {
@@ -39,7 +45,9 @@ function main(args: string[]): number {
         return 1;
       }
       setConfigField(dataDir, docs, field, parsed);
-      console.info(`Set ${field} = ${JSON.stringify(parsed)} in the ConfigDetails document and the configDetails parameter.`);
+      console.info(
+        `Set ${field} = ${JSON.stringify(parsed)} in the ConfigDetails document and the configDetails parameter.`,
+      );
       return 0;
     }
     console.error(usage);

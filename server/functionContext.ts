@@ -17,7 +17,12 @@ export interface Stores {
   now(): number;
 }
 
-const functionCodes: FunctionErrorCode[] = ['invalid-argument', 'permission-denied', 'not-found', 'failed-precondition'];
+const functionCodes: FunctionErrorCode[] = [
+  'invalid-argument',
+  'permission-denied',
+  'not-found',
+  'failed-precondition',
+];
 
 /** Store errors seen by a function keep their meaning where the function contract has one. */
 function asFunctionError<T>(work: () => T): T {
@@ -25,7 +30,9 @@ function asFunctionError<T>(work: () => T): T {
     return work();
   } catch (error) {
     if (error instanceof ServiceError) {
-      const code = (functionCodes as string[]).includes(error.code) ? (error.code as FunctionErrorCode) : 'internal';
+      const code = (functionCodes as string[]).includes(error.code)
+        ? (error.code as FunctionErrorCode)
+        : 'internal';
       throw new FunctionError(code, error.message);
     }
     throw error;
@@ -40,12 +47,22 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     now: stores.now,
     docs: {
       get: (path) => asFunctionError(() => docs.get(path)?.data ?? null),
-      set: (path, data) => asFunctionError(() => void docs.write({ kind: 'set', path, data }, null)),
-      update: (path, fields) => asFunctionError(() => void docs.write({ kind: 'update', path, data: fields }, null)),
+      set: (path, data) =>
+        asFunctionError(() => void docs.write({ kind: 'set', path, data }, null)),
+      update: (path, fields) =>
+        asFunctionError(() => void docs.write({ kind: 'update', path, data: fields }, null)),
       delete: (path) => asFunctionError(() => void docs.write({ kind: 'delete', path }, null)),
-      add: (collectionPath, data, id) => asFunctionError(() => docs.write({ kind: 'add', path: collectionPath, data, id }, null).id),
-      list: (collectionPath) => asFunctionError(() => docs.list(collectionPath).map(({ id, data }) => ({ id, data }))),
-      deleteCollection: (collectionPath) => asFunctionError(() => docs.deleteCollection(collectionPath)),
+      // With a chosen id (a call notice keyed by its call id) a repeat replaces the document.
+      add: (collectionPath, data, id) =>
+        asFunctionError(() =>
+          id === undefined
+            ? docs.write({ kind: 'add', path: collectionPath, data }, null).id
+            : docs.write({ kind: 'set', path: `${collectionPath}/${id}`, data }, null).id,
+        ),
+      list: (collectionPath) =>
+        asFunctionError(() => docs.list(collectionPath).map(({ id, data }) => ({ id, data }))),
+      deleteCollection: (collectionPath) =>
+        asFunctionError(() => docs.deleteCollection(collectionPath)),
       transaction: (work) => committer.run(work),
     },
     tree: {
@@ -65,8 +82,10 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
       getEmail: (target) => accounts.getEmail(target),
     },
     messaging: {
-      sendData: (target, data, options) => messaging.send(target, 'data', data, options.onlyDisconnected),
-      notify: (target, notification) => messaging.send(target, 'notification', { ...notification }, false),
+      sendData: (target, data, options) =>
+        messaging.send(target, 'data', data, options.onlyDisconnected),
+      notify: (target, notification) =>
+        messaging.send(target, 'notification', { ...notification }, false),
       forgetUser: (target) => messaging.forgetUser(target),
     },
   };

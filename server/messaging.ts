@@ -18,7 +18,12 @@ export interface Messaging {
   detach(token: string, connection: Deliverer): void;
   /** Call when the connection's user changed (sign-in on a named installation). */
   userChanged(token: string, connection: Deliverer): void;
-  send(uid: string, kind: MessageKind, data: { [key: string]: string }, onlyDisconnected: boolean): number;
+  send(
+    uid: string,
+    kind: MessageKind,
+    data: { [key: string]: string },
+    onlyDisconnected: boolean,
+  ): number;
   forgetUser(uid: string): void;
 }
 
@@ -27,11 +32,16 @@ export function createMessaging(db: Db, now: () => number): Messaging {
   const upsert = db.prepare(
     'INSERT INTO installations (token, uid, seen) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, seen = excluded.seen',
   );
-  const tokensOf = db.prepare<[string], { token: string }>('SELECT token FROM installations WHERE uid = ?');
-  const keep = db.prepare('INSERT INTO pending_messages (token, uid, kind, data, created) VALUES (?, ?, ?, ?, ?)');
-  const takeKept = db.prepare<[string], { uid: string; kind: MessageKind; data: string; created: number }>(
-    'DELETE FROM pending_messages WHERE token = ? RETURNING uid, kind, data, created',
+  const tokensOf = db.prepare<[string], { token: string }>(
+    'SELECT token FROM installations WHERE uid = ?',
   );
+  const keep = db.prepare(
+    'INSERT INTO pending_messages (token, uid, kind, data, created) VALUES (?, ?, ?, ?, ?)',
+  );
+  const takeKept = db.prepare<
+    [string],
+    { uid: string; kind: MessageKind; data: string; created: number }
+  >('DELETE FROM pending_messages WHERE token = ? RETURNING uid, kind, data, created');
 
   function handOver(token: string, connection: Deliverer): void {
     if (!connection.uid) return;
@@ -60,7 +70,9 @@ export function createMessaging(db: Db, now: () => number): Messaging {
     send(uid, kind, data, onlyDisconnected) {
       let addressed = 0;
       for (const { token } of tokensOf.all(uid)) {
-        const connections = [...(live.get(token) ?? [])].filter((connection) => connection.uid === uid);
+        const connections = [...(live.get(token) ?? [])].filter(
+          (connection) => connection.uid === uid,
+        );
         if (connections.length > 0) {
           if (onlyDisconnected) continue;
           for (const connection of connections) connection.deliver(kind, data);
@@ -72,7 +84,8 @@ export function createMessaging(db: Db, now: () => number): Messaging {
       return addressed;
     },
     forgetUser(uid) {
-      for (const { token } of tokensOf.all(uid)) db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);
+      for (const { token } of tokensOf.all(uid))
+        db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);
       db.prepare('DELETE FROM installations WHERE uid = ?').run(uid);
     },
   };

@@ -40,7 +40,10 @@ export function treePath(path: string): string[] {
   const parts = splitPath(path);
   for (const part of parts) {
     if (badTreeKey.test(part)) {
-      throw new ServiceError('invalid-argument', `The tree key "${part.slice(0, 60)}" is not valid.`);
+      throw new ServiceError(
+        'invalid-argument',
+        `The tree key "${part.slice(0, 60)}" is not valid.`,
+      );
     }
   }
   return parts;

@@ -37,7 +37,8 @@ export function readConfigFile(dataDir: string): ConfigFile {
   }
   try {
     const parsed = JSON.parse(text) as unknown;
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error('not an object');
     return parsed as ConfigFile;
   } catch {
     throw new ServiceError('unavailable', `${CONFIG_FILE} is not a JSON object; fix the file.`);

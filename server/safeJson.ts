@@ -33,7 +33,10 @@ export function parseUntrustedJson(text: string, maxBytes = limits.maxFrameBytes
 /** Same checks for a value that arrived already parsed (function payloads, stored values). */
 export function checkShape(value: unknown, depth: number): void {
   if (depth > limits.maxDepth) {
-    throw new ServiceError('invalid-argument', `The payload is nested deeper than ${limits.maxDepth} levels.`);
+    throw new ServiceError(
+      'invalid-argument',
+      `The payload is nested deeper than ${limits.maxDepth} levels.`,
+    );
   }
   if (typeof value !== 'object' || value === null) return;
   if (Array.isArray(value)) {

@@ -1,6 +1,11 @@
 import { remotePaths } from '../backend/remotePaths';
 import { buildPlayContentsDocument } from '../game/builtin/playContentsDocument';
-import { configFilePath, defaultConfigDetails, readConfigFile, writeConfigFile } from './remoteConfig';
+import {
+  configFilePath,
+  defaultConfigDetails,
+  readConfigFile,
+  writeConfigFile,
+} from './remoteConfig';
 import type { DocumentStore } from './store/documents';
 import fs from 'node:fs';
 
@@ -13,20 +18,28 @@ export interface SeedReport {
  * What the app needs to run at once: the configuration (document and parameter) and the play
  * contents of the edition. Without `force` only what is missing is written.
  */
-export function seed(dataDir: string, docs: DocumentStore, edition: string, force: boolean): SeedReport {
+export function seed(
+  dataDir: string,
+  docs: DocumentStore,
+  edition: string,
+  force: boolean,
+): SeedReport {
   const report: SeedReport = { written: [], kept: [] };
   const paths = remotePaths(edition);
-  const note = (place: string, wrote: boolean) => (wrote ? report.written : report.kept).push(place);
+  const note = (place: string, wrote: boolean) =>
+    (wrote ? report.written : report.kept).push(place);
 
   const configPath = paths.configDetails();
   const writeConfigDoc = force || !docs.get(configPath);
-  if (writeConfigDoc) docs.write({ kind: 'set', path: configPath, data: { ...defaultConfigDetails } }, null);
+  if (writeConfigDoc)
+    docs.write({ kind: 'set', path: configPath, data: { ...defaultConfigDetails } }, null);
   note(`document ${configPath}`, writeConfigDoc);
 
   const fileMissing = !fs.existsSync(configFilePath(dataDir));
   const config = fileMissing ? {} : readConfigFile(dataDir);
   const writeParameter = force || fileMissing || config.configDetails === undefined;
-  if (writeParameter) writeConfigFile(dataDir, { ...config, configDetails: { ...defaultConfigDetails } });
+  if (writeParameter)
+    writeConfigFile(dataDir, { ...config, configDetails: { ...defaultConfigDetails } });
   note('parameter configDetails', writeParameter);
 
   const contentsPath = paths.playContents();
@@ -40,7 +53,12 @@ export function seed(dataDir: string, docs: DocumentStore, edition: string, forc
 }
 
 /** Changes one configuration field in both the document and the parameter. */
-export function setConfigField(dataDir: string, docs: DocumentStore, field: string, value: unknown): void {
+export function setConfigField(
+  dataDir: string,
+  docs: DocumentStore,
+  field: string,
+  value: unknown,
+): void {
   const configPath = remotePaths('').configDetails();
   const current = docs.get(configPath)?.data ?? {};
   docs.write({ kind: 'set', path: configPath, data: { ...current, [field]: value } }, null);

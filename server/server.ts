@@ -88,10 +88,31 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
     const pathname = url.pathname;
     const handle = async () => {
-      if (req.method === 'GET' && pathname === '/auth/chooser') return sendHtml(res, 200, chooserPage());
+      if (req.method === 'GET' && pathname === '/auth/chooser')
+        return sendHtml(res, 200, chooserPage());
       // Links in mail use the configured address, never the request's Host header.
-      if (await handleAuth(req, res, pathname, url, accounts, () => options.publicUrl ?? `http://localhost:${port}`)) return;
-      if (await handleApi(req, res, pathname, url, { stores, access, accounts, dataDir, functions, fileSettings })) return;
+      if (
+        await handleAuth(
+          req,
+          res,
+          pathname,
+          url,
+          accounts,
+          () => options.publicUrl ?? `http://localhost:${port}`,
+        )
+      )
+        return;
+      if (
+        await handleApi(req, res, pathname, url, {
+          stores,
+          access,
+          accounts,
+          dataDir,
+          functions,
+          fileSettings,
+        })
+      )
+        return;
       serveStatic(req, res, webRoot, decodeURIComponent(pathname));
     };
     handle().catch((error: unknown) => sendError(res, error));
@@ -121,7 +142,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = createConnection(ws, { stores, access, accounts, hub, mutations, disconnectWrites, throttle });
+      const connection = createConnection(ws, {
+        stores,
+        access,
+        accounts,
+        hub,
+        mutations,
+        disconnectWrites,
+        throttle,
+      });
       connections.set(ws, connection);
       ws.on('message', (raw, isBinary) => connection.handleRaw(toBuffer(raw), isBinary));
       ws.on('pong', () => {

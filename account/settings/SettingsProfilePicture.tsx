@@ -14,17 +14,18 @@ interface Props {
   loadFromCloud: boolean;
   /** Set when the picture must be read afresh (a new component per stamp). */
   stamp?: Date;
+  ownPicture?: string | null;
 }
 
 /** The couple's own photo: loaded once per creation; the default picture until then or without one. */
-export function SettingsProfilePicture({ id, size, borderRadius, loadFromCloud, stamp }: Props) {
+export function SettingsProfilePicture({ id, size, borderRadius, loadFromCloud, stamp, ownPicture }: Props) {
   const [address, setAddress] = useState<string | null>(null);
   const [settled, setSettled] = useState(false);
   const shown = useImageAddress(address ?? '');
 
   useEffect(() => {
     let current = true;
-    void loadProfilePicture({ id, loadFromCloud, stamp }).then((found) => {
+    void loadProfilePicture({ id, loadFromCloud, stamp, ownPicture }).then((found) => {
       if (!current) return;
       setAddress(found);
       setSettled(true);

@@ -47,6 +47,7 @@ export function SettingsScreen() {
             borderRadius={getFontSize(30)}
             loadFromCloud
             stamp={pictureStamp}
+            ownPicture={userDetails?.profileImage}
           />
         ) : null}
         <Text style={styles.names}>{names}</Text>

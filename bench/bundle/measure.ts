@@ -1,5 +1,6 @@
 // Initial gzipped JavaScript of our web export against a blank Expo app exported the same way.
-// Run: npx tsx bench/bundle/measure.ts   (not part of npm test)
+// Run: npx tsx bench/bundle/measure.ts [--tree-shaking]   (not part of npm test)
+// --tree-shaking exports both with Expo's experimental tree shaking, to see what it would save.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,11 +11,16 @@ const repo = path.resolve(__dirname, '..', '..');
 const limitKiB = 350;
 const limitRatio = 2;
 
+const treeShaking = process.argv.includes('--tree-shaking');
+
 function exportWeb(projectDir: string, outDir: string): void {
+  const shaking = treeShaking
+    ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
+    : {};
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...shaking, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
 
@@ -33,8 +39,16 @@ function initialGzipBytes(outDir: string): { files: string[]; bytes: number } {
 function makeBlankApp(dir: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
-  writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
   writeFileSync(
     path.join(dir, 'index.js'),
     "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
@@ -67,10 +81,15 @@ function main(): void {
     const blank = initialGzipBytes(path.join(work, 'blank-dist'));
     const app = initialGzipBytes(path.join(work, 'app-dist'));
     const ratio = app.bytes / blank.bytes;
+    console.log(
+      `export: ${treeShaking ? 'with experimental tree shaking' : 'default (as the app is built)'}`,
+    );
     console.log(`blank Expo app: ${kib(blank.bytes)} gzipped (${blank.files.length} script)`);
     console.log(`Tessaly:        ${kib(app.bytes)} gzipped (${app.files.length} script)`);
     console.log(`ratio:          ${ratio.toFixed(2)}x (target <= ${limitRatio}x)`);
-    console.log(`size target:    ${app.bytes <= limitKiB * 1024 ? 'met' : 'missed'} (<= ${limitKiB} KiB)`);
+    console.log(
+      `size target:    ${app.bytes <= limitKiB * 1024 ? 'met' : 'missed'} (<= ${limitKiB} KiB)`,
+    );
     console.log(`ratio target:   ${ratio <= limitRatio ? 'met' : 'missed'}`);
   } finally {
     rmSync(work, { recursive: true, force: true });

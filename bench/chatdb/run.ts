@@ -43,7 +43,9 @@ function build(file: string, perConversation: number): Database.Database {
   database.exec(createChatListTable);
   database.exec(createMessagesTable);
   const ids = Array.from({ length: conversations }, () => word(28));
-  const addChat = database.prepare('INSERT INTO ChatList (_id, name, profileImageId) VALUES (?, ?, ?)');
+  const addChat = database.prepare(
+    'INSERT INTO ChatList (_id, name, profileImageId) VALUES (?, ?, ?)',
+  );
   const addMessage = database.prepare(
     'INSERT INTO Messages (_id, chatListId, text, createdAt, userId, isRead, image, isCall, isCallRequest, callRequestStatus) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -66,7 +68,18 @@ function build(file: string, perConversation: number): Database.Database {
       const userId = random() < 0.5 ? 1 : 2;
       // The newest few of about a third of the conversations are unread.
       const unread = userId === 2 && c % 3 === 0 && sent[c] > perConversation - 4 ? 0 : 1;
-      addMessage.run(word(36), ids[c], text, time, userId, unread, image, isCall, isCallRequest, isCallRequest ? 1 : null);
+      addMessage.run(
+        word(36),
+        ids[c],
+        text,
+        time,
+        userId,
+        unread,
+        image,
+        isCall,
+        isCallRequest,
+        isCallRequest ? 1 : null,
+      );
     }
   });
   fill();
@@ -94,7 +107,11 @@ interface Timings {
   yardstick: number;
 }
 
-function measure(database: Database.Database, conversationIds: string[], withYardstick: boolean): Timings {
+function measure(
+  database: Database.Database,
+  conversationIds: string[],
+  withYardstick: boolean,
+): Timings {
   const chatList = database.prepare(chatListQuery);
   const unread = database.prepare(unreadQuery);
   const messages = database.prepare(messageTableQuery);
@@ -128,7 +145,9 @@ function main(): void {
     for (const perConversation of sizes) {
       const started = performance.now();
       const database = build(path.join(directory, `bench-${perConversation}.db`), perConversation);
-      const ids = (database.prepare('SELECT _id FROM ChatList').all() as { _id: string }[]).map((row) => row._id);
+      const ids = (database.prepare('SELECT _id FROM ChatList').all() as { _id: string }[]).map(
+        (row) => row._id,
+      );
       const built = performance.now() - started;
 
       const without = measure(database, ids, false);
@@ -142,7 +161,9 @@ function main(): void {
       console.log(
         `\n${conversations} conversations × ${perConversation} messages (${conversations * perConversation} rows, built in ${(built / 1000).toFixed(1)} s)`,
       );
-      console.log(`${'query'.padEnd(30)}${'no indexes'.padStart(13)}${'our indexes'.padStart(13)}${'speed-up'.padStart(9)}`);
+      console.log(
+        `${'query'.padEnd(30)}${'no indexes'.padStart(13)}${'our indexes'.padStart(13)}${'speed-up'.padStart(9)}`,
+      );
       const rows: [string, number, number][] = [
         ['chat list (given statement)', without.chatList, withIndexes.chatList],
         ['unread counts', without.unread, withIndexes.unread],
@@ -150,16 +171,24 @@ function main(): void {
         ['yardstick: newest per chat', without.yardstick, withIndexes.yardstick],
       ];
       for (const [name, before, after] of rows) {
-        const plain = Number.isNaN(before) ? `${'(not run)'.padStart(13)}${''.padStart(9)}` : `${ms(before)}`;
-        console.log(`${name.padEnd(30)}${plain}${ms(after)}${Number.isNaN(before) ? '' : ratio(before / after)}`);
+        const plain = Number.isNaN(before)
+          ? `${'(not run)'.padStart(13)}${''.padStart(9)}`
+          : `${ms(before)}`;
+        console.log(
+          `${name.padEnd(30)}${plain}${ms(after)}${Number.isNaN(before) ? '' : ratio(before / after)}`,
+        );
       }
-      console.log(`chat list with a plain ascending index: ${ms(ascendingChatList)} (ours ${ratio(ascendingChatList / withIndexes.chatList)} faster)`);
+      console.log(
+        `chat list with a plain ascending index: ${ms(ascendingChatList)} (ours ${ratio(ascendingChatList / withIndexes.chatList)} faster)`,
+      );
       const againstYardstick = withIndexes.chatList / withIndexes.yardstick;
       console.log(`chat list / yardstick with our indexes: ${ratio(againstYardstick)}`);
       console.log(`chat list rows equal the yardstick's: ${matches ? 'yes' : 'NO'}`);
       if (perConversation === 100) {
         const met = againstYardstick <= target;
-        console.log(`target (≤ ${target}× the yardstick at 100 per conversation): ${met ? 'met' : 'MISSED'}`);
+        console.log(
+          `target (≤ ${target}× the yardstick at 100 per conversation): ${met ? 'met' : 'MISSED'}`,
+        );
         failed ||= !matches;
       }
       database.close();

@@ -35,6 +35,10 @@ export interface ChatViewProps<M extends ChatViewMessageBase> {
   renderInputToolbar?: (props: InputToolbarProps) => ReactNode;
 }
 
+function newSentText(text: string, user: { _id: number }): SentText {
+  return { _id: getUniqueId(), text, createdAt: Date.now(), user };
+}
+
 function defaultSend(props: SendProps) {
   return (
     <ChatSend {...props}>
@@ -48,7 +52,7 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
   const renderBubble = props.renderBubble ?? ((bubble: BubbleProps<M>) => <ChatBubble {...bubble} />);
   const send = () => {
     if (props.text.trim().length === 0) return;
-    props.onSend([{ _id: getUniqueId(), text: props.text, createdAt: Date.now(), user: props.user }]);
+    props.onSend([newSentText(props.text, props.user)]);
   };
   const toolbarProps: InputToolbarProps = {
     text: props.text,

@@ -21,11 +21,10 @@ interface Props {
 export function MediaBubble({ message, autoDownload, ownUid, download }: Props) {
   const own = message.user._id !== 2;
   const [shown, setShown] = useState(own || message.isDownloaded === 1);
-  const [downloadButton, setDownloadButton] = useState(false);
+  const [downloadButton, setDownloadButton] = useState(!shown && !autoDownload);
   const picture = useLocalImage(shown ? message.image : null);
 
-  const startDownload = (manual: boolean) => {
-    setDownloadButton(false);
+  const fetchAndShow = (manual: boolean) => {
     const fetchFile =
       download ??
       (async (byTap: boolean) => {
@@ -39,10 +38,13 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
     );
   };
 
+  const onTap = () => {
+    setDownloadButton(false);
+    fetchAndShow(true);
+  };
+
   useEffect(() => {
-    if (shown) return;
-    if (autoDownload) startDownload(false);
-    else setDownloadButton(true);
+    if (!shown && autoDownload) fetchAndShow(false);
     // Decided once, when the bubble is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -56,7 +58,7 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
     );
   } else if (downloadButton) {
     content = (
-      <Pressable onPress={() => startDownload(true)} accessibilityRole="button" accessibilityLabel="Download photo">
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel="Download photo">
         <Image source={downloadImage} style={styles.picture} testID="media-download" />
       </Pressable>
     );

@@ -10,7 +10,6 @@ import { getLastSeen, getUniqueId } from '../../core/helpers';
 import { goToChatUserDetails } from '../../core/navigation/navigationRef';
 import { updateChatListDetails, updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
-import { store } from '../../core/store/store';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { showAlert } from '../../platform/dialogs';
 import { ChatService } from '../ChatService';
@@ -29,11 +28,13 @@ import type { ChatMessageRecord } from '../types';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
+import { useStateReader } from './useStateReader';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
+  const readState = useStateReader();
   const { currentChat, configDetails, chatMessage, chatsSettings, loginDetails } = useAppStates();
   const [messages, setMessages] = useState<WindowMessage[]>([]);
   const [text, setText] = useState('');
@@ -44,7 +45,7 @@ export function ChatWindowScreen() {
   const [statusText, setStatusText] = useState<string | null>(null);
   // Kept for the rest of the run, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
-  if (!service.current) service.current = ChatService.getInstance();
+  if (service.current == null) service.current = ChatService.getInstance();
   const chatId = currentChat?.id;
   const chatName = currentChat?.name ?? '';
 
@@ -55,7 +56,7 @@ export function ChatWindowScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      const { currentChat: chat, configDetails: config } = store.getState().appStates;
+      const { currentChat: chat, configDetails: config } = readState();
       const id = chat?.id;
       let focused = true;
       const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
@@ -80,7 +81,7 @@ export function ChatWindowScreen() {
         void db.fetchMessageTable(id, (rows) => {
           if (focused && rows.length > 0) setMessages(messagesFromRows(rows));
         });
-        const list = store.getState().appStates.chatListDetails ?? [];
+        const list = readState().chatListDetails ?? [];
         dispatch(
           updateChatListDetails({
             chatListDetails: list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)),
@@ -101,7 +102,7 @@ export function ChatWindowScreen() {
         setText('');
         setMenuOpen(false);
       };
-    }, [dispatch]),
+    }, [dispatch, readState]),
   );
 
   // Only changes count: the value held when the window is created was meant for an earlier one.

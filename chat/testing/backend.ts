@@ -8,7 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 
 import type { AppStates } from '../../core/store/types';
-import { createLocalCloud, type LocalCloud, type LocalFileAccess, type WebSocketConstructor } from '../../platform/cloud/local';
+import {
+  createLocalCloud,
+  type LocalCloud,
+  type LocalFileAccess,
+  type WebSocketConstructor,
+} from '../../platform/cloud/local';
 import { startServer } from '../../server/server';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
@@ -53,7 +58,12 @@ function deviceFiles(root: string): ChatLocalFiles {
 
 export async function startTestBackend(): Promise<TestBackend> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tessaly-chat-'));
-  const server = await startServer({ port: 0, dataDir: path.join(root, 'data'), edition: testEdition, quiet: true });
+  const server = await startServer({
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    edition: testEdition,
+    quiet: true,
+  });
   const clouds = new Map<string, LocalCloud>();
   const folders = new Map<string, string>();
 
@@ -76,13 +86,25 @@ export async function startTestBackend(): Promise<TestBackend> {
       const email = `${randomUUID()}@example.test`;
       const { user } = await cloud.auth.createUserWithEmailAndPassword(email, `pw-${randomUUID()}`);
       const manageUsers = (functionName: string, fields: Record<string, unknown>) =>
-        cloud.functions.call('manageUsers', { functionName, applicationType: testEdition, uid: user.uid, ...fields });
+        cloud.functions.call('manageUsers', {
+          functionName,
+          applicationType: testEdition,
+          uid: user.uid,
+          ...fields,
+        });
       await manageUsers('addUser', { email });
       await manageUsers('updateUserDetails', { femaleName, maleName });
       const folder = path.join(root, 'devices', user.uid);
       clouds.set(user.uid, cloud);
       folders.set(user.uid, folder);
-      return createDevice({ cloud, uid: user.uid, femaleName, maleName, state, files: deviceFiles(folder) });
+      return createDevice({
+        cloud,
+        uid: user.uid,
+        femaleName,
+        maleName,
+        state,
+        files: deviceFiles(folder),
+      });
     },
     async upload(from, storagePath, content) {
       const source = path.join(root, `${randomUUID()}.jpg`);
@@ -91,7 +113,11 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async allowCalls(caller, callee) {
       const call = (device: Device, functionName: string, fields: Record<string, unknown>) =>
-        device.cloud.functions.call('manageVideoCall', { functionName, applicationType: testEdition, ...fields });
+        device.cloud.functions.call('manageVideoCall', {
+          functionName,
+          applicationType: testEdition,
+          ...fields,
+        });
       await call(caller, 'sendCallRequest', {
         sender: caller.uid,
         receiver: callee.uid,
@@ -100,11 +126,17 @@ export async function startTestBackend(): Promise<TestBackend> {
         callRequestStatus: 1,
         sendRequest: true,
       });
-      await call(callee, 'acceptCallRequest', { sender: callee.uid, receiver: caller.uid, name: callee.displayName });
+      await call(callee, 'acceptCallRequest', {
+        sender: callee.uid,
+        receiver: caller.uid,
+        name: callee.displayName,
+      });
       await eventually(async () => {
         await clearInbox(caller);
         await clearInbox(callee);
-        expect((await caller.cloud.documents.getCollection(testPaths.chatInbox(caller.uid))).size).toBe(0);
+        expect(
+          (await caller.cloud.documents.getCollection(testPaths.chatInbox(caller.uid))).size,
+        ).toBe(0);
       });
     },
     async disconnect(device) {

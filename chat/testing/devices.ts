@@ -8,7 +8,13 @@ import { ChatService } from '../ChatService';
 import type { AppStates } from '../../core/store/types';
 import type { ChatLocalFiles, ChatServiceDeps } from '../chatServiceDeps';
 import { createTestChatDatabase, type TestChatDatabase } from './testChatDatabase';
-import { createTestPermissions, createTestState, createTestUi, type TestState, type TestUi } from './testPorts';
+import {
+  createTestPermissions,
+  createTestState,
+  createTestUi,
+  type TestState,
+  type TestUi,
+} from './testPorts';
 
 export const testEdition = 'Lesbian';
 export const testPaths = remotePaths(testEdition);
@@ -107,7 +113,10 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 }
 
 /** Polls until `check` holds (or throws its last failure after `timeoutMs`). */
-export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+export async function eventually(
+  check: () => void | Promise<void>,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -121,7 +130,11 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
 }
 
 /** A text message record as the chat window builds it. */
-export function textRecord(to: Device, text: string, fields: Partial<import('../types').ChatMessageRecord> = {}) {
+export function textRecord(
+  to: Device,
+  text: string,
+  fields: Partial<import('../types').ChatMessageRecord> = {},
+) {
   return {
     _id: randomUUID(),
     chatListId: to.uid,

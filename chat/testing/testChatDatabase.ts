@@ -37,7 +37,10 @@ export async function createTestChatDatabase(): Promise<TestChatDatabase> {
     close: async () => undefined, // the test keeps reading after the app "closes" it
   };
   const platform: SqlitePlatform = {
-    open: async () => ({ runBatch: (statements) => runBatch(executor, statements), close: executor.close }),
+    open: async () => ({
+      runBatch: (statements) => runBatch(executor, statements),
+      close: executor.close,
+    }),
     deleteFile: async () => undefined,
   };
   const database = new ChatDatabase({
@@ -50,8 +53,13 @@ export async function createTestChatDatabase(): Promise<TestChatDatabase> {
   return {
     database,
     messages: (chatListId) =>
-      sqlite.prepare('select * from Messages where chatListId = ? order by rowid').all(chatListId) as MessageRow[],
+      sqlite
+        .prepare('select * from Messages where chatListId = ? order by rowid')
+        .all(chatListId) as MessageRow[],
     chatListNames: () =>
-      sqlite.prepare('select _id, name from ChatList order by rowid').all() as { _id: string; name: string | null }[],
+      sqlite.prepare('select _id, name from ChatList order by rowid').all() as {
+        _id: string;
+        name: string | null;
+      }[],
   };
 }

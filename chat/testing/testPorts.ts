@@ -71,5 +71,10 @@ export function createTestPermissions(granted = true): ChatPermissions & { asked
     asked.push(kind);
     return granted;
   };
-  return { asked, storage: answer('storage'), camera: answer('camera'), microphone: answer('microphone') };
+  return {
+    asked,
+    storage: answer('storage'),
+    camera: answer('camera'),
+    microphone: answer('microphone'),
+  };
 }

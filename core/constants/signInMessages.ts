@@ -4,4 +4,5 @@ export const minPasswordLength = 'Password should have atleast 6 characters.';
 export const confirmPasswordNotMatching = 'Password does not match with confirm password.';
 export const emailAlreadyExist = 'Email address is already in use.';
 export const invalidUsername = 'Inalid username/password.';
-export const resetPassword = 'Link to reset your password has been sent to your email id. Please check your email.';
+export const resetPassword =
+  'Link to reset your password has been sent to your email id. Please check your email.';

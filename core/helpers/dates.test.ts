@@ -32,12 +32,32 @@ describe('getLastSeen', () => {
     ['today 00:15', { s: 'off', d: at(2026, 12, 5, 0, 15) }, 30, 'Seen today at 12:15 AM'],
     ['today 12:40', { s: 'off', d: at(2026, 12, 5, 12, 40) }, 30, 'Seen today at 12:40 PM'],
     ['yesterday 23:59', { s: 'off', d: at(2026, 12, 4, 23, 59) }, 30, 'Seen yesterday at 11:59 PM'],
-    ['a year and a day ago, 30 inactive days', { s: 'off', d: at(2025, 12, 4, 15) }, 30, 'Inactive'],
-    ['a year and a day ago, no inactive days', { s: 'off', d: at(2025, 12, 4, 15) }, undefined, 'Seen Dec 04 2025'],
+    [
+      'a year and a day ago, 30 inactive days',
+      { s: 'off', d: at(2025, 12, 4, 15) },
+      30,
+      'Inactive',
+    ],
+    [
+      'a year and a day ago, no inactive days',
+      { s: 'off', d: at(2025, 12, 4, 15) },
+      undefined,
+      'Seen Dec 04 2025',
+    ],
     ['two days ago, 0 inactive days', { s: 'off', d: at(2026, 12, 3, 10) }, 0, 'Inactive'],
     ['today, 0 inactive days', { s: 'off', d: at(2026, 12, 5, 9, 5) }, 0, 'Seen today at 9:05 AM'],
-    ['yesterday, 0 inactive days', { s: 'off', d: at(2026, 12, 4, 9, 5) }, 0, 'Seen yesterday at 9:05 AM'],
-    ['ten days ago, 30 inactive days', { s: 'off', d: at(2026, 11, 25, 8) }, 30, 'Seen Nov 25 2026'],
+    [
+      'yesterday, 0 inactive days',
+      { s: 'off', d: at(2026, 12, 4, 9, 5) },
+      0,
+      'Seen yesterday at 9:05 AM',
+    ],
+    [
+      'ten days ago, 30 inactive days',
+      { s: 'off', d: at(2026, 11, 25, 8) },
+      30,
+      'Seen Nov 25 2026',
+    ],
   ])('%s', (_case, record, inactiveDays, expected) => {
     expect(getLastSeen(record, inactiveDays)).toBe(expected);
   });

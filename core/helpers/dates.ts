@@ -9,7 +9,11 @@ export interface PresenceRecord {
 }
 
 function sameDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+  return (
+    a.getDate() === b.getDate() &&
+    a.getMonth() === b.getMonth() &&
+    a.getFullYear() === b.getFullYear()
+  );
 }
 
 export function isTodayDate(time: number): boolean {
@@ -42,7 +46,10 @@ export function getDateText(time: number): string {
   return `${months[date.getMonth()]} ${day} ${date.getFullYear()}`;
 }
 
-export function getLastSeen(record: PresenceRecord | null | undefined, inactiveDays?: unknown): string {
+export function getLastSeen(
+  record: PresenceRecord | null | undefined,
+  inactiveDays?: unknown,
+): string {
   if (!record) return 'Inactive';
   if (record.s === 'on') return 'Online';
   if (isTodayDate(record.d)) return `Seen today at ${getLastSeenTime(record.d)}`;

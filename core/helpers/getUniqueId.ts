@@ -2,7 +2,9 @@ const hex = '0123456789abcdef';
 
 function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  const crypto = (
+    globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }
+  ).crypto;
   if (crypto?.getRandomValues) return crypto.getRandomValues(bytes);
   // Hermes has no Web Crypto; identifiers only need to be unique, not secret.
   for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);

@@ -1,3 +1,6 @@
-export function isBlocked(blockedUsers: readonly { id: string }[] | null | undefined, uid: string): boolean {
+export function isBlocked(
+  blockedUsers: readonly { id: string }[] | null | undefined,
+  uid: string,
+): boolean {
   return !!blockedUsers?.some((entry) => entry.id === uid);
 }

@@ -6,7 +6,10 @@ async function ensureFolder(uri: string): Promise<void> {
     if (!(await files.exists(uri))) await files.mkdir(uri);
   } catch (error) {
     // A refused storage permission: callers go on without the folder.
-    console.warn('Creating a local folder failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Creating a local folder failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
   }
 }
 
@@ -14,5 +17,7 @@ async function ensureFolder(uri: string): Promise<void> {
 export async function initializeLocalDirectories(): Promise<void> {
   const root = files.joinUri(files.externalStorageRoot(), edition.localFolder);
   await ensureFolder(root);
-  await Promise.all(['Profile', 'Documents'].map((name) => ensureFolder(files.joinUri(root, name))));
+  await Promise.all(
+    ['Profile', 'Documents'].map((name) => ensureFolder(files.joinUri(root, name))),
+  );
 }

@@ -25,6 +25,9 @@ export function getFontSize(designSize: number): number {
   return Math.round(snapped) - 2;
 }
 
-export const getFontSizeForTablet = (designSize: number): number => Math.min(getFontSize(designSize), 28);
-export const getSendButtonSize = (designSize: number): number => Math.min(getFontSize(designSize), 34);
-export const getSizeForTablet = (designSize: number): number => Math.min(getFontSize(designSize), 70);
+export const getFontSizeForTablet = (designSize: number): number =>
+  Math.min(getFontSize(designSize), 28);
+export const getSendButtonSize = (designSize: number): number =>
+  Math.min(getFontSize(designSize), 34);
+export const getSizeForTablet = (designSize: number): number =>
+  Math.min(getFontSize(designSize), 70);

@@ -22,7 +22,12 @@ export function HomeTabs() {
         tabBarInactiveTintColor: tabTintColor,
         tabBarIndicatorStyle: { backgroundColor: '#ffffff' },
         tabBarPressColor: '#ffffff',
-        tabBarStyle: { backgroundColor: appGreyColor, elevation: 0, shadowOpacity: 0, shadowColor: 'transparent' },
+        tabBarStyle: {
+          backgroundColor: appGreyColor,
+          elevation: 0,
+          shadowOpacity: 0,
+          shadowColor: 'transparent',
+        },
         tabBarLabelStyle: { textTransform: 'none' },
         sceneStyle: { backgroundColor: 'transparent' },
       })}

@@ -20,9 +20,7 @@ const Drawer = createSwitcherNavigator<MainDrawerParams>();
 // Full-screen views over the tabs; no drawer panel exists, so no edge swipe can show one.
 export function MainDrawer() {
   return (
-    <Drawer.Navigator
-      initialRouteName="HomeStack"
-      backBehavior="history">
+    <Drawer.Navigator initialRouteName="HomeStack" backBehavior="history">
       <Drawer.Screen name="HomeStack" component={HomeTabs} />
       <Drawer.Screen name="ChatWindow" component={ChatWindow} />
       <Drawer.Screen name="ChatSearch" component={ChatSearch} />

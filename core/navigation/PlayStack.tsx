@@ -10,10 +10,18 @@ export function PlayStack() {
   return (
     <Stack.Navigator
       initialRouteName="Start"
-      screenOptions={{ headerShown: false, cardOverlayEnabled: true, cardStyle: { backgroundColor: 'transparent' } }}
+      screenOptions={{
+        headerShown: false,
+        cardOverlayEnabled: true,
+        cardStyle: { backgroundColor: 'transparent' },
+      }}
     >
       <Stack.Screen name="Start" component={Start} />
-      <Stack.Screen name="Dare" component={Dare} options={{ cardStyleInterpolator: slideFromRight }} />
+      <Stack.Screen
+        name="Dare"
+        component={Dare}
+        options={{ cardStyleInterpolator: slideFromRight }}
+      />
     </Stack.Navigator>
   );
 }

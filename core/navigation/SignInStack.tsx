@@ -20,9 +20,21 @@ export function SignInStack() {
       }}
     >
       <Stack.Screen name="SignUp" component={SignUp} />
-      <Stack.Screen name="UserDetails" component={UserDetails} options={{ cardStyleInterpolator: slideFromRight }} />
-      <Stack.Screen name="Terms" component={Terms} options={{ cardStyleInterpolator: slideFromRight }} />
-      <Stack.Screen name="Privacy" component={Privacy} options={{ cardStyleInterpolator: slideFromRight }} />
+      <Stack.Screen
+        name="UserDetails"
+        component={UserDetails}
+        options={{ cardStyleInterpolator: slideFromRight }}
+      />
+      <Stack.Screen
+        name="Terms"
+        component={Terms}
+        options={{ cardStyleInterpolator: slideFromRight }}
+      />
+      <Stack.Screen
+        name="Privacy"
+        component={Privacy}
+        options={{ cardStyleInterpolator: slideFromRight }}
+      />
     </Stack.Navigator>
   );
 }

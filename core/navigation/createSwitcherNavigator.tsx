@@ -44,14 +44,32 @@ type SwitcherProps = DefaultNavigatorOptions<
 > &
   DrawerRouterOptions;
 
-function SwitcherNavigator({ id, initialRouteName, backBehavior, children, layout, screenListeners, screenOptions, screenLayout }: SwitcherProps) {
+function SwitcherNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: SwitcherProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     DrawerNavigationState<ParamListBase>,
     DrawerRouterOptions,
     Record<string, never>,
     SwitcherOptions,
     SwitcherEventMap
-  >(DrawerRouter, { id, initialRouteName, backBehavior, children, layout, screenListeners, screenOptions, screenLayout });
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
   const focusedKey = state.routes[state.index].key;
   // A screen is created on its first display and then kept for as long as the navigator lives.
   const [shown, setShown] = useState<string[]>([focusedKey]);

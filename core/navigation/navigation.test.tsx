@@ -1,12 +1,4 @@
 import 'react-native-gesture-handler/jestSetup';
-// The screens themselves are their owners' to test; here only the routes between them matter.
-jest.mock('../../account/SignUpScreen', () => ({ SignUpScreen: () => null }));
-jest.mock('../../account/UserDetailsScreen', () => ({ UserDetailsScreen: () => null }));
-jest.mock('../../game/StartScreen', () => ({ StartScreen: () => null }));
-jest.mock('../../game/DareScreen', () => ({ DareScreen: () => null }));
-jest.mock('../../contents/ContentsListScreen', () => ({ ContentsListScreen: () => null }));
-jest.mock('../../contents/ContentsEditScreen', () => ({ ContentsEditScreen: () => null }));
-
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
@@ -27,9 +19,28 @@ import {
 } from './navigationRef';
 import { SignInStack } from './SignInStack';
 
+// The screens themselves are their owners' to test; here only the routes between them matter.
+jest.mock('../../account/SignUpScreen', () => ({ SignUpScreen: () => null }));
+jest.mock('../../account/UserDetailsScreen', () => ({ UserDetailsScreen: () => null }));
+jest.mock('../../game/StartScreen', () => ({ StartScreen: () => null }));
+jest.mock('../../game/DareScreen', () => ({ DareScreen: () => null }));
+jest.mock('../../contents/ContentsListScreen', () => ({ ContentsListScreen: () => null }));
+jest.mock('../../contents/ContentsEditScreen', () => ({ ContentsEditScreen: () => null }));
+jest.mock('../../chat/screens/ChatTabScreen', () => ({ ChatTabScreen: () => null }));
+jest.mock('../../chat/screens/ChatWindowScreen', () => ({ ChatWindowScreen: () => null }));
+jest.mock('../../chat/screens/ChatSearchScreen', () => ({ ChatSearchScreen: () => null }));
+jest.mock('../../chat/screens/ChatUserDetailsScreen', () => ({ ChatUserDetailsScreen: () => null }));
+jest.mock('../../account/settings/SettingsScreen', () => ({ SettingsScreen: () => null }));
+jest.mock('../../account/settings/ProfileSettingsScreen', () => ({ ProfileSettingsScreen: () => null }));
+jest.mock('../../account/settings/ChatsSettingsScreen', () => ({ ChatsSettingsScreen: () => null }));
+jest.mock('../../account/settings/AccountSettingsScreen', () => ({ AccountSettingsScreen: () => null }));
+jest.mock('../../account/settings/BlockedUsersScreen', () => ({ BlockedUsersScreen: () => null }));
+
 function renderApp(signedIn: boolean) {
   return render(
-    <NavigationContainer ref={navigationRef}>{signedIn ? <MainDrawer /> : <SignInStack />}</NavigationContainer>,
+    <NavigationContainer ref={navigationRef}>
+      {signedIn ? <MainDrawer /> : <SignInStack />}
+    </NavigationContainer>,
   );
 }
 

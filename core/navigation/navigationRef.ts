@@ -37,7 +37,8 @@ export const goToUserDetails = (params?: UserDetailsParams) => navigate('UserDet
 export const goToChatSearch = () => navigate('ChatSearch');
 export const goToCallScreen = () => navigate('CallScreen');
 export const goToJoinScreen = () => navigate('JoinScreen');
-export const goToProfileSettings = (params?: ProfileSettingsParams) => navigate('ProfileSettings', params);
+export const goToProfileSettings = (params?: ProfileSettingsParams) =>
+  navigate('ProfileSettings', params);
 export const goToChatsSettings = () => navigate('ChatsSettings');
 export const goToContactUs = () => navigate('ContactUs');
 export const goToHelp = () => navigate('Help');

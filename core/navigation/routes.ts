@@ -6,7 +6,8 @@ export type UserDetailsParams =
   | undefined
   | { userDetails?: Record<string, unknown>; profilePath?: string; isSettingsPage?: boolean };
 
-export type ProfileSettingsParams = { isSettingsPage?: boolean; [field: string]: unknown } | undefined;
+export type ProfileSettingsParams =
+  { isSettingsPage?: boolean; [field: string]: unknown } | undefined;
 
 export type SignInStackParams = {
   SignUp: undefined;

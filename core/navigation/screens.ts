@@ -1,26 +1,35 @@
 // The screens of the main drawer and its tabs. Screens built by their owners come from their
 // fixed files; the rest are empty placeholders until those files exist.
+import { AccountSettingsScreen } from '../../account/settings/AccountSettingsScreen';
+import { BlockedUsersScreen } from '../../account/settings/BlockedUsersScreen';
+import { ChatsSettingsScreen } from '../../account/settings/ChatsSettingsScreen';
+import { ProfileSettingsScreen } from '../../account/settings/ProfileSettingsScreen';
+import { SettingsScreen } from '../../account/settings/SettingsScreen';
+import { ChatSearchScreen } from '../../chat/screens/ChatSearchScreen';
+import { ChatTabScreen } from '../../chat/screens/ChatTabScreen';
+import { ChatUserDetailsScreen } from '../../chat/screens/ChatUserDetailsScreen';
+import { ChatWindowScreen } from '../../chat/screens/ChatWindowScreen';
 import { ContentsEditScreen } from '../../contents/ContentsEditScreen';
 import { ContentsListScreen } from '../../contents/ContentsListScreen';
 import { DareScreen } from '../../game/DareScreen';
 import { StartScreen } from '../../game/StartScreen';
 import * as placeholders from './placeholders';
 
-export const Chat = placeholders.ChatTabPlaceholder;
-export const Settings = placeholders.SettingsPlaceholder;
+export const Chat = ChatTabScreen;
+export const Settings = SettingsScreen;
 export const Start = StartScreen;
 export const Dare = DareScreen;
 export const ContentsList = ContentsListScreen;
 export const ContentsEdit = ContentsEditScreen;
 
-export const ChatWindow = placeholders.ChatWindowPlaceholder;
-export const ChatSearch = placeholders.ChatSearchPlaceholder;
-export const ChatUserDetails = placeholders.ChatUserDetailsPlaceholder;
+export const ChatWindow = ChatWindowScreen;
+export const ChatSearch = ChatSearchScreen;
+export const ChatUserDetails = ChatUserDetailsScreen;
 export const CallScreen = placeholders.CallScreenPlaceholder;
 export const JoinScreen = placeholders.JoinScreenPlaceholder;
-export const ProfileSettings = placeholders.ProfileSettingsPlaceholder;
-export const ChatsSettings = placeholders.ChatsSettingsPlaceholder;
-export const AccountSettings = placeholders.AccountSettingsPlaceholder;
-export const BlockedUsers = placeholders.BlockedUsersPlaceholder;
+export const ProfileSettings = ProfileSettingsScreen;
+export const ChatsSettings = ChatsSettingsScreen;
+export const AccountSettings = AccountSettingsScreen;
+export const BlockedUsers = BlockedUsersScreen;
 export const ContactUs = placeholders.ContactUsPlaceholder;
 export const Help = placeholders.HelpPlaceholder;

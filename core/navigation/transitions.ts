@@ -9,6 +9,8 @@ export const slideFromRight: StackCardStyleInterpolator = ({ current, next, layo
     ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [0, -width] })
     : null;
   return {
-    cardStyle: { transform: [{ translateX: covered ? Animated.add(arriving, covered) : arriving }] },
+    cardStyle: {
+      transform: [{ translateX: covered ? Animated.add(arriving, covered) : arriving }],
+    },
   };
 };

@@ -30,7 +30,12 @@ export async function deleteAccount(uid: string): Promise<boolean> {
     }
     getCloud()
       .auth.signOut()
-      .catch((error: unknown) => console.warn('Sign-out after account deletion failed', error instanceof Error ? error.message : error));
+      .catch((error: unknown) =>
+        console.warn(
+          'Sign-out after account deletion failed',
+          error instanceof Error ? error.message : error,
+        ),
+      );
     await deleteAllDetails();
     await cancelUserActiveStatusEvent();
     return true;

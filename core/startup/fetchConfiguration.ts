@@ -15,7 +15,9 @@ async function readRemoteConfig(): Promise<ConfigDetails | null> {
     const text = config.getString('configDetails');
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ConfigDetails) : null;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as ConfigDetails)
+      : null;
   } catch {
     // Any failure of Remote Config counts as an absent parameter: the document is read instead.
     return null;
@@ -25,9 +27,11 @@ async function readRemoteConfig(): Promise<ConfigDetails | null> {
 /** The configuration record, from Remote Config or else the configuration document; put in the store. */
 export async function fetchConfiguration(): Promise<ConfigDetails> {
   const remote = await readRemoteConfig();
-  const config: ConfigDetails | undefined = remote ?? ((await getConfigDetails()) as ConfigDetails | undefined);
+  const config: ConfigDetails | undefined =
+    remote ?? ((await getConfigDetails()) as ConfigDetails | undefined);
   if (!config) throw new Error('The configuration document is missing');
   store.dispatch(updateConfigDetails({ configDetails: config }));
-  if (config.stunServerUrl) store.dispatch(updateStunServerUrl({ stunServerUrl: config.stunServerUrl }));
+  if (config.stunServerUrl)
+    store.dispatch(updateStunServerUrl({ stunServerUrl: config.stunServerUrl }));
   return config;
 }

@@ -25,7 +25,9 @@ describe('flattenPlayContents', () => {
   });
 
   it('gives an empty list for a level without items and an empty object for no levels', () => {
-    expect(flattenPlayContents({ levelOne: { male: [], female: [], common: [] } })).toEqual({ levelOne: [] });
+    expect(flattenPlayContents({ levelOne: { male: [], female: [], common: [] } })).toEqual({
+      levelOne: [],
+    });
     expect(flattenPlayContents({})).toEqual({});
   });
 

@@ -1,4 +1,8 @@
 export { deleteAccount, deleteAllDetails } from './deleteAccount';
 export { flattenPlayContents } from './flattenPlayContents';
-export { initializeApplication, isNetworkAvailable, startApplication } from './initializeApplication';
+export {
+  initializeApplication,
+  isNetworkAvailable,
+  startApplication,
+} from './initializeApplication';
 export type { ApplicationRecord, ConfigDetails, StartupRecord } from './types';

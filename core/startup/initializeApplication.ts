@@ -38,7 +38,13 @@ function sameVersion(a: unknown, b: unknown): boolean {
 }
 
 function hasPlayLists(stored: StoredPlayContents | null): stored is StoredPlayContents {
-  return !!stored && typeof stored.dares === 'object' && !!stored.dares && typeof stored.truths === 'object' && !!stored.truths;
+  return (
+    !!stored &&
+    typeof stored.dares === 'object' &&
+    !!stored.dares &&
+    typeof stored.truths === 'object' &&
+    !!stored.truths
+  );
 }
 
 /** Builds the INITIALIZE_DATA record: a fresh game over the lists, under the record's own fields. */
@@ -74,9 +80,11 @@ async function loadNewContents(
   if (!record.appDetails) {
     // First content load on this device (or after all data was deleted): create the chat tables.
     // A database that never answers must not hold start-up (and the gate) for good.
-    await withTimeout(ChatDatabase.getInstance().initializeDataBase(), databaseWaitMs, 'Creating the chat tables').catch(
-      (error: unknown) => console.warn(error instanceof Error ? error.message : error),
-    );
+    await withTimeout(
+      ChatDatabase.getInstance().initializeDataBase(),
+      databaseWaitMs,
+      'Creating the chat tables',
+    ).catch((error: unknown) => console.warn(error instanceof Error ? error.message : error));
     record.appDetails = {};
   }
   record.appDetails = {
@@ -98,7 +106,9 @@ async function loadNewContents(
 }
 
 /** The start-up sequence; null when nothing is stored and there is no network. */
-export async function initializeApplication(given?: ApplicationRecord | null): Promise<StartupRecord | null> {
+export async function initializeApplication(
+  given?: ApplicationRecord | null,
+): Promise<StartupRecord | null> {
   if (!chatDatabase) chatDatabase = ChatDatabase.getInstance();
   const record = given ?? ((await initializeStorageDetails()) as ApplicationRecord | null);
   if (!(await isNetworkAvailable())) return assembleStartupRecord(record);
@@ -109,7 +119,11 @@ export async function initializeApplication(given?: ApplicationRecord | null): P
     scheduleUpdatePrompt(config.appVersion);
     const stored = (await getPlayContents()) as StoredPlayContents | null;
     // The download is skipped only when the lists it would replace are really there.
-    if (record?.appDetails && sameVersion(config.playContentVersion, record.appDetails.playContentVersion) && hasPlayLists(stored)) {
+    if (
+      record?.appDetails &&
+      sameVersion(config.playContentVersion, record.appDetails.playContentVersion) &&
+      hasPlayLists(stored)
+    ) {
       return assembleStartupRecord(record, stored);
     }
     const document = ((await getContents()) ?? {}) as PlayContentsDocument;
@@ -117,11 +131,20 @@ export async function initializeApplication(given?: ApplicationRecord | null): P
       await saveStorageDetails(record);
       return assembleStartupRecord(record);
     }
-    return await loadNewContents(record, document, config.playContentVersion, config.appVersion, stored);
+    return await loadNewContents(
+      record,
+      document,
+      config.playContentVersion,
+      config.appVersion,
+      stored,
+    );
   } catch (error) {
     // A backend that cannot be read must not hold the app at the gate: go on with what is stored;
     // the next run (reconnect, sign-in) tries again.
-    console.warn('Start-up could not load the remote data', error instanceof Error ? error.message : error);
+    console.warn(
+      'Start-up could not load the remote data',
+      error instanceof Error ? error.message : error,
+    );
     return assembleStartupRecord(record);
   }
 }

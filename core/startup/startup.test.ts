@@ -9,12 +9,22 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import { nodeFetch } from '../../chat/testing/nodeFetch';
-import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../../platform/cloud/local';
+import {
+  createLocalCloud,
+  type LocalCloud,
+  type WebSocketConstructor,
+} from '../../platform/cloud/local';
 import { getContents, updateActiveStatus } from '../../backend/startup';
 import { remotePaths } from '../../backend/remotePaths';
 import * as dialogs from '../../platform/dialogs';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
-import { getPlayContents, initializeStorageDetails, saveBlockedUsers, savePlayContents, saveStorageDetails } from '../../persistence/keyValue';
+import {
+  getPlayContents,
+  initializeStorageDetails,
+  saveBlockedUsers,
+  savePlayContents,
+  saveStorageDetails,
+} from '../../persistence/keyValue';
 import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
 import { seed, setConfigField } from '../../server/seed';
 import { startServer, type ServerHandle } from '../../server/server';
@@ -26,6 +36,7 @@ import { initializeApplication, startApplication } from './initializeApplication
 import type { PlayContentsDocument, StoredPlayContents } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before the imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -36,6 +47,7 @@ jest.mock('../../platform/sqlite', () => {
   const { betterSqlitePlatform } = require('../../persistence/testSupport/betterSqlitePlatform');
   return { sqlite: betterSqlitePlatform(mkdtempSync(join(tmpdir(), 'tessaly-startup-db-'))) };
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
 let mockOnline = true;
 jest.mock('../../platform/network', () => ({
   isConnected: () => Promise.resolve(mockOnline),
@@ -77,13 +89,21 @@ async function eventually(check: () => void | Promise<void>, ms = 5000): Promise
   }
 }
 
+function chatDatabaseFile(): string {
+  const { pathOf } = jest.requireMock('../../platform/sqlite').sqlite as {
+    pathOf(name: string): string;
+  };
+  return pathOf('Selvane.db');
+}
+
 function tablesOfChatDatabase(): string[] {
-  const { pathOf } = jest.requireMock('../../platform/sqlite').sqlite as { pathOf(name: string): string };
-  const db = new Database(pathOf('Selvane.db'), { readonly: true });
+  const db = new Database(chatDatabaseFile(), { readonly: true });
   try {
-    return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-      (row) => row.name,
-    );
+    return (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    ).map((row) => row.name);
   } finally {
     db.close();
   }
@@ -93,7 +113,13 @@ function serverDocument(): PlayContentsDocument {
   return server.stores.docs.get(paths.playContents())!.data as PlayContentsDocument;
 }
 
-const ownDare = { id: 'own-1', data: 'Our own dare', category: 'common', level: 'levelOne', played: false };
+const ownDare = {
+  id: 'own-1',
+  data: 'Our own dare',
+  category: 'common',
+  level: 'levelOne',
+  played: false,
+};
 
 /** Stored lists as a device would hold them after playing a little. */
 function playedLists(): StoredPlayContents {
@@ -124,6 +150,8 @@ beforeEach(async () => {
   (scheduleUpdatePrompt as jest.Mock).mockClear();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('start-up sequence', () => {
   it('without network and without a stored record gives null and reads nothing remote', async () => {
     mockOnline = false;
@@ -140,7 +168,10 @@ describe('start-up sequence', () => {
     const lists = playedLists();
     await savePlayContents(lists);
     await saveBlockedUsers([{ id: 'u9', name: 'Blocked Pair' }]);
-    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 1 } };
+    const record = {
+      userDetails: { femaleName: 'Ann', maleName: 'Bea' },
+      appDetails: { playContentVersion: 1 },
+    };
     await saveStorageDetails(record);
 
     await startApplication(record);
@@ -160,7 +191,9 @@ describe('start-up sequence', () => {
   it('with the stored version (as text) downloads nothing and keeps the played marks', async () => {
     const lists = playedLists();
     await savePlayContents(lists);
-    const record = { appDetails: { playContentVersion: '1', contentType: 'test', appVersion: '1.0' } };
+    const record = {
+      appDetails: { playContentVersion: '1', contentType: 'test', appVersion: '1.0' },
+    };
     await saveStorageDetails(record);
     const get = jest.spyOn(mockCloud.documents, 'get');
 
@@ -169,7 +202,10 @@ describe('start-up sequence', () => {
     expect(result?.currentAppData.dares).toEqual(lists.dares);
     expect(await getPlayContents()).toEqual(lists);
     expect(scheduleUpdatePrompt).toHaveBeenCalledWith('1.0');
-    expect(store.getState().appStates.configDetails).toMatchObject({ playContentVersion: 1, canSendFile: true });
+    expect(store.getState().appStates.configDetails).toMatchObject({
+      playContentVersion: 1,
+      canSendFile: true,
+    });
   });
 
   it('with a new version rebuilds the lists unplayed, keeps the own items and records the versions', async () => {
@@ -177,20 +213,30 @@ describe('start-up sequence', () => {
     setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');
     setConfigField(dataDir, server.stores.docs, 'stunServerUrl', ['stun:stun.example.test:3478']);
     await savePlayContents(playedLists());
-    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 1, contentType: 'test' } };
+    const record = {
+      userDetails: { femaleName: 'Ann', maleName: 'Bea' },
+      appDetails: { playContentVersion: 1, contentType: 'test' },
+    };
     await saveStorageDetails(record);
 
     await startApplication(record);
     const set = serverDocument().playContents!.test!;
-    const expected = { dares: { ...flattenPlayContents(set.dares), user: [ownDare] }, truths: flattenPlayContents(set.truths) };
+    const expected: StoredPlayContents = {
+      dares: { ...flattenPlayContents(set.dares), user: [ownDare] },
+      truths: flattenPlayContents(set.truths),
+    };
     expect(await getPlayContents()).toEqual(expected);
-    expect(Object.values(expected.dares.levelOne!).every((item) => !item.played)).toBe(true);
+    expect(expected.dares.levelOne!.every((item) => !item.played)).toBe(true);
     expect(await initializeStorageDetails()).toEqual({
       ...record,
       appDetails: { playContentVersion: 2, contentType: 'test', appVersion: '1.1' },
     });
     const state = store.getState().appStates;
-    expect(state.appDetails).toEqual({ playContentVersion: 2, contentType: 'test', appVersion: '1.1' });
+    expect(state.appDetails).toEqual({
+      playContentVersion: 2,
+      contentType: 'test',
+      appVersion: '1.1',
+    });
     expect(state.currentAppData.dares).toEqual(expected.dares);
     expect(state.stunServerUrl).toEqual(['stun:stun.example.test:3478']);
     expect(scheduleUpdatePrompt).toHaveBeenCalledWith('1.1');
@@ -200,7 +246,11 @@ describe('start-up sequence', () => {
     const document = serverDocument();
     const production = document.playContents!.production!;
     server.stores.docs.write(
-      { kind: 'set', path: paths.playContents(), data: { ...document, appDetails: { contentType: 'production' } } },
+      {
+        kind: 'set',
+        path: paths.playContents(),
+        data: { ...document, appDetails: { contentType: 'production' } },
+      },
       null,
     );
     await startApplication({ appDetails: { playContentVersion: 0 } });
@@ -218,28 +268,39 @@ describe('start-up sequence', () => {
 
   it('creates the chat tables on the first content load of a device', async () => {
     await ChatDatabase.getInstance().deleteDataBase();
-    await ChatDatabase.getInstance().getChatList?.();
-    expect(tablesOfChatDatabase()).toEqual([]);
+    expect(fs.existsSync(chatDatabaseFile())).toBe(false);
     await startApplication({ loginDetails: { uid: 'x' } });
     expect(tablesOfChatDatabase()).toEqual(['ChatList', 'Messages']);
-    expect((await initializeStorageDetails())?.appDetails).toEqual({ playContentVersion: 1, contentType: 'test', appVersion: '1.0' });
+    expect((await initializeStorageDetails())?.appDetails).toEqual({
+      playContentVersion: 1,
+      contentType: 'test',
+      appVersion: '1.0',
+    });
   });
 
   it('takes the configuration document when the Remote Config parameter is empty', async () => {
-    const file = readConfigFile(dataDir);
-    writeConfigFile(dataDir, { ...file, configDetails: '' });
     setConfigField(dataDir, server.stores.docs, 'inactiveDays', 7);
-    writeConfigFile(dataDir, { ...file, configDetails: '' });
+    writeConfigFile(dataDir, { ...readConfigFile(dataDir), configDetails: '' });
     await startApplication({ appDetails: {} });
     expect(store.getState().appStates.configDetails).toMatchObject({ inactiveDays: 7 });
   });
 
   it('goes on with the stored data when the named content set is missing', async () => {
     const document = serverDocument();
-    server.stores.docs.write({ kind: 'set', path: paths.playContents(), data: { ...document, appDetails: { contentType: 'gone' } } }, null);
+    server.stores.docs.write(
+      {
+        kind: 'set',
+        path: paths.playContents(),
+        data: { ...document, appDetails: { contentType: 'gone' } },
+      },
+      null,
+    );
     const kept = playedLists();
     await savePlayContents(kept);
-    const record = { userDetails: { femaleName: 'Ann', maleName: 'Bea' }, appDetails: { playContentVersion: 0 } };
+    const record = {
+      userDetails: { femaleName: 'Ann', maleName: 'Bea' },
+      appDetails: { playContentVersion: 0 },
+    };
     const result = await initializeApplication(record);
     expect(result?.currentAppData.dares).toEqual(kept.dares);
     expect(await getPlayContents()).toEqual(kept);
@@ -259,7 +320,10 @@ describe('presence', () => {
   });
 
   it('registers "off" before writing "on", and the server writes "off" when the connection ends', async () => {
-    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(`p${Date.now()}@example.test`, 'secret12');
+    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(
+      `p${Date.now()}@example.test`,
+      'secret12',
+    );
     const order: string[] = [];
     const originalOnDisconnect = mockCloud.tree.onDisconnect.bind(mockCloud.tree);
     jest.spyOn(mockCloud.tree, 'onDisconnect').mockImplementation((place) => {
@@ -278,14 +342,19 @@ describe('presence', () => {
     });
 
     updateActiveStatus(true);
-    await eventually(async () => expect(await mockCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }));
+    await eventually(async () =>
+      expect(await mockCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }),
+    );
     expect(order).toEqual(['off registered', 'set on']);
 
     const watcher = newCloud();
     await watcher.auth.createUserWithEmailAndPassword(`w${Date.now()}@example.test`, 'secret12');
     mockCloud.close();
     await eventually(async () => {
-      const record = (await watcher.tree.get(paths.activeStatus(user.uid))) as { s: string; d: number };
+      const record = (await watcher.tree.get(paths.activeStatus(user.uid))) as {
+        s: string;
+        d: number;
+      };
       expect(record.s).toBe('off');
       expect(typeof record.d).toBe('number');
     }, 25_000);
@@ -296,7 +365,12 @@ describe('account deletion', () => {
   async function signedInDevice() {
     const email = `d${Date.now()}@example.test`;
     const { user } = await mockCloud.auth.createUserWithEmailAndPassword(email, 'secret12');
-    await mockCloud.functions.call('manageUsers', { functionName: 'addUser', applicationType: edition, uid: user.uid, email });
+    await mockCloud.functions.call('manageUsers', {
+      functionName: 'addUser',
+      applicationType: edition,
+      uid: user.uid,
+      email,
+    });
     const record = { loginDetails: user, userDetails: { femaleName: 'Ann', maleName: 'Bea' } };
     await saveStorageDetails(record);
     await startApplication(record);
@@ -305,7 +379,9 @@ describe('account deletion', () => {
 
   it('repeats a failed call once after 1500 ms, then clears everything and signs out', async () => {
     const uid = await signedInDevice();
-    const call = jest.spyOn(mockCloud.functions, 'call').mockRejectedValueOnce(new Error('unavailable'));
+    const call = jest
+      .spyOn(mockCloud.functions, 'call')
+      .mockRejectedValueOnce(new Error('unavailable'));
     const started = Date.now();
     expect(await deleteAccount(uid)).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
@@ -321,7 +397,10 @@ describe('account deletion', () => {
     jest.spyOn(mockCloud.functions, 'call').mockRejectedValue(new Error('unavailable'));
     expect(await deleteAccount(uid)).toBe(false);
     expect(toast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
-    expect((await initializeStorageDetails())?.userDetails).toEqual({ femaleName: 'Ann', maleName: 'Bea' });
+    expect((await initializeStorageDetails())?.userDetails).toEqual({
+      femaleName: 'Ann',
+      maleName: 'Bea',
+    });
     expect(store.getState().appStates.userDetails).toEqual({ femaleName: 'Ann', maleName: 'Bea' });
     expect(mockCloud.auth.currentUser()?.uid).toBe(uid);
   });

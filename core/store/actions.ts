@@ -62,7 +62,9 @@ function merge<K extends keyof AppStates>(type: MergeActionType) {
   return (payload: Naming<K>): MergeAction => ({ type, payload });
 }
 
-export const changeCurrentAppData = (payload: AppStates['currentAppData']): ChangeCurrentAppDataAction => ({
+export const changeCurrentAppData = (
+  payload: AppStates['currentAppData'],
+): ChangeCurrentAppDataAction => ({
   type: CHANGE_CURRENT_APP_DATA,
   payload,
 });

@@ -51,7 +51,11 @@ describe('appStates reducer', () => {
   it('sets a field named with null to null and ignores a null payload', () => {
     const store = createAppStore();
     store.dispatch(updateUserDetails({ userDetails: profile }));
-    store.dispatch(updateCurrentCallDetails({ currentCallDetails: { currentCallId: 'c', currentCaller: 'u', currentCallerName: 'n' } }));
+    store.dispatch(
+      updateCurrentCallDetails({
+        currentCallDetails: { currentCallId: 'c', currentCaller: 'u', currentCallerName: 'n' },
+      }),
+    );
     const before = store.getState().appStates;
     store.dispatch(initializeData(null));
     expect(store.getState().appStates).toEqual(before);
@@ -63,14 +67,27 @@ describe('appStates reducer', () => {
 
   it('replaces the game record as a whole', () => {
     const store = createAppStore();
-    store.dispatch(initializeData({ currentAppData: { dares: {}, truths: {}, currentLevel: 'levelOne', isDare: true } }));
+    store.dispatch(
+      initializeData({
+        currentAppData: { dares: {}, truths: {}, currentLevel: 'levelOne', isDare: true },
+      }),
+    );
     store.dispatch(changeCurrentAppData({ truths: {}, currentLevel: 'levelTwo' }));
-    expect(store.getState().appStates.currentAppData).toEqual({ truths: {}, currentLevel: 'levelTwo' });
+    expect(store.getState().appStates.currentAppData).toEqual({
+      truths: {},
+      currentLevel: 'levelTwo',
+    });
   });
 
   it('INITIALIZE_DATA brings in appDetails, DELETE_APP_DETAILS returns to a fresh initial slice', () => {
     const store = createAppStore();
-    store.dispatch(initializeData({ appDetails: { playContentVersion: 3 }, userDetails: profile, blockedUsers: [] }));
+    store.dispatch(
+      initializeData({
+        appDetails: { playContentVersion: 3 },
+        userDetails: profile,
+        blockedUsers: [],
+      }),
+    );
     store.dispatch(updateStunServerUrl({ stunServerUrl: ['stun:other:19302'] }));
     store.dispatch(updateConfigDetails({ configDetails: { canSendFile: true } }));
     expect(store.getState().appStates.appDetails).toEqual({ playContentVersion: 3 });
@@ -80,7 +97,9 @@ describe('appStates reducer', () => {
     expect(reset).not.toHaveProperty('appDetails');
     // Nothing of the reset slice is shared with what came before or with a later reset.
     reset.stunServerUrl.push('stun:changed');
-    expect(appStatesReducer(undefined, deleteAppDetails()).stunServerUrl).toEqual(initial.stunServerUrl);
+    expect(appStatesReducer(undefined, deleteAppDetails()).stunServerUrl).toEqual(
+      initial.stunServerUrl,
+    );
   });
 
   it('builds a new slice for every action, unknown ones and repeats of the same list included', () => {

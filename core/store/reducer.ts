@@ -1,4 +1,9 @@
-import { CHANGE_CURRENT_APP_DATA, DELETE_APP_DETAILS, mergeActionTypes, type AppAction } from './actions';
+import {
+  CHANGE_CURRENT_APP_DATA,
+  DELETE_APP_DETAILS,
+  mergeActionTypes,
+  type AppAction,
+} from './actions';
 import { createInitialAppStates } from './initialState';
 import type { AppStates } from './types';
 

@@ -10,7 +10,14 @@ import type { CloudItem, PlayData, PlayItem } from '../../game/types';
 import type { CloudUser } from '../../platform/cloud/types';
 import type { AppDetails, ConfigDetails } from '../startup/types';
 
-export type { AppDetails, BlockedUser, ChatListEntry, ChatsSettings, ChatViewMessage, ConfigDetails };
+export type {
+  AppDetails,
+  BlockedUser,
+  ChatListEntry,
+  ChatsSettings,
+  ChatViewMessage,
+  ConfigDetails,
+};
 export type { CurrentCallDetails };
 
 /** The signed-in user's own profile. */

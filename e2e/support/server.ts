@@ -16,11 +16,15 @@ export function e2eDataDir(): string {
 
 /** Runs `npm run admin -- …` on the e2e data directory; returns what it printed. */
 export function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'admin.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: e2eDataDir() },
-    encoding: 'utf8',
-  });
+  return execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'admin.ts'), ...args],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: e2eDataDir() },
+      encoding: 'utf8',
+    },
+  );
 }
 
 /** Changes one configuration field in both the document and the parameter. */
@@ -45,7 +49,10 @@ export function readOutbox(): OutboxMail[] {
     .readdirSync(outbox)
     .filter((name) => name.endsWith('.json'))
     .sort()
-    .map((name) => ({ ...(JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')) as OutboxMail), file: name }));
+    .map((name) => ({
+      ...(JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')) as OutboxMail),
+      file: name,
+    }));
 }
 
 /** The reset link of the newest mail to `email`, or null. */
@@ -63,11 +70,15 @@ export interface CreatedAccount {
 async function post<T>(route: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(`${e2eBaseUrl()}${route}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as T & { error?: { code: string; message: string } };
-  if (!response.ok || answer.error) throw new Error(`${route}: ${answer.error?.code} ${answer.error?.message}`);
+  if (!response.ok || answer.error)
+    throw new Error(`${route}: ${answer.error?.code} ${answer.error?.message}`);
   return answer;
 }
 
@@ -82,8 +93,16 @@ export async function createAccount(email: string, password: string): Promise<Cr
 }
 
 /** Calls a backend function as the account. */
-export async function callFunction<T = unknown>(account: CreatedAccount, name: string, payload: object): Promise<T> {
-  const { data } = await post<{ data: T }>(`/api/functions/${name}`, { data: payload }, account.idToken);
+export async function callFunction<T = unknown>(
+  account: CreatedAccount,
+  name: string,
+  payload: object,
+): Promise<T> {
+  const { data } = await post<{ data: T }>(
+    `/api/functions/${name}`,
+    { data: payload },
+    account.idToken,
+  );
   return data;
 }
 

@@ -35,7 +35,8 @@ export function betterSqlitePlatform(directory: string): BetterSqlitePlatform {
       };
     },
     async deleteFile(name) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(pathOf(name) + suffix, { force: true });
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        fs.rmSync(pathOf(name) + suffix, { force: true });
     },
   };
 }

@@ -87,8 +87,18 @@ export const wireChangeSchema = z.object({
 export type WireChange = z.infer<typeof wireChangeSchema>;
 
 export const serverFrameSchema = z.discriminatedUnion('ev', [
-  z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('reply'), re: requestId, result: z.unknown() }),
-  z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('error'), re: requestId.nullable(), error: errorSchema }),
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('reply'),
+    re: requestId,
+    result: z.unknown(),
+  }),
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('error'),
+    re: requestId.nullable(),
+    error: errorSchema,
+  }),
   /**
    * Document listener news. `reset`: `docs` is the whole current state (diff it against what
    * was seen); otherwise `changes` are the commits after the listener's last `seq`, in order.
@@ -102,8 +112,18 @@ export const serverFrameSchema = z.discriminatedUnion('ev', [
     docs: z.array(wireDocSchema).optional(),
     changes: z.array(wireChangeSchema).optional(),
   }),
-  z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('tree'), lid: listenerId, value: z.unknown() }),
-  z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('listenError'), lid: listenerId, error: errorSchema }),
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('tree'),
+    lid: listenerId,
+    value: z.unknown(),
+  }),
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('listenError'),
+    lid: listenerId,
+    error: errorSchema,
+  }),
   /** Heartbeat with the server's clock (epoch ms). */
   z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('tick'), time: z.number() }),
   z.object({

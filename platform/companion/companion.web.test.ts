@@ -13,7 +13,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const share = jest.fn();
 // The test runs in Node: give it a navigator with or without a share sheet.
 const withShare = (value: typeof share | undefined) =>
-  Object.defineProperty(globalThis, 'navigator', { value: { share: value }, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { share: value },
+    configurable: true,
+    writable: true,
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -23,7 +27,9 @@ beforeEach(() => {
 describe('companion on the web', () => {
   it('invites through the share sheet where there is one, and a closed sheet is the end of it', async () => {
     withShare(share);
-    share.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
+    share
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
     companion.inviteFriends();
     companion.inviteFriends();
     await settle();

@@ -16,7 +16,10 @@ function call(operation: keyof CustomModuleSpec): void {
   try {
     run();
   } catch (error) {
-    console.warn(`CustomModule.${operation} failed`, error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      `CustomModule.${operation} failed`,
+      error instanceof Error ? error.message : 'unknown error',
+    );
   }
 }
 

@@ -24,7 +24,10 @@ async function copyInvitation(text: string): Promise<void> {
     await Clipboard.setStringAsync(text);
     showShortToast(invitationCopiedText);
   } catch (error) {
-    console.warn('Copying the invitation failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Copying the invitation failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
   }
 }
 

@@ -46,7 +46,10 @@ export function getDialogState(): DialogState {
 export function pushAlert(title: string, message: string, buttons: AlertButton[]): void {
   // An alert without buttons could never be closed, since a tap outside does not dismiss it.
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  setState({ ...state, alerts: [...state.alerts, { id: nextId++, title, message, buttons: shown }] });
+  setState({
+    ...state,
+    alerts: [...state.alerts, { id: nextId++, title, message, buttons: shown }],
+  });
 }
 
 /** Closes the alert, then runs the pressed button's action (as the platform alert does). */

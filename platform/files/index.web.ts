@@ -23,7 +23,10 @@ async function fileHandle(uri: string, create: boolean): Promise<FileSystemFileH
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 async function readAny(uri: string): Promise<Uint8Array> {

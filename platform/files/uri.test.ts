@@ -21,9 +21,19 @@ describe('file addresses', () => {
   });
 
   it('gives the segments under the root and refuses addresses that leave it', () => {
-    expect(segmentsUnder(root, `${root}/Selvane/Profile/u1.jpg?random=5`)).toEqual(['Selvane', 'Profile', 'u1.jpg']);
+    expect(segmentsUnder(root, `${root}/Selvane/Profile/u1.jpg?random=5`)).toEqual([
+      'Selvane',
+      'Profile',
+      'u1.jpg',
+    ]);
     expect(segmentsUnder(root, root)).toEqual([]);
-    for (const bad of [`${root}/Selvane/../../x`, `${root}/./x`, `${root}/a/%2e%2e/b`, 'opfs://other/x', `${root}evil/x`]) {
+    for (const bad of [
+      `${root}/Selvane/../../x`,
+      `${root}/./x`,
+      `${root}/a/%2e%2e/b`,
+      'opfs://other/x',
+      `${root}evil/x`,
+    ]) {
       expect(() => segmentsUnder(root, bad)).toThrow('outside');
     }
   });

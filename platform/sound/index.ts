@@ -1,14 +1,26 @@
 // Sounds supplied with the app, through expo-audio on every platform.
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import type { SoundHandle, SoundOptions, SoundPlatform, SoundResource } from './types';
 
 export type { SoundHandle, SoundOptions, SoundResource } from './types';
 
-const resources: Record<SoundResource, number> = {
-  ding: require('../../app/assets/ding.mp3'),
-  callring: require('../../app/assets/callring.mp3'),
-};
+type ExpoAudio = typeof import('expo-audio');
+
+// Loaded on first use: expo-audio sets up its native module as soon as it is imported,
+// and most importers of the helpers never play a sound.
+let audio: ExpoAudio | null = null;
+function expoAudio(): ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, see above
+  if (!audio) audio = require('expo-audio') as ExpoAudio;
+  return audio;
+}
+
+function resourceOf(resource: SoundResource): number {
+  return resource === 'ding'
+    ? require('../../app/assets/ding.mp3')
+    : require('../../app/assets/callring.mp3');
+}
 
 function release(player: AudioPlayer): void {
   try {
@@ -25,6 +37,8 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
   let stopped = false;
   let started = false;
   let loopsLeft = options.loops;
+  // The web player reports the end more than once (time update, pause); count it once.
+  let finishing = false;
   const finish = () => {
     if (!player) return;
     const done = player;
@@ -32,15 +46,17 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
     release(done);
   };
   try {
-    player = createAudioPlayer(resources[resource]);
+    player = expoAudio().createAudioPlayer(resourceOf(resource));
     player.volume = options.volume;
     player.loop = options.loops < 0;
     player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
       if (!player || stopped) return;
+      if (!status.didJustFinish) finishing = false;
       if (status.isLoaded && !started) {
         started = true;
         player.play();
-      } else if (status.didJustFinish && !player.loop) {
+      } else if (status.didJustFinish && !player.loop && !finishing) {
+        finishing = true;
         if (loopsLeft > 0) {
           loopsLeft -= 1;
           void player.seekTo(0).then(() => player?.play());

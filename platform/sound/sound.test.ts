@@ -32,10 +32,13 @@ class FakePlayer {
     this.isLoaded = true;
     this.listener?.({ isLoaded: true, didJustFinish: false });
   }
+  /** Ends one play the way the web player does: two end reports, then the seek back. */
   async finish() {
+    this.listener?.({ isLoaded: true, didJustFinish: true });
     this.listener?.({ isLoaded: true, didJustFinish: true });
     await Promise.resolve();
     await Promise.resolve();
+    this.listener?.({ isLoaded: true, didJustFinish: false });
   }
 }
 

@@ -6,9 +6,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-async function runOne(executor: SqliteExecutor, statement: SqlStatement): Promise<StatementOutcome> {
+async function runOne(
+  executor: SqliteExecutor,
+  statement: SqlStatement,
+): Promise<StatementOutcome> {
   try {
-    if (statement.read) return { ok: true, rows: await executor.all(statement.sql, statement.params) };
+    if (statement.read)
+      return { ok: true, rows: await executor.all(statement.sql, statement.params) };
     await executor.run(statement.sql, statement.params);
     return { ok: true, rows: [] };
   } catch (error) {
@@ -16,13 +20,19 @@ async function runOne(executor: SqliteExecutor, statement: SqlStatement): Promis
   }
 }
 
-async function runEach(executor: SqliteExecutor, statements: SqlStatement[]): Promise<StatementOutcome[]> {
+async function runEach(
+  executor: SqliteExecutor,
+  statements: SqlStatement[],
+): Promise<StatementOutcome[]> {
   const outcomes: StatementOutcome[] = [];
   for (const statement of statements) outcomes.push(await runOne(executor, statement));
   return outcomes;
 }
 
-async function runInSavepoint(executor: SqliteExecutor, statement: SqlStatement): Promise<StatementOutcome> {
+async function runInSavepoint(
+  executor: SqliteExecutor,
+  statement: SqlStatement,
+): Promise<StatementOutcome> {
   await executor.exec('SAVEPOINT batch_statement');
   const outcome = await runOne(executor, statement);
   if (!outcome.ok) await executor.exec('ROLLBACK TO batch_statement');
@@ -30,7 +40,10 @@ async function runInSavepoint(executor: SqliteExecutor, statement: SqlStatement)
   return outcome;
 }
 
-export async function runBatch(executor: SqliteExecutor, statements: SqlStatement[]): Promise<StatementOutcome[]> {
+export async function runBatch(
+  executor: SqliteExecutor,
+  statements: SqlStatement[],
+): Promise<StatementOutcome[]> {
   if (statements.length <= 1) return runEach(executor, statements);
   try {
     await executor.exec('BEGIN');

@@ -7,7 +7,13 @@ import type { Db } from '../db';
 import { ServiceError } from '../errors';
 import { newDocumentId } from '../store/documents';
 import { hashPassword, verifyPassword } from './passwords';
-import { createTokenSigner, hashSecret, ID_TOKEN_SECONDS, newSecret, type TokenSigner } from './tokens';
+import {
+  createTokenSigner,
+  hashSecret,
+  ID_TOKEN_SECONDS,
+  newSecret,
+  type TokenSigner,
+} from './tokens';
 
 export const REFRESH_SECONDS = 30 * 24 * 60 * 60;
 const RESET_SECONDS = 60 * 60;
@@ -56,12 +62,25 @@ function normaliseEmail(email: string): string {
   return trimmed;
 }
 
-export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () => number): Accounts {
+export function createAccounts(
+  db: Db,
+  key: Buffer,
+  outboxDir: string,
+  now: () => number,
+): Accounts {
   const signer = createTokenSigner(key, now);
-  const byEmail = db.prepare<[string], AccountRow>('SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?');
-  const byUid = db.prepare<[string], AccountRow>('SELECT uid, email, provider, password_hash FROM accounts WHERE uid = ?');
-  const insert = db.prepare('INSERT INTO accounts (uid, email, provider, password_hash, created) VALUES (?, ?, ?, ?, ?)');
-  const saveRefresh = db.prepare('INSERT INTO refresh_tokens (hash, uid, expires) VALUES (?, ?, ?)');
+  const byEmail = db.prepare<[string], AccountRow>(
+    'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
+  );
+  const byUid = db.prepare<[string], AccountRow>(
+    'SELECT uid, email, provider, password_hash FROM accounts WHERE uid = ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO accounts (uid, email, provider, password_hash, created) VALUES (?, ?, ?, ?, ?)',
+  );
+  const saveRefresh = db.prepare(
+    'INSERT INTO refresh_tokens (hash, uid, expires) VALUES (?, ?, ?)',
+  );
   const takeRefresh = db.prepare<[string], { uid: string; expires: number }>(
     'DELETE FROM refresh_tokens WHERE hash = ? RETURNING uid, expires',
   );
@@ -84,7 +103,10 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
       insert.run(uid, email, provider, passwordHash, now());
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ServiceError('auth/email-already-in-use', 'An account with this e-mail address exists already.');
+        throw new ServiceError(
+          'auth/email-already-in-use',
+          'An account with this e-mail address exists already.',
+        );
       }
       throw error;
     }
@@ -96,16 +118,25 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
     async signUp(email, password) {
       const address = normaliseEmail(email);
       if (password.length < MIN_PASSWORD) {
-        throw new ServiceError('auth/weak-password', `The password needs at least ${MIN_PASSWORD} characters.`);
+        throw new ServiceError(
+          'auth/weak-password',
+          `The password needs at least ${MIN_PASSWORD} characters.`,
+        );
       }
       if (byEmail.get(address)) {
-        throw new ServiceError('auth/email-already-in-use', 'An account with this e-mail address exists already.');
+        throw new ServiceError(
+          'auth/email-already-in-use',
+          'An account with this e-mail address exists already.',
+        );
       }
       const hash = await hashPassword(password);
       return issue(create(address, 'password', hash), true);
     },
     async signIn(email, password) {
-      const refused = new ServiceError('auth/invalid-credential', 'The e-mail address or password is wrong.');
+      const refused = new ServiceError(
+        'auth/invalid-credential',
+        'The e-mail address or password is wrong.',
+      );
       let address: string;
       try {
         address = normaliseEmail(email);
@@ -124,13 +155,17 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
       const row = byEmail.get(address);
       if (row && row.provider !== 'google') {
         // Taking over a password account by naming its address would be a login left unchecked.
-        throw new ServiceError('auth/invalid-credential', 'This e-mail address signs in with a password.');
+        throw new ServiceError(
+          'auth/invalid-credential',
+          'This e-mail address signs in with a password.',
+        );
       }
       return row ? issue(row, false) : issue(create(address, 'google', null), true);
     },
     refresh(refreshToken) {
       const row = takeRefresh.get(hashSecret(refreshToken));
-      if (!row || row.expires <= now()) throw new ServiceError('auth/invalid-token', 'The session has ended.');
+      if (!row || row.expires <= now())
+        throw new ServiceError('auth/invalid-token', 'The session has ended.');
       const account = byUid.get(row.uid);
       if (!account) throw new ServiceError('auth/user-not-found', 'The account no longer exists.');
       return issue(account, false);
@@ -147,7 +182,8 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
     requestPasswordReset(email, resetPageUrl) {
       const address = normaliseEmail(email);
       const row = byEmail.get(address);
-      if (!row) throw new ServiceError('auth/user-not-found', 'No account has this e-mail address.');
+      if (!row)
+        throw new ServiceError('auth/user-not-found', 'No account has this e-mail address.');
       const token = newSecret();
       db.prepare('INSERT INTO reset_tokens (hash, uid, expires) VALUES (?, ?, ?)').run(
         hashSecret(token),
@@ -176,13 +212,19 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
     },
     async resetPassword(resetToken, password) {
       if (password.length < MIN_PASSWORD) {
-        throw new ServiceError('auth/weak-password', `The password needs at least ${MIN_PASSWORD} characters.`);
+        throw new ServiceError(
+          'auth/weak-password',
+          `The password needs at least ${MIN_PASSWORD} characters.`,
+        );
       }
       const hash = await hashPassword(password);
       const row = db
-        .prepare<[string], { uid: string; expires: number }>('DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires')
+        .prepare<[string], { uid: string; expires: number }>(
+          'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',
+        )
         .get(hashSecret(resetToken));
-      if (!row || row.expires <= now()) throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
+      if (!row || row.expires <= now())
+        throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
         // A reset ends every session of the account.
@@ -198,6 +240,7 @@ export function createAccounts(db: Db, key: Buffer, outboxDir: string, now: () =
       })();
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
-    issueIdentity: (email) => signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
+    issueIdentity: (email) =>
+      signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
   };
 }

@@ -11,6 +11,7 @@ export function loadSigningKey(dataDir: string): Buffer {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length < 32) throw new Error(`The signing key in ${file} is damaged; remove it to make a new one.`);
+  if (key.length < 32)
+    throw new Error(`The signing key in ${file} is damaged; remove it to make a new one.`);
   return key;
 }

@@ -33,7 +33,8 @@ function optionalUser(req: IncomingMessage, accounts: Accounts): string | null {
 
 function requiredParam(url: URL, name: string): string {
   const value = url.searchParams.get(name);
-  if (!value) throw new ServiceError('invalid-argument', `The query parameter "${name}" is missing.`);
+  if (!value)
+    throw new ServiceError('invalid-argument', `The query parameter "${name}" is missing.`);
   return value;
 }
 
@@ -58,11 +59,14 @@ export async function handleApi(
   }
   const fn = /^\/api\/functions\/([A-Za-z0-9_]{1,64})$/.exec(pathname);
   if (fn) {
-    if (req.method !== 'POST') throw new ServiceError('invalid-argument', 'Functions are called with POST.');
+    if (req.method !== 'POST')
+      throw new ServiceError('invalid-argument', 'Functions are called with POST.');
     const user = signedIn(req, accounts);
     const body = (await readJson(req)) as { data?: unknown } | null;
     const registry = deps.functions();
-    const handler = Object.prototype.hasOwnProperty.call(registry, fn[1]) ? registry[fn[1]] : undefined;
+    const handler = Object.prototype.hasOwnProperty.call(registry, fn[1])
+      ? registry[fn[1]]
+      : undefined;
     if (!handler) throw new ServiceError('not-found', `There is no function "${fn[1]}".`);
     const payload = body && typeof body === 'object' && 'data' in body ? body.data : body;
     const result = await handler(createFunctionContext(stores, user.uid), payload);
@@ -73,7 +77,9 @@ export async function handleApi(
     const folder = requiredParam(url, 'folder');
     filePath(folder);
     access.checkFile(optionalUser(req, accounts), 'list', folder, null);
-    const items = stores.files.list(folder).map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
+    const items = stores.files
+      .list(folder)
+      .map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
     sendJson(res, 200, { items });
     return true;
   }
@@ -99,18 +105,21 @@ export async function handleApi(
       const contentType = req.headers['content-type'] ?? 'application/octet-stream';
       const declared = Number(req.headers['content-length'] ?? 0);
       const { maxFileBytes } = deps.fileSettings();
-      if (declared > maxFileBytes) throw new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`);
+      if (declared > maxFileBytes)
+        throw new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`);
       await stores.files.put(objectPath, req, contentType, uid!);
       sendJson(res, 200, { fullPath: objectPath });
       return true;
     }
     if (req.method === 'DELETE') {
       access.checkFile(uid, 'delete', objectPath, existing?.uploader ?? null);
-      if (!(await stores.files.delete(objectPath))) throw new ServiceError('not-found', 'No file at this path.');
+      if (!(await stores.files.delete(objectPath)))
+        throw new ServiceError('not-found', 'No file at this path.');
       sendJson(res, 200, {});
       return true;
     }
   }
-  if (pathname.startsWith('/api/')) throw new ServiceError('not-found', `No API at ${req.method} ${pathname.slice(0, 100)}.`);
+  if (pathname.startsWith('/api/'))
+    throw new ServiceError('not-found', `No API at ${req.method} ${pathname.slice(0, 100)}.`);
   return false;
 }

@@ -19,7 +19,10 @@ function parse<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (!result.success) {
     const issue = result.error.issues[0];
-    throw new ServiceError('invalid-argument', `Bad request: ${issue.path.join('.') || 'body'} ${issue.message}.`);
+    throw new ServiceError(
+      'invalid-argument',
+      `Bad request: ${issue.path.join('.') || 'body'} ${issue.message}.`,
+    );
   }
   return result.data;
 }
@@ -49,12 +52,20 @@ export async function handleAuth(
   switch (`${req.method} ${pathname}`) {
     case 'POST /api/auth/signUp': {
       const body = parse(credentialsSchema, await readJson(req));
-      answerSession(res, await accounts.signUp(body.email, body.password), !!body.returnRefreshToken);
+      answerSession(
+        res,
+        await accounts.signUp(body.email, body.password),
+        !!body.returnRefreshToken,
+      );
       return true;
     }
     case 'POST /api/auth/signIn': {
       const body = parse(credentialsSchema, await readJson(req));
-      answerSession(res, await accounts.signIn(body.email, body.password), !!body.returnRefreshToken);
+      answerSession(
+        res,
+        await accounts.signIn(body.email, body.password),
+        !!body.returnRefreshToken,
+      );
       return true;
     }
     case 'POST /api/auth/idp': {
@@ -65,7 +76,8 @@ export async function handleAuth(
     case 'POST /api/auth/refresh': {
       const body = parse(refreshSchema, await readJson(req));
       const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      if (!token) throw new ServiceError('auth/requires-sign-in', 'There is no session to restore.');
+      if (!token)
+        throw new ServiceError('auth/requires-sign-in', 'There is no session to restore.');
       try {
         answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
       } catch (error) {
@@ -96,7 +108,11 @@ export async function handleAuth(
     }
     case 'GET /auth/reset': {
       const token = url.searchParams.get('token') ?? '';
-      sendHtml(res, 200, accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage());
+      sendHtml(
+        res,
+        200,
+        accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
+      );
       return true;
     }
     case 'POST /auth/reset': {
@@ -118,7 +134,8 @@ export async function handleAuth(
       return true;
     }
     default:
-      if (post && pathname.startsWith('/api/auth/')) throw new ServiceError('not-found', 'No such auth operation.');
+      if (post && pathname.startsWith('/api/auth/'))
+        throw new ServiceError('not-found', 'No such auth operation.');
       return false;
   }
 }

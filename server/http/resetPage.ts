@@ -1,7 +1,10 @@
 // The password-reset page a reset mail links to.
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function frame(body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -27,9 +30,13 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 export function resetDonePage(): string {
-  return frame('<h1>Password changed</h1><p>Your password has been changed. Sign in with the new password in the app.</p>');
+  return frame(
+    '<h1>Password changed</h1><p>Your password has been changed. Sign in with the new password in the app.</p>',
+  );
 }
 
 export function resetInvalidPage(): string {
-  return frame('<h1>Link expired</h1><p class="error">This reset link is no longer valid. Ask for a new one in the app.</p>');
+  return frame(
+    '<h1>Link expired</h1><p class="error">This reset link is no longer valid. Ask for a new one in the app.</p>',
+  );
 }

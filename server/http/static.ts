@@ -26,7 +26,12 @@ const types: { [ext: string]: string } = {
 };
 
 /** Serves the exported web build; unknown paths without a file extension get index.html. */
-export function serveStatic(req: IncomingMessage, res: ServerResponse, webRoot: string, pathname: string): void {
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webRoot: string,
+  pathname: string,
+): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;

@@ -7,74 +7,326 @@ import { allowTree, type TreeRuleInput } from './treeRules';
 
 const blocked = (owner: string, other: string) => owner === 'x' && other === 'a';
 
-type DocCase = [string, Partial<DocumentRuleInput> & Pick<DocumentRuleInput, 'op' | 'path'>, boolean];
+type DocCase = [
+  string,
+  Partial<DocumentRuleInput> & Pick<DocumentRuleInput, 'op' | 'path'>,
+  boolean,
+];
 const call = (creator: string) => ({ data: { offer: {} }, creator });
 
 const documentCases: DocCase[] = [
   ['owner lists own inbox', { user: 'b', op: 'list', path: 'LesbianChat/Chat/b' }, true],
   ['another lists an inbox', { user: 'a', op: 'list', path: 'LesbianChat/Chat/b' }, false],
   ['owner reads an inbox document', { user: 'b', op: 'read', path: 'LesbianChat/Chat/b/m1' }, true],
-  ['another reads an inbox document', { user: 'a', op: 'read', path: 'LesbianChat/Chat/b/m1' }, false],
-  ['sender adds in own name', { user: 'a', op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'a' } }, true],
-  ['sender adds in another name', { user: 'a', op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'c' } }, false],
-  ['blocked sender adds to the blocker', { user: 'a', op: 'create', path: 'LesbianChat/Chat/x/m1', after: { sender: 'a' } }, false],
-  ['signed-out add', { user: null, op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'a' } }, false],
-  ['owner empties the inbox', { user: 'b', op: 'delete', path: 'LesbianChat/Chat/b/m1', before: { data: { sender: 'a' }, creator: 'a' } }, true],
-  ['sender deletes a chat message', { user: 'a', op: 'delete', path: 'LesbianChat/Chat/b/m1', before: { data: { sender: 'a' }, creator: 'a' } }, false],
-  ['caller deletes its call notice', { user: 'a', op: 'delete', path: 'LesbianChat/Chat/b/c1', before: { data: { caller: 'a', isCall: true }, creator: null } }, true],
-  ['someone else deletes a call notice', { user: 'c', op: 'delete', path: 'LesbianChat/Chat/b/c1', before: { data: { caller: 'a' }, creator: null } }, false],
-  ['someone edits an inbox document', { user: 'a', op: 'update', path: 'LesbianChat/Chat/b/m1', before: { data: { sender: 'a' }, creator: 'a' }, after: { sender: 'a' } }, false],
-  ['caller creates a call document', { user: 'a', op: 'create', path: 'LesbianVideo/Video/b/call1', after: { offer: {} } }, true],
-  ['creator reads the call', { user: 'a', op: 'read', path: 'LesbianVideo/Video/b/call1', before: call('a') }, true],
-  ['callee updates the call', { user: 'b', op: 'update', path: 'LesbianVideo/Video/b/call1', before: call('a') }, true],
-  ['a third user reads the call', { user: 'c', op: 'read', path: 'LesbianVideo/Video/b/call1', before: call('a') }, false],
-  ['a third user updates the call', { user: 'c', op: 'update', path: 'LesbianVideo/Video/b/call1', before: call('a') }, false],
-  ['anyone deletes a call', { user: 'a', op: 'delete', path: 'LesbianVideo/Video/b/call1', before: call('a') }, false],
+  [
+    'another reads an inbox document',
+    { user: 'a', op: 'read', path: 'LesbianChat/Chat/b/m1' },
+    false,
+  ],
+  [
+    'sender adds in own name',
+    { user: 'a', op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'a' } },
+    true,
+  ],
+  [
+    'sender adds in another name',
+    { user: 'a', op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'c' } },
+    false,
+  ],
+  [
+    'blocked sender adds to the blocker',
+    { user: 'a', op: 'create', path: 'LesbianChat/Chat/x/m1', after: { sender: 'a' } },
+    false,
+  ],
+  [
+    'signed-out add',
+    { user: null, op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'a' } },
+    false,
+  ],
+  [
+    'owner empties the inbox',
+    {
+      user: 'b',
+      op: 'delete',
+      path: 'LesbianChat/Chat/b/m1',
+      before: { data: { sender: 'a' }, creator: 'a' },
+    },
+    true,
+  ],
+  [
+    'sender deletes a chat message',
+    {
+      user: 'a',
+      op: 'delete',
+      path: 'LesbianChat/Chat/b/m1',
+      before: { data: { sender: 'a' }, creator: 'a' },
+    },
+    false,
+  ],
+  [
+    'caller deletes its call notice',
+    {
+      user: 'a',
+      op: 'delete',
+      path: 'LesbianChat/Chat/b/c1',
+      before: { data: { caller: 'a', isCall: true }, creator: null },
+    },
+    true,
+  ],
+  [
+    'someone else deletes a call notice',
+    {
+      user: 'c',
+      op: 'delete',
+      path: 'LesbianChat/Chat/b/c1',
+      before: { data: { caller: 'a' }, creator: null },
+    },
+    false,
+  ],
+  [
+    'someone edits an inbox document',
+    {
+      user: 'a',
+      op: 'update',
+      path: 'LesbianChat/Chat/b/m1',
+      before: { data: { sender: 'a' }, creator: 'a' },
+      after: { sender: 'a' },
+    },
+    false,
+  ],
+  [
+    'caller creates a call document',
+    { user: 'a', op: 'create', path: 'LesbianVideo/Video/b/call1', after: { offer: {} } },
+    true,
+  ],
+  [
+    'creator reads the call',
+    { user: 'a', op: 'read', path: 'LesbianVideo/Video/b/call1', before: call('a') },
+    true,
+  ],
+  [
+    'callee updates the call',
+    { user: 'b', op: 'update', path: 'LesbianVideo/Video/b/call1', before: call('a') },
+    true,
+  ],
+  [
+    'a third user reads the call',
+    { user: 'c', op: 'read', path: 'LesbianVideo/Video/b/call1', before: call('a') },
+    false,
+  ],
+  [
+    'a third user updates the call',
+    { user: 'c', op: 'update', path: 'LesbianVideo/Video/b/call1', before: call('a') },
+    false,
+  ],
+  [
+    'anyone deletes a call',
+    { user: 'a', op: 'delete', path: 'LesbianVideo/Video/b/call1', before: call('a') },
+    false,
+  ],
   ['callee lists its calls', { user: 'b', op: 'list', path: 'LesbianVideo/Video/b' }, true],
   ['another lists the calls', { user: 'a', op: 'list', path: 'LesbianVideo/Video/b' }, false],
-  ['creator adds a caller candidate', { user: 'a', op: 'create', path: 'LesbianVideo/Video/b/call1/callerCandidates/k', callCreator: 'a' }, true],
-  ['callee adds a caller candidate', { user: 'b', op: 'create', path: 'LesbianVideo/Video/b/call1/callerCandidates/k', callCreator: 'a' }, false],
-  ['callee adds a callee candidate', { user: 'b', op: 'create', path: 'LesbianVideo/Video/b/call1/calleeCandidates/k', callCreator: 'a' }, true],
-  ['creator adds a callee candidate', { user: 'a', op: 'create', path: 'LesbianVideo/Video/b/call1/calleeCandidates/k', callCreator: 'a' }, false],
-  ['creator lists callee candidates', { user: 'a', op: 'list', path: 'LesbianVideo/Video/b/call1/calleeCandidates', callCreator: 'a' }, true],
-  ['a third user lists candidates', { user: 'c', op: 'list', path: 'LesbianVideo/Video/b/call1/callerCandidates', callCreator: 'a' }, false],
-  ['owner writes own contents', { user: 'a', op: 'update', path: 'LesbianUserContents/a', before: { data: {}, creator: 'a' } }, true],
-  ['another writes the contents', { user: 'b', op: 'update', path: 'LesbianUserContents/a', before: { data: {}, creator: 'a' } }, false],
-  ['owner sets own token document', { user: 'a', op: 'create', path: 'LesbianFcmTokens/a', after: { tokens: 't' } }, true],
-  ['another sets the token document', { user: 'b', op: 'create', path: 'LesbianFcmTokens/a', after: { tokens: 't' } }, false],
-  ['owner reads own interactions', { user: 'a', op: 'list', path: 'LesbianUserInteraction/UserInteraction/a' }, true],
-  ['another reads the interactions', { user: 'b', op: 'list', path: 'LesbianUserInteraction/UserInteraction/a' }, false],
-  ['owner writes own interactions', { user: 'a', op: 'create', path: 'LesbianUserInteraction/UserInteraction/a/b', after: { isBlocked: true } }, false],
-  ['anyone reads the configuration', { user: null, op: 'read', path: 'ConfigDetails/ConfigDetails' }, true],
-  ['a user writes the configuration', { user: 'a', op: 'update', path: 'ConfigDetails/ConfigDetails' }, false],
-  ['a user reads the play contents', { user: 'a', op: 'read', path: 'LesbianPlayContents/LesbianPlayContents' }, true],
-  ['a user writes the play contents', { user: 'a', op: 'create', path: 'LesbianPlayContents/LesbianPlayContents' }, false],
-  ['a user adds a log entry', { user: 'a', op: 'create', path: 'LesbianLog/l1', after: { error: 'x' } }, true],
+  [
+    'creator adds a caller candidate',
+    {
+      user: 'a',
+      op: 'create',
+      path: 'LesbianVideo/Video/b/call1/callerCandidates/k',
+      callCreator: 'a',
+    },
+    true,
+  ],
+  [
+    'callee adds a caller candidate',
+    {
+      user: 'b',
+      op: 'create',
+      path: 'LesbianVideo/Video/b/call1/callerCandidates/k',
+      callCreator: 'a',
+    },
+    false,
+  ],
+  [
+    'callee adds a callee candidate',
+    {
+      user: 'b',
+      op: 'create',
+      path: 'LesbianVideo/Video/b/call1/calleeCandidates/k',
+      callCreator: 'a',
+    },
+    true,
+  ],
+  [
+    'creator adds a callee candidate',
+    {
+      user: 'a',
+      op: 'create',
+      path: 'LesbianVideo/Video/b/call1/calleeCandidates/k',
+      callCreator: 'a',
+    },
+    false,
+  ],
+  [
+    'creator lists callee candidates',
+    {
+      user: 'a',
+      op: 'list',
+      path: 'LesbianVideo/Video/b/call1/calleeCandidates',
+      callCreator: 'a',
+    },
+    true,
+  ],
+  [
+    'a third user lists candidates',
+    {
+      user: 'c',
+      op: 'list',
+      path: 'LesbianVideo/Video/b/call1/callerCandidates',
+      callCreator: 'a',
+    },
+    false,
+  ],
+  [
+    'owner writes own contents',
+    { user: 'a', op: 'update', path: 'LesbianUserContents/a', before: { data: {}, creator: 'a' } },
+    true,
+  ],
+  [
+    'another writes the contents',
+    { user: 'b', op: 'update', path: 'LesbianUserContents/a', before: { data: {}, creator: 'a' } },
+    false,
+  ],
+  [
+    'owner sets own token document',
+    { user: 'a', op: 'create', path: 'LesbianFcmTokens/a', after: { tokens: 't' } },
+    true,
+  ],
+  [
+    'another sets the token document',
+    { user: 'b', op: 'create', path: 'LesbianFcmTokens/a', after: { tokens: 't' } },
+    false,
+  ],
+  [
+    'owner reads own interactions',
+    { user: 'a', op: 'list', path: 'LesbianUserInteraction/UserInteraction/a' },
+    true,
+  ],
+  [
+    'another reads the interactions',
+    { user: 'b', op: 'list', path: 'LesbianUserInteraction/UserInteraction/a' },
+    false,
+  ],
+  [
+    'owner writes own interactions',
+    {
+      user: 'a',
+      op: 'create',
+      path: 'LesbianUserInteraction/UserInteraction/a/b',
+      after: { isBlocked: true },
+    },
+    false,
+  ],
+  [
+    'anyone reads the configuration',
+    { user: null, op: 'read', path: 'ConfigDetails/ConfigDetails' },
+    true,
+  ],
+  [
+    'a user writes the configuration',
+    { user: 'a', op: 'update', path: 'ConfigDetails/ConfigDetails' },
+    false,
+  ],
+  [
+    'a user reads the play contents',
+    { user: 'a', op: 'read', path: 'LesbianPlayContents/LesbianPlayContents' },
+    true,
+  ],
+  [
+    'a user writes the play contents',
+    { user: 'a', op: 'create', path: 'LesbianPlayContents/LesbianPlayContents' },
+    false,
+  ],
+  [
+    'a user adds a log entry',
+    { user: 'a', op: 'create', path: 'LesbianLog/l1', after: { error: 'x' } },
+    true,
+  ],
+  ['a signed-out app adds a log entry', { user: null, op: 'create', path: 'LesbianLog/l2', after: { error: 'x' } }, true],
   ['a user reads the log', { user: 'a', op: 'read', path: 'LesbianLog/l1' }, false],
   ['a user lists the log', { user: 'a', op: 'list', path: 'LesbianLog' }, false],
-  ['a user reads a user record', { user: 'a', op: 'read', path: 'ServerUsers/Lesbian/Users/b' }, false],
-  ['a user writes a user record', { user: 'a', op: 'create', path: 'ServerUsers/Lesbian/Users/a' }, false],
-  ['a user writes a call permission', { user: 'a', op: 'create', path: 'ServerCallRequests/Lesbian/a/b' }, false],
+  [
+    'a user reads a user record',
+    { user: 'a', op: 'read', path: 'ServerUsers/Lesbian/Users/b' },
+    false,
+  ],
+  [
+    'a user writes a user record',
+    { user: 'a', op: 'create', path: 'ServerUsers/Lesbian/Users/a' },
+    false,
+  ],
+  [
+    'a user writes a call permission',
+    { user: 'a', op: 'create', path: 'ServerCallRequests/Lesbian/a/b' },
+    false,
+  ],
   ['an unknown place', { user: 'a', op: 'read', path: 'Anything/else' }, false],
-  ['other editions follow the same rules', { user: 'a', op: 'list', path: 'GayChat/Chat/b' }, false],
+  [
+    'other editions follow the same rules',
+    { user: 'a', op: 'list', path: 'GayChat/Chat/b' },
+    false,
+  ],
 ];
 
 test.each(documentCases)('document: %s', (_name, input, expected) => {
-  expect(allowDocument({ user: 'a', before: null, after: null, isBlocked: blocked, ...input })).toBe(expected);
+  expect(
+    allowDocument({ user: 'a', before: null, after: null, isBlocked: blocked, ...input }),
+  ).toBe(expected);
 });
 
 const treeCases: [string, TreeRuleInput, boolean][] = [
-  ['owner writes own presence', { user: 'a', op: 'write', path: 'LesbianUserActiveStatus/a' }, true],
-  ['another writes the presence', { user: 'b', op: 'write', path: 'LesbianUserActiveStatus/a' }, false],
-  ['another writes inside the presence', { user: 'b', op: 'write', path: 'LesbianUserActiveStatus/a/s' }, false],
-  ['a signed-in user reads presence', { user: 'b', op: 'read', path: 'LesbianUserActiveStatus/a' }, true],
+  [
+    'owner writes own presence',
+    { user: 'a', op: 'write', path: 'LesbianUserActiveStatus/a' },
+    true,
+  ],
+  [
+    'another writes the presence',
+    { user: 'b', op: 'write', path: 'LesbianUserActiveStatus/a' },
+    false,
+  ],
+  [
+    'another writes inside the presence',
+    { user: 'b', op: 'write', path: 'LesbianUserActiveStatus/a/s' },
+    false,
+  ],
+  [
+    'a signed-in user reads presence',
+    { user: 'b', op: 'read', path: 'LesbianUserActiveStatus/a' },
+    true,
+  ],
   ['a signed-out reader', { user: null, op: 'read', path: 'LesbianUserActiveStatus/a' }, false],
-  ['a write above every presence', { user: 'a', op: 'write', path: 'LesbianUserActiveStatus' }, false],
+  [
+    'a write above every presence',
+    { user: 'a', op: 'write', path: 'LesbianUserActiveStatus' },
+    false,
+  ],
   ['owner writes own token node', { user: 'a', op: 'write', path: 'LesbianFcmTokens/a' }, true],
   ['another reads the token node', { user: 'b', op: 'read', path: 'LesbianFcmTokens/a' }, false],
-  ['owner removes own inactive flag', { user: 'a', op: 'write', path: 'LesbianUserList/a/isInactive' }, true],
-  ['another removes the inactive flag', { user: 'b', op: 'write', path: 'LesbianUserList/a/isInactive' }, false],
-  ['owner writes another list field', { user: 'a', op: 'write', path: 'LesbianUserList/a/name' }, false],
+  [
+    'owner removes own inactive flag',
+    { user: 'a', op: 'write', path: 'LesbianUserList/a/isInactive' },
+    true,
+  ],
+  [
+    'another removes the inactive flag',
+    { user: 'b', op: 'write', path: 'LesbianUserList/a/isInactive' },
+    false,
+  ],
+  [
+    'owner writes another list field',
+    { user: 'a', op: 'write', path: 'LesbianUserList/a/name' },
+    false,
+  ],
 ];
 
 test.each(treeCases)('tree: %s', (_name, input, expected) => {
@@ -82,21 +334,81 @@ test.each(treeCases)('tree: %s', (_name, input, expected) => {
 });
 
 const fileCases: [string, Omit<FileRuleInput, 'isBlocked'>, boolean][] = [
-  ['owner uploads a profile photo', { user: 'a', op: 'write', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: null }, true],
-  ['another uploads a profile photo', { user: 'b', op: 'write', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: null }, false],
-  ['another deletes a profile photo', { user: 'b', op: 'delete', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' }, false],
-  ['a user lists a profile folder', { user: 'b', op: 'list', path: 'Lesbian/Profile/a/Profile', uploader: null }, true],
-  ['a user reads a profile photo', { user: 'b', op: 'read', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' }, true],
-  ['a signed-out reader', { user: null, op: 'read', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' }, false],
-  ['a sender uploads chat media', { user: 'a', op: 'write', path: 'Lesbian/Documents/b/f.jpg', uploader: null }, true],
-  ['another overwrites that media', { user: 'c', op: 'write', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' }, false],
-  ['a blocked sender uploads media', { user: 'a', op: 'write', path: 'Lesbian/Documents/x/f.jpg', uploader: null }, false],
-  ['the receiver reads media', { user: 'b', op: 'read', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' }, true],
-  ['the uploader reads media', { user: 'a', op: 'read', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' }, false],
-  ['the receiver deletes media', { user: 'b', op: 'delete', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' }, true],
-  ['the uploader deletes media', { user: 'a', op: 'delete', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' }, false],
-  ['another lists the media folder', { user: 'a', op: 'list', path: 'Lesbian/Documents/b', uploader: null }, false],
-  ['a file outside the known folders', { user: 'a', op: 'write', path: 'Lesbian/Other/a/f.jpg', uploader: null }, false],
+  [
+    'owner uploads a profile photo',
+    { user: 'a', op: 'write', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: null },
+    true,
+  ],
+  [
+    'another uploads a profile photo',
+    { user: 'b', op: 'write', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: null },
+    false,
+  ],
+  [
+    'another deletes a profile photo',
+    { user: 'b', op: 'delete', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' },
+    false,
+  ],
+  [
+    'a user lists a profile folder',
+    { user: 'b', op: 'list', path: 'Lesbian/Profile/a/Profile', uploader: null },
+    true,
+  ],
+  [
+    'a user reads a profile photo',
+    { user: 'b', op: 'read', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' },
+    true,
+  ],
+  [
+    'a signed-out reader',
+    { user: null, op: 'read', path: 'Lesbian/Profile/a/Profile/p.jpg', uploader: 'a' },
+    false,
+  ],
+  [
+    'a sender uploads chat media',
+    { user: 'a', op: 'write', path: 'Lesbian/Documents/b/f.jpg', uploader: null },
+    true,
+  ],
+  [
+    'another overwrites that media',
+    { user: 'c', op: 'write', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' },
+    false,
+  ],
+  [
+    'a blocked sender uploads media',
+    { user: 'a', op: 'write', path: 'Lesbian/Documents/x/f.jpg', uploader: null },
+    false,
+  ],
+  [
+    'the receiver reads media',
+    { user: 'b', op: 'read', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' },
+    true,
+  ],
+  [
+    'the uploader reads media',
+    { user: 'a', op: 'read', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' },
+    false,
+  ],
+  [
+    'the receiver deletes media',
+    { user: 'b', op: 'delete', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' },
+    true,
+  ],
+  [
+    'the uploader deletes media',
+    { user: 'a', op: 'delete', path: 'Lesbian/Documents/b/f.jpg', uploader: 'a' },
+    false,
+  ],
+  [
+    'another lists the media folder',
+    { user: 'a', op: 'list', path: 'Lesbian/Documents/b', uploader: null },
+    false,
+  ],
+  [
+    'a file outside the known folders',
+    { user: 'a', op: 'write', path: 'Lesbian/Other/a/f.jpg', uploader: null },
+    false,
+  ],
 ];
 
 test.each(fileCases)('file: %s', (_name, input, expected) => {

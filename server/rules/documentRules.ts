@@ -25,9 +25,14 @@ const ID = '([^/]+)';
 
 export function allowDocument(input: DocumentRuleInput): boolean {
   const { user, op, path, before, after } = input;
-  if (path === 'ConfigDetails/ConfigDetails' || match(`(<E>)PlayContents/(<E>)PlayContents`, path)) {
+  if (
+    path === 'ConfigDetails/ConfigDetails' ||
+    match(`(<E>)PlayContents/(<E>)PlayContents`, path)
+  ) {
     return op === 'read';
   }
+  // Error reports may come before sign-in (a failed sign-in is logged too); never read back.
+  if (match(`<E>Log/${ID}`, path)) return op === 'create';
   if (!user) return false;
 
   // Inbox: the owner reads and empties it; others drop in documents sent in their own name.
@@ -52,7 +57,10 @@ export function allowDocument(input: DocumentRuleInput): boolean {
     if (op === 'read' || op === 'update') return callee === user || before?.creator === user;
     return false;
   }
-  const candidates = match(`<E>Video/Video/${ID}/${ID}/(callerCandidates|calleeCandidates)(?:/${ID})?`, path);
+  const candidates = match(
+    `<E>Video/Video/${ID}/${ID}/(callerCandidates|calleeCandidates)(?:/${ID})?`,
+    path,
+  );
   if (candidates) {
     const [callee, , side, candidateId] = candidates;
     const isCaller = !!input.callCreator && input.callCreator === user;
@@ -70,8 +78,6 @@ export function allowDocument(input: DocumentRuleInput): boolean {
   if (interactions) return op === 'list' && interactions[0] === user;
   const interaction = match(`<E>UserInteraction/UserInteraction/${ID}/${ID}`, path);
   if (interaction) return op === 'read' && interaction[0] === user;
-
-  if (match(`<E>Log/${ID}`, path)) return op === 'create';
 
   return false;
 }

@@ -28,7 +28,8 @@ export function allowFile({ user, op, path, uploader, isBlocked }: FileRuleInput
   if (media) {
     const receiver = media[0];
     if (op === 'read' || op === 'delete') return receiver === user;
-    if (op === 'write') return (uploader === null || uploader === user) && !isBlocked(receiver, user);
+    if (op === 'write')
+      return (uploader === null || uploader === user) && !isBlocked(receiver, user);
   }
   return false;
 }

@@ -65,9 +65,15 @@ interface DocRow {
   seq: number;
 }
 
-export function createDocumentStore(db: Db, committer: Committer, now: () => number): DocumentStore {
+export function createDocumentStore(
+  db: Db,
+  committer: Committer,
+  now: () => number,
+): DocumentStore {
   const statements = {
-    get: db.prepare<[string], DocRow>('SELECT path, id, data, creator, seq FROM docs WHERE path = ?'),
+    get: db.prepare<[string], DocRow>(
+      'SELECT path, id, data, creator, seq FROM docs WHERE path = ?',
+    ),
     list: db.prepare<[string], DocRow>(
       'SELECT path, id, data, creator, seq FROM docs WHERE parent = ? ORDER BY id',
     ),
@@ -92,7 +98,14 @@ export function createDocumentStore(db: Db, committer: Committer, now: () => num
       'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? ORDER BY seq',
     ),
   };
-  type ChangeRow = { seq: number; path: string; parent: string; id: string; type: string; data: string | null };
+  type ChangeRow = {
+    seq: number;
+    path: string;
+    parent: string;
+    id: string;
+    type: string;
+    data: string | null;
+  };
 
   const listeners: ((changes: DocChange[]) => void)[] = [];
   let head = statements.head.get()?.seq ?? 0;
@@ -108,7 +121,10 @@ export function createDocumentStore(db: Db, committer: Committer, now: () => num
   });
 
   function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
-    const info = statements.logChange.run({ ...change, data: change.data ? JSON.stringify(change.data) : null });
+    const info = statements.logChange.run({
+      ...change,
+      data: change.data ? JSON.stringify(change.data) : null,
+    });
     const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
     const batch = committer.scoped(batchKey, () => {
       const changes: DocChange[] = [];
@@ -148,7 +164,9 @@ export function createDocumentStore(db: Db, committer: Committer, now: () => num
 
   function write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string } {
     const target =
-      op.kind === 'add' ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}` : op.path;
+      op.kind === 'add'
+        ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
+        : op.path;
     const { parent, id } = documentPath(target);
     return committer.run(() => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
@@ -159,10 +177,20 @@ export function createDocumentStore(db: Db, committer: Committer, now: () => num
         if (!before) throw new ServiceError('not-found', `No document at ${target}.`);
         after = { ...before.data, ...resolveFields(op.data, before.data, now()) };
       } else after = resolveFields(op.data, before?.data ?? null, now());
-      if (op.kind === 'add' && before) throw new ServiceError('already-exists', 'The document id is taken.');
+      if (op.kind === 'add' && before)
+        throw new ServiceError('already-exists', 'The document id is taken.');
       check?.(target, before, after);
       if (!before && !after) return { id };
-      record({ type: !after ? 'removed' : before ? 'modified' : 'added', path: target, parent, id, data: after }, actor);
+      record(
+        {
+          type: !after ? 'removed' : before ? 'modified' : 'added',
+          path: target,
+          parent,
+          id,
+          data: after,
+        },
+        actor,
+      );
       prune();
       return { id };
     });
@@ -188,7 +216,10 @@ export function createDocumentStore(db: Db, committer: Committer, now: () => num
     changesSince(target, path, seq) {
       const oldest = statements.oldest.get()?.seq ?? head + 1;
       if (seq > head || (seq < oldest - 1 && seq < head)) return null;
-      const rows = target === 'document' ? statements.sinceDoc.all(path, seq) : statements.sinceCollection.all(path, seq);
+      const rows =
+        target === 'document'
+          ? statements.sinceDoc.all(path, seq)
+          : statements.sinceCollection.all(path, seq);
       return rows.map((row) => ({
         seq: row.seq,
         type: row.type as DocChange['type'],

@@ -44,17 +44,29 @@ interface FileRow {
 export function isAllowedType(contentType: string, allowed: string[]): boolean {
   const type = contentType.split(';')[0].trim().toLowerCase();
   return allowed.some((pattern) =>
-    pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) && type.length > pattern.length - 1 : type === pattern,
+    pattern.endsWith('/*')
+      ? type.startsWith(pattern.slice(0, -1)) && type.length > pattern.length - 1
+      : type === pattern,
   );
 }
 
-export function createFileStore(db: Db, root: string, settings: () => FileSettings, now: () => number): FileStore {
+export function createFileStore(
+  db: Db,
+  root: string,
+  settings: () => FileSettings,
+  now: () => number,
+): FileStore {
   const tmpDir = path.join(root, '.tmp');
   fs.mkdirSync(tmpDir, { recursive: true });
-  for (const leftover of fs.readdirSync(tmpDir)) fs.rmSync(path.join(tmpDir, leftover), { force: true });
+  for (const leftover of fs.readdirSync(tmpDir))
+    fs.rmSync(path.join(tmpDir, leftover), { force: true });
 
-  const findRow = db.prepare<[string], FileRow>('SELECT path, blob, content_type, size, uploader FROM files WHERE path = ?');
-  const listRows = db.prepare<[string], { path: string }>('SELECT path FROM files WHERE folder = ? ORDER BY path');
+  const findRow = db.prepare<[string], FileRow>(
+    'SELECT path, blob, content_type, size, uploader FROM files WHERE path = ?',
+  );
+  const listRows = db.prepare<[string], { path: string }>(
+    'SELECT path FROM files WHERE folder = ? ORDER BY path',
+  );
   const underRows = db.prepare<[string, string], FileRow>(
     'SELECT path, blob, content_type, size, uploader FROM files WHERE path >= ? AND path < ?',
   );
@@ -74,7 +86,13 @@ export function createFileStore(db: Db, root: string, settings: () => FileSettin
       filePath(objectPath);
       const row = findRow.get(objectPath);
       return row
-        ? { path: row.path, blobFile: blobPath(row.blob), contentType: row.content_type, size: row.size, uploader: row.uploader }
+        ? {
+            path: row.path,
+            blobFile: blobPath(row.blob),
+            contentType: row.content_type,
+            size: row.size,
+            uploader: row.uploader,
+          }
         : null;
     },
     list(folderPath) {
@@ -83,10 +101,14 @@ export function createFileStore(db: Db, root: string, settings: () => FileSettin
     },
     async put(objectPath, body, contentType, uploader) {
       const parts = filePath(objectPath);
-      if (parts.length < 2) throw new ServiceError('invalid-argument', 'Files live inside a folder.');
+      if (parts.length < 2)
+        throw new ServiceError('invalid-argument', 'Files live inside a folder.');
       const { maxFileBytes, allowedTypes } = settings();
       if (!isAllowedType(contentType, allowedTypes)) {
-        throw new ServiceError('invalid-argument', `Files of type "${contentType.slice(0, 80)}" are not accepted.`);
+        throw new ServiceError(
+          'invalid-argument',
+          `Files of type "${contentType.slice(0, 80)}" are not accepted.`,
+        );
       }
       const blob = randomBytes(16).toString('hex');
       const tmp = path.join(tmpDir, blob);
@@ -99,11 +121,18 @@ export function createFileStore(db: Db, root: string, settings: () => FileSettin
             if (size > maxFileBytes) {
               body.destroy();
               out.destroy();
-              reject(new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`));
+              reject(
+                new ServiceError(
+                  'resource-exhausted',
+                  `Files may be at most ${maxFileBytes} bytes.`,
+                ),
+              );
             }
           });
           body.on('error', reject);
-          body.on('aborted', () => reject(new ServiceError('cancelled', 'The upload was interrupted.')));
+          body.on('aborted', () =>
+            reject(new ServiceError('cancelled', 'The upload was interrupted.')),
+          );
           out.on('error', reject);
           out.on('finish', resolve);
           body.pipe(out);
@@ -114,7 +143,15 @@ export function createFileStore(db: Db, root: string, settings: () => FileSettin
         throw error;
       }
       const previous = findRow.get(objectPath);
-      upsert.run(objectPath, parts.slice(0, -1).join('/'), blob, contentType, size, uploader, now());
+      upsert.run(
+        objectPath,
+        parts.slice(0, -1).join('/'),
+        blob,
+        contentType,
+        size,
+        uploader,
+        now(),
+      );
       if (previous) await unlinkQuietly(blobPath(previous.blob));
     },
     async delete(objectPath) {

@@ -19,7 +19,8 @@ function resolveNested(value: unknown, stamp: Timestamp): unknown {
     for (const [key, child] of Object.entries(value)) out[key] = resolveNested(child, stamp);
     return out;
   }
-  if (value === undefined) throw new ServiceError('invalid-argument', 'Field values may not be undefined.');
+  if (value === undefined)
+    throw new ServiceError('invalid-argument', 'Field values may not be undefined.');
   if (typeof value === 'number' && !Number.isFinite(value)) {
     throw new ServiceError('invalid-argument', 'Numbers must be finite.');
   }
@@ -32,7 +33,8 @@ export function resolveFields(fields: Data, before: Data | null, commitMs: numbe
   const out: Data = {};
   for (const [field, value] of Object.entries(fields)) {
     if (isFieldSentinel(value) && value.__sentinel === 'arrayUnion') {
-      if (!Array.isArray(value.values)) throw new ServiceError('invalid-argument', 'arrayUnion needs values.');
+      if (!Array.isArray(value.values))
+        throw new ServiceError('invalid-argument', 'arrayUnion needs values.');
       const held = Array.isArray(before?.[field]) ? [...(before![field] as unknown[])] : [];
       const keys = new Set(held.map((item) => JSON.stringify(item)));
       for (const item of value.values) {

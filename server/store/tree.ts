@@ -27,7 +27,9 @@ function flatten(value: unknown, prefix: string, now: number, out: [string, stri
       out.push([prefix, JSON.stringify(now)]);
       return;
     }
-    const entries = Array.isArray(value) ? value.map((item, index) => [String(index), item] as const) : Object.entries(value);
+    const entries = Array.isArray(value)
+      ? value.map((item, index) => [String(index), item] as const)
+      : Object.entries(value);
     for (const [key, child] of entries) {
       treePath(key);
       flatten(child, `${prefix}/${key}`, now, out);
@@ -45,7 +47,9 @@ function flatten(value: unknown, prefix: string, now: number, out: [string, stri
 
 export function createTreeStore(db: Db, committer: Committer, now: () => number): TreeStore {
   const statements = {
-    exact: db.prepare<[string], { path: string; value: string }>('SELECT path, value FROM tree WHERE path = ?'),
+    exact: db.prepare<[string], { path: string; value: string }>(
+      'SELECT path, value FROM tree WHERE path = ?',
+    ),
     under: db.prepare<[string, string], { path: string; value: string }>(
       'SELECT path, value FROM tree WHERE path >= ? AND path < ?',
     ),
@@ -80,7 +84,8 @@ export function createTreeStore(db: Db, committer: Committer, now: () => number)
     const parts = treePath(path);
     const leaves: [string, string][] = [];
     flatten(value, path, now(), leaves);
-    for (let i = 1; i < parts.length; i += 1) statements.removeExact.run(parts.slice(0, i).join('/'));
+    for (let i = 1; i < parts.length; i += 1)
+      statements.removeExact.run(parts.slice(0, i).join('/'));
     statements.removeExact.run(path);
     statements.removeUnder.run(`${path}/`, `${path}0`);
     for (const [leaf, json] of leaves) statements.insert.run(leaf, json);

@@ -15,7 +15,10 @@ export interface RawSocket {
   close(): void;
 }
 
-export async function rawSocket(baseUrl: string, headers: Record<string, string> = {}): Promise<RawSocket> {
+export async function rawSocket(
+  baseUrl: string,
+  headers: Record<string, string> = {},
+): Promise<RawSocket> {
   const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${WEBSOCKET_PATH}`, { headers });
   const frames: Record<string, unknown>[] = [];
   const waiting: ((frame: Record<string, unknown>) => void)[] = [];

@@ -5,7 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { createLocalCloud, memoryKeyStore, type LocalCloud, type LocalCloudOptions } from '../../platform/cloud/local';
+import {
+  createLocalCloud,
+  memoryKeyStore,
+  type LocalCloud,
+  type LocalCloudOptions,
+} from '../../platform/cloud/local';
 import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
 import { startServer, type ServerHandle } from '../server';
 import type { ServerOptions } from '../settings';
@@ -24,7 +29,13 @@ export interface TestServer extends ServerHandle {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const handle = await startServer({ port: 0, host: '127.0.0.1', quiet: true, ...options, dataDir });
+  const handle = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    ...options,
+    dataDir,
+  });
   return {
     ...handle,
     async stop() {

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { memoryKeyStore } from '../../platform/cloud/local';
-import { signedInClient, startTestServer, testClient, type TestServer } from '../testing/testServer';
+import {
+  signedInClient,
+  startTestServer,
+  testClient,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,14 +20,23 @@ const post = (route: string, body: unknown, headers: Record<string, string> = {}
 
 test('sign-up, duplicate refusal, sign-in and wrong-password refusal', async () => {
   const client = testClient(server.url);
-  const { user, isNewUser } = await client.auth.createUserWithEmailAndPassword('Pair@Example.test', 'secret-123');
+  const { user, isNewUser } = await client.auth.createUserWithEmailAndPassword(
+    'Pair@Example.test',
+    'secret-123',
+  );
   expect(isNewUser).toBe(true);
   expect(user.email).toBe('pair@example.test');
-  await expect(client.auth.createUserWithEmailAndPassword('pair@example.test', 'other-123')).rejects.toMatchObject({
+  await expect(
+    client.auth.createUserWithEmailAndPassword('pair@example.test', 'other-123'),
+  ).rejects.toMatchObject({
     code: 'auth/email-already-in-use',
   });
-  await expect(client.auth.createUserWithEmailAndPassword('new@example.test', '12345')).rejects.toMatchObject({ code: 'auth/weak-password' });
-  await expect(client.auth.signInWithEmailAndPassword('pair@example.test', 'wrong-123')).rejects.toMatchObject({
+  await expect(
+    client.auth.createUserWithEmailAndPassword('new@example.test', '12345'),
+  ).rejects.toMatchObject({ code: 'auth/weak-password' });
+  await expect(
+    client.auth.signInWithEmailAndPassword('pair@example.test', 'wrong-123'),
+  ).rejects.toMatchObject({
     code: 'auth/invalid-credential',
   });
   const again = await client.auth.signInWithEmailAndPassword('pair@example.test', 'secret-123');
@@ -33,7 +47,10 @@ test('sign-up, duplicate refusal, sign-in and wrong-password refusal', async () 
 test('a session survives a restart of the client through its session store; refresh tokens rotate', async () => {
   const sessionStore = memoryKeyStore();
   const first = testClient(server.url, { sessionStore });
-  const { user } = await first.auth.createUserWithEmailAndPassword('kept@example.test', 'secret-123');
+  const { user } = await first.auth.createUserWithEmailAndPassword(
+    'kept@example.test',
+    'secret-123',
+  );
   const usedRefresh = await sessionStore.get('refreshToken');
   first.close();
 
@@ -54,7 +71,10 @@ test('a session survives a restart of the client through its session store; refr
 });
 
 test('browsers get the refresh token only as an HttpOnly, SameSite=Strict cookie', async () => {
-  const response = await post('/api/auth/signUp', { email: 'browser@example.test', password: 'secret-123' });
+  const response = await post('/api/auth/signUp', {
+    email: 'browser@example.test',
+    password: 'secret-123',
+  });
   const body = await response.json();
   expect(body.refreshToken).toBeUndefined();
   const cookie = response.headers.get('set-cookie') ?? '';
@@ -66,7 +86,9 @@ test('browsers get the refresh token only as an HttpOnly, SameSite=Strict cookie
 test('password reset: mail in the outbox, a working reset page, old password refused', async () => {
   const client = testClient(server.url);
   await client.auth.createUserWithEmailAndPassword('forgot@example.test', 'secret-123');
-  await expect(client.auth.sendPasswordResetEmail('nobody@example.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  await expect(client.auth.sendPasswordResetEmail('nobody@example.test')).rejects.toMatchObject({
+    code: 'auth/user-not-found',
+  });
   await client.auth.sendPasswordResetEmail('forgot@example.test');
   const outbox = path.join(server.dataDir, 'outbox');
   const [file] = fs.readdirSync(outbox);
@@ -86,7 +108,9 @@ test('password reset: mail in the outbox, a working reset page, old password ref
   expect(await (await form('new-pass-1', 'other-pass')).text()).toContain('not the same');
   expect(await (await form('new-pass-1')).text()).toContain('Password changed');
   expect(await (await form('again-pass')).text()).toContain('no longer valid');
-  await expect(client.auth.signInWithEmailAndPassword('forgot@example.test', 'secret-123')).rejects.toMatchObject({
+  await expect(
+    client.auth.signInWithEmailAndPassword('forgot@example.test', 'secret-123'),
+  ).rejects.toMatchObject({
     code: 'auth/invalid-credential',
   });
   await client.auth.signInWithEmailAndPassword('forgot@example.test', 'new-pass-1');
@@ -95,8 +119,9 @@ test('password reset: mail in the outbox, a working reset page, old password ref
 
 test('the account chooser stand-in: identity tokens verified, isNewUser once, forged ones refused', async () => {
   const page = await fetch(`${server.url}/auth/chooser`);
-  expect(await page.text()).toContain("postMessage(message, origin)");
-  const identity = async (email: string) => (await (await post('/auth/chooser/token', { email })).json()).idToken as string;
+  expect(await page.text()).toContain('postMessage(message, origin)');
+  const identity = async (email: string) =>
+    (await (await post('/auth/chooser/token', { email })).json()).idToken as string;
   const client = testClient(server.url);
   const first = await client.auth.signInWithIdToken(await identity('g.user@example.test'));
   const second = await client.auth.signInWithIdToken(await identity('g.user@example.test'));
@@ -104,9 +129,13 @@ test('the account chooser stand-in: identity tokens verified, isNewUser once, fo
   expect(second).toEqual({ user: first.user, isNewUser: false });
   // A session token is not an identity token, and a password account can't be taken over.
   const password = await signedInClient(server.url);
-  await expect(client.auth.signInWithIdToken(await identity(password.email))).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+  await expect(client.auth.signInWithIdToken(await identity(password.email))).rejects.toMatchObject(
+    { code: 'auth/invalid-credential' },
+  );
   const forged = (await identity('x@example.test')).replace(/\.[^.]+$/, '.AAAA');
-  await expect(client.auth.signInWithIdToken(forged)).rejects.toMatchObject({ code: 'auth/invalid-token' });
+  await expect(client.auth.signInWithIdToken(forged)).rejects.toMatchObject({
+    code: 'auth/invalid-token',
+  });
   client.close();
   password.cloud.close();
 });

@@ -17,7 +17,8 @@ import {
 
 function collect(texts: string[]) {
   return (snapshot: QuerySnapshot) => {
-    for (const change of snapshot.docChanges()) if (change.type === 'added') texts.push(String(change.doc.data()?.text));
+    for (const change of snapshot.docChanges())
+      if (change.type === 'added') texts.push(String(change.doc.data()?.text));
   };
 }
 
@@ -93,7 +94,10 @@ test('a write whose acknowledgement was lost is answered from its first commit',
   try {
     const owner = await signedInClient(server.url);
     const sender = testClient(link.url);
-    const { user } = await sender.auth.createUserWithEmailAndPassword('lost.ack@example.test', 'secret-123');
+    const { user } = await sender.auth.createUserWithEmailAndPassword(
+      'lost.ack@example.test',
+      'secret-123',
+    );
     const inbox = `LesbianChat/Chat/${owner.uid}`;
     await sender.documents.add(inbox, { sender: user.uid, text: 'warm-up' });
 

@@ -1,5 +1,10 @@
 import { rawSocket } from '../testing/rawSocket';
-import { eventually, signedInClient, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  eventually,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 // On-disconnect writes run when a connection closes and when it stops answering heartbeats;
 // cancelled ones don't.
@@ -27,7 +32,9 @@ test('a closed connection runs its registered writes; a cancelled registration d
 
   user.cloud.close();
   await eventually(() => expect(values[2]).toEqual({ s: 'off', d: expect.any(Number) }));
-  expect(await watcher.cloud.tree.get(tokens).catch((error: { code: string }) => error.code)).toBe('permission-denied');
+  expect(await watcher.cloud.tree.get(tokens).catch((error: { code: string }) => error.code)).toBe(
+    'permission-denied',
+  );
   const owner = await server.stores.tree.get(tokens);
   expect(owner).toEqual({ tokens: 'abc' });
   watcher.cloud.close();
@@ -47,8 +54,15 @@ test('a connection that stops answering heartbeats is closed and its writes run'
 
   const raw = await rawSocket(server.url);
   expect(await raw.request({ op: 'auth', idToken })).toMatchObject({ ev: 'reply' });
-  await raw.request({ op: 'disconnect.add', write: { kind: 'set', path: presence, value: { s: 'off', d: { '.sv': 'timestamp' } } } });
-  await raw.request({ op: 'tree.write', mid: 'mutation-on-1', write: { kind: 'set', path: presence, value: { s: 'on' } } });
+  await raw.request({
+    op: 'disconnect.add',
+    write: { kind: 'set', path: presence, value: { s: 'off', d: { '.sv': 'timestamp' } } },
+  });
+  await raw.request({
+    op: 'tree.write',
+    mid: 'mutation-on-1',
+    write: { kind: 'set', path: presence, value: { s: 'on' } },
+  });
   const values: unknown[] = [];
   watcher.cloud.tree.onValue(presence, (value) => values.push(value));
   await eventually(() => expect(values).toEqual([{ s: 'on' }]));

@@ -68,11 +68,21 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   function dropListeners(): void {
     for (const listener of docListeners.values()) {
       hub.removeDoc(listener);
-      send({ v: 1, ev: 'listenError', lid: listener.lid, error: { code: 'permission-denied', message: 'Signed out.' } });
+      send({
+        v: 1,
+        ev: 'listenError',
+        lid: listener.lid,
+        error: { code: 'permission-denied', message: 'Signed out.' },
+      });
     }
     for (const listener of treeListeners.values()) {
       hub.removeTree(listener);
-      send({ v: 1, ev: 'listenError', lid: listener.lid, error: { code: 'permission-denied', message: 'Signed out.' } });
+      send({
+        v: 1,
+        ev: 'listenError',
+        lid: listener.lid,
+        error: { code: 'permission-denied', message: 'Signed out.' },
+      });
     }
     docListeners.clear();
     treeListeners.clear();
@@ -81,7 +91,8 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   function checkTreeWrite(write: TreeWrite): void {
     treePath(write.path);
     if (write.kind === 'update') {
-      for (const key of Object.keys(write.value)) access.checkTree(user(), 'write', `${write.path}/${key}`);
+      for (const key of Object.keys(write.value))
+        access.checkTree(user(), 'write', `${write.path}/${key}`);
     } else access.checkTree(user(), 'write', write.path);
   }
 
@@ -117,7 +128,8 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
         return { uid };
       }
       case 'install': {
-        if (installation && installation !== frame.token) stores.messaging.detach(installation, deliverer);
+        if (installation && installation !== frame.token)
+          stores.messaging.detach(installation, deliverer);
         installation = frame.token;
         stores.messaging.attach(frame.token, deliverer);
         return {};
@@ -131,7 +143,9 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
         collectionPath(frame.path);
         access.checkDocument(user(), 'list', frame.path, null, null);
         return {
-          docs: stores.docs.list(frame.path).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data, seq: doc.seq })),
+          docs: stores.docs
+            .list(frame.path)
+            .map((doc) => ({ id: doc.id, path: doc.path, data: doc.data, seq: doc.seq })),
         };
       }
       case 'doc.write': {
@@ -147,20 +161,45 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
         if (frame.target === 'document') documentPath(frame.path);
         else collectionPath(frame.path);
         const existing = frame.target === 'document' ? stores.docs.get(frame.path) : null;
-        access.checkDocument(user(), frame.target === 'document' ? 'read' : 'list', frame.path, existing, null);
+        access.checkDocument(
+          user(),
+          frame.target === 'document' ? 'read' : 'list',
+          frame.path,
+          existing,
+          null,
+        );
         unlisten(frame.lid);
-        const listener: DocListener = { lid: frame.lid, target: frame.target, path: frame.path, send };
+        const listener: DocListener = {
+          lid: frame.lid,
+          target: frame.target,
+          path: frame.path,
+          send,
+        };
         // Registered and read in one synchronous step: no commit can fall between the two.
         hub.addDoc(listener);
         docListeners.set(frame.lid, listener);
         const replay =
-          frame.resumeSeq !== undefined ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq) : null;
+          frame.resumeSeq !== undefined
+            ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
+            : null;
         if (replay) {
           if (replay.length > 0) {
-            send({ v: 1, ev: 'docs', lid: frame.lid, seq: replay[replay.length - 1].seq, reset: false, changes: replay.map(toWireChange) });
+            send({
+              v: 1,
+              ev: 'docs',
+              lid: frame.lid,
+              seq: replay[replay.length - 1].seq,
+              reset: false,
+              changes: replay.map(toWireChange),
+            });
           }
         } else {
-          const docs = frame.target === 'document' ? (existing ? [existing] : []) : stores.docs.list(frame.path);
+          const docs =
+            frame.target === 'document'
+              ? existing
+                ? [existing]
+                : []
+              : stores.docs.list(frame.path);
           send({
             v: 1,
             ev: 'docs',
@@ -194,7 +233,12 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
         access.checkTree(user(), 'read', frame.path);
         unlisten(frame.lid);
         const value = stores.tree.get(frame.path);
-        const listener: TreeListener = { lid: frame.lid, path: frame.path, last: JSON.stringify(value), send };
+        const listener: TreeListener = {
+          lid: frame.lid,
+          path: frame.path,
+          last: JSON.stringify(value),
+          send,
+        };
         hub.addTree(listener);
         treeListeners.set(frame.lid, listener);
         send({ v: 1, ev: 'tree', lid: frame.lid, value });
@@ -216,16 +260,26 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     try {
       if (isBinary) throw new ServiceError('invalid-argument', 'Binary frames are not accepted.');
       const value = parseUntrustedJson(decodeUtf8(raw));
-      if (typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number') {
+      if (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { id?: unknown }).id === 'number'
+      ) {
         requestId = (value as { id: number }).id;
       }
       if ((value as { v?: unknown } | null)?.v !== PROTOCOL_VERSION) {
-        throw new ServiceError('failed-precondition', `This server speaks protocol version ${PROTOCOL_VERSION}.`);
+        throw new ServiceError(
+          'failed-precondition',
+          `This server speaks protocol version ${PROTOCOL_VERSION}.`,
+        );
       }
       const parsed = clientFrameSchema.safeParse(value);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
-        throw new ServiceError('invalid-argument', `Bad frame: ${issue.path.join('.') || 'frame'} ${issue.message}.`);
+        throw new ServiceError(
+          'invalid-argument',
+          `Bad frame: ${issue.path.join('.') || 'frame'} ${issue.message}.`,
+        );
       }
       const result = perform(parsed.data);
       send({ v: PROTOCOL_VERSION, ev: 'reply', re: parsed.data.id, result: result ?? null });
@@ -238,7 +292,10 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   function drain(): void {
     drainTimer = null;
     const now = stores.now();
-    tokens = Math.min(throttle.burst, tokens + ((now - refilledAt) / 1000) * throttle.framesPerSecond);
+    tokens = Math.min(
+      throttle.burst,
+      tokens + ((now - refilledAt) / 1000) * throttle.framesPerSecond,
+    );
     refilledAt = now;
     while (queue.length > 0 && tokens >= 1 && !isClosed) {
       tokens -= 1;

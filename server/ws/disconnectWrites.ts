@@ -21,7 +21,9 @@ export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
 }
 
 export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrites {
-  const insert = db.prepare('INSERT INTO disconnect_writes (connection, uid, path, write) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO disconnect_writes (connection, uid, path, write) VALUES (?, ?, ?, ?)',
+  );
   const ofConnection = db.prepare<[string], { id: number; write: string }>(
     'SELECT id, write FROM disconnect_writes WHERE connection = ? ORDER BY id',
   );
@@ -29,20 +31,26 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
     'SELECT id, connection, write FROM disconnect_writes ORDER BY id',
   );
   const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
-  const removeConnection = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE connection = ?');
+  const removeConnection = db.prepare<[string]>(
+    'DELETE FROM disconnect_writes WHERE connection = ?',
+  );
   const perform = (rows: { id: number; write: string }[]) => {
     for (const row of rows) {
       try {
         applyTreeWrite(tree, JSON.parse(row.write) as TreeWrite);
       } catch (error) {
         // Checked when registered; a failure now must not keep the others from running.
-        console.error('An on-disconnect write failed:', error instanceof Error ? error.message : error);
+        console.error(
+          'An on-disconnect write failed:',
+          error instanceof Error ? error.message : error,
+        );
       }
       remove.run(row.id);
     }
   };
   return {
-    add: (connection, uid, write) => void insert.run(connection, uid, write.path, JSON.stringify(write)),
+    add: (connection, uid, write) =>
+      void insert.run(connection, uid, write.path, JSON.stringify(write)),
     cancel(connection, path) {
       for (const row of ofConnection.all(connection)) {
         const write = JSON.parse(row.write) as TreeWrite;

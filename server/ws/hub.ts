@@ -64,7 +64,14 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
       for (const listener of byCollection.get(change.parent) ?? []) push(listener, change);
     }
     for (const [listener, batch] of batches) {
-      listener.send({ v: 1, ev: 'docs', lid: listener.lid, seq: batch[batch.length - 1].seq, reset: false, changes: batch });
+      listener.send({
+        v: 1,
+        ev: 'docs',
+        lid: listener.lid,
+        seq: batch[batch.length - 1].seq,
+        reset: false,
+        changes: batch,
+      });
     }
   });
 
@@ -83,7 +90,8 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
     const values = new Map<string, string>();
     for (const listener of touched) {
       let json = values.get(listener.path);
-      if (json === undefined) values.set(listener.path, (json = JSON.stringify(tree.get(listener.path))));
+      if (json === undefined)
+        values.set(listener.path, (json = JSON.stringify(tree.get(listener.path))));
       if (json === listener.last) continue;
       listener.last = json;
       listener.send({ v: 1, ev: 'tree', lid: listener.lid, value: JSON.parse(json) });
@@ -91,9 +99,14 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
   });
 
   return {
-    addDoc: (listener) => addTo(listener.target === 'document' ? byDocument : byCollection, listener.path, listener),
+    addDoc: (listener) =>
+      addTo(listener.target === 'document' ? byDocument : byCollection, listener.path, listener),
     removeDoc: (listener) =>
-      removeFrom(listener.target === 'document' ? byDocument : byCollection, listener.path, listener),
+      removeFrom(
+        listener.target === 'document' ? byDocument : byCollection,
+        listener.path,
+        listener,
+      ),
     addTree: (listener) => addTo(byNode, listener.path, listener),
     removeTree: (listener) => removeFrom(byNode, listener.path, listener),
   };

@@ -11,7 +11,9 @@ export interface MutationLog {
 }
 
 export function createMutationLog(db: Db, now: () => number): MutationLog {
-  const find = db.prepare<[string], { result: string }>('SELECT result FROM mutations WHERE key = ?');
+  const find = db.prepare<[string], { result: string }>(
+    'SELECT result FROM mutations WHERE key = ?',
+  );
   const save = db.prepare('INSERT INTO mutations (key, result, created) VALUES (?, ?, ?)');
   const prune = db.prepare<[number]>('DELETE FROM mutations WHERE created < ?');
   return {

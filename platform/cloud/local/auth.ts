@@ -16,7 +16,11 @@ export interface LocalAuth extends AuthService {
   idToken(): Promise<string | null>;
 }
 
-export function createAuth(http: HttpClient, sessionStore: KeyStore | null, onSessionChange: () => void): LocalAuth {
+export function createAuth(
+  http: HttpClient,
+  sessionStore: KeyStore | null,
+  onSessionChange: () => void,
+): LocalAuth {
   let user: CloudUser | null = null;
   let token: string | null = null;
   let expiresAt = 0;
@@ -35,9 +39,13 @@ export function createAuth(http: HttpClient, sessionStore: KeyStore | null, onSe
   async function adopt(session: SessionResponse): Promise<void> {
     token = session.idToken;
     expiresAt = Date.now() + session.expiresIn * 1000;
-    if (sessionStore && session.refreshToken) await sessionStore.set(REFRESH_KEY, session.refreshToken);
+    if (sessionStore && session.refreshToken)
+      await sessionStore.set(REFRESH_KEY, session.refreshToken);
     if (refreshTimer) clearTimeout(refreshTimer);
-    refreshTimer = setTimeout(() => void refresh(), Math.max(1000, session.expiresIn * 1000 - EARLY_REFRESH_MS));
+    refreshTimer = setTimeout(
+      () => void refresh(),
+      Math.max(1000, session.expiresIn * 1000 - EARLY_REFRESH_MS),
+    );
     // Let a Node process exit while a session is open.
     (refreshTimer as { unref?: () => void }).unref?.();
     announce(session.user);
@@ -57,7 +65,11 @@ export function createAuth(http: HttpClient, sessionStore: KeyStore | null, onSe
       try {
         const refreshToken = sessionStore ? await sessionStore.get(REFRESH_KEY) : undefined;
         if (sessionStore && !refreshToken) return null;
-        const session = await http.json<SessionResponse>('POST', '/api/auth/refresh', inBody ? { refreshToken } : {});
+        const session = await http.json<SessionResponse>(
+          'POST',
+          '/api/auth/refresh',
+          inBody ? { refreshToken } : {},
+        );
         await adopt(session);
         return token;
       } catch (error) {
@@ -78,7 +90,10 @@ export function createAuth(http: HttpClient, sessionStore: KeyStore | null, onSe
   );
 
   async function signInWith(path: string, body: object): Promise<SignInResult> {
-    const session = await http.json<SessionResponse>('POST', path, { ...body, returnRefreshToken: inBody });
+    const session = await http.json<SessionResponse>('POST', path, {
+      ...body,
+      returnRefreshToken: inBody,
+    });
     await adopt(session);
     return { user: session.user, isNewUser: session.isNewUser };
   }
@@ -91,14 +106,18 @@ export function createAuth(http: HttpClient, sessionStore: KeyStore | null, onSe
       listener(user);
       return () => listeners.delete(listener);
     },
-    createUserWithEmailAndPassword: (email, password) => signInWith('/api/auth/signUp', { email, password }),
-    signInWithEmailAndPassword: (email, password) => signInWith('/api/auth/signIn', { email, password }),
+    createUserWithEmailAndPassword: (email, password) =>
+      signInWith('/api/auth/signUp', { email, password }),
+    signInWithEmailAndPassword: (email, password) =>
+      signInWith('/api/auth/signIn', { email, password }),
     signInWithIdToken: (idToken) => signInWith('/api/auth/idp', { idToken }),
     async sendPasswordResetEmail(email) {
       await http.json('POST', '/api/auth/sendReset', { email });
     },
     async signOut() {
-      const refreshToken = sessionStore ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined) : undefined;
+      const refreshToken = sessionStore
+        ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined)
+        : undefined;
       try {
         await http.json('POST', '/api/auth/signOut', inBody ? { refreshToken } : {});
       } finally {

@@ -31,13 +31,22 @@ export class CloudError extends Error implements CloudErrorShape {
 }
 
 /** A server error body `{ code, message }` as a CloudError; unknown codes become "internal". */
-export function cloudErrorFrom(wire: { code?: unknown; message?: unknown } | undefined | null): CloudError {
-  const code = typeof wire?.code === 'string' && knownCodes.has(wire.code) ? (wire.code as CloudErrorCode) : 'internal';
-  const message = typeof wire?.message === 'string' ? wire.message : 'The server could not complete the request.';
+export function cloudErrorFrom(
+  wire: { code?: unknown; message?: unknown } | undefined | null,
+): CloudError {
+  const code =
+    typeof wire?.code === 'string' && knownCodes.has(wire.code)
+      ? (wire.code as CloudErrorCode)
+      : 'internal';
+  const message =
+    typeof wire?.message === 'string' ? wire.message : 'The server could not complete the request.';
   return new CloudError(code, message);
 }
 
 export function asCloudError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
-  return new CloudError('unavailable', error instanceof Error ? error.message : 'The server could not be reached.');
+  return new CloudError(
+    'unavailable',
+    error instanceof Error ? error.message : 'The server could not be reached.',
+  );
 }

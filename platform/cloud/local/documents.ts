@@ -25,7 +25,9 @@ function snapshotOf(path: string, data: DocumentData | null | undefined): Docume
 }
 
 function querySnapshot(held: Map<string, WireDoc>, changes: DocumentChange[]): QuerySnapshot {
-  const docs = [...held.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((doc) => snapshotOf(doc.path, doc.data));
+  const docs = [...held.values()]
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .map((doc) => snapshotOf(doc.path, doc.data));
   return { docs, size: docs.length, empty: docs.length === 0, docChanges: () => changes };
 }
 
@@ -48,8 +50,16 @@ export interface LocalDocuments extends DocumentsService {
 export function createDocuments(socket: Socket, nextListenerId: () => number): LocalDocuments {
   const listeners = new Map<number, ListenerState>();
 
-  const write = (frameWrite: { kind: 'set' | 'update' | 'delete' | 'add'; path: string; data?: DocumentData }) =>
-    socket.request({ op: 'doc.write', mid: newMutationId(), write: frameWrite as never }) as Promise<{ id: string }>;
+  const write = (frameWrite: {
+    kind: 'set' | 'update' | 'delete' | 'add';
+    path: string;
+    data?: DocumentData;
+  }) =>
+    socket.request({
+      op: 'doc.write',
+      mid: newMutationId(),
+      write: frameWrite as never,
+    }) as Promise<{ id: string }>;
 
   function apply(state: ListenerState, frame: DocsFrame): void {
     const changes: DocumentChange[] = [];
@@ -58,14 +68,24 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
       const found: { seq: number; change: DocumentChange }[] = [];
       for (const doc of incoming.values()) {
         const before = state.held.get(doc.path);
-        if (!before) found.push({ seq: doc.seq, change: { type: 'added', doc: snapshotOf(doc.path, doc.data) } });
+        if (!before)
+          found.push({
+            seq: doc.seq,
+            change: { type: 'added', doc: snapshotOf(doc.path, doc.data) },
+          });
         else if (JSON.stringify(before.data) !== JSON.stringify(doc.data)) {
-          found.push({ seq: doc.seq, change: { type: 'modified', doc: snapshotOf(doc.path, doc.data) } });
+          found.push({
+            seq: doc.seq,
+            change: { type: 'modified', doc: snapshotOf(doc.path, doc.data) },
+          });
         }
       }
       for (const before of state.held.values()) {
         if (!incoming.has(before.path)) {
-          found.push({ seq: frame.seq, change: { type: 'removed', doc: snapshotOf(before.path, before.data) } });
+          found.push({
+            seq: frame.seq,
+            change: { type: 'removed', doc: snapshotOf(before.path, before.data) },
+          });
         }
       }
       // Commit order, as live changes would have come.
@@ -78,7 +98,13 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
         const type = reconcile(change, state.held.has(change.path));
         if (!type) continue;
         const previous = state.held.get(change.path);
-        if (change.data) state.held.set(change.path, { id: change.id, path: change.path, data: change.data, seq: change.seq });
+        if (change.data)
+          state.held.set(change.path, {
+            id: change.id,
+            path: change.path,
+            data: change.data,
+            seq: change.seq,
+          });
         else state.held.delete(change.path);
         changes.push({ type, doc: snapshotOf(change.path, change.data ?? previous?.data) });
       }
@@ -106,7 +132,13 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
       delivered: false,
       entry: {
         phase: 'listen',
-        frame: () => ({ op: 'doc.listen', lid, target, path, ...(state.seq !== undefined ? { resumeSeq: state.seq } : {}) }),
+        frame: () => ({
+          op: 'doc.listen',
+          lid,
+          target,
+          path,
+          ...(state.seq !== undefined ? { resumeSeq: state.seq } : {}),
+        }),
         onError: (error) => state.fail(error),
       },
       emit: (changes) => deliver(state, changes),
@@ -143,9 +175,14 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
       return (await write({ kind: 'add', path: collectionPath, data })).id;
     },
     async getCollection(collectionPath) {
-      const { docs } = (await socket.request({ op: 'doc.list', path: collectionPath })) as { docs: WireDoc[] };
+      const { docs } = (await socket.request({ op: 'doc.list', path: collectionPath })) as {
+        docs: WireDoc[];
+      };
       const held = new Map(docs.map((doc) => [doc.path, doc]));
-      return querySnapshot(held, docs.map((doc) => ({ type: 'added' as const, doc: snapshotOf(doc.path, doc.data) })));
+      return querySnapshot(
+        held,
+        docs.map((doc) => ({ type: 'added' as const, doc: snapshotOf(doc.path, doc.data) })),
+      );
     },
     onDocument(path, onNext, onError) {
       return listen(
@@ -153,13 +190,19 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
         path,
         (state, changes) => {
           if (changes.length === 0) onNext(snapshotOf(path, state.held.get(path)?.data ?? null));
-          for (const change of changes) onNext(change.type === 'removed' ? snapshotOf(path, null) : change.doc);
+          for (const change of changes)
+            onNext(change.type === 'removed' ? snapshotOf(path, null) : change.doc);
         },
         onError,
       );
     },
     onCollection(collectionPath, onNext, onError) {
-      return listen('collection', collectionPath, (state, changes) => onNext(querySnapshot(state.held, changes)), onError);
+      return listen(
+        'collection',
+        collectionPath,
+        (state, changes) => onNext(querySnapshot(state.held, changes)),
+        onError,
+      );
     },
     handleFrame(frame) {
       if (frame.ev === 'docs') {

@@ -25,7 +25,11 @@ export function contentTypeFor(path: string): string {
   return typesByExtension[ext] ?? 'application/octet-stream';
 }
 
-export function createFiles(http: HttpClient, idToken: () => Promise<string | null>, local: LocalFileAccess): FilesService {
+export function createFiles(
+  http: HttpClient,
+  idToken: () => Promise<string | null>,
+  local: LocalFileAccess,
+): FilesService {
   const query = (name: string, value: string) => `${name}=${encodeURIComponent(value)}`;
   return {
     async upload(path, localUri, contentType) {
@@ -46,11 +50,15 @@ export function createFiles(http: HttpClient, idToken: () => Promise<string | nu
       return items;
     },
     async download(path, localUri) {
-      const response = await http.raw('GET', `/api/files/object?${query('path', path)}`, { token: await idToken() });
+      const response = await http.raw('GET', `/api/files/object?${query('path', path)}`, {
+        token: await idToken(),
+      });
       await local.writeBytes(localUri, new Uint8Array(await response.arrayBuffer()));
     },
     async delete(path) {
-      await http.raw('DELETE', `/api/files/object?${query('path', path)}`, { token: await idToken() });
+      await http.raw('DELETE', `/api/files/object?${query('path', path)}`, {
+        token: await idToken(),
+      });
     },
   };
 }

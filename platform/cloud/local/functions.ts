@@ -2,12 +2,23 @@ import type { FunctionsService } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
 
-export function createFunctions(http: HttpClient, idToken: () => Promise<string | null>): FunctionsService {
+export function createFunctions(
+  http: HttpClient,
+  idToken: () => Promise<string | null>,
+): FunctionsService {
   return {
-    async call<TResult = unknown>(name: string, payload: { [field: string]: unknown }): Promise<TResult> {
+    async call<TResult = unknown>(
+      name: string,
+      payload: { [field: string]: unknown },
+    ): Promise<TResult> {
       const token = await idToken();
       if (!token) throw new CloudError('auth/requires-sign-in', 'Sign in first.');
-      const { data } = await http.json<{ data: TResult }>('POST', `/api/functions/${encodeURIComponent(name)}`, { data: payload }, token);
+      const { data } = await http.json<{ data: TResult }>(
+        'POST',
+        `/api/functions/${encodeURIComponent(name)}`,
+        { data: payload },
+        token,
+      );
       return data;
     },
   };

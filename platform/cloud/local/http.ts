@@ -5,7 +5,11 @@ export type FetchLike = typeof fetch;
 export interface HttpClient {
   /** JSON request; rejects with a CloudError carrying the server's code. */
   json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T>;
-  raw(method: string, path: string, init: { body?: Uint8Array; contentType?: string; token?: string | null }): Promise<Response>;
+  raw(
+    method: string,
+    path: string,
+    init: { body?: Uint8Array; contentType?: string; token?: string | null },
+  ): Promise<Response>;
   url(path: string): string;
 }
 
@@ -21,9 +25,16 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
       throw asCloudError(error);
     }
     if (!response.ok) {
-      const body = (await response.json().catch(() => null)) as { error?: { code?: unknown; message?: unknown } } | null;
+      const body = (await response.json().catch(() => null)) as {
+        error?: { code?: unknown; message?: unknown };
+      } | null;
       // Not one of our JSON errors (a proxy page, say): the status says enough.
-      throw body?.error ? cloudErrorFrom(body.error) : cloudErrorFrom({ code: response.status >= 500 ? 'unavailable' : 'internal', message: `HTTP ${response.status}` });
+      throw body?.error
+        ? cloudErrorFrom(body.error)
+        : cloudErrorFrom({
+            code: response.status >= 500 ? 'unavailable' : 'internal',
+            message: `HTTP ${response.status}`,
+          });
     }
     return response;
   }
@@ -32,7 +43,10 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
     async json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await send(method, path, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const response = await send(method, path, {
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       return (await response.json()) as T;
     },
     raw(method, path, init) {

@@ -42,31 +42,39 @@ export interface LocalCloud extends Cloud {
 }
 
 const noLocalFiles: LocalFileAccess = {
-  readBytes: () => Promise.reject(new Error('No local file access was given to the cloud adapter.')),
-  writeBytes: () => Promise.reject(new Error('No local file access was given to the cloud adapter.')),
+  readBytes: () =>
+    Promise.reject(new Error('No local file access was given to the cloud adapter.')),
+  writeBytes: () =>
+    Promise.reject(new Error('No local file access was given to the cloud adapter.')),
 };
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const inBrowser = typeof document !== 'undefined';
-  const fetchImpl = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const fetchImpl =
+    options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const http = createHttpClient(options.baseUrl, fetchImpl);
   const store = options.store ?? (inBrowser ? browserKeyStore('tessaly.cloud.') : memoryKeyStore());
   const sessionMode = options.sessionStore ?? (inBrowser ? 'cookie' : memoryKeyStore());
-  const WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  if (!WebSocketImpl) throw new Error('No WebSocket implementation: pass options.WebSocket (e.g. from "ws").');
+  const WebSocketImpl =
+    options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!WebSocketImpl)
+    throw new Error('No WebSocket implementation: pass options.WebSocket (e.g. from "ws").');
 
   let listenerIds = 0;
   const nextListenerId = () => ++listenerIds;
   // The socket asks auth for tokens; auth tells the socket when the user changes.
   let onSessionChange = () => {};
-  const auth = createAuth(http, sessionMode === 'cookie' ? null : sessionMode, () => onSessionChange());
+  const auth = createAuth(http, sessionMode === 'cookie' ? null : sessionMode, () =>
+    onSessionChange(),
+  );
   const socket = createSocket({
     url: `${options.baseUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${WEBSOCKET_PATH}`,
     WebSocket: WebSocketImpl,
     idToken: () => auth.idToken(),
     onFrame: (frame) => {
       if (frame.ev === 'tick') tree.tick(frame.time);
-      else if (!documents.handleFrame(frame) && !tree.handleFrame(frame)) messaging.handleFrame(frame);
+      else if (!documents.handleFrame(frame) && !tree.handleFrame(frame))
+        messaging.handleFrame(frame);
     },
     backoff: options.backoff,
     watchdogMs: options.watchdogMs,

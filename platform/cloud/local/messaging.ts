@@ -21,7 +21,10 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   const held: DataMessage[] = [];
 
   const announce = (value: string) => {
-    const entry: SessionEntry = { phase: 'install', frame: () => ({ op: 'install', token: value }) };
+    const entry: SessionEntry = {
+      phase: 'install',
+      frame: () => ({ op: 'install', token: value }),
+    };
     socket.addSession(entry);
   };
 
@@ -43,7 +46,9 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   function dispatch(message: DataMessage): void {
     if (listeners.size > 0) for (const listener of [...listeners]) listener(message);
     else if (background) {
-      background(message).catch((error: unknown) => console.warn('Background message handler failed', error));
+      background(message).catch((error: unknown) =>
+        console.warn('Background message handler failed', error),
+      );
     } else held.push(message);
   }
 

@@ -1,4 +1,9 @@
-import { PROTOCOL_VERSION, serverFrameSchema, type ClientFrame, type ServerFrame } from '../protocol';
+import {
+  PROTOCOL_VERSION,
+  serverFrameSchema,
+  type ClientFrame,
+  type ServerFrame,
+} from '../protocol';
 import { CloudError, cloudErrorFrom } from './cloudError';
 
 // The one WebSocket of a client. Requests wait in order while the link is down and are sent
@@ -19,7 +24,11 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 /** A frame as the caller builds it: the socket adds `v` and `id`. */
-export type OutFrame = ClientFrame extends infer F ? (F extends ClientFrame ? Omit<F, 'v' | 'id'> : never) : never;
+export type OutFrame = ClientFrame extends infer F
+  ? F extends ClientFrame
+    ? Omit<F, 'v' | 'id'>
+    : never
+  : never;
 
 export interface SessionEntry {
   /** Order of re-establishment: install and listen come before queued writes, disconnect after. */
@@ -67,7 +76,10 @@ export function createSocket(options: SocketOptions): Socket {
   const watchdogMs = options.watchdogMs ?? 25_000;
   const pending: Pending[] = [];
   const sessions: SessionEntry[] = [];
-  const inflight = new Map<number, { onReply(result: unknown): void; onError(error: CloudError): void }>();
+  const inflight = new Map<
+    number,
+    { onReply(result: unknown): void; onError(error: CloudError): void }
+  >();
   let nextId = 1;
   let ws: WebSocketLike | null = null;
   let ready = false;
@@ -78,7 +90,10 @@ export function createSocket(options: SocketOptions): Socket {
   let lastHeard = 0;
   let generation = 0;
 
-  function transmit(frame: OutFrame, handlers?: { onReply(result: unknown): void; onError(error: CloudError): void }): void {
+  function transmit(
+    frame: OutFrame,
+    handlers?: { onReply(result: unknown): void; onError(error: CloudError): void },
+  ): void {
     if (!ws || ws.readyState !== OPEN) return;
     const id = nextId++;
     if (handlers) inflight.set(id, handlers);
@@ -130,10 +145,12 @@ export function createSocket(options: SocketOptions): Socket {
   /** Sends, in phase order, everything not yet sent on this link. */
   function flush(): void {
     const unsent = (entry: SessionEntry) => sessionSentOn.get(entry) !== generation;
-    for (const entry of sessions) if (entry.phase === 'install' && unsent(entry)) sendSession(entry);
+    for (const entry of sessions)
+      if (entry.phase === 'install' && unsent(entry)) sendSession(entry);
     for (const entry of sessions) if (entry.phase === 'listen' && unsent(entry)) sendSession(entry);
     for (const entry of [...pending]) if (entry.sentOn !== generation) sendPending(entry);
-    for (const entry of sessions) if (entry.phase === 'disconnect' && unsent(entry)) sendSession(entry);
+    for (const entry of sessions)
+      if (entry.phase === 'disconnect' && unsent(entry)) sendSession(entry);
   }
 
   function connect(): void {
@@ -159,13 +176,14 @@ export function createSocket(options: SocketOptions): Socket {
     };
     socket.onclose = () => lost(own);
     socket.onerror = () => lost(own);
-    watchdog ??= setInterval(() => {
-      if (ws && ws.readyState === OPEN && Date.now() - lastHeard > watchdogMs) {
-        const dead = ws;
-        lost(generation);
-        dead.close();
-      }
-    }, Math.max(50, Math.floor(watchdogMs / 4)));
+    watchdog ??= setInterval(
+      () => {
+        if (ws && ws.readyState === OPEN && Date.now() - lastHeard > watchdogMs) {
+          lost(generation);
+        }
+      },
+      Math.max(50, Math.floor(watchdogMs / 4)),
+    );
   }
 
   function lost(own: number): void {
@@ -174,8 +192,10 @@ export function createSocket(options: SocketOptions): Socket {
     ws = null;
     ready = false;
     generation += 1;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
-    if (socket.readyState === OPEN) socket.close();
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a link that is still connecting reports an error; it is expected here.
+    socket.onerror = () => {};
+    socket.close();
     // Replies that can no longer come: queued requests go again on the next link.
     inflight.clear();
     scheduleRetry();
@@ -252,11 +272,7 @@ export function createSocket(options: SocketOptions): Socket {
       online = false;
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
-      if (ws) {
-        const socket = ws;
-        lost(generation);
-        socket.close();
-      }
+      if (ws) lost(generation);
       if (watchdog) clearInterval(watchdog);
       watchdog = null;
     },

@@ -17,7 +17,15 @@ interface Registration {
 }
 
 export function createTree(socket: Socket, nextListenerId: () => number): LocalTree {
-  const listeners = new Map<number, { last: string | undefined; onNext(value: TreeValue): void; onError?(error: CloudErrorShape): void; entry: SessionEntry }>();
+  const listeners = new Map<
+    number,
+    {
+      last: string | undefined;
+      onNext(value: TreeValue): void;
+      onError?(error: CloudErrorShape): void;
+      entry: SessionEntry;
+    }
+  >();
   const registrations: Registration[] = [];
   let offset = 0;
 
@@ -118,7 +126,9 @@ export function createTree(socket: Socket, nextListenerId: () => number): LocalT
         if (!listener) return false;
         listeners.delete(frame.lid);
         socket.removeSession(listener.entry);
-        listener.onError?.(new CloudError(frame.error.code as CloudError['code'], frame.error.message));
+        listener.onError?.(
+          new CloudError(frame.error.code as CloudError['code'], frame.error.message),
+        );
         return true;
       }
       return false;

@@ -1,0 +1,88 @@
+/**
+ * @jest-environment node
+ */
+// The gateway against a real local server: the remote places, rules and functions it relies on.
+import type { LocalCloud } from '../platform/cloud/local';
+import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
+import { downloadProfile } from './downloadProfile';
+import { paths } from './paths';
+import { updateUserDetails } from './userRecords';
+import { getUserInteraction } from './userSearch';
+
+let mockCurrent: LocalCloud;
+jest.mock('../platform/cloud', () => ({ getCloud: () => mockCurrent }));
+jest.mock('../platform/permissions', () => ({ requestPermission: async () => true }));
+jest.mock('../core/helpers', () => ({
+  initializeLocalDirectories: async () => undefined,
+  updateProfileImageId: jest.fn(),
+}));
+jest.mock('../platform/files', () => {
+  const { joinUri } = jest.requireActual('../platform/files/uri');
+  return { files: { externalStorageRoot: () => 'mem://external', joinUri } };
+});
+
+/** One device's local files. */
+function memoryFiles() {
+  const stored = new Map<string, Uint8Array>();
+  return {
+    stored,
+    readBytes: async (uri: string) => {
+      const bytes = stored.get(uri);
+      if (!bytes) throw new Error(`no file ${uri}`);
+      return bytes;
+    },
+    writeBytes: async (uri: string, bytes: Uint8Array) => {
+      stored.set(uri, bytes);
+    },
+  };
+}
+
+let server: TestServer;
+const clients: LocalCloud[] = [];
+
+async function device() {
+  const localFiles = memoryFiles();
+  const user = await signedInClient(server.url, { localFiles });
+  clients.push(user.cloud);
+  return { ...user, localFiles };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await server.stop();
+});
+
+test('the blocked list holds the blocked users by display name, not those unblocked', async () => {
+  const [own, blocked, unblocked] = [await device(), await device(), await device()];
+  mockCurrent = blocked.cloud;
+  await updateUserDetails({ uid: blocked.uid, femaleName: 'Ann', maleName: 'Bea' });
+  mockCurrent = own.cloud;
+  expect(await getUserInteraction(own.uid)).toEqual([]);
+
+  for (const [userId, status] of [
+    [blocked.uid, true],
+    [unblocked.uid, true],
+    [unblocked.uid, false],
+  ] as const) {
+    await own.cloud.functions.call('blockUser', { applicationType: 'Lesbian', sender: own.uid, userId, status });
+  }
+  expect(await getUserInteraction(own.uid)).toEqual([{ id: blocked.uid, name: 'Ann Bea' }]);
+});
+
+test("another user's photo is fetched once and then known to be current", async () => {
+  const [viewer, owner] = [await device(), await device()];
+  const photo = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+  await owner.localFiles.writeBytes('mem://picked.png', photo);
+  await owner.cloud.files.upload(paths.profileObject(owner.uid, 'img-1.png'), 'mem://picked.png', 'image/png');
+
+  mockCurrent = viewer.cloud;
+  const local = `mem://external/Selvane/Profile/${owner.uid}.jpg`;
+  expect(await downloadProfile(owner.uid)).toBe(local);
+  expect(viewer.localFiles.stored.get(local)).toEqual(photo);
+  expect(await downloadProfile(owner.uid, 'img-1')).toBeNull();
+  expect(await downloadProfile(viewer.uid)).toBeNull();
+});

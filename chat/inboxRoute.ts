@@ -1,0 +1,75 @@
+// What happens to each document of the own inbox: consumed at once, then dropped, stored, or
+// handed to the incoming-call rule.
+import { handleCallNotice, type IncomingCallContext } from '../calls/incomingCall';
+import { isBlocked } from '../core/helpers/isBlocked';
+import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/types';
+import type { ChatServiceDeps } from './chatServiceDeps';
+import { readNotice, safeFileName, timestampSeconds } from './inboxNotice';
+import { reportFailure } from './reportFailure';
+import type { CurrentChat, ReceivedNotice } from './types';
+
+export interface InboxContext {
+  deps: ChatServiceDeps;
+  ownUid: string;
+  callContext: IncomingCallContext;
+  processMessage(
+    notice: ReceivedNotice,
+    currentChat: CurrentChat | null | undefined,
+    messageId: string,
+  ): Promise<void>;
+}
+
+/** The documents a report adds that were not seen before, in the order they were written. */
+export function newDocuments(snapshot: QuerySnapshot, seen: Set<string>): DocumentSnapshot[] {
+  const changes = typeof snapshot?.docChanges === 'function' ? snapshot.docChanges() : null;
+  if (!changes) return [];
+  const added = changes
+    .filter((change) => change.type === 'added' && !seen.has(change.doc.id))
+    .map((change) => change.doc);
+  // A first report lists waiting documents by id, not by the time they were written.
+  const written = (doc: DocumentSnapshot) => timestampSeconds(doc.data()?.date) ?? Number.MAX_VALUE;
+  return added.sort((a, b) => written(a) - written(b));
+}
+
+export async function handleInboxDocument(
+  context: InboxContext,
+  doc: DocumentSnapshot,
+): Promise<void> {
+  const { cloud, paths, state } = context.deps;
+  void cloud.documents
+    .delete(paths.chatInboxDocument(context.ownUid, doc.id))
+    .catch(reportFailure('inbox delete'));
+  const notice = readNotice(doc.data() ?? {}, Math.floor(context.deps.now() / 1000));
+  if (!notice) {
+    console.warn('chat: dropped a malformed inbox document');
+    return;
+  }
+  const { currentChat, blockedUsers, chatsSettings } = state.read();
+  const sender = (notice.sender ?? notice.caller) as string;
+  if (isBlocked(blockedUsers, sender)) {
+    const name = safeFileName(notice.image);
+    // Only an object of the own media folder: the path came from someone we blocked.
+    if (name) {
+      void cloud.files
+        .delete(paths.mediaObject(context.ownUid, name))
+        .catch(reportFailure('media delete'));
+    }
+    return;
+  }
+  if (!notice.isCall) {
+    await context.processMessage(notice, currentChat, doc.id);
+    return;
+  }
+  await handleCallNotice(
+    context.callContext,
+    context.ownUid,
+    {
+      callId: notice.callId as string,
+      caller: (notice.caller ?? notice.sender) as string,
+      name: notice.name ?? '',
+      date: notice.date,
+      sender: notice.sender,
+    },
+    { mayRing: chatsSettings?.receiveVideoCalls !== false, checkAge: true },
+  );
+}

@@ -1,0 +1,67 @@
+// A received notice becomes a stored message, a chat-list change and, for the open
+// conversation, a message in the chat window.
+import { isChatExist, listAfterReceived, listWithNewConversation } from './chatList';
+import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
+import { isSafeId } from './inboxNotice';
+import { localFilePath } from './mediaDownload';
+import type { ChatMessageRecord, CurrentChat, ReceivedNotice } from './types';
+
+export interface ReceivedContext {
+  deps: ChatServiceDeps;
+  db: ChatDb;
+  /** The display name of a sender without a conversation yet. */
+  fetchDisplayName(uid: string, fallback: string | undefined): Promise<string>;
+}
+
+export async function storeReceivedMessage(
+  context: ReceivedContext,
+  notice: ReceivedNotice,
+  currentChat: CurrentChat | null | undefined,
+  messageId: string,
+): Promise<void> {
+  const { deps, db } = context;
+  const { state } = deps;
+  const sender = notice.sender ?? notice.caller;
+  if (!isSafeId(sender)) return;
+  const createdAt = Math.round(notice.date * 1000);
+  const image = localFilePath(deps, notice.image ?? null);
+  const video = localFilePath(deps, notice.video ?? null);
+  const isOpen = currentChat?.id === sender;
+  const calls = {
+    isCallRequest: notice.isCallRequest,
+    callRequestStatus: notice.callRequestStatus,
+    isCall: notice.isCall,
+  };
+  if (isOpen) {
+    const shown = { _id: messageId, text: notice.text, image, video, createdAt };
+    state.setChatMessage({ ...shown, user: { _id: 2 }, isDownloaded: 0, ...calls });
+  }
+  const record: ChatMessageRecord = {
+    _id: messageId,
+    chatListId: sender,
+    text: notice.text,
+    image,
+    video,
+    createdAt,
+    userId: 2,
+    isRead: 0,
+    ...calls,
+  };
+  const { chatListDetails, configDetails } = state.read();
+  const canEditName = configDetails?.canEditName === true;
+  if (isChatExist(sender, chatListDetails)) {
+    const list = chatListDetails ?? [];
+    const update = listAfterReceived(list, sender, notice, createdAt, isOpen, canEditName);
+    state.setChatList(update.list);
+    const renamed =
+      update.renamedTo !== undefined && db.updateChatListName(update.renamedTo, sender);
+    await Promise.all([renamed, db.insertMessage({ ...record, isRead: isOpen ? 1 : 0 })]);
+    return;
+  }
+  const name =
+    canEditName && notice.name ? notice.name : await context.fetchDisplayName(sender, notice.name);
+  // The list is read again: it may have changed while the details were fetched.
+  const list = state.read().chatListDetails ?? [];
+  state.setChatList(listWithNewConversation(list, sender, name, notice, createdAt));
+  await db.createAndInsert({ ...record, name });
+}

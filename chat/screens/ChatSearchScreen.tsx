@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getSearchUser } from '../../backend/userSearch';
+import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
+import { getFontSize, getSizeForTablet } from '../../core/helpers';
+import { goToChatWindow } from '../../core/navigation/navigationRef';
+import { updateCurrentChat } from '../../core/store/actions';
+import { useAppDispatch } from '../../core/store/hooks';
+import { buildSearchEntries, type SearchEntry } from '../components/searchEntries';
+import { SearchRow } from '../components/SearchRow';
+import { SearchTile } from '../components/SearchTile';
+import { useStateReader } from './useStateReader';
+
+const minimumQueryLength = 3;
+
+/** Finds other couples: suggestions while nothing is typed, results from the third character. */
+export function ChatSearchScreen() {
+  const dispatch = useAppDispatch();
+  const readState = useStateReader();
+  const entriesOf = (map: Parameters<typeof buildSearchEntries>[0]): SearchEntry[] => {
+    const { loginDetails, blockedUsers } = readState();
+    return buildSearchEntries(map, loginDetails?.uid, blockedUsers);
+  };
+  const [query, setQuery] = useState('');
+  const [suggestions, setSuggestions] = useState<SearchEntry[]>([]);
+  const [results, setResults] = useState<SearchEntry[]>([]);
+
+  // Once in the life of the screen, which lives as long as the main drawer.
+  useEffect(() => {
+    let mounted = true;
+    void getSearchUser(null).then((map) => {
+      if (mounted && map) setSuggestions(entriesOf(map));
+    });
+    return () => {
+      mounted = false;
+    };
+    // Once per life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onChangeText = (next: string) => {
+    setQuery(next);
+    if (next.length === 0) {
+      setResults([]);
+      return;
+    }
+    if (next.length < minimumQueryLength) return;
+    // Not cancelled: whichever search completes last decides the results.
+    void getSearchUser(next).then((map) => {
+      if (map) setResults(entriesOf(map));
+    });
+  };
+
+  const choose = (entry: SearchEntry) => {
+    Keyboard.dismiss();
+    dispatch(updateCurrentChat({ currentChat: { name: entry.name, id: entry.id } }));
+    goToChatWindow();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        style={styles.field}
+        value={query}
+        onChangeText={onChangeText}
+        placeholder="Search"
+        placeholderTextColor={chatDateColor}
+        numberOfLines={1}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <ScrollView keyboardShouldPersistTaps="always" keyboardDismissMode="on-drag" contentContainerStyle={styles.body}>
+        {query.length === 0 ? (
+          <>
+            <Text style={styles.heading}>Suggestions for you</Text>
+            <View style={styles.tiles}>
+              {suggestions.map((entry) => (
+                <SearchTile key={entry.id} entry={entry} onPress={choose} />
+              ))}
+            </View>
+          </>
+        ) : (
+          results.map((entry) => <SearchRow key={entry.id} entry={entry} onPress={choose} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const fieldHeight = getSizeForTablet(40);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  field: {
+    height: fieldHeight,
+    borderRadius: fieldHeight / 2,
+    backgroundColor: headerBar,
+    color: tabTintColor,
+    fontSize: getFontSize(13),
+    paddingHorizontal: getFontSize(14),
+    margin: getFontSize(10),
+  },
+  body: { paddingHorizontal: getFontSize(5), paddingBottom: getFontSize(20) },
+  heading: { color: tabTintColor, fontSize: getFontSize(14), marginVertical: getFontSize(8), marginLeft: getFontSize(5) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap' },
+});

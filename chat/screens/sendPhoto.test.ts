@@ -1,0 +1,100 @@
+import type { PickedImage } from '../../platform/media/types';
+import { sendPhoto, type PhotoSendPorts } from './sendPhoto';
+
+function ports(picked: PickedImage | null, overrides: Partial<PhotoSendPorts> = {}) {
+  const events: string[] = [];
+  const sent: unknown[] = [];
+  const appended: unknown[] = [];
+  const qualities: number[] = [];
+  const p: PhotoSendPorts = {
+    pickImage: async (options) => {
+      qualities.push(options.quality);
+      return picked;
+    },
+    takePhoto: async (options) => {
+      qualities.push(options.quality);
+      return picked;
+    },
+    cameraPermission: async () => true,
+    ensureFolders: async () => void events.push('folders'),
+    compressToJpeg: async (uri, quality) => {
+      events.push(`jpeg ${quality}`);
+      return `${uri}#small`;
+    },
+    copy: async (from, to) => void events.push(`copy ${from} -> ${to}`),
+    upload: async (path, from) => void events.push(`upload ${from} -> ${path}`),
+    documentFile: (name) => `opfs://external/Selvane/Documents/${name}`,
+    mediaObject: (receiver, name) => `Lesbian/Documents/${receiver}/${name}`,
+    newId: () => 'f1',
+    now: () => 1000,
+    sendMessage: (record) => {
+      events.push('send');
+      sent.push(record);
+    },
+    append: (message) => void appended.push(message),
+    ...overrides,
+  };
+  return { p, events, sent, appended, qualities };
+}
+
+const picked: PickedImage = { uri: 'blob:abc', width: 640, height: 480, extension: 'png' };
+const chat = { id: 'u2', name: 'Eve Max', activityStatus: 'off' };
+
+describe('sending a photo', () => {
+  it('copies, sends the message with both addresses, appends it, then uploads the picked file', async () => {
+    const { p, events, sent, appended, qualities } = ports(picked);
+    await sendPhoto('library', chat, {}, p);
+    expect(qualities).toEqual([0.4]);
+    expect(events).toEqual([
+      'folders',
+      'copy blob:abc -> opfs://external/Selvane/Documents/f1.png',
+      'send',
+      'upload blob:abc -> Lesbian/Documents/u2/f1.png',
+    ]);
+    expect(sent).toEqual([
+      {
+        _id: 'f1',
+        imagePath: 'Lesbian/Documents/u2/f1.png',
+        image: 'file://opfs://external/Selvane/Documents/f1.png',
+        isDocument: true,
+        createdAt: 1000,
+        userId: 1,
+        isRead: 1,
+        chatListId: 'u2',
+        name: 'Eve Max',
+        activityStatus: 'off',
+      },
+    ]);
+    expect(appended).toEqual([
+      expect.objectContaining({ _id: 'f1', user: { _id: 1 }, image: 'file://opfs://external/Selvane/Documents/f1.png' }),
+    ]);
+  });
+
+  it('re-encodes only with deep compression, and uses the configured quality', async () => {
+    const { p, events, qualities } = ports(picked);
+    await sendPhoto('camera', chat, { compressImageQuality: 0.7, deepCompressImage: 1 }, p);
+    expect(qualities).toEqual([0.7]);
+    expect(events).toContain('jpeg 0.1');
+    expect(events).toContain('upload blob:abc#small -> Lesbian/Documents/u2/f1.png');
+  });
+
+  it.each([
+    ['a cancelled picker', ports(null), 'library'],
+    ['a refused camera', ports(picked, { cameraPermission: async () => false }), 'camera'],
+    [
+      'a failed copy',
+      ports(picked, {
+        copy: async () => {
+          throw new Error('disk full');
+        },
+      }),
+      'library',
+    ],
+  ] as const)('%s sends and shows nothing', async (_case, { p, sent, appended, events }, source) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await sendPhoto(source, chat, {}, p);
+    expect(sent).toEqual([]);
+    expect(appended).toEqual([]);
+    expect(events.some((event) => event.startsWith('upload'))).toBe(false);
+  });
+});

@@ -1,0 +1,137 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { newCouple, pngPhoto, signUpCouple, type Couple } from './support/session';
+
+// Kept outside test-results/, which each run empties, so they can be looked at afterwards.
+const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'chat');
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+/** Screens of the drawer stay mounted while hidden; only the shown one counts. */
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+const alertDialog = (page: Page) => page.getByTestId('alert');
+
+async function pressAlertButton(page: Page, name: string) {
+  await alertDialog(page).getByText(name, { exact: true }).click();
+}
+
+async function openConversationFromSearch(page: Page, other: Couple) {
+  await visible(page.getByLabel('Search users')).click();
+  await expect(page.getByText('Suggestions for you')).toBeVisible();
+  await page.getByPlaceholder('Search').fill(other.femaleName.slice(0, 3));
+  await page.getByText(displayName(other), { exact: true }).click();
+  await expect(page.getByTestId('chat-header-user').getByText(displayName(other))).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(messageText(page, text)).toHaveCount(1);
+}
+
+const messageText = (page: Page, text: string): Locator =>
+  page.getByTestId('chat-messages').getByText(text, { exact: true });
+
+test.describe.configure({ timeout: 240_000 });
+
+test('two couples find each other, write, send a photo, ask for a call, go offline, block and delete', async ({
+  browser,
+}) => {
+  const alma = await newPage(browser);
+  const cora = await newPage(browser);
+  const almaCouple = await signUpCouple(alma, newCouple('alma', { femaleName: 'Almira', maleName: 'Brunhild' }), true);
+  const coraCouple = await signUpCouple(cora, newCouple('cora', { femaleName: 'Corisande', maleName: 'Dagny' }), true);
+
+  // Search and a first message: it arrives as an unread row.
+  await openConversationFromSearch(alma, coraCouple);
+  await send(alma, 'Hello from Almira');
+  await shot(alma, 'chat-window');
+  const rowOnCora = cora.getByText(displayName(almaCouple), { exact: true });
+  await expect(rowOnCora).toBeVisible({ timeout: 15_000 });
+  await expect(cora.getByText('Hello from Almira')).toBeVisible();
+  await expect(visible(cora.getByTestId(/^unread-/))).toHaveText('1');
+  await shot(cora, 'chat-list');
+
+  // In the open window a message shows at once, after the earlier ones.
+  await rowOnCora.click();
+  await expect(messageText(cora, 'Hello from Almira')).toBeVisible();
+  await send(alma, 'Second line');
+  await expect(messageText(cora, 'Second line')).toBeVisible({ timeout: 10_000 });
+
+  // A photo: shown at once to the sender, fetched automatically by the receiver.
+  const chooser = alma.waitForEvent('filechooser');
+  await visible(alma.getByLabel('Send a photo')).click();
+  await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: pngPhoto([30, 120, 200], 120) });
+  await expect(alma.getByTestId('media-photo')).toBeVisible({ timeout: 10_000 });
+  await expect(cora.getByTestId('media-photo')).toBeVisible({ timeout: 20_000 });
+  await shot(cora, 'chat-window-photo');
+
+  // A video-call request, accepted on the other side.
+  await visible(alma.getByLabel('Video call')).click();
+  await expect(alertDialog(alma).getByText('You need to send request to make call.')).toBeVisible({ timeout: 10_000 });
+  await pressAlertButton(alma, 'Request');
+  await expect(alma.getByText('Request for video call has been sent.')).toBeVisible({ timeout: 10_000 });
+  await expect(cora.getByText(`${displayName(almaCouple)} has sent you video call request.`)).toBeVisible({
+    timeout: 10_000,
+  });
+  await shot(cora, 'call-request');
+  await cora.getByText('Accept', { exact: true }).click();
+  await expect(cora.getByText('Video call request accepted.')).toBeVisible({ timeout: 10_000 });
+
+  // The other couple's public details.
+  await cora.getByTestId('chat-header-user').click();
+  await expect(cora.getByText('Woman', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(cora.getByText(almaCouple.femaleName, { exact: true })).toBeVisible();
+  await shot(cora, 'user-details');
+  await visible(cora.getByLabel('Back')).click();
+  await expect(messageText(cora, 'Second line')).toBeVisible();
+
+  // Offline delivery: everything written meanwhile arrives once the connection is back, once.
+  await cora.context().setOffline(true);
+  await send(alma, 'Written while you were away');
+  await send(alma, 'And one more');
+  await cora.waitForTimeout(2000);
+  await cora.context().setOffline(false);
+  await expect(messageText(cora, 'And one more')).toHaveCount(1, { timeout: 30_000 });
+  await expect(messageText(cora, 'Written while you were away')).toHaveCount(1);
+  await cora.waitForTimeout(2000);
+  await expect(messageText(cora, 'And one more')).toHaveCount(1);
+
+  // Block: the conversation goes and nothing more arrives.
+  await visible(cora.getByLabel('More')).click();
+  await cora.getByText('Block', { exact: true }).click();
+  await expect(alertDialog(cora).getByText(/will still be able to see your public details/)).toBeVisible();
+  await shot(cora, 'block-alert');
+  await pressAlertButton(cora, 'Block');
+  await expect(cora.getByRole('tab', { name: 'Chat' })).toBeVisible();
+  await expect(cora.getByText(displayName(almaCouple), { exact: true })).toHaveCount(0);
+  await send(alma, 'Can you still hear me');
+  await cora.waitForTimeout(3000);
+  await expect(cora.getByText('Can you still hear me')).toHaveCount(0);
+
+  // Delete: the conversation leaves the list.
+  await visible(alma.getByLabel('More')).click();
+  await shot(alma, 'chat-menu');
+  await alma.getByText('Delete', { exact: true }).click();
+  await expect(alertDialog(alma).getByText('Are you sure? You want to delete?')).toBeVisible();
+  await pressAlertButton(alma, 'Delete');
+  await expect(alma.getByRole('tab', { name: 'Chat' })).toBeVisible();
+  await expect(alma.getByText(displayName(coraCouple), { exact: true })).toHaveCount(0);
+  await visible(alma.getByLabel('Search users')).click();
+  await expect(alma.getByText('Suggestions for you')).toBeVisible();
+  await shot(alma, 'search-suggestions');
+  await alma.getByPlaceholder('Search').fill('Cor');
+  await expect(alma.getByText(displayName(coraCouple), { exact: true })).toBeVisible();
+  await shot(alma, 'search-results');
+});

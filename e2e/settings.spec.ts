@@ -1,0 +1,230 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import {
+  newCouple,
+  openSignIn,
+  pickProfilePhoto,
+  pngPhoto,
+  signInScreen,
+  signUpCouple,
+  submitSignIn,
+} from './support/session';
+
+// Kept outside test-results/, which each run empties, so they can be looked at afterwards.
+const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'settings');
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true');
+const alertBox = (page: Page) => page.getByTestId('alert');
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(row(page, 'Invite friends')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500); // the tabs' slide
+}
+
+/** The colour at the middle of the menu's profile picture. */
+async function menuPictureColour(page: Page): Promise<number[]> {
+  const picture = PNG.sync.read(await page.getByTestId('settings-profile-picture').screenshot());
+  const at = (Math.floor(picture.height / 2) * picture.width + Math.floor(picture.width / 2)) * 4;
+  return [...picture.data.subarray(at, at + 3)];
+}
+
+const near = (actual: number[], expected: number[]) => actual.every((value, i) => Math.abs(value - expected[i]) < 30);
+
+async function ownUid(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('@Tessaly:appStorageDetails') ?? '{}') as {
+      loginDetails?: { uid?: string };
+    };
+    return record.loginDetails?.uid ?? '';
+  });
+}
+
+async function storedChatsSettings(page: Page) {
+  return page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('@Tessaly:appStorageDetails') ?? '{}') as {
+      chatsSettings?: { autoDownload?: boolean; receiveVideoCalls?: boolean };
+    };
+    return record.chatsSettings;
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(() => fs.mkdirSync(shots, { recursive: true }));
+
+test('the settings menu and its screens', async ({ page }) => {
+  await signUpCouple(page, newCouple('settings', { femaleName: 'ANNA', maleName: 'bea' }), true);
+  await openSettings(page);
+  await expect(page.getByText('Anna Bea', { exact: true })).toBeVisible();
+  for (const subtitle of ['Delete, Blocked users', 'Chats settings', 'Contact us, Terms, Privacy']) {
+    await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByTestId('settings-profile-picture')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'settings-menu');
+
+  await row(page, 'Profile').click();
+  await expect(header(page, 'Profile')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await shot(page, 'profile-settings');
+  await back(page).click();
+  await expect(header(page, 'Profile')).toBeHidden();
+
+  // A new photo chosen on the profile shows on the menu after the return.
+  expect(near(await menuPictureColour(page), [200, 40, 90])).toBe(true);
+  await row(page, 'Profile').click();
+  await pickProfilePhoto(page, pngPhoto([30, 160, 60]));
+  await back(page).click();
+  await expect.poll(async () => near(await menuPictureColour(page), [30, 160, 60]), { timeout: 15_000 }).toBe(true);
+
+  await row(page, 'Account').click();
+  await expect(header(page, 'Account')).toBeVisible();
+  await shot(page, 'account-settings');
+  await row(page, 'Blocked users').click();
+  await expect(page.getByText('No blocked contacts', { exact: true })).toBeVisible();
+  await shot(page, 'blocked-users-empty');
+  await back(page).click();
+  await expect(header(page, 'Account')).toBeVisible();
+  await back(page).click();
+
+  // Each switch changes its own field only, in the state (what is drawn) and in the store.
+  await row(page, 'Chats').click();
+  await expect(header(page, 'Chats')).toBeVisible();
+  const autoDownload = page.getByTestId('switch-Auto download files');
+  const receiveCalls = page.getByTestId('switch-Receive video calls');
+  await expect(autoDownload).toHaveAttribute('aria-checked', 'true');
+  await expect(receiveCalls).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'chats-settings-on');
+  await autoDownload.click();
+  await expect(autoDownload).toHaveAttribute('aria-checked', 'false');
+  await expect(receiveCalls).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: false, receiveVideoCalls: true });
+  await page.waitForTimeout(400); // the knob's slide
+  await shot(page, 'chats-settings-auto-download-off');
+  await receiveCalls.click();
+  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: false, receiveVideoCalls: false });
+  await autoDownload.click();
+  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: true, receiveVideoCalls: false });
+  await back(page).click();
+
+  await row(page, 'Help').click();
+  await expect(header(page, 'Help')).toBeVisible();
+  await shot(page, 'help');
+  const popup = page.waitForEvent('popup');
+  await row(page, 'Terms & Conditions').click();
+  expect(new URL((await popup).url()).pathname).toMatch(/\/terms\.html$/);
+  await row(page, 'Contact us').click();
+  await expect(header(page, 'Contact Us')).toBeVisible();
+  await expect(page.getByText('Feel free to contact us at :')).toBeVisible();
+  await expect(page.getByText(/@/)).toBeVisible();
+  await shot(page, 'contact-us');
+  await back(page).click();
+  await expect(header(page, 'Help')).toBeVisible();
+});
+
+test('"Invite friends" shares the invitation, or copies it where there is no share sheet', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Desktop Chromium on Linux has no share sheet; make sure of it, then add one later.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true, writable: true });
+  });
+  await signUpCouple(page, newCouple('invite'));
+  await openSettings(page);
+
+  await row(page, 'Invite friends').click();
+  await expect(page.getByTestId('toast')).toHaveText('Invitation copied to the clipboard.');
+  await shot(page, 'invite-friends-copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(new URL(page.url()).origin);
+
+  await page.evaluate(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = shared;
+    navigator.share = async (data?: ShareData) => {
+      shared.push(data ?? {});
+    };
+  });
+  await row(page, 'Invite friends').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((data) => data.text)))
+    .toEqual([copied]);
+});
+
+test('deleting the account returns to sign-up, and the address no longer signs in', async ({ page }) => {
+  const couple = await signUpCouple(page, newCouple('deleted'));
+  await openSettings(page);
+  await row(page, 'Account').click();
+
+  // Cancel changes nothing.
+  await row(page, 'Delete account').click();
+  await expect(alertBox(page)).toContainText('Are you sure you want to delete account?');
+  await shot(page, 'delete-account-alert');
+  await alertBox(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(alertBox(page)).toBeHidden();
+  await expect(header(page, 'Account')).toBeVisible();
+
+  await row(page, 'Delete account').click();
+  await alertBox(page).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(signInScreen.email(page)).toBeVisible({ timeout: 30_000 });
+  await expect(signInScreen.confirm(page)).toBeVisible();
+  await shot(page, 'after-delete-sign-up');
+  const stored = await page.evaluate(() => localStorage.getItem('@Tessaly:appStorageDetails'));
+  expect(stored).toBeNull();
+
+  await submitSignIn(page, couple.email, couple.password);
+  await expect(page.getByText('Inalid username/password.', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveCount(0);
+
+  // And the start screen still works for a new account on this device.
+  await openSignIn(page);
+});
+
+test('a blocked couple is unblocked from "Blocked users"', async ({ page, browser }) => {
+  const other = await browser.newContext();
+  const otherPage = await other.newPage();
+  await signUpCouple(otherPage, newCouple('blocked', { femaleName: 'Cleo', maleName: 'Dana' }));
+  const otherUid = await ownUid(otherPage);
+  await other.close();
+  expect(otherUid).not.toBe('');
+
+  // The list as a block from a conversation leaves it on the device, read back at start-up.
+  await signUpCouple(page, newCouple('blocker'));
+  await page.evaluate((id) => {
+    localStorage.setItem('@Tessaly:blockedUsers', JSON.stringify([{ id, name: 'Cleo Dana' }]));
+  }, otherUid);
+  await page.reload();
+  await openSettings(page);
+  await row(page, 'Account').click();
+  await row(page, 'Blocked users').click();
+  await expect(row(page, 'Cleo Dana')).toBeVisible();
+  await expect(page.getByText('No blocked contacts', { exact: true })).toHaveCount(0);
+  await shot(page, 'blocked-users-list');
+
+  await row(page, 'Cleo Dana').click();
+  await expect(alertBox(page)).toContainText('Are you sure you want to unblock Cleo Dana.');
+  await shot(page, 'unblock-alert');
+  await alertBox(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(row(page, 'Cleo Dana')).toBeVisible();
+
+  await row(page, 'Cleo Dana').click();
+  await alertBox(page).getByRole('button', { name: 'Unblock', exact: true }).click();
+  await expect(page.getByText('No blocked contacts', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('@Tessaly:blockedUsers')))
+    .toBe('[]');
+});
+
+// Need the chat screens: a received photo that waits for a tap with "Auto download files" off, a
+// call recorded without ringing with "Receive video calls" off, and a block made from a
+// conversation, after which the other couple no longer reaches this one.
+test.skip('the chat settings as the chat screens honour them', async () => undefined);
