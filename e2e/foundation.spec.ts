@@ -161,7 +161,9 @@ test.describe('start-up', () => {
   });
 });
 
-test('a stored profile opens the four tabs, which switch by tap and by swipe', async ({ page }) => {
+test('a stored profile opens the four tabs, which switch by tap and swipe and hide behind the gate while offline', async ({
+  page,
+}) => {
   await withStoredRecord(page, {
     userDetails: { femaleName: 'Ann', maleName: 'Bea', about: '', location: '' },
   });
@@ -186,5 +188,15 @@ test('a stored profile opens the four tabs, which switch by tap and by swipe', a
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page).toHaveTitle('Settings');
   await page.getByRole('tab', { name: 'Contents' }).click();
+  await expect(page).toHaveTitle('ContentsList');
+
+  // A lost connection puts the gate over every screen; the screens come back as they were.
+  await page.context().setOffline(true);
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('Network not available.');
+  await expect(page.getByRole('tab', { name: 'Chat' })).toBeHidden();
+  await page.context().setOffline(false);
+  await expect(page.getByRole('tab', { name: 'Contents' })).toBeVisible();
+  await expect(page.getByTestId('startup-gate')).toHaveCount(0);
   await expect(page).toHaveTitle('ContentsList');
 });

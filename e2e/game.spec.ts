@@ -231,6 +231,7 @@ test('a dare shared to the cloud by one couple is drawn at "Cloud Content" by an
   await signUpCouple(otherPage, newCouple('player', { femaleName: 'Gail', maleName: 'Hope' }));
   await openTab(otherPage, 'Play');
   await chooseLevel(otherPage, 'Cloud Content');
+  await expect(otherPage.getByTestId('cloud-loading')).toHaveCount(0);
   await pressStart(otherPage);
   await expect(otherPage.getByTestId('dare-text')).toHaveText(
     /^(Gail, wink at Hope|Hope, wink at Gail) from across the room$/,

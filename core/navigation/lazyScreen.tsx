@@ -5,10 +5,14 @@ const retryDelayMs = 1500;
 
 // A view fetched on first use (on the web, a separate chunk of the build), with a busy indicator
 // meanwhile and one more try after a pause when the fetch fails.
-export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
   const loadModule = () => load().then((component) => ({ default: component }));
   const Loaded = lazy(() =>
-    loadModule().catch(() => new Promise<void>((resolve) => setTimeout(resolve, retryDelayMs)).then(loadModule)),
+    loadModule().catch(() =>
+      new Promise<void>((resolve) => setTimeout(resolve, retryDelayMs)).then(loadModule),
+    ),
   );
   function LazyScreen(props: Props) {
     return (

@@ -29,11 +29,19 @@ jest.mock('../../contents/ContentsEditScreen', () => ({ ContentsEditScreen: () =
 jest.mock('../../chat/screens/ChatTabScreen', () => ({ ChatTabScreen: () => null }));
 jest.mock('../../chat/screens/ChatWindowScreen', () => ({ ChatWindowScreen: () => null }));
 jest.mock('../../chat/screens/ChatSearchScreen', () => ({ ChatSearchScreen: () => null }));
-jest.mock('../../chat/screens/ChatUserDetailsScreen', () => ({ ChatUserDetailsScreen: () => null }));
+jest.mock('../../chat/screens/ChatUserDetailsScreen', () => ({
+  ChatUserDetailsScreen: () => null,
+}));
 jest.mock('../../account/settings/SettingsScreen', () => ({ SettingsScreen: () => null }));
-jest.mock('../../account/settings/ProfileSettingsScreen', () => ({ ProfileSettingsScreen: () => null }));
-jest.mock('../../account/settings/ChatsSettingsScreen', () => ({ ChatsSettingsScreen: () => null }));
-jest.mock('../../account/settings/AccountSettingsScreen', () => ({ AccountSettingsScreen: () => null }));
+jest.mock('../../account/settings/ProfileSettingsScreen', () => ({
+  ProfileSettingsScreen: () => null,
+}));
+jest.mock('../../account/settings/ChatsSettingsScreen', () => ({
+  ChatsSettingsScreen: () => null,
+}));
+jest.mock('../../account/settings/AccountSettingsScreen', () => ({
+  AccountSettingsScreen: () => null,
+}));
 jest.mock('../../account/settings/BlockedUsersScreen', () => ({ BlockedUsersScreen: () => null }));
 
 function renderApp(signedIn: boolean) {
