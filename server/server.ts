@@ -165,18 +165,24 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     });
   });
 
-  // Heartbeats: a ping and the server's clock; a connection silent for 1.5 intervals is dead.
+  // Heartbeats: a ping and the server's clock every interval. Silence is checked four times as
+  // often, so a connection quiet for 1.5 intervals is closed well within two.
   const heartbeat = setInterval(() => {
     const current = now();
     for (const [ws, connection] of connections) {
-      if (current - connection.lastHeard > heartbeatMs * 1.5) {
-        ws.terminate();
-        continue;
-      }
       ws.ping();
       connection.send({ v: 1, ev: 'tick', time: current });
     }
   }, heartbeatMs);
+  const liveness = setInterval(
+    () => {
+      const current = now();
+      for (const [ws, connection] of connections) {
+        if (current - connection.lastHeard > heartbeatMs * 1.5) ws.terminate();
+      }
+    },
+    Math.max(10, Math.floor(heartbeatMs / 4)),
+  );
   const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
 
   await new Promise<void>((resolve, reject) => {
@@ -203,6 +209,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
+        clearInterval(liveness);
         clearInterval(housekeeping);
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();

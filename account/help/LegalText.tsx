@@ -27,7 +27,7 @@ export function LegalText({ title, document }: { title: string; document: LegalD
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: appGreyColor },
+  scroll: { flex: 1, minHeight: 0, backgroundColor: appGreyColor },
   column: { padding: 16, paddingBottom: 40 },
   heading: { color: '#ffffff', fontSize: 17, fontWeight: 'bold', marginTop: 18, marginBottom: 6 },
   paragraph: { color: '#e6e6e6', fontSize: 15, lineHeight: 22, marginBottom: 10 },

@@ -33,7 +33,8 @@ export function SettingsHeader({ title, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // A flex child may otherwise grow to its content on the web, and nothing below would scroll.
+  screen: { flex: 1, minHeight: 0 },
   bar: {
     height: getFontSize(45),
     flexDirection: 'row',
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
   },
   back: { marginRight: getFontSize(15) },
   title: { color: '#ffffff', fontSize: getFontSize(15) },
-  body: { flex: 1 },
+  body: { flex: 1, minHeight: 0 },
 });

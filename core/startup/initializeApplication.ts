@@ -25,6 +25,8 @@ import { scheduleUpdatePrompt } from './updatePrompt';
 let chatDatabase: ChatDatabase | null = null;
 
 const databaseWaitMs = 15_000;
+// A backend read that never answers counts as failed, so the run can go on with what is stored.
+const remoteWaitMs = 20_000;
 
 /** True when the network monitor reports a connection; a failing query counts as none. */
 export function isNetworkAvailable(): Promise<boolean> {
@@ -114,7 +116,11 @@ export async function initializeApplication(
   if (!(await isNetworkAvailable())) return assembleStartupRecord(record);
   try {
     goOnline();
-    const config = await fetchConfiguration();
+    const config = await withTimeout(
+      fetchConfiguration(),
+      remoteWaitMs,
+      'Reading the configuration',
+    );
     updateActiveStatus(true);
     scheduleUpdatePrompt(config.appVersion);
     const stored = (await getPlayContents()) as StoredPlayContents | null;
@@ -126,7 +132,11 @@ export async function initializeApplication(
     ) {
       return assembleStartupRecord(record, stored);
     }
-    const document = ((await getContents()) ?? {}) as PlayContentsDocument;
+    const document = ((await withTimeout(
+      getContents(),
+      remoteWaitMs,
+      'Reading the play contents',
+    )) ?? {}) as PlayContentsDocument;
     if (record && 'playContents' in record && document.appDetails?.contentType === 'test') {
       await saveStorageDetails(record);
       return assembleStartupRecord(record);

@@ -37,9 +37,10 @@ import type { PlayContentsDocument, StoredPlayContents } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before the imports */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
 jest.mock('../../platform/sqlite', () => {
   const { mkdtempSync } = require('node:fs');
   const { join } = require('node:path');
