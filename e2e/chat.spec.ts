@@ -17,8 +17,8 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Screens of the drawer stay mounted while hidden; only the shown one counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true });
+/** Screens of the drawer stay mounted while hidden, so controls are found through their screen. */
+const windowHeader = (page: Page) => page.getByTestId('chat-window-header');
 
 const alertDialog = (page: Page) => page.getByTestId('alert');
 
@@ -27,11 +27,11 @@ async function pressAlertButton(page: Page, name: string) {
 }
 
 async function openConversationFromSearch(page: Page, other: Couple) {
-  await visible(page.getByLabel('Search users')).click();
+  await page.getByLabel('Search users').click();
   await expect(page.getByText('Suggestions for you')).toBeVisible();
   await page.getByPlaceholder('Search').fill(other.femaleName.slice(0, 3));
   await page.getByText(displayName(other), { exact: true }).click();
-  await expect(page.getByTestId('chat-header-user').getByText(displayName(other))).toBeVisible();
+  await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
 }
 
 async function send(page: Page, text: string) {
@@ -60,7 +60,7 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   const rowOnCora = cora.getByText(displayName(almaCouple), { exact: true });
   await expect(rowOnCora).toBeVisible({ timeout: 15_000 });
   await expect(cora.getByText('Hello from Almira')).toBeVisible();
-  await expect(visible(cora.getByTestId(/^unread-/))).toHaveText('1');
+  await expect(cora.getByTestId(/^unread-/)).toHaveText('1');
   await shot(cora, 'chat-list');
 
   // In the open window a message shows at once, after the earlier ones.
@@ -71,14 +71,14 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
 
   // A photo: shown at once to the sender, fetched automatically by the receiver.
   const chooser = alma.waitForEvent('filechooser');
-  await visible(alma.getByLabel('Send a photo')).click();
+  await alma.getByLabel('Send a photo').click();
   await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: pngPhoto([30, 120, 200], 120) });
   await expect(alma.getByTestId('media-photo')).toBeVisible({ timeout: 10_000 });
   await expect(cora.getByTestId('media-photo')).toBeVisible({ timeout: 20_000 });
   await shot(cora, 'chat-window-photo');
 
   // A video-call request, accepted on the other side.
-  await visible(alma.getByLabel('Video call')).click();
+  await windowHeader(alma).getByLabel('Video call').click();
   await expect(alertDialog(alma).getByText('You need to send request to make call.')).toBeVisible({ timeout: 10_000 });
   await pressAlertButton(alma, 'Request');
   await expect(alma.getByText('Request for video call has been sent.')).toBeVisible({ timeout: 10_000 });
@@ -90,11 +90,11 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   await expect(cora.getByText('Video call request accepted.')).toBeVisible({ timeout: 10_000 });
 
   // The other couple's public details.
-  await cora.getByTestId('chat-header-user').click();
+  await windowHeader(cora).getByTestId('chat-header-user').click();
   await expect(cora.getByText('Woman', { exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(cora.getByText(almaCouple.femaleName, { exact: true })).toBeVisible();
   await shot(cora, 'user-details');
-  await visible(cora.getByLabel('Back')).click();
+  await cora.getByTestId('chat-user-details-header').getByLabel('Back').click();
   await expect(messageText(cora, 'Second line')).toBeVisible();
 
   // Offline delivery: everything written meanwhile arrives once the connection is back, once.
@@ -109,7 +109,7 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   await expect(messageText(cora, 'And one more')).toHaveCount(1);
 
   // Block: the conversation goes and nothing more arrives.
-  await visible(cora.getByLabel('More')).click();
+  await windowHeader(cora).getByLabel('More').click();
   await cora.getByText('Block', { exact: true }).click();
   await expect(alertDialog(cora).getByText(/will still be able to see your public details/)).toBeVisible();
   await shot(cora, 'block-alert');
@@ -121,14 +121,14 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   await expect(cora.getByText('Can you still hear me')).toHaveCount(0);
 
   // Delete: the conversation leaves the list.
-  await visible(alma.getByLabel('More')).click();
+  await windowHeader(alma).getByLabel('More').click();
   await shot(alma, 'chat-menu');
   await alma.getByText('Delete', { exact: true }).click();
   await expect(alertDialog(alma).getByText('Are you sure? You want to delete?')).toBeVisible();
   await pressAlertButton(alma, 'Delete');
   await expect(alma.getByRole('tab', { name: 'Chat' })).toBeVisible();
   await expect(alma.getByText(displayName(coraCouple), { exact: true })).toHaveCount(0);
-  await visible(alma.getByLabel('Search users')).click();
+  await alma.getByLabel('Search users').click();
   await expect(alma.getByText('Suggestions for you')).toBeVisible();
   await shot(alma, 'search-suggestions');
   await alma.getByPlaceholder('Search').fill('Cor');

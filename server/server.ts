@@ -28,6 +28,7 @@ import { createConnection, type Connection } from './ws/connection';
 import { createDisconnectWrites } from './ws/disconnectWrites';
 import { createHub } from './ws/hub';
 import { createMutationLog } from './ws/mutations';
+import { createWriteBatcher } from './ws/writeBatcher';
 
 export interface ServerHandle {
   port: number;
@@ -66,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const hub = createHub(docs, tree);
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree);
+  const batcher = createWriteBatcher(committer);
 
   const leftovers = disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
@@ -150,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         mutations,
         disconnectWrites,
         throttle,
+        batcher,
       });
       connections.set(ws, connection);
       ws.on('message', (raw, isBinary) => connection.handleRaw(toBuffer(raw), isBinary));

@@ -33,8 +33,9 @@ export function SettingsHeader({ title, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // A flex child may otherwise grow to its content on the web, and nothing below would scroll.
-  screen: { flex: 1, minHeight: 0 },
+  // Pinned to the screen's box: on the web a stack card grows with its content, and a long body
+  // would then never scroll.
+  screen: { ...StyleSheet.absoluteFill },
   bar: {
     height: getFontSize(45),
     flexDirection: 'row',

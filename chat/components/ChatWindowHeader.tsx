@@ -21,7 +21,7 @@ interface Props {
 /** Back arrow, the other user's photo, name and last seen, the call and menu buttons. */
 export function ChatWindowHeader(props: Props) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} testID="chat-window-header">
       <Pressable onPress={props.onBack} style={styles.icon} accessibilityRole="button" accessibilityLabel="Back">
         <MaterialIcons name="arrow-back" size={iconSize} color={tabTintColor} />
       </Pressable>

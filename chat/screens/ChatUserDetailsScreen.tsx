@@ -45,7 +45,7 @@ export function ChatUserDetailsScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <View style={styles.header} testID="chat-user-details-header">
         <Pressable
           onPress={() => navigation.canGoBack() && navigation.goBack()}
           style={styles.back}

@@ -126,15 +126,6 @@ export function createDocumentStore(
       data: change.data ? JSON.stringify(change.data) : null,
     });
     const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
-    const batch = committer.scoped(batchKey, () => {
-      const changes: DocChange[] = [];
-      committer.afterCommit(() => {
-        head = changes[changes.length - 1].seq;
-        for (const listener of listeners) listener(changes);
-      });
-      return changes;
-    });
-    batch.push(full);
     if (full.data) {
       statements.upsert.run({
         path: full.path,
@@ -147,6 +138,16 @@ export function createDocumentStore(
     } else {
       statements.remove.run(full.path);
     }
+    // Listeners hear of it only once every statement of the change has succeeded.
+    const batch = committer.scoped(batchKey, () => {
+      const changes: DocChange[] = [];
+      committer.afterCommit(() => {
+        head = changes[changes.length - 1].seq;
+        for (const listener of listeners) listener(changes);
+      });
+      return changes;
+    });
+    batch.push(full);
   }
 
   function prune(): void {
@@ -181,6 +182,7 @@ export function createDocumentStore(
         throw new ServiceError('already-exists', 'The document id is taken.');
       check?.(target, before, after);
       if (!before && !after) return { id };
+      prune();
       record(
         {
           type: !after ? 'removed' : before ? 'modified' : 'added',
@@ -191,7 +193,6 @@ export function createDocumentStore(
         },
         actor,
       );
-      prune();
       return { id };
     });
   }

@@ -85,11 +85,11 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
 }
 
 /** The server as its own process (for kill tests). Resolves once it listens. */
-export async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+export async function spawnServer(dataDir: string, port: number, nodeFlags: string[] = []): Promise<ChildProcess> {
   const root = path.join(__dirname, '..', '..');
   // Node itself with tsx as a loader (the tsx command would put a second process in between,
   // which a SIGKILL would orphan).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,7 @@ import { applyTreeWrite, type DisconnectWrites } from './disconnectWrites';
 import type { DocListener, Hub, TreeListener } from './hub';
 import { toWireChange } from './hub';
 import type { MutationLog } from './mutations';
+import type { WriteBatcher } from './writeBatcher';
 
 export interface ConnectionDeps {
   stores: Stores;
@@ -27,6 +28,7 @@ export interface ConnectionDeps {
   mutations: MutationLog;
   disconnectWrites: DisconnectWrites;
   throttle: { framesPerSecond: number; burst: number; maxQueued: number };
+  batcher: WriteBatcher;
 }
 
 export interface Connection {
@@ -38,8 +40,20 @@ export interface Connection {
   closed(): void;
 }
 
+/** A write to be run in the shared batch instead of at once. */
+class Deferred {
+  constructor(readonly job: () => unknown) {}
+}
+const deferred = (job: () => unknown) => new Deferred(job);
+
+interface Queued {
+  raw: Buffer;
+  isBinary: boolean;
+  prepared?: { requestId: number | null; frame: ClientFrame | null; error: unknown };
+}
+
 export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connection {
-  const { stores, access, accounts, hub, mutations, disconnectWrites, throttle } = deps;
+  const { stores, access, accounts, hub, mutations, disconnectWrites, throttle, batcher } = deps;
   const id = randomBytes(12).toString('hex');
   let uid: string | null = null;
   let tokenExpiresMs = 0;
@@ -48,7 +62,7 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   const treeListeners = new Map<number, TreeListener>();
   let tokens = throttle.burst;
   let refilledAt = stores.now();
-  const queue: { raw: Buffer; isBinary: boolean }[] = [];
+  const queue: Queued[] = [];
   let drainTimer: NodeJS.Timeout | null = null;
   let isClosed = false;
 
@@ -151,7 +165,7 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
       case 'doc.write': {
         const actor = user();
         const op = frame.write;
-        return stores.committer.run(() =>
+        return deferred(() =>
           mutations.once(`${actor ?? ''}:${frame.mid}`, () =>
             stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
           ),
@@ -221,7 +235,7 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
       case 'tree.write': {
         checkTreeWrite(frame.write);
         const actor = user();
-        return stores.committer.run(() =>
+        return deferred(() =>
           mutations.once(`${actor ?? ''}:${frame.mid}`, () => {
             applyTreeWrite(stores.tree, frame.write);
             return {};
@@ -255,11 +269,19 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     }
   }
 
-  function process(raw: Buffer, isBinary: boolean): void {
+  /** Frames of this connection still waiting for the shared commit of their batch. */
+  let inBatch = 0;
+
+  type Prepared = { requestId: number | null; frame: ClientFrame | null; error: unknown };
+
+  /** Decodes and validates a queued frame once. */
+  function prepare(item: Queued): Prepared {
+    if (item.prepared) return item.prepared;
     let requestId: number | null = null;
     try {
-      if (isBinary) throw new ServiceError('invalid-argument', 'Binary frames are not accepted.');
-      const value = parseUntrustedJson(decodeUtf8(raw));
+      if (item.isBinary)
+        throw new ServiceError('invalid-argument', 'Binary frames are not accepted.');
+      const value = parseUntrustedJson(decodeUtf8(item.raw));
       if (
         typeof value === 'object' &&
         value !== null &&
@@ -281,8 +303,37 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
           `Bad frame: ${issue.path.join('.') || 'frame'} ${issue.message}.`,
         );
       }
-      const result = perform(parsed.data);
-      send({ v: PROTOCOL_VERSION, ev: 'reply', re: parsed.data.id, result: result ?? null });
+      item.prepared = { requestId, frame: parsed.data, error: null };
+    } catch (error) {
+      item.prepared = { requestId, frame: null, error };
+    }
+    return item.prepared;
+  }
+
+  const isWrite = (item: Queued) => {
+    const op = prepare(item).frame?.op;
+    return op === 'doc.write' || op === 'tree.write';
+  };
+
+  function process(item: Queued): void {
+    const { requestId, frame, error: invalid } = prepare(item);
+    try {
+      if (!frame) throw invalid;
+      const result = perform(frame);
+      const re = frame.id;
+      if (result instanceof Deferred) {
+        inBatch += 1;
+        batcher.submit(result.job, (outcome) => {
+          inBatch -= 1;
+          if (outcome.ok)
+            send({ v: PROTOCOL_VERSION, ev: 'reply', re, result: outcome.value ?? null });
+          else send({ v: PROTOCOL_VERSION, ev: 'error', re, error: toWireError(outcome.error) });
+          if (inBatch === 0 && isClosed) disconnectWrites.run(id);
+          else if (inBatch === 0 && queue.length > 0 && !drainTimer) drain();
+        });
+        return;
+      }
+      send({ v: PROTOCOL_VERSION, ev: 'reply', re, result: result ?? null });
     } catch (error) {
       send({ v: PROTOCOL_VERSION, ev: 'error', re: requestId, error: toWireError(error) });
     }
@@ -298,9 +349,11 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     );
     refilledAt = now;
     while (queue.length > 0 && tokens >= 1 && !isClosed) {
+      // Anything after a write waits until that write has committed, so this connection's
+      // frames are answered in the order they came and every read sees the writes before it.
+      if (inBatch > 0 && !isWrite(queue[0])) return;
       tokens -= 1;
-      const next = queue.shift()!;
-      process(next.raw, next.isBinary);
+      process(queue.shift()!);
     }
     if (queue.length > 0 && !isClosed) {
       drainTimer = setTimeout(drain, Math.max(5, Math.ceil(1000 / throttle.framesPerSecond)));
@@ -327,7 +380,8 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
       for (const listener of docListeners.values()) hub.removeDoc(listener);
       for (const listener of treeListeners.values()) hub.removeTree(listener);
       if (installation) stores.messaging.detach(installation, deliverer);
-      disconnectWrites.run(id);
+      // Writes this connection made before it ended commit first, then its on-disconnect ones.
+      if (inBatch === 0) disconnectWrites.run(id);
     },
   };
 }
