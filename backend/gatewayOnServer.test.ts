@@ -6,6 +6,7 @@ import type { LocalCloud } from '../platform/cloud/local';
 import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
 import { downloadProfile } from './downloadProfile';
 import { paths } from './paths';
+import { nodeFetch } from './testing/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 
@@ -42,7 +43,7 @@ const clients: LocalCloud[] = [];
 
 async function device() {
   const localFiles = memoryFiles();
-  const user = await signedInClient(server.url, { localFiles });
+  const user = await signedInClient(server.url, { localFiles, fetch: nodeFetch });
   clients.push(user.cloud);
   return { ...user, localFiles };
 }

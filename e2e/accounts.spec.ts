@@ -16,28 +16,13 @@ import {
   submitSignIn,
   submitSignUp,
 } from './support/session';
+import { readOutbox, setConfigField } from './support/server';
 
 // Kept outside test-results/, which each run empties, so they can be looked at afterwards.
 const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'accounts');
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** The data directory of the server the tests run against. */
-function dataDir(): string {
-  const marker = path.join(__dirname, '..', '.tmp', 'e2e-data-dir');
-  return fs.readFileSync(marker, 'utf8').trim();
-}
-
-function mailsTo(address: string): { to: string; link: string }[] {
-  const outbox = path.join(dataDir(), 'outbox');
-  if (!fs.existsSync(outbox)) return [];
-  return fs
-    .readdirSync(outbox)
-    .filter((name) => name.endsWith('.json'))
-    .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')) as { to: string; link: string })
-    .filter((mail) => mail.to === address.toLowerCase());
 }
 
 /** The stored profile and the size of the photo file it names on the device. */
@@ -94,6 +79,17 @@ test('the sign-in modes and their messages', async ({ page }) => {
   await shot(page, 'reset-form');
   await signInScreen.button(page, 'Cancel').click();
   await expect(signInScreen.email(page)).toHaveValue('kept@example.test');
+
+  for (const [link, page_] of [
+    ['Terms & Conditions', 'terms.html'],
+    ['Privacy Policy', 'privacy.html'],
+  ]) {
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('link', { name: link }).click();
+    const legal = await opened;
+    expect(new URL(legal.url()).pathname).toBe(`/legal/selvane/${page_}`);
+    await legal.close();
+  }
 });
 
 test('sign up, profile with photo, reload, and a second device', async ({ page, browser }) => {
@@ -123,6 +119,7 @@ test('sign up, profile with photo, reload, and a second device', async ({ page, 
   await shot(page, 'profile-form-filled');
   await profileForm.save(page).click();
   await expectMainScreens(page);
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
   expect((await storedProfile(page)).photoBytes).toBeGreaterThan(0);
 
   await page.reload();
@@ -167,7 +164,7 @@ test('a password reset is confirmed and its mail lands in the outbox', async ({ 
   await expect(signInScreen.password(other)).toBeVisible();
   await expect(signInScreen.email(other)).toHaveValue(couple.email);
   await shot(other, 'reset-confirmation');
-  await expect.poll(() => mailsTo(couple.email).length).toBe(1);
+  await expect.poll(() => readOutbox().filter((mail) => mail.to === couple.email.toLowerCase()).length).toBe(1);
   await fresh.close();
 });
 
@@ -225,4 +222,22 @@ test('an account without names signing in elsewhere gets the empty profile form'
   await expect(profileForm.first(other)).toHaveValue('');
   await completeProfile(other, couple);
   await fresh.close();
+});
+
+test('with editable names a returning couple reviews its stored names first', async ({ page, browser }) => {
+  const couple = await signUpCouple(page, newCouple('editable', { femaleName: 'Cleo', maleName: 'Dana' }));
+  setConfigField('canEditName', true);
+  const fresh = await browser.newContext();
+  try {
+    const other = await fresh.newPage();
+    await submitSignIn(other, couple.email, couple.password);
+    await expect(profileForm.first(other)).toHaveValue('Cleo', { timeout: 20_000 });
+    await expect(profileForm.second(other)).toHaveValue('Dana');
+    await profileForm.second(other).fill('Dani');
+    await profileForm.save(other).click();
+    await expectMainScreens(other);
+  } finally {
+    setConfigField('canEditName', false);
+    await fresh.close();
+  }
 });

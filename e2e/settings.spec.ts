@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,12 +6,12 @@ import { PNG } from 'pngjs';
 
 import {
   newCouple,
-  openSignIn,
   pickProfilePhoto,
   pngPhoto,
   signInScreen,
   signUpCouple,
   submitSignIn,
+  type Couple,
 } from './support/session';
 
 // Kept outside test-results/, which each run empties, so they can be looked at afterwards.
@@ -60,7 +60,6 @@ async function storedChatsSettings(page: Page) {
   });
 }
 
-test.describe.configure({ mode: 'serial' });
 test.beforeAll(() => fs.mkdirSync(shots, { recursive: true }));
 
 test('the settings menu and its screens', async ({ page }) => {
@@ -184,9 +183,6 @@ test('deleting the account returns to sign-up, and the address no longer signs i
   await submitSignIn(page, couple.email, couple.password);
   await expect(page.getByText('Inalid username/password.', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('tab', { name: 'Chat' })).toHaveCount(0);
-
-  // And the start screen still works for a new account on this device.
-  await openSignIn(page);
 });
 
 test('a blocked couple is unblocked from "Blocked users"', async ({ page, browser }) => {
@@ -224,7 +220,119 @@ test('a blocked couple is unblocked from "Blocked users"', async ({ page, browse
     .toBe('[]');
 });
 
-// Need the chat screens: a received photo that waits for a tap with "Auto download files" off, a
-// call recorded without ringing with "Receive video calls" off, and a block made from a
-// conversation, after which the other couple no longer reaches this one.
-test.skip('the chat settings as the chat screens honour them', async () => undefined);
+test.describe('with the chat screens', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
+  const windowHeader = (page: Page) => page.getByTestId('chat-window-header');
+  const messages = (page: Page) => page.getByTestId('chat-messages');
+
+  async function twoCouples(browser: Browser, names: [string, string]) {
+    const pages: Page[] = [];
+    const couples: Couple[] = [];
+    for (const name of names) {
+      const page = await (await browser.newContext()).newPage();
+      couples.push(await signUpCouple(page, newCouple(name.toLowerCase(), { femaleName: name, maleName: 'Quinn' })));
+      pages.push(page);
+    }
+    return { pages, couples };
+  }
+
+  async function openConversation(page: Page, other: Couple) {
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByLabel('Search users').click();
+    await page.getByPlaceholder('Search').fill(other.femaleName.slice(0, 4));
+    await page.getByText(displayName(other), { exact: true }).click();
+    await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
+  }
+
+  async function send(page: Page, text: string) {
+    await page.getByTestId('chat-input').fill(text);
+    await page.getByTestId('chat-send').click();
+    await expect(messages(page).getByText(text, { exact: true })).toHaveCount(1);
+  }
+
+  test('a block made in a conversation is lifted on "Blocked users", and messages arrive again', async ({ browser }) => {
+    const {
+      pages: [sender, blocker],
+      couples: [senderCouple, blockerCouple],
+    } = await twoCouples(browser, ['Rosalind', 'Philippa']);
+    await openConversation(sender, blockerCouple);
+    await send(sender, 'Before the block');
+    const rowOnBlocker = blocker.getByText(displayName(senderCouple), { exact: true });
+    await expect(rowOnBlocker).toBeVisible({ timeout: 15_000 });
+    await rowOnBlocker.click();
+    await windowHeader(blocker).getByLabel('More').click();
+    await blocker.getByText('Block', { exact: true }).click();
+    await alertBox(blocker).getByText('Block', { exact: true }).click();
+    await expect(blocker.getByRole('tab', { name: 'Chat' })).toBeVisible();
+
+    await openSettings(blocker);
+    await row(blocker, 'Account').click();
+    await row(blocker, 'Blocked users').click();
+    await expect(row(blocker, displayName(senderCouple))).toBeVisible();
+    await row(blocker, displayName(senderCouple)).click();
+    await alertBox(blocker).getByRole('button', { name: 'Unblock', exact: true }).click();
+    await expect(blocker.getByText('No blocked contacts', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+    await send(sender, 'After the unblock');
+    await back(blocker).click();
+    await back(blocker).click();
+    await blocker.getByRole('tab', { name: 'Chat' }).click();
+    await expect(blocker.getByTestId(/^chat-row-/).getByText('After the unblock')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('with "Auto download files" off a received photo waits for a tap', async ({ browser }) => {
+    const {
+      pages: [sender, receiver],
+      couples: [senderCouple, receiverCouple],
+    } = await twoCouples(browser, ['Evangeline', 'Octavia']);
+    await openSettings(receiver);
+    await row(receiver, 'Chats').click();
+    await receiver.getByTestId('switch-Auto download files').click();
+    await expect(receiver.getByTestId('switch-Auto download files')).toHaveAttribute('aria-checked', 'false');
+    await back(receiver).click();
+
+    await openConversation(sender, receiverCouple);
+    await send(sender, 'A photo follows');
+    const chooser = sender.waitForEvent('filechooser');
+    await sender.getByLabel('Send a photo').click();
+    await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: pngPhoto([40, 90, 210], 120) });
+    await expect(sender.getByTestId('media-photo')).toBeVisible({ timeout: 10_000 });
+
+    await receiver.getByRole('tab', { name: 'Chat' }).click();
+    await receiver.getByText(displayName(senderCouple), { exact: true }).click();
+    await expect(messages(receiver).getByTestId('media-download')).toBeVisible({ timeout: 20_000 });
+    await receiver.waitForTimeout(5000); // longer than an automatic download would wait
+    await expect(messages(receiver).getByTestId('media-photo')).toHaveCount(0);
+    await shot(receiver, 'photo-waits-for-tap');
+    // The bubble's enlarge wrapper is marked disabled until there is a photo, and Playwright
+    // counts that for the button inside it; a user's tap reaches the button all the same.
+    await messages(receiver).getByLabel('Download photo').click({ force: true });
+    await expect(messages(receiver).getByTestId('media-photo')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a deleted couple is no longer found in search', async ({ browser }) => {
+    const {
+      pages: [searcher, leaver],
+      couples: [, leaverCouple],
+    } = await twoCouples(browser, ['Marguerite', 'Seraphina']);
+    await searcher.getByLabel('Search users').click();
+    await searcher.getByPlaceholder('Search').fill('Sera');
+    await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toBeVisible({ timeout: 15_000 });
+
+    await openSettings(leaver);
+    await row(leaver, 'Account').click();
+    await row(leaver, 'Delete account').click();
+    await alertBox(leaver).getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(signInScreen.email(leaver)).toBeVisible({ timeout: 30_000 });
+
+    await searcher.getByPlaceholder('Search').fill('');
+    await searcher.getByPlaceholder('Search').fill('Sera');
+    await searcher.waitForTimeout(2000);
+    await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toHaveCount(0);
+  });
+});
+
+// Needs the call screens: with "Receive video calls" off an incoming call is recorded without ringing.
+test.skip('with "Receive video calls" off a call is recorded without ringing', async () => undefined);

@@ -20,12 +20,20 @@ const HEARTBEAT_MS = Number(process.env.HEARTBEAT_MS ?? 2000);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.now();
 
-function spawnReady(script: string, env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+function spawnReady(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(root, script)],
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
@@ -49,10 +57,18 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function inBatches<T>(count: number, size: number, make: (index: number) => Promise<T>): Promise<T[]> {
+async function inBatches<T>(
+  count: number,
+  size: number,
+  make: (index: number) => Promise<T>,
+): Promise<T[]> {
   const out: T[] = [];
   for (let start = 0; start < count; start += size) {
-    out.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i)))));
+    out.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i)),
+      )),
+    );
   }
   return out;
 }
@@ -77,11 +93,63 @@ async function main(): Promise<void> {
     { PORT: '0', DATA_DIR: dataDir, HEARTBEAT_MS: String(HEARTBEAT_MS), UV_THREADPOOL_SIZE: '8' },
     /listening on http:\/\/localhost:(\d+)/,
   );
-  const relay = await spawnReady('bench/server/relay.ts', { PORT: '0' }, /relay listening on (\d+)/);
+  const relay = await spawnReady(
+    'bench/server/relay.ts',
+    { PORT: '0' },
+    /relay listening on (\d+)/,
+  );
   const baseUrl = `http://127.0.0.1:${server.match[1]}`;
   const relayUrl = `ws://127.0.0.1:${relay.match[1]}`;
   const results: [string, string, string][] = [];
   try {
+    // --- memory per idle connection ----------------------------------------------------------
+    // Live memory only: both processes collect garbage before each reading (SIGUSR2), after a
+    // warm-up that loads every code path a connection touches.
+    const idleServer = await spawnReady(
+      'bench/server/idleServer.ts',
+      {},
+      /idle server listening on (\d+)/,
+    );
+    const collected = async (child: ChildProcess) => {
+      const done = new Promise<void>((resolve) => {
+        const onData = (chunk: Buffer) => {
+          if (chunk.toString().includes('gc done')) {
+            child.stdout!.off('data', onData);
+            resolve();
+          }
+        };
+        child.stdout!.on('data', onData);
+      });
+      child.kill('SIGUSR2');
+      await done;
+      await sleep(200);
+      return rssBytes(child.pid!);
+    };
+    const perConnection = async (child: ChildProcess, url: string) => {
+      const warm = await inBatches(200, 100, () => openSocket(url));
+      for (const ws of warm) ws.terminate();
+      await sleep(500);
+      const before = await collected(child);
+      const sockets = await inBatches(IDLE, 250, () => openSocket(url));
+      await sleep(1000);
+      const after = await collected(child);
+      for (const ws of sockets) ws.terminate();
+      return (after - before) / IDLE;
+    };
+    console.info(`Opening ${IDLE} idle connections to each…`);
+    const ourBytes = await perConnection(
+      idleServer.child,
+      `ws://127.0.0.1:${idleServer.match[1]}/api/ws`,
+    );
+    idleServer.child.kill('SIGTERM');
+    await sleep(1000);
+    const relayBytes = await perConnection(relay.child, relayUrl);
+    results.push([
+      `memory per idle connection (${IDLE})`,
+      `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
+      '≤ 1.5×',
+    ]);
+
     // --- delivery latency with many connected clients ---------------------------------------
     console.info(`Signing up ${CLIENTS} clients…`);
     const pending = new Map<string, number>();
@@ -93,7 +161,10 @@ async function main(): Promise<void> {
         sessionStore: memoryKeyStore(),
         store: memoryKeyStore(),
       });
-      const { user } = await cloud.auth.createUserWithEmailAndPassword(`bench${index}.${Date.now()}@example.test`, 'secret-123');
+      const { user } = await cloud.auth.createUserWithEmailAndPassword(
+        `bench${index}.${Date.now()}@example.test`,
+        'secret-123',
+      );
       cloud.documents.onCollection(`LesbianChat/Chat/${user.uid}`, (snapshot) => {
         for (const change of snapshot.docChanges()) {
           if (change.type !== 'added') continue;
@@ -132,12 +203,20 @@ async function main(): Promise<void> {
       if (to === from) to = (to + 1) % CLIENTS;
       const key = `m${i}`;
       pending.set(key, now());
-      void clients[from].cloud.documents.add(`LesbianChat/Chat/${clients[to].uid}`, { sender: clients[from].uid, text: key });
+      void clients[from].cloud.documents.add(`LesbianChat/Chat/${clients[to].uid}`, {
+        sender: clients[from].uid,
+        text: key,
+      });
       relayPending.set(key, now());
       relayClients[from].send(JSON.stringify({ to: `c${to}`, key }));
       await sleep(10);
     }
-    for (let waited = 0; (pending.size > 0 || relayPending.size > 0) && waited < 10_000; waited += 100) await sleep(100);
+    for (
+      let waited = 0;
+      (pending.size > 0 || relayPending.size > 0) && waited < 10_000;
+      waited += 100
+    )
+      await sleep(100);
     const ours = { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
     const base = { p50: percentile(relayLatencies, 50), p99: percentile(relayLatencies, 99) };
     results.push([
@@ -145,7 +224,11 @@ async function main(): Promise<void> {
       `${ours.p50.toFixed(2)} ms vs relay ${base.p50.toFixed(2)} ms = ${(ours.p50 / base.p50).toFixed(2)}×`,
       '≤ 3×',
     ]);
-    results.push(['delivery p99', `${ours.p99.toFixed(2)} ms vs relay ${base.p99.toFixed(2)} ms = ${(ours.p99 / base.p99).toFixed(2)}×`, '≤ 5×']);
+    results.push([
+      'delivery p99',
+      `${ours.p99.toFixed(2)} ms vs relay ${base.p99.toFixed(2)} ms = ${(ours.p99 / base.p99).toFixed(2)}×`,
+      '≤ 5×',
+    ]);
     results.push(['messages lost (server / relay)', `${pending.size} / ${relayPending.size}`, '0']);
     for (const ws of relayClients) ws.terminate();
 
@@ -157,7 +240,8 @@ async function main(): Promise<void> {
       receiver.cloud.documents.onCollection(`LesbianChat/Chat/${receiver.uid}`, (snapshot) => {
         for (const change of snapshot.docChanges()) {
           const key = String(change.doc.data()?.text);
-          if (change.type === 'added' && key.startsWith('b')) received.set(key, (received.get(key) ?? 0) + 1);
+          if (change.type === 'added' && key.startsWith('b'))
+            received.set(key, (received.get(key) ?? 0) + 1);
         }
       }),
     );
@@ -168,7 +252,12 @@ async function main(): Promise<void> {
         const window: Promise<string>[] = [];
         const receiver = clients[pairs + sender];
         for (let i = sender; i < BURST; i += pairs) {
-          window.push(clients[sender].cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, { sender: clients[sender].uid, text: `b${i}` }));
+          window.push(
+            clients[sender].cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
+              sender: clients[sender].uid,
+              text: `b${i}`,
+            }),
+          );
           if (window.length >= 100) await window.shift();
         }
         await Promise.all(window);
@@ -186,25 +275,6 @@ async function main(): Promise<void> {
     for (const client of clients) client.cloud.close();
     await sleep(1000);
 
-    // --- memory per idle connection ----------------------------------------------------------
-    const perConnection = async (pid: number, url: string) => {
-      const before = rssBytes(pid);
-      const sockets = await inBatches(IDLE, 250, () => openSocket(url));
-      await sleep(2000);
-      const after = rssBytes(pid);
-      for (const ws of sockets) ws.terminate();
-      return (after - before) / IDLE;
-    };
-    console.info(`Opening ${IDLE} idle connections to each…`);
-    const ourBytes = await perConnection(server.child.pid!, `${baseUrl.replace('http', 'ws')}/api/ws`);
-    await sleep(1000);
-    const relayBytes = await perConnection(relay.child.pid!, relayUrl);
-    results.push([
-      `memory per idle connection (${IDLE})`,
-      `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
-      '≤ 1.5×',
-    ]);
-
     // --- unclean disconnect ------------------------------------------------------------------
     console.info('Stopping a client with SIGSTOP…');
     const watcher = createLocalCloud({
@@ -213,8 +283,15 @@ async function main(): Promise<void> {
       sessionStore: memoryKeyStore(),
       store: memoryKeyStore(),
     });
-    await watcher.auth.createUserWithEmailAndPassword(`watcher.${Date.now()}@example.test`, 'secret-123');
-    const stopped = await spawnReady('bench/server/stoppedClient.ts', { BASE_URL: baseUrl }, /ready (\S+)/);
+    await watcher.auth.createUserWithEmailAndPassword(
+      `watcher.${Date.now()}@example.test`,
+      'secret-123',
+    );
+    const stopped = await spawnReady(
+      'bench/server/stoppedClient.ts',
+      { BASE_URL: baseUrl },
+      /ready (\S+)/,
+    );
     let stoppedAt = 0;
     const offAfter = await new Promise<number>((resolve) => {
       watcher.tree.onValue(`LesbianUserActiveStatus/${stopped.match[1]}`, (value) => {

@@ -12,7 +12,10 @@ async function main(): Promise<void> {
     sessionStore: memoryKeyStore(),
     store: memoryKeyStore(),
   });
-  const { user } = await cloud.auth.createUserWithEmailAndPassword(`stopped.${Date.now()}@example.test`, 'secret-123');
+  const { user } = await cloud.auth.createUserWithEmailAndPassword(
+    `stopped.${Date.now()}@example.test`,
+    'secret-123',
+  );
   const presence = `LesbianUserActiveStatus/${user.uid}`;
   await cloud.tree.onDisconnect(presence).set({ s: 'off', d: treeServerTimestamp });
   await cloud.tree.set(presence, { s: 'on', d: treeServerTimestamp });

@@ -10,7 +10,10 @@ import type { ChatViewMessage } from '../types';
 import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
 
 interface Props {
-  message: Pick<ChatViewMessage, '_id' | 'createdAt' | 'user' | 'isCallRequest' | 'callRequestStatus' | 'isCall'>;
+  message: Pick<
+    ChatViewMessage,
+    '_id' | 'createdAt' | 'user' | 'isCallRequest' | 'callRequestStatus' | 'isCall'
+  >;
   name: string;
   currentChatId: string;
   toggleIndicator: (busy: boolean) => void;
@@ -31,7 +34,10 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
       else await (await ChatService.getInstance()).acceptCallRequest(record);
     } catch (error) {
       // The acceptance reports its own failures; the bubble only stops being busy.
-      console.warn('Accepting the call request failed', error instanceof Error ? error.message : 'unknown error');
+      console.warn(
+        'Accepting the call request failed',
+        error instanceof Error ? error.message : 'unknown error',
+      );
     } finally {
       toggleIndicator(false);
       setActionable(false);
@@ -46,9 +52,15 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
       <View style={styles.box}>
         <Text style={styles.text}>{callBubbleText(message, name, actionable)}</Text>
         {isPendingReceivedRequest(message, actionable) ? (
-          <AppButton content="Accept" onPress={() => void onAccept()} customStyles={styles.accept} />
+          <AppButton
+            content="Accept"
+            onPress={() => void onAccept()}
+            customStyles={styles.accept}
+          />
         ) : null}
-        <Text style={[styles.time, own ? styles.right : styles.left]}>{getLastSeenTime(message.createdAt)}</Text>
+        <Text style={[styles.time, own ? styles.right : styles.left]}>
+          {getLastSeenTime(message.createdAt)}
+        </Text>
       </View>
     </View>
   );

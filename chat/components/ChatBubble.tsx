@@ -8,13 +8,19 @@ export const otherBubbleColor = '#1d4d32';
 const bubbleTextColor = '#d6d6d6';
 
 /** The standard bubble: picture (through the image renderer), text and time. */
-export function ChatBubble<M extends ChatViewMessageBase>({ currentMessage, isOwn, renderMessageImage }: BubbleProps<M>) {
+export function ChatBubble<M extends ChatViewMessageBase>({
+  currentMessage,
+  isOwn,
+  renderMessageImage,
+}: BubbleProps<M>) {
   return (
     <View style={[styles.line, isOwn ? styles.ownLine : styles.otherLine]}>
       <View style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}>
         {currentMessage.image && renderMessageImage ? renderMessageImage({ currentMessage }) : null}
         {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
-        <Text style={[styles.time, isOwn ? styles.right : styles.left]}>{getLastSeenTime(currentMessage.createdAt)}</Text>
+        <Text style={[styles.time, isOwn ? styles.right : styles.left]}>
+          {getLastSeenTime(currentMessage.createdAt)}
+        </Text>
       </View>
     </View>
   );
@@ -24,7 +30,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginVertical: 3, paddingHorizontal: getFontSize(8) },
   ownLine: { justifyContent: 'flex-end', paddingLeft: 60 },
   otherLine: { justifyContent: 'flex-start', paddingRight: 60 },
-  bubble: { borderRadius: 15, paddingHorizontal: getFontSize(8), paddingVertical: getFontSize(5), maxWidth: '100%' },
+  bubble: {
+    borderRadius: 15,
+    paddingHorizontal: getFontSize(8),
+    paddingVertical: getFontSize(5),
+    maxWidth: '100%',
+  },
   text: { color: bubbleTextColor, fontSize: getFontSize(13) },
   time: { color: bubbleTextColor, fontSize: 10, marginTop: 2, opacity: 0.8 },
   right: { textAlign: 'right' },

@@ -1,6 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { chatDateColor, tabTintColor } from '../../core/constants';
 import { getFontSize, getSendButtonSize } from '../../core/helpers';
@@ -9,18 +16,33 @@ import { EmojiChooser } from './EmojiChooser';
 
 const iconSize = getSendButtonSize(22);
 
-function ToolButton(props: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress?: () => void }) {
+function ToolButton(props: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress?: () => void;
+}) {
   return (
-    <Pressable onPress={props.onPress} style={styles.tool} accessibilityRole="button" accessibilityLabel={props.label}>
+    <Pressable
+      onPress={props.onPress}
+      style={styles.tool}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+    >
       <MaterialIcons name={props.icon} size={iconSize} color={tabTintColor} />
     </Pressable>
   );
 }
 
 /** The chat view's own toolbar: emoji, photo actions, the text field and the send button. */
-export function ChatInputToolbar(props: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> }) {
+export function ChatInputToolbar(
+  props: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> },
+) {
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const sendProps: SendProps = { text: props.text, disabled: props.text.trim().length === 0, onSend: props.onSend };
+  const sendProps: SendProps = {
+    text: props.text,
+    disabled: props.text.trim().length === 0,
+    onSend: props.onSend,
+  };
   return (
     <View style={[styles.container, props.containerStyle]}>
       {emojiOpen && props.clickEmoji ? <EmojiChooser onChoose={props.clickEmoji} /> : null}

@@ -23,7 +23,11 @@ export function ChatListRow({ entry, onPress }: Props) {
   const preview = previewOf(entry);
   const icon = previewIcons[preview.kind];
   return (
-    <Pressable onPress={() => onPress(entry)} testID={`chat-row-${entry.id}`} accessibilityRole="button">
+    <Pressable
+      onPress={() => onPress(entry)}
+      testID={`chat-row-${entry.id}`}
+      accessibilityRole="button"
+    >
       <View style={styles.row}>
         <ProfileImage
           key={entry.id}
@@ -39,7 +43,9 @@ export function ChatListRow({ entry, onPress }: Props) {
             {entry.name ?? ''}
           </Text>
           <View style={styles.previewLine}>
-            {icon ? <MaterialIcons name={icon} size={getFontSize(12)} color={chatDateColor} /> : null}
+            {icon ? (
+              <MaterialIcons name={icon} size={getFontSize(12)} color={chatDateColor} />
+            ) : null}
             <Text style={styles.preview} numberOfLines={1}>
               {preview.text}
             </Text>

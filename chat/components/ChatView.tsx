@@ -49,7 +49,8 @@ function defaultSend(props: SendProps) {
 
 /** A message list (newest at the bottom, virtualised) over an input toolbar. */
 export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>) {
-  const renderBubble = props.renderBubble ?? ((bubble: BubbleProps<M>) => <ChatBubble {...bubble} />);
+  const renderBubble =
+    props.renderBubble ?? ((bubble: BubbleProps<M>) => <ChatBubble {...bubble} />);
   const send = () => {
     if (props.text.trim().length === 0) return;
     props.onSend([newSentText(props.text, props.user)]);
@@ -85,7 +86,11 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
         contentContainerStyle={styles.content}
         testID="chat-messages"
       />
-      {props.renderInputToolbar ? props.renderInputToolbar(toolbarProps) : <ChatInputToolbar {...toolbarProps} />}
+      {props.renderInputToolbar ? (
+        props.renderInputToolbar(toolbarProps)
+      ) : (
+        <ChatInputToolbar {...toolbarProps} />
+      )}
     </View>
   );
 }

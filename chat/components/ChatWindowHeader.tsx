@@ -22,10 +22,20 @@ interface Props {
 export function ChatWindowHeader(props: Props) {
   return (
     <View style={styles.header} testID="chat-window-header">
-      <Pressable onPress={props.onBack} style={styles.icon} accessibilityRole="button" accessibilityLabel="Back">
+      <Pressable
+        onPress={props.onBack}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
         <MaterialIcons name="arrow-back" size={iconSize} color={tabTintColor} />
       </Pressable>
-      <Pressable onPress={props.onOpenDetails} style={styles.who} accessibilityRole="button" testID="chat-header-user">
+      <Pressable
+        onPress={props.onOpenDetails}
+        style={styles.who}
+        accessibilityRole="button"
+        testID="chat-header-user"
+      >
         {props.id ? (
           <ProfileImage
             key={props.id}
@@ -48,11 +58,21 @@ export function ChatWindowHeader(props: Props) {
         </View>
       </Pressable>
       {props.statusText !== 'Inactive' ? (
-        <Pressable onPress={props.onVideoCall} style={styles.icon} accessibilityRole="button" accessibilityLabel="Video call">
+        <Pressable
+          onPress={props.onVideoCall}
+          style={styles.icon}
+          accessibilityRole="button"
+          accessibilityLabel="Video call"
+        >
           <MaterialIcons name="videocam" size={iconSize} color={tabTintColor} />
         </Pressable>
       ) : null}
-      <Pressable onPress={props.onToggleMenu} style={styles.icon} accessibilityRole="button" accessibilityLabel="More">
+      <Pressable
+        onPress={props.onToggleMenu}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="More"
+      >
         <MaterialIcons name="more-vert" size={iconSize} color={tabTintColor} />
       </Pressable>
     </View>

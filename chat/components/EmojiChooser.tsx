@@ -26,7 +26,12 @@ export function EmojiChooser({ onChoose }: { onChoose: (emoji: string) => void }
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: getFontSize(6), paddingBottom: getFontSize(6) },
+  panel: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: getFontSize(6),
+    paddingBottom: getFontSize(6),
+  },
   cell: { width: '11.1%', alignItems: 'center', paddingVertical: getFontSize(4) },
   emoji: { fontSize: getFontSize(20) },
 });

@@ -16,12 +16,18 @@ export function Lightbox({ enlargedUri, children }: Props) {
   const { width, height } = getWindowSize();
   return (
     <>
-      <Pressable onPress={() => enlargedUri && setOpen(true)} disabled={!enlargedUri} accessibilityLabel="Enlarge photo">
+      <Pressable
+        onPress={() => enlargedUri && setOpen(true)}
+        disabled={!enlargedUri}
+        accessibilityLabel="Enlarge photo"
+      >
         {children}
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="lightbox">
-          {enlargedUri ? <Image source={{ uri: enlargedUri }} style={{ width, height }} resizeMode="contain" /> : null}
+          {enlargedUri ? (
+            <Image source={{ uri: enlargedUri }} style={{ width, height }} resizeMode="contain" />
+          ) : null}
           <View style={styles.close}>
             <MaterialIcons name="close" size={28} color="white" />
           </View>

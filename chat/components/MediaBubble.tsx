@@ -29,12 +29,24 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
       download ??
       (async (byTap: boolean) => {
         const service = await ChatService.getInstance();
-        return (await service.downloadDocuments(message.image ?? '', message._id, ownUid, message.createdAt, byTap)) === true;
+        return (
+          (await service.downloadDocuments(
+            message.image ?? '',
+            message._id,
+            ownUid,
+            message.createdAt,
+            byTap,
+          )) === true
+        );
       });
     fetchFile(manual).then(
       (done) => done && setShown(true),
       // A failed download keeps the loading picture until the conversation is opened again.
-      (error: unknown) => console.warn('Photo download failed', error instanceof Error ? error.message : 'unknown error'),
+      (error: unknown) =>
+        console.warn(
+          'Photo download failed',
+          error instanceof Error ? error.message : 'unknown error',
+        ),
     );
   };
 

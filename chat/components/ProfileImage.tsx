@@ -5,7 +5,11 @@ import { downloadProfile } from '../../backend/downloadProfile';
 import { profilePhotoUri, withoutFileScheme } from '../../backend/localProfilePhoto';
 import { tabTintColor } from '../../core/constants';
 import { files } from '../../platform/files';
-import { loadProfileImageAddress, type ProfileImageInput, type ProfileImageSources } from './profileImageAddress';
+import {
+  loadProfileImageAddress,
+  type ProfileImageInput,
+  type ProfileImageSources,
+} from './profileImageAddress';
 import { useLocalImage } from './useLocalImage';
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');
@@ -28,7 +32,13 @@ export interface ProfileImageProps extends ProfileImageInput {
  * A user's photo: the device copy, a newer one from the backend, or the default picture.
  * It loads once; give it `key={id}` so another user gets a new component.
  */
-export function ProfileImage({ height, width, borderRadius = 0, testID, ...input }: ProfileImageProps) {
+export function ProfileImage({
+  height,
+  width,
+  borderRadius = 0,
+  testID,
+  ...input
+}: ProfileImageProps) {
   const [address, setAddress] = useState<string | null | undefined>(undefined);
   const shown = useLocalImage(address);
   useEffect(() => {

@@ -9,7 +9,12 @@ const size = getFontSize(40);
 /** The round button over the chat list that opens the user search. */
 export function SearchButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel="Search users">
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Search users"
+    >
       <MaterialIcons name="search" size={getFontSize(22)} color={tabTintColor} />
     </Pressable>
   );

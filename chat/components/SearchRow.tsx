@@ -8,9 +8,19 @@ import type { SearchEntry } from './searchEntries';
 const photoSize = getFontSize(30);
 
 /** A search result: small photo and name over a thin line. */
-export function SearchRow({ entry, onPress }: { entry: SearchEntry; onPress: (entry: SearchEntry) => void }) {
+export function SearchRow({
+  entry,
+  onPress,
+}: {
+  entry: SearchEntry;
+  onPress: (entry: SearchEntry) => void;
+}) {
   return (
-    <Pressable onPress={() => onPress(entry)} accessibilityRole="button" testID={`result-${entry.id}`}>
+    <Pressable
+      onPress={() => onPress(entry)}
+      accessibilityRole="button"
+      testID={`result-${entry.id}`}
+    >
       <View style={styles.row}>
         <ProfileImage
           key={entry.id}
@@ -30,7 +40,12 @@ export function SearchRow({ entry, onPress }: { entry: SearchEntry; onPress: (en
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: getFontSize(8), paddingHorizontal: getFontSize(10) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: getFontSize(8),
+    paddingHorizontal: getFontSize(10),
+  },
   name: { color: tabTintColor, fontSize: getFontSize(13), marginLeft: getFontSize(10), flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: chatBorderColor },
 });

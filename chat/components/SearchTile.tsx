@@ -8,10 +8,21 @@ import type { SearchEntry } from './searchEntries';
 const photoSize = getFontSize(80);
 
 /** A suggested user: photo over name, half the width. */
-export function SearchTile({ entry, onPress }: { entry: SearchEntry; onPress: (entry: SearchEntry) => void }) {
+export function SearchTile({
+  entry,
+  onPress,
+}: {
+  entry: SearchEntry;
+  onPress: (entry: SearchEntry) => void;
+}) {
   return (
     <View style={styles.cell}>
-      <Pressable style={styles.tile} onPress={() => onPress(entry)} accessibilityRole="button" testID={`suggestion-${entry.id}`}>
+      <Pressable
+        style={styles.tile}
+        onPress={() => onPress(entry)}
+        accessibilityRole="button"
+        testID={`suggestion-${entry.id}`}
+      >
         <ProfileImage
           key={entry.id}
           id={entry.id}

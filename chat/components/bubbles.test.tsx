@@ -5,15 +5,32 @@ import { CallBubble } from './CallBubble';
 import { MediaBubble } from './MediaBubble';
 
 jest.mock('../../platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
-jest.mock('./useLocalImage', () => ({ useLocalImage: (address: string | null) => (address ? `shown:${address}` : null) }));
+jest.mock('./useLocalImage', () => ({
+  useLocalImage: (address: string | null) => (address ? `shown:${address}` : null),
+}));
 
-const received = { _id: 'm1', image: 'file://docs/p.jpg', createdAt: 1000, user: { _id: 2 as const }, isDownloaded: 0 as const };
+const received = {
+  _id: 'm1',
+  image: 'file://docs/p.jpg',
+  createdAt: 1000,
+  user: { _id: 2 as const },
+  isDownloaded: 0 as const,
+};
 
 describe('media bubble', () => {
   it('shows an own photo at once, without a download', () => {
     const download = jest.fn();
-    render(<MediaBubble message={{ ...received, user: { _id: 1 } }} autoDownload ownUid="me" download={download} />);
-    expect(screen.getByTestId('media-photo').props.source).toEqual({ uri: 'shown:file://docs/p.jpg' });
+    render(
+      <MediaBubble
+        message={{ ...received, user: { _id: 1 } }}
+        autoDownload
+        ownUid="me"
+        download={download}
+      />,
+    );
+    expect(screen.getByTestId('media-photo').props.source).toEqual({
+      uri: 'shown:file://docs/p.jpg',
+    });
     expect(download).not.toHaveBeenCalled();
   });
 
@@ -44,7 +61,13 @@ describe('call bubble', () => {
     const accept = jest.fn(async () => undefined);
     render(
       <CallBubble
-        message={{ _id: 'q1', createdAt: 1000, user: { _id: 2 }, isCallRequest: 1, callRequestStatus: 1 }}
+        message={{
+          _id: 'q1',
+          createdAt: 1000,
+          user: { _id: 2 },
+          isCallRequest: 1,
+          callRequestStatus: 1,
+        }}
         name="Eve Max"
         currentChatId="u2"
         toggleIndicator={(value) => busy.push(value)}

@@ -18,7 +18,8 @@ export function isPendingReceivedRequest(message: CallMessage, actionable: boole
 export function callBubbleText(message: CallMessage, name: string, actionable: boolean): string {
   if (isSet(message.isCallRequest)) {
     if (message.user._id !== 2) return 'Request for video call has been sent.';
-    if (isPendingReceivedRequest(message, actionable)) return `${name} has sent you video call request.`;
+    if (isPendingReceivedRequest(message, actionable))
+      return `${name} has sent you video call request.`;
     return 'Video call request accepted.';
   }
   return `${name} called you`;

@@ -8,7 +8,12 @@ describe('chat list preview line', () => {
     ['a line feed becomes a space', { message: 'one\ntwo' }, 'text', 'one two'],
     ['a CR LF pair becomes one space', { message: 'one\r\ntwo\rthree' }, 'text', 'one two three'],
     // UTF-16 units: an emoji counts two, so the cut may split it
-    ['units, not code points, are counted', { message: `${'x'.repeat(29)}😀` }, 'text', `${'x'.repeat(29)}\ud83d`],
+    [
+      'units, not code points, are counted',
+      { message: `${'x'.repeat(29)}😀` },
+      'text',
+      `${'x'.repeat(29)}\ud83d`,
+    ],
     ['text wins over the call flags', { message: 'hi', isCallRequest: 1 }, 'text', 'hi'],
     ['a call request', { message: '', isCallRequest: 1 }, 'callRequest', 'Call Request'],
     ['a call', { isCall: 1 }, 'call', 'Call'],

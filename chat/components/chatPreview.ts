@@ -12,9 +12,14 @@ export interface Preview {
 }
 
 /** The latest message's text cut to 30 UTF-16 units on one line, else a label for what it was. */
-export function previewOf(entry: Pick<ChatListEntry, 'message' | 'isCallRequest' | 'isCall'>): Preview {
+export function previewOf(
+  entry: Pick<ChatListEntry, 'message' | 'isCallRequest' | 'isCall'>,
+): Preview {
   if (entry.message) {
-    return { kind: 'text', text: entry.message.slice(0, previewLength).replace(/\r\n|\n|\r/g, ' ') };
+    return {
+      kind: 'text',
+      text: entry.message.slice(0, previewLength).replace(/\r\n|\n|\r/g, ' '),
+    };
   }
   if (isSet(entry.isCallRequest)) return { kind: 'callRequest', text: 'Call Request' };
   if (isSet(entry.isCall)) return { kind: 'call', text: 'Call' };

@@ -1,7 +1,12 @@
 import type { MessageRow } from '../../persistence/chatDatabaseTypes';
 import { appendMessages, messagesFromRows, type WindowMessage } from './messageList';
 
-const row = (id: string, createdAt: number, userId: number, extra: Partial<MessageRow> = {}): MessageRow => ({
+const row = (
+  id: string,
+  createdAt: number,
+  userId: number,
+  extra: Partial<MessageRow> = {},
+): MessageRow => ({
   _id: id,
   chatListId: 'u2',
   text: id,

@@ -4,7 +4,10 @@ import { files } from '../../platform/files';
 
 /** What an <Image> can show for a local file address; null while unknown or unreadable. */
 export function useLocalImage(address: string | null | undefined): string | null {
-  const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({ address: '', shown: null });
+  const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({
+    address: '',
+    shown: null,
+  });
   useEffect(() => {
     if (!address) return;
     let current = true;

@@ -1,3 +1,6 @@
+import 'react-native-gesture-handler/jestSetup';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -21,14 +24,22 @@ const results = {
   r2: { uid: 'r2', femaleName: 'Nameless' },
 };
 
+const Stack = createStackNavigator();
+
 async function renderSearch() {
   const store = createAppStore();
   store.dispatch(updateLoginDetails({ loginDetails: { uid: 'me' } as never }));
   store.dispatch(updateBlockedUsers({ blockedUsers: [{ id: 's2', name: 'Blo Cked' }] }));
-  (getSearchUser as jest.Mock).mockImplementation(async (text: string | null) => (text === null ? suggestions : results));
+  (getSearchUser as jest.Mock).mockImplementation(async (text: string | null) =>
+    text === null ? suggestions : results,
+  );
   render(
     <Provider store={store}>
-      <ChatSearchScreen />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="ChatSearch" component={ChatSearchScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </Provider>,
   );
   await act(async () => undefined);
@@ -63,7 +74,9 @@ describe('user search', () => {
     expect(screen.getByText('Sue Tom')).toBeTruthy();
     await type('a');
     expect(screen.queryByText('Ann Bea')).toBeNull();
-    expect((getSearchUser as jest.Mock).mock.calls.filter(([text]) => text === null)).toHaveLength(1);
+    expect((getSearchUser as jest.Mock).mock.calls.filter(([text]) => text === null)).toHaveLength(
+      1,
+    );
   });
 
   it('opens the chat window on exactly the name and id of the chosen user', async () => {

@@ -1,5 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { getSearchUser } from '../../backend/userSearch';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
@@ -13,10 +24,13 @@ import { SearchTile } from '../components/SearchTile';
 import { useStateReader } from './useStateReader';
 
 const minimumQueryLength = 3;
+// A browser has no system back action, so the web build offers an arrow beside the field.
+const showBackArrow = Platform.OS === 'web';
 
 /** Finds other couples: suggestions while nothing is typed, results from the third character. */
 export function ChatSearchScreen() {
   const dispatch = useAppDispatch();
+  const navigation = useNavigation();
   const readState = useStateReader();
   const entriesOf = (map: Parameters<typeof buildSearchEntries>[0]): SearchEntry[] => {
     const { loginDetails, blockedUsers } = readState();
@@ -59,18 +73,34 @@ export function ChatSearchScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <TextInput
-        style={styles.field}
-        value={query}
-        onChangeText={onChangeText}
-        placeholder="Search"
-        placeholderTextColor={chatDateColor}
-        numberOfLines={1}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
-      <ScrollView keyboardShouldPersistTaps="always" keyboardDismissMode="on-drag" contentContainerStyle={styles.body}>
+    <View style={styles.screen} testID="chat-search">
+      <View style={styles.top}>
+        {showBackArrow ? (
+          <Pressable
+            onPress={() => navigation.canGoBack() && navigation.goBack()}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+          >
+            <MaterialIcons name="arrow-back" size={getFontSize(22)} color={tabTintColor} />
+          </Pressable>
+        ) : null}
+        <TextInput
+          style={styles.field}
+          value={query}
+          onChangeText={onChangeText}
+          placeholder="Search"
+          placeholderTextColor={chatDateColor}
+          numberOfLines={1}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="always"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.body}
+      >
         {query.length === 0 ? (
           <>
             <Text style={styles.heading}>Suggestions for you</Text>
@@ -92,7 +122,10 @@ const fieldHeight = getSizeForTablet(40);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  back: { paddingLeft: getFontSize(8), paddingVertical: getFontSize(6) },
   field: {
+    flex: 1,
     height: fieldHeight,
     borderRadius: fieldHeight / 2,
     backgroundColor: headerBar,
@@ -102,6 +135,11 @@ const styles = StyleSheet.create({
     margin: getFontSize(10),
   },
   body: { paddingHorizontal: getFontSize(5), paddingBottom: getFontSize(20) },
-  heading: { color: tabTintColor, fontSize: getFontSize(14), marginVertical: getFontSize(8), marginLeft: getFontSize(5) },
+  heading: {
+    color: tabTintColor,
+    fontSize: getFontSize(14),
+    marginVertical: getFontSize(8),
+    marginLeft: getFontSize(5),
+  },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -9,8 +9,13 @@ import { ChatService } from '../ChatService';
 import { ChatTabScreen } from './ChatTabScreen';
 
 jest.mock('../ChatService', () => ({ ChatService: { getInstance: jest.fn(async () => ({})) } }));
-jest.mock('../../calls/VideoCallService', () => ({ VideoCallService: { getInstance: jest.fn(async () => ({})) } }));
-jest.mock('../../core/navigation/navigationRef', () => ({ goToChatWindow: jest.fn(), goToChatSearch: jest.fn() }));
+jest.mock('../../calls/VideoCallService', () => ({
+  VideoCallService: { getInstance: jest.fn(async () => ({})) },
+}));
+jest.mock('../../core/navigation/navigationRef', () => ({
+  goToChatWindow: jest.fn(),
+  goToChatSearch: jest.fn(),
+}));
 jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
 
 const entries = [

@@ -17,7 +17,10 @@ export function ChatTabScreen() {
   useEffect(() => {
     startChatServices().catch((error: unknown) => {
       // The services report their own failures; the list stays as the state holds it.
-      console.warn('Starting the chat failed', error instanceof Error ? error.message : 'unknown error');
+      console.warn(
+        'Starting the chat failed',
+        error instanceof Error ? error.message : 'unknown error',
+      );
     });
   }, []);
 

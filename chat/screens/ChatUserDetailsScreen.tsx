@@ -61,7 +61,13 @@ export function ChatUserDetailsScreen() {
       {details && currentChat?.id ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.photo}>
-            <ProfileImage key={currentChat.id} id={currentChat.id} width={200} height={200} borderRadius={100} />
+            <ProfileImage
+              key={currentChat.id}
+              id={currentChat.id}
+              width={200}
+              height={200}
+              borderRadius={100}
+            />
           </View>
           <DetailRow label="Woman" value={details.femaleName} />
           <DetailRow label="Man" value={details.maleName} />
@@ -83,7 +89,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: getFontSize(4),
   },
   back: { padding: getFontSize(6) },
-  title: { color: tabTintColor, fontSize: getFontSize(14), fontWeight: '600', marginLeft: getFontSize(6), flex: 1 },
+  title: {
+    color: tabTintColor,
+    fontSize: getFontSize(14),
+    fontWeight: '600',
+    marginLeft: getFontSize(6),
+    flex: 1,
+  },
   body: { padding: getFontSize(14) },
   photo: { alignItems: 'center', marginBottom: getFontSize(20) },
   row: { flexDirection: 'row', paddingVertical: getFontSize(8) },

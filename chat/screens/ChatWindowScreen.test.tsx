@@ -114,7 +114,13 @@ describe('chat window', () => {
 
   it('adds a received message once, in time order', async () => {
     const store = await openWindow();
-    const received = { _id: 'r1', text: 'text r1', createdAt: 1500, user: { _id: 2 as const }, isDownloaded: 0 as const };
+    const received = {
+      _id: 'r1',
+      text: 'text r1',
+      createdAt: 1500,
+      user: { _id: 2 as const },
+      isDownloaded: 0 as const,
+    };
     act(() => void store.dispatch(updateChatMessage({ chatMessage: received })));
     act(() => void store.dispatch(updateChatMessage({ chatMessage: { ...received } })));
     expect(shownTexts()).toEqual(['text m2', 'text r1', 'text m1']);
@@ -165,7 +171,11 @@ describe('chat window', () => {
     fireEvent.press(screen.getByLabelText('More'));
     fireEvent.press(screen.getByText('Delete'));
     const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
-    expect([title, message, buttons.map((b: { text: string; style?: string }) => [b.text, b.style])]).toEqual([
+    expect([
+      title,
+      message,
+      buttons.map((b: { text: string; style?: string }) => [b.text, b.style]),
+    ]).toEqual([
       'Alert',
       'Are you sure? You want to delete?',
       [
@@ -205,10 +215,18 @@ describe('chat window', () => {
 
   it('shows a sent call request once the request went out', async () => {
     await openWindow();
-    service.sendCallRequest.mockImplementation((_record: unknown, done: (sent?: boolean) => void) => done(true));
+    service.sendCallRequest.mockImplementation((_record: unknown, done: (sent?: boolean) => void) =>
+      done(true),
+    );
     await act(async () => fireEvent.press(screen.getByLabelText('Video call')));
     expect(service.sendCallRequest).toHaveBeenCalledWith(
-      expect.objectContaining({ isCallRequest: 1, callRequestStatus: 1, userId: 1, chatListId: 'u2', name: 'Eve Max' }),
+      expect.objectContaining({
+        isCallRequest: 1,
+        callRequestStatus: 1,
+        userId: 1,
+        chatListId: 'u2',
+        name: 'Eve Max',
+      }),
       expect.any(Function),
     );
     expect(screen.getByText('Request for video call has been sent.')).toBeTruthy();

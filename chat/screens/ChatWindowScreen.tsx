@@ -51,7 +51,10 @@ export function ChatWindowScreen() {
 
   const withService = (use: (chat: ChatService) => unknown) =>
     service.current!.then(use).catch((error: unknown) => {
-      console.warn('The chat service failed', error instanceof Error ? error.message : 'unknown error');
+      console.warn(
+        'The chat service failed',
+        error instanceof Error ? error.message : 'unknown error',
+      );
     });
 
   useFocusEffect(
@@ -84,7 +87,9 @@ export function ChatWindowScreen() {
         const list = readState().chatListDetails ?? [];
         dispatch(
           updateChatListDetails({
-            chatListDetails: list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)),
+            chatListDetails: list.map((entry) =>
+              entry.id === id ? { ...entry, unread: 0 } : entry,
+            ),
           }),
         );
       }
@@ -145,10 +150,15 @@ export function ChatWindowScreen() {
       sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
       append: (message) => setMessages((current) => appendMessages(current, [message])),
     });
-    sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch((error: unknown) => {
-      // A cancelled or failed pick sends nothing and shows nothing.
-      console.warn('Sending the photo failed', error instanceof Error ? error.message : 'unknown error');
-    });
+    sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
+      (error: unknown) => {
+        // A cancelled or failed pick sends nothing and shows nothing.
+        console.warn(
+          'Sending the photo failed',
+          error instanceof Error ? error.message : 'unknown error',
+        );
+      },
+    );
   };
 
   const onVideoCall = () => {
@@ -177,10 +187,15 @@ export function ChatWindowScreen() {
       };
       setMessages((current) => appendMessages(current, [bubble]));
     };
-    void service.current!.then((chat) => chat.sendCallRequest(record, done)).catch((error: unknown) => {
-      console.warn('The call request failed', error instanceof Error ? error.message : 'unknown error');
-      setBusy(false);
-    });
+    void service
+      .current!.then((chat) => chat.sendCallRequest(record, done))
+      .catch((error: unknown) => {
+        console.warn(
+          'The call request failed',
+          error instanceof Error ? error.message : 'unknown error',
+        );
+        setBusy(false);
+      });
   };
 
   const leave = () => {
@@ -196,21 +211,33 @@ export function ChatWindowScreen() {
     setMenuOpen(false);
     const id = chatId;
     if (!id) return;
-    confirmDelete(showAlert, () => void withService((chat) => chat.deleteConversation(id)).then(leave));
+    confirmDelete(
+      showAlert,
+      () => void withService((chat) => chat.deleteConversation(id)).then(leave),
+    );
   };
 
   const onBlock = () => {
     setMenuOpen(false);
     const id = chatId;
     if (!id) return;
-    confirmBlock(showAlert, chatName, () => void withService((chat) => chat.blockUser(id, chatName)).then(leave));
+    confirmBlock(
+      showAlert,
+      chatName,
+      () => void withService((chat) => chat.blockUser(id, chatName)).then(leave),
+    );
   };
 
   const renderBubble = (props: BubbleProps<WindowMessage>) => {
     const message = props.currentMessage;
     if (isSet(message.isCallRequest) || isSet(message.isCall)) {
       return (
-        <CallBubble message={message} name={chatName} currentChatId={chatId ?? ''} toggleIndicator={setBusy} />
+        <CallBubble
+          message={message}
+          name={chatName}
+          currentChatId={chatId ?? ''}
+          toggleIndicator={setBusy}
+        />
       );
     }
     return <ChatBubble {...props} />;
@@ -248,7 +275,9 @@ export function ChatWindowScreen() {
               ownUid={loginDetails?.uid ?? ''}
             />
           )}
-          renderInputToolbar={(props) => <ChatInputToolbar {...props} containerStyle={styles.toolbar} />}
+          renderInputToolbar={(props) => (
+            <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+          )}
           renderSend={(props) => (
             <ChatSend {...props}>
               <MaterialIcons name="send" size={22} color={tabTintColor} />
@@ -261,7 +290,12 @@ export function ChatWindowScreen() {
           </View>
         ) : null}
       </View>
-      <HeaderMenu visible={menuOpen} onClose={() => setMenuOpen(false)} onDelete={onDelete} onBlock={onBlock} />
+      <HeaderMenu
+        visible={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onDelete={onDelete}
+        onBlock={onBlock}
+      />
     </View>
   );
 }
@@ -270,5 +304,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   toolbar: { backgroundColor: appGreyColor, borderTopWidth: 0, justifyContent: 'center' },
-  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -17,7 +17,8 @@ export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>
     compressToJpeg,
     copy: (from, to) => files.copy(from, to),
     upload: (remotePath, localUri) => getCloud().files.upload(remotePath, localUri),
-    documentFile: (name) => files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),
+    documentFile: (name) =>
+      files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),
     mediaObject: (receiverUid, fileName) => paths.mediaObject(receiverUid, fileName),
     newId: getUniqueId,
     now: () => Date.now(),

@@ -66,7 +66,11 @@ describe('sending a photo', () => {
       },
     ]);
     expect(appended).toEqual([
-      expect.objectContaining({ _id: 'f1', user: { _id: 1 }, image: 'file://opfs://external/Selvane/Documents/f1.png' }),
+      expect.objectContaining({
+        _id: 'f1',
+        user: { _id: 1 },
+        image: 'file://opfs://external/Selvane/Documents/f1.png',
+      }),
     ]);
   });
 
@@ -90,11 +94,14 @@ describe('sending a photo', () => {
       }),
       'library',
     ],
-  ] as const)('%s sends and shows nothing', async (_case, { p, sent, appended, events }, source) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await sendPhoto(source, chat, {}, p);
-    expect(sent).toEqual([]);
-    expect(appended).toEqual([]);
-    expect(events.some((event) => event.startsWith('upload'))).toBe(false);
-  });
+  ] as const)(
+    '%s sends and shows nothing',
+    async (_case, { p, sent, appended, events }, source) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await sendPhoto(source, chat, {}, p);
+      expect(sent).toEqual([]);
+      expect(appended).toEqual([]);
+      expect(events.some((event) => event.startsWith('upload'))).toBe(false);
+    },
+  );
 });

@@ -56,12 +56,20 @@ export async function sendPhoto(
   const quality = pickerQuality(config);
   if (source === 'camera' && !(await ports.cameraPermission())) return;
   // The picker's own size limit stays out of the way: the size rule is the resizer's.
-  const options = { maxWidth: Number.MAX_SAFE_INTEGER, maxHeight: Number.MAX_SAFE_INTEGER, quality };
-  const picked = source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
+  const options = {
+    maxWidth: Number.MAX_SAFE_INTEGER,
+    maxHeight: Number.MAX_SAFE_INTEGER,
+    quality,
+  };
+  const picked =
+    source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
   if (!picked) return;
   await ports.ensureFolders();
   const deep = config?.deepCompressImage;
-  const sourceUri = typeof deep === 'number' && deep > 0 ? await ports.compressToJpeg(picked.uri, deepQuality) : picked.uri;
+  const sourceUri =
+    typeof deep === 'number' && deep > 0
+      ? await ports.compressToJpeg(picked.uri, deepQuality)
+      : picked.uri;
   const fileId = ports.newId();
   const fileName = `${fileId}.${picked.extension}`;
   const imagePath = ports.mediaObject(chat.id, fileName);
@@ -69,7 +77,10 @@ export async function sendPhoto(
   try {
     await ports.copy(sourceUri, localUri);
   } catch (error) {
-    console.warn('Keeping a copy of the photo failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Keeping a copy of the photo failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
     return;
   }
   const image = withFileScheme(localUri);
@@ -89,6 +100,9 @@ export async function sendPhoto(
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
-    console.warn('Uploading the photo failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Uploading the photo failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
   });
 }

@@ -76,3 +76,35 @@ test('a connection that stops answering heartbeats is closed and its writes run'
   raw.close();
   watcher.cloud.close();
 });
+
+test('writes sent just before the connection ends commit before its on-disconnect writes', async () => {
+  const user = await signedInClient(server.url);
+  const presence = `LesbianUserActiveStatus/${user.uid}`;
+  const { idToken } = await (
+    await fetch(`${server.url}/api/auth/signIn`, {
+      method: 'POST',
+      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
+    })
+  ).json();
+  user.cloud.close();
+  const raw = await rawSocket(server.url);
+  await raw.request({ op: 'auth', idToken });
+  await raw.request({
+    op: 'disconnect.add',
+    write: { kind: 'set', path: presence, value: { s: 'off' } },
+  });
+  raw.ws.send(
+    JSON.stringify({
+      v: 1,
+      id: 1,
+      op: 'tree.write',
+      mid: 'mutation-last-on',
+      write: { kind: 'set', path: presence, value: { s: 'on' } },
+    }),
+  );
+  raw.ws.close();
+  await raw.closed;
+  await eventually(() => expect(server.stores.tree.get(presence)).toEqual({ s: 'off' }));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(server.stores.tree.get(presence)).toEqual({ s: 'off' });
+});

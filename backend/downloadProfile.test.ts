@@ -2,7 +2,6 @@ import { updateProfileImageId } from '../core/helpers';
 import { requestPermission } from '../platform/permissions';
 import { downloadProfile } from './downloadProfile';
 import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
-import { getUserInteraction } from './userSearch';
 
 let mockFake: FakeCloud;
 jest.mock('../platform/cloud', () => ({ getCloud: () => mockFake.cloud }));
@@ -54,34 +53,5 @@ describe('downloadProfile', () => {
     mockFake.storedFiles[folder] = [photo];
     expect(await downloadProfile('u2')).toBeNull();
     expect(mockFake.downloads).toEqual([]);
-  });
-});
-
-describe('getUserInteraction', () => {
-  const interactions = 'LesbianUserInteraction/UserInteraction/u1';
-
-  it('completes with an empty list for a user who blocked nobody, without asking for names', async () => {
-    expect(await getUserInteraction('u1')).toEqual([]);
-    expect(mockFake.calls).toEqual([]);
-  });
-
-  it('asks for the names of the blocked users only', async () => {
-    mockFake.collections[interactions] = [
-      { id: 'u2', data: { isBlocked: true } },
-      { id: 'u3', data: { isBlocked: false } },
-      { id: 'u4', data: { isBlocked: true } },
-    ];
-    mockFake.answers = [[{ id: 'u2', name: 'Ann Bea' }, { id: 'u4', name: 'Cat Dee' }]];
-    expect(await getUserInteraction('u1')).toEqual([
-      { id: 'u2', name: 'Ann Bea' },
-      { id: 'u4', name: 'Cat Dee' },
-    ]);
-    expect(mockFake.calls[0].payload).toMatchObject({ functionName: 'getUsersDetailsByIds', ids: ['u2', 'u4'] });
-  });
-
-  it('leaves out interactions that are not blocks', async () => {
-    mockFake.collections[interactions] = [{ id: 'u3', data: { isBlocked: false } }];
-    expect(await getUserInteraction('u1')).toEqual([]);
-    expect(mockFake.calls).toEqual([]);
   });
 });

@@ -1,0 +1,43 @@
+// The app's own parts behind a call session.
+import { paths } from '../../backend/paths';
+import { getUniqueId, playCallRing, playRingtone, stopCallRing, stopRingtone } from '../../core/helpers';
+import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
+import { updateCurrentCallDetails } from '../../core/store/actions';
+import { store } from '../../core/store/store';
+import { getCloud } from '../../platform/cloud';
+import { showLongToast } from '../../platform/dialogs';
+import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
+import { webrtc } from '../../platform/webrtc';
+import { VideoCallService } from '../VideoCallService';
+import type { CallPorts } from './ports';
+
+const keepAwakeTag = 'call';
+
+export function appCallPorts(): CallPorts {
+  return {
+    webrtc,
+    documents: getCloud().documents,
+    paths,
+    state: {
+      read: () => store.getState().appStates,
+      setCurrentCallDetails: (details) => void store.dispatch(updateCurrentCallDetails({ currentCallDetails: details })),
+    },
+    announce: (calleeId, callId, ownDetails) =>
+      VideoCallService.getInstance().call(calleeId, callId, ownDetails),
+    sounds: { playCallRing, stopCallRing, playRingtone, stopRingtone },
+    keepAwake: {
+      activate: () => activateKeepAwake(keepAwakeTag),
+      deactivate: () => deactivateKeepAwake(keepAwakeTag),
+    },
+    showLongToast,
+    closeScreen(route) {
+      if (canGoBack() && getCurrentScreen() === route) goBack();
+    },
+    newId: getUniqueId,
+    report(what, error) {
+      // Only the kind of failure: messages may carry addresses or identifiers.
+      const code = (error as { code?: unknown })?.code;
+      console.warn(`Call: ${what} failed`, typeof code === 'string' ? code : error instanceof Error ? error.name : '');
+    },
+  };
+}

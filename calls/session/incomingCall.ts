@@ -1,0 +1,233 @@
+// The callee's side of a call, from the screen's focus to the end, without the screen.
+import type { Unsubscribe } from '../../platform/cloud/types';
+import type { CallPeerConnection, CallStream, SessionDescriptionRecord } from '../../platform/webrtc/types';
+import { nextIncomingStatus, type IncomingEvent, type IncomingStatus } from './incomingStatus';
+import type { CallPorts } from './ports';
+import {
+  candidateDocument,
+  candidateFrom,
+  createLocalCandidates,
+  createRemoteCandidates,
+  type LocalCandidates,
+} from './remoteCandidates';
+import { createViewFeed } from './viewFeed';
+
+export interface IncomingView {
+  status: IncomingStatus;
+  localStream: CallStream | null;
+  remoteStream: CallStream | null;
+  muted: boolean;
+  /** Empty once the call has ended. */
+  callerId: string;
+  callerName: string;
+}
+
+export interface IncomingCall {
+  focus(): Promise<void>;
+  accept(): Promise<void>;
+  /** Decline while ringing, hang up once answered. */
+  hangUp(): void;
+  blur(): void;
+  toggleMute(): void;
+  switchCamera(): void;
+  view(): IncomingView;
+  subscribe(listener: (view: IncomingView) => void): Unsubscribe;
+}
+
+const idleView: IncomingView = {
+  status: 'idle',
+  localStream: null,
+  remoteStream: null,
+  muted: false,
+  callerId: '',
+  callerName: '',
+};
+
+const isDescription = (value: unknown): value is SessionDescriptionRecord =>
+  !!value &&
+  typeof (value as SessionDescriptionRecord).sdp === 'string' &&
+  (value as SessionDescriptionRecord).type === 'offer';
+
+export function createIncomingCall(ports: CallPorts): IncomingCall {
+  const feed = createViewFeed<IncomingView>(idleView);
+  let attempt = 0;
+  let ended = true;
+  let ownUid = '';
+  let callId = '';
+  let capture: Promise<CallStream | null> = Promise.resolve(null);
+  let connection: CallPeerConnection | null = null;
+  let localCandidates: LocalCandidates | null = null;
+  let listeners: Unsubscribe[] = [];
+
+  const move = (event: IncomingEvent, changes: Partial<IncomingView> = {}) =>
+    feed.set({ ...changes, status: nextIncomingStatus(feed.get().status, event) });
+  const isStale = (mine: number) => mine !== attempt || ended;
+  const documentPath = () => ports.paths.callDocument(ownUid, callId);
+  const stopListening = () => {
+    for (const stop of listeners.splice(0)) stop();
+  };
+
+  function end(withRemoteWrites: boolean): void {
+    if (ended) return;
+    ended = true;
+    connection?.close();
+    localCandidates?.close();
+    ports.sounds.stopRingtone();
+    stopListening();
+    if (withRemoteWrites && callId) {
+      ports.documents
+        .update(documentPath(), { isDisconnected: true })
+        .catch((error) => ports.report('call end', error));
+    }
+    const current = ports.state.read().currentCallDetails;
+    if (current && current.currentCallId === callId) ports.state.setCurrentCallDetails(null);
+    const { localStream } = feed.get();
+    if (localStream) ports.webrtc.stopCapture(localStream);
+    connection = null;
+    localCandidates = null;
+    move('end', { localStream: null, remoteStream: null, callerId: '', muted: false });
+    ports.closeScreen('JoinScreen');
+  }
+
+  async function answer(mine: number): Promise<void> {
+    const { webrtc, documents, paths, state } = ports;
+    const stream = await capture;
+    if (isStale(mine)) return;
+    if (!stream) throw new Error('no local stream to answer with');
+    const snapshot = await documents.get(documentPath());
+    if (isStale(mine)) return;
+    const offer = snapshot.data()?.offer;
+    if (!isDescription(offer)) throw new Error('the call has no offer');
+
+    const pc = webrtc.createPeerConnection(state.read().stunServerUrl);
+    connection = pc;
+    pc.addLocalStream(stream);
+    const candidatesPath = paths.calleeCandidates(ownUid, callId);
+    const local = createLocalCandidates((candidate) => {
+      documents
+        .add(candidatesPath, candidateDocument(candidate))
+        .catch((error) => ports.report('callee candidate', error));
+    });
+    local.open();
+    localCandidates = local;
+    pc.onIceCandidate((candidate) => local.found(candidate));
+    const remoteCandidates = createRemoteCandidates(pc, (error) =>
+      ports.report('caller candidate', error),
+    );
+    pc.onRemoteStream((remote) => {
+      if (isStale(mine) || remote === feed.get().remoteStream) return;
+      move('remoteStream', { remoteStream: remote });
+    });
+
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+    if (isStale(mine)) return;
+    remoteCandidates.remoteDescriptionSet();
+    const reply = await pc.createAnswer();
+    if (isStale(mine)) return;
+    await pc.setLocalDescription(reply);
+    if (isStale(mine)) return;
+    await documents.update(documentPath(), { answer: { type: reply.type, sdp: reply.sdp } });
+    if (isStale(mine)) return;
+    // The first report holds the candidates the caller wrote before the answer.
+    listeners.push(
+      documents.onCollection(
+        paths.callerCandidates(ownUid, callId),
+        (candidates) => {
+          if (isStale(mine)) return;
+          for (const change of candidates.docChanges()) {
+            if (change.type !== 'added') continue;
+            const candidate = candidateFrom(change.doc.data());
+            if (candidate) remoteCandidates.receive(change.doc.id, candidate);
+          }
+        },
+        (error) => ports.report('caller candidates listener', error),
+      ),
+    );
+  }
+
+  return {
+    async focus() {
+      attempt += 1;
+      const mine = attempt;
+      const current = ports.state.read().currentCallDetails;
+      ownUid = ports.state.read().loginDetails?.uid ?? '';
+      callId = current?.currentCallId ?? '';
+      ended = false;
+      move('focus', {
+        ...idleView,
+        status: feed.get().status,
+        callerId: current?.currentCaller ?? '',
+        callerName: current?.currentCallerName ?? '',
+      });
+      if (!current || !ownUid) {
+        // Opened without a call to join: nothing to ring for.
+        end(false);
+        return;
+      }
+      ports.documents
+        .update(documentPath(), { isReached: true })
+        .catch((error) => ports.report('call reached', error));
+      listeners.push(
+        ports.documents.onDocument(
+          documentPath(),
+          (snapshot) => {
+            if (isStale(mine)) return;
+            if (snapshot.exists && snapshot.data()?.isDisconnected === true) end(false);
+          },
+          (error) => ports.report('call document listener', error),
+        ),
+      );
+      ports.sounds.playRingtone();
+      ports.keepAwake.activate();
+      ports.webrtc.setSpeakerOn(true);
+      capture = ports.webrtc.captureLocalStream().then(
+        (stream) => {
+          if (isStale(mine)) {
+            ports.webrtc.stopCapture(stream);
+            return null;
+          }
+          feed.set({ localStream: stream });
+          return stream;
+        },
+        (error: unknown) => {
+          ports.report('capture', error);
+          return null;
+        },
+      );
+      await capture;
+    },
+    async accept() {
+      if (ended || feed.get().status !== 'ringing') return;
+      const mine = attempt;
+      ports.sounds.stopRingtone();
+      move('accept');
+      try {
+        await answer(mine);
+      } catch (error) {
+        ports.report('answering', error);
+        if (!isStale(mine)) end(true);
+      }
+    },
+    hangUp: () => end(true),
+    blur() {
+      if (!ended) end(true);
+      attempt += 1;
+      stopListening();
+      ports.state.setCurrentCallDetails(null);
+      ports.keepAwake.deactivate();
+      ports.webrtc.setSpeakerOn(false);
+    },
+    toggleMute() {
+      const { localStream, remoteStream, muted } = feed.get();
+      if (!localStream || !remoteStream) return;
+      ports.webrtc.setAudioEnabled(localStream, muted);
+      feed.set({ muted: !muted });
+    },
+    switchCamera() {
+      const { localStream } = feed.get();
+      if (localStream) ports.webrtc.switchCamera(localStream);
+    },
+    view: feed.get,
+    subscribe: feed.subscribe,
+  };
+}

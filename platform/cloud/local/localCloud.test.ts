@@ -1,0 +1,30 @@
+import { signedInClient, startTestServer, eventually, type TestServer } from '../../../server/testing/testServer';
+
+// The adapter under the app's own test setup, against a real server: what other services'
+// tests rely on when they start a server of their own.
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+test('writes queued while offline are sent in order once back online', async () => {
+  const sender = await signedInClient(server.url);
+  const owner = await signedInClient(server.url);
+  const inbox = `LesbianChat/Chat/${owner.uid}`;
+  const texts: string[] = [];
+  const stop = owner.cloud.documents.onCollection(inbox, (snapshot) =>
+    snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
+  );
+  sender.cloud.tree.goOffline();
+  const writes = ['a', 'b', 'c'].map((text) => sender.cloud.documents.add(inbox, { sender: sender.uid, text }));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(texts).toEqual([]);
+  sender.cloud.tree.goOnline();
+  await Promise.all(writes);
+  await eventually(() => expect(texts).toEqual(['a', 'b', 'c']));
+  stop();
+  sender.cloud.close();
+  owner.cloud.close();
+});
