@@ -64,6 +64,7 @@ const config: ExpoConfig = {
     stunServerUrl: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'],
     // Empty means "same origin as the page" on the web; phones set a full address.
     backend: { kind: 'local', url: process.env.BACKEND_URL ?? '' },
+    contactEmail: process.env.CONTACT_EMAIL ?? 'support@tessaly.app',
   },
 };
 

@@ -12,6 +12,7 @@ import {
 import { edition } from '../core/edition';
 import { getFontSize, validateEmail } from '../core/helpers';
 import { useAppStates } from '../core/store/hooks';
+import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';
 import { LegalLinks } from './components/LegalLinks';
 import { SignInField } from './components/SignInField';
@@ -23,13 +24,7 @@ import {
   validateSignInForm,
   type SignInMode,
 } from './signInForm';
-import {
-  completeSignIn,
-  completeSignUp,
-  configureGoogleSignIn,
-  runFailurePath,
-  signInWithGoogleAccount,
-} from './signInFlow';
+import { completeSignIn, completeSignUp, runFailurePath, signInWithGoogleAccount } from './signInFlow';
 import { useResumeSignIn } from './useResumeSignIn';
 
 export function SignUpScreen() {
@@ -79,7 +74,7 @@ export function SignUpScreen() {
       const user = outcome.credential.user;
       (signUp ? completeSignUp(user) : completeSignIn(user)).then(
         () => setBusy(false),
-        (error: unknown) => runFailurePath(error, signUp ? user.uid : undefined).then(() => setBusy(false)),
+        (error: unknown) => void runFailurePath(error, signUp ? user.uid : undefined, () => setBusy(false)),
       );
     });
   };
@@ -88,7 +83,7 @@ export function SignUpScreen() {
     setBusy(true);
     signInWithGoogleAccount().then(
       () => setBusy(false),
-      (error: unknown) => runFailurePath(error).then(() => setBusy(false)),
+      (error: unknown) => void runFailurePath(error, undefined, () => setBusy(false)),
     );
   };
 

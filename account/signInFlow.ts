@@ -20,7 +20,7 @@ import {
 import { store } from '../core/store/store';
 import { saveBlockedUsers, saveLoginDetails, saveUserDetails } from '../persistence/keyValue';
 import { showLongToast } from '../platform/dialogs';
-import { configureGoogleSignIn, hasPlayServices, showAccountChooser } from '../platform/googleSignIn';
+import { hasPlayServices, showAccountChooser } from '../platform/googleSignIn';
 import { markSignInStarted } from './signInProgress';
 
 export const tryLaterMessage = 'Please try after few minutes.';
@@ -106,8 +106,6 @@ export async function signInWithGoogleAccount(): Promise<SignInLanding> {
   return 'profileForm';
 }
 
-export { configureGoogleSignIn };
-
 function logRecord(error: unknown, where: string) {
   return {
     where,
@@ -118,15 +116,20 @@ function logRecord(error: unknown, where: string) {
 
 /**
  * After a failure past authentication: remove the just-created account (or all local data),
- * tell the user to try later and log the error. Resolves when done.
+ * clear busy, tell the user to try later and log the error. Resolves when done.
  */
-export async function runFailurePath(error: unknown, newAccountUid?: string): Promise<void> {
+export async function runFailurePath(
+  error: unknown,
+  newAccountUid: string | undefined,
+  clearBusy: () => void,
+): Promise<void> {
   try {
     if (newAccountUid) await deleteAccount(newAccountUid);
     else await deleteAllDetails();
   } catch (cleanupError) {
     console.warn('Clearing after a failed sign-in failed', logRecord(cleanupError, 'cleanup').message);
   }
+  clearBusy();
   showLongToast(tryLaterMessage);
   addLog(logRecord(error, 'signIn')).catch(() => {
     // The log is best effort; the user was already told.

@@ -12,6 +12,7 @@ export interface EditionSettings {
   googleSignInKey: string;
   stunServerUrl: string[];
   backend: { kind: 'local'; url: string };
+  contactEmail: string;
 }
 
 const defaults: EditionSettings = {
@@ -23,6 +24,7 @@ const defaults: EditionSettings = {
   googleSignInKey: 'local-selvane.apps.tessaly.local',
   stunServerUrl: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'],
   backend: { kind: 'local', url: '' },
+  contactEmail: 'support@tessaly.app',
 };
 
 function readEdition(): EditionSettings {

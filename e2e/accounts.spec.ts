@@ -210,6 +210,20 @@ test('a restart between sign-in and profile resumes without the password', async
   await completeProfile(page, couple);
 });
 
+test('a resume that cannot reach the backend ends its busy state and says so', async ({ page }) => {
+  const couple = newCouple('offline-resume');
+  await submitSignUp(page, couple.email, couple.password);
+  await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
+  await page.route('**/api/functions/**', (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('Please try after few minutes.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('sign-in-busy')).toHaveCount(0);
+  await expect(signInScreen.email(page)).toBeEditable();
+  await page.unroute('**/api/functions/**');
+  await page.reload();
+  await expect(profileForm.first(page)).toBeVisible({ timeout: 30_000 });
+});
+
 test('an account without names signing in elsewhere gets the empty profile form', async ({ page, browser }) => {
   const couple = newCouple('nameless');
   await submitSignUp(page, couple.email, couple.password);

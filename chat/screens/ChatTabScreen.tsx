@@ -11,18 +11,19 @@ import { startChatServices } from './chatServices';
 
 /** The Chat tab: the conversations, newest first, and the way to the user search. */
 export function ChatTabScreen() {
-  const { chatListDetails } = useAppStates();
+  const { chatListDetails, loginDetails } = useAppStates();
+  const uid = loginDetails?.uid;
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    startChatServices().catch((error: unknown) => {
+    startChatServices(uid).catch((error: unknown) => {
       // The services report their own failures; the list stays as the state holds it.
       console.warn(
         'Starting the chat failed',
         error instanceof Error ? error.message : 'unknown error',
       );
     });
-  }, []);
+  }, [uid]);
 
   const open = (entry: ChatListEntry) => {
     dispatch(updateCurrentChat({ currentChat: entry }));

@@ -7,7 +7,3 @@ function EmptyScreen() {
 
 export const CallScreenPlaceholder = EmptyScreen;
 export const JoinScreenPlaceholder = EmptyScreen;
-export const ContactUsPlaceholder = EmptyScreen;
-export const HelpPlaceholder = EmptyScreen;
-export const TermsPlaceholder = EmptyScreen;
-export const PrivacyPlaceholder = EmptyScreen;

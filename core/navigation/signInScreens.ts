@@ -2,9 +2,10 @@
 // only what signing in needs.
 import { SignUpScreen } from '../../account/SignUpScreen';
 import { UserDetailsScreen } from '../../account/UserDetailsScreen';
-import { PrivacyPlaceholder, TermsPlaceholder } from './placeholders';
+import { PrivacyScreen } from '../../account/help/PrivacyScreen';
+import { TermsScreen } from '../../account/help/TermsScreen';
 
 export const SignUp = SignUpScreen;
 export const UserDetails = UserDetailsScreen;
-export const Terms = TermsPlaceholder;
-export const Privacy = PrivacyPlaceholder;
+export const Terms = TermsScreen;
+export const Privacy = PrivacyScreen;
