@@ -150,6 +150,8 @@ async function main(): Promise<void> {
       '≤ 1.5×',
     ]);
 
+    if (process.env.ONLY === 'memory') throw new Error('ONLY=memory: the other measures are skipped');
+
     // --- delivery latency with many connected clients ---------------------------------------
     console.info(`Signing up ${CLIENTS} clients…`);
     const pending = new Map<string, number>();
@@ -309,6 +311,8 @@ async function main(): Promise<void> {
       `${Math.round(offAfter)} ms = ${(offAfter / HEARTBEAT_MS).toFixed(2)} intervals`,
       '≤ 2 intervals',
     ]);
+  } catch (error) {
+    if (!(error instanceof Error && error.message.startsWith('ONLY='))) throw error;
   } finally {
     server.child.kill('SIGTERM');
     relay.child.kill('SIGTERM');

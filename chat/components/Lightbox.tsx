@@ -14,20 +14,16 @@ interface Props {
 export function Lightbox({ enlargedUri, children }: Props) {
   const [open, setOpen] = useState(false);
   const { width, height } = getWindowSize();
+  // Without a picture there is nothing to enlarge, and the content keeps its own taps.
+  if (!enlargedUri) return <>{children}</>;
   return (
     <>
-      <Pressable
-        onPress={() => enlargedUri && setOpen(true)}
-        disabled={!enlargedUri}
-        accessibilityLabel="Enlarge photo"
-      >
+      <Pressable onPress={() => setOpen(true)} accessibilityLabel="Enlarge photo">
         {children}
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="lightbox">
-          {enlargedUri ? (
-            <Image source={{ uri: enlargedUri }} style={{ width, height }} resizeMode="contain" />
-          ) : null}
+          <Image source={{ uri: enlargedUri }} style={{ width, height }} resizeMode="contain" />
           <View style={styles.close}>
             <MaterialIcons name="close" size={28} color="white" />
           </View>
@@ -36,7 +32,6 @@ export function Lightbox({ enlargedUri, children }: Props) {
     </>
   );
 }
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', top: 16, right: 16 },

@@ -14,6 +14,7 @@ import {
 import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
 import { startServer, type ServerHandle } from '../server';
 import type { ServerOptions } from '../settings';
+import { nodeFetch } from './nodeFetch';
 
 // Helpers for tests that need a real server: a fresh data directory, a free port, and
 // clients that speak to it exactly as the app does.
@@ -53,6 +54,7 @@ export function testClient(baseUrl: string, options: Partial<LocalCloudOptions> 
     sessionStore: memoryKeyStore(),
     store: memoryKeyStore(),
     backoff: { minMs: 20, maxMs: 200 },
+    fetch: nodeFetch,
     ...options,
   });
 }
@@ -85,15 +87,23 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
 }
 
 /** The server as its own process (for kill tests). Resolves once it listens. */
-export async function spawnServer(dataDir: string, port: number, nodeFlags: string[] = []): Promise<ChildProcess> {
+export async function spawnServer(
+  dataDir: string,
+  port: number,
+  nodeFlags: string[] = [],
+): Promise<ChildProcess> {
   const root = path.join(__dirname, '..', '..');
   // Node itself with tsx as a loader (the tsx command would put a second process in between,
   // which a SIGKILL would orphan).
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`Server did not start: ${output}`)), 20_000);

@@ -1,0 +1,236 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { callFunction, e2eBaseUrl, setConfigField, type CreatedAccount } from './support/server';
+import { newCouple, signUpCouple, type Couple } from './support/session';
+
+// Video calls between couples in separate browser contexts, with Chromium's fake camera and
+// microphone, against the real local server.
+
+const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'calls');
+const connectingWait = 6000;
+const connectedWait = 6000;
+
+interface Party {
+  page: Page;
+  couple: Couple;
+  account: CreatedAccount;
+}
+
+const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
+
+async function signInOverHttp(couple: Couple): Promise<CreatedAccount> {
+  const response = await fetch(`${e2eBaseUrl()}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: couple.email, password: couple.password }),
+  });
+  const session = (await response.json()) as { user: { uid: string }; idToken: string };
+  return { uid: session.user.uid, email: couple.email, idToken: session.idToken };
+}
+
+async function newParty(browser: Browser, prefix: string, femaleName: string, maleName: string): Promise<Party> {
+  const page = await (await browser.newContext()).newPage();
+  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
+  return { page, couple, account: await signInOverHttp(couple) };
+}
+
+/** The permission to call, recorded through the backend rather than the chat screens. */
+async function allowCalls(caller: Party, callee: Party): Promise<void> {
+  const fields = { applicationType: 'Lesbian' };
+  await callFunction(caller.account, 'manageVideoCall', {
+    ...fields,
+    functionName: 'sendCallRequest',
+    sender: caller.account.uid,
+    receiver: callee.account.uid,
+    name: displayName(caller.couple),
+    isCallRequest: 1,
+    callRequestStatus: 1,
+    sendRequest: true,
+  });
+  await callFunction(callee.account, 'manageVideoCall', {
+    ...fields,
+    functionName: 'acceptCallRequest',
+    sender: callee.account.uid,
+    receiver: caller.account.uid,
+    name: displayName(callee.couple),
+  });
+}
+
+const callScreen = (page: Page) => page.getByTestId('call-screen');
+const joinScreen = (page: Page) => page.getByTestId('join-screen');
+
+async function openConversation(from: Party, to: Party): Promise<void> {
+  const { page } = from;
+  await page.getByLabel('Search users').click();
+  await page.getByPlaceholder('Search').fill(to.couple.femaleName.slice(0, 4));
+  await page.getByText(displayName(to.couple), { exact: true }).click();
+  await expect(page.getByTestId('chat-window-header').getByText(displayName(to.couple))).toBeVisible();
+}
+
+async function leaveConversation(party: Party): Promise<void> {
+  await party.page.getByTestId('chat-window-header').getByLabel('Back').click();
+}
+
+/** Presses the window's video-call button; the call screen opens once the backend agrees. */
+async function placeCall(caller: Party): Promise<void> {
+  await caller.page.getByTestId('chat-window-header').getByLabel('Video call').click();
+  await expect(callScreen(caller.page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function expectRinging(callee: Party, caller: Party): Promise<void> {
+  await expect(joinScreen(callee.page)).toBeVisible({ timeout: 15_000 });
+  await expect(
+    joinScreen(callee.page).getByText(`${displayName(caller.couple)} calling...`, { exact: true }),
+  ).toBeVisible();
+}
+
+/** The video element shows frames that keep coming. */
+async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
+  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
+  await expect(video).toHaveCount(1, { timeout: 20_000 });
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            new Promise<number>((resolve) => {
+              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
+              let frames = 0;
+              const count = () => {
+                frames += 1;
+                if (frames < 3) element.requestVideoFrameCallback(count);
+                else resolve(frames);
+              };
+              element.requestVideoFrameCallback(count);
+              setTimeout(() => resolve(frames), 2000);
+            }),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(3);
+}
+
+async function expectConnected(caller: Party, callee: Party): Promise<void> {
+  await expectVideoPlaying(caller.page, 'call-remote');
+  await expectVideoPlaying(callee.page, 'call-remote');
+}
+
+const hangUp = (page: Page, screen: typeof callScreen) =>
+  screen(page).getByRole('button', { name: 'Hang up' }).click();
+
+async function expectClosed(page: Page): Promise<void> {
+  await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
+  await expect(joinScreen(page)).toBeHidden({ timeout: 15_000 });
+}
+
+test.describe.configure({ mode: 'serial', timeout: 300_000 });
+
+let alma: Party;
+let cora: Party;
+let dana: Party;
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(180_000);
+  setConfigField('callConnectingWaitTimeInMilli', connectingWait);
+  setConfigField('callConnectedWaitTimeInMilli', connectedWait);
+  alma = await newParty(browser, 'alma', 'Almira', 'Brunhild');
+  cora = await newParty(browser, 'cora', 'Corisande', 'Dagny');
+  dana = await newParty(browser, 'dana', 'Danae', 'Elodie');
+  await allowCalls(alma, cora);
+  await allowCalls(dana, cora);
+  await openConversation(alma, cora);
+});
+
+test('a call connects, the callee hangs up, and the next calls connect in both directions', async () => {
+  await placeCall(alma);
+  await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText(/^(Calling|Ringing)\.\.\.$/);
+  await expectRinging(cora, alma);
+  await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Ringing...');
+  await alma.page.screenshot({ path: path.join(shots, 'calling.png') });
+  await cora.page.screenshot({ path: path.join(shots, 'incoming.png') });
+  // The microphone cannot be used before the other side is seen.
+  await expect(callScreen(alma.page).getByRole('button', { name: 'Mute' })).toBeDisabled();
+
+  await joinScreen(cora.page).getByRole('button', { name: 'Accept' }).click();
+  await expectConnected(alma, cora);
+  await expect(callScreen(alma.page).getByRole('button', { name: 'Mute' })).toBeEnabled();
+  await alma.page.screenshot({ path: path.join(shots, 'in-call-caller.png') });
+  await cora.page.screenshot({ path: path.join(shots, 'in-call-callee.png') });
+
+  await hangUp(cora.page, joinScreen);
+  await expectClosed(cora.page);
+  await expectClosed(alma.page);
+  await expect(alma.page.getByText('Busy.')).toHaveCount(0);
+
+  // The same pair again, caller hanging up this time.
+  await placeCall(alma);
+  await expectRinging(cora, alma);
+  await joinScreen(cora.page).getByRole('button', { name: 'Accept' }).click();
+  await expectConnected(alma, cora);
+  await hangUp(alma.page, callScreen);
+  await expectClosed(alma.page);
+  await expectClosed(cora.page);
+
+  // And the other way round.
+  await leaveConversation(alma);
+  await openConversation(cora, alma);
+  await placeCall(cora);
+  await expectRinging(alma, cora);
+  await joinScreen(alma.page).getByRole('button', { name: 'Accept' }).click();
+  await expectConnected(cora, alma);
+  await hangUp(cora.page, callScreen);
+  await expectClosed(cora.page);
+  await expectClosed(alma.page);
+  await leaveConversation(cora);
+  await openConversation(alma, cora);
+});
+
+test('a declined call reads "Busy." to the caller', async () => {
+  await placeCall(alma);
+  await expectRinging(cora, alma);
+  await joinScreen(cora.page).getByRole('button', { name: 'Decline' }).click();
+  await expect(alma.page.getByText('Busy.', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expectClosed(alma.page);
+  await expectClosed(cora.page);
+});
+
+test('a call reached but not answered ends with "Unavailable." after the connected wait', async () => {
+  await placeCall(alma);
+  await expectRinging(cora, alma);
+  const reachedAt = Date.now();
+  await expect(alma.page.getByText('Unavailable.', { exact: true })).toBeVisible({
+    timeout: connectedWait + 10_000,
+  });
+  expect(Date.now() - reachedAt).toBeGreaterThanOrEqual(connectedWait - 1500);
+  await expectClosed(alma.page);
+  await expectClosed(cora.page);
+});
+
+test('a call to someone already in a call reads "Busy."', async () => {
+  await placeCall(alma);
+  await expectRinging(cora, alma);
+  await joinScreen(cora.page).getByRole('button', { name: 'Accept' }).click();
+  await expectConnected(alma, cora);
+
+  await openConversation(dana, cora);
+  await placeCall(dana);
+  await expect(dana.page.getByText('Busy.', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expectClosed(dana.page);
+  // The call in progress goes on.
+  await expectVideoPlaying(cora.page, 'call-remote');
+  await hangUp(alma.page, callScreen);
+  await expectClosed(cora.page);
+});
+
+test('a callee whose device is never reached reads "Unavailable." after the connecting wait', async () => {
+  await cora.page.context().close();
+  const startedAt = Date.now();
+  await placeCall(alma);
+  await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Calling...');
+  await expect(alma.page.getByText('Unavailable.', { exact: true })).toBeVisible({
+    timeout: connectingWait + 10_000,
+  });
+  expect(Date.now() - startedAt).toBeGreaterThanOrEqual(connectingWait - 1500);
+  await expectClosed(alma.page);
+});
