@@ -60,11 +60,10 @@ async function allowCalls(caller: Party, callee: Party): Promise<void> {
 const callScreen = (page: Page) => page.getByTestId('call-screen');
 const joinScreen = (page: Page) => page.getByTestId('join-screen');
 
+/** From the chat list: the accepted call request gave both sides a conversation row. */
 async function openConversation(from: Party, to: Party): Promise<void> {
   const { page } = from;
-  await page.getByLabel('Search users').click();
-  await page.getByPlaceholder('Search').fill(to.couple.femaleName.slice(0, 4));
-  await page.getByText(displayName(to.couple), { exact: true }).click();
+  await page.getByTestId('chat-list').getByText(displayName(to.couple), { exact: true }).click({ timeout: 20_000 });
   await expect(page.getByTestId('chat-window-header').getByText(displayName(to.couple))).toBeVisible();
 }
 
