@@ -19,7 +19,7 @@ const defaults: EditionSettings = {
   applicationType: 'Lesbian',
   localFolder: 'Selvane',
   displayName: 'Tessaly',
-  hostingUrls: '/legal/selvane',
+  hostingUrls: '/legal/selvane/',
   appPackageId: 'app.tessaly.selvane',
   googleSignInKey: 'local-selvane.apps.tessaly.local',
   stunServerUrl: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'],

@@ -1,29 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { edition } from '../../core/edition';
 import { getFontSize } from '../../core/helpers';
-import { openUrl } from '../../platform/browser';
-
-/** The edition's hosted page address: its base address followed by the page name. */
-export function hostedPageUrl(page: 'terms.html' | 'privacy.html'): string {
-  const base = edition.hostingUrls;
-  return base.endsWith('/') ? `${base}${page}` : `${base}/${page}`;
-}
-
-function open(page: 'terms.html' | 'privacy.html') {
-  void openUrl(hostedPageUrl(page));
-}
+import { openHostedPage } from '../help/hostedPages';
 
 export function LegalLinks() {
   return (
     <View style={styles.block}>
       <Text style={styles.text}>By signing in, you agree to our </Text>
       <Text style={styles.text}>
-        <Text style={styles.link} onPress={() => open('terms.html')} accessibilityRole="link">
+        <Text style={styles.link} onPress={() => openHostedPage('terms.html')} accessibilityRole="link">
           Terms & Conditions
         </Text>
         {' and '}
-        <Text style={styles.link} onPress={() => open('privacy.html')} accessibilityRole="link">
+        <Text style={styles.link} onPress={() => openHostedPage('privacy.html')} accessibilityRole="link">
           Privacy Policy
         </Text>
       </Text>

@@ -22,7 +22,17 @@ export function ContactUsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: getFontSize(20) },
-  text: { color: '#ffffff', fontSize: getFontSize(15), textAlign: 'center', lineHeight: getFontSize(24) },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: getFontSize(20),
+  },
+  text: {
+    color: '#ffffff',
+    fontSize: getFontSize(15),
+    textAlign: 'center',
+    lineHeight: getFontSize(24),
+  },
   address: { fontWeight: 'bold' },
 });

@@ -8,8 +8,16 @@ export function HelpScreen() {
   return (
     <SettingsHeader title="Help">
       <SettingsRow icon="contact-mail" label="Contact us" onPress={goToContactUs} />
-      <SettingsRow icon="policy" label="Terms & Conditions" onPress={() => openHostedPage('terms.html')} />
-      <SettingsRow icon="policy" label="Privacy policy" onPress={() => openHostedPage('privacy.html')} />
+      <SettingsRow
+        icon="policy"
+        label="Terms & Conditions"
+        onPress={() => openHostedPage('terms.html')}
+      />
+      <SettingsRow
+        icon="policy"
+        label="Privacy policy"
+        onPress={() => openHostedPage('privacy.html')}
+      />
     </SettingsHeader>
   );
 }

@@ -14,6 +14,9 @@ export function openHostedPage(page: HostedPage): void {
   const url = hostedPageUrl(page);
   if (!url) return;
   openUrl(url).catch((error: unknown) =>
-    console.warn('Opening the page failed', error instanceof Error ? error.message : 'unknown error'),
+    console.warn(
+      'Opening the page failed',
+      error instanceof Error ? error.message : 'unknown error',
+    ),
   );
 }

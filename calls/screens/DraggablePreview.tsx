@@ -41,5 +41,8 @@ const styles = StyleSheet.create({
     height: previewHeight,
     zIndex: 2,
     elevation: 2,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    overflow: 'hidden',
   },
 });
