@@ -117,7 +117,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         return;
       serveStatic(req, res, webRoot, decodeURIComponent(pathname));
     };
-    handle().catch((error: unknown) => sendError(res, error));
+    handle().catch((error: unknown) => {
+      // A body still coming in (an upload refused midway) is not read further: answer, then
+      // close the connection.
+      if (!req.complete) {
+        res.setHeader('Connection', 'close');
+        res.once('finish', () => req.destroy());
+      }
+      sendError(res, error);
+    });
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 

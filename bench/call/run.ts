@@ -13,6 +13,13 @@ import { startServer } from '../../server/server';
 const calls = 10;
 const stun = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'];
 
+/** tsx names functions with a helper the page lacks; the page gets a stand-in. */
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  return context.newPage();
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -112,7 +119,7 @@ async function callFunction(base: string, session: string, payload: object): Pro
 }
 
 async function appCalls(browser: Browser, base: string): Promise<number[]> {
-  const [caller, callee] = await Promise.all([0, 1].map(async () => (await browser.newContext()).newPage()));
+  const [caller, callee] = await Promise.all([newPage(browser), newPage(browser)]);
   const callerSession = await signUp(caller, base, `bench.a.${Date.now()}@example.test`, ['Benna', 'Caller']);
   const calleeSession = await signUp(callee, base, `bench.b.${Date.now()}@example.test`, ['Bettany', 'Callee']);
   const uid = (session: string) => (JSON.parse(session) as { user: { uid: string } }).user.uid;
@@ -131,9 +138,8 @@ async function appCalls(browser: Browser, base: string): Promise<number[]> {
     receiver: uid(callerSession),
     name: 'Bettany Callee',
   });
-  await caller.getByLabel('Search users').click();
-  await caller.getByPlaceholder('Search').fill('Bett');
-  await caller.getByText('Bettany Callee', { exact: true }).click();
+  // The accepted request gave the caller a conversation row.
+  await caller.getByTestId('chat-list').getByText('Bettany Callee', { exact: true }).click({ timeout: 20_000 });
 
   const times: number[] = [];
   for (let i = 0; i < calls; i += 1) {
@@ -161,7 +167,7 @@ async function main(): Promise<void> {
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
   });
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await newPage(browser);
     await page.goto(`${base}/`);
     const direct: number[] = [];
     for (let i = 0; i < calls; i += 1) direct.push(await yardstick(page));

@@ -16,7 +16,10 @@ const keepAwakeTag = 'call';
 export function appCallPorts(): CallPorts {
   return {
     webrtc,
-    documents: getCloud().documents,
+    // Reached on first use: a screen may be drawn before the cloud client can exist.
+    get documents() {
+      return getCloud().documents;
+    },
     paths,
     state: {
       read: () => store.getState().appStates,

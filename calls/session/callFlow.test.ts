@@ -204,6 +204,15 @@ describe('a call between two devices', () => {
   });
 });
 
+it('a join screen opened without a call rings nothing and declines back', async () => {
+  await incoming.focus();
+  expect(callee.events).toEqual([]);
+  expect(incoming.view().callerId).toBe('');
+  await incoming.accept();
+  expect(callee.closed).toEqual(['JoinScreen']);
+  expect(callee.rtc.connections).toEqual([]);
+});
+
 describe('a hang-up during the set-up', () => {
   const inFlight = <T>() => {
     let release: () => void = () => undefined;

@@ -1,5 +1,5 @@
 import type { CallPeerConnection, IceCandidateRecord } from '../../platform/webrtc/types';
-import { nextIncomingStatus } from './incomingStatus';
+import { callingText, nextIncomingStatus } from './incomingStatus';
 import { judgeCallDocument, nextOutgoingStatus, outgoingStatusText } from './outgoingStatus';
 import { createLocalCandidates, createRemoteCandidates } from './remoteCandidates';
 
@@ -41,6 +41,7 @@ describe('status × event', () => {
     expect(nextIncomingStatus('ringing', 'accept')).toBe('answering');
     expect(nextIncomingStatus('answering', 'accept')).toBe('answering');
     expect(nextIncomingStatus('ended', 'accept')).toBe('ended');
+    expect([callingText('Ann Bea'), callingText('')]).toEqual(['Ann Bea calling...', '']);
   });
 });
 

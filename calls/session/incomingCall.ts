@@ -152,6 +152,7 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       const current = ports.state.read().currentCallDetails;
       ownUid = ports.state.read().loginDetails?.uid ?? '';
       callId = current?.currentCallId ?? '';
+      capture = Promise.resolve(null);
       ended = false;
       move('focus', {
         ...idleView,
@@ -159,11 +160,8 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
         callerId: current?.currentCaller ?? '',
         callerName: current?.currentCallerName ?? '',
       });
-      if (!current || !ownUid) {
-        // Opened without a call to join: nothing to ring for.
-        end(false);
-        return;
-      }
+      // Opened without a call to join: nothing rings; decline still leads back.
+      if (!current || !ownUid) return;
       ports.documents
         .update(documentPath(), { isReached: true })
         .catch((error) => ports.report('call reached', error));

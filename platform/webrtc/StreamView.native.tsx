@@ -1,4 +1,4 @@
-import { RTCView } from 'react-native-webrtc';
+import { nativeWebRtc } from './nativeLib';
 
 import type { StreamViewProps } from './types';
 
@@ -8,6 +8,7 @@ interface UrlStream {
 
 /** react-native-webrtc's view of the stream; the own picture is mirrored and drawn on top. */
 export function StreamView({ stream, local = false, objectFit, style, testID }: StreamViewProps) {
+  const { RTCView } = nativeWebRtc();
   return (
     <RTCView
       streamURL={(stream as unknown as UrlStream).toURL()}

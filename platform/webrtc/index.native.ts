@@ -1,15 +1,10 @@
 // Phones: react-native-webrtc; the loud speaker through the in-call manager module when the
 // build has it.
 import { NativeModules } from 'react-native';
-import {
-  mediaDevices,
-  MediaStream,
-  RTCIceCandidate,
-  RTCPeerConnection,
-  RTCSessionDescription,
-} from 'react-native-webrtc';
+import type { MediaStream } from 'react-native-webrtc';
 
 import { frontCameraId, otherFacing, requiredVideoConstraints } from './constraints';
+import { nativeWebRtc } from './nativeLib';
 import { StreamView } from './StreamView.native';
 import type {
   CallPeerConnection,
@@ -39,6 +34,7 @@ interface ConnectionEvents {
 }
 
 async function captureLocalStream(): Promise<CallStream> {
+  const { mediaDevices } = nativeWebRtc();
   const devices = await mediaDevices.enumerateDevices().catch(() => []);
   const stream = await mediaDevices.getUserMedia({
     audio: true,
@@ -48,6 +44,7 @@ async function captureLocalStream(): Promise<CallStream> {
 }
 
 function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
+  const { MediaStream, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } = nativeWebRtc();
   const connection = new RTCPeerConnection({
     iceServers: [{ urls: stunServerUrls }],
     iceCandidatePoolSize,

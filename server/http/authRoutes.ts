@@ -76,8 +76,11 @@ export async function handleAuth(
     case 'POST /api/auth/refresh': {
       const body = parse(refreshSchema, await readJson(req));
       const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      if (!token)
-        throw new ServiceError('auth/requires-sign-in', 'There is no session to restore.');
+      // No session to restore is an ordinary answer (every page load of a signed-out app asks).
+      if (!token) {
+        sendJson(res, 200, { user: null });
+        return true;
+      }
       try {
         answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
       } catch (error) {

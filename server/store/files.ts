@@ -119,7 +119,8 @@ export function createFileStore(
           body.on('data', (chunk: Buffer) => {
             size += chunk.length;
             if (size > maxFileBytes) {
-              body.destroy();
+              // The request is cut off once the error answer has gone out (see the server).
+              body.unpipe(out);
               out.destroy();
               reject(
                 new ServiceError(

@@ -12,7 +12,13 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
     const body = init.body as string | Uint8Array | undefined;
     const request = http.request(
       String(input),
-      { method: init.method ?? 'GET', headers: (init.headers ?? {}) as http.OutgoingHttpHeaders },
+      {
+        method: init.method ?? 'GET',
+        headers: {
+          ...(init.headers as http.OutgoingHttpHeaders | undefined),
+          ...(body !== undefined ? { 'Content-Length': Buffer.byteLength(body) } : {}),
+        },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

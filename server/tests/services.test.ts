@@ -171,8 +171,10 @@ test('messaging: connected installations get data at once, away ones when they c
   await eventually(() => expect(received).toEqual([{ data: { live: 'yes' } }]));
 
   first.close();
-  await eventually(() => expect(server.connectionCount()).toBe(0));
-  expect(messaging.sendData(user.uid, { kept: 'yes' }, { onlyDisconnected: true })).toBe(1);
+  // Kept (and counted) only once the server has seen the installation go.
+  await eventually(() =>
+    expect(messaging.sendData(user.uid, { kept: 'yes' }, { onlyDisconnected: true })).toBe(1),
+  );
 
   // The same installation starts again: same token, and the kept message arrives.
   const again = testClient(server.url, { store, sessionStore });
@@ -270,4 +272,31 @@ test('functions: dispatch by name, unknown names, and their writes reach listene
   stop();
   user.cloud.close();
   other.cloud.close();
+});
+
+test('an upload that turns out too big midway is refused with a clear error', async () => {
+  const user = await signedInClient(server.url);
+  const { idToken } = await (
+    await fetch(`${server.url}/api/auth/signIn`, {
+      method: 'POST',
+      body: JSON.stringify({ email: user.email, password: 'secret-123' }),
+    })
+  ).json();
+  // No Content-Length: the size is known only as the bytes arrive.
+  const chunks = (async function* () {
+    for (let i = 0; i < 20; i += 1) yield new Uint8Array(8 * 1024);
+  })();
+  const response = await fetch(
+    `${server.url}/api/files/object?path=Lesbian/Profile/${user.uid}/Profile/big.jpg`,
+    {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' },
+      body: chunks as unknown as BodyInit,
+      duplex: 'half',
+    } as RequestInit,
+  );
+  expect(response.status).toBe(413);
+  expect((await response.json()).error.code).toBe('resource-exhausted');
+  expect(await user.cloud.files.list(`Lesbian/Profile/${user.uid}/Profile`)).toEqual([]);
+  user.cloud.close();
 });

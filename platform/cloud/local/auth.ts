@@ -65,12 +65,16 @@ export function createAuth(
       try {
         const refreshToken = sessionStore ? await sessionStore.get(REFRESH_KEY) : undefined;
         if (sessionStore && !refreshToken) return null;
-        const session = await http.json<SessionResponse>(
+        const session = await http.json<SessionResponse | { user: null }>(
           'POST',
           '/api/auth/refresh',
           inBody ? { refreshToken } : {},
         );
-        await adopt(session);
+        if (!session.user) {
+          await clear();
+          return null;
+        }
+        await adopt(session as SessionResponse);
         return token;
       } catch (error) {
         // Only a refused session signs out; a network failure keeps the user for a later try.
