@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-type Edition = 'Normal' | 'Gay' | 'Lesbian';
+export type Edition = 'Normal' | 'Gay' | 'Lesbian';
 
 interface EditionSettings {
   displayName: string;
@@ -11,7 +11,7 @@ interface EditionSettings {
 }
 
 // Per-edition build settings; nothing else in the code names an edition.
-const editions: Record<Edition, EditionSettings> = {
+export const editions: Record<Edition, EditionSettings> = {
   Normal: {
     displayName: 'Tessaly',
     localFolder: 'Tessaly',

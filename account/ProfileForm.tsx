@@ -77,7 +77,10 @@ export function ProfileForm({ params }: { params?: ProfileFormParams }) {
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.column, { paddingTop: getWidthByPercentage(settingsMode ? 10 : 20) }]}
+      contentContainerStyle={[
+        styles.column,
+        { paddingTop: getWidthByPercentage(settingsMode ? 10 : 20) },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
       <PhotoPicker

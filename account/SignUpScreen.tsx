@@ -24,7 +24,12 @@ import {
   validateSignInForm,
   type SignInMode,
 } from './signInForm';
-import { completeSignIn, completeSignUp, runFailurePath, signInWithGoogleAccount } from './signInFlow';
+import {
+  completeSignIn,
+  completeSignUp,
+  runFailurePath,
+  signInWithGoogleAccount,
+} from './signInFlow';
 import { useResumeSignIn } from './useResumeSignIn';
 
 export function SignUpScreen() {
@@ -74,7 +79,8 @@ export function SignUpScreen() {
       const user = outcome.credential.user;
       (signUp ? completeSignUp(user) : completeSignIn(user)).then(
         () => setBusy(false),
-        (error: unknown) => void runFailurePath(error, signUp ? user.uid : undefined, () => setBusy(false)),
+        (error: unknown) =>
+          void runFailurePath(error, signUp ? user.uid : undefined, () => setBusy(false)),
       );
     });
   };
@@ -112,10 +118,20 @@ export function SignUpScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <SignInField icon="email" placeholder="Email" value={email} onChangeText={setEmail} onFocus={clearMessage} />
+        <SignInField
+          icon="email"
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          onFocus={clearMessage}
+        />
         {showReset && mode === 'signIn' ? (
           <View style={styles.resetRow}>
-            <AppButton content="Cancel" onPress={() => setShowReset(false)} customStyles={styles.smallButton} />
+            <AppButton
+              content="Cancel"
+              onPress={() => setShowReset(false)}
+              customStyles={styles.smallButton}
+            />
             <View style={styles.resetGap} />
             <AppButton
               content="Reset"
@@ -155,7 +171,11 @@ export function SignUpScreen() {
             {mode === 'signIn' && (
               <Text style={styles.line}>
                 {'Forgot password? '}
-                <Text style={styles.link} onPress={() => setShowReset(true)} accessibilityRole="link">
+                <Text
+                  style={styles.link}
+                  onPress={() => setShowReset(true)}
+                  accessibilityRole="link"
+                >
                   Reset password
                 </Text>
               </Text>
@@ -177,7 +197,9 @@ export function SignUpScreen() {
         )}
         <LegalLinks />
       </ScrollView>
-      {message !== '' && <SignInMessage message={message} showIcon={message !== resetPasswordSent} />}
+      {message !== '' && (
+        <SignInMessage message={message} showIcon={message !== resetPasswordSent} />
+      )}
       {busy && (
         <View style={styles.busy} pointerEvents="none">
           <ActivityIndicator size="large" color="#ffffff" testID="sign-in-busy" />
@@ -189,7 +211,12 @@ export function SignUpScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: getFontSize(40) },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: getFontSize(40),
+  },
   wideButton: { width: getFontSize(193), alignItems: 'center' },
   smallButton: { width: getFontSize(100), alignItems: 'center' },
   resetRow: { flexDirection: 'row', alignItems: 'center' },

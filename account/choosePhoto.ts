@@ -25,10 +25,16 @@ export type PhotoOutcome = 'refused' | 'cancelled' | 'saved' | 'failed';
 
 export function pickerQuality(config: PhotoConfig | null | undefined): number {
   const quality = config?.compressImageQuality;
-  return typeof quality === 'number' && quality > 0 && quality <= 1 ? quality : defaultPickerQuality;
+  return typeof quality === 'number' && quality > 0 && quality <= 1
+    ? quality
+    : defaultPickerQuality;
 }
 
-export async function choosePhoto(uid: string, config: PhotoConfig | null | undefined, target: PhotoTarget): Promise<PhotoOutcome> {
+export async function choosePhoto(
+  uid: string,
+  config: PhotoConfig | null | undefined,
+  target: PhotoTarget,
+): Promise<PhotoOutcome> {
   if (!(await requestPermission('writeExternalStorage'))) return 'refused';
   const picked = await pickImage({ ...pickerLimits, quality: pickerQuality(config) });
   if (!picked) {
@@ -50,7 +56,10 @@ export async function choosePhoto(uid: string, config: PhotoConfig | null | unde
     target.setImageLoading(false);
     return 'saved';
   } catch (error) {
-    console.warn('Saving the profile photo failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Saving the profile photo failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
     target.setImageLoading(false);
     return 'failed';
   }

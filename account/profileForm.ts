@@ -40,7 +40,9 @@ export function freshPictureAddress(path: string, now: Date = new Date()): strin
 }
 
 /** The fields a record fills: nothing unless it has both names. */
-export function valuesFromRecord(record: ProfileRecordInput | null | undefined): ProfileFormValues | null {
+export function valuesFromRecord(
+  record: ProfileRecordInput | null | undefined,
+): ProfileFormValues | null {
   if (!record || !record.femaleName || !record.maleName) return null;
   return {
     femaleName: record.femaleName,

@@ -6,7 +6,11 @@ import { saveProfilePhoto, saveUserDetails } from '../persistence/keyValue';
 import { trimmedValues, type ProfileFormValues, type SavedProfile } from './profileForm';
 
 /** Sends the names to the backend (not waited for), stores the profile and puts it in the state. */
-export async function saveProfile(uid: string, values: ProfileFormValues, picturePath: string): Promise<SavedProfile> {
+export async function saveProfile(
+  uid: string,
+  values: ProfileFormValues,
+  picturePath: string,
+): Promise<SavedProfile> {
   const trimmed = trimmedValues(values);
   void sendUserDetails({ ...trimmed, uid });
   const profile: SavedProfile = { ...trimmed, profileImage: picturePath };

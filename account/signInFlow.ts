@@ -47,7 +47,10 @@ function hasBothNames(details: UserDetailsRecord): boolean {
  * Loads the user's details and blocked list. A profile without both names always goes to the
  * empty form, so the couple enters its names before the main screens show nameless partners.
  */
-export async function loadUserRecords(user: AccountRecord, registerToken: boolean): Promise<SignInLanding> {
+export async function loadUserRecords(
+  user: AccountRecord,
+  registerToken: boolean,
+): Promise<SignInLanding> {
   if (registerToken) await generateFcmToken(user.uid);
   const details = await getUserDetails(user);
   if (details === null) throw new Error('The user details could not be fetched.');
@@ -109,7 +112,8 @@ export async function signInWithGoogleAccount(): Promise<SignInLanding> {
 function logRecord(error: unknown, where: string) {
   return {
     where,
-    message: error instanceof Error ? error.message : String((error as { code?: unknown })?.code ?? error),
+    message:
+      error instanceof Error ? error.message : String((error as { code?: unknown })?.code ?? error),
     date: Date.now(),
   };
 }
@@ -127,7 +131,10 @@ export async function runFailurePath(
     if (newAccountUid) await deleteAccount(newAccountUid);
     else await deleteAllDetails();
   } catch (cleanupError) {
-    console.warn('Clearing after a failed sign-in failed', logRecord(cleanupError, 'cleanup').message);
+    console.warn(
+      'Clearing after a failed sign-in failed',
+      logRecord(cleanupError, 'cleanup').message,
+    );
   }
   clearBusy();
   showLongToast(tryLaterMessage);

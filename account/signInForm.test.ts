@@ -28,10 +28,24 @@ describe('enabled states', () => {
 
 describe('validation on submit, first failure only', () => {
   it.each([
-    ['leading space in the e-mail', 'signUp', ' ann@example.com', 'secret1', 'secret1', invalidEmail],
+    [
+      'leading space in the e-mail',
+      'signUp',
+      ' ann@example.com',
+      'secret1',
+      'secret1',
+      invalidEmail,
+    ],
     ['bad e-mail before a short password', 'signIn', 'ann@', '12', '', invalidEmail],
     ['password of 5', 'signIn', 'ann@example.com', '12345', '', minPassword],
-    ['password of 6 and confirmation of 5', 'signUp', 'ann@example.com', '123456', '12345', minPassword],
+    [
+      'password of 6 and confirmation of 5',
+      'signUp',
+      'ann@example.com',
+      '123456',
+      '12345',
+      minPassword,
+    ],
     ['two different passwords of 6', 'signUp', 'ann@example.com', '123456', '654321', mismatch],
     ['sign-in ignores the confirmation', 'signIn', 'ann@example.com', '123456', '654321', null],
     ['matching passwords', 'signUp', 'Ann@Example.com', '123456', '123456', null],

@@ -31,6 +31,7 @@ export function validateSignInForm(mode: SignInMode, fields: SignInFields): stri
   ) {
     return minPasswordLength;
   }
-  if (mode === 'signUp' && fields.password !== fields.confirmPassword) return confirmPasswordNotMatching;
+  if (mode === 'signUp' && fields.password !== fields.confirmPassword)
+    return confirmPasswordNotMatching;
   return null;
 }

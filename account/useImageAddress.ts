@@ -4,7 +4,10 @@ import { files } from '../platform/files';
 
 /** What an <Image> can show for a local picture address; null while unknown or missing. */
 export function useImageAddress(address: string): string | null {
-  const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({ address: '', shown: null });
+  const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({
+    address: '',
+    shown: null,
+  });
   useEffect(() => {
     if (!address) return;
     let current = true;

@@ -10,7 +10,10 @@ import { isSignInStarted } from './signInProgress';
  * Resumes a sign-in interrupted before the profile was stored: whenever `loginDetails` is set
  * and no sign-in started on this screen, the user's records are loaded without the password.
  */
-export function useResumeSignIn(loginDetails: AccountRecord | null | undefined, setBusy: (busy: boolean) => void) {
+export function useResumeSignIn(
+  loginDetails: AccountRecord | null | undefined,
+  setBusy: (busy: boolean) => void,
+) {
   // A start-up run dispatches the same login again; one load per account is enough.
   const resumed = useRef<string | null>(null);
   const uid = loginDetails?.uid;
@@ -27,11 +30,13 @@ export function useResumeSignIn(loginDetails: AccountRecord | null | undefined, 
         resumed.current = null;
         setBusy(false);
         showLongToast(tryLaterMessage);
-        addLog({ where: 'resumeSignIn', message: error instanceof Error ? error.message : 'failed', date: Date.now() }).catch(
-          () => {
-            // best effort
-          },
-        );
+        addLog({
+          where: 'resumeSignIn',
+          message: error instanceof Error ? error.message : 'failed',
+          date: Date.now(),
+        }).catch(() => {
+          // best effort
+        });
       });
   }, [uid, email, setBusy]);
 }

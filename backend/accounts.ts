@@ -7,8 +7,7 @@ import { addUserDetails } from './userRecords';
 import type { AccountRecord } from './types';
 
 export type SignInOutcome =
-  | { isFailed: false; credential: SignInResult }
-  | { isFailed: true; error: unknown };
+  { isFailed: false; credential: SignInResult } | { isFailed: true; error: unknown };
 
 export type SignInCallback = (outcome: SignInOutcome) => void;
 
@@ -50,7 +49,9 @@ export interface GoogleSignInResult {
 }
 
 /** Only the chooser's identity token is used. Rejects when there is no token or the credential sign-in fails. */
-export async function signInWithGoogle(chooserResult: GoogleChooserResult): Promise<GoogleSignInResult> {
+export async function signInWithGoogle(
+  chooserResult: GoogleChooserResult,
+): Promise<GoogleSignInResult> {
   if (!chooserResult.idToken) throw new Error('The account chooser gave no identity token.');
   const { user, isNewUser } = await getCloud().auth.signInWithIdToken(chooserResult.idToken);
   if (isNewUser) void addUserDetails(user);

@@ -7,9 +7,13 @@ import { withTimeout } from './retry';
 // A call that never answers must still fail, so retries and busy states end.
 export const functionTimeoutMs = 20_000;
 
-export type BackendFunctionName = 'manageUsers' | 'manageVideoCall' | 'manageCloudContents' | 'blockUser';
+export type BackendFunctionName =
+  'manageUsers' | 'manageVideoCall' | 'manageCloudContents' | 'blockUser';
 
-export function callBackendFunction<T>(name: BackendFunctionName, payload: DocumentData): Promise<T> {
+export function callBackendFunction<T>(
+  name: BackendFunctionName,
+  payload: DocumentData,
+): Promise<T> {
   return withTimeout(
     getCloud().functions.call<T>(name, { ...payload, applicationType }),
     functionTimeoutMs,
@@ -21,6 +25,9 @@ export function callManageUsers<T>(functionName: string, payload: DocumentData =
   return callBackendFunction<T>('manageUsers', { functionName, ...payload });
 }
 
-export function callManageCloudContents<T>(functionName: string, payload: DocumentData = {}): Promise<T> {
+export function callManageCloudContents<T>(
+  functionName: string,
+  payload: DocumentData = {},
+): Promise<T> {
   return callBackendFunction<T>('manageCloudContents', { functionName, ...payload });
 }

@@ -10,7 +10,10 @@ import { paths } from './paths';
  * The local path (no scheme) of a freshly downloaded photo; null when there is no newer photo,
  * no photo at all, or any failure; "" when no user was named.
  */
-export async function downloadProfile(uid: string | null | undefined, imageId?: string | null): Promise<string | null> {
+export async function downloadProfile(
+  uid: string | null | undefined,
+  imageId?: string | null,
+): Promise<string | null> {
   if (!uid) return '';
   try {
     if (!(await requestPermission('writeExternalStorage'))) return null;

@@ -17,7 +17,8 @@ async function outcome(task: Promise<void>): Promise<'registered' | 'gave up'> {
     () => (result = 'registered'),
     () => (result = 'gave up'),
   );
-  for (let step = 0; step < 1000 && result === undefined; step += 1) await jest.advanceTimersByTimeAsync(250);
+  for (let step = 0; step < 1000 && result === undefined; step += 1)
+    await jest.advanceTimersByTimeAsync(250);
   if (!result) throw new Error('generateFcmToken never ended');
   return result;
 }
@@ -39,9 +40,12 @@ it('starts over after a failed run and ends once a run succeeds', async () => {
   expect(mockFake.writes).toHaveLength(2);
 });
 
-it.each(['fail', 'hang'] as const)('ends with a failure when every write would %s', async (mode) => {
-  mockFake.writeMode = mode;
-  const getToken = jest.spyOn(mockFake.cloud.messaging, 'getToken');
-  expect(await outcome(generateFcmToken('u1'))).toBe('gave up');
-  expect(getToken).toHaveBeenCalledTimes(fcmTokenAttempts);
-});
+it.each(['fail', 'hang'] as const)(
+  'ends with a failure when every write would %s',
+  async (mode) => {
+    mockFake.writeMode = mode;
+    const getToken = jest.spyOn(mockFake.cloud.messaging, 'getToken');
+    expect(await outcome(generateFcmToken('u1'))).toBe('gave up');
+    expect(getToken).toHaveBeenCalledTimes(fcmTokenAttempts);
+  },
+);

@@ -69,7 +69,12 @@ test('the blocked list holds the blocked users by display name, not those unbloc
     [unblocked.uid, true],
     [unblocked.uid, false],
   ] as const) {
-    await own.cloud.functions.call('blockUser', { applicationType: 'Lesbian', sender: own.uid, userId, status });
+    await own.cloud.functions.call('blockUser', {
+      applicationType: 'Lesbian',
+      sender: own.uid,
+      userId,
+      status,
+    });
   }
   expect(await getUserInteraction(own.uid)).toEqual([{ id: blocked.uid, name: 'Ann Bea' }]);
 });
@@ -78,7 +83,11 @@ test("another user's photo is fetched once and then known to be current", async 
   const [viewer, owner] = [await device(), await device()];
   const photo = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
   await owner.localFiles.writeBytes('mem://picked.png', photo);
-  await owner.cloud.files.upload(paths.profileObject(owner.uid, 'img-1.png'), 'mem://picked.png', 'image/png');
+  await owner.cloud.files.upload(
+    paths.profileObject(owner.uid, 'img-1.png'),
+    'mem://picked.png',
+    'image/png',
+  );
 
   mockCurrent = viewer.cloud;
   const local = `mem://external/Selvane/Profile/${owner.uid}.jpg`;

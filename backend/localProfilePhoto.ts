@@ -3,7 +3,12 @@ import { edition } from '../core/edition';
 import { files } from '../platform/files';
 
 export function profilePhotoUri(uid: string, extension = 'jpg'): string {
-  return files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Profile', `${uid}.${extension}`);
+  return files.joinUri(
+    files.externalStorageRoot(),
+    edition.localFolder,
+    'Profile',
+    `${uid}.${extension}`,
+  );
 }
 
 /** A local address without the "file://" scheme; callers put it back in front. */

@@ -9,7 +9,8 @@ export function remotePaths(type: string) {
     chatInbox: (uid: string) => `${type}Chat/Chat/${uid}`,
     chatInboxDocument: (uid: string, documentId: string) => `${type}Chat/Chat/${uid}/${documentId}`,
     callCollection: (calleeUid: string) => `${type}Video/Video/${calleeUid}`,
-    callDocument: (calleeUid: string, callId: string) => `${type}Video/Video/${calleeUid}/${callId}`,
+    callDocument: (calleeUid: string, callId: string) =>
+      `${type}Video/Video/${calleeUid}/${callId}`,
     callerCandidates: (calleeUid: string, callId: string) =>
       `${type}Video/Video/${calleeUid}/${callId}/callerCandidates`,
     calleeCandidates: (calleeUid: string, callId: string) =>

@@ -32,7 +32,11 @@ export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
  * then copies it to `<uid>.<extension>` on the device. Resolves the local address; rejects when
  * the upload or the copy failed.
  */
-export async function uploadProfilePhoto(uid: string, sourceUri: string, extension: string): Promise<string> {
+export async function uploadProfilePhoto(
+  uid: string,
+  sourceUri: string,
+  extension: string,
+): Promise<string> {
   await initializeLocalDirectories();
   await deleteRemoteProfilePhotos(uid);
   const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);

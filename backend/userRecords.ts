@@ -9,7 +9,10 @@ import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './type
 /** Registers the account. Nobody waits for it; a second failure is only logged. */
 export async function addUserDetails(account: AccountRecord, isRetry = false): Promise<void> {
   try {
-    await callManageUsers(manageUserFunctionEnum.addUser, { email: account.email, uid: account.uid });
+    await callManageUsers(manageUserFunctionEnum.addUser, {
+      email: account.email,
+      uid: account.uid,
+    });
   } catch (error) {
     if (isRetry) {
       console.warn('Registering the user failed', describeError(error));

@@ -26,7 +26,9 @@ async function shot(page: Page, name: string) {
 }
 
 /** The stored profile and the size of the photo file it names on the device. */
-async function storedProfile(page: Page): Promise<{ profileImage?: string; femaleName?: string; photoBytes: number }> {
+async function storedProfile(
+  page: Page,
+): Promise<{ profileImage?: string; femaleName?: string; photoBytes: number }> {
   return page.evaluate(async () => {
     const record = JSON.parse(localStorage.getItem('@Tessaly:appStorageDetails') ?? '{}') as {
       userDetails?: { profileImage?: string; femaleName?: string };
@@ -149,7 +151,10 @@ test('a wrong password and an address in use get their messages', async ({ page 
   await fresh.close();
 });
 
-test('a password reset is confirmed and its mail lands in the outbox', async ({ page, browser }) => {
+test('a password reset is confirmed and its mail lands in the outbox', async ({
+  page,
+  browser,
+}) => {
   const couple = await signUpCouple(page, newCouple('reset'));
   const fresh = await browser.newContext();
   const other = await fresh.newPage();
@@ -159,12 +164,16 @@ test('a password reset is confirmed and its mail lands in the outbox', async ({ 
   await other.getByRole('link', { name: 'Reset password' }).click();
   await signInScreen.button(other, 'Reset').click();
   await expect(
-    other.getByText('Link to reset your password has been sent to your email id. Please check your email.'),
+    other.getByText(
+      'Link to reset your password has been sent to your email id. Please check your email.',
+    ),
   ).toBeVisible();
   await expect(signInScreen.password(other)).toBeVisible();
   await expect(signInScreen.email(other)).toHaveValue(couple.email);
   await shot(other, 'reset-confirmation');
-  await expect.poll(() => readOutbox().filter((mail) => mail.to === couple.email.toLowerCase()).length).toBe(1);
+  await expect
+    .poll(() => readOutbox().filter((mail) => mail.to === couple.email.toLowerCase()).length)
+    .toBe(1);
   await fresh.close();
 });
 
@@ -177,7 +186,10 @@ async function chooseGoogleAccount(page: Page, email: string) {
   await popup.getByRole('button', { name: 'Continue' }).click();
 }
 
-test('the Google chooser creates an account, and the same account signs in elsewhere', async ({ page, browser }) => {
+test('the Google chooser creates an account, and the same account signs in elsewhere', async ({
+  page,
+  browser,
+}) => {
   const couple = newCouple('google');
   await chooseGoogleAccount(page, couple.email);
   await expect(profileForm.first(page)).toHaveValue('', { timeout: 20_000 });
@@ -224,7 +236,10 @@ test('a resume that cannot reach the backend ends its busy state and says so', a
   await expect(profileForm.first(page)).toBeVisible({ timeout: 30_000 });
 });
 
-test('an account without names signing in elsewhere gets the empty profile form', async ({ page, browser }) => {
+test('an account without names signing in elsewhere gets the empty profile form', async ({
+  page,
+  browser,
+}) => {
   const couple = newCouple('nameless');
   await submitSignUp(page, couple.email, couple.password);
   await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
@@ -238,8 +253,14 @@ test('an account without names signing in elsewhere gets the empty profile form'
   await fresh.close();
 });
 
-test('with editable names a returning couple reviews its stored names first', async ({ page, browser }) => {
-  const couple = await signUpCouple(page, newCouple('editable', { femaleName: 'Cleo', maleName: 'Dana' }));
+test('with editable names a returning couple reviews its stored names first', async ({
+  page,
+  browser,
+}) => {
+  const couple = await signUpCouple(
+    page,
+    newCouple('editable', { femaleName: 'Cleo', maleName: 'Dana' }),
+  );
   setConfigField('canEditName', true);
   const fresh = await browser.newContext();
   try {

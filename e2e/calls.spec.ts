@@ -29,7 +29,12 @@ async function signInOverHttp(couple: Couple): Promise<CreatedAccount> {
   return { uid: session.user.uid, email: couple.email, idToken: session.idToken };
 }
 
-async function newParty(browser: Browser, prefix: string, femaleName: string, maleName: string): Promise<Party> {
+async function newParty(
+  browser: Browser,
+  prefix: string,
+  femaleName: string,
+  maleName: string,
+): Promise<Party> {
   const page = await (await browser.newContext()).newPage();
   const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
   return { page, couple, account: await signInOverHttp(couple) };
@@ -63,8 +68,13 @@ const joinScreen = (page: Page) => page.getByTestId('join-screen');
 /** From the chat list: the accepted call request gave both sides a conversation row. */
 async function openConversation(from: Party, to: Party): Promise<void> {
   const { page } = from;
-  await page.getByTestId('chat-list').getByText(displayName(to.couple), { exact: true }).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-window-header').getByText(displayName(to.couple))).toBeVisible();
+  await page
+    .getByTestId('chat-list')
+    .getByText(displayName(to.couple), { exact: true })
+    .click({ timeout: 20_000 });
+  await expect(
+    page.getByTestId('chat-window-header').getByText(displayName(to.couple)),
+  ).toBeVisible();
 }
 
 async function leaveConversation(party: Party): Promise<void> {
@@ -143,7 +153,9 @@ test.beforeAll(async ({ browser }) => {
 
 test('a call connects, the callee hangs up, and the next calls connect in both directions', async () => {
   await placeCall(alma);
-  await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText(/^(Calling|Ringing)\.\.\.$/);
+  await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText(
+    /^(Calling|Ringing)\.\.\.$/,
+  );
   await expectRinging(cora, alma);
   await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Ringing...');
   await alma.page.screenshot({ path: path.join(shots, 'calling.png') });

@@ -21,15 +21,20 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const header = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true');
+const back = (page: Page) =>
+  page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true');
 const alertBox = (page: Page) => page.getByTestId('alert');
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(row(page, 'Invite friends')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.waitForTimeout(500); // the tabs' slide
 }
 
@@ -40,7 +45,8 @@ async function menuPictureColour(page: Page): Promise<number[]> {
   return [...picture.data.subarray(at, at + 3)];
 }
 
-const near = (actual: number[], expected: number[]) => actual.every((value, i) => Math.abs(value - expected[i]) < 30);
+const near = (actual: number[], expected: number[]) =>
+  actual.every((value, i) => Math.abs(value - expected[i]) < 30);
 
 async function ownUid(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -66,7 +72,11 @@ test('the settings menu and its screens', async ({ page }) => {
   await signUpCouple(page, newCouple('settings', { femaleName: 'ANNA', maleName: 'bea' }), true);
   await openSettings(page);
   await expect(page.getByText('Anna Bea', { exact: true })).toBeVisible();
-  for (const subtitle of ['Delete, Blocked users', 'Chats settings', 'Contact us, Terms, Privacy']) {
+  for (const subtitle of [
+    'Delete, Blocked users',
+    'Chats settings',
+    'Contact us, Terms, Privacy',
+  ]) {
     await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
   }
   await expect(page.getByTestId('settings-profile-picture')).toBeVisible({ timeout: 20_000 });
@@ -84,7 +94,9 @@ test('the settings menu and its screens', async ({ page }) => {
   await row(page, 'Profile').click();
   await pickProfilePhoto(page, pngPhoto([30, 160, 60]));
   await back(page).click();
-  await expect.poll(async () => near(await menuPictureColour(page), [30, 160, 60]), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => near(await menuPictureColour(page), [30, 160, 60]), { timeout: 15_000 })
+    .toBe(true);
 
   await row(page, 'Account').click();
   await expect(header(page, 'Account')).toBeVisible();
@@ -107,13 +119,19 @@ test('the settings menu and its screens', async ({ page }) => {
   await autoDownload.click();
   await expect(autoDownload).toHaveAttribute('aria-checked', 'false');
   await expect(receiveCalls).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: false, receiveVideoCalls: true });
+  await expect
+    .poll(() => storedChatsSettings(page))
+    .toEqual({ autoDownload: false, receiveVideoCalls: true });
   await page.waitForTimeout(400); // the knob's slide
   await shot(page, 'chats-settings-auto-download-off');
   await receiveCalls.click();
-  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: false, receiveVideoCalls: false });
+  await expect
+    .poll(() => storedChatsSettings(page))
+    .toEqual({ autoDownload: false, receiveVideoCalls: false });
   await autoDownload.click();
-  await expect.poll(() => storedChatsSettings(page)).toEqual({ autoDownload: true, receiveVideoCalls: false });
+  await expect
+    .poll(() => storedChatsSettings(page))
+    .toEqual({ autoDownload: true, receiveVideoCalls: false });
   await back(page).click();
 
   await row(page, 'Help').click();
@@ -131,11 +149,18 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect(header(page, 'Help')).toBeVisible();
 });
 
-test('"Invite friends" shares the invitation, or copies it where there is no share sheet', async ({ page, context }) => {
+test('"Invite friends" shares the invitation, or copies it where there is no share sheet', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // Desktop Chromium on Linux has no share sheet; make sure of it, then add one later.
   await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true, writable: true });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
   });
   await signUpCouple(page, newCouple('invite'));
   await openSettings(page);
@@ -155,11 +180,17 @@ test('"Invite friends" shares the invitation, or copies it where there is no sha
   });
   await row(page, 'Invite friends').click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((data) => data.text)))
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { shared: ShareData[] }).shared.map((data) => data.text),
+      ),
+    )
     .toEqual([copied]);
 });
 
-test('deleting the account returns to sign-up, and the address no longer signs in', async ({ page }) => {
+test('deleting the account returns to sign-up, and the address no longer signs in', async ({
+  page,
+}) => {
   const couple = await signUpCouple(page, newCouple('deleted'));
   await openSettings(page);
   await row(page, 'Account').click();
@@ -181,7 +212,9 @@ test('deleting the account returns to sign-up, and the address no longer signs i
   expect(stored).toBeNull();
 
   await submitSignIn(page, couple.email, couple.password);
-  await expect(page.getByText('Inalid username/password.', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Inalid username/password.', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByRole('tab', { name: 'Chat' })).toHaveCount(0);
 });
 
@@ -214,7 +247,9 @@ test('a blocked couple is unblocked from "Blocked users"', async ({ page, browse
 
   await row(page, 'Cleo Dana').click();
   await alertBox(page).getByRole('button', { name: 'Unblock', exact: true }).click();
-  await expect(page.getByText('No blocked contacts', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('No blocked contacts', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('@Tessaly:blockedUsers')))
     .toBe('[]');
@@ -232,7 +267,12 @@ test.describe('with the chat screens', () => {
     const couples: Couple[] = [];
     for (const name of names) {
       const page = await (await browser.newContext()).newPage();
-      couples.push(await signUpCouple(page, newCouple(name.toLowerCase(), { femaleName: name, maleName: 'Quinn' })));
+      couples.push(
+        await signUpCouple(
+          page,
+          newCouple(name.toLowerCase(), { femaleName: name, maleName: 'Quinn' }),
+        ),
+      );
       pages.push(page);
     }
     return { pages, couples };
@@ -252,7 +292,9 @@ test.describe('with the chat screens', () => {
     await expect(messages(page).getByText(text, { exact: true })).toHaveCount(1);
   }
 
-  test('a block made in a conversation is lifted on "Blocked users", and messages arrive again', async ({ browser }) => {
+  test('a block made in a conversation is lifted on "Blocked users", and messages arrive again', async ({
+    browser,
+  }) => {
     const {
       pages: [sender, blocker],
       couples: [senderCouple, blockerCouple],
@@ -273,13 +315,17 @@ test.describe('with the chat screens', () => {
     await expect(row(blocker, displayName(senderCouple))).toBeVisible();
     await row(blocker, displayName(senderCouple)).click();
     await alertBox(blocker).getByRole('button', { name: 'Unblock', exact: true }).click();
-    await expect(blocker.getByText('No blocked contacts', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(blocker.getByText('No blocked contacts', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
 
     await send(sender, 'After the unblock');
     await back(blocker).click();
     await back(blocker).click();
     await blocker.getByRole('tab', { name: 'Chat' }).click();
-    await expect(blocker.getByTestId(/^chat-row-/).getByText('After the unblock')).toBeVisible({ timeout: 20_000 });
+    await expect(blocker.getByTestId(/^chat-row-/).getByText('After the unblock')).toBeVisible({
+      timeout: 20_000,
+    });
   });
 
   test('with "Auto download files" off a received photo waits for a tap', async ({ browser }) => {
@@ -290,14 +336,19 @@ test.describe('with the chat screens', () => {
     await openSettings(receiver);
     await row(receiver, 'Chats').click();
     await receiver.getByTestId('switch-Auto download files').click();
-    await expect(receiver.getByTestId('switch-Auto download files')).toHaveAttribute('aria-checked', 'false');
+    await expect(receiver.getByTestId('switch-Auto download files')).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
     await back(receiver).click();
 
     await openConversation(sender, receiverCouple);
     await send(sender, 'A photo follows');
     const chooser = sender.waitForEvent('filechooser');
     await sender.getByLabel('Send a photo').click();
-    await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: pngPhoto([40, 90, 210], 120) });
+    await (
+      await chooser
+    ).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: pngPhoto([40, 90, 210], 120) });
     await expect(sender.getByTestId('media-photo')).toBeVisible({ timeout: 10_000 });
 
     await receiver.getByRole('tab', { name: 'Chat' }).click();
@@ -319,7 +370,9 @@ test.describe('with the chat screens', () => {
     } = await twoCouples(browser, ['Marguerite', 'Seraphina']);
     await searcher.getByLabel('Search users').click();
     await searcher.getByPlaceholder('Search').fill('Sera');
-    await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
 
     await openSettings(leaver);
     await row(leaver, 'Account').click();
@@ -335,4 +388,5 @@ test.describe('with the chat screens', () => {
 });
 
 // Needs the call screens: with "Receive video calls" off an incoming call is recorded without ringing.
-test.skip('with "Receive video calls" off a call is recorded without ringing', async () => undefined);
+test.skip('with "Receive video calls" off a call is recorded without ringing', async () =>
+  undefined);

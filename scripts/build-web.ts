@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { editions, type Edition } from '../app.config';
+import { writeLegalPages } from './legal-pages';
+
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
 // build, judged by a hash of every source file kept in dist/.build-stamp.
 
@@ -23,6 +26,7 @@ const sourceFolders = [
 ];
 const sourceFiles = [
   'index.ts',
+  'scripts/legal-pages.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -73,6 +77,8 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
   });
   if (result.status !== 0)
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
+  const settings = editions[edition as Edition];
+  if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

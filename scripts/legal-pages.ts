@@ -57,7 +57,9 @@ ${sections}
 export function writeLegalPages(webRoot: string, hostingUrl: string, appName: string): string[] {
   const relative = hostingUrl.replace(/^\/+/, '');
   if (!relative || relative.split('/').some((part) => part === '..')) {
-    throw new Error(`The hosted pages address must be a path inside the site (got "${hostingUrl}")`);
+    throw new Error(
+      `The hosted pages address must be a path inside the site (got "${hostingUrl}")`,
+    );
   }
   const folder = path.join(webRoot, relative);
   mkdirSync(folder, { recursive: true });

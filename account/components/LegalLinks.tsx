@@ -8,11 +8,19 @@ export function LegalLinks() {
     <View style={styles.block}>
       <Text style={styles.text}>By signing in, you agree to our </Text>
       <Text style={styles.text}>
-        <Text style={styles.link} onPress={() => openHostedPage('terms.html')} accessibilityRole="link">
+        <Text
+          style={styles.link}
+          onPress={() => openHostedPage('terms.html')}
+          accessibilityRole="link"
+        >
           Terms & Conditions
         </Text>
         {' and '}
-        <Text style={styles.link} onPress={() => openHostedPage('privacy.html')} accessibilityRole="link">
+        <Text
+          style={styles.link}
+          onPress={() => openHostedPage('privacy.html')}
+          accessibilityRole="link"
+        >
           Privacy Policy
         </Text>
       </Text>

@@ -24,7 +24,14 @@ interface Props {
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');
 
-export function PhotoPicker({ uid, picturePath, saveProfileImage, imageLoading, setImageLoading, config }: Props) {
+export function PhotoPicker({
+  uid,
+  picturePath,
+  saveProfileImage,
+  imageLoading,
+  setImageLoading,
+  config,
+}: Props) {
   const [chosenPicture, setChosenPicture] = useState('');
   const shown = useImageAddress(chosenPicture || picturePath);
 
@@ -54,7 +61,12 @@ export function PhotoPicker({ uid, picturePath, saveProfileImage, imageLoading, 
   };
 
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Profile photo" testID="photo-picker">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Profile photo"
+      testID="photo-picker"
+    >
       {shown ? (
         <View>
           <Image source={{ uri: shown }} style={styles.picture} testID="profile-picture" />
@@ -63,7 +75,14 @@ export function PhotoPicker({ uid, picturePath, saveProfileImage, imageLoading, 
       ) : (
         <View style={styles.patch}>
           <Image source={emptyProfile} style={styles.placeholder} />
-          {imageLoading && <ActivityIndicator size="large" color="#ffffff" style={styles.busy} testID="photo-busy" />}
+          {imageLoading && (
+            <ActivityIndicator
+              size="large"
+              color="#ffffff"
+              style={styles.busy}
+              testID="photo-busy"
+            />
+          )}
         </View>
       )}
     </Pressable>

@@ -14,7 +14,15 @@ interface Props {
 }
 
 /** One underlined single-line field with its icon at the left. */
-export function SignInField({ icon, placeholder, value, onChangeText, onFocus, secure, maxLength }: Props) {
+export function SignInField({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  onFocus,
+  secure,
+  maxLength,
+}: Props) {
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={getFontSize(18)} color="#ffffff" style={styles.icon} />

@@ -13,7 +13,9 @@ interface Props {
 export function SignInMessage({ message, showIcon }: Props) {
   return (
     <View style={styles.box} accessibilityRole="alert">
-      {showIcon && <MaterialIcons name="error" size={getFontSize(18)} color="#ff6b6b" style={styles.icon} />}
+      {showIcon && (
+        <MaterialIcons name="error" size={getFontSize(18)} color="#ff6b6b" style={styles.icon} />
+      )}
       <Text style={styles.text}>{message}</Text>
     </View>
   );

@@ -16,13 +16,19 @@ import { AccountSettingsScreen } from './AccountSettingsScreen';
 
 jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const mock = jest.requireActual(
+    '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  );
   return { __esModule: true, default: mock };
 });
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../../backend/callFunction', () => ({ callManageUsers: jest.fn() }));
-jest.mock('../../backend/startup', () => ({ cancelUserActiveStatusEvent: jest.fn(async () => undefined) }));
-jest.mock('../../platform/cloud', () => ({ getCloud: () => ({ auth: { signOut: async () => undefined } }) }));
+jest.mock('../../backend/startup', () => ({
+  cancelUserActiveStatusEvent: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/cloud', () => ({
+  getCloud: () => ({ auth: { signOut: async () => undefined } }),
+}));
 const mockDeleteDataBase = jest.fn(async () => undefined);
 jest.mock('../../persistence/ChatDatabase', () => ({
   ChatDatabase: { getInstance: () => ({ deleteDataBase: mockDeleteDataBase }) },
@@ -55,7 +61,11 @@ async function openAccount() {
 }
 
 async function pressInLastAlert(text: string) {
-  const [, , buttons] = (showAlert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+  const [, , buttons] = (showAlert as jest.Mock).mock.calls.at(-1) as [
+    string,
+    string,
+    AlertButton[],
+  ];
   await act(async () => buttons.find((button) => button.text === text)?.onPress?.());
 }
 
@@ -82,7 +92,10 @@ it('deletes only after "Delete", keeps the busy view after a failure, and return
   await openAccount();
 
   fireEvent.press(screen.getByText('Delete account'));
-  expect((showAlert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['Delete', 'Are you sure you want to delete account?']);
+  expect((showAlert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual([
+    'Delete',
+    'Are you sure you want to delete account?',
+  ]);
   await pressInLastAlert('Cancel');
   expect(callManageUsers).not.toHaveBeenCalled();
   expect(screen.queryByTestId('deleting-account')).toBeNull();

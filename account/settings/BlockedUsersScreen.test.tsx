@@ -40,7 +40,11 @@ function renderWith(list: BlockedUser[] | null) {
 }
 
 function lastAlert(): { title: string; message: string; press: (text: string) => Promise<void> } {
-  const [title, message, buttons] = (showAlert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+  const [title, message, buttons] = (showAlert as jest.Mock).mock.calls.at(-1) as [
+    string,
+    string,
+    AlertButton[],
+  ];
   return {
     title,
     message,
@@ -57,7 +61,9 @@ beforeEach(() => jest.clearAllMocks());
 it.each([null, []])('shows "No blocked contacts" and no rows for %p', async (list) => {
   renderWith(list);
   expect(await screen.findByText('No blocked contacts')).toBeTruthy();
-  expect(screen.queryAllByRole('button').map((element) => element.props.accessibilityLabel)).toEqual(['Back']);
+  expect(
+    screen.queryAllByRole('button').map((element) => element.props.accessibilityLabel),
+  ).toEqual(['Back']);
 });
 
 it('asks before unblocking, cancels without change, and shows the empty text once the last block is lifted', async () => {
@@ -71,7 +77,10 @@ it('asks before unblocking, cancels without change, and shows the empty text onc
 
   fireEvent.press(screen.getByText('Eve Fay'));
   const cancelled = lastAlert();
-  expect([cancelled.title, cancelled.message]).toEqual(['Unblock', 'Are you sure you want to unblock Eve Fay.']);
+  expect([cancelled.title, cancelled.message]).toEqual([
+    'Unblock',
+    'Are you sure you want to unblock Eve Fay.',
+  ]);
   await cancelled.press('Cancel');
   expect(mockUnblockUser).not.toHaveBeenCalled();
   expect(store.getState().appStates.blockedUsers).toEqual(list);

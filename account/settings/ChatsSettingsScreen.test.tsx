@@ -13,7 +13,9 @@ import { ChatsSettingsScreen } from './ChatsSettingsScreen';
 
 jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const mock = jest.requireActual(
+    '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  );
   return { __esModule: true, default: mock };
 });
 
@@ -56,14 +58,20 @@ beforeEach(() => AsyncStorage.clear());
 it.each([
   ['Auto download files', autoDownload, { autoDownload: false, receiveVideoCalls: false }],
   ['Receive video calls', receiveCalls, { autoDownload: true, receiveVideoCalls: true }],
-])('"%s" changes only its own field, in the state at once and then in the store', async (_, toggle, expected) => {
-  const store = await renderWith({ autoDownload: true, receiveVideoCalls: false });
-  fireEvent.press(toggle());
-  expect(store.getState().appStates.chatsSettings).toEqual(expected);
-  await act(async () => undefined);
-  expect(await stored()).toEqual({ loginDetails: { uid: 'u1' }, chatsSettings: expected });
-  expect([isOn(autoDownload()), isOn(receiveCalls())]).toEqual([expected.autoDownload, expected.receiveVideoCalls]);
-});
+])(
+  '"%s" changes only its own field, in the state at once and then in the store',
+  async (_, toggle, expected) => {
+    const store = await renderWith({ autoDownload: true, receiveVideoCalls: false });
+    fireEvent.press(toggle());
+    expect(store.getState().appStates.chatsSettings).toEqual(expected);
+    await act(async () => undefined);
+    expect(await stored()).toEqual({ loginDetails: { uid: 'u1' }, chatsSettings: expected });
+    expect([isOn(autoDownload()), isOn(receiveCalls())]).toEqual([
+      expected.autoDownload,
+      expected.receiveVideoCalls,
+    ]);
+  },
+);
 
 it('draws no switches before start-up has filled the settings', async () => {
   await renderWith(null);

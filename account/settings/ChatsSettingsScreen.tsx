@@ -16,7 +16,15 @@ const rows: { field: ChatSettingField; label: string }[] = [
 
 const trackColor = '#4d4d4d';
 
-function OffOnSwitch({ value, onToggle, label }: { value: boolean; onToggle: (v: boolean) => void; label: string }) {
+function OffOnSwitch({
+  value,
+  onToggle,
+  label,
+}: {
+  value: boolean;
+  onToggle: (v: boolean) => void;
+  label: string;
+}) {
   return (
     <ToggleSwitch
       testID={`switch-${label}`}

@@ -20,7 +20,13 @@ export function SettingsHeader({ title, children }: Props) {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={getFontSize(20)} color="#ffffff" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">

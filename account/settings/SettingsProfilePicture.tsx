@@ -18,7 +18,14 @@ interface Props {
 }
 
 /** The couple's own photo: loaded once per creation; the default picture until then or without one. */
-export function SettingsProfilePicture({ id, size, borderRadius, loadFromCloud, stamp, ownPicture }: Props) {
+export function SettingsProfilePicture({
+  id,
+  size,
+  borderRadius,
+  loadFromCloud,
+  stamp,
+  ownPicture,
+}: Props) {
   const [address, setAddress] = useState<string | null>(null);
   const [settled, setSettled] = useState(false);
   const shown = useImageAddress(address ?? '');

@@ -16,7 +16,12 @@ interface Props {
 /** One pressable line of an account or help screen: an icon and its label. */
 export function SettingsRow({ icon, label, onPress }: Props) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.row}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.row}
+    >
       <MaterialIcons name={icon} size={getFontSize(20)} color={tabTintColor} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -11,7 +11,12 @@ import { SettingsProfilePicture } from './SettingsProfilePicture';
 
 function EntryRow({ entry }: { entry: MenuEntry }) {
   return (
-    <Pressable onPress={entry.action} accessibilityRole="button" accessibilityLabel={entry.title} style={styles.entry}>
+    <Pressable
+      onPress={entry.action}
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      style={styles.entry}
+    >
       <View style={styles.iconColumn}>
         <MaterialIcons name={entry.icon} size={getFontSize(20)} color={tabTintColor} />
       </View>
@@ -38,7 +43,12 @@ export function SettingsScreen() {
   const names = `${getDisplayName(userDetails?.femaleName)} ${getDisplayName(userDetails?.maleName)}`;
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      <Pressable onPress={openProfile} accessibilityRole="button" accessibilityLabel="Profile" style={styles.profile}>
+      <Pressable
+        onPress={openProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Profile"
+        style={styles.profile}
+      >
         {uid ? (
           <SettingsProfilePicture
             key={pictureStamp.getTime()}

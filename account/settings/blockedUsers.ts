@@ -15,14 +15,20 @@ export async function unblock(blockedUsers: BlockedUser[], id: string): Promise<
 }
 
 /** The "Unblock" confirmation for one row; "Cancel" changes nothing. */
-export function confirmUnblock(user: BlockedUser, readList: () => BlockedUser[] | null | undefined): void {
+export function confirmUnblock(
+  user: BlockedUser,
+  readList: () => BlockedUser[] | null | undefined,
+): void {
   showAlert('Unblock', `Are you sure you want to unblock ${user.name ?? ''}.`, [
     {
       text: 'Unblock',
       // The list as it is when the button is pressed, not when the alert opened.
       onPress: () =>
         void unblock(readList() ?? [], user.id).catch((error: unknown) =>
-          console.warn('Unblocking failed', error instanceof Error ? error.message : 'unknown error'),
+          console.warn(
+            'Unblocking failed',
+            error instanceof Error ? error.message : 'unknown error',
+          ),
         ),
     },
     { text: 'Cancel', style: 'cancel' },

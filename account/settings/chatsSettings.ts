@@ -13,7 +13,11 @@ export function isSettingOn(settings: ChatsSettings, field: ChatSettingField): b
   return settings[field] !== false;
 }
 
-export async function changeChatSetting(store: StorePort, field: ChatSettingField, value: boolean): Promise<void> {
+export async function changeChatSetting(
+  store: StorePort,
+  field: ChatSettingField,
+  value: boolean,
+): Promise<void> {
   // Read at the moment of the toggle, so two quick toggles never undo each other.
   const current = store.getState().appStates.chatsSettings;
   const next: ChatsSettings = { ...current, [field]: value };

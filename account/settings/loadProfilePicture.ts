@@ -26,13 +26,21 @@ async function isOnDevice(uri: string): Promise<boolean> {
     return await files.exists(stripQuery(uri));
   } catch (error) {
     // An unreadable copy is treated as missing: the next candidate (or the default) follows.
-    console.warn('Reading the local profile photo failed', error instanceof Error ? error.message : 'unknown error');
+    console.warn(
+      'Reading the local profile photo failed',
+      error instanceof Error ? error.message : 'unknown error',
+    );
     return false;
   }
 }
 
 /** A local address ("file://…") of the user's photo, or null for the default picture. */
-export async function loadProfilePicture({ id, loadFromCloud, stamp, ownPicture }: PictureRequest): Promise<string | null> {
+export async function loadProfilePicture({
+  id,
+  loadFromCloud,
+  stamp,
+  ownPicture,
+}: PictureRequest): Promise<string | null> {
   // The form keeps the picked file's extension, so the saved photo may not be "<id>.jpg".
   const candidates = [ownPicture, profilePhotoUri(id)].filter((uri): uri is string => Boolean(uri));
   for (const candidate of candidates) {

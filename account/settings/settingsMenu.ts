@@ -1,5 +1,10 @@
 // What the settings menu offers, and when its picture must be read again.
-import { goToAccountSettings, goToChatsSettings, goToHelp, goToProfileSettings } from '../../core/navigation/navigationRef';
+import {
+  goToAccountSettings,
+  goToChatsSettings,
+  goToHelp,
+  goToProfileSettings,
+} from '../../core/navigation/navigationRef';
 import { inviteFriends } from '../../core/helpers';
 import type { IconName } from './SettingsRow';
 
@@ -11,7 +16,12 @@ export interface MenuEntry {
 }
 
 export const menuEntries: readonly MenuEntry[] = [
-  { icon: 'account-box', title: 'Account', subtitle: 'Delete, Blocked users', action: goToAccountSettings },
+  {
+    icon: 'account-box',
+    title: 'Account',
+    subtitle: 'Delete, Blocked users',
+    action: goToAccountSettings,
+  },
   { icon: 'chat-bubble', title: 'Chats', subtitle: 'Chats settings', action: goToChatsSettings },
   { icon: 'help', title: 'Help', subtitle: 'Contact us, Terms, Privacy', action: goToHelp },
   { icon: 'people', title: 'Invite friends', action: inviteFriends },

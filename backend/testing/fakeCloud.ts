@@ -50,7 +50,7 @@ export function createFakeCloud(): FakeCloud {
   };
   fake.cloud = {
     functions: {
-      call: async <T,>(name: string, payload: DocumentData): Promise<T> => {
+      call: async <T>(name: string, payload: DocumentData): Promise<T> => {
         fake.calls.push({ name, payload });
         const answer = fake.answers.shift();
         if (answer instanceof Error) throw answer;

@@ -28,7 +28,8 @@ function request(url: string, init: RequestInit = {}): Promise<NodeResponse> {
           status,
           text: async () => bytes.toString('utf8'),
           json: async () => JSON.parse(bytes.toString('utf8')) as unknown,
-          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+          arrayBuffer: async () =>
+            bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
         });
       });
     });

@@ -78,9 +78,9 @@ function watchFirstRemoteFrame(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve) => {
         const look = () => {
-          const video = Array.from(document.querySelectorAll<HTMLVideoElement>('[data-testid="call-remote-video"]')).find(
-            (element) => element.offsetParent !== null,
-          );
+          const video = Array.from(
+            document.querySelectorAll<HTMLVideoElement>('[data-testid="call-remote-video"]'),
+          ).find((element) => element.offsetParent !== null);
           if (video) video.requestVideoFrameCallback(() => resolve(Date.now()));
           else setTimeout(look, 5);
         };
@@ -89,7 +89,12 @@ function watchFirstRemoteFrame(page: Page): Promise<number> {
   );
 }
 
-async function signUp(page: Page, base: string, email: string, names: [string, string]): Promise<string> {
+async function signUp(
+  page: Page,
+  base: string,
+  email: string,
+  names: [string, string],
+): Promise<string> {
   await page.goto(base);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill('secret12');
@@ -120,8 +125,14 @@ async function callFunction(base: string, session: string, payload: object): Pro
 
 async function appCalls(browser: Browser, base: string): Promise<number[]> {
   const [caller, callee] = await Promise.all([newPage(browser), newPage(browser)]);
-  const callerSession = await signUp(caller, base, `bench.a.${Date.now()}@example.test`, ['Benna', 'Caller']);
-  const calleeSession = await signUp(callee, base, `bench.b.${Date.now()}@example.test`, ['Bettany', 'Callee']);
+  const callerSession = await signUp(caller, base, `bench.a.${Date.now()}@example.test`, [
+    'Benna',
+    'Caller',
+  ]);
+  const calleeSession = await signUp(callee, base, `bench.b.${Date.now()}@example.test`, [
+    'Bettany',
+    'Callee',
+  ]);
   const uid = (session: string) => (JSON.parse(session) as { user: { uid: string } }).user.uid;
   await callFunction(base, callerSession, {
     functionName: 'sendCallRequest',
@@ -139,7 +150,10 @@ async function appCalls(browser: Browser, base: string): Promise<number[]> {
     name: 'Bettany Callee',
   });
   // The accepted request gave the caller a conversation row.
-  await caller.getByTestId('chat-list').getByText('Bettany Callee', { exact: true }).click({ timeout: 20_000 });
+  await caller
+    .getByTestId('chat-list')
+    .getByText('Bettany Callee', { exact: true })
+    .click({ timeout: 20_000 });
 
   const times: number[] = [];
   for (let i = 0; i < calls; i += 1) {
@@ -160,7 +174,12 @@ async function appCalls(browser: Browser, base: string): Promise<number[]> {
 async function main(): Promise<void> {
   buildWebIfChanged('Lesbian');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-call-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true, webRoot: path.join(repoRoot, 'dist') });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    quiet: true,
+    webRoot: path.join(repoRoot, 'dist'),
+  });
   const base = `http://localhost:${server.port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -173,7 +192,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < calls; i += 1) direct.push(await yardstick(page));
     const app = await appCalls(browser, base);
     const ratio = median(app) / median(direct);
-    console.info(`direct pair: median ${median(direct).toFixed(0)} ms (${direct.map((t) => t.toFixed(0)).join(', ')})`);
+    console.info(
+      `direct pair: median ${median(direct).toFixed(0)} ms (${direct.map((t) => t.toFixed(0)).join(', ')})`,
+    );
     console.info(`app calls:   median ${median(app).toFixed(0)} ms (${app.join(', ')})`);
     console.info(`ratio ${ratio.toFixed(2)} (target ≤ 2.00): ${ratio <= 2 ? 'met' : 'NOT met'}`);
   } finally {

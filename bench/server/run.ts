@@ -150,7 +150,8 @@ async function main(): Promise<void> {
       '≤ 1.5×',
     ]);
 
-    if (process.env.ONLY === 'memory') throw new Error('ONLY=memory: the other measures are skipped');
+    if (process.env.ONLY === 'memory')
+      throw new Error('ONLY=memory: the other measures are skipped');
 
     // --- delivery latency with many connected clients ---------------------------------------
     console.info(`Signing up ${CLIENTS} clients…`);

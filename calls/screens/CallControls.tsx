@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getFontSize } from '../../core/helpers/sizes';
@@ -57,7 +57,13 @@ export function InCallControls(props: InCallControlsProps) {
           onPress={props.onSwitchCamera}
         />
       )}
-      <RoundButton label="Hang up" color={hangUpRed} diameter={40} icon="call-end" onPress={props.onHangUp} />
+      <RoundButton
+        label="Hang up"
+        color={hangUpRed}
+        diameter={40}
+        icon="call-end"
+        onPress={props.onHangUp}
+      />
       {props.hasLocalStream && (
         <RoundButton
           label={props.muted ? 'Unmute' : 'Mute'}

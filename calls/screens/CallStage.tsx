@@ -17,7 +17,13 @@ interface CallStageProps {
 }
 
 /** The picture of a call: own preview with caption and photo, or the other side's video. */
-export function CallStage({ otherId, localStream, remoteStream, caption, controls }: CallStageProps) {
+export function CallStage({
+  otherId,
+  localStream,
+  remoteStream,
+  caption,
+  controls,
+}: CallStageProps) {
   const { StreamView } = webrtc;
   const photoSize = getFontSize(70);
   const inMedia = !!remoteStream && !!otherId;
@@ -25,10 +31,21 @@ export function CallStage({ otherId, localStream, remoteStream, caption, control
     <View style={styles.screen} testID="call-stage">
       {inMedia && (
         <>
-          <StreamView stream={remoteStream} objectFit="cover" style={StyleSheet.absoluteFill} testID="call-remote" />
+          <StreamView
+            stream={remoteStream}
+            objectFit="cover"
+            style={StyleSheet.absoluteFill}
+            testID="call-remote"
+          />
           {localStream && (
             <DraggablePreview>
-              <StreamView stream={localStream} local objectFit="cover" style={styles.fill} testID="call-local" />
+              <StreamView
+                stream={localStream}
+                local
+                objectFit="cover"
+                style={styles.fill}
+                testID="call-local"
+              />
             </DraggablePreview>
           )}
         </>
@@ -36,7 +53,13 @@ export function CallStage({ otherId, localStream, remoteStream, caption, control
       {!inMedia && !!otherId && (
         <>
           {localStream && (
-            <StreamView stream={localStream} local objectFit="cover" style={styles.inset} testID="call-local" />
+            <StreamView
+              stream={localStream}
+              local
+              objectFit="cover"
+              style={styles.inset}
+              testID="call-local"
+            />
           )}
           {!!caption && (
             <View style={styles.captionRow} pointerEvents="none">
@@ -73,7 +96,21 @@ const styles = StyleSheet.create({
     top: getHeightByPercentage(20),
     bottom: getHeightByPercentage(20),
   },
-  captionRow: { position: 'absolute', top: getHeightByPercentage(22), left: 0, right: 0, alignItems: 'center' },
+  captionRow: {
+    position: 'absolute',
+    top: getHeightByPercentage(22),
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
   caption: { color: 'white', fontWeight: 'bold', fontSize: getFontSize(20), textAlign: 'center' },
-  photo: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  photo: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -31,7 +31,13 @@ export function JoinScreen() {
               />
             ) : (
               <View style={styles.answerRow}>
-                <RoundButton label="Decline" color={hangUpRed} diameter={50} icon="call-end" onPress={session.hangUp} />
+                <RoundButton
+                  label="Decline"
+                  color={hangUpRed}
+                  diameter={50}
+                  icon="call-end"
+                  onPress={session.hangUp}
+                />
                 <RoundButton
                   label="Accept"
                   color={acceptGreen}

@@ -1,6 +1,12 @@
 // The app's own parts behind a call session.
 import { paths } from '../../backend/paths';
-import { getUniqueId, playCallRing, playRingtone, stopCallRing, stopRingtone } from '../../core/helpers';
+import {
+  getUniqueId,
+  playCallRing,
+  playRingtone,
+  stopCallRing,
+  stopRingtone,
+} from '../../core/helpers';
 import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
 import { updateCurrentCallDetails } from '../../core/store/actions';
 import { store } from '../../core/store/store';
@@ -23,7 +29,8 @@ export function appCallPorts(): CallPorts {
     paths,
     state: {
       read: () => store.getState().appStates,
-      setCurrentCallDetails: (details) => void store.dispatch(updateCurrentCallDetails({ currentCallDetails: details })),
+      setCurrentCallDetails: (details) =>
+        void store.dispatch(updateCurrentCallDetails({ currentCallDetails: details })),
     },
     announce: (calleeId, callId, ownDetails) =>
       VideoCallService.getInstance().call(calleeId, callId, ownDetails),
@@ -40,7 +47,10 @@ export function appCallPorts(): CallPorts {
     report(what, error) {
       // Only the kind of failure: messages may carry addresses or identifiers.
       const code = (error as { code?: unknown })?.code;
-      console.warn(`Call: ${what} failed`, typeof code === 'string' ? code : error instanceof Error ? error.name : '');
+      console.warn(
+        `Call: ${what} failed`,
+        typeof code === 'string' ? code : error instanceof Error ? error.name : '',
+      );
     },
   };
 }

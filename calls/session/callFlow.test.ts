@@ -78,7 +78,11 @@ describe('a call between two devices', () => {
     expect(caller.events).toEqual(['awake on', 'ring-back on']);
 
     await ringCallee();
-    expect(incoming.view()).toMatchObject({ callerId: alice.uid, callerName: alice.displayName, status: 'ringing' });
+    expect(incoming.view()).toMatchObject({
+      callerId: alice.uid,
+      callerName: alice.displayName,
+      status: 'ringing',
+    });
     expect(incoming.view().localStream).not.toBeNull();
     await eventually(() => expect(outgoing.view().status).toBe('ringing'));
 
@@ -130,7 +134,9 @@ describe('a call between two devices', () => {
     expect(secondId).not.toBe(callId);
     await ringCallee(2);
     await incoming.accept();
-    await eventually(() => expect(incoming.view().remoteStream?.id).toBe(caller.rtc.captured[1].id));
+    await eventually(() =>
+      expect(incoming.view().remoteStream?.id).toBe(caller.rtc.captured[1].id),
+    );
     outgoing.hangUp();
     await eventually(() => expect(callee.closed).toEqual(['JoinScreen', 'JoinScreen']));
     expect(callee.toasts).toEqual([]);
@@ -149,7 +155,11 @@ describe('a call between two devices', () => {
   ])('ends the call when the callee is %s, with "%s"', async (situation, toast) => {
     if (situation === 'busy') {
       bella.state.merge({
-        currentCallDetails: { currentCallId: 'other', currentCaller: 'someone', currentCallerName: 'Some One' },
+        currentCallDetails: {
+          currentCallId: 'other',
+          currentCaller: 'someone',
+          currentCallerName: 'Some One',
+        },
       });
     }
     if (situation !== 'never reached') await bella.start();
@@ -170,7 +180,9 @@ describe('a call between two devices', () => {
       expect(Date.now() - startedAt).toBeGreaterThanOrEqual(waits.callConnectingWaitTimeInMilli);
     }
     if (situation === 'reached, unanswered') {
-      expect(Date.now() - reachedAt).toBeGreaterThanOrEqual(waits.callConnectedWaitTimeInMilli - 100);
+      expect(Date.now() - reachedAt).toBeGreaterThanOrEqual(
+        waits.callConnectedWaitTimeInMilli - 100,
+      );
       await eventually(() => expect(callee.closed).toEqual(['JoinScreen']));
       expect(callee.events).toContain('ringtone off');
     }
@@ -228,7 +240,9 @@ describe('a hang-up during the set-up', () => {
     capture.release();
     await setUp;
     await sleep(300);
-    expect((await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).empty).toBe(true);
+    expect(
+      (await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).empty,
+    ).toBe(true);
     expect(alice.calls.filter((call) => call.payload.functionName === 'sendVideoCall')).toEqual([]);
     expect(caller.events).toEqual(['awake on']);
     expect(caller.rtc.connections).toEqual([]);
@@ -246,13 +260,18 @@ describe('a hang-up during the set-up', () => {
     outgoing = createOutgoingCall(caller.ports);
     const setUp = outgoing.focus();
     await eventually(async () =>
-      expect((await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).size).toBe(1),
+      expect(
+        (await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).size,
+      ).toBe(1),
     );
     outgoing.hangUp();
     write.release();
     await setUp;
-    const [call] = (await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).docs;
-    await eventually(async () => expect(await callDocument(call.id)).toMatchObject({ isDisconnected: true }));
+    const [call] = (await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid)))
+      .docs;
+    await eventually(async () =>
+      expect(await callDocument(call.id)).toMatchObject({ isDisconnected: true }),
+    );
     expect(alice.calls.filter((c) => c.payload.functionName === 'sendVideoCall')).toEqual([]);
     expect(caller.events).toEqual(['awake on']);
     expect(caller.rtc.connections[0].closed).toBe(true);

@@ -8,20 +8,39 @@ const answer = { type: 'answer', sdp: 'x' };
 describe('the call document rules, first match wins', () => {
   it.each([
     ['reached, no answer', { isReached: true }, false, { kind: 'reached' }],
-    ['reached and busy, no answer: still ringing', { isReached: true, isBusy: true }, false, { kind: 'reached' }],
-    ['reached, busy and answered: ends without toast', { isReached: true, isBusy: true, answer }, false, { kind: 'end', busy: false }],
+    [
+      'reached and busy, no answer: still ringing',
+      { isReached: true, isBusy: true },
+      false,
+      { kind: 'reached' },
+    ],
+    [
+      'reached, busy and answered: ends without toast',
+      { isReached: true, isBusy: true, answer },
+      false,
+      { kind: 'end', busy: false },
+    ],
     ['declined', { isReached: true, isDisconnected: true }, false, { kind: 'end', busy: true }],
     ['busy elsewhere', { isBusy: true }, false, { kind: 'end', busy: true }],
-    ['hung up after answering', { isReached: true, answer, isDisconnected: true }, false, { kind: 'end', busy: false }],
+    [
+      'hung up after answering',
+      { isReached: true, answer, isDisconnected: true },
+      false,
+      { kind: 'end', busy: false },
+    ],
     ['answered', { isReached: true, answer }, false, { kind: 'answer' }],
     ['answer already applied', { isReached: true, answer }, true, { kind: 'none' }],
     ['fresh document', { isDisconnected: false, isBusy: false }, false, { kind: 'none' }],
   ])('%s', (_case, doc, applied, verdict) => {
-    expect(judgeCallDocument(doc, { ended: false, hasRemoteDescription: applied })).toEqual(verdict);
+    expect(judgeCallDocument(doc, { ended: false, hasRemoteDescription: applied })).toEqual(
+      verdict,
+    );
   });
 
   it('does not end a call this side has already ended', () => {
-    expect(judgeCallDocument({ isDisconnected: true }, { ended: true, hasRemoteDescription: false })).toEqual({
+    expect(
+      judgeCallDocument({ isDisconnected: true }, { ended: true, hasRemoteDescription: false }),
+    ).toEqual({
       kind: 'none',
     });
   });
@@ -29,12 +48,27 @@ describe('the call document rules, first match wins', () => {
 
 describe('status × event', () => {
   it('walks the caller through a call and ignores events out of turn', () => {
-    const walk = (['focus', 'reached', 'announced', 'reached', 'answered', 'remoteStream', 'end'] as const).reduce<
-      string[]
-    >((seen, event) => [...seen, nextOutgoingStatus(seen[seen.length - 1] as never, event)], ['idle']);
-    expect(walk).toEqual(['idle', 'settingUp', 'settingUp', 'calling', 'ringing', 'connected', 'inMedia', 'ended']);
+    const walk = (
+      ['focus', 'reached', 'announced', 'reached', 'answered', 'remoteStream', 'end'] as const
+    ).reduce<string[]>(
+      (seen, event) => [...seen, nextOutgoingStatus(seen[seen.length - 1] as never, event)],
+      ['idle'],
+    );
+    expect(walk).toEqual([
+      'idle',
+      'settingUp',
+      'settingUp',
+      'calling',
+      'ringing',
+      'connected',
+      'inMedia',
+      'ended',
+    ]);
     expect(nextOutgoingStatus('ended', 'focus')).toBe('settingUp');
-    expect(['calling', 'ringing'].map((s) => outgoingStatusText(s as never))).toEqual(['Calling...', 'Ringing...']);
+    expect(['calling', 'ringing'].map((s) => outgoingStatusText(s as never))).toEqual([
+      'Calling...',
+      'Ringing...',
+    ]);
   });
 
   it('lets the callee accept only while ringing', () => {
@@ -45,7 +79,11 @@ describe('status × event', () => {
   });
 });
 
-const candidate = (n: number): IceCandidateRecord => ({ candidate: `c${n}`, sdpMid: '0', sdpMLineIndex: 0 });
+const candidate = (n: number): IceCandidateRecord => ({
+  candidate: `c${n}`,
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+});
 
 describe('remote candidates', () => {
   function recordingConnection() {

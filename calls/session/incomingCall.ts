@@ -1,6 +1,10 @@
 // The callee's side of a call, from the screen's focus to the end, without the screen.
 import type { Unsubscribe } from '../../platform/cloud/types';
-import type { CallPeerConnection, CallStream, SessionDescriptionRecord } from '../../platform/webrtc/types';
+import type {
+  CallPeerConnection,
+  CallStream,
+  SessionDescriptionRecord,
+} from '../../platform/webrtc/types';
 import { nextIncomingStatus, type IncomingEvent, type IncomingStatus } from './incomingStatus';
 import type { CallPorts } from './ports';
 import {

@@ -1,8 +1,17 @@
 // The caller's side of a call, from the screen's focus to the end, without the screen.
 import type { Unsubscribe } from '../../platform/cloud/types';
 import type { SoundHandle } from '../../platform/sound/types';
-import type { CallPeerConnection, CallStream, SessionDescriptionRecord } from '../../platform/webrtc/types';
-import { judgeCallDocument, nextOutgoingStatus, type OutgoingEvent, type OutgoingStatus } from './outgoingStatus';
+import type {
+  CallPeerConnection,
+  CallStream,
+  SessionDescriptionRecord,
+} from '../../platform/webrtc/types';
+import {
+  judgeCallDocument,
+  nextOutgoingStatus,
+  type OutgoingEvent,
+  type OutgoingStatus,
+} from './outgoingStatus';
 import { busyText, unavailableText, type CallPorts } from './ports';
 import {
   candidateDocument,
@@ -190,7 +199,9 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
     });
     localCandidates = local;
     pc.onIceCandidate((candidate) => local.found(candidate));
-    remoteCandidates = createRemoteCandidates(pc, (error) => ports.report('callee candidate', error));
+    remoteCandidates = createRemoteCandidates(pc, (error) =>
+      ports.report('callee candidate', error),
+    );
     startTimer(callWaitTimes(configDetails).connecting, mine);
     pc.onRemoteStream((remote) => {
       if (isStale(mine) || remote === feed.get().remoteStream) return;

@@ -1,21 +1,9 @@
 // The caller's call as status × event. Events a status does not name leave it as it is.
 
 export type OutgoingStatus =
-  | 'idle'
-  | 'settingUp'
-  | 'calling'
-  | 'ringing'
-  | 'connected'
-  | 'inMedia'
-  | 'ended';
+  'idle' | 'settingUp' | 'calling' | 'ringing' | 'connected' | 'inMedia' | 'ended';
 
-export type OutgoingEvent =
-  | 'focus'
-  | 'announced'
-  | 'reached'
-  | 'answered'
-  | 'remoteStream'
-  | 'end';
+export type OutgoingEvent = 'focus' | 'announced' | 'reached' | 'answered' | 'remoteStream' | 'end';
 
 const transitions: Record<OutgoingStatus, Partial<Record<OutgoingEvent, OutgoingStatus>>> = {
   idle: { focus: 'settingUp' },
@@ -44,10 +32,7 @@ export interface CallDocumentState {
 }
 
 export type DocumentVerdict =
-  | { kind: 'reached' }
-  | { kind: 'end'; busy: boolean }
-  | { kind: 'answer' }
-  | { kind: 'none' };
+  { kind: 'reached' } | { kind: 'end'; busy: boolean } | { kind: 'answer' } | { kind: 'none' };
 
 /** The three rules on a new state of the call document; the first that matches applies. */
 export function judgeCallDocument(
@@ -56,7 +41,8 @@ export function judgeCallDocument(
 ): DocumentVerdict {
   if (!doc) return { kind: 'none' };
   const hasAnswer = !!doc.answer;
-  if (doc.isReached === true && !hasAnswer && doc.isDisconnected !== true) return { kind: 'reached' };
+  if (doc.isReached === true && !hasAnswer && doc.isDisconnected !== true)
+    return { kind: 'reached' };
   if ((doc.isDisconnected === true || doc.isBusy === true) && !side.ended) {
     return { kind: 'end', busy: !hasAnswer };
   }

@@ -15,7 +15,10 @@ export interface CallStateView {
   userDetails: UserDetails | null;
   currentChat: { id?: string };
   stunServerUrl: string[];
-  configDetails: Pick<ConfigDetails, 'callConnectingWaitTimeInMilli' | 'callConnectedWaitTimeInMilli'>;
+  configDetails: Pick<
+    ConfigDetails,
+    'callConnectingWaitTimeInMilli' | 'callConnectedWaitTimeInMilli'
+  >;
   currentCallDetails: CurrentCallDetails | null;
 }
 

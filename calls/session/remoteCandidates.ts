@@ -73,7 +73,9 @@ export interface LocalCandidates {
  * Own candidates, sent one document each as they are found. The caller's stay held until its
  * call document exists, since the service only takes candidates under an existing call.
  */
-export function createLocalCandidates(send: (candidate: IceCandidateRecord) => void): LocalCandidates {
+export function createLocalCandidates(
+  send: (candidate: IceCandidateRecord) => void,
+): LocalCandidates {
   const held: IceCandidateRecord[] = [];
   let state: 'holding' | 'open' | 'closed' = 'holding';
   return {

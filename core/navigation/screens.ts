@@ -1,5 +1,4 @@
-// The screens of the main drawer and its tabs. Screens built by their owners come from their
-// fixed files; the rest are empty placeholders until those files exist.
+// The screens of the main drawer and its tabs, each from its own subsystem.
 import { AccountSettingsScreen } from '../../account/settings/AccountSettingsScreen';
 import { BlockedUsersScreen } from '../../account/settings/BlockedUsersScreen';
 import { ChatsSettingsScreen } from '../../account/settings/ChatsSettingsScreen';
@@ -15,7 +14,6 @@ import { ContentsEditScreen } from '../../contents/ContentsEditScreen';
 import { ContentsListScreen } from '../../contents/ContentsListScreen';
 import { DareScreen } from '../../game/DareScreen';
 import { StartScreen } from '../../game/StartScreen';
-import * as placeholders from './placeholders';
 
 export const Chat = ChatTabScreen;
 export const Settings = SettingsScreen;
@@ -27,8 +25,8 @@ export const ContentsEdit = ContentsEditScreen;
 export const ChatWindow = ChatWindowScreen;
 export const ChatSearch = ChatSearchScreen;
 export const ChatUserDetails = ChatUserDetailsScreen;
-export const CallScreen = placeholders.CallScreenPlaceholder;
-export const JoinScreen = placeholders.JoinScreenPlaceholder;
+export { CallScreen } from '../../calls/screens/CallScreen';
+export { JoinScreen } from '../../calls/screens/JoinScreen';
 export const ProfileSettings = ProfileSettingsScreen;
 export const ChatsSettings = ChatsSettingsScreen;
 export const AccountSettings = AccountSettingsScreen;

@@ -18,7 +18,13 @@ export function uniqueEmail(prefix = 'couple'): string {
 }
 
 export function newCouple(prefix = 'couple', names: Partial<Couple> = {}): Couple {
-  return { email: uniqueEmail(prefix), password: 'secret12', femaleName: 'Ann', maleName: 'Bea', ...names };
+  return {
+    email: uniqueEmail(prefix),
+    password: 'secret12',
+    femaleName: 'Ann',
+    maleName: 'Bea',
+    ...names,
+  };
 }
 
 /** A small solid-colour PNG, to pick as a profile photo. */
@@ -86,7 +92,11 @@ export async function pickProfilePhoto(page: Page, photo: Buffer = pngPhoto()): 
 }
 
 /** Enters the names (and optionally a photo) and saves; ends on the main screens. */
-export async function completeProfile(page: Page, couple: Couple, withPhoto = false): Promise<void> {
+export async function completeProfile(
+  page: Page,
+  couple: Couple,
+  withPhoto = false,
+): Promise<void> {
   await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
   await profileForm.first(page).fill(couple.femaleName);
   await profileForm.second(page).fill(couple.maleName);
@@ -96,14 +106,21 @@ export async function completeProfile(page: Page, couple: Couple, withPhoto = fa
 }
 
 /** A new account with names (and optionally a photo), signed in on the page. */
-export async function signUpCouple(page: Page, couple: Couple = newCouple(), withPhoto = false): Promise<Couple> {
+export async function signUpCouple(
+  page: Page,
+  couple: Couple = newCouple(),
+  withPhoto = false,
+): Promise<Couple> {
   await submitSignUp(page, couple.email, couple.password);
   await completeProfile(page, couple, withPhoto);
   return couple;
 }
 
 /** Signs an existing couple in on the page; ends on the main screens. */
-export async function signInCouple(page: Page, couple: Pick<Couple, 'email' | 'password'>): Promise<void> {
+export async function signInCouple(
+  page: Page,
+  couple: Pick<Couple, 'email' | 'password'>,
+): Promise<void> {
   await submitSignIn(page, couple.email, couple.password);
   await expectMainScreens(page);
 }

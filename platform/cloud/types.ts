@@ -118,7 +118,8 @@ export interface DocumentsService {
 // ---------------------------------------------------------------------------------------------
 // tree (a JSON tree addressed by slash paths)
 
-export type TreeValue = null | boolean | number | string | TreeValue[] | { [key: string]: TreeValue };
+export type TreeValue =
+  null | boolean | number | string | TreeValue[] | { [key: string]: TreeValue };
 
 export interface OnDisconnect {
   set(value: unknown): Promise<void>;

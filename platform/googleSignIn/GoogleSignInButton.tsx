@@ -14,7 +14,11 @@ export function GoogleSignInButton({ onPress, disabled }: Props) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={styles.mark}>
         <Text style={styles.markText}>G</Text>

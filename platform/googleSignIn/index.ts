@@ -8,12 +8,18 @@ export type { GoogleChooserResult } from './types';
 interface GoogleSigninModule {
   configure(options: { webClientId: string }): void;
   hasPlayServices(options?: { showPlayServicesUpdateDialog?: boolean }): Promise<boolean>;
-  signIn(): Promise<{ type?: 'success' | 'cancelled'; data?: { idToken: string | null } | null; idToken?: string | null }>;
+  signIn(): Promise<{
+    type?: 'success' | 'cancelled';
+    data?: { idToken: string | null } | null;
+    idToken?: string | null;
+  }>;
 }
 
 function loadClient(): GoogleSigninModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional native library, resolved at run time
-  const library = require('@react-native-google-signin/google-signin') as { GoogleSignin: GoogleSigninModule };
+  const library = require('@react-native-google-signin/google-signin') as {
+    GoogleSignin: GoogleSigninModule;
+  };
   return library.GoogleSignin;
 }
 

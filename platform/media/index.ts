@@ -8,20 +8,32 @@ import type { MediaPlatform, PickedImage, PickImageOptions } from './types';
 
 export type { PickedImage, PickImageOptions } from './types';
 
-async function fitWithin(asset: ImagePicker.ImagePickerAsset, options: PickImageOptions): Promise<PickedImage> {
+async function fitWithin(
+  asset: ImagePicker.ImagePickerAsset,
+  options: PickImageOptions,
+): Promise<PickedImage> {
   const extension = extensionOf(asset);
-  const scale = Math.min(1, options.maxWidth / (asset.width || 1), options.maxHeight / (asset.height || 1));
+  const scale = Math.min(
+    1,
+    options.maxWidth / (asset.width || 1),
+    options.maxHeight / (asset.height || 1),
+  );
   if (scale >= 1 || !asset.width || !asset.height) {
     return { uri: asset.uri, width: asset.width, height: asset.height, extension };
   }
   // The picker has no size limit of its own: shrink here, keeping the picture's format.
   const width = Math.round(asset.width * scale);
   const height = Math.round(asset.height * scale);
-  const format = extension === 'png' ? ImageManipulator.SaveFormat.PNG : ImageManipulator.SaveFormat.JPEG;
-  const result = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: { width, height } }], {
-    compress: options.quality,
-    format,
-  });
+  const format =
+    extension === 'png' ? ImageManipulator.SaveFormat.PNG : ImageManipulator.SaveFormat.JPEG;
+  const result = await ImageManipulator.manipulateAsync(
+    asset.uri,
+    [{ resize: { width, height } }],
+    {
+      compress: options.quality,
+      format,
+    },
+  );
   return { uri: result.uri, width: result.width, height: result.height, extension };
 }
 
@@ -43,7 +55,10 @@ const media: MediaPlatform = {
     return firstAsset(result, options);
   },
   async takePhoto(options) {
-    const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: options.quality });
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      quality: options.quality,
+    });
     return firstAsset(result, options);
   },
   async compressToJpeg(uri, quality) {
@@ -55,7 +70,8 @@ const media: MediaPlatform = {
   },
   async readImageBytes(uri) {
     const response = await fetch(uri);
-    if (!response.ok && response.status !== 0) throw new Error(`Reading the picture failed (${response.status})`);
+    if (!response.ok && response.status !== 0)
+      throw new Error(`Reading the picture failed (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   },
 };

@@ -125,7 +125,10 @@ export const webrtc = {
     for (const track of (stream as unknown as NativeStream).getVideoTracks()) {
       const facing = track.getSettings().facingMode;
       track.applyConstraints({ facingMode: otherFacing(facing) }).catch((error: unknown) => {
-        console.warn('Switching the camera failed', error instanceof Error ? error.name : 'unknown');
+        console.warn(
+          'Switching the camera failed',
+          error instanceof Error ? error.name : 'unknown',
+        );
       });
     }
   },

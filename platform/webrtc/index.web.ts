@@ -19,9 +19,14 @@ function switchCamera(stream: CallStream): void {
   for (const track of (stream as unknown as MediaStream).getVideoTracks()) {
     const facing = track.getSettings().facingMode;
     // A desktop with one webcam keeps it: the constraint is only an ideal.
-    track.applyConstraints({ facingMode: { ideal: otherFacing(facing) } }).catch((error: unknown) => {
-      console.warn('Switching the camera failed', error instanceof Error ? error.name : 'unknown');
-    });
+    track
+      .applyConstraints({ facingMode: { ideal: otherFacing(facing) } })
+      .catch((error: unknown) => {
+        console.warn(
+          'Switching the camera failed',
+          error instanceof Error ? error.name : 'unknown',
+        );
+      });
   }
 }
 

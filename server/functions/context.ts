@@ -4,11 +4,7 @@
 export type Data = { [field: string]: unknown };
 
 export type FunctionErrorCode =
-  | 'invalid-argument'
-  | 'permission-denied'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'internal';
+  'invalid-argument' | 'permission-denied' | 'not-found' | 'failed-precondition' | 'internal';
 
 /** Thrown by a function; the HTTP layer turns it into `{ error: { code, message } }`. */
 export class FunctionError extends Error {
@@ -71,7 +67,11 @@ export interface ServerMessaging {
    * Sends a data message to the user's installations. With `onlyDisconnected`, installations
    * that have a live connection now are skipped. Returns how many were addressed.
    */
-  sendData(uid: string, data: { [key: string]: string }, options: { onlyDisconnected: boolean }): number;
+  sendData(
+    uid: string,
+    data: { [key: string]: string },
+    options: { onlyDisconnected: boolean },
+  ): number;
   /** A user-visible notification (title and body) to the user's installations. */
   notify(uid: string, notification: { title: string; body: string }): number;
   /** Forgets every installation token of the user. */

@@ -22,7 +22,9 @@ describe.each(harnessKinds)('manageCloudContents (%s)', (kind) => {
       { type: 'truths', category: 'common', data: 'Zebra first' },
       { type: 'dares', category: 'female', data: 'Sing a song' },
     ]);
-    expect(await pool('Gay')).toEqual([{ type: 'truths', category: 'male', data: 'x'.repeat(200) }]);
+    expect(await pool('Gay')).toEqual([
+      { type: 'truths', category: 'male', data: 'x'.repeat(200) },
+    ]);
     expect(await pool('Normal')).toEqual([]);
   });
 });

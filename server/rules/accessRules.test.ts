@@ -251,7 +251,11 @@ const documentCases: DocCase[] = [
     { user: 'a', op: 'create', path: 'LesbianLog/l1', after: { error: 'x' } },
     true,
   ],
-  ['a signed-out app adds a log entry', { user: null, op: 'create', path: 'LesbianLog/l2', after: { error: 'x' } }, true],
+  [
+    'a signed-out app adds a log entry',
+    { user: null, op: 'create', path: 'LesbianLog/l2', after: { error: 'x' } },
+    true,
+  ],
   ['a user reads the log', { user: 'a', op: 'read', path: 'LesbianLog/l1' }, false],
   ['a user lists the log', { user: 'a', op: 'list', path: 'LesbianLog' }, false],
   [

@@ -1,4 +1,9 @@
-import { signedInClient, startTestServer, eventually, type TestServer } from '../../../server/testing/testServer';
+import {
+  signedInClient,
+  startTestServer,
+  eventually,
+  type TestServer,
+} from '../../../server/testing/testServer';
 
 // The adapter under the app's own test setup, against a real server: what other services'
 // tests rely on when they start a server of their own.
@@ -18,7 +23,9 @@ test('writes queued while offline are sent in order once back online', async () 
     snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
   );
   sender.cloud.tree.goOffline();
-  const writes = ['a', 'b', 'c'].map((text) => sender.cloud.documents.add(inbox, { sender: sender.uid, text }));
+  const writes = ['a', 'b', 'c'].map((text) =>
+    sender.cloud.documents.add(inbox, { sender: sender.uid, text }),
+  );
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(texts).toEqual([]);
   sender.cloud.tree.goOnline();
