@@ -6,7 +6,7 @@ import type { LocalCloud } from '../platform/cloud/local';
 import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
 import { downloadProfile } from './downloadProfile';
 import { paths } from './paths';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '../server/testing/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 

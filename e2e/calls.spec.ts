@@ -143,8 +143,8 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   setConfigField('callConnectingWaitTimeInMilli', connectingWait);
   setConfigField('callConnectedWaitTimeInMilli', connectedWait);
-  alma = await newParty(browser, 'alma', 'Almira', 'Brunhild');
-  cora = await newParty(browser, 'cora', 'Corisande', 'Dagny');
+  alma = await newParty(browser, 'aure', 'Aurelia', 'Bronwen');
+  cora = await newParty(browser, 'clot', 'Clothilde', 'Desdemona');
   dana = await newParty(browser, 'dana', 'Danae', 'Elodie');
   await allowCalls(alma, cora);
   await allowCalls(dana, cora);

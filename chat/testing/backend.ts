@@ -17,7 +17,7 @@ import {
 import { startServer } from '../../server/server';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
-import { nodeFetch } from './nodeFetch';
+import { nodeFetch } from '../../server/testing/nodeFetch';
 
 export interface TestBackend {
   /** A new account with both names, signed in on a device of its own. */

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { nodeFetch } from '../../chat/testing/nodeFetch';
+import { nodeFetch } from '../../server/testing/nodeFetch';
 import {
   createLocalCloud,
   type LocalCloud,
