@@ -1,22 +1,20 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { portTakenMessage, serverOptionsFromEnv } from '../server/envOptions';
 import { startServer } from '../server/server';
 import { buildWebIfChanged, repoRoot } from './build-web';
 
-// `npm start`: PORT (8080), DATA_DIR (./data), EDITION (Lesbian). Builds the web app when its
-// sources changed, then serves it and the API from one origin.
+// `npm start`: builds the web app when its sources changed, then serves it and the API from one
+// origin. Settings come from the environment (server/envOptions.ts).
 function portTaken(port: number): never {
-  console.error(
-    `Port ${port} is already in use. Stop whatever uses it or start with PORT=<another port> npm start.`,
-  );
+  console.error(portTakenMessage(port));
   process.exit(2);
 }
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
-  const edition = process.env.EDITION ?? 'Lesbian';
+  const options = serverOptionsFromEnv();
+  const { port } = options;
   // Find out before a long build that the port is taken.
   await new Promise<void>((resolve, reject) => {
     const probe = net.createServer();
@@ -26,26 +24,20 @@ async function main(): Promise<void> {
     if (error.code === 'EADDRINUSE') portTaken(port);
     throw error;
   });
-  buildWebIfChanged(edition);
+  buildWebIfChanged(options.edition ?? 'Lesbian');
   try {
     const handle = await startServer({
-      port,
-      dataDir,
-      edition,
-      webRoot: path.join(repoRoot, 'dist'),
-      publicUrl: process.env.PUBLIC_URL,
+      ...options,
+      webRoot: options.webRoot ?? path.join(repoRoot, 'dist'),
     });
-    console.info(`Tessaly is running at http://localhost:${handle.port} (data: ${dataDir})`);
+    console.info(
+      `Tessaly is running at http://localhost:${handle.port} (data: ${options.dataDir})`,
+    );
     const stop = () => void handle.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(
-        `Port ${port} is already in use. Stop whatever uses it or start with PORT=<another port> npm start.`,
-      );
-      process.exit(2);
-    }
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') portTaken(port);
     throw error;
   }
 }

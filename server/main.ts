@@ -1,31 +1,14 @@
-import path from 'node:path';
-
+import { serverOptionsFromEnv, portTakenMessage } from './envOptions';
 import { startServer } from './server';
 
-// `npm run server`: PORT (default 8080), DATA_DIR (default ./data), EDITION (default Lesbian),
-// WEB_ROOT (default ./dist), ALLOWED_ORIGINS (comma-separated; default: the server's own),
-// PUBLIC_URL (address in mailed links), HEARTBEAT_MS, MAX_FILE_BYTES, ALLOWED_FILE_TYPES.
+// `npm run server`: the server alone, with its settings from the environment (envOptions.ts).
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number (got "${process.env.PORT}").`);
-  const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
-  const origins = process.env.ALLOWED_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
+  const options = serverOptionsFromEnv();
   try {
-    const handle = await startServer({
-      port,
-      dataDir,
-      webRoot: process.env.WEB_ROOT,
-      publicUrl: process.env.PUBLIC_URL,
-      edition: process.env.EDITION ?? 'Lesbian',
-      allowedOrigins: origins && origins.length > 0 ? origins : undefined,
-      heartbeatMs: process.env.HEARTBEAT_MS ? Number(process.env.HEARTBEAT_MS) : undefined,
-      maxFileBytes: process.env.MAX_FILE_BYTES ? Number(process.env.MAX_FILE_BYTES) : undefined,
-      allowedFileTypes: process.env.ALLOWED_FILE_TYPES?.split(',').map((type) => type.trim()),
-    });
-    console.info(`Tessaly server listening on http://localhost:${handle.port} (data: ${dataDir})`);
+    const handle = await startServer(options);
+    console.info(
+      `Tessaly server listening on http://localhost:${handle.port} (data: ${options.dataDir})`,
+    );
     const stop = () => {
       handle.close().then(
         () => process.exit(0),
@@ -36,9 +19,7 @@ async function main(): Promise<void> {
     process.on('SIGTERM', stop);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(
-        `Port ${port} is already in use. Stop the other server or set PORT to a free port.`,
-      );
+      console.error(portTakenMessage(options.port));
       process.exit(2);
     }
     throw error;
