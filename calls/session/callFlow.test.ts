@@ -187,10 +187,13 @@ describe('a call between two devices', () => {
       expect(callee.events).toContain('ringtone off');
     }
     if (toast === 'Unavailable.') {
-      expect(await callDocument(callId)).toMatchObject({ isDisconnected: true });
-      expect(
-        (await bella.cloud.documents.get(testPaths.chatInboxDocument(bella.uid, callId))).exists,
-      ).toBe(false);
+      // The ending writes are not awaited by the screen; they land shortly after the toast.
+      await eventually(async () => {
+        expect(await callDocument(callId)).toMatchObject({ isDisconnected: true });
+        expect(
+          (await bella.cloud.documents.get(testPaths.chatInboxDocument(bella.uid, callId))).exists,
+        ).toBe(false);
+      });
     }
     expect(alice.appStates().currentCallDetails).toBeNull();
     expect(allStopped(caller)).toBe(true);

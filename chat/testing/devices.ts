@@ -113,21 +113,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 }
 
 /** Polls until `check` holds (or throws its last failure after `timeoutMs`). */
-export async function eventually(
-  check: () => void | Promise<void>,
-  timeoutMs = 5000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
+export { eventually } from '../../server/testing/testServer';
 
 /** A text message record as the chat window builds it. */
 export function textRecord(
