@@ -1,8 +1,19 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { callFunction, e2eBaseUrl, setConfigField, type CreatedAccount } from './support/server';
-import { newCouple, signUpCouple, type Couple } from './support/session';
+import {
+  allowCalls,
+  callScreen,
+  expectClosed,
+  expectRinging,
+  joinScreen,
+  leaveConversation,
+  newParty,
+  openConversation,
+  placeCall,
+  type Party,
+} from './support/calls';
+import { setConfigField } from './support/server';
 
 // Video calls between couples in separate browser contexts, with Chromium's fake camera and
 // microphone, against the real local server.
@@ -10,89 +21,6 @@ import { newCouple, signUpCouple, type Couple } from './support/session';
 const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'calls');
 const connectingWait = 6000;
 const connectedWait = 6000;
-
-interface Party {
-  page: Page;
-  couple: Couple;
-  account: CreatedAccount;
-}
-
-const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
-
-async function signInOverHttp(couple: Couple): Promise<CreatedAccount> {
-  const response = await fetch(`${e2eBaseUrl()}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: couple.email, password: couple.password }),
-  });
-  const session = (await response.json()) as { user: { uid: string }; idToken: string };
-  return { uid: session.user.uid, email: couple.email, idToken: session.idToken };
-}
-
-async function newParty(
-  browser: Browser,
-  prefix: string,
-  femaleName: string,
-  maleName: string,
-): Promise<Party> {
-  const page = await (await browser.newContext()).newPage();
-  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
-  return { page, couple, account: await signInOverHttp(couple) };
-}
-
-/** The permission to call, recorded through the backend rather than the chat screens. */
-async function allowCalls(caller: Party, callee: Party): Promise<void> {
-  const fields = { applicationType: 'Lesbian' };
-  await callFunction(caller.account, 'manageVideoCall', {
-    ...fields,
-    functionName: 'sendCallRequest',
-    sender: caller.account.uid,
-    receiver: callee.account.uid,
-    name: displayName(caller.couple),
-    isCallRequest: 1,
-    callRequestStatus: 1,
-    sendRequest: true,
-  });
-  await callFunction(callee.account, 'manageVideoCall', {
-    ...fields,
-    functionName: 'acceptCallRequest',
-    sender: callee.account.uid,
-    receiver: caller.account.uid,
-    name: displayName(callee.couple),
-  });
-}
-
-const callScreen = (page: Page) => page.getByTestId('call-screen');
-const joinScreen = (page: Page) => page.getByTestId('join-screen');
-
-/** From the chat list: the accepted call request gave both sides a conversation row. */
-async function openConversation(from: Party, to: Party): Promise<void> {
-  const { page } = from;
-  await page
-    .getByTestId('chat-list')
-    .getByText(displayName(to.couple), { exact: true })
-    .click({ timeout: 20_000 });
-  await expect(
-    page.getByTestId('chat-window-header').getByText(displayName(to.couple)),
-  ).toBeVisible();
-}
-
-async function leaveConversation(party: Party): Promise<void> {
-  await party.page.getByTestId('chat-window-header').getByLabel('Back').click();
-}
-
-/** Presses the window's video-call button; the call screen opens once the backend agrees. */
-async function placeCall(caller: Party): Promise<void> {
-  await caller.page.getByTestId('chat-window-header').getByLabel('Video call').click();
-  await expect(callScreen(caller.page)).toBeVisible({ timeout: 15_000 });
-}
-
-async function expectRinging(callee: Party, caller: Party): Promise<void> {
-  await expect(joinScreen(callee.page)).toBeVisible({ timeout: 15_000 });
-  await expect(
-    joinScreen(callee.page).getByText(`${displayName(caller.couple)} calling...`, { exact: true }),
-  ).toBeVisible();
-}
 
 /** The video element shows frames that keep coming. */
 async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
@@ -127,11 +55,6 @@ async function expectConnected(caller: Party, callee: Party): Promise<void> {
 
 const hangUp = (page: Page, screen: typeof callScreen) =>
   screen(page).getByRole('button', { name: 'Hang up' }).click();
-
-async function expectClosed(page: Page): Promise<void> {
-  await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
-  await expect(joinScreen(page)).toBeHidden({ timeout: 15_000 });
-}
 
 test.describe.configure({ mode: 'serial', timeout: 300_000 });
 

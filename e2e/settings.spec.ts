@@ -5,6 +5,19 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import {
+  allowCalls,
+  callScreen,
+  displayName as partyName,
+  expectClosed,
+  expectRinging,
+  joinScreen,
+  leaveConversation,
+  newParty,
+  openConversation as openListedConversation,
+  placeCall,
+} from './support/calls';
+import { admin, setConfigField } from './support/server';
+import {
   newCouple,
   pickProfilePhoto,
   pngPhoto,
@@ -387,6 +400,112 @@ test.describe('with the chat screens', () => {
   });
 });
 
-// Needs the call screens: with "Receive video calls" off an incoming call is recorded without ringing.
-test.skip('with "Receive video calls" off a call is recorded without ringing', async () =>
-  undefined);
+test.describe('with the call screens', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  const connectingWait = 8000;
+  // Long enough that a device reporting itself reached would show as a late "Unavailable.".
+  const connectedWait = 60_000;
+
+  function configValue(field: string): unknown {
+    const { document } = JSON.parse(admin('config', 'get')) as {
+      document: Record<string, unknown> | null;
+    };
+    return document?.[field];
+  }
+
+  /** Records, from now on, whether the incoming-call screen showed and which sounds started. */
+  async function watchRinging(page: Page) {
+    await page.evaluate(() => {
+      const seen = { joinScreen: false, sounds: [] as string[] };
+      (window as unknown as { ringing: typeof seen }).ringing = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="join-screen"]')) seen.joinScreen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        seen.sounds.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
+  }
+
+  const ringing = (page: Page) =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { ringing: { joinScreen: boolean; sounds: string[] } })
+        .ringing;
+      return { joinScreen: seen.joinScreen, ringtone: seen.sounds.some((s) => /callring/.test(s)) };
+    });
+
+  async function setReceiveCalls(page: Page, on: boolean) {
+    await openSettings(page);
+    await row(page, 'Chats').click();
+    const receiveCalls = page.getByTestId('switch-Receive video calls');
+    await receiveCalls.click();
+    await expect(receiveCalls).toHaveAttribute('aria-checked', String(on));
+    await back(page).click();
+    await page.getByRole('tab', { name: 'Chat' }).click();
+  }
+
+  test('with "Receive video calls" off a call is recorded without ringing', async ({ browser }) => {
+    const waits = {
+      callConnectingWaitTimeInMilli: connectingWait,
+      callConnectedWaitTimeInMilli: connectedWait,
+    };
+    const previous = Object.keys(waits).map((field) => [field, configValue(field)] as const);
+    for (const [field, value] of Object.entries(waits)) setConfigField(field, value);
+    try {
+      // Signed up after the change, so both devices start with the short waits.
+      const callee = await newParty(browser, 'wilhelmina', 'Wilhelmina', 'Thomasina');
+      const caller = await newParty(browser, 'henrietta', 'Henrietta', 'Jacquetta');
+      await allowCalls(caller, callee);
+      const calleeRow = callee.page.getByTestId(`chat-row-${caller.account.uid}`);
+      await expect(calleeRow.getByText('Call Request', { exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+
+      await setReceiveCalls(callee.page, false);
+      await watchRinging(callee.page);
+      await openListedConversation(caller, callee);
+      const startedAt = Date.now();
+      await placeCall(caller);
+      await expect(callScreen(caller.page).getByTestId('call-caption')).toHaveText('Calling...');
+
+      // Recorded on the callee's device while the caller still waits.
+      await expect(calleeRow.getByText('Call', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect(callScreen(caller.page).getByTestId('call-caption')).toHaveText('Calling...');
+
+      // Never reached, so the caller gives up after the connecting wait, not the connected one.
+      await expect(caller.page.getByText('Unavailable.', { exact: true })).toBeVisible({
+        timeout: connectingWait + 10_000,
+      });
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(connectingWait - 1500);
+      await expectClosed(caller.page);
+
+      await calleeRow.click();
+      const called = callee.page
+        .getByTestId('chat-messages')
+        .getByText(`${partyName(caller.couple)} called you`, { exact: true });
+      await expect(called).toHaveCount(1);
+      await shot(callee.page, 'call-recorded-without-ringing');
+      expect(await ringing(callee.page)).toEqual({ joinScreen: false, ringtone: false });
+
+      // Switched back on, the same device rings again: the watch above would have seen it.
+      await leaveConversation(callee);
+      await setReceiveCalls(callee.page, true);
+      await placeCall(caller);
+      await expectRinging(callee, caller);
+      await expect.poll(() => ringing(callee.page)).toEqual({ joinScreen: true, ringtone: true });
+      await joinScreen(callee.page).getByRole('button', { name: 'Decline' }).click();
+      await expect(caller.page.getByText('Busy.', { exact: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      await expectClosed(callee.page);
+      await expectClosed(caller.page);
+    } finally {
+      for (const [field, value] of previous) {
+        if (value !== undefined) setConfigField(field, value);
+      }
+    }
+  });
+});

@@ -1,0 +1,95 @@
+// Couples in separate browser contexts that may call each other, and the steps of a call
+// that several journeys share.
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import { callFunction, e2eBaseUrl, type CreatedAccount } from './server';
+import { newCouple, signUpCouple, type Couple } from './session';
+
+export interface Party {
+  page: Page;
+  couple: Couple;
+  account: CreatedAccount;
+}
+
+export const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
+
+async function signInOverHttp(couple: Couple): Promise<CreatedAccount> {
+  const response = await fetch(`${e2eBaseUrl()}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: couple.email, password: couple.password }),
+  });
+  const session = (await response.json()) as { user: { uid: string }; idToken: string };
+  return { uid: session.user.uid, email: couple.email, idToken: session.idToken };
+}
+
+/** A couple signed up in a context of its own, with a token for calling functions as it. */
+export async function newParty(
+  browser: Browser,
+  prefix: string,
+  femaleName: string,
+  maleName: string,
+): Promise<Party> {
+  const page = await (await browser.newContext()).newPage();
+  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
+  return { page, couple, account: await signInOverHttp(couple) };
+}
+
+/** The permission to call, recorded through the backend rather than the chat screens. */
+export async function allowCalls(caller: Party, callee: Party): Promise<void> {
+  const fields = { applicationType: 'Lesbian' };
+  await callFunction(caller.account, 'manageVideoCall', {
+    ...fields,
+    functionName: 'sendCallRequest',
+    sender: caller.account.uid,
+    receiver: callee.account.uid,
+    name: displayName(caller.couple),
+    isCallRequest: 1,
+    callRequestStatus: 1,
+    sendRequest: true,
+  });
+  await callFunction(callee.account, 'manageVideoCall', {
+    ...fields,
+    functionName: 'acceptCallRequest',
+    sender: callee.account.uid,
+    receiver: caller.account.uid,
+    name: displayName(callee.couple),
+  });
+}
+
+export const callScreen = (page: Page) => page.getByTestId('call-screen');
+export const joinScreen = (page: Page) => page.getByTestId('join-screen');
+
+/** From the chat list: the accepted call request gave both sides a conversation row. */
+export async function openConversation(from: Party, to: Party): Promise<void> {
+  const { page } = from;
+  await page
+    .getByTestId('chat-list')
+    .getByText(displayName(to.couple), { exact: true })
+    .click({ timeout: 20_000 });
+  await expect(
+    page.getByTestId('chat-window-header').getByText(displayName(to.couple)),
+  ).toBeVisible();
+}
+
+export async function leaveConversation(party: Party): Promise<void> {
+  await party.page.getByTestId('chat-window-header').getByLabel('Back').click();
+}
+
+/** Presses the window's video-call button; the call screen opens once the backend agrees. */
+export async function placeCall(caller: Party): Promise<void> {
+  await caller.page.getByTestId('chat-window-header').getByLabel('Video call').click();
+  await expect(callScreen(caller.page)).toBeVisible({ timeout: 15_000 });
+}
+
+export async function expectRinging(callee: Party, caller: Party): Promise<void> {
+  await expect(joinScreen(callee.page)).toBeVisible({ timeout: 15_000 });
+  await expect(
+    joinScreen(callee.page).getByText(`${displayName(caller.couple)} calling...`, { exact: true }),
+  ).toBeVisible();
+}
+
+export async function expectClosed(page: Page): Promise<void> {
+  await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
+  await expect(joinScreen(page)).toBeHidden({ timeout: 15_000 });
+}
