@@ -1,25 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+
+import { setConfigField } from './support/server';
 
 // The start-up gate, offline start and the way into the sign-in stack, against the real server.
 // React Navigation names the page after the focused route, which tells which screen is shown.
 
 const shots = 'test-results/foundation';
-const repo = path.resolve(__dirname, '..');
-
-/** Changes one configuration field on the running server through its admin command. */
-function setConfig(field: string, value: unknown): void {
-  const dataDir =
-    process.env.E2E_DATA_DIR ??
-    readFileSync(path.join(repo, '.tmp', 'e2e-data-dir'), 'utf8').trim();
-  execFileSync('npx', ['tsx', 'server/admin.ts', 'config', 'set', field, JSON.stringify(value)], {
-    cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-}
 
 /** Starts the page with an application record already stored, as after an earlier sign-in. */
 async function withStoredRecord(page: Page, record: object): Promise<void> {
@@ -120,7 +106,7 @@ test.describe('start-up', () => {
   test('a stored record loads configuration and contents behind the gate, then offers the update', async ({
     page,
   }) => {
-    setConfig('appVersion', '1.1');
+    setConfigField('appVersion', '1.1');
     try {
       await withStoredRecord(page, {});
       // Hold the configuration until the busy gate has been seen.
@@ -156,7 +142,7 @@ test.describe('start-up', () => {
       await expect(alert).toHaveCount(0);
       expect(page.context().pages()).toHaveLength(1);
     } finally {
-      setConfig('appVersion', '1.0');
+      setConfigField('appVersion', '1.0');
     }
   });
 });

@@ -6,17 +6,18 @@ import { startServer } from '../server/server';
 import { buildWebIfChanged, repoRoot } from './build-web';
 
 // Playwright's web server: builds the web app when changed, then serves it on PORT with a
-// fresh data directory, whose path goes to .tmp/e2e-data-dir so tests can run the admin
-// command on it (DATA_DIR=$(cat .tmp/e2e-data-dir) npm run admin -- …).
-export const dataDirFile = path.join(repoRoot, '.tmp', 'e2e-data-dir');
+// fresh data directory, whose path goes to .tmp/e2e-data-dir-<port> so tests can run the admin
+// command on it (DATA_DIR=$(cat .tmp/e2e-data-dir-18765) npm run admin -- …). One file per port
+// keeps runs on different ports apart.
+export const dataDirFile = (port: number) => path.join(repoRoot, '.tmp', `e2e-data-dir-${port}`);
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 18765);
   const edition = process.env.EDITION ?? 'Lesbian';
   buildWebIfChanged(edition);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'));
-  fs.mkdirSync(path.dirname(dataDirFile), { recursive: true });
-  fs.writeFileSync(dataDirFile, dataDir);
+  fs.mkdirSync(path.dirname(dataDirFile(port)), { recursive: true });
+  fs.writeFileSync(dataDirFile(port), dataDir);
   const handle = await startServer({
     port,
     dataDir,

@@ -5,13 +5,14 @@ import path from 'node:path';
 // Helpers for end-to-end tests against the server that scripts/e2e-server.ts started.
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-const dataDirFile = path.join(repoRoot, '.tmp', 'e2e-data-dir');
+const e2ePort = () => Number(process.env.E2E_PORT ?? 18765);
+const dataDirFile = () => path.join(repoRoot, '.tmp', `e2e-data-dir-${e2ePort()}`);
 
-export const e2eBaseUrl = () => `http://localhost:${process.env.E2E_PORT ?? 18765}`;
+export const e2eBaseUrl = () => `http://localhost:${e2ePort()}`;
 
 /** The data directory of the running e2e server. */
 export function e2eDataDir(): string {
-  return fs.readFileSync(dataDirFile, 'utf8').trim();
+  return fs.readFileSync(dataDirFile(), 'utf8').trim();
 }
 
 /** Runs `npm run admin -- …` on the e2e data directory; returns what it printed. */
