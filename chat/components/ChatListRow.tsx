@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chatBorderColor, chatDateColor, tabTintColor } from '../../core/constants';
@@ -8,6 +9,8 @@ import { previewOf, type PreviewKind } from './chatPreview';
 import { ProfileImage } from './ProfileImage';
 
 const photoSize = getFontSize(40);
+const photoRadius = getFontSize(20);
+const iconSize = getFontSize(12);
 const previewIcons: { [kind in PreviewKind]?: keyof typeof MaterialIcons.glyphMap } = {
   callRequest: 'call',
   call: 'call',
@@ -19,7 +22,8 @@ interface Props {
   onPress: (entry: ChatListEntry) => void;
 }
 
-export function ChatListRow({ entry, onPress }: Props) {
+/** One conversation; memoised, so it redraws only when its entry or handler changes. */
+export const ChatListRow = memo(function ChatListRow({ entry, onPress }: Props) {
   const preview = previewOf(entry);
   const icon = previewIcons[preview.kind];
   return (
@@ -34,7 +38,7 @@ export function ChatListRow({ entry, onPress }: Props) {
           id={entry.id}
           width={photoSize}
           height={photoSize}
-          borderRadius={getFontSize(20)}
+          borderRadius={photoRadius}
           loadFromCloud
           profileImageId={entry.profileImageId}
         />
@@ -44,7 +48,7 @@ export function ChatListRow({ entry, onPress }: Props) {
           </Text>
           <View style={styles.previewLine}>
             {icon ? (
-              <MaterialIcons name={icon} size={getFontSize(12)} color={chatDateColor} />
+              <MaterialIcons name={icon} size={iconSize} color={chatDateColor} />
             ) : null}
             <Text style={styles.preview} numberOfLines={1}>
               {preview.text}
@@ -65,7 +69,7 @@ export function ChatListRow({ entry, onPress }: Props) {
       <View style={styles.separator} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { tabTintColor } from '../../core/constants';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
@@ -47,10 +47,48 @@ function defaultSend(props: SendProps) {
   );
 }
 
-/** A message list (newest at the bottom, virtualised) over an input toolbar. */
+function defaultBubble<M extends ChatViewMessageBase>(bubble: BubbleProps<M>) {
+  return <ChatBubble {...bubble} />;
+}
+
+const messageKey = (message: ChatViewMessageBase) => message._id;
+
+interface MessageRowProps<M extends ChatViewMessageBase> {
+  message: M;
+  isOwn: boolean;
+  renderBubble: (props: BubbleProps<M>) => ReactNode;
+  renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
+}
+
+// Rows only redraw when their own message or the renderers change, not on every keystroke.
+const MessageRow = memo(function MessageRow<M extends ChatViewMessageBase>({
+  message,
+  isOwn,
+  renderBubble,
+  renderMessageImage,
+}: MessageRowProps<M>) {
+  return <View>{renderBubble({ currentMessage: message, isOwn, renderMessageImage })}</View>;
+}) as <M extends ChatViewMessageBase>(props: MessageRowProps<M>) => ReactNode;
+
+/**
+ * A message list (newest at the bottom, virtualised) over an input toolbar. Pass stable
+ * renderers (useCallback) so the rows are not redrawn on each render of the screen.
+ */
 export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>) {
-  const renderBubble =
-    props.renderBubble ?? ((bubble: BubbleProps<M>) => <ChatBubble {...bubble} />);
+  const renderBubble = props.renderBubble ?? defaultBubble;
+  const ownId = props.user._id;
+  const { renderMessageImage } = props;
+  const renderItem: ListRenderItem<M> = useCallback(
+    ({ item }) => (
+      <MessageRow<M>
+        message={item}
+        isOwn={item.user._id === ownId}
+        renderBubble={renderBubble}
+        renderMessageImage={renderMessageImage}
+      />
+    ),
+    [ownId, renderBubble, renderMessageImage],
+  );
   const send = () => {
     if (props.text.trim().length === 0) return;
     props.onSend([newSentText(props.text, props.user)]);
@@ -72,16 +110,12 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
       <FlatList
         inverted
         data={props.messages}
-        keyExtractor={(message) => message._id}
-        renderItem={({ item }) => (
-          <View>
-            {renderBubble({
-              currentMessage: item,
-              isOwn: item.user._id === props.user._id,
-              renderMessageImage: props.renderMessageImage,
-            })}
-          </View>
-        )}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        initialNumToRender={listTuning.initialNumToRender}
+        maxToRenderPerBatch={listTuning.maxToRenderPerBatch}
+        windowSize={listTuning.windowSize}
+        updateCellsBatchingPeriod={listTuning.updateCellsBatchingPeriod}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         testID="chat-messages"
@@ -94,6 +128,15 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
     </View>
   );
 }
+
+// Enough rows to fill a tall phone at once; later ones come in small batches, so no single
+// render of a long conversation blocks the thread.
+const listTuning = {
+  initialNumToRender: 14,
+  maxToRenderPerBatch: 8,
+  windowSize: 7,
+  updateCellsBatchingPeriod: 30,
+};
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { goToChatSearch, goToChatWindow } from '../../core/navigation/navigationRef';
 import { updateCurrentChat } from '../../core/store/actions';
@@ -25,23 +25,39 @@ export function ChatTabScreen() {
     });
   }, [uid]);
 
-  const open = (entry: ChatListEntry) => {
-    dispatch(updateCurrentChat({ currentChat: entry }));
-    goToChatWindow();
-  };
+  const open = useCallback(
+    (entry: ChatListEntry) => {
+      dispatch(updateCurrentChat({ currentChat: entry }));
+      goToChatWindow();
+    },
+    [dispatch],
+  );
+  // Stable, so a changed list redraws only the rows whose entry changed.
+  const renderItem: ListRenderItem<ChatListEntry> = useCallback(
+    ({ item }) => <ChatListRow entry={item} onPress={open} />,
+    [open],
+  );
 
   return (
     <View style={styles.screen}>
       <FlatList
         data={chatListDetails ?? []}
-        keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => <ChatListRow entry={item} onPress={open} />}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        initialNumToRender={listTuning.initialNumToRender}
+        maxToRenderPerBatch={listTuning.maxToRenderPerBatch}
+        windowSize={listTuning.windowSize}
         testID="chat-list"
       />
       <SearchButton onPress={goToChatSearch} />
     </View>
   );
 }
+
+const entryKey = (entry: ChatListEntry) => entry.id;
+
+// A screenful at once, then small batches: long lists never render in one blocking go.
+const listTuning = { initialNumToRender: 14, maxToRenderPerBatch: 6, windowSize: 7 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -19,7 +19,7 @@ import { ChatInputToolbar } from '../components/ChatInputToolbar';
 import { ChatSend } from '../components/ChatSend';
 import { ChatView } from '../components/ChatView';
 import { ChatWindowHeader } from '../components/ChatWindowHeader';
-import type { BubbleProps, SentText } from '../components/chatViewTypes';
+import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
 import { appendMessages, messagesFromRows, type WindowMessage } from '../components/messageList';
@@ -228,20 +228,33 @@ export function ChatWindowScreen() {
     );
   };
 
-  const renderBubble = (props: BubbleProps<WindowMessage>) => {
-    const message = props.currentMessage;
-    if (isSet(message.isCallRequest) || isSet(message.isCall)) {
-      return (
-        <CallBubble
-          message={message}
-          name={chatName}
-          currentChatId={chatId ?? ''}
-          toggleIndicator={setBusy}
-        />
-      );
-    }
-    return <ChatBubble {...props} />;
-  };
+  // Stable renderers: the message rows redraw only when what they show changes.
+  const renderBubble = useCallback(
+    (props: BubbleProps<WindowMessage>) => {
+      const message = props.currentMessage;
+      if (isSet(message.isCallRequest) || isSet(message.isCall)) {
+        return (
+          <CallBubble
+            message={message}
+            name={chatName}
+            currentChatId={chatId ?? ''}
+            toggleIndicator={setBusy}
+          />
+        );
+      }
+      return <ChatBubble {...props} />;
+    },
+    [chatName, chatId],
+  );
+
+  const autoDownload = chatsSettings?.autoDownload === true;
+  const ownUid = loginDetails?.uid ?? '';
+  const renderMessageImage = useCallback(
+    ({ currentMessage }: MessageImageProps<WindowMessage>) => (
+      <MediaBubble message={currentMessage} autoDownload={autoDownload} ownUid={ownUid} />
+    ),
+    [autoDownload, ownUid],
+  );
 
   return (
     <View style={styles.screen}>
@@ -268,13 +281,7 @@ export function ChatWindowScreen() {
           isInputFocused={keyboardShown}
           isInactive={statusText === 'Inactive'}
           renderBubble={renderBubble}
-          renderMessageImage={({ currentMessage }) => (
-            <MediaBubble
-              message={currentMessage}
-              autoDownload={chatsSettings?.autoDownload === true}
-              ownUid={loginDetails?.uid ?? ''}
-            />
-          )}
+          renderMessageImage={renderMessageImage}
           renderInputToolbar={(props) => (
             <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
           )}
