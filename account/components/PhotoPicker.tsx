@@ -8,7 +8,7 @@ import { getFontSize } from '../../core/helpers';
 import { store } from '../../core/store/store';
 import { showLongToast } from '../../platform/dialogs';
 import { choosePhoto, type PhotoConfig } from '../choosePhoto';
-import { useImageAddress } from '../useImageAddress';
+import { useImageAddress } from '../../platform/files/useImageAddress';
 
 export const firstSignInDownloadDelayMs = 2000;
 export const photoNotSavedMessage = 'The photo could not be saved. Please try again.';

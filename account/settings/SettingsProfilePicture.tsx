@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { tabTintColor } from '../../core/constants';
-import { useImageAddress } from '../useImageAddress';
+import { useImageAddress } from '../../platform/files/useImageAddress';
 import { loadProfilePicture } from './loadProfilePicture';
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');

@@ -47,9 +47,7 @@ export const ChatListRow = memo(function ChatListRow({ entry, onPress }: Props) 
             {entry.name ?? ''}
           </Text>
           <View style={styles.previewLine}>
-            {icon ? (
-              <MaterialIcons name={icon} size={iconSize} color={chatDateColor} />
-            ) : null}
+            {icon ? <MaterialIcons name={icon} size={iconSize} color={chatDateColor} /> : null}
             <Text style={styles.preview} numberOfLines={1}>
               {preview.text}
             </Text>

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
 import { Lightbox } from './Lightbox';
-import { useLocalImage } from './useLocalImage';
+import { useImageAddress } from '../../platform/files/useImageAddress';
 
 const downloadImage = require('../../app/assets/downloadImage.png');
 const imageLoader = require('../../app/assets/imageLoader.gif');
@@ -22,7 +22,7 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
   const own = message.user._id !== 2;
   const [shown, setShown] = useState(own || message.isDownloaded === 1);
   const [downloadButton, setDownloadButton] = useState(!shown && !autoDownload);
-  const picture = useLocalImage(shown ? message.image : null);
+  const picture = useImageAddress(shown ? message.image : null);
 
   const fetchAndShow = (manual: boolean) => {
     const fetchFile =

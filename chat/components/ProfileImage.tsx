@@ -10,7 +10,7 @@ import {
   type ProfileImageInput,
   type ProfileImageSources,
 } from './profileImageAddress';
-import { useLocalImage } from './useLocalImage';
+import { useImageAddress } from '../../platform/files/useImageAddress';
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');
 
@@ -40,7 +40,7 @@ export function ProfileImage({
   ...input
 }: ProfileImageProps) {
   const [address, setAddress] = useState<string | null | undefined>(undefined);
-  const shown = useLocalImage(address);
+  const shown = useImageAddress(address);
   useEffect(() => {
     let mounted = true;
     void loadProfileImageAddress(input, appSources).then((found) => mounted && setAddress(found));

@@ -5,8 +5,8 @@ import { CallBubble } from './CallBubble';
 import { MediaBubble } from './MediaBubble';
 
 jest.mock('../../platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
-jest.mock('./useLocalImage', () => ({
-  useLocalImage: (address: string | null) => (address ? `shown:${address}` : null),
+jest.mock('../../platform/files/useImageAddress', () => ({
+  useImageAddress: (address: string | null) => (address ? `shown:${address}` : null),
 }));
 
 const received = {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { files } from '../platform/files';
+import { files } from './index';
 
-/** What an <Image> can show for a local picture address; null while unknown or missing. */
-export function useImageAddress(address: string): string | null {
+/** What an <Image> can show for a local file address; null while unknown or unreadable. */
+export function useImageAddress(address: string | null | undefined): string | null {
   const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({
     address: '',
     shown: null,
@@ -13,6 +13,7 @@ export function useImageAddress(address: string): string | null {
     let current = true;
     files.imageAddress(address).then(
       (shown) => current && setResolved({ address, shown }),
+      // A file that cannot be read is drawn as missing.
       () => current && setResolved({ address, shown: null }),
     );
     return () => {
