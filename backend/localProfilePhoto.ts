@@ -2,12 +2,12 @@
 import { edition } from '../core/edition';
 import { files } from '../platform/files';
 
-export function profilePhotoUri(uid: string, extension = 'jpg'): string {
+export function profilePhotoUri(uid: string): string {
   return files.joinUri(
     files.externalStorageRoot(),
     edition.localFolder,
     'Profile',
-    `${uid}.${extension}`,
+    `${uid}.jpg`,
   );
 }
 

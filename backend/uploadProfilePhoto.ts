@@ -29,8 +29,9 @@ export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
 
 /**
  * Uploads `sourceUri` as the user's photo under a fresh name with the picked file's extension,
- * then copies it to `<uid>.<extension>` on the device. Resolves the local address; rejects when
- * the upload or the copy failed.
+ * then copies it to the device's `<uid>.jpg`, the one name every reader of the local copy looks
+ * for (whatever the picture's format). Resolves the local address; rejects when the upload or
+ * the copy failed.
  */
 export async function uploadProfilePhoto(
   uid: string,
@@ -41,7 +42,7 @@ export async function uploadProfilePhoto(
   await deleteRemoteProfilePhotos(uid);
   const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);
   await getCloud().files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
-  const localUri = profilePhotoUri(uid, extension);
+  const localUri = profilePhotoUri(uid);
   await files.copy(sourceUri, localUri);
   return localUri;
 }
