@@ -1,32 +1,16 @@
 // Call requests between two devices of a real local server.
 import { randomUUID } from 'node:crypto';
 
-import { startTestBackend, type TestBackend } from '../chat/testing/backend';
+import { withTwoDevices } from '../chat/testing/backend';
 import { eventually, type Device } from '../chat/testing/devices';
 import type { ChatMessageRecord } from '../chat/types';
 
 jest.setTimeout(30_000);
 
-let backend: TestBackend;
 let alice: Device;
 let bella: Device;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  alice = await backend.device('Alice', 'Ann');
-  bella = await backend.device('Bella', 'Bob');
-});
-
-afterEach(() => {
-  for (const device of [alice, bella]) device?.service?.dispose();
-});
+withTwoDevices((devices) => ({ alice, bella } = devices));
 
 /** The record the chat window's video-call button builds. */
 function requestTo(other: Device): ChatMessageRecord {

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startTestBackend, type TestBackend } from './testing/backend';
+import { withTwoDevices, type TestBackend } from './testing/backend';
 import { eventually, textRecord, testPaths, type Device } from './testing/devices';
 
 jest.setTimeout(30_000);
@@ -13,22 +13,7 @@ let backend: TestBackend;
 let alice: Device;
 let bella: Device;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  alice = await backend.device('Alice', 'Ann');
-  bella = await backend.device('Bella', 'Bob');
-});
-
-afterEach(() => {
-  for (const device of [alice, bella]) device?.service?.dispose();
-});
+withTwoDevices((devices) => ({ backend, alice, bella } = devices));
 
 async function inboxSize(device: Device): Promise<number> {
   return (await device.cloud.documents.getCollection(testPaths.chatInbox(device.uid))).size;

@@ -1,7 +1,7 @@
 // Fetching received photos from a real local server.
 import { randomUUID } from 'node:crypto';
 
-import { startTestBackend, type TestBackend } from './testing/backend';
+import { withTwoDevices, type TestBackend } from './testing/backend';
 import { eventually, testPaths, textRecord, type Device } from './testing/devices';
 
 jest.setTimeout(30_000);
@@ -10,22 +10,7 @@ let backend: TestBackend;
 let alice: Device;
 let bella: Device;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  alice = await backend.device('Alice', 'Ann');
-  bella = await backend.device('Bella', 'Bob');
-});
-
-afterEach(() => {
-  for (const device of [alice, bella]) device?.service?.dispose();
-});
+withTwoDevices((devices) => ({ backend, alice, bella } = devices));
 
 /** A photo Bella sent to Alice as her chat window does: the message first, then the upload. */
 async function receivedPhoto(ageMs: number) {

@@ -14,6 +14,7 @@ import {
   createRemoteCandidates,
   type LocalCandidates,
 } from './remoteCandidates';
+import { mediaControls } from './mediaControls';
 import { createViewFeed } from './viewFeed';
 
 export interface IncomingView {
@@ -219,16 +220,7 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       ports.keepAwake.deactivate();
       ports.webrtc.setSpeakerOn(false);
     },
-    toggleMute() {
-      const { localStream, remoteStream, muted } = feed.get();
-      if (!localStream || !remoteStream) return;
-      ports.webrtc.setAudioEnabled(localStream, muted);
-      feed.set({ muted: !muted });
-    },
-    switchCamera() {
-      const { localStream } = feed.get();
-      if (localStream) ports.webrtc.switchCamera(localStream);
-    },
+    ...mediaControls(feed, ports.webrtc),
     view: feed.get,
     subscribe: feed.subscribe,
   };

@@ -21,6 +21,7 @@ import {
   type LocalCandidates,
   type RemoteCandidates,
 } from './remoteCandidates';
+import { mediaControls } from './mediaControls';
 import { createViewFeed } from './viewFeed';
 import { callWaitTimes } from './waitTimes';
 
@@ -271,16 +272,7 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       ports.webrtc.setSpeakerOn(false);
     },
     hangUp: () => end(true),
-    toggleMute() {
-      const { localStream, remoteStream, muted } = feed.get();
-      if (!localStream || !remoteStream) return;
-      ports.webrtc.setAudioEnabled(localStream, muted);
-      feed.set({ muted: !muted });
-    },
-    switchCamera() {
-      const { localStream } = feed.get();
-      if (localStream) ports.webrtc.switchCamera(localStream);
-    },
+    ...mediaControls(feed, ports.webrtc),
     view: feed.get,
     subscribe: feed.subscribe,
   };

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../core/components/AppButton';
 import { searchBoxColor, tabTintColor } from '../../core/constants';
-import { getFontSize, getLastSeenTime } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers';
 import { requestPermission } from '../../platform/permissions';
 import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
+import { BubbleLine, BubbleTime } from './BubbleLine';
 import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
 
 interface Props {
@@ -48,7 +49,7 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
   };
 
   return (
-    <View style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
+    <BubbleLine own={own}>
       <View style={styles.box}>
         <Text style={styles.text}>{callBubbleText(message, name, actionable)}</Text>
         {isPendingReceivedRequest(message, actionable) ? (
@@ -58,18 +59,13 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
             customStyles={styles.accept}
           />
         ) : null}
-        <Text style={[styles.time, own ? styles.right : styles.left]}>
-          {getLastSeenTime(message.createdAt)}
-        </Text>
+        <BubbleTime own={own} createdAt={message.createdAt} style={styles.time} />
       </View>
-    </View>
+    </BubbleLine>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', marginVertical: 3, paddingHorizontal: getFontSize(8) },
-  ownLine: { justifyContent: 'flex-end', paddingLeft: 60 },
-  otherLine: { justifyContent: 'flex-start', paddingRight: 60 },
   box: {
     borderRadius: 15,
     backgroundColor: searchBoxColor,
@@ -86,6 +82,4 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   time: { color: tabTintColor, fontSize: 10, marginTop: 3 },
-  right: { textAlign: 'right' },
-  left: { textAlign: 'left' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getFontSize, getLastSeenTime } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers';
+import { BubbleLine, BubbleTime } from './BubbleLine';
 import type { BubbleProps, ChatViewMessageBase } from './chatViewTypes';
 
 export const ownBubbleColor = '#3a3a3a';
@@ -14,22 +15,17 @@ export function ChatBubble<M extends ChatViewMessageBase>({
   renderMessageImage,
 }: BubbleProps<M>) {
   return (
-    <View style={[styles.line, isOwn ? styles.ownLine : styles.otherLine]}>
+    <BubbleLine own={isOwn}>
       <View style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}>
         {currentMessage.image && renderMessageImage ? renderMessageImage({ currentMessage }) : null}
         {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
-        <Text style={[styles.time, isOwn ? styles.right : styles.left]}>
-          {getLastSeenTime(currentMessage.createdAt)}
-        </Text>
+        <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
       </View>
-    </View>
+    </BubbleLine>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', marginVertical: 3, paddingHorizontal: getFontSize(8) },
-  ownLine: { justifyContent: 'flex-end', paddingLeft: 60 },
-  otherLine: { justifyContent: 'flex-start', paddingRight: 60 },
   bubble: {
     borderRadius: 15,
     paddingHorizontal: getFontSize(8),
@@ -38,6 +34,4 @@ const styles = StyleSheet.create({
   },
   text: { color: bubbleTextColor, fontSize: getFontSize(13) },
   time: { color: bubbleTextColor, fontSize: 10, marginTop: 2, opacity: 0.8 },
-  right: { textAlign: 'right' },
-  left: { textAlign: 'left' },
 });

@@ -155,3 +155,36 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
   return backend;
 }
+
+export interface TwoDevices {
+  backend: TestBackend;
+  alice: Device;
+  bella: Device;
+}
+
+/**
+ * One server for the file and two fresh signed-in devices for each test; `onReady` hands them
+ * over before every test, and their services are stopped after it.
+ */
+export function withTwoDevices(onReady: (devices: TwoDevices) => void): void {
+  let backend: TestBackend | undefined;
+  let devices: TwoDevices | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  beforeEach(async () => {
+    if (!backend) throw new Error('The test server did not start');
+    devices = {
+      backend,
+      alice: await backend.device('Alice', 'Ann'),
+      bella: await backend.device('Bella', 'Bob'),
+    };
+    onReady(devices);
+  });
+  afterEach(() => {
+    for (const device of [devices?.alice, devices?.bella]) device?.service?.dispose();
+  });
+}
