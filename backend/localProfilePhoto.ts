@@ -3,12 +3,7 @@ import { edition } from '../core/edition';
 import { files } from '../platform/files';
 
 export function profilePhotoUri(uid: string): string {
-  return files.joinUri(
-    files.externalStorageRoot(),
-    edition.localFolder,
-    'Profile',
-    `${uid}.jpg`,
-  );
+  return files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Profile', `${uid}.jpg`);
 }
 
 /** A local address without the "file://" scheme; callers put it back in front. */
