@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { remotePaths } from '../../backend/remotePaths';
+import { handleCallNotice } from '../../calls/incomingCall';
 import type { Cloud, DocumentData } from '../../platform/cloud/types';
 import { ChatService } from '../ChatService';
 import type { AppStates } from '../../core/store/types';
@@ -98,6 +99,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
       files: options.files,
       permissions: createTestPermissions(),
       ui,
+      handleCallNotice,
       newId: randomUUID,
       now: () => Date.now() + device.clockOffset,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
