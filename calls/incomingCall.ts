@@ -1,10 +1,6 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
 // when a call is current, and record the call in the conversation.
-import type {
-  CallNotice,
-  CallNoticeOptions,
-  IncomingCallContext,
-} from '../chat/callNotice';
+import type { CallNotice, CallNoticeOptions, IncomingCallContext } from '../chat/callNotice';
 
 export type { CallNotice, IncomingCallContext };
 

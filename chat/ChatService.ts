@@ -33,7 +33,9 @@ export class ChatService {
   /** The signed-in user's instance: the one the app's session built. */
   static getInstance(): Promise<ChatService> {
     const provider = ChatService.provider;
-    return provider ? provider() : Promise.reject(new Error('No session provides the chat service'));
+    return provider
+      ? provider()
+      : Promise.reject(new Error('No session provides the chat service'));
   }
 
   /** Set by the app's composition root; `null` undoes it. */

@@ -5,11 +5,7 @@ import { handleCallNotice } from '../../calls/incomingCall';
 import { VideoCallService } from '../../calls/VideoCallService';
 import { ChatService } from '../../chat/ChatService';
 import type { ChatDb, ChatServiceDeps } from '../../chat/chatServiceDeps';
-import {
-  createTestPermissions,
-  createTestState,
-  createTestUi,
-} from '../../chat/testing/testPorts';
+import { createTestPermissions, createTestState, createTestUi } from '../../chat/testing/testPorts';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import type { Cloud } from '../../platform/cloud/types';
 import { installSessionRoot } from './sessionRoot';
