@@ -1,7 +1,8 @@
 // The app's wiring of the photo send.
 import { paths } from '../../backend/paths';
 import { edition } from '../../core/edition';
-import { getUniqueId, initializeLocalDirectories } from '../../core/helpers';
+import { getUniqueId } from '../../core/helpers/getUniqueId';
+import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
 import { getCloud } from '../../platform/cloud';
 import { files } from '../../platform/files';
 import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
