@@ -114,6 +114,15 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   return device;
 }
 
+/**
+ * Resolves once the server answered a request sent now. The link keeps order, so by then every
+ * write the device sent before is committed and every report pushed to it before has been handled.
+ */
+export async function roundTrip(device: Device): Promise<void> {
+  await device.cloud.documents.getCollection(testPaths.chatInbox(device.uid));
+  await device.service?.whenInboxIdle();
+}
+
 /** Polls until `check` holds (or throws its last failure after `timeoutMs`). */
 export { eventually } from '../../server/testing/testServer';
 

@@ -65,13 +65,18 @@ function serviceDeps(parts: AppParts): ChatServiceDeps {
   };
 }
 
-export function createAppParts(): AppParts {
+export interface AppPartsOptions {
+  /** Another backend connection than the build settings' (tests against a server of their own). */
+  cloud?: () => Cloud;
+}
+
+export function createAppParts(options: AppPartsOptions = {}): AppParts {
   let cloud: Cloud | null = null;
   let chatDatabase: ChatDatabase | null = null;
   let deps: ChatServiceDeps | null = null;
   const parts: AppParts = {
     get cloud() {
-      return (cloud ??= createCloud());
+      return options.cloud ? options.cloud() : (cloud ??= createCloud());
     },
     store,
     get chatDatabase() {
