@@ -148,6 +148,7 @@ export function ChatWindowScreen() {
     const ports = photoPorts({
       sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
       append: (message) => setMessages((current) => appendMessages(current, [message])),
+      upload: (remotePath, localUri) => session.cloud.files.upload(remotePath, localUri),
     });
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
