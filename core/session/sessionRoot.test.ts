@@ -12,20 +12,21 @@ import { installSessionRoot } from './sessionRoot';
 
 const listened: string[] = [];
 const messageListeners: number[] = [];
+const stopped: string[] = [];
 let loadDelay = 0;
 
 const cloud = {
   documents: {
     onCollection: (path: string) => {
       listened.push(path);
-      return () => undefined;
+      return () => void stopped.push(path);
     },
   },
   messaging: {
     setBackgroundMessageHandler: () => undefined,
     onMessage: () => {
       messageListeners.push(1);
-      return () => undefined;
+      return () => void stopped.push('messages');
     },
   },
   functions: { call: async () => null },
@@ -93,5 +94,7 @@ describe('getInstance', () => {
     expect(await ChatService.getInstance()).not.toBe(first);
     expect(VideoCallService.getInstance()).not.toBe(watcher);
     expect(listened).toEqual(['LesbianChat/Chat/user-1', 'LesbianChat/Chat/user-2']);
+    // The replaced session let go of the first user's inbox and call messages.
+    expect(stopped).toEqual(['messages', 'LesbianChat/Chat/user-1']);
   });
 });
