@@ -9,7 +9,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { navigationRef } from '../../core/navigation/navigationRef';
 import type { AppSession } from '../../core/session/appSession';
 import { SessionProvider } from '../../core/session/SessionContext';
@@ -22,13 +21,13 @@ import {
 import { createAppStore, type AppStore } from '../../core/store/store';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
+import { installCloud, type Cloud, type TreeValue } from '../../platform/cloud';
 import { showAlert } from '../../platform/dialogs';
 import type { ChatService } from '../ChatService';
 import { ChatWindowScreen } from './ChatWindowScreen';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
-jest.mock('../../backend/startup', () => ({ getStatusReference: jest.fn() }));
 
 const service = {
   sendMessage: jest.fn(),
@@ -38,7 +37,7 @@ const service = {
 };
 // The real chat database, one file per test; the chat service's network side is not needed.
 let db: ChatDatabase;
-let presence: ((value: PresenceRecord | null) => void) | null = null;
+let presence: ((value: TreeValue) => void) | null = null;
 const stopPresence = jest.fn();
 
 beforeEach(async () => {
@@ -67,13 +66,6 @@ beforeEach(async () => {
     });
   }
   jest.spyOn(db, 'updateReadCount');
-  (getStatusReference as jest.Mock).mockReturnValue({
-    path: 'status',
-    onValue: (onNext: (value: PresenceRecord | null) => void) => {
-      presence = onNext;
-      return stopPresence;
-    },
-  });
 });
 
 const Stack = createStackNavigator();
@@ -81,10 +73,21 @@ function Previous() {
   return <Text>previous screen</Text>;
 }
 
+// The other user's presence node is all the window reads from the backend itself.
+const cloud = {
+  tree: {
+    onValue: (_path: string, onNext: (value: TreeValue) => void) => {
+      presence = onNext;
+      return stopPresence;
+    },
+  },
+} as unknown as Cloud;
+installCloud(() => cloud);
+
 function sessionOver(store: AppStore): AppSession {
   return {
     uid: 'u1',
-    cloud: {} as AppSession['cloud'], // the window reaches the backend through the service
+    cloud,
     store,
     chatDatabase: db,
     chatService: async () => service as unknown as ChatService,
