@@ -14,6 +14,7 @@ import { showAlert, showLongToast } from '../../platform/dialogs';
 import { files } from '../../platform/files';
 import { requestPermission } from '../../platform/permissions';
 import { sqlite } from '../../platform/sqlite';
+import type { SqlitePlatform } from '../../platform/sqlite/types';
 import { edition, applicationType } from '../edition';
 import { getUniqueId } from '../helpers/getUniqueId';
 import { initializeLocalDirectories } from '../helpers/localDirectories';
@@ -25,9 +26,9 @@ function mediaFolder(sub: 'Documents'): string {
   return files.joinUri(files.externalStorageRoot(), edition.localFolder, sub);
 }
 
-function openChatDatabase(): ChatDatabase {
+function openChatDatabase(platform: SqlitePlatform): ChatDatabase {
   return new ChatDatabase({
-    sqlite,
+    sqlite: platform,
     fileName: `${edition.localFolder}.db`,
     shouldLog: () => store.getState().appStates.configDetails?.addLogs === true,
     addLog: (record) => addLog(record),
@@ -68,6 +69,8 @@ function serviceDeps(parts: AppParts): ChatServiceDeps {
 export interface AppPartsOptions {
   /** Another backend connection than the build settings' (tests against a server of their own). */
   cloud?: () => Cloud;
+  /** Another SQLite than the device's (tests on Node). */
+  sqlite?: SqlitePlatform;
 }
 
 export function createAppParts(options: AppPartsOptions = {}): AppParts {
@@ -80,7 +83,7 @@ export function createAppParts(options: AppPartsOptions = {}): AppParts {
     },
     store,
     get chatDatabase() {
-      return (chatDatabase ??= openChatDatabase());
+      return (chatDatabase ??= openChatDatabase(options.sqlite ?? sqlite));
     },
     get serviceDeps() {
       return (deps ??= serviceDeps(parts));

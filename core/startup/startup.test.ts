@@ -18,6 +18,7 @@ import { getContents, updateActiveStatus } from '../../backend/startup';
 import { remotePaths } from '../../backend/remotePaths';
 import * as dialogs from '../../platform/dialogs';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
 import {
   getPlayContents,
   initializeStorageDetails,
@@ -38,19 +39,11 @@ import { initializeApplication, startApplication } from './initializeApplication
 import type { PlayContentsDocument, StoredPlayContents } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before the imports */
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before the imports
   default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
-jest.mock('../../platform/sqlite', () => {
-  const { mkdtempSync } = require('node:fs');
-  const { join } = require('node:path');
-  const { tmpdir } = require('node:os');
-  const { betterSqlitePlatform } = require('../../persistence/testSupport/betterSqlitePlatform');
-  return { sqlite: betterSqlitePlatform(mkdtempSync(join(tmpdir(), 'tessaly-startup-db-'))) };
-});
-/* eslint-enable @typescript-eslint/no-require-imports */
 let mockOnline = true;
 jest.mock('../../platform/network', () => ({
   isConnected: () => Promise.resolve(mockOnline),
@@ -91,11 +84,11 @@ async function eventually(check: () => void | Promise<void>, ms = 5000): Promise
   }
 }
 
+// Real SQLite in a folder of its own, under the app's own chat database wiring.
+const sqlite = betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-db-')));
+
 function chatDatabaseFile(): string {
-  const { pathOf } = jest.requireMock('../../platform/sqlite').sqlite as {
-    pathOf(name: string): string;
-  };
-  return pathOf('Selvane.db');
+  return sqlite.pathOf('Selvane.db');
 }
 
 function tablesOfChatDatabase(): string[] {
@@ -136,7 +129,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-'));
   server = await startServer({ port: 0, dataDir, edition, quiet: true });
   // The app's own wiring, over this test's server.
-  installSessionRoot(createAppParts({ cloud: () => testCloud }));
+  installSessionRoot(createAppParts({ cloud: () => testCloud, sqlite }));
 });
 
 afterAll(async () => {
