@@ -1,5 +1,6 @@
 // Announces outgoing calls and watches data messages that announce incoming ones while the
 // app is in the foreground.
+import { updateCallDocument } from '../chat/callDocument';
 import type { ChatService } from '../chat/ChatService';
 import { chatFunctions, type ChatFunctions } from '../chat/chatFunctions';
 import type { ChatServiceDeps } from '../chat/chatServiceDeps';
@@ -9,7 +10,6 @@ import { reportFailure } from '../chat/reportFailure';
 import type { ProfileNames } from '../chat/types';
 import { isBlocked } from '../core/helpers/isBlocked';
 import type { DataMessage, DocumentData, Unsubscribe } from '../platform/cloud/types';
-import { updateCallDocument } from '../chat/callDocument';
 import { handleCallNotice } from './incomingCall';
 
 export class VideoCallService {
