@@ -25,9 +25,14 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { writeConfigFile, readConfigFile } from '../../server/store/remoteConfig';
-import { seed, setConfigField } from '../../server/admin/seed';
-import { startServer, type ServerHandle } from '../../server/app/server';
+import {
+  readConfigFile,
+  seed,
+  setConfigField,
+  startServer,
+  writeConfigFile,
+  type ServerHandle,
+} from '../../integration/serverParts';
 import { deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';
