@@ -13,6 +13,7 @@ import {
 import { initializeData } from '../store/actions';
 import { store } from '../store/store';
 import { fetchConfiguration } from './fetchConfiguration';
+import { keepCurrentGame, sameVersion } from './keepCurrentGame';
 import { flattenPlayContents } from './flattenPlayContents';
 import type {
   ApplicationRecord,
@@ -31,12 +32,6 @@ const remoteWaitMs = 20_000;
 /** True when the network monitor reports a connection; a failing query counts as none. */
 export function isNetworkAvailable(): Promise<boolean> {
   return isConnected();
-}
-
-function sameVersion(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  // A number and its decimal text count as equal.
-  return String(a) === String(b);
 }
 
 function hasPlayLists(stored: StoredPlayContents | null): stored is StoredPlayContents {
@@ -159,7 +154,10 @@ export async function initializeApplication(
   }
 }
 
-/** Runs the start-up sequence and puts its record into the store. */
+/** Runs the start-up sequence and puts its record into the store, keeping a game in progress. */
 export async function startApplication(given?: ApplicationRecord | null): Promise<void> {
-  store.dispatch(initializeData(await initializeApplication(given)));
+  const record = await initializeApplication(given);
+  // Read after the run, so draws made while it ran are kept too.
+  const { appDetails, currentAppData } = store.getState().appStates;
+  store.dispatch(initializeData(keepCurrentGame(record, { appDetails, currentAppData })));
 }
