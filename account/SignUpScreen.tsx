@@ -4,7 +4,6 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 
 import { createUser, resetPassword, signInUser } from '../backend';
 import { AppButton } from '../core/components/AppButton';
 import {
-  emailAlreadyExist,
   invalidEmail,
   invalidUsername,
   resetPassword as resetPasswordSent,
@@ -14,6 +13,7 @@ import { getFontSize, validateEmail } from '../core/helpers';
 import { useAppStates } from '../core/store/hooks';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';
+import { describeAccountFailure } from './accountFailureMessage';
 import { LegalLinks } from './components/LegalLinks';
 import { SignInField } from './components/SignInField';
 import { SignInMessage } from './components/SignInMessage';
@@ -71,9 +71,16 @@ export function SignUpScreen() {
     setBusy(true);
     const signUp = mode === 'signUp';
     (signUp ? createUser : signInUser)(email, password, (outcome) => {
-      if (outcome.isFailed) {
-        setMessage(signUp ? emailAlreadyExist : invalidUsername);
+      if (outcome.isFailed && !signUp) {
+        setMessage(invalidUsername);
         setBusy(false);
+        return;
+      }
+      if (outcome.isFailed) {
+        void describeAccountFailure('createAccount', outcome.error).then((text) => {
+          setMessage(text);
+          setBusy(false);
+        });
         return;
       }
       const user = outcome.credential.user;
@@ -101,11 +108,14 @@ export function SignUpScreen() {
     Keyboard.dismiss();
     setBusy(true);
     resetPassword(email, (outcome) => {
-      setBusy(false);
       if (outcome.isFailed) {
-        setMessage(invalidEmail);
+        void describeAccountFailure('resetPassword', outcome.error).then((text) => {
+          setMessage(text);
+          setBusy(false);
+        });
         return;
       }
+      setBusy(false);
       setMessage(resetPasswordSent);
       setShowReset(false);
     });
