@@ -3,6 +3,7 @@
 import { manageUserFunctionEnum } from '../core/constants';
 import { callManageUsers } from './callFunction';
 import { describeError } from './describeError';
+import { logFailure } from '../platform/log';
 import { pause, retryDelayMs } from './retry';
 import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './types';
 
@@ -23,17 +24,21 @@ export async function addUserDetails(account: AccountRecord, isRetry = false): P
   }
 }
 
-/** Sends every field of the record. Nobody waits for it; a second failure is only logged. */
-export async function updateUserDetails(fields: UserDetailsUpdate, isRetry = false): Promise<void> {
+/** Sends every field of the record; true once the backend has it, false after the retry failed. */
+export async function updateUserDetails(
+  fields: UserDetailsUpdate,
+  isRetry = false,
+): Promise<boolean> {
   try {
     await callManageUsers(manageUserFunctionEnum.updateUserDetails, { ...fields });
+    return true;
   } catch (error) {
     if (isRetry) {
-      console.warn('Updating the user details failed', describeError(error));
-      return;
+      logFailure('Updating the user details', error);
+      return false;
     }
     await pause(retryDelayMs);
-    await updateUserDetails(fields, true);
+    return updateUserDetails(fields, true);
   }
 }
 
