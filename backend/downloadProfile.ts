@@ -2,9 +2,9 @@
 import { initializeLocalDirectories, updateProfileImageId } from '../core/helpers';
 import { getCloud } from '../platform/cloud';
 import { requestPermission } from '../platform/permissions';
-import { describeError } from './describeError';
 import { imageIdOf, profilePhotoUri, withoutFileScheme } from './localProfilePhoto';
 import { paths } from './paths';
+import { logFailure } from '../platform/log';
 
 /**
  * The local path (no scheme) of a freshly downloaded photo; null when there is no newer photo,
@@ -28,7 +28,7 @@ export async function downloadProfile(
     updateProfileImageId(storedImageId, uid);
     return withoutFileScheme(localUri);
   } catch (error) {
-    console.warn('Profile photo download failed', describeError(error));
+    logFailure('Profile photo download', error);
     return null;
   }
 }

@@ -2,7 +2,6 @@
 // from callers, set when the operation runs itself again 1500 ms after a first failure.
 import { manageUserFunctionEnum } from '../core/constants';
 import { callManageUsers } from './callFunction';
-import { describeError } from './describeError';
 import { logFailure } from '../platform/log';
 import { pause, retryDelayMs } from './retry';
 import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './types';
@@ -16,7 +15,7 @@ export async function addUserDetails(account: AccountRecord, isRetry = false): P
     });
   } catch (error) {
     if (isRetry) {
-      console.warn('Registering the user failed', describeError(error));
+      logFailure('Registering the user', error);
       return;
     }
     await pause(retryDelayMs);
@@ -56,7 +55,7 @@ export async function getUserDetails(
     });
   } catch (error) {
     if (isRetry) {
-      console.warn('Fetching user details failed', describeError(error));
+      logFailure('Fetching user details', error);
       return null;
     }
     await pause(retryDelayMs);

@@ -22,6 +22,7 @@ import type {
   StoredPlayContents,
 } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
+import { logFailure, logFailureOf } from '../../platform/log';
 
 let chatDatabase: ChatDatabase | null = null;
 
@@ -81,7 +82,7 @@ async function loadNewContents(
       ChatDatabase.getInstance().initializeDataBase(),
       databaseWaitMs,
       'Creating the chat tables',
-    ).catch((error: unknown) => console.warn(error instanceof Error ? error.message : error));
+    ).catch(logFailureOf('Creating the chat tables'));
     record.appDetails = {};
   }
   record.appDetails = {
@@ -146,10 +147,7 @@ export async function initializeApplication(
   } catch (error) {
     // A backend that cannot be read must not hold the app at the gate: go on with what is stored;
     // the next run (reconnect, sign-in) tries again.
-    console.warn(
-      'Start-up could not load the remote data',
-      error instanceof Error ? error.message : error,
-    );
+    logFailure('Start-up could not load the remote data', error);
     return assembleStartupRecord(record);
   }
 }
