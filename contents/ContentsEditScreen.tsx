@@ -15,7 +15,7 @@ import {
 
 import { AppButton } from '../core/components/AppButton';
 import { tabTintColor } from '../core/constants';
-import { getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { TruthDareSwitch } from '../game/components/TruthDareSwitch';

@@ -12,7 +12,6 @@ import { appStorageDetailsKey, initializeStorageDetails } from '../../persistenc
 import * as dialogs from '../../platform/dialogs';
 import { ChatsSettingsScreen } from './ChatsSettingsScreen';
 
-jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = jest.requireActual(
     '@react-native-async-storage/async-storage/jest/async-storage-mock',
