@@ -45,6 +45,7 @@ import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
+import { logFailure } from '../../platform/log';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -78,10 +79,7 @@ export function ChatWindowScreen() {
 
   const withService = (use: (chat: ChatService) => unknown) =>
     service.current!.then(use).catch((error: unknown) => {
-      console.warn(
-        'The chat service failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('The chat service', error);
     });
 
   useFocusEffect(
@@ -104,7 +102,7 @@ export function ChatWindowScreen() {
             setPresence(value);
             setStatusText(getLastSeen(value, config?.inactiveDays));
           },
-          (error) => console.warn('Presence listener failed', error.code),
+          (error) => logFailure('Presence listener', error),
         );
         void openConversation(parts, id).then((outcome) => {
           if (!focused || outcome.status !== 'opened') return;
@@ -162,10 +160,7 @@ export function ChatWindowScreen() {
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
         // A cancelled or failed pick sends nothing and shows nothing.
-        console.warn(
-          'Sending the photo failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('Sending the photo', error);
       },
     );
   };
@@ -182,10 +177,7 @@ export function ChatWindowScreen() {
     void service
       .current!.then((chat) => chat.sendCallRequest(record, done))
       .catch((error: unknown) => {
-        console.warn(
-          'The call request failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('The call request', error);
         setBusy(false);
       });
   };
