@@ -88,7 +88,11 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: microphoneUse }],
     [
       'expo-image-picker',
-      { photosPermission: photosUse, cameraPermission: cameraUse, microphonePermission: microphoneUse },
+      {
+        photosPermission: photosUse,
+        cameraPermission: cameraUse,
+        microphonePermission: microphoneUse,
+      },
     ],
     [
       '@config-plugins/react-native-webrtc',
