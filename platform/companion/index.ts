@@ -3,11 +3,12 @@ import { NativeModules } from 'react-native';
 
 import type { CompanionPlatform } from './types';
 
-type CustomModuleSpec = CompanionPlatform;
+/** The native module offers the companion operations under the same names. */
+type CompanionNativeModule = CompanionPlatform;
 
-const customModule = NativeModules.CustomModule as Partial<CustomModuleSpec> | undefined;
+const customModule = NativeModules.CustomModule as Partial<CompanionNativeModule> | undefined;
 
-function call(operation: keyof CustomModuleSpec): void {
+function call(operation: keyof CompanionNativeModule): void {
   const run = customModule?.[operation];
   if (typeof run !== 'function') {
     console.warn(`CustomModule.${operation} is not available`);

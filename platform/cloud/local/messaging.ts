@@ -1,3 +1,4 @@
+import { requestNotificationPermission, showNotification } from '../../notifications';
 import type { ServerFrame } from '../protocol';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
@@ -28,7 +29,7 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     socket.addSession(entry);
   };
 
-  const getToken = () => {
+  const ensureToken = () => {
     token ??= (async () => {
       const kept = await store.get(TOKEN_KEY);
       const value = kept ?? randomId(24);
@@ -40,7 +41,7 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   };
   // An installation that has a token announces it at once, so kept messages reach it.
   void store.get(TOKEN_KEY).then((kept) => {
-    if (kept) void getToken();
+    if (kept) void ensureToken();
   });
 
   function dispatch(message: DataMessage): void {
@@ -53,7 +54,11 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   }
 
   return {
-    getToken,
+    getToken() {
+      // Registering the token is when a phone asks to show notifications, as push clients do.
+      void requestNotificationPermission();
+      return ensureToken();
+    },
     onMessage(listener) {
       listeners.add(listener);
       // Messages that came before anyone listened are handed to the first listener.
@@ -65,8 +70,9 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;
-      // Notifications (title, body) carry nothing the app reads; the page shows none.
+      // Notifications (title, body) carry nothing the app reads; they are only shown.
       if (frame.kind === 'data') dispatch({ data: frame.data });
+      else void showNotification({ title: frame.data.title ?? '', body: frame.data.body ?? '' });
       return true;
     },
   };
