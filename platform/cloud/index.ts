@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { files } from '../files';
+import { notifications } from '../notifications';
 import { createLocalCloud, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
@@ -20,6 +21,6 @@ function backendUrl(): string {
 
 /** The process-wide backend connection. */
 export function getCloud(): Cloud {
-  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files, notifications });
   return instance;
 }

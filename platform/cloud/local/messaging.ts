@@ -1,4 +1,4 @@
-import { requestNotificationPermission, showNotification } from '../../notifications';
+import type { NotificationsPlatform } from '../../notifications/types';
 import type { ServerFrame } from '../protocol';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
@@ -15,7 +15,17 @@ export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
 }
 
-export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging {
+/** What the adapter needs of the device's notifications. */
+export type SystemNotifications = Pick<
+  NotificationsPlatform,
+  'requestNotificationPermission' | 'showNotification'
+>;
+
+export function createMessaging(
+  socket: Socket,
+  store: KeyStore,
+  notifications: SystemNotifications,
+): LocalMessaging {
   const listeners = new Set<(message: DataMessage) => void>();
   let background: ((message: DataMessage) => Promise<void>) | null = null;
   let token: Promise<string> | null = null;
@@ -56,7 +66,7 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   return {
     getToken() {
       // Registering the token is when a phone asks to show notifications, as push clients do.
-      void requestNotificationPermission();
+      void notifications.requestNotificationPermission();
       return ensureToken();
     },
     onMessage(listener) {
@@ -72,7 +82,11 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
       if (frame.ev !== 'message') return false;
       // Notifications (title, body) carry nothing the app reads; they are only shown.
       if (frame.kind === 'data') dispatch({ data: frame.data });
-      else void showNotification({ title: frame.data.title ?? '', body: frame.data.body ?? '' });
+      else
+        void notifications.showNotification({
+          title: frame.data.title ?? '',
+          body: frame.data.body ?? '',
+        });
       return true;
     },
   };
