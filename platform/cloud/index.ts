@@ -8,7 +8,8 @@ import type { Cloud } from './types';
 export type * from './types';
 export { arrayUnion, serverTimestamp, treeServerTimestamp } from './sentinels';
 
-let instance: LocalCloud | null = null;
+let fallback: Cloud | null = null;
+let source: () => Cloud = () => (fallback ??= createCloud());
 
 /** The backend address from the build settings; empty means the page's own origin. */
 function backendUrl(): string {
@@ -19,8 +20,17 @@ function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
-/** The process-wide backend connection. */
+/** A backend connection to the address of the build settings. */
+export function createCloud(): LocalCloud {
+  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files, notifications });
+}
+
+/** Makes `getCloud` answer with the connection the app's composition root built. */
+export function installCloud(provider: () => Cloud): void {
+  source = provider;
+}
+
+/** The process-wide backend connection; scripts outside the app get a default one. */
 export function getCloud(): Cloud {
-  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files, notifications });
-  return instance;
+  return source();
 }
