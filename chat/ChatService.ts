@@ -1,5 +1,5 @@
 // The one object through which conversations move between the backend and the device.
-import { serverTimestamp } from '../platform/cloud/sentinels';
+import { serverTimestamp } from '../contract/sentinels';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
 import { updateCallDocument } from './callDocument';
 import type { IncomingCallContext } from './callNotice';

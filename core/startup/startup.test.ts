@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 import {
   createLocalCloud,
   type LocalCloud,
@@ -26,9 +26,14 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
-import { seed, setConfigField } from '../../server/seed';
-import { startServer, type ServerHandle } from '../../server/server';
+import {
+  readConfigFile,
+  seed,
+  setConfigField,
+  startServer,
+  writeConfigFile,
+  type ServerHandle,
+} from '../../integration/serverParts';
 import { createAppParts } from '../session/appParts';
 import { installSessionRoot } from '../session/sessionRoot';
 import { deleteAppDetails } from '../store/actions';

@@ -1,5 +1,5 @@
+import type { ServerFrame } from '../../../contract/protocol';
 import type { NotificationsPlatform } from '../../notifications/types';
-import type { ServerFrame } from '../protocol';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
 import type { KeyStore } from './keyStore';
