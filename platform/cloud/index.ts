@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { files } from '../files';
+import { notifications } from '../notifications';
 import { createLocalCloud, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
@@ -21,7 +22,7 @@ function backendUrl(): string {
 
 /** A backend connection to the address of the build settings. */
 export function createCloud(): LocalCloud {
-  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files, notifications });
 }
 
 /** Makes `getCloud` answer with the connection the app's composition root built. */

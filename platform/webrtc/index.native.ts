@@ -1,6 +1,5 @@
-// Phones: react-native-webrtc; the loud speaker through the in-call manager module when the
-// build has it.
-import { NativeModules } from 'react-native';
+// Phones: react-native-webrtc; call audio and the loud speaker through react-native-incall-manager.
+import InCallManager from 'react-native-incall-manager';
 import type { MediaStream } from 'react-native-webrtc';
 
 import { frontCameraId, otherFacing, requiredVideoConstraints } from './constraints';
@@ -106,17 +105,20 @@ function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
   };
 }
 
-interface InCallManagerSpec {
-  setSpeakerphoneOn(on: boolean): void;
-}
+let callAudioOn = false;
 
+// The call screens turn the speaker on when they open and off when they close, so the in-call
+// audio session (communication mode, audio focus) starts and ends with it.
 function setSpeakerOn(on: boolean): void {
-  const manager = NativeModules.InCallManager as Partial<InCallManagerSpec> | undefined;
-  if (typeof manager?.setSpeakerphoneOn !== 'function') {
-    logFailure('The loud-speaker switch', { code: 'not-available' });
-    return;
+  try {
+    if (on && !callAudioOn) InCallManager.start({ media: 'video', auto: false });
+    InCallManager.setSpeakerphoneOn(on);
+    if (!on && callAudioOn) InCallManager.stop();
+    callAudioOn = on;
+  } catch (error) {
+    // A build without the native module (Expo Go) keeps the default audio route.
+    logFailure('Switching the loud speaker', error);
   }
-  manager.setSpeakerphoneOn(on);
 }
 
 export const webrtc = {
