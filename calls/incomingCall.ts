@@ -1,5 +1,6 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
-// when a call is current, and record the call in the conversation.
+// when a call is current, and record the call in the conversation. A call announced by both
+// routes is handled once, by whichever notice comes first.
 import type { ChatStatePort } from '../chat/chatServiceDeps';
 import type { CurrentChat, ReceivedNotice } from '../chat/types';
 
@@ -23,9 +24,13 @@ export interface IncomingCallContext {
   goToJoinScreen(): void;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** True the first time a call id is offered in this run, false for every repeat. */
+  takeCall(callId: string): boolean;
+  /** `messageId` keeps a call recorded once even when its notice comes again after a restart. */
   processMessage(
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
+    messageId?: string,
   ): Promise<void>;
 }
 
@@ -40,6 +45,9 @@ export async function handleCallNotice(
   options: { mayRing: boolean; checkAge: boolean },
 ): Promise<void> {
   const { state } = context;
+  // A repeat of a call already handled (ringing, in progress or over) is no new call: it
+  // neither rings, nor answers busy, nor is recorded again.
+  if (!context.takeCall(notice.callId)) return;
   if (options.mayRing) {
     const current = state.read().currentCallDetails;
     const ageSeconds = context.now() / 1000 - notice.date;
@@ -63,5 +71,6 @@ export async function handleCallNotice(
   await context.processMessage(
     { sender: notice.sender ?? notice.caller, name: notice.name, date: notice.date, isCall: 1 },
     state.read().currentChat,
+    notice.callId,
   );
 }

@@ -74,6 +74,8 @@ export class ChatService {
   private readonly inbox = createSerialQueue(reportFailure('inbox document'));
   /** Inbox documents already taken in this run; a document is never handled twice. */
   private readonly handledInboxIds = new Set<string>();
+  /** Calls whose notice was handled in this run, by either route. */
+  private readonly takenCallIds = new Set<string>();
 
   private constructor(private readonly deps: ChatServiceDeps) {
     const { loginDetails, userDetails } = deps.state.read();
@@ -151,8 +153,16 @@ export class ChatService {
       goToJoinScreen: () => this.deps.ui.goToJoinScreen(),
       sleep: this.deps.sleep,
       now: this.deps.now,
-      processMessage: (notice: ReceivedNotice, currentChat: CurrentChat | null | undefined) =>
-        this.processMessage(notice, currentChat),
+      takeCall: (callId: string) => {
+        if (this.takenCallIds.has(callId)) return false;
+        this.takenCallIds.add(callId);
+        return true;
+      },
+      processMessage: (
+        notice: ReceivedNotice,
+        currentChat: CurrentChat | null | undefined,
+        messageId?: string,
+      ) => this.processMessage(notice, currentChat, messageId),
     };
   }
 

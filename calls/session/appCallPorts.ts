@@ -15,7 +15,7 @@ import { showLongToast } from '../../platform/dialogs';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
 import { webrtc } from '../../platform/webrtc';
 import { VideoCallService } from '../VideoCallService';
-import type { CallPorts } from './ports';
+import { realClock, type CallPorts } from './ports';
 
 const keepAwakeTag = 'call';
 
@@ -44,6 +44,7 @@ export function appCallPorts(): CallPorts {
       if (canGoBack() && getCurrentScreen() === route) goBack();
     },
     newId: getUniqueId,
+    clock: realClock,
     report(what, error) {
       // Only the kind of failure: messages may carry addresses or identifiers.
       const code = (error as { code?: unknown })?.code;

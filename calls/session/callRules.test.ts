@@ -15,10 +15,16 @@ describe('the call document rules, first match wins', () => {
       { kind: 'reached' },
     ],
     [
-      'reached, busy and answered: ends without toast',
+      'reached, busy and answered: the answer counts, not the busy flag',
       { isReached: true, isBusy: true, answer },
       false,
-      { kind: 'end', busy: false },
+      { kind: 'answer' },
+    ],
+    [
+      'busy once the answer is applied: the call goes on',
+      { isReached: true, isBusy: true, answer },
+      true,
+      { kind: 'none' },
     ],
     ['declined', { isReached: true, isDisconnected: true }, false, { kind: 'end', busy: true }],
     ['busy elsewhere', { isBusy: true }, false, { kind: 'end', busy: true }],

@@ -6,6 +6,7 @@ import type {
   CallStream,
   CallTrack,
   IceCandidateRecord,
+  PeerState,
   SessionDescriptionRecord,
   WebRtcPlatform,
 } from '../../../platform/webrtc/types';
@@ -27,6 +28,13 @@ export interface FakeConnection extends CallPeerConnection {
   remote: SessionDescriptionRecord | null;
   applied: IceCandidateRecord[];
   refused: IceCandidateRecord[];
+  /** Offers made for an ICE restart, and remote descriptions set, in order. */
+  restartOffers: number;
+  remoteDescriptions: SessionDescriptionRecord[];
+  /** The video track now sent. */
+  sentVideo: CallTrack | null;
+  /** Reports a state change, as the network would. */
+  emitState(state: PeerState): void;
 }
 
 export interface FakeNetwork {
@@ -41,6 +49,7 @@ export interface FakeDevice {
   speaker: boolean[];
   /** When set, capture waits for it to resolve. */
   captureGate: Promise<void> | null;
+  cameras: number;
 }
 
 const track = (kind: string): FakeTrack => {
@@ -77,6 +86,7 @@ export function createFakeNetwork(): FakeNetwork {
       const listener = streamListeners.get(side.id);
       streamListeners.delete(side.id);
       listener?.(other.localStream!);
+      side.emitState('connected');
     }
   };
 
@@ -87,6 +97,7 @@ export function createFakeNetwork(): FakeNetwork {
         captured: [],
         speaker: [],
         captureGate: null,
+        cameras: 1,
         platform: {
           async captureLocalStream() {
             if (device.captureGate) await device.captureGate;
@@ -104,6 +115,7 @@ export function createFakeNetwork(): FakeNetwork {
           createPeerConnection(stunServerUrls) {
             count += 1;
             let candidateListener: ((candidate: IceCandidateRecord) => void) | null = null;
+            const stateListeners: ((state: PeerState) => void)[] = [];
             const connection: FakeConnection = {
               id: `${label}${count}`,
               stunServerUrls,
@@ -113,10 +125,24 @@ export function createFakeNetwork(): FakeNetwork {
               remote: null,
               applied: [],
               refused: [],
+              restartOffers: 0,
+              remoteDescriptions: [],
+              sentVideo: null,
+              emitState(state) {
+                if (connection.closed) return;
+                for (const listener of stateListeners) listener(state);
+              },
               onIceCandidate: (listener) => void (candidateListener = listener),
               onRemoteStream: (listener) => void streamListeners.set(connection.id, listener),
-              addLocalStream: (stream) => void (connection.localStream = stream as FakeStream),
-              createOffer: async () => ({ type: 'offer', sdp: `offer:${connection.id}` }),
+              onStateChange: (listener) => void stateListeners.push(listener),
+              addLocalStream(stream) {
+                connection.localStream = stream as FakeStream;
+                connection.sentVideo = stream.getVideoTracks()[0] ?? null;
+              },
+              async createOffer(options) {
+                if (options?.iceRestart) connection.restartOffers += 1;
+                return { type: 'offer', sdp: `offer:${connection.id}` };
+              },
               async createAnswer() {
                 if (connection.remote?.type !== 'offer') throw new Error('InvalidStateError');
                 return { type: 'answer', sdp: `answer:${connection.id}` };
@@ -137,6 +163,7 @@ export function createFakeNetwork(): FakeNetwork {
               },
               async setRemoteDescription(description) {
                 connection.remote = description;
+                connection.remoteDescriptions.push(description);
                 maybeConnect(connection);
               },
               hasRemoteDescription: () => connection.remote !== null,
@@ -148,6 +175,9 @@ export function createFakeNetwork(): FakeNetwork {
                 connection.applied.push(candidate);
                 maybeConnect(connection);
               },
+              async replaceVideoTrack(sent) {
+                connection.sentVideo = sent;
+              },
               close() {
                 connection.closed = true;
                 connection.localStream = null;
@@ -158,7 +188,15 @@ export function createFakeNetwork(): FakeNetwork {
             device.connections.push(connection);
             return connection;
           },
-          switchCamera: () => undefined,
+          cameraCount: async () => device.cameras,
+          async switchCamera(stream) {
+            const fake = stream as FakeStream;
+            const old = fake.tracks.findIndex((t) => t.kind === 'video');
+            if (device.cameras < 2 || old < 0) return null;
+            fake.tracks[old].stop();
+            fake.tracks[old] = track('video');
+            return fake.tracks[old];
+          },
           setAudioEnabled(stream, enabled) {
             for (const t of stream.getAudioTracks()) t.enabled = enabled;
           },
