@@ -34,7 +34,8 @@ export function mediaControls<View extends MediaView>(
         const track = await webrtc.switchCamera(localStream);
         // The other side keeps seeing us: same sender, new track, no new offer.
         const pc = connection();
-        if (track && pc && feed.get().localStream === localStream) await pc.replaceVideoTrack(track);
+        if (track && pc && feed.get().localStream === localStream)
+          await pc.replaceVideoTrack(track);
       } catch (error) {
         ports.report('camera switch', error);
       } finally {

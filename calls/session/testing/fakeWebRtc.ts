@@ -40,6 +40,8 @@ export interface FakeConnection extends CallPeerConnection {
 export interface FakeNetwork {
   /** One device's WebRTC on this network. */
   device(label: string): FakeDevice;
+  /** While cut, no two connections ever connect. */
+  cut: boolean;
 }
 
 export interface FakeDevice {
@@ -74,6 +76,7 @@ export function createFakeNetwork(): FakeNetwork {
   const heard = (connection: FakeConnection, from: FakeConnection) =>
     connection.applied.some((candidate) => candidate.candidate.includes(`@${from.id}#`));
   const maybeConnect = (connection: FakeConnection) => {
+    if (network.cut) return;
     const peer = peerOf(connection);
     if (!peer || peerOf(peer) !== connection) return;
     const ready = (side: FakeConnection, other: FakeConnection) =>
@@ -90,7 +93,8 @@ export function createFakeNetwork(): FakeNetwork {
     }
   };
 
-  return {
+  const network: FakeNetwork = {
+    cut: false,
     device(label) {
       const device: FakeDevice = {
         connections: [],
@@ -209,4 +213,5 @@ export function createFakeNetwork(): FakeNetwork {
       return device;
     },
   };
+  return network;
 }
