@@ -31,7 +31,7 @@ export interface IncomingCallContext {
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
     messageId?: string,
-  ): Promise<void>;
+  ): Promise<unknown>;
 }
 
 /**

@@ -16,7 +16,7 @@ export interface InboxContext {
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
     messageId: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** The documents a report adds that were not seen before, in the order they were written. */
@@ -36,11 +36,14 @@ export async function handleInboxDocument(
   doc: DocumentSnapshot,
 ): Promise<void> {
   const { cloud, paths, state } = context.deps;
-  void cloud.documents
-    .delete(paths.chatInboxDocument(context.ownUid, doc.id))
-    .catch(reportFailure('inbox delete'));
+  // Only once what it brought is handled for good: a tab closed before that gets it again.
+  const consume = () =>
+    void cloud.documents
+      .delete(paths.chatInboxDocument(context.ownUid, doc.id))
+      .catch(reportFailure('inbox delete'));
   const notice = readNotice(doc.data() ?? {}, Math.floor(context.deps.now() / 1000));
   if (!notice) {
+    consume();
     console.warn('chat: dropped a malformed inbox document');
     return;
   }
@@ -54,10 +57,12 @@ export async function handleInboxDocument(
         .delete(paths.mediaObject(context.ownUid, name))
         .catch(reportFailure('media delete'));
     }
+    consume();
     return;
   }
   if (!notice.isCall) {
-    await context.processMessage(notice, currentChat, doc.id);
+    if (await context.processMessage(notice, currentChat, doc.id)) consume();
+    else console.warn('chat: a received message could not be stored; it stays in the inbox');
     return;
   }
   await handleCallNotice(
@@ -72,4 +77,5 @@ export async function handleInboxDocument(
     },
     { mayRing: chatsSettings?.receiveVideoCalls !== false, checkAge: true },
   );
+  consume();
 }

@@ -139,17 +139,18 @@ export class ChatDatabase {
    * Writes the conversation row, then hands the record on; an existing row (a uniqueness
    * failure) hands it on too.
    */
-  async insertChatList(
+  async insertChatList<T>(
     record: ChatMessageInput,
-    next?: (record: ChatMessageInput) => unknown,
-  ): Promise<void> {
+    next?: (record: ChatMessageInput) => T | Promise<T>,
+  ): Promise<T | undefined> {
     const outcome = await this.queue.issue({
       sql: sql.insertChatListRow,
       params: [text(record.chatListId), text(record.name)],
       read: false,
     });
     if (!outcome.ok) this.onError(outcome.error, sql.insertChatListRow);
-    if (outcome.ok || /unique/i.test(outcome.error.message)) await next?.(record);
+    if (outcome.ok || /unique/i.test(outcome.error.message)) return await next?.(record);
+    return undefined;
   }
 
   insertChatMessage(record: ChatMessageInput): Promise<boolean> {
@@ -218,9 +219,15 @@ export class ChatDatabase {
     return this.insertChatCallRequest(record);
   }
 
-  /** The conversation row first, the message after it. */
-  createAndInsert(record: ChatMessageInput): Promise<void> {
-    return this.insertChatList(record, (stored) => this.insertMessage(stored));
+  /** The conversation row first, the message after it; true once the message is stored. */
+  async createAndInsert(record: ChatMessageInput): Promise<boolean> {
+    return (await this.insertChatList(record, (stored) => this.insertMessage(stored))) === true;
+  }
+
+  /** Whether a message of this identifier is stored. */
+  async hasMessage(messageId: string): Promise<boolean> {
+    const rows = await this.fetch(sql.messageExistsQuery, [text(messageId)], () => undefined);
+    return (rows?.length ?? 0) > 0;
   }
 
   acceptCallRequest(record: { _id: string }): Promise<boolean> {

@@ -4,7 +4,8 @@ import { edition } from '../../core/edition';
 import { getUniqueId, initializeLocalDirectories } from '../../core/helpers';
 import { getCloud } from '../../platform/cloud';
 import { files } from '../../platform/files';
-import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
+import { showShortToast } from '../../platform/dialogs';
+import { compressToJpeg, pickImage, readImageBytes, takePhoto } from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
@@ -13,6 +14,8 @@ export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>
     pickImage,
     takePhoto,
     cameraPermission: () => requestPermission('camera'),
+    readBytes: readImageBytes,
+    showShortToast,
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
     copy: (from, to) => files.copy(from, to),
