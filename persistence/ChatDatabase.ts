@@ -149,7 +149,13 @@ export class ChatDatabase {
       read: false,
     });
     if (!outcome.ok) this.onError(outcome.error, sql.insertChatListRow);
-    if (outcome.ok || /unique/i.test(outcome.error.message)) return await next?.(record);
+    // The web's SQLite reports a uniqueness failure only as a failed statement: ask whether the
+    // row is there (a tab closed between the row and its first message leaves just that).
+    const rowExists =
+      outcome.ok ||
+      /unique/i.test(outcome.error.message) ||
+      (await this.hasChatListRow(record.chatListId));
+    if (rowExists) return await next?.(record);
     return undefined;
   }
 
@@ -222,6 +228,11 @@ export class ChatDatabase {
   /** The conversation row first, the message after it; true once the message is stored. */
   async createAndInsert(record: ChatMessageInput): Promise<boolean> {
     return (await this.insertChatList(record, (stored) => this.insertMessage(stored))) === true;
+  }
+
+  private async hasChatListRow(chatListId: unknown): Promise<boolean> {
+    const rows = await this.fetch(sql.chatListRowExistsQuery, [text(chatListId)], () => undefined);
+    return (rows?.length ?? 0) > 0;
   }
 
   /** Whether a message of this identifier is stored. */
