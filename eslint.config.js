@@ -75,6 +75,77 @@ const appServerLine = [
 ];
 // --- end of the app/server line ------------------------------------------------------------
 
+// App dependency direction: screens -> services -> persistence / platform, and calls -> chat.
+// Each zone forbids one wrong arrow.
+const appFiles =
+  '{core,persistence,backend,chat,calls,game,contents,account,platform}/**/*.{ts,tsx}';
+const appTestFiles = ['**/*.test.{ts,tsx}', '**/testing/**', '**/testSupport/**'];
+const appLayerZones = [
+  {
+    target: './persistence',
+    from: './core',
+    except: ['./constants'],
+    message: 'persistence/ imports only platform/ and shared constants.',
+  },
+  {
+    target: './persistence',
+    from: ['./backend', './chat', './calls', './game', './contents', './account'],
+    message: 'persistence/ imports only platform/ and shared constants.',
+  },
+  {
+    target: './platform',
+    from: './core',
+    // The editions are shared build settings; they move to contract/ with the wire protocol.
+    except: ['./edition.ts'],
+    message: 'platform/ imports no subsystem.',
+  },
+  {
+    target: './platform',
+    from: ['./persistence', './backend', './chat', './calls', './game', './contents', './account'],
+    message: 'platform/ imports no subsystem.',
+  },
+  {
+    target: './backend',
+    from: [
+      './chat',
+      './calls',
+      './game',
+      './contents',
+      './account',
+      './core/root',
+      './core/navigation',
+      './core/session',
+      './core/startup',
+      './core/store',
+    ],
+    message: 'The gateway sits below the services and screens.',
+  },
+  {
+    target: './chat',
+    from: './calls',
+    message: 'calls/ builds on chat/, never the other way.',
+  },
+  {
+    target: './',
+    from: './core/session/appParts.ts',
+    message: 'The app is wired at its entry (index.ts) only.',
+  },
+  {
+    target: [
+      './persistence',
+      './platform',
+      './backend',
+      './chat',
+      './calls',
+      './game',
+      './contents',
+      './account',
+    ],
+    from: './core/session/sessionRoot.ts',
+    message: 'Screens take the session from the context (useSession).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -93,6 +164,14 @@ module.exports = defineConfig([
       'no-console': ['warn', { allow: ['warn', 'error', 'info'] }],
       'import/no-cycle': 'error',
     },
+  },
+  // App dependency direction (see docs/architecture.md); tests and fixtures wire across rooms.
+  // ESLint replaces a rule that a later block sets again for the same files, so further zones
+  // for app files belong in `appLayerZones`, not in a block of their own.
+  {
+    files: [appFiles],
+    ignores: appTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: appLayerZones }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'integration/**'],

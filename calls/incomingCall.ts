@@ -1,38 +1,13 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
 // when a call is current, and record the call in the conversation. A call announced by both
 // routes is handled once, by whichever notice comes first.
-import type { ChatStatePort } from '../chat/chatServiceDeps';
-import type { CurrentChat, ReceivedNotice } from '../chat/types';
+import type { CallNotice, CallNoticeOptions, IncomingCallContext } from '../chat/callNotice';
+
+export type { CallNotice, IncomingCallContext };
 
 export const busyAnswerDelayMs = 1500;
 /** Inbox notices older than this only get recorded. */
 export const ringAgeLimitSeconds = 25;
-
-export interface CallNotice {
-  callId: string;
-  caller: string;
-  name: string;
-  /** Seconds since the epoch. */
-  date: number;
-  /** Takes the place of `caller` for the recorded call when present. */
-  sender?: string;
-}
-
-export interface IncomingCallContext {
-  state: ChatStatePort;
-  updateCallStatus(calleeId: string, callId: string, fields: { [field: string]: unknown }): void;
-  goToJoinScreen(): void;
-  sleep(ms: number): Promise<void>;
-  now(): number;
-  /** True the first time a call id is offered in this run, false for every repeat. */
-  takeCall(callId: string): boolean;
-  /** `messageId` keeps a call recorded once even when its notice comes again after a restart. */
-  processMessage(
-    notice: ReceivedNotice,
-    currentChat: CurrentChat | null | undefined,
-    messageId?: string,
-  ): Promise<unknown>;
-}
 
 /**
  * Handles a notice the route has already let through (caller not blocked; for the messaging
@@ -42,7 +17,7 @@ export async function handleCallNotice(
   context: IncomingCallContext,
   ownUid: string,
   notice: CallNotice,
-  options: { mayRing: boolean; checkAge: boolean },
+  options: CallNoticeOptions,
 ): Promise<void> {
   const { state } = context;
   // A repeat of a call already handled (ringing, in progress or over) is no new call: it
