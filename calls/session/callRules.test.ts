@@ -2,7 +2,8 @@ import { nextCameraId } from '../../platform/webrtc/constraints';
 import type { CallPeerConnection, IceCandidateRecord } from '../../platform/webrtc/types';
 import { iceServersFor } from '../../platform/webrtc/types';
 import { readRestart } from './iceRestart';
-import { judgePeerState } from './peerWatch';
+import { judgePeerState, watchPeer } from './peerWatch';
+import { createManualClock } from './testing/manualClock';
 import { callingText, nextIncomingStatus } from './incomingStatus';
 import { judgeCallDocument, nextOutgoingStatus, outgoingStatusText } from './outgoingStatus';
 import { createLocalCandidates, createRemoteCandidates } from './remoteCandidates';
@@ -153,6 +154,17 @@ describe('the connection after the answer', () => {
     ['still connecting', fresh, 'connecting', fresh, null],
   ] as const)('%s', (_case, watch, state, after, event) => {
     expect(judgePeerState(watch, state)).toEqual({ watch: after, event });
+  });
+
+  it('counts a connection that came up before the watch began', () => {
+    const clock = createManualClock();
+    const ended: string[] = [];
+    const connection = { onStateChange: () => undefined } as unknown as CallPeerConnection;
+    const watch = { connection, clock, connectingWaitMs: 1000, end: (t: string) => ended.push(t) };
+    watchPeer({ ...watch, initialState: 'connected' });
+    watchPeer({ ...watch, initialState: 'connecting' });
+    clock.advance(1000);
+    expect(ended).toEqual(['Could not connect.']);
   });
 
   it('reads only well-formed restart rounds of the expected kind', () => {

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/cloud/types';
 import type {
   CallPeerConnection,
   CallStream,
+  PeerState,
   SessionDescriptionRecord,
 } from '../../platform/webrtc/types';
 import { readRestart, restartAnswerField, restartDocument, restartOfferField } from './iceRestart';
@@ -76,6 +77,7 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
   let listeners: Unsubscribe[] = [];
   let cancelRingTimer: (() => void) | null = null;
   let peerWatch: PeerWatch | null = null;
+  let peerState: PeerState = 'new';
   let restartAnswered = 0;
   let answered = false;
 
@@ -158,6 +160,9 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
 
     const pc = webrtc.createPeerConnection(state.read().stunServerUrl);
     connection = pc;
+    // Known before any watch starts: the connection may come up while the answer is written.
+    peerState = 'new';
+    pc.onStateChange((state) => (peerState = state));
     pc.addLocalStream(stream);
     const candidatesPath = paths.calleeCandidates(ownUid, callId);
     const local = createLocalCandidates((candidate) => {
@@ -190,6 +195,7 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       connection: pc,
       clock: ports.clock,
       connectingWaitMs: callWaitTimes(state.read().configDetails).connecting,
+      initialState: peerState,
       end: endWith,
     });
     // The first report holds the candidates the caller wrote before the answer.

@@ -5,6 +5,7 @@ import type { SoundHandle } from '../../platform/sound/types';
 import type {
   CallPeerConnection,
   CallStream,
+  PeerState,
   SessionDescriptionRecord,
 } from '../../platform/webrtc/types';
 import { readRestart, restartAnswerField, restartDocument, restartOfferField } from './iceRestart';
@@ -77,6 +78,7 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
   let localCandidates: LocalCandidates | null = null;
   let remoteCandidates: RemoteCandidates | null = null;
   let peerWatch: PeerWatch | null = null;
+  let peerState: PeerState = 'new';
   let restartRound = 0;
   let restartAnswered = 0;
 
@@ -184,6 +186,7 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       connection: pc,
       clock: ports.clock,
       connectingWaitMs: callWaitTimes(ports.state.read().configDetails).connecting,
+      initialState: peerState,
       restartIce: () => void restartIce(mine),
       end: endWith,
     });
@@ -247,6 +250,9 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
     const { stunServerUrl, configDetails, userDetails } = state.read();
     const pc = webrtc.createPeerConnection(stunServerUrl);
     connection = pc;
+    // Known before any watch starts: the connection may come up while the answer is written.
+    peerState = 'new';
+    pc.onStateChange((state) => (peerState = state));
     pc.addLocalStream(stream);
     feed.set({ localStream: stream });
     checkCameras(feed, ports);

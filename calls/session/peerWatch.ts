@@ -47,6 +47,8 @@ export function watchPeer(options: {
   connection: CallPeerConnection;
   clock: CallClock;
   connectingWaitMs: number;
+  /** The state the connection reached before the watch began. */
+  initialState?: PeerState;
   /** Only the side that made the offer restarts ICE. */
   restartIce?: () => void;
   end: (text: string) => void;
@@ -69,7 +71,7 @@ export function watchPeer(options: {
     cancelGrace?.();
     cancelConnecting = cancelGrace = null;
   }
-  options.connection.onStateChange((state) => {
+  const onState = (state: PeerState) => {
     if (stopped) return;
     const verdict = judgePeerState(watch, state);
     watch = verdict.watch;
@@ -83,6 +85,8 @@ export function watchPeer(options: {
       options.restartIce?.();
     } else if (verdict.event === 'lost') finish(connectionLostText);
     else if (verdict.event === 'neverConnected') finish(couldNotConnectText);
-  });
+  };
+  options.connection.onStateChange(onState);
+  if (options.initialState) onState(options.initialState);
   return { stop };
 }
