@@ -78,7 +78,7 @@ test('a message whose tab closes the moment it arrives is there after reopening'
 async function scrollMessages(page: Page, to: 'oldest' | 'newest'): Promise<void> {
   await page.getByTestId('chat-messages').evaluate((list, end) => {
     const scroller =
-      [list, ...list.querySelectorAll('*')].find(
+      [list, ...Array.from(list.querySelectorAll('*'))].find(
         (element) => element.scrollHeight > element.clientHeight + 10,
       ) ?? list;
     // The list is drawn upside down: its start is the newest message, at the bottom.

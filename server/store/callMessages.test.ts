@@ -16,7 +16,7 @@ const docsOf = (stored: { [path: string]: object }) => ({
 });
 
 describe('a kept call message is handed over only while it can still lead to a call', () => {
-  it.each([
+  it.each<[string, { [path: string]: object }, number, boolean]>([
     ['the notice waits and the call is on', { ...notice, ...callDoc({}) }, 5_000, true],
     ['the notice was taken (or removed by the caller)', callDoc({}), 5_000, false],
     ['the call ended', { ...notice, ...callDoc({ isDisconnected: true }) }, 5_000, false],
