@@ -76,6 +76,7 @@ export function createFakeCloud(): FakeCloud {
       delete: unused,
     },
     auth: undefined as unknown as Cloud['auth'],
+    connection: undefined as unknown as Cloud['connection'],
     tree: {
       set: (path: string, value: unknown) => write(fake, `tree:${path}`, value),
     } as unknown as Cloud['tree'],

@@ -200,8 +200,21 @@ export interface FunctionsService {
   call<TResult = unknown>(name: string, payload: DocumentData): Promise<TResult>;
 }
 
+// ---------------------------------------------------------------------------------------------
+// connection (the live link to the backend)
+
+/** `connecting` until the first link is up, `offline` from a lost link until the next is up. */
+export type ConnectionStatus = 'connecting' | 'connected' | 'offline';
+
+export interface ConnectionService {
+  status(): ConnectionStatus;
+  /** Called on every change (not at once). */
+  onStatus(listener: (status: ConnectionStatus) => void): Unsubscribe;
+}
+
 export interface Cloud {
   auth: AuthService;
+  connection: ConnectionService;
   documents: DocumentsService;
   tree: TreeService;
   files: FilesService;

@@ -1,4 +1,9 @@
-import type { SessionResponse } from '../protocol';
+import {
+  emptyResultSchema,
+  refreshResponseSchema,
+  sessionResponseSchema,
+  type SessionResponse,
+} from '../protocol';
 import type { AuthService, CloudUser, SignInResult, Unsubscribe } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
@@ -65,7 +70,8 @@ export function createAuth(
       try {
         const refreshToken = sessionStore ? await sessionStore.get(REFRESH_KEY) : undefined;
         if (sessionStore && !refreshToken) return null;
-        const session = await http.json<SessionResponse | { user: null }>(
+        const session = await http.json(
+          refreshResponseSchema,
           'POST',
           '/api/auth/refresh',
           inBody ? { refreshToken } : {},
@@ -74,7 +80,7 @@ export function createAuth(
           await clear();
           return null;
         }
-        await adopt(session as SessionResponse);
+        await adopt(session);
         return token;
       } catch (error) {
         // Only a refused session signs out; a network failure keeps the user for a later try.
@@ -94,7 +100,7 @@ export function createAuth(
   );
 
   async function signInWith(path: string, body: object): Promise<SignInResult> {
-    const session = await http.json<SessionResponse>('POST', path, {
+    const session = await http.json(sessionResponseSchema, 'POST', path, {
       ...body,
       returnRefreshToken: inBody,
     });
@@ -116,14 +122,19 @@ export function createAuth(
       signInWith('/api/auth/signIn', { email, password }),
     signInWithIdToken: (idToken) => signInWith('/api/auth/idp', { idToken }),
     async sendPasswordResetEmail(email) {
-      await http.json('POST', '/api/auth/sendReset', { email });
+      await http.json(emptyResultSchema, 'POST', '/api/auth/sendReset', { email });
     },
     async signOut() {
       const refreshToken = sessionStore
         ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined)
         : undefined;
       try {
-        await http.json('POST', '/api/auth/signOut', inBody ? { refreshToken } : {});
+        await http.json(
+          emptyResultSchema,
+          'POST',
+          '/api/auth/signOut',
+          inBody ? { refreshToken } : {},
+        );
       } finally {
         await clear();
       }

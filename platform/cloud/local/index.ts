@@ -15,7 +15,7 @@ export { CloudError } from './cloudError';
 export type { KeyStore } from './keyStore';
 export { memoryKeyStore } from './keyStore';
 export type { LocalFileAccess } from './files';
-export type { WebSocketConstructor, WebSocketLike } from './socket';
+export type { WebSocketConstructor, WebSocketLike } from './link';
 
 export interface LocalCloudOptions {
   /** e.g. "http://127.0.0.1:8080" */
@@ -92,6 +92,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const messaging = createMessaging(socket, store);
   return {
     auth,
+    connection: { status: () => socket.status(), onStatus: (listener) => socket.onStatus(listener) },
     documents,
     tree,
     files: createFiles(http, () => auth.idToken(), options.localFiles ?? noLocalFiles),
