@@ -2,7 +2,12 @@
 import { updateCallDocument } from '../calls/callDocument';
 import type { IncomingCallContext } from '../calls/incomingCall';
 import { serverTimestamp } from '../platform/cloud/sentinels';
-import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
+import type {
+  DocumentData,
+  OutboxService,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../platform/cloud/types';
 import * as callRequests from './callRequestFlow';
 import { chatFunctions, withOneRetry, type ChatFunctions } from './chatFunctions';
 import { buildChatList, isChatExist, listAfterSent } from './chatList';
@@ -196,8 +201,9 @@ export class ChatService {
     if (record.text) document.text = record.text;
     else if (record.image && record.imagePath) document.image = record.imagePath;
     else if (record.video && record.videoPath) document.video = record.videoPath;
-    void cloud.documents
-      .add(paths.chatInbox(record.chatListId), document)
+    // Kept on the device until the server has it; its bubble shows where it stands.
+    void cloud.outbox
+      .add(record._id, paths.chatInbox(record.chatListId), document)
       .catch(reportFailure('send'));
     if (record.activityStatus === 'off') {
       void this.functions
@@ -205,6 +211,11 @@ export class ChatService {
         .catch(reportFailure('sendChatNotification'));
     }
     this.saveMessageInDb(record);
+  }
+
+  /** Where each sent message stands (kept on the device, sent, refused), by message id. */
+  get sendStates(): OutboxService {
+    return this.deps.cloud.outbox;
   }
 
   saveMessageInDb(record: ChatMessageRecord): void {

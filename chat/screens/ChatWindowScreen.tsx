@@ -11,6 +11,7 @@ import { goToChatUserDetails } from '../../core/navigation/navigationRef';
 import { updateChatListDetails, updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
+import type { OutboxService } from '../../platform/cloud/types';
 import { showAlert } from '../../platform/dialogs';
 import { ChatService } from '../ChatService';
 import { CallBubble } from '../components/CallBubble';
@@ -22,6 +23,7 @@ import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
+import { SendStatesContext } from '../components/SendStateMark';
 import { appendMessages, messagesFromRows, type WindowMessage } from '../components/messageList';
 import { isSet } from '../names';
 import type { ChatMessageRecord } from '../types';
@@ -46,6 +48,17 @@ export function ChatWindowScreen() {
   // Kept for the rest of the run, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
   if (service.current == null) service.current = ChatService.getInstance();
+  const [sendStates, setSendStates] = useState<OutboxService | null>(null);
+  useEffect(() => {
+    let live = true;
+    service.current!.then(
+      (chat) => live && setSendStates(chat.sendStates ?? null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const chatId = currentChat?.id;
   const chatName = currentChat?.name ?? '';
 
@@ -268,29 +281,31 @@ export function ChatWindowScreen() {
         onToggleMenu={() => setMenuOpen((open) => !open)}
       />
       <View style={styles.body}>
-        <ChatView<WindowMessage>
-          messages={messages}
-          text={text}
-          onInputTextChanged={setText}
-          onSend={onSend}
-          user={{ _id: 1 }}
-          showAttachments={configDetails?.canSendFile === true}
-          onPressAttachment={() => onPhoto('library')}
-          onPressCamera={() => onPhoto('camera')}
-          clickEmoji={(emoji) => setText((current) => current + emoji)}
-          isInputFocused={keyboardShown}
-          isInactive={statusText === 'Inactive'}
-          renderBubble={renderBubble}
-          renderMessageImage={renderMessageImage}
-          renderInputToolbar={(props) => (
-            <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-          )}
-          renderSend={(props) => (
-            <ChatSend {...props}>
-              <MaterialIcons name="send" size={22} color={tabTintColor} />
-            </ChatSend>
-          )}
-        />
+        <SendStatesContext.Provider value={sendStates}>
+          <ChatView<WindowMessage>
+            messages={messages}
+            text={text}
+            onInputTextChanged={setText}
+            onSend={onSend}
+            user={{ _id: 1 }}
+            showAttachments={configDetails?.canSendFile === true}
+            onPressAttachment={() => onPhoto('library')}
+            onPressCamera={() => onPhoto('camera')}
+            clickEmoji={(emoji) => setText((current) => current + emoji)}
+            isInputFocused={keyboardShown}
+            isInactive={statusText === 'Inactive'}
+            renderBubble={renderBubble}
+            renderMessageImage={renderMessageImage}
+            renderInputToolbar={(props) => (
+              <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+            )}
+            renderSend={(props) => (
+              <ChatSend {...props}>
+                <MaterialIcons name="send" size={22} color={tabTintColor} />
+              </ChatSend>
+            )}
+          />
+        </SendStatesContext.Provider>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="large" color="white" testID="chat-busy" />

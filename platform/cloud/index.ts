@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 
 import { files } from '../files';
-import { createLocalCloud, type LocalCloud } from './local';
+import { keyValue } from '../keyValue';
+import { createLocalCloud, type KeyStore, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
@@ -18,8 +19,22 @@ function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
+/** The device's key-value store for the adapter's own records where there is no localStorage. */
+function deviceStore(prefix: string): KeyStore {
+  return {
+    // The store has no removal: an empty text stands for "absent".
+    get: async (key) => (await keyValue.getItem(prefix + key)) || null,
+    set: (key, value) => keyValue.setItem(prefix + key, value ?? ''),
+  };
+}
+
 /** The process-wide backend connection. */
 export function getCloud(): Cloud {
-  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+  instance ??= createLocalCloud({
+    baseUrl: backendUrl(),
+    localFiles: files,
+    // Browsers keep the adapter's records in localStorage (the default).
+    store: typeof localStorage === 'undefined' ? deviceStore('tessaly.cloud.') : undefined,
+  });
   return instance;
 }

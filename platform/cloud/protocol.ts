@@ -160,10 +160,7 @@ export const sessionResponseSchema = z.object({
 });
 export type SessionResponse = z.infer<typeof sessionResponseSchema>;
 /** A refresh answers `{ user: null }` when the kept session is gone. */
-export const refreshResponseSchema = z.union([
-  sessionResponseSchema,
-  z.object({ user: z.null() }),
-]);
+export const refreshResponseSchema = z.union([sessionResponseSchema, z.object({ user: z.null() })]);
 
 export const configResponseSchema = z.object({ parameters: z.record(z.string()) });
 export type ConfigResponse = z.infer<typeof configResponseSchema>;

@@ -8,6 +8,7 @@ import { createFunctions } from './functions';
 import { createHttpClient, type FetchLike } from './http';
 import { browserKeyStore, memoryKeyStore, type KeyStore } from './keyStore';
 import { createMessaging } from './messaging';
+import { createOutbox } from './outbox';
 import { createSocket, type WebSocketConstructor } from './socket';
 import { createTree } from './tree';
 
@@ -79,12 +80,16 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     backoff: options.backoff,
     watchdogMs: options.watchdogMs,
   });
+  const outbox = createOutbox(socket, store, auth);
   let lastUid: string | null | undefined;
   onSessionChange = () => {
     const uid = auth.currentUser()?.uid ?? null;
     socket.refreshAuth();
     // A new sign-in after goOffline (account deleted, say) brings the link back.
-    if (uid && uid !== lastUid) socket.goOnline();
+    if (uid && uid !== lastUid) {
+      socket.goOnline();
+      outbox.userChanged();
+    }
     lastUid = uid;
   };
   const documents = createDocuments(socket, nextListenerId);
@@ -92,7 +97,11 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const messaging = createMessaging(socket, store);
   return {
     auth,
-    connection: { status: () => socket.status(), onStatus: (listener) => socket.onStatus(listener) },
+    connection: {
+      status: () => socket.status(),
+      onStatus: (listener) => socket.onStatus(listener),
+    },
+    outbox,
     documents,
     tree,
     files: createFiles(http, () => auth.idToken(), options.localFiles ?? noLocalFiles),
