@@ -17,7 +17,10 @@ export function ChatBubble<M extends ChatViewMessageBase>({
 }: BubbleProps<M>) {
   return (
     <BubbleLine own={isOwn}>
-      <View style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}>
+      <View
+        testID="chat-bubble"
+        style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}
+      >
         {currentMessage.image && renderMessageImage ? renderMessageImage({ currentMessage }) : null}
         {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
         <View style={styles.footer}>
