@@ -3,10 +3,10 @@
  */
 // The gateway against a real local server: the remote places, rules and functions it relies on.
 import type { LocalCloud } from '../platform/cloud/local';
-import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
+import { signedInClient, startTestServer, type TestServer } from '../integration/testServer';
 import { downloadProfile } from './downloadProfile';
 import { paths } from './paths';
-import { nodeFetch } from '../server/testing/nodeFetch';
+import { nodeFetch } from '../integration/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 

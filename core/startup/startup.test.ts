@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 import {
   createLocalCloud,
   type LocalCloud,
@@ -25,9 +25,9 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
-import { seed, setConfigField } from '../../server/seed';
-import { startServer, type ServerHandle } from '../../server/server';
+import { writeConfigFile, readConfigFile } from '../../server/store/remoteConfig';
+import { seed, setConfigField } from '../../server/admin/seed';
+import { startServer, type ServerHandle } from '../../server/app/server';
 import { deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';

@@ -3,7 +3,7 @@ import {
   refreshResponseSchema,
   sessionResponseSchema,
   type SessionResponse,
-} from '../protocol';
+} from '../../../contract/protocol';
 import type { AuthService, CloudUser, SignInResult, Unsubscribe } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { configResponseSchema } from '../protocol';
+import { configResponseSchema } from '../../../contract/protocol';
 import type { ConfigService } from '../types';
 import type { HttpClient } from './http';
 import type { KeyStore } from './keyStore';

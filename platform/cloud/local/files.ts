@@ -1,4 +1,4 @@
-import { fileListSchema } from '../protocol';
+import { fileListSchema } from '../../../contract/protocol';
 import type { FilesService } from '../types';
 import type { HttpClient } from './http';
 

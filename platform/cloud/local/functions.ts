@@ -1,4 +1,4 @@
-import { functionResultSchema } from '../protocol';
+import { functionResultSchema } from '../../../contract/protocol';
 import type { FunctionsService } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';

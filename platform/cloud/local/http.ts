@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { httpErrorBodySchema } from '../protocol';
+import { httpErrorBodySchema } from '../../../contract/protocol';
 import { asCloudError, CloudError, cloudErrorFrom } from './cloudError';
 
 export type FetchLike = typeof fetch;

@@ -4,8 +4,8 @@ import {
   startTestServer,
   testClient,
   type TestServer,
-} from '../../../server/testing/testServer';
-import { serverTimestamp } from '../sentinels';
+} from '../../../integration/testServer';
+import { serverTimestamp } from '../../../contract/sentinels';
 import { memoryKeyStore, type KeyStore } from './keyStore';
 
 // The durable outbox against a real server: what a reload or a closed tab leaves behind is

@@ -6,7 +6,7 @@ import {
   type ClientOp,
   type ReplyOf,
   type ServerFrame,
-} from '../protocol';
+} from '../../../contract/protocol';
 import type { ConnectionStatus } from '../types';
 import { CloudError, cloudErrorFrom } from './cloudError';
 import { openLink, type Link, type WebSocketConstructor } from './link';
