@@ -126,6 +126,16 @@ export const serverFrameSchema = z.discriminatedUnion('ev', [
   }),
   /** Heartbeat with the server's clock (epoch ms). */
   z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('tick'), time: z.number() }),
+  /**
+   * The connection's sign-in ended: its token `expired`, or the account's sessions were
+   * `revoked` (deletion, password reset, sign-out). Listeners are gone and everything but `auth`
+   * is refused with "auth/invalid-token" until the client signs the connection in again.
+   */
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('authEnded'),
+    reason: z.enum(['expired', 'revoked']),
+  }),
   z.object({
     v: z.literal(PROTOCOL_VERSION),
     ev: z.literal('message'),

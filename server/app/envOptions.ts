@@ -5,7 +5,8 @@ import type { ServerOptions } from './settings';
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), ALLOWED_ORIGINS (comma-separated; default: the server's own), PUBLIC_URL
- * (address in mailed links), HEARTBEAT_MS, MAX_FILE_BYTES, ALLOWED_FILE_TYPES.
+ * (address in mailed links), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
+ * ALLOWED_FILE_TYPES.
  */
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const port = Number(env.PORT ?? 8080);
@@ -26,9 +27,18 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     edition: env.EDITION ?? 'Lesbian',
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     heartbeatMs: env.HEARTBEAT_MS ? Number(env.HEARTBEAT_MS) : undefined,
+    idTokenTtlSeconds: idTokenTtl(env.ID_TOKEN_TTL_SECONDS),
     maxFileBytes: env.MAX_FILE_BYTES ? Number(env.MAX_FILE_BYTES) : undefined,
     allowedFileTypes: list(env.ALLOWED_FILE_TYPES),
   };
+}
+
+function idTokenTtl(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const seconds = Number(value);
+  if (!Number.isInteger(seconds) || seconds < 1)
+    throw new Error(`ID_TOKEN_TTL_SECONDS must be a whole number of seconds (got "${value}").`);
+  return seconds;
 }
 
 export function portTakenMessage(port: number): string {

@@ -19,6 +19,8 @@ const EARLY_REFRESH_MS = 5 * 60 * 1000;
 export interface LocalAuth extends AuthService {
   /** A valid ID token for the current user (refreshed when near expiry), or null. */
   idToken(): Promise<string | null>;
+  /** A new ID token now (the server ended the old one's sessions), or null when signed out. */
+  renew(): Promise<string | null>;
 }
 
 export function createAuth(
@@ -29,6 +31,8 @@ export function createAuth(
   let user: CloudUser | null = null;
   let token: string | null = null;
   let expiresAt = 0;
+  /** How long before expiry a token counts as stale; shorter for short-lived tokens. */
+  let staleMs = 60_000;
   let refreshing: Promise<string | null> | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<(user: CloudUser | null) => void>();
@@ -43,13 +47,16 @@ export function createAuth(
 
   async function adopt(session: SessionResponse): Promise<void> {
     token = session.idToken;
-    expiresAt = Date.now() + session.expiresIn * 1000;
+    const lifetimeMs = session.expiresIn * 1000;
+    expiresAt = Date.now() + lifetimeMs;
+    staleMs = Math.min(60_000, lifetimeMs / 4);
     if (sessionStore && session.refreshToken)
       await sessionStore.set(REFRESH_KEY, session.refreshToken);
     if (refreshTimer) clearTimeout(refreshTimer);
+    // Renewed well before expiry, so a long-lived connection never runs on an expired token.
     refreshTimer = setTimeout(
-      () => void refresh(),
-      Math.max(1000, session.expiresIn * 1000 - EARLY_REFRESH_MS),
+      () => void refresh().catch(() => undefined),
+      Math.max(250, lifetimeMs - Math.min(EARLY_REFRESH_MS, lifetimeMs / 2)),
     );
     // Let a Node process exit while a session is open.
     (refreshTimer as { unref?: () => void }).unref?.();
@@ -142,8 +149,12 @@ export function createAuth(
     async idToken() {
       await restored;
       if (!user) return null;
-      if (token && Date.now() < expiresAt - 60_000) return token;
+      if (token && Date.now() < expiresAt - staleMs) return token;
       return refresh();
+    },
+    async renew() {
+      await restored;
+      return user ? refresh() : null;
     },
   };
 }

@@ -72,6 +72,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     url: `${options.baseUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${WEBSOCKET_PATH}`,
     WebSocket: WebSocketImpl,
     idToken: () => auth.idToken(),
+    renewToken: () => auth.renew(),
     onFrame: (frame) => {
       if (frame.ev === 'tick') tree.tick(frame.time);
       else if (!documents.handleFrame(frame) && !tree.handleFrame(frame))

@@ -16,7 +16,9 @@ import { openLink, type Link, type WebSocketConstructor } from './link';
 // Requests wait in order while the link is down and are sent again, unchanged, after every
 // reconnect (writes carry mutation ids, so a resent write that had already committed is
 // answered from that commit). Order on each link: sign-in, install, listen, queued requests,
-// on-disconnect registrations.
+// on-disconnect registrations. When the server ends the sign-in (token expired, sessions
+// revoked), it forgets the link's listeners and refuses requests until the next sign-in: the
+// manager renews the token, signs in again and sends what was refused and every listener again.
 
 export type { WebSocketConstructor, WebSocketLike } from './link';
 
@@ -41,6 +43,8 @@ export interface SocketOptions {
   /** A valid ID token for the current user, or null when signed out. */
   idToken(): Promise<string | null>;
   onFrame(frame: ServerFrame): void;
+  /** Gets a new ID token after the server ended the link's sign-in (expired or revoked). */
+  renewToken?(): Promise<unknown>;
   backoff?: { minMs: number; maxMs: number };
   /** Silence after which the link counts as dead (the server ticks every 10 s). */
   watchdogMs?: number;
@@ -116,6 +120,11 @@ export function createSocket(options: SocketOptions): Socket {
         entry.resolve(result);
       },
       onError: (error) => {
+        if (signInEnded(error)) {
+          entry.sentOn = undefined;
+          if (ready) flush();
+          return;
+        }
         remove(pending, entry);
         entry.reject(error);
       },
@@ -126,8 +135,25 @@ export function createSocket(options: SocketOptions): Socket {
     if (link) sessionSentOn.set(entry, link);
     transmit(entry.frame(), {
       onReply: (result) => entry.onReply?.(result),
-      onError: (error) => entry.onError?.(error),
+      onError: (error) => {
+        if (!signInEnded(error)) return entry.onError?.(error);
+        sessionSentOn.delete(entry);
+        if (ready) flush();
+      },
     });
+  }
+
+  /** The server ended the sign-in: sign in again with a new token, then send everything. */
+  async function signInAgain(own: Link): Promise<void> {
+    ready = false;
+    // The server dropped this link's listeners.
+    for (const entry of sessions) if (entry.phase === 'listen') sessionSentOn.delete(entry);
+    try {
+      await options.renewToken?.();
+    } catch {
+      // Unreachable for now: sign in with what there is; a refused token signs the link out.
+    }
+    if (own === link) await establish(own);
   }
 
   async function establish(own: Link): Promise<void> {
@@ -229,6 +255,10 @@ export function createSocket(options: SocketOptions): Socket {
       else handlers.onError(new CloudError('internal', 'The server sent an unexpected reply.'));
       return;
     }
+    if (parsed.ev === 'authEnded') {
+      if (link) void signInAgain(link);
+      return;
+    }
     options.onFrame(parsed);
   }
 
@@ -286,6 +316,9 @@ export function createSocket(options: SocketOptions): Socket {
     },
   };
 }
+
+/** The answer of a request that reached the server after its sign-in had ended. */
+const signInEnded = (error: CloudError) => error.code === 'auth/invalid-token';
 
 function remove<T>(list: T[], item: T): void {
   const index = list.indexOf(item);
