@@ -10,7 +10,8 @@ import {
   resetPassword as resetPasswordSent,
 } from '../core/constants';
 import { edition } from '../core/edition';
-import { getFontSize, validateEmail } from '../core/helpers';
+import { getFontSize } from '../core/helpers/sizes';
+import { validateEmail } from '../core/helpers/validateEmail';
 import { useAppStates } from '../core/store/hooks';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';

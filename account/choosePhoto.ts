@@ -1,7 +1,7 @@
 // Choosing, shrinking and uploading the profile photo.
 import { uploadProfilePhoto } from '../backend';
 import { withoutFileScheme } from '../backend/localProfilePhoto';
-import { initializeLocalDirectories } from '../core/helpers';
+import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { compressToJpeg, pickImage } from '../platform/media';
 import { requestPermission } from '../platform/permissions';
 

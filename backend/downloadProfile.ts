@@ -1,5 +1,6 @@
 // Fetches a user's profile photo into the device copy unless the copy is current.
-import { initializeLocalDirectories, updateProfileImageId } from '../core/helpers';
+import { initializeLocalDirectories } from '../core/helpers/localDirectories';
+import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { getCloud } from '../platform/cloud';
 import { requestPermission } from '../platform/permissions';
 import { describeError } from './describeError';

@@ -1,5 +1,6 @@
 // Replaces the user's one remote profile photo and keeps a copy on the device.
-import { getUniqueId, initializeLocalDirectories } from '../core/helpers';
+import { getUniqueId } from '../core/helpers/getUniqueId';
+import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { getCloud } from '../platform/cloud';
 import { files } from '../platform/files';
 import { describeError } from './describeError';

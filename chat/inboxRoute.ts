@@ -1,8 +1,8 @@
 // What happens to each document of the own inbox: consumed at once, then dropped, stored, or
 // handed to the incoming-call rule.
-import { handleCallNotice, type IncomingCallContext } from '../calls/incomingCall';
 import { isBlocked } from '../core/helpers/isBlocked';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/types';
+import type { IncomingCallContext } from './callNotice';
 import type { ChatServiceDeps } from './chatServiceDeps';
 import { readNotice, safeFileName, timestampSeconds } from './inboxNotice';
 import { reportFailure } from './reportFailure';
@@ -60,7 +60,7 @@ export async function handleInboxDocument(
     await context.processMessage(notice, currentChat, doc.id);
     return;
   }
-  await handleCallNotice(
+  await context.deps.handleCallNotice(
     context.callContext,
     context.ownUid,
     {

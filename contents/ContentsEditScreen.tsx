@@ -16,7 +16,8 @@ import {
 import { addUserContent } from '../backend/userContents';
 import { AppButton } from '../core/components/AppButton';
 import { tabTintColor } from '../core/constants';
-import { getFontSize, getUniqueId, getWidthByPercentage } from '../core/helpers';
+import { getUniqueId } from '../core/helpers/getUniqueId';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { TruthDareSwitch } from '../game/components/TruthDareSwitch';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { chatBorderColor, tabTintColor } from '../core/constants';
-import { getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { goToContentsEdit } from '../core/navigation/navigationRef';
 import { changeCurrentAppData, updateEditDare } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';

@@ -19,7 +19,8 @@ import {
   startPlay,
   tabTintColor,
 } from '../core/constants';
-import { getDisplayName, getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getDisplayName } from '../core/helpers/names';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { goToDare } from '../core/navigation/navigationRef';
 import { changeCurrentAppData, updateCloudContents } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';

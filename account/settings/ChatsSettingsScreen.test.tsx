@@ -11,7 +11,6 @@ import { createAppStore, type AppStore } from '../../core/store/store';
 import { appStorageDetailsKey, initializeStorageDetails } from '../../persistence/keyValue';
 import { ChatsSettingsScreen } from './ChatsSettingsScreen';
 
-jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = jest.requireActual(
     '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import type { AppStore } from '../../core/store/store';
 import { TwoLabelSwitch } from '../../game/components/TwoLabelSwitch';

@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tabTintColor } from '../../core/constants';
-import { getDisplayName, getFontSize } from '../../core/helpers';
+import { getDisplayName } from '../../core/helpers/names';
+import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import { menuEntries, openProfile, takeProfileReturn, type MenuEntry } from './settingsMenu';
 import { SettingsProfilePicture } from './SettingsProfilePicture';

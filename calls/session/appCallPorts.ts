@@ -1,12 +1,8 @@
 // The app's own parts behind a call session.
 import { paths } from '../../backend/paths';
-import {
-  getUniqueId,
-  playCallRing,
-  playRingtone,
-  stopCallRing,
-  stopRingtone,
-} from '../../core/helpers';
+import { playRingtone, stopRingtone } from '../../core/helpers/companion';
+import { getUniqueId } from '../../core/helpers/getUniqueId';
+import { playCallRing, stopCallRing } from '../../core/helpers/sounds';
 import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
 import { updateCurrentCallDetails } from '../../core/store/actions';
 import { store } from '../../core/store/store';

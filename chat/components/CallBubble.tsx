@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../core/components/AppButton';
 import { searchBoxColor, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { requestPermission } from '../../platform/permissions';
 import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { chatDateColor, tabTintColor } from '../../core/constants';
-import { getFontSize, getSendButtonSize } from '../../core/helpers';
+import { getFontSize, getSendButtonSize } from '../../core/helpers/sizes';
 import type { InputToolbarProps, SendProps } from './chatViewTypes';
 import { EmojiChooser } from './EmojiChooser';
 

@@ -14,7 +14,7 @@ import {
   type LocalFileAccess,
   type WebSocketConstructor,
 } from '../../platform/cloud/local';
-import { startServer } from '../../server/app/server';
+import { startServer } from '../../integration/serverParts';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
 import { nodeFetch } from '../../integration/nodeFetch';

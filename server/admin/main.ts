@@ -1,7 +1,6 @@
-import path from 'node:path';
-
-import { openDatabase } from '../store/db';
 import { pathBuilders } from '../../contract/remotePaths';
+import { dataEnvSchema, parseEnv } from '../app/envOptions';
+import { openDatabase } from '../store/db';
 import { readConfigFile } from '../store/remoteConfig';
 import { seed, setConfigField } from './seed';
 import { createCommitter } from '../store/committer';
@@ -14,8 +13,7 @@ import { createDocumentStore } from '../store/documents';
 const usage = 'Usage: npm run admin -- seed | config get | config set <field> <JSON value>';
 
 function main(args: string[]): number {
-  const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
-  const edition = process.env.EDITION ?? 'Lesbian';
+  const { DATA_DIR: dataDir, EDITION: edition } = parseEnv(dataEnvSchema, process.env);
   const db = openDatabase(dataDir);
   try {
     const docs = createDocumentStore(db, createCommitter(db), Date.now);

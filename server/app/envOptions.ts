@@ -1,6 +1,37 @@
 import path from 'node:path';
+import { z } from 'zod';
 
+import { defaultEdition, editionNames } from '../../contract/editions';
 import type { ServerOptions } from './settings';
+
+const optional = z
+  .string()
+  .optional()
+  .transform((value) => (value === '' ? undefined : value));
+
+const list = optional.transform((value) => {
+  const items = value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items && items.length > 0 ? items : undefined;
+});
+
+const number = (message: string) => z.coerce.number({ invalid_type_error: message }).int(message);
+
+const count = (what: string) =>
+  optional.pipe(number(`must be ${what}`).positive(`must be ${what}`).optional());
+
+/** The settings shared by the server and the admin commands. */
+export const dataEnvSchema = z.object({
+  DATA_DIR: z
+    .string()
+    .default('./data')
+    .transform((dir) => path.resolve(dir)),
+  EDITION: z
+    .enum(editionNames, { message: `must be one of ${editionNames.join(', ')}` })
+    .default(defaultEdition),
+});
 
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
@@ -8,37 +39,47 @@ import type { ServerOptions } from './settings';
  * (address in mailed links), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES.
  */
-export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number (got "${env.PORT}").`);
-  const list = (value: string | undefined) => {
-    const items = value
-      ?.split(',')
-      .map((item) => item.trim())
-      .filter(Boolean);
-    return items && items.length > 0 ? items : undefined;
-  };
-  return {
-    port,
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    webRoot: env.WEB_ROOT,
-    publicUrl: env.PUBLIC_URL,
-    edition: env.EDITION ?? 'Lesbian',
-    allowedOrigins: list(env.ALLOWED_ORIGINS),
-    heartbeatMs: env.HEARTBEAT_MS ? Number(env.HEARTBEAT_MS) : undefined,
-    idTokenTtlSeconds: idTokenTtl(env.ID_TOKEN_TTL_SECONDS),
-    maxFileBytes: env.MAX_FILE_BYTES ? Number(env.MAX_FILE_BYTES) : undefined,
-    allowedFileTypes: list(env.ALLOWED_FILE_TYPES),
-  };
+const serverEnvSchema = dataEnvSchema.extend({
+  PORT: z
+    .string()
+    .default('8080')
+    .pipe(
+      number('must be a port number')
+        .min(0, 'must be a port number')
+        .max(65535, 'must be a port number'),
+    ),
+  WEB_ROOT: optional,
+  PUBLIC_URL: optional,
+  ALLOWED_ORIGINS: list,
+  HEARTBEAT_MS: count('a number of milliseconds'),
+  ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
+  MAX_FILE_BYTES: count('a number of bytes'),
+  ALLOWED_FILE_TYPES: list,
+});
+
+/** Parses the environment; a wrong setting stops the start with its name and what it got. */
+export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessEnv): z.output<S> {
+  const result = schema.safeParse(env);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const name = String(issue.path[0]);
+  throw new Error(`${name} ${issue.message} (got "${env[name]}").`);
 }
 
-function idTokenTtl(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const seconds = Number(value);
-  if (!Number.isInteger(seconds) || seconds < 1)
-    throw new Error(`ID_TOKEN_TTL_SECONDS must be a whole number of seconds (got "${value}").`);
-  return seconds;
+export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const parsed = parseEnv(serverEnvSchema, env);
+  return {
+    port: parsed.PORT,
+    dataDir: parsed.DATA_DIR,
+    webRoot: parsed.WEB_ROOT,
+    publicUrl: parsed.PUBLIC_URL,
+    edition: parsed.EDITION,
+    allowedOrigins: parsed.ALLOWED_ORIGINS,
+    heartbeatMs: parsed.HEARTBEAT_MS,
+    idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
+    maxFileBytes: parsed.MAX_FILE_BYTES,
+    allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
+  };
 }
 
 export function portTakenMessage(port: number): string {

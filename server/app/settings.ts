@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { defaultEdition } from '../../contract/editions';
 import type { ServerFunction } from '../functions/context';
 
 export interface ServerOptions {
@@ -37,7 +38,7 @@ export const defaults = {
   maxFileBytes: 25 * 1024 * 1024,
   allowedFileTypes: ['image/*', 'video/*'],
   throttle: { framesPerSecond: 500, burst: 1000, maxQueued: 5000 },
-  edition: 'Lesbian',
+  edition: defaultEdition,
 };
 
 export function resolveWebRoot(options: ServerOptions): string {

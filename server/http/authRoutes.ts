@@ -9,24 +9,15 @@ import {
   type SessionResponse,
 } from '../../contract/protocol';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
-import { ServiceError } from '../core/errors';
+import { parseOrRefuse, ServiceError } from '../core/errors';
 import { chooserPage } from './chooserPage';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
-import { z } from 'zod';
+import type { z } from 'zod';
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new ServiceError(
-      'invalid-argument',
-      `Bad request: ${issue.path.join('.') || 'body'} ${issue.message}.`,
-    );
-  }
-  return result.data;
-}
+const parse = <T>(schema: z.ZodType<T>, value: unknown) =>
+  parseOrRefuse(schema, value, 'Bad request', 'body');
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
 // clients ask for it in the body and keep it in their own session store.

@@ -8,7 +8,7 @@ import {
   type ClientFrame,
   type ServerFrame,
 } from '../../contract/protocol';
-import { ServiceError, toWireError } from '../core/errors';
+import { parseOrRefuse, ServiceError, toWireError } from '../core/errors';
 import { decodeUtf8, parseUntrustedJson } from '../core/safeJson';
 import type { ConnectionDeps } from './connectionDeps';
 import { Deferred, isWriteOp, perform } from './handlers';
@@ -59,15 +59,8 @@ function prepare(item: Queued): Prepared {
         `This server speaks protocol version ${PROTOCOL_VERSION}.`,
       );
     }
-    const parsed = clientFrameSchema.safeParse(value);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      throw new ServiceError(
-        'invalid-argument',
-        `Bad frame: ${issue.path.join('.') || 'frame'} ${issue.message}.`,
-      );
-    }
-    item.prepared = { requestId, frame: parsed.data, error: null };
+    const frame = parseOrRefuse(clientFrameSchema, value, 'Bad frame', 'frame');
+    item.prepared = { requestId, frame, error: null };
   } catch (error) {
     item.prepared = { requestId, frame: null, error };
   }
