@@ -66,10 +66,10 @@ test('a message sent while the server is out of reach survives a reload and arri
   const link = await serverSwitch(almaContext);
   const alma = await almaContext.newPage();
   const cora = await (await browser.newContext()).newPage();
-  await signUpCouple(alma, newCouple('alma', { femaleName: 'Almira', maleName: 'Brunhild' }));
+  await signUpCouple(alma, newCouple('isolde', { femaleName: 'Isolde', maleName: 'Marit' }));
   const coraCouple = await signUpCouple(
     cora,
-    newCouple('cora', { femaleName: 'Corisande', maleName: 'Dagny' }),
+    newCouple('ottilie', { femaleName: 'Ottilie', maleName: 'Wenna' }),
   );
 
   await alma.getByLabel('Search users').click();
@@ -95,7 +95,7 @@ test('a message sent while the server is out of reach survives a reload and arri
   link.unblock();
   await expect(markOf(alma, 'Kept through a reload', 'Sent')).toBeVisible({ timeout: 30_000 });
   await alma.screenshot({ path: path.join(shots, 'sent.png') });
-  const coraRow = cora.getByTestId('chat-list').getByText('Almira Brunhild', { exact: true });
+  const coraRow = cora.getByTestId('chat-list').getByText('Isolde Marit', { exact: true });
   await coraRow.click();
   await expect(messageText(cora, 'Kept through a reload')).toHaveCount(1, { timeout: 15_000 });
   await expect(messageText(cora, 'While you can hear me')).toHaveCount(1);
