@@ -7,6 +7,7 @@ import type { ChatServiceDeps } from './chatServiceDeps';
 import { readNotice, safeFileName, timestampSeconds } from './inboxNotice';
 import { reportFailure } from './reportFailure';
 import type { CurrentChat, ReceivedNotice } from './types';
+import { logFailure } from '../platform/log';
 
 export interface InboxContext {
   deps: ChatServiceDeps;
@@ -41,7 +42,7 @@ export async function handleInboxDocument(
     .catch(reportFailure('inbox delete'));
   const notice = readNotice(doc.data() ?? {}, Math.floor(context.deps.now() / 1000));
   if (!notice) {
-    console.warn('chat: dropped a malformed inbox document');
+    logFailure('chat: reading an inbox document', { code: 'malformed' });
     return;
   }
   const { currentChat, blockedUsers, chatsSettings } = state.read();

@@ -11,6 +11,7 @@ import type {
 } from './chatDatabaseTypes';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
+import { logFailure } from '../platform/log';
 
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
 
@@ -107,7 +108,7 @@ export class ChatDatabase {
     try {
       onRows(rows);
     } catch (error) {
-      console.warn('A chat database reader failed', describe(error));
+      logFailure('A chat database reader', error);
     }
     return rows;
   }

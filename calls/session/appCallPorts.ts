@@ -12,6 +12,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake
 import { webrtc } from '../../platform/webrtc';
 import { VideoCallService } from '../VideoCallService';
 import type { CallPorts } from './ports';
+import { logFailure } from '../../platform/log';
 
 const keepAwakeTag = 'call';
 
@@ -40,13 +41,6 @@ export function appCallPorts(): CallPorts {
       if (canGoBack() && getCurrentScreen() === route) goBack();
     },
     newId: getUniqueId,
-    report(what, error) {
-      // Only the kind of failure: messages may carry addresses or identifiers.
-      const code = (error as { code?: unknown })?.code;
-      console.warn(
-        `Call: ${what} failed`,
-        typeof code === 'string' ? code : error instanceof Error ? error.name : '',
-      );
-    },
+    report: (what, error) => logFailure(`Call: ${what}`, error),
   };
 }

@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { appGreyColor, tabTintColor } from '../../core/constants';
@@ -40,6 +47,7 @@ import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
+import { logFailure } from '../../platform/log';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -53,6 +61,7 @@ export function ChatWindowScreen() {
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
   // Kept for the rest of the session, once the window first exists.
@@ -83,10 +92,7 @@ export function ChatWindowScreen() {
 
   const withService = (use: (chat: ChatService) => unknown) =>
     service.current!.then(use).catch((error: unknown) => {
-      console.warn(
-        'The chat service failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('The chat service', error);
     });
 
   useFocusEffect(
@@ -109,7 +115,7 @@ export function ChatWindowScreen() {
             setPresence(value);
             setStatusText(getLastSeen(value, config?.inactiveDays));
           },
-          (error) => console.warn('Presence listener failed', error.code),
+          (error) => logFailure('Presence listener', error),
         );
         void openConversation(parts, id).then((outcome) => {
           if (!focused || outcome.status !== 'opened') return;
@@ -119,7 +125,8 @@ export function ChatWindowScreen() {
       return () => {
         focused = false;
         stopPresence();
-        Keyboard.dismiss();
+        // Only our own field: the screen shown next may already hold the focus.
+        if (inputRef.current?.isFocused()) Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
         setStatusText(null);
@@ -166,10 +173,7 @@ export function ChatWindowScreen() {
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
         // A cancelled or failed pick sends nothing and shows nothing.
-        console.warn(
-          'Sending the photo failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('Sending the photo', error);
       },
     );
   };
@@ -186,10 +190,7 @@ export function ChatWindowScreen() {
     void service
       .current!.then((chat) => chat.sendCallRequest(record, done))
       .catch((error: unknown) => {
-        console.warn(
-          'The call request failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('The call request', error);
         setBusy(false);
       });
   };
@@ -269,6 +270,7 @@ export function ChatWindowScreen() {
             messages={messages}
             text={text}
             onInputTextChanged={setText}
+            inputRef={inputRef}
             onSend={onSend}
             user={{ _id: 1 }}
             showAttachments={configDetails?.canSendFile === true}

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { files } from '../files';
 import { keyValue } from '../keyValue';
+import { notifications } from '../notifications';
 import { createLocalCloud, type KeyStore, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
@@ -34,6 +35,7 @@ export function createCloud(): LocalCloud {
   return createLocalCloud({
     baseUrl: backendUrl(),
     localFiles: files,
+    notifications,
     // Browsers keep the adapter's records in localStorage (the default).
     store: typeof localStorage === 'undefined' ? deviceStore('tessaly.cloud.') : undefined,
   });

@@ -1,6 +1,5 @@
-// Phones: react-native-webrtc; the loud speaker through the in-call manager module when the
-// build has it.
-import { NativeModules } from 'react-native';
+// Phones: react-native-webrtc; call audio and the loud speaker through react-native-incall-manager.
+import InCallManager from 'react-native-incall-manager';
 import type { MediaStream } from 'react-native-webrtc';
 
 import { frontCameraId, otherFacing, requiredVideoConstraints } from './constraints';
@@ -14,6 +13,7 @@ import type {
   WebRtcPlatform,
 } from './types';
 import { iceCandidatePoolSize } from './types';
+import { logFailure } from '../log';
 
 export type * from './types';
 
@@ -105,17 +105,20 @@ function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
   };
 }
 
-interface InCallManagerSpec {
-  setSpeakerphoneOn(on: boolean): void;
-}
+let callAudioOn = false;
 
+// The call screens turn the speaker on when they open and off when they close, so the in-call
+// audio session (communication mode, audio focus) starts and ends with it.
 function setSpeakerOn(on: boolean): void {
-  const manager = NativeModules.InCallManager as Partial<InCallManagerSpec> | undefined;
-  if (typeof manager?.setSpeakerphoneOn !== 'function') {
-    console.warn('The loud-speaker switch is not available in this build');
-    return;
+  try {
+    if (on && !callAudioOn) InCallManager.start({ media: 'video', auto: false });
+    InCallManager.setSpeakerphoneOn(on);
+    if (!on && callAudioOn) InCallManager.stop();
+    callAudioOn = on;
+  } catch (error) {
+    // A build without the native module (Expo Go) keeps the default audio route.
+    logFailure('Switching the loud speaker', error);
   }
-  manager.setSpeakerphoneOn(on);
 }
 
 export const webrtc = {
@@ -125,10 +128,7 @@ export const webrtc = {
     for (const track of (stream as unknown as NativeStream).getVideoTracks()) {
       const facing = track.getSettings().facingMode;
       track.applyConstraints({ facingMode: otherFacing(facing) }).catch((error: unknown) => {
-        console.warn(
-          'Switching the camera failed',
-          error instanceof Error ? error.name : 'unknown',
-        );
+        logFailure('Switching the camera', error);
       });
     }
   },

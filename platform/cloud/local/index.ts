@@ -7,7 +7,7 @@ import { createFiles, type LocalFileAccess } from './files';
 import { createFunctions } from './functions';
 import { createHttpClient, type FetchLike } from './http';
 import { browserKeyStore, memoryKeyStore, type KeyStore } from './keyStore';
-import { createMessaging } from './messaging';
+import { createMessaging, type SystemNotifications } from './messaging';
 import { createOutbox } from './outbox';
 import { createSocket, type WebSocketConstructor } from './socket';
 import { createTree } from './tree';
@@ -33,6 +33,8 @@ export interface LocalCloudOptions {
   store?: KeyStore;
   /** Local file access for uploads and downloads. */
   localFiles?: LocalFileAccess;
+  /** Shows notification messages; without it (tests, Node) they are dropped. */
+  notifications?: SystemNotifications;
   backoff?: { minMs: number; maxMs: number };
   watchdogMs?: number;
 }
@@ -41,6 +43,11 @@ export interface LocalCloud extends Cloud {
   /** Stops reconnecting and closes the connection (tests). */
   close(): void;
 }
+
+const noNotifications: SystemNotifications = {
+  requestNotificationPermission: () => Promise.resolve(false),
+  showNotification: () => Promise.resolve(false),
+};
 
 const noLocalFiles: LocalFileAccess = {
   readBytes: () =>
@@ -95,7 +102,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   };
   const documents = createDocuments(socket, nextListenerId);
   const tree = createTree(socket, nextListenerId);
-  const messaging = createMessaging(socket, store);
+  const messaging = createMessaging(socket, store, options.notifications ?? noNotifications);
   return {
     auth,
     connection: {
