@@ -16,6 +16,7 @@ import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
@@ -66,7 +67,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     now,
     options.idTokenTtlSeconds ?? defaults.idTokenTtlSeconds,
   );
-  const messaging = createMessaging(db, now);
+  const messaging = createMessaging(db, now, (uid, data, ageMs) =>
+    keptMessageWanted(docs, uid, data, ageMs),
+  );
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
