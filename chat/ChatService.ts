@@ -1,6 +1,11 @@
 // The one object through which conversations move between the backend and the device.
 import { serverTimestamp } from '../contract/sentinels';
-import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
+import type {
+  DocumentData,
+  OutboxService,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../platform/cloud/types';
 import { updateCallDocument } from './callDocument';
 import type { IncomingCallContext } from './callNotice';
 import * as callRequests from './callRequestFlow';
@@ -210,8 +215,9 @@ export class ChatService {
     if (record.text) document.text = record.text;
     else if (record.image && record.imagePath) document.image = record.imagePath;
     else if (record.video && record.videoPath) document.video = record.videoPath;
-    void cloud.documents
-      .add(paths.chatInbox(record.chatListId), document)
+    // Kept on the device until the server has it; its bubble shows where it stands.
+    void cloud.outbox
+      .add(record._id, paths.chatInbox(record.chatListId), document)
       .catch(reportFailure('send'));
     if (record.activityStatus === 'off') {
       void this.functions
@@ -219,6 +225,11 @@ export class ChatService {
         .catch(reportFailure('sendChatNotification'));
     }
     this.saveMessageInDb(record);
+  }
+
+  /** Where each sent message stands (kept on the device, sent, refused), by message id. */
+  get sendStates(): OutboxService {
+    return this.deps.cloud.outbox;
   }
 
   saveMessageInDb(record: ChatMessageRecord): void {
