@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +16,7 @@ import {
   openConversation as openListedConversation,
   placeCall,
 } from './support/calls';
+import { atRest } from './support/motion';
 import { admin, setConfigField } from './support/server';
 import {
   newCouple,
@@ -48,7 +49,7 @@ async function openSettings(page: Page) {
     'aria-selected',
     'true',
   );
-  await page.waitForTimeout(500); // the tabs' slide
+  await atRest(page); // the tabs' slide
 }
 
 /** The colour at the middle of the menu's profile picture. */
@@ -135,7 +136,7 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect
     .poll(() => storedChatsSettings(page))
     .toEqual({ autoDownload: false, receiveVideoCalls: true });
-  await page.waitForTimeout(400); // the knob's slide
+  await atRest(autoDownload); // the knob's slide
   await shot(page, 'chats-settings-auto-download-off');
   await receiveCalls.click();
   await expect
@@ -355,6 +356,18 @@ test.describe('with the chat screens', () => {
     );
     await back(receiver).click();
 
+    // Which file the photo is stored as, and whether the receiver ever asks for it.
+    const uploads: string[] = [];
+    const downloads: string[] = [];
+    const fileAsked = (into: string[], method: string) => (request: Request) => {
+      const url = new URL(request.url());
+      if (request.method() === method && url.pathname === '/api/files/object') {
+        into.push(url.searchParams.get('path') ?? '');
+      }
+    };
+    sender.on('request', fileAsked(uploads, 'PUT'));
+    receiver.on('request', fileAsked(downloads, 'GET'));
+
     await openConversation(sender, receiverCouple);
     await send(sender, 'A photo follows');
     const chooser = sender.waitForEvent('filechooser');
@@ -367,7 +380,13 @@ test.describe('with the chat screens', () => {
     await receiver.getByRole('tab', { name: 'Chat' }).click();
     await receiver.getByText(displayName(senderCouple), { exact: true }).click();
     await expect(messages(receiver).getByTestId('media-download')).toBeVisible({ timeout: 20_000 });
-    await receiver.waitForTimeout(5000); // longer than an automatic download would wait
+    // An automatic download would start as the bubble appears, before a later message shows.
+    await send(sender, 'After the photo');
+    await expect(messages(receiver).getByText('After the photo', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(uploads).toHaveLength(1);
+    expect(downloads).not.toContain(uploads[0]);
     await expect(messages(receiver).getByTestId('media-photo')).toHaveCount(0);
     await shot(receiver, 'photo-waits-for-tap');
     // The bubble's enlarge wrapper is marked disabled until there is a photo, and Playwright
@@ -394,8 +413,15 @@ test.describe('with the chat screens', () => {
     await expect(signInScreen.email(leaver)).toBeVisible({ timeout: 30_000 });
 
     await searcher.getByPlaceholder('Search').fill('');
+    const answered = searcher.waitForResponse(
+      (response) =>
+        response.url().includes('/api/functions/') &&
+        (response.request().postData() ?? '').includes('"searchText":"Sera"'),
+    );
     await searcher.getByPlaceholder('Search').fill('Sera');
-    await searcher.waitForTimeout(2000);
+    const answer = JSON.stringify(await (await answered).json());
+    expect(answer).not.toContain(leaverCouple.femaleName);
+    await atRest(searcher); // the answer drawn
     await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toHaveCount(0);
   });
 });
