@@ -14,7 +14,9 @@ import {
   reopenApp,
   type Party,
 } from './support/calls';
+import { watchWrites } from './support/chat';
 import { setConfigField } from './support/server';
+import { busyAnswerDelayMs } from '../calls/incomingCall';
 
 // Calls on networks and tabs that go away, against the real local server, each couple in a
 // browser context of its own with Chromium's fake camera and microphone.
@@ -83,12 +85,18 @@ test('a callee who opens the app while being called answers, and the call stays 
   await cora.page.close();
   await placeCall(alma);
   await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Calling...');
-  await reopenApp(cora);
+  let coraWrites: ReturnType<typeof watchWrites> | undefined;
+  await reopenApp(cora, async (page) => {
+    coraWrites = watchWrites(page);
+    await page.clock.install();
+  });
   await expectRinging(cora, alma);
   await accept(cora);
   await expectConnected(alma, cora);
-  // Longer than the busy answer a second notice used to bring.
-  await alma.page.waitForTimeout(4000);
+  // Past the delay of the busy answer a second notice used to bring, and whatever Cora's app
+  // wrote meanwhile answered by the server.
+  await cora.page.clock.runFor(busyAnswerDelayMs + 500);
+  await coraWrites?.settled(0);
   await expect(callScreen(alma.page)).toBeVisible();
   await expect(joinScreen(cora.page)).toBeVisible();
   await expectConnected(alma, cora);

@@ -41,6 +41,8 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 const back = (page: Page) =>
   page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true');
 const alertBox = (page: Page) => page.getByTestId('alert');
+/** Past the wait the app makes before fetching a fresh photo by itself. */
+const automaticDownloadWaitMs = 5_000;
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -367,6 +369,8 @@ test.describe('with the chat screens', () => {
     };
     sender.on('request', fileAsked(uploads, 'PUT'));
     receiver.on('request', fileAsked(downloads, 'GET'));
+    // An automatic download of a fresh photo waits a few seconds first; the test runs that wait.
+    await receiver.clock.install();
 
     await openConversation(sender, receiverCouple);
     await send(sender, 'A photo follows');
@@ -380,7 +384,8 @@ test.describe('with the chat screens', () => {
     await receiver.getByRole('tab', { name: 'Chat' }).click();
     await receiver.getByText(displayName(senderCouple), { exact: true }).click();
     await expect(messages(receiver).getByTestId('media-download')).toBeVisible({ timeout: 20_000 });
-    // An automatic download would start as the bubble appears, before a later message shows.
+    await receiver.clock.runFor(automaticDownloadWaitMs);
+    // A download started by now would be asked for before a message written later shows.
     await send(sender, 'After the photo');
     await expect(messages(receiver).getByText('After the photo', { exact: true })).toBeVisible({
       timeout: 20_000,

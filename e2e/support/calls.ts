@@ -95,8 +95,12 @@ export async function expectClosed(page: Page): Promise<void> {
 }
 
 /** The app opened again in the party's browser profile (a closed tab, then a new one). */
-export async function reopenApp(party: Party): Promise<void> {
+export async function reopenApp(
+  party: Party,
+  beforeLoad: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<void> {
   party.page = await party.page.context().newPage();
+  await beforeLoad(party.page);
   await party.page.goto('/');
 }
 
