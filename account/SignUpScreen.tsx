@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createUser, resetPassword, signInUser } from '../backend';
+import { createUser, isTooManyAttempts, resetPassword, signInUser } from '../backend';
 import { AppButton } from '../core/components/AppButton';
 import {
   emailAlreadyExist,
@@ -29,6 +29,7 @@ import {
   completeSignUp,
   runFailurePath,
   signInWithGoogleAccount,
+  tryLaterMessage,
 } from './signInFlow';
 import { useResumeSignIn } from './useResumeSignIn';
 
@@ -72,7 +73,8 @@ export function SignUpScreen() {
     const signUp = mode === 'signUp';
     (signUp ? createUser : signInUser)(email, password, (outcome) => {
       if (outcome.isFailed) {
-        setMessage(signUp ? emailAlreadyExist : invalidUsername);
+        if (isTooManyAttempts(outcome.error)) setMessage(tryLaterMessage);
+        else setMessage(signUp ? emailAlreadyExist : invalidUsername);
         setBusy(false);
         return;
       }
@@ -103,7 +105,7 @@ export function SignUpScreen() {
     resetPassword(email, (outcome) => {
       setBusy(false);
       if (outcome.isFailed) {
-        setMessage(invalidEmail);
+        setMessage(isTooManyAttempts(outcome.error) ? tryLaterMessage : invalidEmail);
         return;
       }
       setMessage(resetPasswordSent);

@@ -6,7 +6,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { limits, WEBSOCKET_PATH } from '../platform/cloud/protocol';
 import { createAccess } from './access';
-import { createAccounts } from './auth/accounts';
+import { createAccounts, normaliseEmail } from './auth/accounts';
+import { createAuthThrottles, defaultAuthThrottle } from './auth/authThrottles';
+import { createChooserIdentities } from './auth/chooserIdentities';
 import { loadSigningKey } from './auth/signingKey';
 import { openDatabase } from './db';
 import { ServiceError } from './errors';
@@ -46,7 +48,8 @@ export interface ServerHandle {
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const log = (text: string) => {
     if (!options.quiet) console.info(text);
   };
@@ -60,8 +63,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const accounts = createAccounts(db, loadSigningKey(dataDir), path.join(dataDir, 'outbox'), now);
+  const signingKey = loadSigningKey(dataDir);
+  const accounts = createAccounts(db, signingKey, path.join(dataDir, 'outbox'), now);
+  const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now);
   const messaging = createMessaging(db, now);
+  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
@@ -101,6 +107,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           url,
           accounts,
           () => options.publicUrl ?? `http://localhost:${port}`,
+          throttles,
+          chooser,
         )
       )
         return;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { AuthThrottleSettings } from './auth/authThrottles';
 import type { ServerFunction } from './functions/context';
 
 export interface ServerOptions {
@@ -22,6 +23,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   maxFileBytes?: number;
   allowedFileTypes?: string[];
+  /** Guessing limits of sign-in, sign-up and reset. */
+  authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };
   /** Functions served at /api/functions/<name>; default: those of server/functions. */
   functions?: Record<string, ServerFunction>;

@@ -26,6 +26,7 @@ export type CloudErrorCode =
   | 'auth/invalid-credential'
   | 'auth/user-not-found'
   | 'auth/user-disabled'
+  | 'auth/too-many-requests'
   | 'auth/invalid-token'
   | 'auth/requires-sign-in'
   | 'permission-denied'

@@ -6,7 +6,8 @@ import type { SessionResponse } from '../../platform/cloud/protocol';
 import type { Db } from '../db';
 import { ServiceError } from '../errors';
 import { newDocumentId } from '../store/documents';
-import { hashPassword, verifyPassword } from './passwords';
+import { forgetChooserIdentity } from './chooserIdentities';
+import { checkPassword, hashPassword } from './passwords';
 import {
   createTokenSigner,
   hashSecret,
@@ -43,8 +44,6 @@ export interface Accounts {
   isResetTokenValid(resetToken: string): boolean;
   deleteUser(uid: string): void;
   getEmail(uid: string): string | null;
-  /** Creates a federated identity token, as the account chooser page does. */
-  issueIdentity(email: string): string;
 }
 
 interface AccountRow {
@@ -54,7 +53,7 @@ interface AccountRow {
   password_hash: string | null;
 }
 
-function normaliseEmail(email: string): string {
+export function normaliseEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (!emailPattern.test(trimmed) || trimmed.length > 320) {
     throw new ServiceError('auth/invalid-email', 'The e-mail address is not valid.');
@@ -84,6 +83,11 @@ export function createAccounts(
   const takeRefresh = db.prepare<[string], { uid: string; expires: number }>(
     'DELETE FROM refresh_tokens WHERE hash = ? RETURNING uid, expires',
   );
+
+  // Unknown addresses are checked against a hash of today's cost, so the answer time doesn't
+  // tell which addresses have accounts.
+  let dummyHash: Promise<string> | null = null;
+  const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
 
   function issue(account: VerifiedUser, isNewUser: boolean): Session {
     const refreshToken = newSecret();
@@ -144,9 +148,15 @@ export function createAccounts(
         throw refused;
       }
       const row = byEmail.get(address);
-      // Hash anyway, so the answer time doesn't tell which addresses have accounts.
-      const ok = await verifyPassword(password, row?.password_hash ?? 'scrypt$AAAA$AAAA');
-      if (!row || row.provider !== 'password' || !ok) throw refused;
+      dummyHash ??= hashPassword(newSecret());
+      const stored = row?.password_hash ?? (await dummyHash);
+      const check = await checkPassword(password, stored);
+      if (!row || row.provider !== 'password' || !check.ok) throw refused;
+      // A hash from before the cost was raised is replaced now that the password is at hand.
+      if (check.needsRehash) {
+        const fresh = await hashPassword(password);
+        setHash.run(fresh, row.uid);
+      }
       return issue(row, false);
     },
     signInWithIdentity(identityToken) {
@@ -191,7 +201,7 @@ export function createAccounts(
         now() + RESET_SECONDS * 1000,
       );
       const link = `${resetPageUrl}?token=${encodeURIComponent(token)}`;
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const file = path.join(outboxDir, `${now()}-${randomBytes(4).toString('hex')}.json`);
       const mail = {
         to: address,
@@ -200,7 +210,7 @@ export function createAccounts(
         link,
         sentAt: new Date(now()).toISOString(),
       };
-      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2));
+      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2), { mode: 0o600 });
       fs.renameSync(`${file}.tmp`, file);
       return file;
     },
@@ -232,15 +242,15 @@ export function createAccounts(
       })();
     },
     deleteUser(uid) {
+      const row = byUid.get(uid);
       db.transaction(() => {
         const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+        if (row?.email) forgetChooserIdentity(db, row.email);
       })();
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
-    issueIdentity: (email) =>
-      signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
   };
 }

@@ -9,11 +9,21 @@ import {
   type SessionResponse,
 } from '../../platform/cloud/protocol';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
+import type { AuthThrottles } from '../auth/authThrottles';
+import type { ChooserIdentities } from '../auth/chooserIdentities';
 import { ServiceError } from '../errors';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../safeJson';
 import { z } from 'zod';
+
+// The chooser page's request: a password on first use or on another browser, else the key
+// this browser was given.
+const chooserSchema = z.object({
+  email: z.string().max(320),
+  secret: z.string().max(1024).optional(),
+  browserKey: z.string().max(256).optional(),
+});
 
 function parse<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value);
@@ -37,6 +47,21 @@ function answerSession(res: ServerResponse, session: Session, inBody: boolean): 
   sendJson(res, 200, body);
 }
 
+/** Runs one guarded attempt and tells the throttle how it went. */
+async function attempt<T>(
+  done: (succeeded: boolean) => void,
+  run: () => Promise<T> | T,
+): Promise<T> {
+  try {
+    const result = await run();
+    done(true);
+    return result;
+  } catch (error) {
+    done(false);
+    throw error;
+  }
+}
+
 const clearCookie = `${REFRESH_COOKIE}=; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=0`;
 
 /** Handles /api/auth/* and the /auth/* pages; false when the path is not one of them. */
@@ -47,25 +72,26 @@ export async function handleAuth(
   url: URL,
   accounts: Accounts,
   origin: () => string,
+  throttles: AuthThrottles,
+  chooser: ChooserIdentities,
 ): Promise<boolean> {
   const post = req.method === 'POST';
+  const client = req.socket.remoteAddress ?? 'unknown';
   switch (`${req.method} ${pathname}`) {
     case 'POST /api/auth/signUp': {
       const body = parse(credentialsSchema, await readJson(req));
-      answerSession(
-        res,
-        await accounts.signUp(body.email, body.password),
-        !!body.returnRefreshToken,
+      const session = await attempt(throttles.signUp(client), () =>
+        accounts.signUp(body.email, body.password),
       );
+      answerSession(res, session, !!body.returnRefreshToken);
       return true;
     }
     case 'POST /api/auth/signIn': {
       const body = parse(credentialsSchema, await readJson(req));
-      answerSession(
-        res,
-        await accounts.signIn(body.email, body.password),
-        !!body.returnRefreshToken,
+      const session = await attempt(throttles.signIn(body.email, client), () =>
+        accounts.signIn(body.email, body.password),
       );
+      answerSession(res, session, !!body.returnRefreshToken);
       return true;
     }
     case 'POST /api/auth/idp': {
@@ -99,14 +125,19 @@ export async function handleAuth(
     }
     case 'POST /api/auth/sendReset': {
       const body = parse(resetRequestSchema, await readJson(req));
-      const file = accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`);
+      const file = await attempt(throttles.reset(body.email, client), () =>
+        accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`),
+      );
       console.info(`Password-reset mail written to ${file}`);
       sendJson(res, 200, {});
       return true;
     }
     case 'POST /auth/chooser/token': {
-      const body = parse(resetRequestSchema, await readJson(req));
-      sendJson(res, 200, { idToken: accounts.issueIdentity(body.email) });
+      const body = parse(chooserSchema, await readJson(req));
+      const answer = await attempt(throttles.signIn(body.email, client), () =>
+        chooser.choose(body.email, body),
+      );
+      sendJson(res, 200, answer);
       return true;
     }
     case 'GET /auth/reset': {

@@ -25,6 +25,7 @@ const statusOf: { [code: string]: number } = {
   'not-found': 404,
   'permission-denied': 403,
   'resource-exhausted': 413,
+  'auth/too-many-requests': 429,
   'failed-precondition': 412,
   unavailable: 503,
   cancelled: 499,

@@ -57,7 +57,7 @@ export function createFileStore(
   now: () => number,
 ): FileStore {
   const tmpDir = path.join(root, '.tmp');
-  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   for (const leftover of fs.readdirSync(tmpDir))
     fs.rmSync(path.join(tmpDir, leftover), { force: true });
 
@@ -115,7 +115,7 @@ export function createFileStore(
       let size = 0;
       try {
         await new Promise<void>((resolve, reject) => {
-          const out = fs.createWriteStream(tmp, { flags: 'wx' });
+          const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
           body.on('data', (chunk: Buffer) => {
             size += chunk.length;
             if (size > maxFileBytes) {
