@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { gpsPhoto, metadataIn } from '../server/testing/gpsPhoto';
+import { gpsPhoto, metadataIn } from './testing/gpsPhoto';
 import { ImageFormatError, imageKindOf, stripImageMetadata } from './imageMetadata';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');

@@ -35,7 +35,8 @@ export interface ServerOptions {
 export const defaults = {
   heartbeatMs: 10_000,
   maxFileBytes: 25 * 1024 * 1024,
-  allowedFileTypes: ['image/*', 'video/*'],
+  // The raster kinds the app sends (and the server can clean of metadata), and videos.
+  allowedFileTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/*'],
   throttle: { framesPerSecond: 500, burst: 1000, maxQueued: 5000 },
   edition: 'Lesbian',
 };

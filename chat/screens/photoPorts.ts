@@ -4,7 +4,7 @@ import { edition } from '../../core/edition';
 import { getUniqueId, initializeLocalDirectories } from '../../core/helpers';
 import { getCloud } from '../../platform/cloud';
 import { files } from '../../platform/files';
-import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
+import { compressToJpeg, pickImage, takePhoto, withoutMetadata } from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
@@ -15,6 +15,7 @@ export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>
     cameraPermission: () => requestPermission('camera'),
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
+    withoutMetadata,
     copy: (from, to) => files.copy(from, to),
     upload: (remotePath, localUri) => getCloud().files.upload(remotePath, localUri),
     documentFile: (name) =>

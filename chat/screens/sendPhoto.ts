@@ -1,5 +1,5 @@
 // Sending a photo from the library or the camera: a local copy, the message, then the upload.
-import type { PickedImage, PickImageOptions } from '../../platform/media/types';
+import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
 
@@ -15,6 +15,8 @@ export interface PhotoSendPorts {
   ensureFolders(): Promise<void>;
   /** JPEG at the given quality (0–1), never larger than the picture. */
   compressToJpeg(uri: string, quality: number): Promise<string>;
+  /** The picture without EXIF, XMP or IPTC; rejects when it is no picture. */
+  withoutMetadata(uri: string, extension: string): Promise<CleanPicture>;
   copy(fromUri: string, toUri: string): Promise<void>;
   upload(remotePath: string, localUri: string): Promise<void>;
   /** Address of a file in the edition's Documents folder. */
@@ -46,7 +48,10 @@ function withFileScheme(uri: string): string {
   return uri.startsWith('file://') ? uri : `file://${uri}`;
 }
 
-/** Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged. */
+/**
+ * Ends quietly on cancellation, a refused camera, a picture that can't be cleaned of its
+ * metadata or a failed copy; a failed upload is logged.
+ */
 export async function sendPhoto(
   source: 'library' | 'camera',
   chat: PhotoChat,
@@ -66,23 +71,27 @@ export async function sendPhoto(
   if (!picked) return;
   await ports.ensureFolders();
   const deep = config?.deepCompressImage;
-  const sourceUri =
-    typeof deep === 'number' && deep > 0
-      ? await ports.compressToJpeg(picked.uri, deepQuality)
-      : picked.uri;
   const fileId = ports.newId();
-  const fileName = `${fileId}.${picked.extension}`;
-  const imagePath = ports.mediaObject(chat.id, fileName);
-  const localUri = ports.documentFile(fileName);
+  let sourceUri: string;
+  let fileName: string;
+  let step = 'Cleaning the photo';
   try {
-    await ports.copy(sourceUri, localUri);
+    const resized =
+      typeof deep === 'number' && deep > 0
+        ? await ports.compressToJpeg(picked.uri, deepQuality)
+        : picked.uri;
+    // Position, device and time stay on this device, resized or not.
+    const clean = await ports.withoutMetadata(resized, picked.extension);
+    sourceUri = clean.uri;
+    fileName = `${fileId}.${clean.extension}`;
+    step = 'Keeping a copy of the photo';
+    await ports.copy(sourceUri, ports.documentFile(fileName));
   } catch (error) {
-    console.warn(
-      'Keeping a copy of the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    console.warn(`${step} failed`, error instanceof Error ? error.message : 'unknown error');
     return;
   }
+  const imagePath = ports.mediaObject(chat.id, fileName);
+  const localUri = ports.documentFile(fileName);
   const image = withFileScheme(localUri);
   const createdAt = ports.now();
   ports.sendMessage({

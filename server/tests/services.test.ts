@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { stripImageMetadata } from '../../contract/imageMetadata';
+import { gpsPhoto } from '../../contract/testing/gpsPhoto';
 import { memoryKeyStore, type LocalFileAccess } from '../../platform/cloud/local';
 import type { DataMessage, QuerySnapshot } from '../../platform/cloud/types';
 import { createFunctionContext } from '../functionContext';
@@ -39,7 +41,7 @@ test('files: upload, list, download, delete, with limits and the media rules', a
   const receiverFiles = memoryFiles();
   const sender = await signedInClient(server.url, { localFiles: senderFiles });
   const receiver = await signedInClient(server.url, { localFiles: receiverFiles });
-  const photo = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+  const photo = stripImageMetadata(gpsPhoto()).bytes;
   senderFiles.files.set('local://photo.jpg', photo);
   const media = `Lesbian/Documents/${receiver.uid}/f1.jpg`;
 

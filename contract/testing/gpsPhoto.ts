@@ -14,7 +14,7 @@ export const gpsPhotoSecrets = {
   xmp: 'Secret Beach',
   iptc: 'Seaside Hotel',
 };
-/** The GPS IFD tag and the "GPS" ref letters a reader would look for. */
+/** Degrees, minutes, seconds of the latitude in the GPS block. */
 export const gpsLatitude = [48, 51, 29];
 
 function segment(marker: number, body: Buffer): Buffer {
