@@ -2,6 +2,7 @@ import type { Accounts } from './auth/accounts';
 import { ServiceError } from './errors';
 import { FunctionError, type FunctionContext, type FunctionErrorCode } from './functions/context';
 import type { Messaging } from './messaging';
+import type { AccountTraces } from './store/accountTraces';
 import type { Committer } from './store/committer';
 import type { DocumentStore } from './store/documents';
 import type { FileStore } from './store/files';
@@ -14,6 +15,7 @@ export interface Stores {
   files: FileStore;
   accounts: Accounts;
   messaging: Messaging;
+  traces: AccountTraces;
   now(): number;
 }
 
@@ -78,7 +80,11 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
       deleteFolder: (folderPath) => files.deleteFolder(folderPath),
     },
     auth: {
-      deleteUser: async (target) => asFunctionError(() => accounts.deleteUser(target)),
+      deleteUser: async (target) => {
+        const email = accounts.getEmail(target);
+        asFunctionError(() => accounts.deleteUser(target));
+        stores.traces.forget(target, email);
+      },
       getEmail: (target) => accounts.getEmail(target),
     },
     messaging: {

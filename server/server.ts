@@ -22,6 +22,7 @@ import { serveStatic } from './http/static';
 import { createMessaging } from './messaging';
 import { seed } from './seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
+import { createAccountTraces } from './store/accountTraces';
 import { createCommitter } from './store/committer';
 import { createDocumentStore } from './store/documents';
 import { createFileStore } from './store/files';
@@ -68,7 +69,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now);
   const messaging = createMessaging(db, now);
   const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
+  const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
+  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
   const mutations = createMutationLog(db, now);
