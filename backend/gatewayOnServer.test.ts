@@ -5,10 +5,10 @@
 import { PNG } from 'pngjs';
 
 import type { LocalCloud } from '../platform/cloud/local';
-import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
+import { signedInClient, startTestServer, type TestServer } from '../integration/testServer';
 import { downloadProfile } from './downloadProfile';
 import { paths } from './paths';
-import { nodeFetch } from '../server/testing/nodeFetch';
+import { nodeFetch } from '../integration/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 

@@ -1,6 +1,6 @@
 // Remote operations of start-up and presence.
 import { getCloud } from '../platform/cloud';
-import { treeServerTimestamp } from '../platform/cloud/sentinels';
+import { treeServerTimestamp } from '../contract/sentinels';
 import type {
   CloudErrorShape,
   DocumentData,

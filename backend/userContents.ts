@@ -1,7 +1,7 @@
 // The couple's own dares and truths kept remotely, optionally shared to the cloud pool.
 import { manageCloudContents } from '../core/constants';
 import { getCloud } from '../platform/cloud';
-import { arrayUnion } from '../platform/cloud/sentinels';
+import { arrayUnion } from '../contract/sentinels';
 import { callManageCloudContents } from './callFunction';
 import { describeError } from './describeError';
 import { paths } from './paths';

@@ -1,7 +1,7 @@
 // The one object through which conversations move between the backend and the device.
 import { updateCallDocument } from '../calls/callDocument';
 import type { IncomingCallContext } from '../calls/incomingCall';
-import { serverTimestamp } from '../platform/cloud/sentinels';
+import { serverTimestamp } from '../contract/sentinels';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
 import * as callRequests from './callRequestFlow';
 import { chatFunctions, withOneRetry, type ChatFunctions } from './chatFunctions';

@@ -14,10 +14,10 @@ import {
   type LocalFileAccess,
   type WebSocketConstructor,
 } from '../../platform/cloud/local';
-import { startServer } from '../../server/server';
+import { startServer } from '../../integration/serverParts';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 import { stripImageMetadata } from '../../contract/imageMetadata';
 import { gpsPhoto } from '../../contract/testing/gpsPhoto';
 
@@ -74,6 +74,8 @@ export async function startTestBackend(): Promise<TestBackend> {
     dataDir: path.join(root, 'data'),
     edition: testEdition,
     quiet: true,
+    // Cheap password hashes: these tests make many accounts.
+    passwordCost: { ln: 12, r: 8, p: 1 },
   });
   const clouds = new Map<string, LocalCloud>();
   const folders = new Map<string, string>();

@@ -113,7 +113,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 }
 
 /** Polls until `check` holds (or throws its last failure after `timeoutMs`). */
-export { eventually } from '../../server/testing/testServer';
+export { eventually } from '../../integration/testServer';
 
 /** A text message record as the chat window builds it. */
 export function textRecord(

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 import {
   createLocalCloud,
   type LocalCloud,
@@ -25,9 +25,14 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
-import { seed, setConfigField } from '../../server/seed';
-import { startServer, type ServerHandle } from '../../server/server';
+import {
+  readConfigFile,
+  seed,
+  setConfigField,
+  startServer,
+  writeConfigFile,
+  type ServerHandle,
+} from '../../integration/serverParts';
 import { deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';

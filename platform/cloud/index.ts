@@ -5,7 +5,7 @@ import { createLocalCloud, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
-export { arrayUnion, serverTimestamp, treeServerTimestamp } from './sentinels';
+export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 
 let instance: LocalCloud | null = null;
 

@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SessionResponse } from '../../platform/cloud/protocol';
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
+import type { SessionResponse } from '../../contract/protocol';
+import type { Db } from '../store/db';
+import { ServiceError } from '../core/errors';
 import { newDocumentId } from '../store/documents';
 import { forgetChooserIdentity } from './chooserIdentities';
-import { checkPassword, hashPassword } from './passwords';
+import { checkPassword, CURRENT_COST, hashPassword, type ScryptCost } from './passwords';
 import {
   createTokenSigner,
   hashSecret,
@@ -66,6 +66,7 @@ export function createAccounts(
   key: Buffer,
   outboxDir: string,
   now: () => number,
+  cost: ScryptCost = CURRENT_COST,
 ): Accounts {
   const signer = createTokenSigner(key, now);
   const byEmail = db.prepare<[string], AccountRow>(
@@ -133,7 +134,7 @@ export function createAccounts(
           'An account with this e-mail address exists already.',
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       return issue(create(address, 'password', hash), true);
     },
     async signIn(email, password) {
@@ -148,13 +149,13 @@ export function createAccounts(
         throw refused;
       }
       const row = byEmail.get(address);
-      dummyHash ??= hashPassword(newSecret());
+      dummyHash ??= hashPassword(newSecret(), cost);
       const stored = row?.password_hash ?? (await dummyHash);
-      const check = await checkPassword(password, stored);
+      const check = await checkPassword(password, stored, cost);
       if (!row || row.provider !== 'password' || !check.ok) throw refused;
       // A hash from before the cost was raised is replaced now that the password is at hand.
       if (check.needsRehash) {
-        const fresh = await hashPassword(password);
+        const fresh = await hashPassword(password, cost);
         setHash.run(fresh, row.uid);
       }
       return issue(row, false);
@@ -227,7 +228,7 @@ export function createAccounts(
           `The password needs at least ${MIN_PASSWORD} characters.`,
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       const row = db
         .prepare<[string], { uid: string; expires: number }>(
           'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',

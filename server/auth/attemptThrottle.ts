@@ -1,4 +1,4 @@
-import { ServiceError } from '../errors';
+import { ServiceError } from '../core/errors';
 
 // Counts attempts per key (an e-mail address, a client address) and locks a key out, with a
 // back-off that doubles, once it has used up its allowance. An attempt counts the moment it

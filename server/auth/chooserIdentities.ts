@@ -1,6 +1,6 @@
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
-import { checkPassword, hashPassword } from './passwords';
+import type { Db } from '../store/db';
+import { ServiceError } from '../core/errors';
+import { checkPassword, CURRENT_COST, hashPassword, type ScryptCost } from './passwords';
 import { hashSecret, newSecret, type TokenSigner } from './tokens';
 
 // The identities of the local account chooser, the stand-in for the hosted provider's accounts.
@@ -37,6 +37,7 @@ export function createChooserIdentities(
   signer: TokenSigner,
   normalise: (email: string) => string,
   now: () => number,
+  cost: ScryptCost = CURRENT_COST,
 ): ChooserIdentities {
   const findIdentity = db.prepare<[string], { secret_hash: string }>(
     'SELECT secret_hash FROM chooser_identities WHERE email = ?',
@@ -80,14 +81,14 @@ export function createChooserIdentities(
             `The password needs at least ${MIN_SECRET} characters.`,
           );
         }
-        const hash = await hashPassword(secret);
+        const hash = await hashPassword(secret, cost);
         // Two first uses racing: the first one stored sets the password, the other is checked.
         if (addIdentity.run(email, hash, now()).changes === 1) return answer(email);
         return this.choose(email, { secret });
       }
-      const check = await checkPassword(secret, identity.secret_hash);
+      const check = await checkPassword(secret, identity.secret_hash, cost);
       if (!check.ok) throw refused();
-      if (check.needsRehash) setSecret.run(await hashPassword(secret), email);
+      if (check.needsRehash) setSecret.run(await hashPassword(secret, cost), email);
       return answer(email);
     },
   };

@@ -7,15 +7,19 @@ import {
   refreshSchema,
   resetRequestSchema,
   type SessionResponse,
-} from '../../platform/cloud/protocol';
+} from '../../contract/protocol';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
 import type { AuthThrottles } from '../auth/authThrottles';
 import type { ChooserIdentities } from '../auth/chooserIdentities';
-import { ServiceError } from '../errors';
+import { parseOrRefuse, ServiceError } from '../core/errors';
+import { chooserPage } from './chooserPage';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
-import { decodeUtf8 } from '../safeJson';
+import { decodeUtf8 } from '../core/safeJson';
 import { z } from 'zod';
+
+const parse = <T>(schema: z.ZodType<T>, value: unknown) =>
+  parseOrRefuse(schema, value, 'Bad request', 'body');
 
 // The chooser page's request: a password on first use or on another browser, else the key
 // this browser was given.
@@ -24,28 +28,6 @@ const chooserSchema = z.object({
   secret: z.string().max(1024).optional(),
   browserKey: z.string().max(256).optional(),
 });
-
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new ServiceError(
-      'invalid-argument',
-      `Bad request: ${issue.path.join('.') || 'body'} ${issue.message}.`,
-    );
-  }
-  return result.data;
-}
-
-// Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
-// clients ask for it in the body and keep it in their own session store.
-function answerSession(res: ServerResponse, session: Session, inBody: boolean): void {
-  const cookie = `${REFRESH_COOKIE}=${encodeURIComponent(session.refreshToken)}; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=${REFRESH_SECONDS}`;
-  const { refreshToken, ...rest } = session;
-  const body: SessionResponse = inBody ? { ...rest, refreshToken } : rest;
-  if (!inBody) res.setHeader('Set-Cookie', cookie);
-  sendJson(res, 200, body);
-}
 
 /** Runs one guarded attempt and tells the throttle how it went. */
 async function attempt<T>(
@@ -62,7 +44,123 @@ async function attempt<T>(
   }
 }
 
+// Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
+// clients ask for it in the body and keep it in their own session store.
+function answerSession(res: ServerResponse, session: Session, inBody: boolean): void {
+  const cookie = `${REFRESH_COOKIE}=${encodeURIComponent(session.refreshToken)}; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=${REFRESH_SECONDS}`;
+  const { refreshToken, ...rest } = session;
+  const body: SessionResponse = inBody ? { ...rest, refreshToken } : rest;
+  if (!inBody) res.setHeader('Set-Cookie', cookie);
+  sendJson(res, 200, body);
+}
+
 const clearCookie = `${REFRESH_COOKIE}=; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=0`;
+
+interface AuthRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  accounts: Accounts;
+  origin: () => string;
+  throttles: AuthThrottles;
+  chooser: ChooserIdentities;
+  /** The client's network address, for the guessing limits. */
+  client: string;
+}
+
+type AuthRoute = (request: AuthRequest) => Promise<void>;
+
+const credentialsRoute =
+  (
+    guard: (request: AuthRequest, email: string) => (succeeded: boolean) => void,
+    act: (accounts: Accounts, email: string, password: string) => Promise<Session>,
+  ): AuthRoute =>
+  async (request) => {
+    const body = parse(credentialsSchema, await readJson(request.req));
+    const session = await attempt(guard(request, body.email), () =>
+      act(request.accounts, body.email, body.password),
+    );
+    answerSession(request.res, session, !!body.returnRefreshToken);
+  };
+
+/** Routes by "METHOD path". */
+const authRoutes: { [route: string]: AuthRoute } = {
+  'GET /auth/chooser': async ({ res }) => sendHtml(res, 200, chooserPage()),
+  'POST /api/auth/signUp': credentialsRoute(
+    ({ throttles, client }) => throttles.signUp(client),
+    (accounts, email, password) => accounts.signUp(email, password),
+  ),
+  'POST /api/auth/signIn': credentialsRoute(
+    ({ throttles, client }, email) => throttles.signIn(email, client),
+    (accounts, email, password) => accounts.signIn(email, password),
+  ),
+  'POST /api/auth/idp': async ({ req, res, accounts }) => {
+    const body = parse(idpSignInSchema, await readJson(req));
+    answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
+  },
+  'POST /api/auth/refresh': async ({ req, res, accounts }) => {
+    const body = parse(refreshSchema, await readJson(req));
+    const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
+    // No session to restore is an ordinary answer (every page load of a signed-out app asks).
+    if (!token) {
+      sendJson(res, 200, { user: null });
+      return;
+    }
+    try {
+      answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
+    } catch (error) {
+      if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
+      throw error;
+    }
+  },
+  'POST /api/auth/signOut': async ({ req, res, accounts }) => {
+    const body = parse(refreshSchema, await readJson(req));
+    const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
+    if (token) accounts.signOut(token);
+    res.setHeader('Set-Cookie', clearCookie);
+    sendJson(res, 200, {});
+  },
+  'POST /api/auth/sendReset': async ({ req, res, accounts, origin, throttles, client }) => {
+    const body = parse(resetRequestSchema, await readJson(req));
+    const file = await attempt(throttles.reset(body.email, client), () =>
+      accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`),
+    );
+    console.info(`Password-reset mail written to ${file}`);
+    sendJson(res, 200, {});
+  },
+  'POST /auth/chooser/token': async ({ req, res, chooser, throttles, client }) => {
+    const body = parse(chooserSchema, await readJson(req));
+    const answer = await attempt(throttles.signIn(body.email, client), () =>
+      chooser.choose(body.email, body),
+    );
+    sendJson(res, 200, answer);
+  },
+  'GET /auth/reset': async ({ res, url, accounts }) => {
+    const token = url.searchParams.get('token') ?? '';
+    sendHtml(
+      res,
+      200,
+      accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
+    );
+  },
+  'POST /auth/reset': async ({ req, res, accounts }) => {
+    const form = new URLSearchParams(decodeUtf8(await readBody(req, 16 * 1024)));
+    const token = form.get('token') ?? '';
+    const password = form.get('password') ?? '';
+    if (password !== (form.get('confirm') ?? '')) {
+      sendHtml(res, 400, resetFormPage(token, 'The two passwords are not the same.'));
+      return;
+    }
+    try {
+      await accounts.resetPassword(token, password);
+      sendHtml(res, 200, resetDonePage());
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'auth/weak-password') {
+        sendHtml(res, 400, resetFormPage(token, 'The password needs at least 6 characters.'));
+      } else sendHtml(res, 400, resetInvalidPage());
+    }
+  },
+};
 
 /** Handles /api/auth/* and the /auth/* pages; false when the path is not one of them. */
 export async function handleAuth(
@@ -75,101 +173,16 @@ export async function handleAuth(
   throttles: AuthThrottles,
   chooser: ChooserIdentities,
 ): Promise<boolean> {
-  const post = req.method === 'POST';
-  const client = req.socket.remoteAddress ?? 'unknown';
-  switch (`${req.method} ${pathname}`) {
-    case 'POST /api/auth/signUp': {
-      const body = parse(credentialsSchema, await readJson(req));
-      const session = await attempt(throttles.signUp(client), () =>
-        accounts.signUp(body.email, body.password),
-      );
-      answerSession(res, session, !!body.returnRefreshToken);
-      return true;
-    }
-    case 'POST /api/auth/signIn': {
-      const body = parse(credentialsSchema, await readJson(req));
-      const session = await attempt(throttles.signIn(body.email, client), () =>
-        accounts.signIn(body.email, body.password),
-      );
-      answerSession(res, session, !!body.returnRefreshToken);
-      return true;
-    }
-    case 'POST /api/auth/idp': {
-      const body = parse(idpSignInSchema, await readJson(req));
-      answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
-      return true;
-    }
-    case 'POST /api/auth/refresh': {
-      const body = parse(refreshSchema, await readJson(req));
-      const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      // No session to restore is an ordinary answer (every page load of a signed-out app asks).
-      if (!token) {
-        sendJson(res, 200, { user: null });
-        return true;
-      }
-      try {
-        answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
-      } catch (error) {
-        if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
-        throw error;
-      }
-      return true;
-    }
-    case 'POST /api/auth/signOut': {
-      const body = parse(refreshSchema, await readJson(req));
-      const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      if (token) accounts.signOut(token);
-      res.setHeader('Set-Cookie', clearCookie);
-      sendJson(res, 200, {});
-      return true;
-    }
-    case 'POST /api/auth/sendReset': {
-      const body = parse(resetRequestSchema, await readJson(req));
-      const file = await attempt(throttles.reset(body.email, client), () =>
-        accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`),
-      );
-      console.info(`Password-reset mail written to ${file}`);
-      sendJson(res, 200, {});
-      return true;
-    }
-    case 'POST /auth/chooser/token': {
-      const body = parse(chooserSchema, await readJson(req));
-      const answer = await attempt(throttles.signIn(body.email, client), () =>
-        chooser.choose(body.email, body),
-      );
-      sendJson(res, 200, answer);
-      return true;
-    }
-    case 'GET /auth/reset': {
-      const token = url.searchParams.get('token') ?? '';
-      sendHtml(
-        res,
-        200,
-        accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
-      );
-      return true;
-    }
-    case 'POST /auth/reset': {
-      const form = new URLSearchParams(decodeUtf8(await readBody(req, 16 * 1024)));
-      const token = form.get('token') ?? '';
-      const password = form.get('password') ?? '';
-      if (password !== (form.get('confirm') ?? '')) {
-        sendHtml(res, 400, resetFormPage(token, 'The two passwords are not the same.'));
-        return true;
-      }
-      try {
-        await accounts.resetPassword(token, password);
-        sendHtml(res, 200, resetDonePage());
-      } catch (error) {
-        if (error instanceof ServiceError && error.code === 'auth/weak-password') {
-          sendHtml(res, 400, resetFormPage(token, 'The password needs at least 6 characters.'));
-        } else sendHtml(res, 400, resetInvalidPage());
-      }
-      return true;
-    }
-    default:
-      if (post && pathname.startsWith('/api/auth/'))
-        throw new ServiceError('not-found', 'No such auth operation.');
-      return false;
+  const route = `${req.method} ${pathname}`;
+  const handler = Object.prototype.hasOwnProperty.call(authRoutes, route)
+    ? authRoutes[route]
+    : undefined;
+  if (handler) {
+    const client = req.socket.remoteAddress ?? 'unknown';
+    await handler({ req, res, url, accounts, origin, throttles, chooser, client });
+    return true;
   }
+  if (req.method === 'POST' && pathname.startsWith('/api/auth/'))
+    throw new ServiceError('not-found', 'No such auth operation.');
+  return false;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
+import type { Db } from './db';
 import type { DocumentStore } from './documents';
 
 // After an account's data is deleted, what still names it lives in the logs the stores keep

@@ -8,9 +8,9 @@ import {
   imageContentTypes,
   stripImageMetadata,
 } from '../../contract/imageMetadata';
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
-import { filePath } from '../paths';
+import type { Db } from './db';
+import { ServiceError } from '../core/errors';
+import { filePath } from '../core/paths';
 
 // Stored objects: opaque blob names on disk, a metadata row per object path. An upload is
 // written to a temporary file and renamed into place only when complete; the row changes only

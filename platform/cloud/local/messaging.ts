@@ -1,4 +1,4 @@
-import type { ServerFrame } from '../protocol';
+import type { ServerFrame } from '../../../contract/protocol';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
 import type { KeyStore } from './keyStore';
