@@ -87,7 +87,11 @@ test('after deletion nothing in the data directory names the account but what ot
   });
   await ann.cloud.files.upload(p.mediaObject(bea.uid, 'm1.jpg'), 'local://m1.jpg');
   await bea.cloud.documents.delete(`${p.chatInbox(bea.uid)}/${sentId}`);
-  await bea.cloud.documents.add(p.chatInbox(ann.uid), { sender: bea.uid, text: 'hi Ann', date: 1 });
+  await bea.cloud.documents.add(p.chatInbox(ann.uid), {
+    sender: bea.uid,
+    text: 'hi Ann',
+    date: serverTimestamp(),
+  });
   await call(ann, 'manageVideoCall', {
     functionName: 'sendCallRequest',
     sender: ann.uid,

@@ -1,3 +1,4 @@
+import { serverTimestamp } from '../contract/sentinels';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import { memoryKeyStore, type LocalFileAccess } from '../platform/cloud/local';
 import type { DataMessage, QuerySnapshot } from '../platform/cloud/types';
 import { createFunctionContext } from '../server/functions/functionContext';
 import {
+  allowCalls,
   eventually,
   signedInClient,
   startTestServer,
@@ -97,6 +99,7 @@ test('files: upload, list, download, delete, with limits and the media rules', a
   await expect(
     sender.cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
       sender: sender.uid,
+      date: serverTimestamp(),
       text: 'hi',
     }),
   ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -108,6 +111,7 @@ test('call documents: only the callee and the creator, each side on its own cand
   const caller = await signedInClient(server.url);
   const callee = await signedInClient(server.url);
   const stranger = await signedInClient(server.url);
+  await allowCalls(caller, callee);
   const call = `LesbianVideo/Video/${callee.uid}/c1`;
   await caller.cloud.documents.set(call, {
     offer: { type: 'offer', sdp: 's' },

@@ -134,3 +134,38 @@ export async function freePort(): Promise<number> {
     });
   });
 }
+
+/**
+ * Lets two signed-in users call each other: both registered, a call request sent by one and
+ * accepted by the other.
+ */
+export async function allowCalls(
+  caller: { cloud: LocalCloud; uid: string; email: string },
+  callee: { cloud: LocalCloud; uid: string; email: string },
+  applicationType = 'Lesbian',
+): Promise<void> {
+  for (const user of [caller, callee])
+    await user.cloud.functions.call('manageUsers', {
+      functionName: 'addUser',
+      applicationType,
+      email: user.email,
+      uid: user.uid,
+    });
+  await caller.cloud.functions.call('manageVideoCall', {
+    functionName: 'sendCallRequest',
+    applicationType,
+    sender: caller.uid,
+    receiver: callee.uid,
+    name: 'Caller',
+    isCallRequest: 1,
+    callRequestStatus: 1,
+    sendRequest: true,
+  });
+  await callee.cloud.functions.call('manageVideoCall', {
+    functionName: 'acceptCallRequest',
+    applicationType,
+    sender: callee.uid,
+    receiver: caller.uid,
+    name: 'Callee',
+  });
+}
