@@ -1,6 +1,7 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
 // when a call is current, and record the call in the conversation.
 import type { ChatStatePort } from '../chat/chatServiceDeps';
+import { isBlocked } from '../core/helpers/isBlocked';
 import type { CurrentChat, ReceivedNotice } from '../chat/types';
 
 export const busyAnswerDelayMs = 1500;
@@ -40,6 +41,9 @@ export async function handleCallNotice(
   options: { mayRing: boolean; checkAge: boolean },
 ): Promise<void> {
   const { state } = context;
+  // Whichever route brought it, a notice naming a blocked user neither rings nor is recorded.
+  const { blockedUsers } = state.read();
+  if ([notice.caller, notice.sender].some((uid) => !!uid && isBlocked(blockedUsers, uid))) return;
   if (options.mayRing) {
     const current = state.read().currentCallDetails;
     const ageSeconds = context.now() / 1000 - notice.date;
