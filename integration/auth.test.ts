@@ -12,7 +12,11 @@ afterAll(() => server.stop());
 
 const json = { 'Content-Type': 'application/json' };
 const post = (route: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${server.url}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { ...json, ...headers },
+    body: JSON.stringify(body),
+  });
 
 test('sign-up, duplicate refusal, sign-in and wrong-password refusal', async () => {
   const client = testClient(server.url);

@@ -285,6 +285,7 @@ test('an upload that turns out too big midway is refused with a clear error', as
   const { idToken } = await (
     await fetch(`${server.url}/api/auth/signIn`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: user.email, password: 'secret-123' }),
     })
   ).json();

@@ -14,6 +14,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
 import { createMessaging } from '../store/messaging';
@@ -85,6 +86,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   const webRoot = resolveWebRoot(options);
   let port = options.port;
+  let origins: Set<string> | null = null;
+  // Known once the server listens (port 0 picks one).
+  const allowedOrigins = () =>
+    (origins ??= originAllowList(options.publicUrl, options.allowedOrigins, port));
   const functions = () => options.functions ?? serverFunctions;
 
   const server = http.createServer((req, res) => {
@@ -99,6 +104,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
     const pathname = url.pathname;
     const handle = async () => {
+      // A page of another site may not sign in, call functions or upload in a user's name.
+      if (
+        !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '') &&
+        isForeignOrigin(req.headers.origin, allowedOrigins())
+      )
+        throw new ServiceError('permission-denied', 'Requests from this origin are not accepted.');
       // Links in mail use the configured address, never the request's Host header.
       if (
         await handleAuth(
@@ -152,11 +163,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    const origin = req.headers.origin;
-    // By default only pages of this very origin (as the browser addressed it) may connect.
-    const host = req.headers.host ?? '';
-    const allowed = options.allowedOrigins ?? [`http://${host}`, `https://${host}`];
-    if (pathname !== WEBSOCKET_PATH || (origin !== undefined && !allowed.includes(origin))) {
+    if (pathname !== WEBSOCKET_PATH || isForeignOrigin(req.headers.origin, allowedOrigins())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -17,9 +17,10 @@ export interface ServerOptions {
   /** Edition seeded on first start. */
   edition?: string;
   /**
-   * Origins allowed to open the WebSocket. Default: the server's own origin(s). A handshake
-   * without an Origin header comes from a non-browser client (tests, tools) and is allowed:
-   * browsers always send Origin, so this opens nothing to web pages.
+   * Further origins whose pages may open the WebSocket and send state-changing requests, next
+   * to that of `publicUrl` (without one: http://localhost:<port> and http://127.0.0.1:<port>).
+   * A request without an Origin header comes from a non-browser client (tests, tools) and is
+   * allowed: browsers send Origin, so this opens nothing to web pages.
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;

@@ -81,6 +81,12 @@ export function readBody(req: IncomingMessage, maxBytes = limits.maxFrameBytes):
 }
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {
+  // Only a JSON body: a page of another site can send text/plain without asking first.
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    req.resume();
+    throw new ServiceError('invalid-argument', 'The body must be JSON (application/json).');
+  }
   const body = await readBody(req);
   return parseUntrustedJson(decodeUtf8(body));
 }
