@@ -60,6 +60,7 @@ export function openDatabase(dataDir: string): Db {
     CREATE TABLE IF NOT EXISTS disconnect_writes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, connection TEXT NOT NULL, uid TEXT,
       path TEXT NOT NULL, write TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS disconnect_connection ON disconnect_writes(connection);
   `);
   return db;
 }
