@@ -50,7 +50,7 @@ const settings = editions[edition];
 const config: ExpoConfig = {
   name: settings.displayName,
   slug: 'tessaly',
-  version: '1.0.0',
+  version: '1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   android: { package: settings.packageId },

@@ -15,10 +15,10 @@ import { getUserInteraction } from './userSearch';
 let mockCurrent: LocalCloud;
 jest.mock('../platform/cloud', () => ({ getCloud: () => mockCurrent }));
 jest.mock('../platform/permissions', () => ({ requestPermission: async () => true }));
-jest.mock('../core/helpers', () => ({
+jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: async () => undefined,
-  updateProfileImageId: jest.fn(),
 }));
+jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
   return { files: { externalStorageRoot: () => 'mem://external', joinUri } };

@@ -71,8 +71,12 @@ function piecesOf(name: PathName): Piece[] {
   return found;
 }
 
+const buildersByEdition = new Map<string, PathBuilders>();
+
 /** The builders of one edition; each takes the template's segments in order. */
 export function pathBuilders(type: string): PathBuilders {
+  const known = buildersByEdition.get(type);
+  if (known) return known;
   const builders = {} as { [name: string]: (...args: string[]) => string };
   for (const name of Object.keys(pathTemplates) as PathName[]) {
     const template = piecesOf(name);
@@ -85,6 +89,7 @@ export function pathBuilders(type: string): PathBuilders {
         .join('');
     };
   }
+  buildersByEdition.set(type, builders as unknown as PathBuilders);
   return builders as unknown as PathBuilders;
 }
 

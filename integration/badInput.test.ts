@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { PROTOCOL_VERSION } from '../contract/protocol';
 import { rawSocket, type RawSocket } from './rawSocket';
 import { signedInClient, startTestServer, type TestServer } from './testServer';
 
@@ -46,7 +47,7 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
   ['a binary frame', () => Buffer.from('{}'), 'invalid-argument', { binary: true }],
   [
     'an unknown operation',
-    () => JSON.stringify({ v: 1, id: 2, op: 'doc.explode', path: 'a/b' }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 2, op: 'doc.explode', path: 'a/b' }),
     'invalid-argument',
     {},
   ],
@@ -58,31 +59,31 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
   ],
   [
     'a wrong type',
-    () => JSON.stringify({ v: 1, id: 4, op: 'doc.get', path: 42 }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 4, op: 'doc.get', path: 42 }),
     'invalid-argument',
     {},
   ],
   [
     'a missing field',
-    () => JSON.stringify({ v: 1, id: 5, op: 'doc.write', mid: 'mutation-x1' }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 5, op: 'doc.write', mid: 'mutation-x1' }),
     'invalid-argument',
     {},
   ],
   [
     'a collection path for a document',
-    () => JSON.stringify({ v: 1, id: 6, op: 'doc.get', path: 'LesbianChat' }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 6, op: 'doc.get', path: 'LesbianChat' }),
     'invalid-argument',
     {},
   ],
   [
     'a ".." path segment',
-    () => JSON.stringify({ v: 1, id: 7, op: 'doc.get', path: 'LesbianChat/../x' }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 7, op: 'doc.get', path: 'LesbianChat/../x' }),
     'invalid-argument',
     {},
   ],
   [
     'an empty path segment',
-    () => JSON.stringify({ v: 1, id: 8, op: 'tree.get', path: '/LesbianFcmTokens' }),
+    () => JSON.stringify({ v: PROTOCOL_VERSION, id: 8, op: 'tree.get', path: '/LesbianFcmTokens' }),
     'invalid-argument',
     {},
   ],
@@ -97,7 +98,7 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
     'deep nesting',
     () =>
       JSON.stringify({
-        v: 1,
+        v: PROTOCOL_VERSION,
         id: 10,
         op: 'doc.write',
         mid: 'mutation-d1',
@@ -110,7 +111,7 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
     'an oversized frame',
     () =>
       JSON.stringify({
-        v: 1,
+        v: PROTOCOL_VERSION,
         id: 11,
         op: 'doc.write',
         mid: 'mutation-o1',
@@ -123,7 +124,7 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
     'a bad tree key',
     () =>
       JSON.stringify({
-        v: 1,
+        v: PROTOCOL_VERSION,
         id: 12,
         op: 'tree.write',
         mid: 'mutation-t1',
@@ -134,7 +135,13 @@ const frameCases: [string, () => string | Buffer, string, { binary?: boolean }][
   ],
   [
     'a forged token',
-    () => JSON.stringify({ v: 1, id: 13, op: 'auth', idToken: `${idToken.split('.')[0]}.AAAA` }),
+    () =>
+      JSON.stringify({
+        v: PROTOCOL_VERSION,
+        id: 13,
+        op: 'auth',
+        idToken: `${idToken.split('.')[0]}.AAAA`,
+      }),
     'auth/invalid-token',
     {},
   ],
@@ -357,7 +364,12 @@ test('the WebSocket handshake refuses foreign origins and accepts the own one', 
 
 test('a flooding client is throttled without slowing another', async () => {
   const flooder = await rawSocket(server.url);
-  const frame = JSON.stringify({ v: 1, id: 1, op: 'doc.get', path: 'ConfigDetails/ConfigDetails' });
+  const frame = JSON.stringify({
+    v: PROTOCOL_VERSION,
+    id: 1,
+    op: 'doc.get',
+    path: 'ConfigDetails/ConfigDetails',
+  });
   for (let i = 0; i < 20_000; i += 1) flooder.ws.send(frame);
   const started = Date.now();
   const other = await rawSocket(server.url);

@@ -1,3 +1,4 @@
+import { PROTOCOL_VERSION } from '../contract/protocol';
 import { rawSocket } from './rawSocket';
 import { eventually, signedInClient, startTestServer, type TestServer } from './testServer';
 
@@ -92,7 +93,7 @@ test('writes sent just before the connection ends commit before its on-disconnec
   });
   raw.ws.send(
     JSON.stringify({
-      v: 1,
+      v: PROTOCOL_VERSION,
       id: 1,
       op: 'tree.write',
       mid: 'mutation-last-on',

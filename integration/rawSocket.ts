@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { WEBSOCKET_PATH } from '../contract/protocol';
+import { PROTOCOL_VERSION, WEBSOCKET_PATH } from '../contract/protocol';
 
 // A bare protocol client for tests that need to send exact (or broken) frames.
 
@@ -47,7 +47,7 @@ export async function rawSocket(
     },
     request(frame) {
       const answer = next();
-      ws.send(JSON.stringify({ v: 1, id: nextId++, ...frame }));
+      ws.send(JSON.stringify({ v: PROTOCOL_VERSION, id: nextId++, ...frame }));
       return answer;
     },
     close: () => ws.terminate(),

@@ -2,6 +2,7 @@
 import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
+import { logFailure } from '../../platform/log';
 
 export interface PhotoConfig {
   compressImageQuality?: number;
@@ -87,7 +88,7 @@ export async function sendPhoto(
     step = 'Keeping a copy of the photo';
     await ports.copy(sourceUri, ports.documentFile(fileName));
   } catch (error) {
-    console.warn(`${step} failed`, error instanceof Error ? error.message : 'unknown error');
+    logFailure(step, error);
     return;
   }
   const imagePath = ports.mediaObject(chat.id, fileName);
@@ -109,9 +110,6 @@ export async function sendPhoto(
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
-    console.warn(
-      'Uploading the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Uploading the photo', error);
   });
 }

@@ -1,16 +1,20 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { SessionProvider } from '../session/SessionContext';
+import { currentSession } from '../session/sessionRoot';
 import { store } from '../store/store';
 import { RootView } from './RootView';
 
-/** The registered application: the root view inside the store's provider. */
+/** The registered application: the root view inside the store's and the session's providers. */
 export function App() {
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
-        <RootView />
-      </SafeAreaProvider>
+      <SessionProvider resolve={currentSession}>
+        <SafeAreaProvider>
+          <RootView />
+        </SafeAreaProvider>
+      </SessionProvider>
     </Provider>
   );
 }

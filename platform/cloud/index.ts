@@ -7,7 +7,8 @@ import type { Cloud } from './types';
 export type * from './types';
 export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 
-let instance: LocalCloud | null = null;
+let fallback: Cloud | null = null;
+let source: () => Cloud = () => (fallback ??= createCloud());
 
 /** The backend address from the build settings; empty means the page's own origin. */
 function backendUrl(): string {
@@ -18,8 +19,17 @@ function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
-/** The process-wide backend connection. */
+/** A backend connection to the address of the build settings. */
+export function createCloud(): LocalCloud {
+  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+}
+
+/** Makes `getCloud` answer with the connection the app's composition root built. */
+export function installCloud(provider: () => Cloud): void {
+  source = provider;
+}
+
+/** The process-wide backend connection; scripts outside the app get a default one. */
 export function getCloud(): Cloud {
-  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
-  return instance;
+  return source();
 }

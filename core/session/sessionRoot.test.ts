@@ -1,27 +1,32 @@
-// The app's single instances of the chat service and the call watcher.
-import { VideoCallService } from '../calls/VideoCallService';
-import type { Cloud } from '../platform/cloud/types';
-import { ChatService } from './ChatService';
-import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
-import { createTestPermissions, createTestState, createTestUi } from './testing/testPorts';
-import { remotePaths } from '../backend/remotePaths';
+// The app's single instances of the chat service and the call watcher, as the session root
+// hands them out.
+import { remotePaths } from '../../backend/remotePaths';
+import { handleCallNotice } from '../../calls/incomingCall';
+import { VideoCallService } from '../../calls/VideoCallService';
+import { ChatService } from '../../chat/ChatService';
+import type { ChatDb, ChatServiceDeps } from '../../chat/chatServiceDeps';
+import { createTestPermissions, createTestState, createTestUi } from '../../chat/testing/testPorts';
+import type { ChatDatabase } from '../../persistence/ChatDatabase';
+import type { Cloud } from '../../platform/cloud/types';
+import { installSessionRoot } from './sessionRoot';
 
 const listened: string[] = [];
 const messageListeners: number[] = [];
+const stopped: string[] = [];
 let loadDelay = 0;
 
 const cloud = {
   documents: {
     onCollection: (path: string) => {
       listened.push(path);
-      return () => undefined;
+      return () => void stopped.push(path);
     },
   },
   messaging: {
     setBackgroundMessageHandler: () => undefined,
     onMessage: () => {
       messageListeners.push(1);
-      return () => undefined;
+      return () => void stopped.push('messages');
     },
   },
   functions: { call: async () => null },
@@ -34,7 +39,7 @@ const db = {
 } as unknown as ChatDb; // set-up only reads the list
 
 const state = createTestState({});
-const mockDeps: ChatServiceDeps = {
+const deps: ChatServiceDeps = {
   cloud,
   paths: remotePaths('Lesbian'),
   applicationType: 'Lesbian',
@@ -49,12 +54,18 @@ const mockDeps: ChatServiceDeps = {
   },
   permissions: createTestPermissions(),
   ui: createTestUi(),
+  handleCallNotice,
   newId: () => 'id',
   now: Date.now,
   sleep: async () => undefined,
 };
 
-jest.mock('./defaultChatServiceDeps', () => ({ defaultChatServiceDeps: () => mockDeps }));
+installSessionRoot({
+  cloud,
+  store: state.store,
+  chatDatabase: db as unknown as ChatDatabase,
+  serviceDeps: deps,
+});
 
 describe('getInstance', () => {
   it('sets up once for the signed-in user and again only for another one', async () => {
@@ -83,5 +94,7 @@ describe('getInstance', () => {
     expect(await ChatService.getInstance()).not.toBe(first);
     expect(VideoCallService.getInstance()).not.toBe(watcher);
     expect(listened).toEqual(['LesbianChat/Chat/user-1', 'LesbianChat/Chat/user-2']);
+    // The replaced session let go of the first user's inbox and call messages.
+    expect(stopped).toEqual(['messages', 'LesbianChat/Chat/user-1']);
   });
 });

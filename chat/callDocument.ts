@@ -1,6 +1,6 @@
 import type { RemotePaths } from '../backend/remotePaths';
-import { isSafeId } from '../chat/inboxNotice';
-import { reportFailure } from '../chat/reportFailure';
+import { isSafeId } from './inboxNotice';
+import { reportFailure } from './reportFailure';
 import type { DocumentData, DocumentsService } from '../platform/cloud/types';
 
 /** Updates fields of a call document; not waited for, failures only logged. */
