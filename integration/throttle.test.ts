@@ -67,6 +67,31 @@ test('one client trying many addresses is stopped, reset mails to one address ar
   client.close();
 }, 30_000);
 
+test('good sign-ins from one client never add up; its own success does not clear its failures', async () => {
+  clock += 60 * 60_000;
+  const client = testClient(server.url);
+  await client.auth.createUserWithEmailAndPassword('regular@example.test', 'mine-pass-1');
+  const good = () =>
+    post('/api/auth/signIn', { email: 'regular@example.test', password: 'mine-pass-1' });
+  for (let i = 0; i < 50; i += 1) expect(await codeOf(await good())).toBe('ok');
+  const guesses = await Promise.all(
+    Array.from({ length: 40 }, async (_, i) =>
+      codeOf(
+        await post('/api/auth/signIn', { email: `other${i}@example.test`, password: 'x-123456' }),
+      ),
+    ),
+  );
+  expect(guesses.every((code) => code === 'auth/invalid-credential')).toBe(true);
+  expect(await codeOf(await good())).toBe('ok');
+  expect(
+    await codeOf(
+      await post('/api/auth/signIn', { email: 'other0@example.test', password: 'y-123456' }),
+    ),
+  ).toBe('auth/invalid-credential');
+  expect(await codeOf(await good())).toBe('auth/too-many-requests');
+  client.close();
+}, 30_000);
+
 describe('attempt throttle', () => {
   const rule = { allowance: 2, firstLockMs: 1000, maxLockMs: 4000, forgetMs: 60_000 };
   const setUp = () => {
@@ -78,7 +103,7 @@ describe('attempt throttle', () => {
     const tryAt = (at: number, succeeded = false, key = 'a') => {
       now = at;
       try {
-        throttle.begin([key], [key])(succeeded);
+        throttle.begin([{ key, onSuccess: 'forget' }])(succeeded);
         return 'ran';
       } catch (error) {
         return (error as { code: string }).code;

@@ -13,13 +13,19 @@ export interface ThrottleRule {
   forgetMs: number;
 }
 
+/**
+ * What a good attempt does to a key's count: "forget" clears it (a right password ends the
+ * guessing on its address), "takeBack" uncounts this attempt (only failures add up), "keep"
+ * leaves it (every attempt counts).
+ */
+export type OnSuccess = 'forget' | 'takeBack' | 'keep';
+
 export interface AttemptThrottle {
   /**
    * Starts an attempt under every key, or throws "auth/too-many-requests" when one is locked.
-   * Call the returned function with true when the attempt turned out good: its count is taken
-   * back under the keys listed in `forgiveOnSuccess`.
+   * Call the returned function with whether the attempt turned out good.
    */
-  begin(keys: string[], forgiveOnSuccess?: string[]): (succeeded: boolean) => void;
+  begin(keys: { key: string; onSuccess: OnSuccess }[]): (succeeded: boolean) => void;
 }
 
 interface Entry {
@@ -48,9 +54,13 @@ export function createAttemptThrottle(
   };
 
   return {
-    begin(keys, forgiveOnSuccess = []) {
+    begin(keys) {
       const at = now();
-      const current = keys.map((key) => ({ key, entry: entryOf(key, at) }));
+      const current = keys.map(({ key, onSuccess }) => ({
+        key,
+        onSuccess,
+        entry: entryOf(key, at),
+      }));
       const waitMs = Math.max(0, ...current.map(({ entry }) => entry.lockedUntil - at));
       if (waitMs > 0) {
         throw new ServiceError(
@@ -69,7 +79,15 @@ export function createAttemptThrottle(
       }
       return (succeeded) => {
         if (!succeeded) return;
-        for (const key of forgiveOnSuccess) entries.delete(key);
+        for (const { key, onSuccess, entry } of current) {
+          if (onSuccess === 'forget') entries.delete(key);
+          else if (onSuccess === 'takeBack') {
+            entry.count = Math.max(0, entry.count - 1);
+            // A lock this attempt set while it was under way is lifted when the failures alone
+            // stay within the allowance.
+            if (entry.count <= rules(key).allowance) entry.lockedUntil = 0;
+          }
+        }
       };
     },
   };

@@ -33,21 +33,25 @@ export function createAuthThrottles(
   );
   const address = (email: string) => email.trim().toLowerCase();
   return {
-    // A good password takes back the address's count; the client's stays, or a guesser could
-    // clear it by signing in to an account of its own between guesses.
+    // A good password clears its address's count. The client's count holds failures only, and
+    // a success does not clear it, or a guesser could sign in to an account of its own between
+    // guesses.
     signIn(email, client) {
-      const key = `signIn:address:${address(email)}`;
-      return throttle.begin([key, `signIn:client:${client}`], [key]);
+      return throttle.begin([
+        { key: `signIn:address:${address(email)}`, onSuccess: 'forget' },
+        { key: `signIn:client:${client}`, onSuccess: 'takeBack' },
+      ]);
     },
     // Only refused sign-ups (an address in use tells that it has an account) add up.
     signUp(client) {
-      const key = `signUp:client:${client}`;
-      return throttle.begin([key], [key]);
+      return throttle.begin([{ key: `signUp:client:${client}`, onSuccess: 'takeBack' }]);
     },
     // Every mail counts against its address, so nobody can flood someone's mailbox.
     reset(email, client) {
-      const key = `reset:client:${client}`;
-      return throttle.begin([`reset:address:${address(email)}`, key], [key]);
+      return throttle.begin([
+        { key: `reset:address:${address(email)}`, onSuccess: 'keep' },
+        { key: `reset:client:${client}`, onSuccess: 'takeBack' },
+      ]);
     },
   };
 }
