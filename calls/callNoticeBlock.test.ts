@@ -23,6 +23,7 @@ function setUp() {
     sleep: async () => undefined,
     now: () => 1_000_000,
     processMessage: async (notice) => void events.push(`record ${notice.sender}`),
+    takeCall: () => true,
   };
   return { context, events };
 }

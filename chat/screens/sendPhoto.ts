@@ -3,6 +3,7 @@ import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
 import { logFailure } from '../../platform/log';
+import { notAPictureText, pictureKind } from './pictureType';
 
 export interface PhotoConfig {
   compressImageQuality?: number;
@@ -13,6 +14,9 @@ export interface PhotoSendPorts {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
   takePhoto(options: PickImageOptions): Promise<PickedImage | null>;
   cameraPermission(): Promise<boolean>;
+  /** The bytes of a picked file. */
+  readBytes(uri: string): Promise<Uint8Array>;
+  showShortToast(text: string): void;
   ensureFolders(): Promise<void>;
   /** JPEG at the given quality (0–1), never larger than the picture. */
   compressToJpeg(uri: string, quality: number): Promise<string>;
@@ -51,7 +55,8 @@ function withFileScheme(uri: string): string {
 
 /**
  * Ends quietly on cancellation, a refused camera, a picture that can't be cleaned of its
- * metadata or a failed copy; a failed upload is logged.
+ * metadata or a failed copy; a failed upload is logged. A file that is not a picture is
+ * refused with a message before anything is sent.
  */
 export async function sendPhoto(
   source: 'library' | 'camera',
@@ -70,6 +75,11 @@ export async function sendPhoto(
   const picked =
     source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
   if (!picked) return;
+  const bytes = await ports.readBytes(picked.uri).catch(() => new Uint8Array());
+  if (!pictureKind(bytes)) {
+    ports.showShortToast(notAPictureText);
+    return;
+  }
   await ports.ensureFolders();
   const deep = config?.deepCompressImage;
   const fileId = ports.newId();

@@ -17,6 +17,7 @@ import { handleAuth } from '../http/authRoutes';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
@@ -67,9 +68,18 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
   const signingKey = loadSigningKey(dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
-  const accounts = createAccounts(db, signingKey, path.join(dataDir, 'outbox'), now, cost);
+  const accounts = createAccounts(
+    db,
+    signingKey,
+    path.join(dataDir, 'outbox'),
+    now,
+    options.idTokenTtlSeconds ?? defaults.idTokenTtlSeconds,
+    cost,
+  );
   const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now, cost);
-  const messaging = createMessaging(db, now);
+  const messaging = createMessaging(db, now, (uid, data, ageMs) =>
+    keptMessageWanted(docs, uid, data, ageMs),
+  );
   const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, now };
@@ -152,6 +162,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const heartbeatMs = options.heartbeatMs ?? defaults.heartbeatMs;
   const throttle = options.throttle ?? defaults.throttle;
   const connections = new Map<WebSocket, Connection>();
+  // Deletion, a password reset and a sign-out end the account's live sessions at once.
+  accounts.onSessionsEnded((uid, why) => {
+    // A deleted account's stored on-disconnect writes must not bring its presence back.
+    if (why === 'deleted') disconnectWrites.forgetUser(uid);
+    for (const connection of connections.values()) connection.revoke(uid);
+  });
   const wss = new WebSocketServer({
     noServer: true,
     // Oversized frames get an error reply below; only far larger ones are cut off here.

@@ -24,6 +24,8 @@ export interface ServerOptions {
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
+  /** Lifetime of an ID token; clients renew before it ends. */
+  idTokenTtlSeconds?: number;
   maxFileBytes?: number;
   allowedFileTypes?: string[];
   /** Cost of new password hashes; lower only in tests, where hundreds of accounts are made. */
@@ -39,6 +41,7 @@ export interface ServerOptions {
 
 export const defaults = {
   heartbeatMs: 10_000,
+  idTokenTtlSeconds: 60 * 60,
   maxFileBytes: 25 * 1024 * 1024,
   // The raster kinds the app sends (and the server can clean of metadata), and videos.
   allowedFileTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/*'],

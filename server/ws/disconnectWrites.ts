@@ -14,6 +14,8 @@ export interface DisconnectWrites {
   run(connection: string): void;
   /** Performs the writes of every connection left from an earlier run of the server. */
   runLeftovers(): number;
+  /** Drops, unrun, every write registered by the user (a deleted account). */
+  forgetUser(uid: string): void;
 }
 
 export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
@@ -36,6 +38,7 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
   const countOf = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM disconnect_writes WHERE connection = ?',
   );
+  const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   const removeConnection = db.prepare<[string]>(
     'DELETE FROM disconnect_writes WHERE connection = ?',
   );
@@ -67,6 +70,7 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
       perform(ofConnection.all(connection));
       removeConnection.run(connection);
     },
+    forgetUser: (uid) => void removeUser.run(uid),
     runLeftovers() {
       const rows = all.all();
       perform(rows);
