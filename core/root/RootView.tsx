@@ -7,13 +7,13 @@ import { getWindowSize } from '../../platform/window';
 import { navigationRef, SignInStack, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
 import { store } from '../store/store';
-import { createBrowserNavigation } from '../webShell/browserNavigation';
+import { startWebShell } from '../webShell';
 import { LazyMainDrawer } from './LazyMainDrawer';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
 const background = require('../../app/assets/appbackground.png');
-const browserNavigation = createBrowserNavigation(store);
+const webShell = startWebShell(store);
 
 /** The app over its background picture: the start-up gate until ready, then the navigators. */
 export function RootView() {
@@ -30,8 +30,8 @@ export function RootView() {
             <NavigationContainer
               ref={navigationRef}
               theme={transparentTheme}
-              onReady={browserNavigation.onReady}
-              onStateChange={browserNavigation.onStateChange}
+              onReady={webShell.navigation.onReady}
+              onStateChange={webShell.navigation.onStateChange}
             >
               {userDetails ? <LazyMainDrawer /> : <SignInStack />}
             </NavigationContainer>

@@ -10,7 +10,7 @@ export { arrayUnion, serverTimestamp, treeServerTimestamp } from './sentinels';
 let instance: LocalCloud | null = null;
 
 /** The backend address from the build settings; empty means the page's own origin. */
-function backendUrl(): string {
+export function backendUrl(): string {
   const extra = (Constants.expoConfig?.extra ?? {}) as { backend?: { url?: string } };
   const url = extra.backend?.url ?? '';
   if (url) return url;
