@@ -110,6 +110,14 @@ export class ChatService {
     );
   }
 
+  /** Stops taking inbox documents; resolves once those already taken are stored. */
+  static async quiesce(): Promise<void> {
+    const service = await ChatService.instance?.catch(() => null);
+    if (!service) return;
+    service.dispose();
+    await service.whenInboxIdle();
+  }
+
   /** Stops listening; only for tests and for a different user signing in. */
   dispose(): void {
     this.stopListening?.();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
 
 import {
   allowCalls,
@@ -12,7 +13,9 @@ import {
   type Party,
 } from './support/calls';
 
-// The web build as a browser app: addresses, the browser's Back and reloads.
+// The web build as a browser app: addresses, the browser's Back, reloads and one window at a time.
+
+const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'web-shell');
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const chatHeader = (page: Page) => page.getByTestId('chat-window-header');
@@ -107,3 +110,37 @@ test('Back during a call keeps the call up on both sides', async () => {
   await callScreen(alma.page).getByRole('button', { name: 'Hang up' }).click();
   await expect(callScreen(alma.page)).toBeHidden({ timeout: 15_000 });
 });
+
+test('a second window waits; "Use here" moves the session there with nothing lost', async () => {
+  const first = alma.page;
+  const second = await first.context().newPage();
+  await second.goto('/');
+  const otherWindow = (page: Page) => page.getByTestId('other-window');
+  await expect(otherWindow(second)).toContainText('Tessaly is open in another window');
+  await second.screenshot({ path: `${shots}/other-window.png` });
+  await expect(otherWindow(first)).toHaveCount(0);
+  await expect(chatListOf(first)).toBeAttached();
+
+  // A message on its way while the session moves.
+  await openConversation(cora, alma);
+  await cora.page.getByTestId('chat-input').fill('sent during the move');
+  await Promise.all([
+    cora.page.getByTestId('chat-send').click(),
+    otherWindow(second).getByRole('button', { name: 'Use here', exact: true }).click(),
+  ]);
+
+  await expect(otherWindow(first)).toContainText('Tessaly is open in another window', {
+    timeout: 20_000,
+  });
+  await expect(otherWindow(first).getByRole('button', { name: 'Use here' })).toBeVisible();
+  await expect(chatListOf(second)).toBeVisible({ timeout: 30_000 });
+  await openConversation({ ...alma, page: second }, cora);
+  await expect(
+    second.getByTestId('chat-messages').getByText('sent during the move', { exact: true }),
+  ).toBeVisible({ timeout: 20_000 });
+  await second.close();
+});
+
+function chatListOf(page: Page) {
+  return page.getByTestId('chat-list');
+}

@@ -27,6 +27,11 @@ export class ChatDatabase {
     return ChatDatabase.instance;
   }
 
+  /** Resolves once every statement issued so far has been applied; at once without a database. */
+  static settled(): Promise<void> {
+    return ChatDatabase.instance?.queue.idle() ?? Promise.resolve();
+  }
+
   private connection: SqliteConnection | null = null;
   private readonly queue: StatementQueue;
 

@@ -2,6 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { store } from '../store/store';
+import { OneWindow } from '../webShell/OneWindow';
 import { RootView } from './RootView';
 
 /** The registered application: the root view inside the store's provider. */
@@ -9,7 +10,9 @@ export function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <RootView />
+        <OneWindow>
+          <RootView />
+        </OneWindow>
       </SafeAreaProvider>
     </Provider>
   );

@@ -18,6 +18,11 @@ export function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
+/** Closes the connection once every sent write is answered (a window letting go of its session). */
+export function closeCloudWhenSettled(): Promise<void> {
+  return instance?.closeWhenSettled() ?? Promise.resolve();
+}
+
 /** The process-wide backend connection. */
 export function getCloud(): Cloud {
   instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });

@@ -39,6 +39,8 @@ export interface LocalCloudOptions {
 export interface LocalCloud extends Cloud {
   /** Stops reconnecting and closes the connection (tests). */
   close(): void;
+  /** Waits until every sent write is answered, then closes the connection. */
+  closeWhenSettled(): Promise<void>;
 }
 
 const noLocalFiles: LocalFileAccess = {
@@ -99,5 +101,6 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     config: createConfig(http, store),
     functions: createFunctions(http, () => auth.idToken()),
     close: () => socket.goOffline(),
+    closeWhenSettled: () => socket.settled().then(() => socket.goOffline()),
   };
 }

@@ -60,6 +60,8 @@ export interface Socket {
   isConnected(): boolean;
   goOnline(): void;
   goOffline(): void;
+  /** Resolves once no request waits for an answer. */
+  settled(): Promise<void>;
 }
 
 interface Pending {
@@ -89,6 +91,15 @@ export function createSocket(options: SocketOptions): Socket {
   let watchdog: ReturnType<typeof setInterval> | null = null;
   let lastHeard = 0;
   let generation = 0;
+  let settledWaiters: (() => void)[] = [];
+
+  function answered(entry: Pending): void {
+    remove(pending, entry);
+    if (pending.length > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const wake of waiters) wake();
+  }
 
   function transmit(
     frame: OutFrame,
@@ -104,11 +115,11 @@ export function createSocket(options: SocketOptions): Socket {
     entry.sentOn = generation;
     transmit(entry.frame, {
       onReply: (result) => {
-        remove(pending, entry);
+        answered(entry);
         entry.resolve(result);
       },
       onError: (error) => {
-        remove(pending, entry);
+        answered(entry);
         entry.reject(error);
       },
     });
@@ -276,6 +287,10 @@ export function createSocket(options: SocketOptions): Socket {
       if (watchdog) clearInterval(watchdog);
       watchdog = null;
     },
+    settled: () =>
+      pending.length === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => settledWaiters.push(resolve)),
   };
 }
 
