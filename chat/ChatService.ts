@@ -110,6 +110,12 @@ export class ChatService {
     );
   }
 
+  /** Resolves once the inbox documents reported so far are handled (at once without a service). */
+  static async settled(): Promise<void> {
+    const service = await ChatService.instance?.catch(() => null);
+    await service?.whenInboxIdle();
+  }
+
   /** Stops taking inbox documents; resolves once those already taken are stored. */
   static async quiesce(): Promise<void> {
     const service = await ChatService.instance?.catch(() => null);

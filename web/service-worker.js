@@ -49,3 +49,23 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(caches.match(request, { cacheName }).then((hit) => hit || fetch(request)));
 });
+
+// Opens the notice's address in a window of the app, or a new one where none is open.
+async function openNotice(notification) {
+  const path = (notification.data && notification.data.path) || '/';
+  notification.close();
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const target = windows.find((client) => client.focused) || windows[0];
+  if (!target) {
+    await self.clients.openWindow(path);
+    return;
+  }
+  target.postMessage({ type: 'notice-open', path });
+  await target.focus().catch(() => undefined);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const opened = openNotice(event.notification);
+  // Only a click the browser reports may keep the worker alive for the work.
+  if (event.isTrusted) event.waitUntil(opened);
+});

@@ -32,6 +32,8 @@ export function RootView() {
               theme={transparentTheme}
               onReady={webShell.navigation.onReady}
               onStateChange={webShell.navigation.onStateChange}
+              // The web shell writes the title itself, with the unread count.
+              documentTitle={{ enabled: false }}
             >
               {userDetails ? <LazyMainDrawer /> : <SignInStack />}
             </NavigationContainer>

@@ -2,17 +2,27 @@ import type { NavigationState } from '@react-navigation/native';
 
 import { pressBack } from '../../platform/backButton';
 import { history } from '../../platform/history';
+import { notifications } from '../../platform/notifications';
 import { goBack, navigationRef, navigate } from '../navigation/navigationRef';
 import { updateCurrentChat } from '../store/actions';
 import type { AppStore } from '../store/store';
 import { addressOf, shownRoutes, targetOf, type AddressTarget } from './addresses';
+import { pageTitle } from './notices';
 
 // How long a reload on a conversation address waits for the chat list to come out of storage.
 const conversationWaitMs = 10_000;
 
+// Where the user meets chat first: the moment to ask whether the app may show notices.
+const askNoticesOn = new Set(['ChatWindow', 'ChatsSettings']);
+const callRoutes = new Set(['CallScreen', 'JoinScreen']);
+
 export interface BrowserNavigation {
   onReady(): void;
   onStateChange(): void;
+  /** Shows what an address names over the current screens (a notice the user opened). */
+  openAddress(path: string): void;
+  /** Brings the page's title up to date with the screen and the unread count. */
+  showTitle(): void;
 }
 
 /**
@@ -29,34 +39,48 @@ export function createBrowserNavigation(store: AppStore): BrowserNavigation {
     if (!pressBack()) goBack();
   };
 
+  const shown = () => shownRoutes(navigationRef.getRootState() as NavigationState | undefined);
+
+  const showTitle = () => {
+    if (!navigationRef.isReady()) return;
+    const names = shown();
+    history.showTitle(
+      pageTitle(names[names.length - 1] ?? '', store.getState().appStates.chatListDetails ?? []),
+    );
+  };
+
   const sync = () => {
     if (!navigationRef.isReady()) return;
     const state = navigationRef.getRootState() as NavigationState | undefined;
     const chatId = store.getState().appStates.currentChat?.id;
     history.showPath(addressOf(state, chatId));
+    showTitle();
     const names = shownRoutes(state);
+    if (askNoticesOn.has(names[names.length - 1])) notifications.askPermission();
     if (pending && names[0] === 'HomeStack') {
       const target = pending;
       pending = null;
-      reopen(target);
+      reopen(target, true);
     }
   };
 
-  const reopen = (target: AddressTarget) => {
+  const reopen = (target: AddressTarget, overListOnly: boolean) => {
     if (target.kind === 'screen') navigationRef.dispatch(target.action);
-    else if (target.kind === 'conversation') reopenConversation(target.chatId);
+    else if (target.kind === 'conversation') openConversation(target.chatId, overListOnly);
   };
 
-  const reopenConversation = (chatId: string) => {
+  const openConversation = (chatId: string, overListOnly: boolean) => {
     let stop = () => {};
     const timer = setTimeout(() => stop(), conversationWaitMs);
     const attempt = () => {
       const entry = store.getState().appStates.chatListDetails?.find((item) => item.id === chatId);
       if (!entry) return false;
       stop();
-      // Only over the list it would open from; the user may have moved on meanwhile.
-      const names = shownRoutes(navigationRef.getRootState() as NavigationState | undefined);
-      if (names[names.length - 1] !== 'Chat') return true;
+      const names = shown();
+      const leaf = names[names.length - 1];
+      // A reload opens it only over the list it would open from, in case the user moved on;
+      // nothing takes the place of a call.
+      if ((overListOnly && leaf !== 'Chat') || callRoutes.has(leaf)) return true;
       store.dispatch(updateCurrentChat({ currentChat: entry }));
       navigate('ChatWindow');
       return true;
@@ -81,5 +105,9 @@ export function createBrowserNavigation(store: AppStore): BrowserNavigation {
       sync();
     },
     onStateChange: sync,
+    openAddress: (path) => {
+      if (navigationRef.isReady() && shown()[0] === 'HomeStack') reopen(targetOf(path), false);
+    },
+    showTitle,
   };
 }

@@ -4,5 +4,6 @@ import type { HistoryPlatform } from './types';
 export const history: HistoryPlatform = {
   openedPath: () => null,
   showPath: () => undefined,
+  showTitle: () => undefined,
   holdBack: () => () => undefined,
 };

@@ -16,6 +16,10 @@ function showPath(path: string): void {
     window.history.replaceState(window.history.state, '', path);
 }
 
+function showTitle(title: string): void {
+  if (document.title !== title) document.title = title;
+}
+
 function standOnTop(): void {
   window.history.pushState({ [key]: 'top' }, '', shown);
 }
@@ -50,5 +54,6 @@ function holdBack(onBack: () => void): () => void {
 export const history: HistoryPlatform = {
   openedPath: () => opened,
   showPath,
+  showTitle,
   holdBack,
 };

@@ -4,6 +4,8 @@ export interface HistoryPlatform {
   openedPath(): string | null;
   /** Shows the path in the address bar without adding a history entry. */
   showPath(path: string): void;
+  /** Shows the title on the page's tab. */
+  showTitle(title: string): void;
   /** From now on Back stays in the app and calls onBack instead; returns the undo. */
   holdBack(onBack: () => void): () => void;
 }

@@ -1,0 +1,20 @@
+/** A notice for the user while the app is out of sight; `path` is the app address it opens. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** A later notice with the same tag replaces the earlier one. */
+  tag: string;
+  path: string;
+}
+
+export interface NotificationsPlatform {
+  /** True while the user cannot see the app (a hidden tab, a minimised window). */
+  isAppHidden(): boolean;
+  /** Asks the user once for permission, where they have not answered yet. */
+  askPermission(): void;
+  show(notice: SystemNotice): void;
+  /** Removes every notice the app has shown. */
+  clearAll(): void;
+  /** Calls back with the notice's path when the user opens one; returns the undo. */
+  onOpen(listener: (path: string) => void): () => void;
+}
