@@ -1,6 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-export type Edition = 'Normal' | 'Gay' | 'Lesbian';
+// Type-only: Expo loads this file alone, so the contract is checked here but not loaded.
+import type { ApplicationType } from './contract/editions';
+
+export type Edition = ApplicationType;
 
 interface EditionSettings {
   displayName: string;
@@ -10,7 +13,7 @@ interface EditionSettings {
   googleSignInKey: string;
 }
 
-// Per-edition build settings; nothing else in the code names an edition.
+// Per-edition build settings; the names themselves come from the shared contract.
 export const editions: Record<Edition, EditionSettings> = {
   Normal: {
     displayName: 'Tessaly',
@@ -37,8 +40,8 @@ export const editions: Record<Edition, EditionSettings> = {
 
 function readEdition(): Edition {
   const value = process.env.EDITION ?? 'Lesbian';
-  if (value === 'Normal' || value === 'Gay' || value === 'Lesbian') return value;
-  throw new Error(`EDITION must be Normal, Gay or Lesbian (got "${value}")`);
+  if (Object.prototype.hasOwnProperty.call(editions, value)) return value as Edition;
+  throw new Error(`EDITION must be one of ${Object.keys(editions).join(', ')} (got "${value}")`);
 }
 
 const edition = readEdition();
@@ -47,7 +50,7 @@ const settings = editions[edition];
 const config: ExpoConfig = {
   name: settings.displayName,
   slug: 'tessaly',
-  version: '1.0.0',
+  version: '1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   android: { package: settings.packageId },

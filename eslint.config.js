@@ -1,6 +1,150 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const importPlugin = require('eslint-plugin-import');
+
+// --- The app/server line -----------------------------------------------------------------
+// The app and the server meet only in contract/. integration/ holds the tests that drive the
+// server through the app's own client adapter, so it may import both; only tests import it.
+// The import plugin is registered a second time under its own name, so these zones stand
+// apart from the app's internal ones (a rule set twice for a file keeps only the last).
+const appFolders = [
+  './core',
+  './persistence',
+  './backend',
+  './chat',
+  './calls',
+  './game',
+  './contents',
+  './account',
+  './platform',
+  './app',
+  './index.ts',
+  './app.config.ts',
+];
+const appServerLine = [
+  {
+    plugins: { 'app-server': importPlugin },
+    rules: {
+      'app-server/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './',
+              except: ['./server', './contract', './node_modules'],
+              message: 'The server imports only contract/ and packages.',
+            },
+            {
+              target: './contract',
+              from: './',
+              except: ['./contract', './node_modules'],
+              message: 'contract/ imports only packages.',
+            },
+            {
+              target: appFolders,
+              from: './server',
+              message: 'The app reaches the server only through contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: appFolders.map((folder) => `${folder.slice(2)}/**`),
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    plugins: { 'app-server': importPlugin },
+    rules: {
+      'app-server/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: appFolders,
+              from: ['./server', './integration'],
+              message:
+                'integration/ is for tests; the app reaches the server only through contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+// --- end of the app/server line ------------------------------------------------------------
+
+// App dependency direction: screens -> services -> persistence / platform, and calls -> chat.
+// Each zone forbids one wrong arrow.
+const appFiles =
+  '{core,persistence,backend,chat,calls,game,contents,account,platform}/**/*.{ts,tsx}';
+const appTestFiles = ['**/*.test.{ts,tsx}', '**/testing/**', '**/testSupport/**'];
+const appLayerZones = [
+  {
+    target: './persistence',
+    from: './core',
+    except: ['./constants'],
+    message: 'persistence/ imports only platform/ and shared constants.',
+  },
+  {
+    target: './persistence',
+    from: ['./backend', './chat', './calls', './game', './contents', './account'],
+    message: 'persistence/ imports only platform/ and shared constants.',
+  },
+  {
+    target: './platform',
+    from: './core',
+    // The editions are shared build settings; they move to contract/ with the wire protocol.
+    except: ['./edition.ts'],
+    message: 'platform/ imports no subsystem.',
+  },
+  {
+    target: './platform',
+    from: ['./persistence', './backend', './chat', './calls', './game', './contents', './account'],
+    message: 'platform/ imports no subsystem.',
+  },
+  {
+    target: './backend',
+    from: [
+      './chat',
+      './calls',
+      './game',
+      './contents',
+      './account',
+      './core/root',
+      './core/navigation',
+      './core/session',
+      './core/startup',
+      './core/store',
+    ],
+    message: 'The gateway sits below the services and screens.',
+  },
+  {
+    target: './chat',
+    from: './calls',
+    message: 'calls/ builds on chat/, never the other way.',
+  },
+  {
+    target: './',
+    from: './core/session/appParts.ts',
+    message: 'The app is wired at its entry (index.ts) only.',
+  },
+  {
+    target: [
+      './persistence',
+      './platform',
+      './backend',
+      './chat',
+      './calls',
+      './game',
+      './contents',
+      './account',
+    ],
+    from: './core/session/sessionRoot.ts',
+    message: 'Screens take the session from the context (useSession).',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -21,8 +165,44 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  // App dependency direction (see docs/architecture.md); tests and fixtures wire across rooms.
+  // ESLint replaces a rule that a later block sets again for the same files, so further zones
+  // for app files belong in `appLayerZones`, not in a block of their own.
   {
-    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: [appFiles],
+    ignores: appTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: appLayerZones }] },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'integration/**'],
     rules: { 'no-console': 'off' },
   },
+  ...appServerLine,
+  // --- Failure logging and promises (app code) ---
+  // App code logs a failure only through platform/log (what failed and an error code, never
+  // message text, names, addresses or tokens), and no promise is left floating: await it, or
+  // mark a deliberate fire-and-forget call with `void` and a short reason. Server, scripts,
+  // benchmarks, browser tests and Jest tests keep their console.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'server/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'integration/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/testing/**',
+      '**/testSupport/**',
+      '*.config.ts',
+    ],
+    // eslint-disable-next-line no-undef -- this file runs as CommonJS
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      'no-console': ['error', {}],
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // --- end of failure logging and promises ---
 ]);

@@ -1,5 +1,7 @@
-// App tests run under the Expo preset; server tests in plain Node.
+// App tests run under the Expo preset; server tests in plain Node. Integration tests drive the
+// server through the app's own client adapter, so they sit outside both.
 const appFolders = '{core,persistence,backend,chat,calls,game,contents,account,platform}';
+const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
   projects: [
@@ -14,8 +16,14 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testMatch: ['<rootDir>/{server,contract}/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'integration',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/integration/**/*.test.ts'],
+      transform: nodeTransform,
     },
   ],
 };

@@ -4,7 +4,7 @@ import { BackHandler, Keyboard, ScrollView, StyleSheet, TextInput } from 'react-
 
 import { AppButton } from '../core/components/AppButton';
 import { nameLength } from '../core/constants';
-import { getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { useAppStates } from '../core/store/hooks';
 import { showShortToast } from '../platform/dialogs';
 import { getPartnerPlaceHolder } from '../game/getPartnerPlaceHolder';

@@ -1,32 +1,60 @@
-// The callable backend functions, with the edition and operation name every payload carries.
+// The callable backend functions. Payloads and answers are typed by the shared contract; every
+// payload carries the edition, and the operations of a shared function their `functionName`.
+import {
+  operationNames,
+  operations,
+  wirePayload,
+  type BackendFunctionName,
+  type OperationInput,
+  type OperationName,
+  type OperationOutput,
+} from '../contract/functions';
 import { applicationType } from '../core/edition';
 import { getCloud } from '../platform/cloud';
-import type { DocumentData } from '../platform/cloud/types';
+import type { DocumentData, FunctionsService } from '../platform/cloud/types';
 import { withTimeout } from './retry';
+
+export type { BackendFunctionName } from '../contract/functions';
 
 // A call that never answers must still fail, so retries and busy states end.
 export const functionTimeoutMs = 20_000;
 
-export type BackendFunctionName =
-  'manageUsers' | 'manageVideoCall' | 'manageCloudContents' | 'blockUser';
+function callFunction<T>(
+  functions: FunctionsService,
+  fn: BackendFunctionName,
+  payload: DocumentData,
+): Promise<T> {
+  return withTimeout(functions.call<T>(fn, payload), functionTimeoutMs, fn);
+}
+
+/** Calls one operation through the given functions service; the one wrapper every call uses. */
+export function callOperation<N extends OperationName>(
+  functions: FunctionsService,
+  edition: string,
+  name: N,
+  input: OperationInput<N>,
+): Promise<OperationOutput<N>> {
+  return callFunction(functions, operations[name].function, wirePayload(name, input, edition));
+}
+
+type OperationOf<F extends BackendFunctionName> = keyof ReturnType<typeof operationNames<F>>;
 
 export function callBackendFunction<T>(
   name: BackendFunctionName,
   payload: DocumentData,
 ): Promise<T> {
-  return withTimeout(
-    getCloud().functions.call<T>(name, { ...payload, applicationType }),
-    functionTimeoutMs,
-    name,
-  );
+  return callFunction<T>(getCloud().functions, name, { ...payload, applicationType });
 }
 
-export function callManageUsers<T>(functionName: string, payload: DocumentData = {}): Promise<T> {
+export function callManageUsers<T>(
+  functionName: OperationOf<'manageUsers'>,
+  payload: DocumentData = {},
+): Promise<T> {
   return callBackendFunction<T>('manageUsers', { functionName, ...payload });
 }
 
 export function callManageCloudContents<T>(
-  functionName: string,
+  functionName: OperationOf<'manageCloudContents'>,
   payload: DocumentData = {},
 ): Promise<T> {
   return callBackendFunction<T>('manageCloudContents', { functionName, ...payload });

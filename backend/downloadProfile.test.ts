@@ -1,4 +1,4 @@
-import { updateProfileImageId } from '../core/helpers';
+import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { requestPermission } from '../platform/permissions';
 import { downloadProfile } from './downloadProfile';
 import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
@@ -6,10 +6,10 @@ import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
 let mockFake: FakeCloud;
 jest.mock('../platform/cloud', () => ({ getCloud: () => mockFake.cloud }));
 jest.mock('../platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
-jest.mock('../core/helpers', () => ({
+jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: jest.fn(async () => undefined),
-  updateProfileImageId: jest.fn(),
 }));
+jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
   return { files: { externalStorageRoot: () => 'opfs://external', joinUri } };

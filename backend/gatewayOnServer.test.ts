@@ -3,20 +3,20 @@
  */
 // The gateway against a real local server: the remote places, rules and functions it relies on.
 import type { LocalCloud } from '../platform/cloud/local';
-import { signedInClient, startTestServer, type TestServer } from '../server/testing/testServer';
+import { signedInClient, startTestServer, type TestServer } from '../integration/testServer';
 import { downloadProfile } from './downloadProfile';
 import { paths } from './paths';
-import { nodeFetch } from '../server/testing/nodeFetch';
+import { nodeFetch } from '../integration/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 
 let mockCurrent: LocalCloud;
 jest.mock('../platform/cloud', () => ({ getCloud: () => mockCurrent }));
 jest.mock('../platform/permissions', () => ({ requestPermission: async () => true }));
-jest.mock('../core/helpers', () => ({
+jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: async () => undefined,
-  updateProfileImageId: jest.fn(),
 }));
+jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
   return { files: { externalStorageRoot: () => 'mem://external', joinUri } };

@@ -1,34 +1,30 @@
 // Announces outgoing calls and watches data messages that announce incoming ones while the
 // app is in the foreground.
-import { ChatService } from '../chat/ChatService';
+import { updateCallDocument } from '../chat/callDocument';
+import type { ChatService } from '../chat/ChatService';
 import { chatFunctions, type ChatFunctions } from '../chat/chatFunctions';
 import type { ChatServiceDeps } from '../chat/chatServiceDeps';
 import { isSafeId } from '../chat/inboxNotice';
-import { loadDefaultDeps } from '../chat/loadDefaultDeps';
 import { displayNameOf } from '../chat/names';
 import { reportFailure } from '../chat/reportFailure';
 import type { ProfileNames } from '../chat/types';
 import { isBlocked } from '../core/helpers/isBlocked';
 import type { DataMessage, DocumentData, Unsubscribe } from '../platform/cloud/types';
-import { updateCallDocument } from './callDocument';
 import { handleCallNotice } from './incomingCall';
 
 export class VideoCallService {
-  private static instance: VideoCallService | null = null;
+  private static provider: (() => VideoCallService) | null = null;
 
-  /** The app's single instance, created on first request. */
+  /** The signed-in user's instance: the one the app's session built. */
   static getInstance(): VideoCallService {
-    const deps = loadDefaultDeps();
-    const uid = deps.state.read().loginDetails?.uid;
-    if (VideoCallService.instance && VideoCallService.instance.loginDetails?.uid !== uid) {
-      // Another account signed in within this run.
-      VideoCallService.instance.dispose();
-      VideoCallService.instance = null;
-    }
-    if (!VideoCallService.instance) {
-      VideoCallService.instance = new VideoCallService(deps, () => ChatService.getInstance());
-    }
-    return VideoCallService.instance;
+    const provider = VideoCallService.provider;
+    if (!provider) throw new Error('No session provides the call service');
+    return provider();
+  }
+
+  /** Set by the app's composition root; `null` undoes it. */
+  static provideInstance(provider: (() => VideoCallService) | null): void {
+    VideoCallService.provider = provider;
   }
 
   readonly loginDetails: { uid: string } | null;

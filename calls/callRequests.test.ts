@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { withTwoDevices } from '../chat/testing/backend';
-import { eventually, type Device } from '../chat/testing/devices';
+import { eventually, roundTrip, type Device } from '../chat/testing/devices';
 import type { ChatMessageRecord } from '../chat/types';
 
 jest.setTimeout(30_000);
@@ -112,7 +112,8 @@ describe('call requests', () => {
     await caller.sendCallRequest(requestTo(bella), (...args) => void outcomes.push(args));
     alice.ui.press('Cancel');
     expect(outcomes).toEqual([[]]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await roundTrip(alice);
+    await roundTrip(bella);
     expect(callRequestsOf(alice)).toHaveLength(1);
     expect(alice.db.messages(bella.uid)).toEqual([]);
     expect(bella.db.messages(alice.uid)).toEqual([]);

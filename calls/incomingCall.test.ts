@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { startTestBackend, type TestBackend } from '../chat/testing/backend';
-import { eventually, testPaths, type Device } from '../chat/testing/devices';
+import { eventually, roundTrip, testPaths, type Device } from '../chat/testing/devices';
 import type { AppStates } from '../core/store/types';
 import { VideoCallService } from './VideoCallService';
 
@@ -117,10 +117,12 @@ describe('inbox route', () => {
   ])('only records %s', async (_case, state, clockOffset) => {
     callee.state.merge(state);
     callee.clockOffset = clockOffset;
+    // A busy answer would follow its delay at once, and reach the server before the next read.
+    callee.deps.sleep = async () => undefined;
     await callee.start();
     const callId = await placeCall();
     await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 1800));
+    await roundTrip(callee);
     expect(callee.ui.screens).toEqual([]);
     expect(callee.appStates().currentCallDetails).toBeNull();
     expect(await callDocument(callId)).toMatchObject({ isBusy: false });
@@ -172,7 +174,7 @@ describe('messaging route', () => {
     });
     watchers.push(watcher);
     const handled = watcher.onDataMessage(message());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise(setImmediate);
     expect(callee.ui.screens).toEqual([]);
     release();
     await handled;

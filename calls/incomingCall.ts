@@ -1,33 +1,12 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
 // when a call is current, and record the call in the conversation.
-import type { ChatStatePort } from '../chat/chatServiceDeps';
-import type { CurrentChat, ReceivedNotice } from '../chat/types';
+import type { CallNotice, CallNoticeOptions, IncomingCallContext } from '../chat/callNotice';
+
+export type { CallNotice, IncomingCallContext };
 
 export const busyAnswerDelayMs = 1500;
 /** Inbox notices older than this only get recorded. */
 export const ringAgeLimitSeconds = 25;
-
-export interface CallNotice {
-  callId: string;
-  caller: string;
-  name: string;
-  /** Seconds since the epoch. */
-  date: number;
-  /** Takes the place of `caller` for the recorded call when present. */
-  sender?: string;
-}
-
-export interface IncomingCallContext {
-  state: ChatStatePort;
-  updateCallStatus(calleeId: string, callId: string, fields: { [field: string]: unknown }): void;
-  goToJoinScreen(): void;
-  sleep(ms: number): Promise<void>;
-  now(): number;
-  processMessage(
-    notice: ReceivedNotice,
-    currentChat: CurrentChat | null | undefined,
-  ): Promise<void>;
-}
 
 /**
  * Handles a notice the route has already let through (caller not blocked; for the messaging
@@ -37,7 +16,7 @@ export async function handleCallNotice(
   context: IncomingCallContext,
   ownUid: string,
   notice: CallNotice,
-  options: { mayRing: boolean; checkAge: boolean },
+  options: CallNoticeOptions,
 ): Promise<void> {
   const { state } = context;
   if (options.mayRing) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { withTwoDevices, type TestBackend } from './testing/backend';
-import { eventually, textRecord, testPaths, type Device } from './testing/devices';
+import { eventually, roundTrip, textRecord, testPaths, type Device } from './testing/devices';
 
 jest.setTimeout(30_000);
 
@@ -54,7 +54,7 @@ describe('receiving', () => {
 
     // A second start of the service finds nothing left to deliver.
     await alice.start();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await roundTrip(alice);
     expect(alice.db.messages(bella.uid)).toHaveLength(3);
     expect(alice.appStates().chatListDetails[0].unread).toBe(3);
   });
@@ -227,7 +227,8 @@ describe('sending', () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(3));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Whatever could have got through has, once the device still online was answered.
+      await roundTrip(offline() === alice ? bella : alice);
       expect(bella.db.messages(alice.uid)).toHaveLength(0);
       await backend.reconnect(offline());
       await eventually(() =>
@@ -237,7 +238,9 @@ describe('sending', () => {
           'third',
         ]),
       );
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // A copy delivered twice would have arrived before these answers.
+      await roundTrip(alice);
+      await roundTrip(bella);
       await receiver.whenInboxIdle();
       expect(bella.db.messages(alice.uid)).toHaveLength(3);
       expect(bella.appStates().chatListDetails[0]).toMatchObject({ message: 'third', unread: 3 });

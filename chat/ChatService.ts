@@ -1,8 +1,8 @@
 // The one object through which conversations move between the backend and the device.
-import { updateCallDocument } from '../calls/callDocument';
-import type { IncomingCallContext } from '../calls/incomingCall';
-import { serverTimestamp } from '../platform/cloud/sentinels';
+import { serverTimestamp } from '../contract/sentinels';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
+import { updateCallDocument } from './callDocument';
+import type { IncomingCallContext } from './callNotice';
 import * as callRequests from './callRequestFlow';
 import { chatFunctions, withOneRetry, type ChatFunctions } from './chatFunctions';
 import { buildChatList, isChatExist, listAfterSent } from './chatList';
@@ -11,7 +11,6 @@ import * as conversations from './conversationActions';
 import type { ConversationContext } from './conversationActions';
 import { readRows } from './dbRows';
 import { handleInboxDocument, newDocuments, type InboxContext } from './inboxRoute';
-import { loadDefaultDeps } from './loadDefaultDeps';
 import { downloadMedia, localFilePath } from './mediaDownload';
 import { displayNameOf } from './names';
 import { storeReceivedMessage } from './receivedMessage';
@@ -29,37 +28,22 @@ import type {
 } from './types';
 
 export class ChatService {
-  private static instance: Promise<ChatService> | null = null;
-  private static instanceUid: string | undefined;
+  private static provider: (() => Promise<ChatService>) | null = null;
 
-  /** The app's single instance, created and set up on first request. */
+  /** The signed-in user's instance: the one the app's session built. */
   static getInstance(): Promise<ChatService> {
-    return ChatService.instanceFor(loadDefaultDeps());
+    const provider = ChatService.provider;
+    return provider
+      ? provider()
+      : Promise.reject(new Error('No session provides the chat service'));
   }
 
-  private static instanceFor(deps: ChatServiceDeps): Promise<ChatService> {
-    const uid = deps.state.read().loginDetails?.uid;
-    if (ChatService.instance && ChatService.instanceUid !== uid) {
-      // Another account signed in within this run: the old inbox is not ours any more.
-      void ChatService.instance.then(
-        (old) => old.dispose(),
-        () => undefined,
-      );
-      ChatService.instance = null;
-    }
-    if (!ChatService.instance) {
-      const created = ChatService.create(deps);
-      ChatService.instance = created;
-      ChatService.instanceUid = uid;
-      // A failed set-up must not leave a broken instance behind for the rest of the run.
-      created.catch(() => {
-        if (ChatService.instance === created) ChatService.instance = null;
-      });
-    }
-    return ChatService.instance;
+  /** Set by the app's composition root; `null` undoes it. */
+  static provideInstance(provider: (() => Promise<ChatService>) | null): void {
+    ChatService.provider = provider;
   }
 
-  /** A set-up instance over the given dependencies (the app uses `getInstance`). */
+  /** A set-up instance over the given dependencies (the app's session calls this). */
   static async create(deps: ChatServiceDeps): Promise<ChatService> {
     const service = new ChatService(deps);
     await service.setUp();
@@ -108,20 +92,6 @@ export class ChatService {
       (snapshot) => this.onInboxSnapshot(snapshot),
       reportFailure('inbox listener'),
     );
-  }
-
-  /** Resolves once the inbox documents reported so far are handled (at once without a service). */
-  static async settled(): Promise<void> {
-    const service = await ChatService.instance?.catch(() => null);
-    await service?.whenInboxIdle();
-  }
-
-  /** Stops taking inbox documents; resolves once those already taken are stored. */
-  static async quiesce(): Promise<void> {
-    const service = await ChatService.instance?.catch(() => null);
-    if (!service) return;
-    service.dispose();
-    await service.whenInboxIdle();
   }
 
   /** Stops listening; only for tests and for a different user signing in. */

@@ -1,11 +1,9 @@
 // Payloads of the backend functions the chat and call services call.
-import { retryDelayMs, withTimeout } from '../backend/retry';
-import { manageUserFunctionEnum, manageVideoCallFunctionEnum } from '../core/constants';
-import type { DocumentData, FunctionsService } from '../platform/cloud/types';
+import { callOperation } from '../backend/callFunction';
+import { retryDelayMs } from '../backend/retry';
+import type { OperationInput, OperationName } from '../contract/functions';
+import type { FunctionsService } from '../platform/cloud/types';
 import type { ProfileNames } from './types';
-
-/** Same bound as the gateway's calls. */
-const functionTimeoutMs = 20_000;
 
 export interface ChatFunctions {
   getUserDetails(uid: string): Promise<ProfileNames & { about?: string; location?: string }>;
@@ -37,26 +35,20 @@ export async function withOneRetry<T>(
 }
 
 export function chatFunctions(functions: FunctionsService, applicationType: string): ChatFunctions {
-  // A call that never answers must still fail, so retries and busy indicators end.
-  const call = <T>(name: string, payload: DocumentData) =>
-    withTimeout(functions.call<T>(name, { ...payload, applicationType }), functionTimeoutMs, name);
-  const manageUsers = <T>(functionName: string, fields: DocumentData) =>
-    call<T>('manageUsers', { functionName, ...fields });
-  const manageVideoCall = <T>(functionName: string, fields: DocumentData) =>
-    call<T>('manageVideoCall', { functionName, ...fields });
+  const call = <N extends OperationName>(name: N, input: OperationInput<N>) =>
+    callOperation(functions, applicationType, name, input);
   return {
-    getUserDetails: (uid) => manageUsers(manageUserFunctionEnum.getUserDetails, { uid }),
-    sendChatNotification: (receiver) =>
-      manageUsers(manageUserFunctionEnum.sendChatNotification, { receiver }),
+    getUserDetails: (uid) => call('getUserDetails', { uid }),
+    sendChatNotification: (receiver) => call('sendChatNotification', { receiver }),
     blockUser: (sender, userId, status) => call('blockUser', { sender, userId, status }),
     sendCallRequest: ({ sendRequest, ...fields }) =>
-      manageVideoCall(
-        manageVideoCallFunctionEnum.sendCallRequest,
-        sendRequest ? { ...fields, sendRequest } : fields,
+      call(
+        'sendCallRequest',
+        (sendRequest ? { ...fields, sendRequest } : fields) as OperationInput<'sendCallRequest'>,
       ),
     acceptCallRequest: (sender, receiver, name) =>
-      manageVideoCall(manageVideoCallFunctionEnum.acceptCallRequest, { sender, receiver, name }),
+      call('acceptCallRequest', { sender, receiver, name }),
     sendVideoCall: (caller, callee, callId, name) =>
-      manageVideoCall(manageVideoCallFunctionEnum.sendVideoCall, { caller, callee, callId, name }),
+      call('sendVideoCall', { caller, callee, callId, name }),
   };
 }

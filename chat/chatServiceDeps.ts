@@ -2,6 +2,7 @@
 // services can run in tests against a real server with a real database and a plain state.
 import type { RemotePaths } from '../backend/remotePaths';
 import type { Cloud } from '../platform/cloud/types';
+import type { CallNoticeHandler } from './callNotice';
 import type {
   BlockedUser,
   ChatListEntry,
@@ -90,6 +91,8 @@ export interface ChatServiceDeps {
   files: ChatLocalFiles;
   permissions: ChatPermissions;
   ui: ChatUi;
+  /** The call side's rule for a notice that announces a call. */
+  handleCallNotice: CallNoticeHandler;
   newId(): string;
   now(): number;
   sleep(ms: number): Promise<void>;

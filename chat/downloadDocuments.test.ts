@@ -77,8 +77,9 @@ describe('downloading a received photo', () => {
     ).toBe(true);
     expect(await backend.readLocal(alice, photo.image)).toBe(`bytes of ${photo.name}`);
     expect(alice.db.messages(bella.uid).at(-1)).toMatchObject({ isDownloaded: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]);
+    await eventually(async () =>
+      expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]),
+    );
   });
 
   it('leaves the message not downloaded when the object is missing or storage is refused', async () => {

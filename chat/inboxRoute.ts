@@ -1,12 +1,13 @@
 // What happens to each document of the own inbox: consumed at once, then dropped, stored, or
 // handed to the incoming-call rule.
-import { handleCallNotice, type IncomingCallContext } from '../calls/incomingCall';
 import { isBlocked } from '../core/helpers/isBlocked';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/types';
+import type { IncomingCallContext } from './callNotice';
 import type { ChatServiceDeps } from './chatServiceDeps';
 import { readNotice, safeFileName, timestampSeconds } from './inboxNotice';
 import { reportFailure } from './reportFailure';
 import type { CurrentChat, ReceivedNotice } from './types';
+import { logFailure } from '../platform/log';
 
 export interface InboxContext {
   deps: ChatServiceDeps;
@@ -41,7 +42,7 @@ export async function handleInboxDocument(
     .catch(reportFailure('inbox delete'));
   const notice = readNotice(doc.data() ?? {}, Math.floor(context.deps.now() / 1000));
   if (!notice) {
-    console.warn('chat: dropped a malformed inbox document');
+    logFailure('chat: reading an inbox document', { code: 'malformed' });
     return;
   }
   const { currentChat, blockedUsers, chatsSettings } = state.read();
@@ -60,7 +61,7 @@ export async function handleInboxDocument(
     await context.processMessage(notice, currentChat, doc.id);
     return;
   }
-  await handleCallNotice(
+  await context.deps.handleCallNotice(
     context.callContext,
     context.ownUid,
     {

@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
+import { defaultEdition, type ApplicationType } from '../contract/editions';
+
+export type { ApplicationType } from '../contract/editions';
 
 // Build settings of the edition, read once from the app config's `extra`.
-export type ApplicationType = 'Normal' | 'Gay' | 'Lesbian';
 
 export interface EditionSettings {
   applicationType: ApplicationType;
@@ -16,7 +18,7 @@ export interface EditionSettings {
 }
 
 const defaults: EditionSettings = {
-  applicationType: 'Lesbian',
+  applicationType: defaultEdition,
   localFolder: 'Selvane',
   displayName: 'Tessaly',
   hostingUrls: '/legal/selvane/',

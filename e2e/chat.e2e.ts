@@ -154,6 +154,9 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   const search = alma.getByTestId('chat-search');
   await expect(search.getByText(displayName(coraCouple), { exact: true })).toBeVisible();
   await shot(alma, 'search-results');
+  // The window lets go of the keyboard as it loses focus (its messages are cleared in the same
+  // step); typing into the search before then would be blurred away.
+  await expect(messageText(alma, 'Hello from Almira')).toHaveCount(0);
   await alma.getByPlaceholder('Search').fill('');
   await expect(alma.getByText('Suggestions for you')).toBeVisible();
   await shot(alma, 'search-suggestions');

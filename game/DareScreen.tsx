@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../core/components/AppButton';
 import { timerSize } from '../core/constants';
-import { getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { useAppStates } from '../core/store/hooks';
 import { activateKeepAwake, deactivateKeepAwake } from '../platform/keepAwake';
 import { CountdownTimer, type CountdownTimerHandle } from './components/CountdownTimer';

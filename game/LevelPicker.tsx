@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { buttonColor, tabTintColor } from '../core/constants';
-import { getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { HideOnDemandView } from './components/HideOnDemandView';

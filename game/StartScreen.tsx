@@ -19,7 +19,8 @@ import {
   startPlay,
   tabTintColor,
 } from '../core/constants';
-import { getDisplayName, getFontSize, getWidthByPercentage } from '../core/helpers';
+import { getDisplayName } from '../core/helpers/names';
+import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { goToDare } from '../core/navigation/navigationRef';
 import { changeCurrentAppData, updateCloudContents } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
@@ -29,6 +30,7 @@ import { TruthDareSwitch } from './components/TruthDareSwitch';
 import { LevelPicker } from './LevelPicker';
 import { getLevelDisplayName } from './levels';
 import { playTurn } from './playTurn';
+import { storePlayedMarks } from './storePlayedMarks';
 import { getNameByGender } from './turns';
 import type { CloudItem, PlayData } from './types';
 
@@ -89,6 +91,7 @@ export function StartScreen() {
       return;
     }
     dispatch(changeCurrentAppData(outcome.currentAppData));
+    void storePlayedMarks(outcome.currentAppData); // nobody waits: the store logs a failure
     if (outcome.cloudContents !== undefined) {
       dispatch(updateCloudContents({ cloudContents: outcome.cloudContents }));
     }

@@ -5,8 +5,6 @@ import path from 'node:path';
 import { ChatDatabase, type ChatMessageInput, type MessageRow } from './ChatDatabase';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
-jest.mock('./chatDatabaseDefaults', () => ({ defaultChatDatabaseDeps: jest.fn() }));
-
 let directory: string;
 let logs: { [field: string]: unknown }[];
 let addLogs: boolean;

@@ -2,7 +2,6 @@
 // to one handler that nobody else hears from.
 import type { SqlRow, SqlStatement, SqliteConnection } from '../platform/sqlite/types';
 import { flag, has, integer, text, type Params } from './chatBindings';
-import { defaultChatDatabaseDeps } from './chatDatabaseDefaults';
 import type {
   ChatDatabaseDeps,
   ChatListQueryRow,
@@ -12,6 +11,7 @@ import type {
 } from './chatDatabaseTypes';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
+import { logFailure } from '../platform/log';
 
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
 
@@ -20,20 +20,27 @@ function describe(error: unknown): string {
 }
 
 export class ChatDatabase {
-  private static instance: ChatDatabase | null = null;
+  private static provider: (() => ChatDatabase) | null = null;
 
+  /** The app's one database: the one its composition root opened. */
   static getInstance(): ChatDatabase {
-    if (!ChatDatabase.instance) ChatDatabase.instance = new ChatDatabase(defaultChatDatabaseDeps());
-    return ChatDatabase.instance;
+    const provider = ChatDatabase.provider;
+    if (!provider) throw new Error('No session provides the chat database');
+    return provider();
   }
 
-  /** Resolves once every statement issued so far has been applied; at once without a database. */
-  static settled(): Promise<void> {
-    return ChatDatabase.instance?.queue.idle() ?? Promise.resolve();
+  /** Set by the app's composition root; `null` undoes it. */
+  static provideInstance(provider: (() => ChatDatabase) | null): void {
+    ChatDatabase.provider = provider;
   }
 
   private connection: SqliteConnection | null = null;
   private readonly queue: StatementQueue;
+
+  /** Resolves once every statement issued so far has been applied. */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
 
   /** Opens the database; the tables come with `initializeDataBase`. */
   constructor(private readonly deps: ChatDatabaseDeps) {
@@ -106,7 +113,7 @@ export class ChatDatabase {
     try {
       onRows(rows);
     } catch (error) {
-      console.warn('A chat database reader failed', describe(error));
+      logFailure('A chat database reader', error);
     }
     return rows;
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/server';
+import { startServer } from '../server/app/server';
 import { buildWebIfChanged, repoRoot } from './build-web';
 
 // Playwright's web server: builds the web app when changed, then serves it on PORT with a

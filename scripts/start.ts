@@ -1,12 +1,12 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { portTakenMessage, serverOptionsFromEnv } from '../server/envOptions';
-import { startServer } from '../server/server';
+import { portTakenMessage, serverOptionsFromEnv } from '../server/app/envOptions';
+import { startServer } from '../server/app/server';
 import { buildWebIfChanged, repoRoot } from './build-web';
 
 // `npm start`: builds the web app when its sources changed, then serves it and the API from one
-// origin. Settings come from the environment (server/envOptions.ts).
+// origin. Settings come from the environment (server/app/envOptions.ts).
 function portTaken(port: number): never {
   console.error(portTakenMessage(port));
   process.exit(2);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { downloadProfile } from '../../backend';
 import { chatDateColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { store } from '../../core/store/store';
 import { showLongToast } from '../../platform/dialogs';
 import { choosePhoto, type PhotoConfig } from '../choosePhoto';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getFontSize, getWidthByPercentage } from '../../core/helpers';
+import { getFontSize, getWidthByPercentage } from '../../core/helpers/sizes';
 
 interface Props {
   message: string;

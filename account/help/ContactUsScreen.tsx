@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { SettingsHeader } from '../settings/SettingsHeader';
 import { contactAddress } from './contactAddress';
 

@@ -14,7 +14,6 @@ import { appStorageDetailsKey } from '../../persistence/keyValue';
 import { showAlert, showLongToast, type AlertButton } from '../../platform/dialogs';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 
-jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = jest.requireActual(
     '@react-native-async-storage/async-storage/jest/async-storage-mock',

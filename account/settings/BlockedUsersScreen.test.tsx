@@ -10,7 +10,6 @@ import { createAppStore, type AppStore } from '../../core/store/store';
 import { showAlert, type AlertButton } from '../../platform/dialogs';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 
-jest.mock('../../core/helpers/sounds', () => ({}));
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 
 // The chat service's part, as it behaves: remove the record, then publish the new list.

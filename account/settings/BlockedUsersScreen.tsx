@@ -2,7 +2,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useStore } from 'react-redux';
 
 import { chatBorderColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import type { AppStore } from '../../core/store/store';
 import { confirmUnblock, hasBlockedUsers, noBlockedContactsText } from './blockedUsers';

@@ -5,7 +5,7 @@ import {
   goToHelp,
   goToProfileSettings,
 } from '../../core/navigation/navigationRef';
-import { inviteFriends } from '../../core/helpers';
+import { inviteFriends } from '../../core/helpers/companion';
 import type { IconName } from './SettingsRow';
 
 export interface MenuEntry {

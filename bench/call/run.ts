@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
-import { startServer } from '../../server/server';
+import { startServer } from '../../server/app/server';
 
 const calls = 10;
 const stun = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'];

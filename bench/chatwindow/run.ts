@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { chatListQuery, messageTableQuery, unreadQuery } from '../../persistence/chatStatements';
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
-import { startServer } from '../../server/server';
+import { startServer } from '../../server/app/server';
 import {
   bareRead,
   longTasks,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../../server/server';
+import { startServer } from '../../server/app/server';
 import { answerGcRequests } from './gc';
 
 // The server for the memory measure: as `npm start` runs it, plus a garbage collection on

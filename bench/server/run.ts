@@ -89,7 +89,7 @@ interface AppClient {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
   const server = await spawnReady(
-    'server/main.ts',
+    'server/app/main.ts',
     { PORT: '0', DATA_DIR: dataDir, HEARTBEAT_MS: String(HEARTBEAT_MS), UV_THREADPOOL_SIZE: '8' },
     /listening on http:\/\/localhost:(\d+)/,
   );

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 
 import { createLocalCloud, memoryKeyStore } from '../../platform/cloud/local';
 import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
-import { treeServerTimestamp } from '../../platform/cloud/sentinels';
+import { treeServerTimestamp } from '../../contract/sentinels';
 
 // A client that marks itself "on" with an "off" on-disconnect write, then waits to be stopped.
 async function main(): Promise<void> {

@@ -1,12 +1,8 @@
 // The app's own parts behind a call session.
 import { paths } from '../../backend/paths';
-import {
-  getUniqueId,
-  playCallRing,
-  playRingtone,
-  stopCallRing,
-  stopRingtone,
-} from '../../core/helpers';
+import { playRingtone, stopRingtone } from '../../core/helpers/companion';
+import { getUniqueId } from '../../core/helpers/getUniqueId';
+import { playCallRing, stopCallRing } from '../../core/helpers/sounds';
 import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
 import { updateCurrentCallDetails } from '../../core/store/actions';
 import { store } from '../../core/store/store';
@@ -16,6 +12,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake
 import { webrtc } from '../../platform/webrtc';
 import { VideoCallService } from '../VideoCallService';
 import type { CallPorts } from './ports';
+import { logFailure } from '../../platform/log';
 
 const keepAwakeTag = 'call';
 
@@ -44,13 +41,6 @@ export function appCallPorts(): CallPorts {
       if (canGoBack() && getCurrentScreen() === route) goBack();
     },
     newId: getUniqueId,
-    report(what, error) {
-      // Only the kind of failure: messages may carry addresses or identifiers.
-      const code = (error as { code?: unknown })?.code;
-      console.warn(
-        `Call: ${what} failed`,
-        typeof code === 'string' ? code : error instanceof Error ? error.name : '',
-      );
-    },
+    report: (what, error) => logFailure(`Call: ${what}`, error),
   };
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { getFontSize, getLastSeenTime } from '../../core/helpers';
+import { getLastSeenTime } from '../../core/helpers/dates';
+import { getFontSize } from '../../core/helpers/sizes';
 
 /** One message's line: own messages to the right, the partner's to the left. */
 export function BubbleLine({ own, children }: { own: boolean; children: ReactNode }) {

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../core/components/AppButton';
 import { searchBoxColor, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { requestPermission } from '../../platform/permissions';
 import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
 import { BubbleLine, BubbleTime } from './BubbleLine';
 import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
+import { logFailure } from '../../platform/log';
 
 interface Props {
   message: Pick<
@@ -35,10 +36,7 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
       else await (await ChatService.getInstance()).acceptCallRequest(record);
     } catch (error) {
       // The acceptance reports its own failures; the bubble only stops being busy.
-      console.warn(
-        'Accepting the call request failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('Accepting the call request', error);
     } finally {
       toggleIndicator(false);
       setActionable(false);

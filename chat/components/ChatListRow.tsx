@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chatBorderColor, chatDateColor, tabTintColor } from '../../core/constants';
-import { getFontSize, getMessageDate } from '../../core/helpers';
+import { getMessageDate } from '../../core/helpers/dates';
+import { getFontSize } from '../../core/helpers/sizes';
 import type { ChatListEntry } from '../types';
 import { previewOf, type PreviewKind } from './chatPreview';
 import { ProfileImage } from './ProfileImage';

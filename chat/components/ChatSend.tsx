@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import type { SendProps } from './chatViewTypes';
 
 /** The chat view's send button; it takes no press while the input is empty. */

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { ProfileImage } from './ProfileImage';
 
 const photoSize = getFontSize(36);

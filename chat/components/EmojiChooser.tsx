@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { emojis, emojiText } from '../../core/constants/emojis';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 
 /** The chat's emoji in a wrapping panel; a press hands over the emoji's text. */
 export function EmojiChooser({ onChoose }: { onChoose: (emoji: string) => void }) {

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { headerBar, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 
 interface Props {
   visible: boolean;

@@ -5,6 +5,7 @@ import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
 import { Lightbox } from './Lightbox';
 import { useImageAddress } from '../../platform/files/useImageAddress';
+import { logFailure } from '../../platform/log';
 
 const downloadImage = require('../../app/assets/downloadImage.png');
 const imageLoader = require('../../app/assets/imageLoader.gif');
@@ -42,11 +43,7 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
     fetchFile(manual).then(
       (done) => done && setShown(true),
       // A failed download keeps the loading picture until the conversation is opened again.
-      (error: unknown) =>
-        console.warn(
-          'Photo download failed',
-          error instanceof Error ? error.message : 'unknown error',
-        ),
+      (error: unknown) => logFailure('Photo download', error),
     );
   };
 

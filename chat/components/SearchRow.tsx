@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chatBorderColor, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { ProfileImage } from './ProfileImage';
 import type { SearchEntry } from './searchEntries';
 

@@ -14,7 +14,7 @@ import {
 
 import { getSearchUser } from '../../backend/userSearch';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
-import { getFontSize, getSizeForTablet } from '../../core/helpers';
+import { getFontSize, getSizeForTablet } from '../../core/helpers/sizes';
 import { goToChatWindow } from '../../core/navigation/navigationRef';
 import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch } from '../../core/store/hooks';

@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { VideoCallService } from '../../calls/VideoCallService';
+import { remotePaths } from '../../backend/remotePaths';
+import { handleCallNotice } from '../../calls/incomingCall';
 import { goToChatSearch, goToChatWindow } from '../../core/navigation/navigationRef';
-import { updateChatListDetails } from '../../core/store/actions';
+import type { AppSession } from '../../core/session/appSession';
+import { SessionProvider } from '../../core/session/SessionContext';
+import { initializeData, updateChatListDetails } from '../../core/store/actions';
 import { createAppStore } from '../../core/store/store';
-import { ChatService } from '../ChatService';
+import type { ChatDatabase } from '../../persistence/ChatDatabase';
+import type { Cloud } from '../../platform/cloud/types';
+import type { ChatServiceDeps } from '../chatServiceDeps';
+import { storeStatePort } from '../storeStatePort';
+import { createTestPermissions, createTestUi } from '../testing/testPorts';
+import { createTestSession } from '../testing/testSession';
 import { ChatTabScreen } from './ChatTabScreen';
 
-jest.mock('../ChatService', () => ({ ChatService: { getInstance: jest.fn(async () => ({})) } }));
-jest.mock('../../calls/VideoCallService', () => ({
-  VideoCallService: { getInstance: jest.fn(async () => ({})) },
-}));
 jest.mock('../../core/navigation/navigationRef', () => ({
   goToChatWindow: jest.fn(),
   goToChatSearch: jest.fn(),
@@ -23,12 +27,62 @@ const entries = [
   { id: 'u3', name: 'Ann Bea', createdAt: Date.now(), unread: 0, isCallRequest: 1 },
 ];
 
+// The real services over a backend that only counts what they start listening to.
+const inboxListeners: string[] = [];
+const messageListeners: number[] = [];
+const cloud = {
+  documents: {
+    onCollection: (path: string) => {
+      inboxListeners.push(path);
+      return () => undefined;
+    },
+  },
+  messaging: {
+    setBackgroundMessageHandler: () => undefined,
+    onMessage: () => {
+      messageListeners.push(1);
+      return () => undefined;
+    },
+  },
+  functions: { call: async () => null },
+} as unknown as Cloud; // only what set-up touches
+const emptyDatabase = {
+  fetchChatListWithMessage: (onRows: (rows: never[]) => void) => onRows([]),
+  fetchUnReadCount: (onRows: (rows: never[]) => void) => onRows([]),
+} as unknown as ChatDatabase; // set-up only reads the list
+
+const store = createAppStore();
+store.dispatch(initializeData({ loginDetails: { uid: 'u1', email: null } }));
+const deps: ChatServiceDeps = {
+  cloud,
+  paths: remotePaths('Lesbian'),
+  applicationType: 'Lesbian',
+  db: () => emptyDatabase,
+  state: storeStatePort(store),
+  saveBlockedUsers: async () => undefined,
+  files: {
+    documentFile: (name) => name,
+    profileFile: (uid) => uid,
+    ensureFolders: async () => undefined,
+    remove: async () => undefined,
+  },
+  permissions: createTestPermissions(),
+  ui: createTestUi(),
+  handleCallNotice,
+  newId: () => 'id',
+  now: Date.now,
+  sleep: async () => undefined,
+};
+const session: AppSession = createTestSession(store, deps, emptyDatabase);
+const resolveSession = () => session;
+
 function renderTab() {
-  const store = createAppStore();
   store.dispatch(updateChatListDetails({ chatListDetails: entries }));
   const view = render(
     <Provider store={store}>
-      <ChatTabScreen />
+      <SessionProvider resolve={resolveSession}>
+        <ChatTabScreen />
+      </SessionProvider>
     </Provider>,
   );
   return { store, view };
@@ -41,8 +95,8 @@ describe('chat tab', () => {
     first.view.unmount();
     renderTab();
     await act(async () => undefined);
-    expect(ChatService.getInstance).toHaveBeenCalledTimes(1);
-    expect(VideoCallService.getInstance).toHaveBeenCalledTimes(1);
+    expect(inboxListeners).toEqual(['LesbianChat/Chat/u1']);
+    expect(messageListeners).toHaveLength(1);
   });
 
   it('lists rows with previews and unread badges, and opens a conversation or the search', async () => {

@@ -3,27 +3,25 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { goToChatSearch, goToChatWindow } from '../../core/navigation/navigationRef';
 import { updateCurrentChat } from '../../core/store/actions';
+import { useSession } from '../../core/session/SessionContext';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
 import { ChatListRow } from '../components/ChatListRow';
 import { SearchButton } from '../components/SearchButton';
 import type { ChatListEntry } from '../types';
-import { startChatServices } from './chatServices';
+import { logFailure } from '../../platform/log';
 
 /** The Chat tab: the conversations, newest first, and the way to the user search. */
 export function ChatTabScreen() {
-  const { chatListDetails, loginDetails } = useAppStates();
-  const uid = loginDetails?.uid;
+  const { chatListDetails } = useAppStates();
+  const session = useSession();
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    startChatServices(uid).catch((error: unknown) => {
+    session.startServices().catch((error: unknown) => {
       // The services report their own failures; the list stays as the state holds it.
-      console.warn(
-        'Starting the chat failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('Starting the chat', error);
     });
-  }, [uid]);
+  }, [session]);
 
   const open = useCallback(
     (entry: ChatListEntry) => {

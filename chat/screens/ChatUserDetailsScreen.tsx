@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserDetails } from '../../backend/userRecords';
 import type { UserDetailsRecord } from '../../backend/types';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import { ProfileImage } from '../components/ProfileImage';
 import { useStateReader } from './useStateReader';

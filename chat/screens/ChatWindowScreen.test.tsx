@@ -1,30 +1,33 @@
 import 'react-native-gesture-handler/jestSetup';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { navigationRef } from '../../core/navigation/navigationRef';
+import type { AppSession } from '../../core/session/appSession';
+import { SessionProvider } from '../../core/session/SessionContext';
 import {
   updateChatListDetails,
   updateChatMessage,
   updateConfigDetails,
   updateCurrentChat,
 } from '../../core/store/actions';
-import { createAppStore } from '../../core/store/store';
+import { createAppStore, type AppStore } from '../../core/store/store';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
-import type { MessageRow } from '../../persistence/chatDatabaseTypes';
+import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
+import { installCloud, type Cloud, type TreeValue } from '../../platform/cloud';
 import { showAlert } from '../../platform/dialogs';
-import { ChatService } from '../ChatService';
+import type { ChatService } from '../ChatService';
 import { ChatWindowScreen } from './ChatWindowScreen';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
-jest.mock('../../backend/startup', () => ({ getStatusReference: jest.fn() }));
-jest.mock('../ChatService', () => ({ ChatService: { getInstance: jest.fn() } }));
-jest.mock('../../persistence/ChatDatabase', () => ({ ChatDatabase: { getInstance: jest.fn() } }));
 
 const service = {
   sendMessage: jest.fn(),
@@ -32,40 +35,37 @@ const service = {
   blockUser: jest.fn(async () => undefined),
   sendCallRequest: jest.fn(),
 };
-const db = { updateReadCount: jest.fn(async () => true), fetchMessageTable: jest.fn() };
-let presence: ((value: PresenceRecord | null) => void) | null = null;
+// The real chat database, one file per test; the chat service's network side is not needed.
+let db: ChatDatabase;
+let presence: ((value: TreeValue) => void) | null = null;
 const stopPresence = jest.fn();
 
-const row = (id: string, createdAt: number, userId: number): MessageRow => ({
-  _id: id,
-  chatListId: 'u2',
-  text: `text ${id}`,
-  createdAt,
-  userId,
-  isRead: 0,
-  image: null,
-  video: null,
-  isDownloaded: 0,
-  isCall: null,
-  isCallRequest: null,
-  callRequestStatus: null,
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  (ChatService.getInstance as jest.Mock).mockResolvedValue(service);
-  (ChatDatabase.getInstance as jest.Mock).mockReturnValue(db);
-  db.fetchMessageTable.mockImplementation((_id: string, onRows: (rows: MessageRow[]) => void) =>
-    onRows([row('m1', 1000, 2), row('m2', 2000, 1)]),
-  );
-  (getStatusReference as jest.Mock).mockReturnValue({
-    path: 'status',
-    onValue: (onNext: (value: PresenceRecord | null) => void) => {
-      presence = onNext;
-      return stopPresence;
-    },
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-window-'));
+  db = new ChatDatabase({
+    sqlite: betterSqlitePlatform(directory),
+    fileName: 'Selvane.db',
+    shouldLog: () => false,
+    addLog: async () => undefined,
   });
+  await db.initializeDataBase();
+  for (const [id, createdAt, userId] of [
+    ['m1', 1000, 2],
+    ['m2', 2000, 1],
+  ] as const) {
+    await db.createAndInsert({
+      _id: id,
+      chatListId: 'u2',
+      name: 'Eve Max',
+      text: `text ${id}`,
+      createdAt,
+      userId,
+      isRead: 0,
+    });
+  }
+  jest.spyOn(db, 'updateReadCount');
 });
 
 const Stack = createStackNavigator();
@@ -73,7 +73,37 @@ function Previous() {
   return <Text>previous screen</Text>;
 }
 
-async function openWindow(configDetails = { canSendFile: true }) {
+// The other user's presence node is all the window reads from the backend itself.
+const cloud = {
+  tree: {
+    onValue: (_path: string, onNext: (value: TreeValue) => void) => {
+      presence = onNext;
+      return stopPresence;
+    },
+  },
+} as unknown as Cloud;
+installCloud(() => cloud);
+
+function sessionOver(store: AppStore): AppSession {
+  return {
+    uid: 'u1',
+    cloud,
+    store,
+    chatDatabase: db,
+    chatService: async () => service as unknown as ChatService,
+    inboxSettled: async () => undefined,
+    videoCallService: () => {
+      throw new Error('not used by the window');
+    },
+    startServices: async () => undefined,
+    dispose: () => undefined,
+  };
+}
+
+async function openWindow(
+  configDetails = { canSendFile: true },
+  beforeOpen: (store: AppStore) => void = () => undefined,
+) {
   const store = createAppStore();
   store.dispatch(updateConfigDetails({ configDetails }));
   store.dispatch(
@@ -85,14 +115,18 @@ async function openWindow(configDetails = { canSendFile: true }) {
     }),
   );
   store.dispatch(updateCurrentChat({ currentChat: { id: 'u2', name: 'Eve Max' } }));
+  beforeOpen(store);
+  const session = sessionOver(store);
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Previous" component={Previous} />
-          <Stack.Screen name="ChatWindow" component={ChatWindowScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SessionProvider resolve={() => session}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Previous" component={Previous} />
+            <Stack.Screen name="ChatWindow" component={ChatWindowScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SessionProvider>
     </Provider>,
   );
   await act(async () => navigationRef.navigate('ChatWindow' as never));
@@ -124,6 +158,27 @@ describe('chat window', () => {
     act(() => void store.dispatch(updateChatMessage({ chatMessage: received })));
     act(() => void store.dispatch(updateChatMessage({ chatMessage: { ...received } })));
     expect(shownTexts()).toEqual(['text m2', 'text r1', 'text m1']);
+  });
+
+  it('keeps a message that arrives while the stored ones are still being read', async () => {
+    const arriving = {
+      _id: 'r2',
+      text: 'text r2',
+      createdAt: 3000,
+      user: { _id: 2 as const },
+      isDownloaded: 0 as const,
+    };
+    const store = await openWindow(undefined, (opening) => {
+      const read = db.fetchMessageTable.bind(db);
+      jest.spyOn(db, 'fetchMessageTable').mockImplementationOnce((id, onRows) => {
+        const pending = read(id, onRows);
+        // Shown at once; its own write comes after this read, so the read does not hold it.
+        opening.dispatch(updateChatMessage({ chatMessage: arriving }));
+        return pending;
+      });
+    });
+    expect(store.getState().appStates.chatMessage).toBe(arriving);
+    expect(shownTexts()).toEqual(['text r2', 'text m2', 'text m1']);
   });
 
   it('sends text only when there is some, with an emoji added at the end', async () => {

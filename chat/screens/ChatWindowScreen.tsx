@@ -1,18 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
-import { callRequestStatusEnum } from '../../core/constants/backendEnums';
 import { appGreyColor, tabTintColor } from '../../core/constants';
-import { getLastSeen, getUniqueId } from '../../core/helpers';
+import { getLastSeen } from '../../core/helpers/dates';
+import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { goToChatUserDetails } from '../../core/navigation/navigationRef';
-import { updateChatListDetails, updateCurrentChat } from '../../core/store/actions';
+import { useSession } from '../../core/session/SessionContext';
+import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { showAlert } from '../../platform/dialogs';
-import { ChatService } from '../ChatService';
+import type { ChatService } from '../ChatService';
+import {
+  callRequestRecord,
+  openConversation,
+  sentCallRequestBubble,
+  sentTextMessages,
+  textMessageRecord,
+  withStoredMessages,
+  type ChatWindowParts,
+} from '../chatWindow';
+import { storeStatePort } from '../storeStatePort';
 import { CallBubble } from '../components/CallBubble';
 import { ChatBubble } from '../components/ChatBubble';
 import { ChatInputToolbar } from '../components/ChatInputToolbar';
@@ -22,39 +39,47 @@ import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
-import { appendMessages, messagesFromRows, type WindowMessage } from '../components/messageList';
+import { appendMessages, type WindowMessage } from '../components/messageList';
 import { isSet } from '../names';
-import type { ChatMessageRecord } from '../types';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
+import { logFailure } from '../../platform/log';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const readState = useStateReader();
+  const session = useSession();
   const { currentChat, configDetails, chatMessage, chatsSettings, loginDetails } = useAppStates();
   const [messages, setMessages] = useState<WindowMessage[]>([]);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
-  // Kept for the rest of the run, once the window first exists.
+  // Kept for the rest of the session, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
-  if (service.current == null) service.current = ChatService.getInstance();
+  if (service.current == null) service.current = session.chatService();
+  const parts = useMemo<ChatWindowParts>(
+    () => ({
+      db: session.chatDatabase,
+      state: storeStatePort(session.store),
+      newId: getUniqueId,
+      now: () => Date.now(),
+    }),
+    [session],
+  );
   const chatId = currentChat?.id;
   const chatName = currentChat?.name ?? '';
 
   const withService = (use: (chat: ChatService) => unknown) =>
     service.current!.then(use).catch((error: unknown) => {
-      console.warn(
-        'The chat service failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('The chat service', error);
     });
 
   useFocusEffect(
@@ -77,26 +102,18 @@ export function ChatWindowScreen() {
             setPresence(value);
             setStatusText(getLastSeen(value, config?.inactiveDays));
           },
-          (error) => console.warn('Presence listener failed', error.code),
+          (error) => logFailure('Presence listener', error),
         );
-        const db = ChatDatabase.getInstance();
-        void db.updateReadCount(id);
-        void db.fetchMessageTable(id, (rows) => {
-          if (focused && rows.length > 0) setMessages(messagesFromRows(rows));
+        void openConversation(parts, id).then((outcome) => {
+          if (!focused || outcome.status !== 'opened') return;
+          setMessages((shown) => withStoredMessages(shown, outcome.messages));
         });
-        const list = readState().chatListDetails ?? [];
-        dispatch(
-          updateChatListDetails({
-            chatListDetails: list.map((entry) =>
-              entry.id === id ? { ...entry, unread: 0 } : entry,
-            ),
-          }),
-        );
       }
       return () => {
         focused = false;
         stopPresence();
-        Keyboard.dismiss();
+        // Only our own field: the screen shown next may already hold the focus.
+        if (inputRef.current?.isFocused()) Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
         setStatusText(null);
@@ -107,7 +124,7 @@ export function ChatWindowScreen() {
         setText('');
         setMenuOpen(false);
       };
-    }, [dispatch, readState]),
+    }, [dispatch, readState, parts]),
   );
 
   // Only changes count: the value held when the window is created was meant for an earlier one.
@@ -122,24 +139,13 @@ export function ChatWindowScreen() {
 
   const onSend = (sent: SentText[]) => {
     if (!chatId || sent.length === 0) return;
-    const first = sent[0];
-    setMessages((current) =>
-      appendMessages(
-        current,
-        sent.map((message) => ({ ...message, user: { _id: 1 }, isDownloaded: 1 }) as WindowMessage),
-      ),
-    );
+    setMessages((current) => appendMessages(current, sentTextMessages(sent)));
     setText('');
-    const record: ChatMessageRecord = {
-      _id: first._id,
-      text: first.text,
-      createdAt: Date.now(),
-      userId: 1,
-      isRead: 1,
-      chatListId: chatId,
-      name: chatName,
-      activityStatus,
-    };
+    const record = textMessageRecord(
+      parts,
+      { id: chatId, name: chatName, activityStatus },
+      sent[0],
+    );
     void withService((chat) => chat.sendMessage(record));
   };
 
@@ -149,14 +155,12 @@ export function ChatWindowScreen() {
     const ports = photoPorts({
       sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
       append: (message) => setMessages((current) => appendMessages(current, [message])),
+      upload: (remotePath, localUri) => session.cloud.files.upload(remotePath, localUri),
     });
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
         // A cancelled or failed pick sends nothing and shows nothing.
-        console.warn(
-          'Sending the photo failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('Sending the photo', error);
       },
     );
   };
@@ -164,36 +168,16 @@ export function ChatWindowScreen() {
   const onVideoCall = () => {
     if (!chatId) return;
     setBusy(true);
-    const record: ChatMessageRecord = {
-      _id: getUniqueId(),
-      isCallRequest: 1,
-      callRequestStatus: callRequestStatusEnum.sent,
-      createdAt: Date.now(),
-      userId: 1,
-      isRead: 1,
-      chatListId: chatId,
-      name: chatName,
-    };
+    const record = callRequestRecord(parts, { id: chatId, name: chatName });
     const done = (sent?: boolean) => {
       setBusy(false);
       if (sent !== true) return;
-      const bubble: WindowMessage = {
-        _id: getUniqueId(),
-        isCallRequest: 1,
-        callRequestStatus: callRequestStatusEnum.sent,
-        createdAt: Date.now(),
-        user: { _id: 1 },
-        isDownloaded: 0,
-      };
-      setMessages((current) => appendMessages(current, [bubble]));
+      setMessages((current) => appendMessages(current, [sentCallRequestBubble(parts)]));
     };
     void service
       .current!.then((chat) => chat.sendCallRequest(record, done))
       .catch((error: unknown) => {
-        console.warn(
-          'The call request failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('The call request', error);
         setBusy(false);
       });
   };
@@ -272,6 +256,7 @@ export function ChatWindowScreen() {
           messages={messages}
           text={text}
           onInputTextChanged={setText}
+          inputRef={inputRef}
           onSend={onSend}
           user={{ _id: 1 }}
           showAttachments={configDetails?.canSendFile === true}

@@ -1,14 +1,16 @@
 // The app's wiring of the photo send.
 import { paths } from '../../backend/paths';
 import { edition } from '../../core/edition';
-import { getUniqueId, initializeLocalDirectories } from '../../core/helpers';
-import { getCloud } from '../../platform/cloud';
+import { getUniqueId } from '../../core/helpers/getUniqueId';
+import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
 import { files } from '../../platform/files';
 import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
-export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>): PhotoSendPorts {
+export function photoPorts(
+  parts: Pick<PhotoSendPorts, 'sendMessage' | 'append' | 'upload'>,
+): PhotoSendPorts {
   return {
     pickImage,
     takePhoto,
@@ -16,7 +18,6 @@ export function photoPorts(parts: Pick<PhotoSendPorts, 'sendMessage' | 'append'>
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
     copy: (from, to) => files.copy(from, to),
-    upload: (remotePath, localUri) => getCloud().files.upload(remotePath, localUri),
     documentFile: (name) =>
       files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),
     mediaObject: (receiverUid, fileName) => paths.mediaObject(receiverUid, fileName),

@@ -2,6 +2,7 @@
 import type { PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
+import { logFailure } from '../../platform/log';
 
 export interface PhotoConfig {
   compressImageQuality?: number;
@@ -77,10 +78,7 @@ export async function sendPhoto(
   try {
     await ports.copy(sourceUri, localUri);
   } catch (error) {
-    console.warn(
-      'Keeping a copy of the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Keeping a copy of the photo', error);
     return;
   }
   const image = withFileScheme(localUri);
@@ -100,9 +98,6 @@ export async function sendPhoto(
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
-    console.warn(
-      'Uploading the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Uploading the photo', error);
   });
 }

@@ -14,10 +14,10 @@ import {
   type LocalFileAccess,
   type WebSocketConstructor,
 } from '../../platform/cloud/local';
-import { startServer } from '../../server/server';
+import { startServer } from '../../integration/serverParts';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 
 export interface TestBackend {
   /** A new account with both names, signed in on a device of its own. */

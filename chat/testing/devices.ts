@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { remotePaths } from '../../backend/remotePaths';
+import { handleCallNotice } from '../../calls/incomingCall';
 import type { Cloud, DocumentData } from '../../platform/cloud/types';
 import { ChatService } from '../ChatService';
 import type { AppStates } from '../../core/store/types';
@@ -98,6 +99,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
       files: options.files,
       permissions: createTestPermissions(),
       ui,
+      handleCallNotice,
       newId: randomUUID,
       now: () => Date.now() + device.clockOffset,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -112,8 +114,17 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   return device;
 }
 
+/**
+ * Resolves once the server answered a request sent now. The link keeps order, so by then every
+ * write the device sent before is committed and every report pushed to it before has been handled.
+ */
+export async function roundTrip(device: Device): Promise<void> {
+  await device.cloud.documents.getCollection(testPaths.chatInbox(device.uid));
+  await device.service?.whenInboxIdle();
+}
+
 /** Polls until `check` holds (or throws its last failure after `timeoutMs`). */
-export { eventually } from '../../server/testing/testServer';
+export { eventually } from '../../integration/testServer';
 
 /** A text message record as the chat window builds it. */
 export function textRecord(

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buttonColor, tabTintColor } from '../constants';
-import { getFontSize } from '../helpers';
+import { getFontSize } from '../helpers/sizes';
 
 export interface AppButtonProps {
   content: string;

@@ -1,40 +1,21 @@
-// Names exchanged with the backend's callable functions; each text equals its name.
+// Names exchanged with the backend's callable functions, read from the shared contract.
+import {
+  callRequestResponseSchema,
+  callRequestStatus,
+  operationNames,
+} from '../../contract/functions';
 
-export const manageUserFunctionEnum = {
-  addUser: 'addUser',
-  updateUserDetails: 'updateUserDetails',
-  getUserDetails: 'getUserDetails',
-  getUserList: 'getUserList',
-  getUsersDetailsByIds: 'getUsersDetailsByIds',
-  deleteAccount: 'deleteAccount',
-  sendChatNotification: 'sendChatNotification',
-} as const;
+export const manageUserFunctionEnum = operationNames('manageUsers');
 
-export const manageVideoCallFunctionEnum = {
-  sendVideoCall: 'sendVideoCall',
-  sendCallRequest: 'sendCallRequest',
-  acceptCallRequest: 'acceptCallRequest',
-} as const;
+export const manageVideoCallFunctionEnum = operationNames('manageVideoCall');
 
-export const manageCloudContents = {
-  addContent: 'addContent',
-  getContents: 'getContents',
-} as const;
+export const manageCloudContents = operationNames('manageCloudContents');
 
 /** Answers about call permission. */
-export const callRequestResponse = {
-  RequestNeeded: 'RequestNeeded',
-  Requested: 'Requested',
-  RequestedAlready: 'RequestedAlready',
-  CouldMakeCall: 'CouldMakeCall',
-  CouldNotMakeCall: 'CouldNotMakeCall',
-} as const;
+export const callRequestResponse = callRequestResponseSchema.enum;
 
 /** States of a call request, as stored in the chat database. */
-export const callRequestStatusEnum = {
-  sent: 1,
-  accepted: 2,
-} as const;
+export const callRequestStatusEnum = callRequestStatus;
 
 export type ManageUserFunction = keyof typeof manageUserFunctionEnum;
 export type ManageVideoCallFunction = keyof typeof manageVideoCallFunctionEnum;

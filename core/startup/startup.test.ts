@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { nodeFetch } from '../../server/testing/nodeFetch';
+import { nodeFetch } from '../../integration/nodeFetch';
 import {
   createLocalCloud,
   type LocalCloud,
@@ -18,6 +18,7 @@ import { getContents, updateActiveStatus } from '../../backend/startup';
 import { remotePaths } from '../../backend/remotePaths';
 import * as dialogs from '../../platform/dialogs';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
 import {
   getPlayContents,
   initializeStorageDetails,
@@ -25,37 +26,38 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { writeConfigFile, readConfigFile } from '../../server/remoteConfig';
-import { seed, setConfigField } from '../../server/seed';
-import { startServer, type ServerHandle } from '../../server/server';
-import { deleteAppDetails } from '../store/actions';
+import {
+  readConfigFile,
+  seed,
+  setConfigField,
+  startServer,
+  writeConfigFile,
+  type ServerHandle,
+} from '../../integration/serverParts';
+import { playTurn } from '../../game/playTurn';
+import { storePlayedMarks } from '../../game/storePlayedMarks';
+import type { PlayData } from '../../game/types';
+import { createAppParts } from '../session/appParts';
+import { installSessionRoot } from '../session/sessionRoot';
+import { changeCurrentAppData, deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';
 import { flattenPlayContents } from './flattenPlayContents';
 import { initializeApplication, startApplication } from './initializeApplication';
-import type { PlayContentsDocument, StoredPlayContents } from './types';
+import type { ApplicationRecord, PlayContentsDocument, StoredPlayContents } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before the imports */
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before the imports
   default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
-jest.mock('../../platform/sqlite', () => {
-  const { mkdtempSync } = require('node:fs');
-  const { join } = require('node:path');
-  const { tmpdir } = require('node:os');
-  const { betterSqlitePlatform } = require('../../persistence/testSupport/betterSqlitePlatform');
-  return { sqlite: betterSqlitePlatform(mkdtempSync(join(tmpdir(), 'tessaly-startup-db-'))) };
-});
-/* eslint-enable @typescript-eslint/no-require-imports */
 let mockOnline = true;
 jest.mock('../../platform/network', () => ({
   isConnected: () => Promise.resolve(mockOnline),
   onConnectionChange: () => () => undefined,
 }));
-let mockCloud: LocalCloud;
-jest.mock('../../platform/cloud', () => ({ getCloud: () => mockCloud }));
+let testCloud: LocalCloud;
 jest.mock('./updatePrompt', () => ({ scheduleUpdatePrompt: jest.fn() }));
 
 jest.setTimeout(30_000);
@@ -90,11 +92,11 @@ async function eventually(check: () => void | Promise<void>, ms = 5000): Promise
   }
 }
 
+// Real SQLite in a folder of its own, under the app's own chat database wiring.
+const sqlite = betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-db-')));
+
 function chatDatabaseFile(): string {
-  const { pathOf } = jest.requireMock('../../platform/sqlite').sqlite as {
-    pathOf(name: string): string;
-  };
-  return pathOf('Selvane.db');
+  return sqlite.pathOf('Selvane.db');
 }
 
 function tablesOfChatDatabase(): string[] {
@@ -134,6 +136,8 @@ function playedLists(): StoredPlayContents {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-'));
   server = await startServer({ port: 0, dataDir, edition, quiet: true });
+  // The app's own wiring, over this test's server.
+  installSessionRoot(createAppParts({ cloud: () => testCloud, sqlite }));
 });
 
 afterAll(async () => {
@@ -144,7 +148,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   mockOnline = true;
-  mockCloud = newCloud();
+  testCloud = newCloud();
   await AsyncStorage.clear();
   store.dispatch(deleteAppDetails());
   seed(dataDir, server.stores.docs, edition, true);
@@ -156,7 +160,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('start-up sequence', () => {
   it('without network and without a stored record gives null and reads nothing remote', async () => {
     mockOnline = false;
-    const get = jest.spyOn(mockCloud.documents, 'get');
+    const get = jest.spyOn(testCloud.documents, 'get');
     expect(await initializeApplication()).toBeNull();
     await startApplication();
     expect(store.getState().appStates.userDetails).toBeNull();
@@ -196,7 +200,7 @@ describe('start-up sequence', () => {
       appDetails: { playContentVersion: '1', contentType: 'test', appVersion: '1.0' },
     };
     await saveStorageDetails(record);
-    const get = jest.spyOn(mockCloud.documents, 'get');
+    const get = jest.spyOn(testCloud.documents, 'get');
 
     const result = await initializeApplication(record);
     expect(get.mock.calls.map(([place]) => place)).not.toContain(paths.playContents());
@@ -309,25 +313,98 @@ describe('start-up sequence', () => {
   });
 });
 
+describe('a game in progress', () => {
+  const couple = {
+    loginDetails: { uid: 'u1' },
+    userDetails: { femaleName: 'Ann', maleName: 'Bea' },
+  };
+
+  /** Signs the device in and plays a few turns at "Hot", truths, as the Start screen does. */
+  async function playSomeTurns(): Promise<PlayData> {
+    await saveStorageDetails(couple);
+    await startApplication(couple);
+    let data: PlayData = {
+      ...(store.getState().appStates.currentAppData as PlayData),
+      currentLevel: 'levelTwo',
+      isDare: false,
+    };
+    for (let turn = 0; turn < 2; turn += 1) {
+      const outcome = playTurn({
+        currentAppData: data,
+        cloudContents: null,
+        maleName: 'Bea',
+        femaleName: 'Ann',
+      });
+      if (outcome.status !== 'drawn') throw new Error(`no draw: ${outcome.status}`);
+      data = outcome.currentAppData;
+      store.dispatch(changeCurrentAppData(data));
+      await storePlayedMarks(data);
+    }
+    return data;
+  }
+
+  const marks = (data: PlayData) => data.truths.levelTwo!.map((item) => item.played);
+
+  it('survives a run after a reconnection: level, kind, turn, last draw and marks', async () => {
+    const played = await playSomeTurns();
+    expect(marks(played)).toContain(true);
+    const record = (await initializeStorageDetails()) as ApplicationRecord;
+    await startApplication(record);
+    expect(store.getState().appStates.currentAppData).toEqual(played);
+  });
+
+  it('starts afresh when the run brings a new contents version, keeping the own items', async () => {
+    const played = await playSomeTurns();
+    store.dispatch(
+      changeCurrentAppData({ ...played, dares: { ...played.dares, user: [ownDare] } }),
+    );
+    setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
+    testCloud = newCloud(); // past the configuration's cache age
+    const record = (await initializeStorageDetails()) as ApplicationRecord;
+    await savePlayContents({ dares: { ...played.dares, user: [ownDare] }, truths: played.truths });
+    await startApplication(record);
+    const fresh = store.getState().appStates.currentAppData as PlayData;
+    expect(fresh).toMatchObject({
+      currentLevel: 'levelOne',
+      isDare: true,
+      currentGender: '',
+      currentDare: {},
+    });
+    expect(marks(fresh).every((mark) => !mark)).toBe(true);
+    expect(fresh.dares.user).toEqual([ownDare]);
+  });
+
+  it('keeps the played marks across a restart, as stored with each draw', async () => {
+    const played = await playSomeTurns();
+    store.dispatch(deleteAppDetails()); // a new process starts with an empty store
+    await startApplication((await initializeStorageDetails()) as ApplicationRecord);
+    const restarted = store.getState().appStates.currentAppData as PlayData;
+    expect(marks(restarted)).toEqual(marks(played));
+    expect(restarted.currentGender).toBe('');
+  });
+});
+
 describe('presence', () => {
   it('writes nothing without a signed-in user', async () => {
-    const set = jest.spyOn(mockCloud.tree, 'set');
-    const onDisconnect = jest.spyOn(mockCloud.tree, 'onDisconnect');
+    const set = jest.spyOn(testCloud.tree, 'set');
+    const onDisconnect = jest.spyOn(testCloud.tree, 'onDisconnect');
     updateActiveStatus(true);
     updateActiveStatus(false);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both look at the account once it is known, then stop.
+    await testCloud.auth.ready();
+    await new Promise(setImmediate);
     expect(set).not.toHaveBeenCalled();
     expect(onDisconnect).not.toHaveBeenCalled();
   });
 
   it('registers "off" before writing "on", and the server writes "off" when the connection ends', async () => {
-    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(
+    const { user } = await testCloud.auth.createUserWithEmailAndPassword(
       `p${Date.now()}@example.test`,
       'secret12',
     );
     const order: string[] = [];
-    const originalOnDisconnect = mockCloud.tree.onDisconnect.bind(mockCloud.tree);
-    jest.spyOn(mockCloud.tree, 'onDisconnect').mockImplementation((place) => {
+    const originalOnDisconnect = testCloud.tree.onDisconnect.bind(testCloud.tree);
+    jest.spyOn(testCloud.tree, 'onDisconnect').mockImplementation((place) => {
       const registration = originalOnDisconnect(place);
       const set = registration.set.bind(registration);
       registration.set = async (value) => {
@@ -336,21 +413,21 @@ describe('presence', () => {
       };
       return registration;
     });
-    const treeSet = mockCloud.tree.set.bind(mockCloud.tree);
-    jest.spyOn(mockCloud.tree, 'set').mockImplementation(async (place, value) => {
+    const treeSet = testCloud.tree.set.bind(testCloud.tree);
+    jest.spyOn(testCloud.tree, 'set').mockImplementation(async (place, value) => {
       order.push(`set ${(value as { s: string }).s}`);
       return treeSet(place, value);
     });
 
     updateActiveStatus(true);
     await eventually(async () =>
-      expect(await mockCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }),
+      expect(await testCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }),
     );
     expect(order).toEqual(['off registered', 'set on']);
 
     const watcher = newCloud();
     await watcher.auth.createUserWithEmailAndPassword(`w${Date.now()}@example.test`, 'secret12');
-    mockCloud.close();
+    testCloud.close();
     await eventually(async () => {
       const record = (await watcher.tree.get(paths.activeStatus(user.uid))) as {
         s: string;
@@ -365,8 +442,8 @@ describe('presence', () => {
 describe('account deletion', () => {
   async function signedInDevice() {
     const email = `d${Date.now()}@example.test`;
-    const { user } = await mockCloud.auth.createUserWithEmailAndPassword(email, 'secret12');
-    await mockCloud.functions.call('manageUsers', {
+    const { user } = await testCloud.auth.createUserWithEmailAndPassword(email, 'secret12');
+    await testCloud.functions.call('manageUsers', {
       functionName: 'addUser',
       applicationType: edition,
       uid: user.uid,
@@ -381,7 +458,7 @@ describe('account deletion', () => {
   it('repeats a failed call once after 1500 ms, then clears everything and signs out', async () => {
     const uid = await signedInDevice();
     const call = jest
-      .spyOn(mockCloud.functions, 'call')
+      .spyOn(testCloud.functions, 'call')
       .mockRejectedValueOnce(new Error('unavailable'));
     const started = Date.now();
     expect(await deleteAccount(uid)).toBe(true);
@@ -389,13 +466,13 @@ describe('account deletion', () => {
     expect(call).toHaveBeenCalledTimes(2);
     expect(await initializeStorageDetails()).toBeNull();
     expect(store.getState().appStates.userDetails).toBeNull();
-    await eventually(() => expect(mockCloud.auth.currentUser()).toBeNull());
+    await eventually(() => expect(testCloud.auth.currentUser()).toBeNull());
   });
 
   it('after a second failure says so and keeps every local record', async () => {
     const uid = await signedInDevice();
     const toast = jest.spyOn(dialogs, 'showLongToast').mockImplementation(() => undefined);
-    jest.spyOn(mockCloud.functions, 'call').mockRejectedValue(new Error('unavailable'));
+    jest.spyOn(testCloud.functions, 'call').mockRejectedValue(new Error('unavailable'));
     expect(await deleteAccount(uid)).toBe(false);
     expect(toast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
     expect((await initializeStorageDetails())?.userDetails).toEqual({
@@ -403,6 +480,6 @@ describe('account deletion', () => {
       maleName: 'Bea',
     });
     expect(store.getState().appStates.userDetails).toEqual({ femaleName: 'Ann', maleName: 'Bea' });
-    expect(mockCloud.auth.currentUser()?.uid).toBe(uid);
+    expect(testCloud.auth.currentUser()?.uid).toBe(uid);
   });
 });

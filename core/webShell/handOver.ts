@@ -1,6 +1,6 @@
 import { closeCloudWhenSettled } from '../../platform/cloud';
 import { beforeHandOver } from '../../platform/sessionLock';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { currentSession } from '../session/sessionRoot';
 
 /**
  * Before another window takes the session: no new inbox documents, those already taken stored,
@@ -8,10 +8,18 @@ import { ChatDatabase } from '../../persistence/ChatDatabase';
  */
 export function finishBeforeHandOver(): void {
   beforeHandOver(async () => {
-    // Loaded with the main screens; a window that never showed them has no chat service.
-    const { ChatService } = await import('../../chat/ChatService');
-    await ChatService.quiesce();
-    await ChatDatabase.settled();
+    const session = currentSession();
+    const taken = session.inboxSettled();
+    session.dispose();
+    await taken;
+    await session.chatDatabase.settled();
     await closeCloudWhenSettled();
   });
+}
+
+/** Resolves once the messages received so far are in storage. */
+export async function receivedStored(): Promise<void> {
+  const session = currentSession();
+  await session.inboxSettled();
+  await session.chatDatabase.settled();
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, type ServerHandle } from '../../server/server';
+import { startServer, type ServerHandle } from '../../server/app/server';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -46,7 +46,7 @@ export async function startOwnServer(): Promise<OwnServer> {
     admin: (...args) =>
       execFileSync(
         process.execPath,
-        ['--import', 'tsx', path.join(repoRoot, 'server', 'admin.ts'), ...args],
+        ['--import', 'tsx', path.join(repoRoot, 'server', 'admin', 'main.ts'), ...args],
         { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
       ),
     dispose: async () => {

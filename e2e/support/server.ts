@@ -19,7 +19,7 @@ export function e2eDataDir(): string {
 export function admin(...args: string[]): string {
   return execFileSync(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'admin.ts'), ...args],
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'admin', 'main.ts'), ...args],
     {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: e2eDataDir() },

@@ -1,6 +1,6 @@
 import { paths } from '../../backend/paths';
 import { getCloud } from '../../platform/cloud';
-import { buildPlayContentsDocument } from './playContentsDocument';
+import { buildPlayContentsDocument } from '../../contract/playContents/playContentsDocument';
 
 /**
  * Admin routine, never called by the app: writes the play-contents document from the built-in

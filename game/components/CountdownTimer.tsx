@@ -2,7 +2,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { StyleSheet, Text, View } from 'react-native';
 
 import { timerSize } from '../../core/constants';
-import { getFontSize, playDing } from '../../core/helpers';
+import { getFontSize } from '../../core/helpers/sizes';
+import { playDing } from '../../core/helpers/sounds';
 import { useAppStates } from '../../core/store/hooks';
 import {
   countdownText,

@@ -1,5 +1,6 @@
 // Browsers: a service worker keeps the app shell; a new build installs beside the running one
 // and waits until "Update Now" lets it take over, then the page starts again on it.
+import { logFailureOf } from '../log';
 import type { AppUpdatePlatform } from './types';
 
 const workerAddress = '/sw.js';
@@ -7,12 +8,8 @@ const workerAddress = '/sw.js';
 const workers = () =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
-const failureCode = (error: unknown) => (error instanceof DOMException ? error.name : 'unknown');
-
 function registerShell(): void {
-  workers()
-    ?.register(workerAddress)
-    .catch((error: unknown) => console.warn('The app shell could not be kept', failureCode(error)));
+  workers()?.register(workerAddress).catch(logFailureOf('Keeping the app shell'));
 }
 
 /** Resolves when the worker reaches the state, or null when it is discarded first. */

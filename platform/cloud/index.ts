@@ -5,9 +5,10 @@ import { createLocalCloud, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
-export { arrayUnion, serverTimestamp, treeServerTimestamp } from './sentinels';
+export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 
-let instance: LocalCloud | null = null;
+let fallback: Cloud | null = null;
+let source: () => Cloud = () => (fallback ??= createCloud());
 
 /** The backend address from the build settings; empty means the page's own origin. */
 export function backendUrl(): string {
@@ -18,13 +19,22 @@ export function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
-/** Closes the connection once every sent write is answered (a window letting go of its session). */
-export function closeCloudWhenSettled(): Promise<void> {
-  return instance?.closeWhenSettled() ?? Promise.resolve();
+/** A backend connection to the address of the build settings. */
+export function createCloud(): LocalCloud {
+  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
 }
 
-/** The process-wide backend connection. */
+/** Makes `getCloud` answer with the connection the app's composition root built. */
+export function installCloud(provider: () => Cloud): void {
+  source = provider;
+}
+
+/** Closes the connection once every sent write is answered (a window letting go of its session). */
+export function closeCloudWhenSettled(): Promise<void> {
+  return (source() as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
+}
+
+/** The process-wide backend connection; scripts outside the app get a default one. */
 export function getCloud(): Cloud {
-  instance ??= createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
-  return instance;
+  return source();
 }

@@ -1,16 +1,14 @@
 // The one contract between the app and its backend services. The gateway and the services of
 // the app use only these types; adapters (the local server today) implement them.
 
+import type { CloudErrorCode } from '../../contract/wireTypes';
+
+export type { CloudErrorCode, Timestamp } from '../../contract/wireTypes';
+
 export type Unsubscribe = () => void;
 
 /** Plain JSON-like record as stored in a document. */
 export type DocumentData = { [field: string]: unknown };
-
-/** A service timestamp as read back from a document. */
-export interface Timestamp {
-  seconds: number;
-  nanoseconds: number;
-}
 
 /** Error raised by every service; `code` is stable, `message` is for logs. */
 export interface CloudErrorShape {
@@ -18,25 +16,6 @@ export interface CloudErrorShape {
   code: CloudErrorCode;
   message: string;
 }
-
-export type CloudErrorCode =
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-email'
-  | 'auth/weak-password'
-  | 'auth/invalid-credential'
-  | 'auth/user-not-found'
-  | 'auth/user-disabled'
-  | 'auth/invalid-token'
-  | 'auth/requires-sign-in'
-  | 'permission-denied'
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'cancelled'
-  | 'internal';
 
 // ---------------------------------------------------------------------------------------------
 // auth

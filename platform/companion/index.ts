@@ -2,6 +2,7 @@
 import { NativeModules } from 'react-native';
 
 import type { CompanionPlatform } from './types';
+import { logFailure } from '../log';
 
 type CustomModuleSpec = CompanionPlatform;
 
@@ -10,16 +11,13 @@ const customModule = NativeModules.CustomModule as Partial<CustomModuleSpec> | u
 function call(operation: keyof CustomModuleSpec): void {
   const run = customModule?.[operation];
   if (typeof run !== 'function') {
-    console.warn(`CustomModule.${operation} is not available`);
+    logFailure(`CustomModule.${operation}`, { code: 'not-available' });
     return;
   }
   try {
     run();
   } catch (error) {
-    console.warn(
-      `CustomModule.${operation} failed`,
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure(`CustomModule.${operation}`, error);
   }
 }
 

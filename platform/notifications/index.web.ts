@@ -1,5 +1,6 @@
 // Browsers: notices go through the app shell's service worker, which also shows the ones Web
 // Push brings while no page is open, and tells the page which notice the user opened.
+import { logFailureOf } from '../log';
 import type { NotificationsPlatform, SystemNotice } from './types';
 
 export type { SystemNotice } from './types';
@@ -9,16 +10,12 @@ const supported = () =>
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator;
 
-const failureCode = (error: unknown) => (error instanceof DOMException ? error.name : 'unknown');
-
 let asked = false;
 
 function askPermission(): void {
   if (!supported() || asked || Notification.permission !== 'default') return;
   asked = true;
-  Notification.requestPermission().catch((error: unknown) =>
-    console.warn('Asking for notifications failed', failureCode(error)),
-  );
+  Notification.requestPermission().catch(logFailureOf('Asking for notifications'));
 }
 
 function show(notice: SystemNotice): void {
@@ -32,7 +29,7 @@ function show(notice: SystemNotice): void {
         data: { path: notice.path },
       }),
     )
-    .catch((error: unknown) => console.warn('Showing a notice failed', failureCode(error)));
+    .catch(logFailureOf('Showing a notice'));
 }
 
 function clearAll(): void {

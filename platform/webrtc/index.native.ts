@@ -14,6 +14,7 @@ import type {
   WebRtcPlatform,
 } from './types';
 import { iceCandidatePoolSize } from './types';
+import { logFailure } from '../log';
 
 export type * from './types';
 
@@ -112,7 +113,7 @@ interface InCallManagerSpec {
 function setSpeakerOn(on: boolean): void {
   const manager = NativeModules.InCallManager as Partial<InCallManagerSpec> | undefined;
   if (typeof manager?.setSpeakerphoneOn !== 'function') {
-    console.warn('The loud-speaker switch is not available in this build');
+    logFailure('The loud-speaker switch', { code: 'not-available' });
     return;
   }
   manager.setSpeakerphoneOn(on);
@@ -125,10 +126,7 @@ export const webrtc = {
     for (const track of (stream as unknown as NativeStream).getVideoTracks()) {
       const facing = track.getSettings().facingMode;
       track.applyConstraints({ facingMode: otherFacing(facing) }).catch((error: unknown) => {
-        console.warn(
-          'Switching the camera failed',
-          error instanceof Error ? error.name : 'unknown',
-        );
+        logFailure('Switching the camera', error);
       });
     }
   },

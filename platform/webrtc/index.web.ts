@@ -3,6 +3,7 @@ import { frontCameraId, idealVideoConstraints, otherFacing } from './constraints
 import { createBrowserPeerConnection } from './peerConnection.web';
 import { StreamView } from './StreamView.web';
 import type { CallStream, WebRtcPlatform } from './types';
+import { logFailure } from '../log';
 
 export type * from './types';
 
@@ -22,10 +23,7 @@ function switchCamera(stream: CallStream): void {
     track
       .applyConstraints({ facingMode: { ideal: otherFacing(facing) } })
       .catch((error: unknown) => {
-        console.warn(
-          'Switching the camera failed',
-          error instanceof Error ? error.name : 'unknown',
-        );
+        logFailure('Switching the camera', error);
       });
   }
 }

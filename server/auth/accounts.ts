@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SessionResponse } from '../../platform/cloud/protocol';
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
+import type { SessionResponse } from '../../contract/protocol';
+import type { Db } from '../store/db';
+import { ServiceError } from '../core/errors';
 import { newDocumentId } from '../store/documents';
 import { hashPassword, verifyPassword } from './passwords';
 import {

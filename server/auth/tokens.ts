@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { ServiceError } from '../errors';
+import { ServiceError } from '../core/errors';
 
 // Compact signed tokens: base64url(JSON claims) "." base64url(HMAC-SHA256). `kind` keeps an
 // identity token from the chooser from ever passing as a session token and the other way round.

@@ -1,7 +1,7 @@
-import { harnessKinds, paths, type, useHarness } from './testing/fixtures';
+import { paths, type, useHarness } from './testing/fixtures';
 
-describe.each(harnessKinds)('blockUser (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('blockUser', () => {
+  const harness = useHarness();
 
   it("sets isBlocked in the sender's interaction document and keeps its other fields", async () => {
     const h = harness();

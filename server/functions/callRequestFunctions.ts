@@ -1,37 +1,11 @@
-import { z } from 'zod';
-
-import { remotePaths } from '../../backend/remotePaths';
-import { serverTimestamp } from '../../platform/cloud/sentinels';
+import { callRequestStatus, type CallRequestResponse } from '../../contract/functions';
+import { pathBuilders } from '../../contract/remotePaths';
+import { serverTimestamp } from '../../contract/sentinels';
 import { FunctionError, type FunctionContext } from './context';
 import { markAccepted, pairMayCall, recordRequest, requestState } from './callRequests';
 import { eitherBlocked } from './interactions';
 import { readUser } from './users';
-import {
-  applicationTypeSchema,
-  displayNameSchema,
-  idSchema,
-  parsePayload,
-  requireCaller,
-} from './validation';
-
-export type CallRequestStatus =
-  'RequestNeeded' | 'Requested' | 'RequestedAlready' | 'CouldMakeCall' | 'CouldNotMakeCall';
-
-const pairSchema = {
-  applicationType: applicationTypeSchema,
-  sender: idSchema,
-  receiver: idSchema,
-  name: displayNameSchema,
-};
-
-const sendRequestSchema = z.object({
-  ...pairSchema,
-  isCallRequest: z.literal(1).optional(),
-  callRequestStatus: z.literal(1).optional(),
-  sendRequest: z.boolean({ invalid_type_error: 'must be true or false' }).optional(),
-});
-
-const acceptSchema = z.object(pairSchema);
+import { parseInput, requireCaller } from './validation';
 
 function requireOtherUser(sender: string, receiver: string): void {
   if (sender === receiver)
@@ -42,9 +16,13 @@ function deliverRequestNotice(
   context: FunctionContext,
   type: string,
   to: string,
-  notice: { sender: string; name: string; callRequestStatus: 1 | 2 },
+  notice: {
+    sender: string;
+    name: string;
+    callRequestStatus: (typeof callRequestStatus)[keyof typeof callRequestStatus];
+  },
 ): void {
-  context.docs.add(remotePaths(type).chatInbox(to), {
+  context.docs.add(pathBuilders(type).chatInbox(to), {
     isCallRequest: true,
     callRequestStatus: notice.callRequestStatus,
     sender: notice.sender,
@@ -56,12 +34,12 @@ function deliverRequestNotice(
 export async function sendCallRequest(
   context: FunctionContext,
   payload: unknown,
-): Promise<{ status: CallRequestStatus }> {
-  const input = parsePayload(sendRequestSchema, payload);
+): Promise<{ status: CallRequestResponse }> {
+  const input = parseInput('sendCallRequest', payload);
   requireCaller(context, input.sender, 'sender');
   requireOtherUser(input.sender, input.receiver);
   const { applicationType: type, sender, receiver } = input;
-  const status = context.docs.transaction((): CallRequestStatus => {
+  const status = context.docs.transaction((): CallRequestResponse => {
     // A receiver without an account in this edition cannot be called either.
     if (!readUser(context, type, receiver) || eitherBlocked(context, type, sender, receiver)) {
       return 'CouldNotMakeCall';
@@ -73,7 +51,7 @@ export async function sendCallRequest(
     deliverRequestNotice(context, type, receiver, {
       sender,
       name: input.name,
-      callRequestStatus: 1,
+      callRequestStatus: callRequestStatus.sent,
     });
     return 'Requested';
   });
@@ -85,7 +63,7 @@ export async function acceptCallRequest(
   context: FunctionContext,
   payload: unknown,
 ): Promise<{ status: 'Accepted' } | null> {
-  const input = parsePayload(acceptSchema, payload);
+  const input = parseInput('acceptCallRequest', payload);
   requireCaller(context, input.sender, 'sender');
   requireOtherUser(input.sender, input.receiver);
   const { applicationType: type, sender: acceptor, receiver: requester } = input;
@@ -99,7 +77,7 @@ export async function acceptCallRequest(
     deliverRequestNotice(context, type, requester, {
       sender: acceptor,
       name: input.name,
-      callRequestStatus: 2,
+      callRequestStatus: callRequestStatus.accepted,
     });
     return { status: 'Accepted' as const };
   });

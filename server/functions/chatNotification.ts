@@ -1,18 +1,14 @@
-import { z } from 'zod';
-
 import { FunctionError, type FunctionContext } from './context';
 import { hasBlocked } from './interactions';
 import { displayName, hasBothNames, readUser } from './users';
-import { applicationTypeSchema, idSchema, parsePayload } from './validation';
-
-const schema = z.object({ applicationType: applicationTypeSchema, receiver: idSchema });
+import { parseInput } from './validation';
 
 /** Tells the receiver's devices that the caller wrote, unless the receiver blocked the caller. */
 export async function sendChatNotification(
   context: FunctionContext,
   payload: unknown,
 ): Promise<null> {
-  const { applicationType, receiver } = parsePayload(schema, payload);
+  const { applicationType, receiver } = parseInput('sendChatNotification', payload);
   if (receiver === context.uid) {
     throw new FunctionError('invalid-argument', 'receiver must be another user.');
   }

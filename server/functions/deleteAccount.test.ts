@@ -1,14 +1,14 @@
-import { remotePaths } from '../../backend/remotePaths';
-import { couple, harnessKinds, paths, type, useHarness } from './testing/fixtures';
-import type { FunctionHarness } from './testing/harness';
+import { pathBuilders } from '../../contract/remotePaths';
+import { couple, paths, type, useHarness } from './testing/fixtures';
+import type { FunctionHarness } from './testing/fixtures';
 
-describe.each(harnessKinds)('deleteAccount (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('deleteAccount', () => {
+  const harness = useHarness();
 
   /** Everything a couple leaves behind by using the app, plus what others send it. */
   async function furnish(h: FunctionHarness, uid: string, other: string): Promise<void> {
     const { docs, tree } = h.admin;
-    const p = remotePaths(type);
+    const p = pathBuilders(type);
     docs.add(p.chatInbox(uid), { sender: other, text: 'hello', date: 1 });
     docs.set(p.callDocument(uid, 'call-1'), { offer: { type: 'offer', sdp: 'x' }, date: 1 });
     docs.add(p.callerCandidates(uid, 'call-1'), { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 });

@@ -1,15 +1,11 @@
-import { z } from 'zod';
-
-import { remotePaths } from '../../backend/remotePaths';
+import { pathBuilders } from '../../contract/remotePaths';
 import type { FunctionContext } from './context';
 import { editions } from './editions';
 import { parentOf, serverPaths } from './serverPaths';
-import { applicationTypeSchema, idSchema, parsePayload, requireCaller } from './validation';
-
-const schema = z.object({ applicationType: applicationTypeSchema, uid: idSchema });
+import { parseInput, requireCaller } from './validation';
 
 function deleteDocuments(context: FunctionContext, type: string, uid: string): void {
-  const paths = remotePaths(type);
+  const paths = pathBuilders(type);
   const { docs } = context;
   docs.delete(serverPaths.user(type, uid));
   docs.deleteCollection(paths.chatInbox(uid));
@@ -33,7 +29,7 @@ async function deleteStoredData(
   type: string,
   uid: string,
 ): Promise<void> {
-  const paths = remotePaths(type);
+  const paths = pathBuilders(type);
   context.docs.transaction(() => deleteDocuments(context, type, uid));
   context.tree.remove(paths.fcmTokensNode(uid));
   context.tree.remove(paths.activeStatus(uid));
@@ -51,7 +47,7 @@ export async function deleteAccount(
   context: FunctionContext,
   payload: unknown,
 ): Promise<{ deleted: true }> {
-  const { uid } = parsePayload(schema, payload);
+  const { uid } = parseInput('deleteAccount', payload);
   requireCaller(context, uid, 'uid');
   for (const type of editions) await deleteStoredData(context, type, uid);
   context.messaging.forgetUser(uid);

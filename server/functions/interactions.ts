@@ -1,9 +1,9 @@
 import type { FunctionContext } from './context';
-import { remotePaths } from '../../backend/remotePaths';
+import { pathBuilders } from '../../contract/remotePaths';
 import { documentIn } from './serverPaths';
 
 export function interactionPath(type: string, owner: string, other: string): string {
-  return documentIn(remotePaths(type).userInteraction(owner), other);
+  return documentIn(pathBuilders(type).userInteraction(owner), other);
 }
 
 /** Whether `owner` has blocked `other`. */

@@ -1,7 +1,7 @@
-import { harnessKinds, type, useHarness } from './testing/fixtures';
+import { type, useHarness } from './testing/fixtures';
 
-describe.each(harnessKinds)('manageCloudContents (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('manageCloudContents', () => {
+  const harness = useHarness();
 
   it('keeps one trimmed copy of each shared content per edition, oldest first', async () => {
     const h = harness();

@@ -1,38 +1,8 @@
 import { createHash } from 'node:crypto';
-import { z } from 'zod';
-
+import { operationsOf, type CloudContent } from '../../contract/functions';
 import type { FunctionContext, ServerFunction } from './context';
 import { serverPaths } from './serverPaths';
-import { applicationTypeSchema, operationOf, parsePayload, text } from './validation';
-
-export interface CloudContent {
-  type: 'dares' | 'truths';
-  category: 'male' | 'female' | 'common';
-  data: string;
-}
-
-const dataMax = 200;
-
-const contentSchema = z.object(
-  {
-    type: z
-      .string()
-      .trim()
-      .pipe(z.enum(['dares', 'truths'])),
-    category: z
-      .string()
-      .trim()
-      .pipe(z.enum(['male', 'female', 'common'])),
-    data: text(10_000)
-      .trim()
-      .min(1, 'must not be empty')
-      .max(dataMax, `must be at most ${dataMax} characters`),
-  },
-  { required_error: 'is required', invalid_type_error: 'must be a record' },
-);
-
-const addSchema = z.object({ applicationType: applicationTypeSchema, content: contentSchema });
-const getSchema = z.object({ applicationType: applicationTypeSchema });
+import { operationOf, parseInput, type OperationTable } from './validation';
 
 /** Equal records share one id, so a second contribution of the same text changes nothing. */
 function contentKey(content: CloudContent): string {
@@ -42,7 +12,7 @@ function contentKey(content: CloudContent): string {
 }
 
 async function addContent(context: FunctionContext, payload: unknown): Promise<null> {
-  const { applicationType, content } = parsePayload(addSchema, payload);
+  const { applicationType, content } = parseInput('addContent', payload);
   const path = serverPaths.cloudContent(applicationType, contentKey(content));
   context.docs.transaction(() => {
     if (context.docs.get(path)) return;
@@ -53,7 +23,7 @@ async function addContent(context: FunctionContext, payload: unknown): Promise<n
 
 /** The edition's pool, oldest contribution first. */
 async function getContents(context: FunctionContext, payload: unknown): Promise<CloudContent[]> {
-  const { applicationType } = parsePayload(getSchema, payload);
+  const { applicationType } = parseInput('getContents', payload);
   return context.docs
     .list(serverPaths.cloudContents(applicationType))
     .map(({ id, data }) => ({
@@ -69,8 +39,8 @@ async function getContents(context: FunctionContext, payload: unknown): Promise<
     }));
 }
 
-const operations = { addContent, getContents } satisfies Record<string, ServerFunction>;
-const names = Object.keys(operations) as (keyof typeof operations)[];
+const operations = { addContent, getContents } satisfies OperationTable<'manageCloudContents'>;
+const names = operationsOf('manageCloudContents') as (keyof typeof operations)[];
 
 export const manageCloudContents: ServerFunction = async (context, payload) =>
   operations[operationOf(payload, names)](context, payload);

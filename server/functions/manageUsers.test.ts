@@ -1,9 +1,9 @@
 import { serverPaths } from './serverPaths';
-import { couple, harnessKinds, paths, type, useHarness } from './testing/fixtures';
-import type { FunctionHarness } from './testing/harness';
+import { couple, paths, type, useHarness } from './testing/fixtures';
+import type { FunctionHarness } from './testing/fixtures';
 
-describe.each(harnessKinds)('manageUsers (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('manageUsers', () => {
+  const harness = useHarness();
   let h: FunctionHarness;
   beforeEach(() => {
     h = harness();

@@ -1,9 +1,10 @@
+import { operationsOf } from '../../contract/functions';
 import type { ServerFunction } from './context';
 import { sendChatNotification } from './chatNotification';
 import { deleteAccount } from './deleteAccount';
 import { addUser, getUserDetails, updateUserDetails } from './userRecords';
 import { getUserList, getUsersDetailsByIds } from './userSearch';
-import { operationOf } from './validation';
+import { operationOf, type OperationTable } from './validation';
 
 const operations = {
   addUser,
@@ -13,9 +14,9 @@ const operations = {
   getUsersDetailsByIds,
   deleteAccount,
   sendChatNotification,
-} satisfies Record<string, ServerFunction>;
+} satisfies OperationTable<'manageUsers'>;
 
-const names = Object.keys(operations) as (keyof typeof operations)[];
+const names = operationsOf('manageUsers') as (keyof typeof operations)[];
 
 export const manageUsers: ServerFunction = async (context, payload) =>
   operations[operationOf(payload, names)](context, payload);

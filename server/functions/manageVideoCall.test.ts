@@ -1,8 +1,8 @@
-import { couple, harnessKinds, paths, type, useHarness } from './testing/fixtures';
-import type { FunctionHarness } from './testing/harness';
+import { couple, paths, type, useHarness } from './testing/fixtures';
+import type { FunctionHarness } from './testing/fixtures';
 
-describe.each(harnessKinds)('manageVideoCall (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('manageVideoCall', () => {
+  const harness = useHarness();
   let h: FunctionHarness;
   let ann: string;
   let bea: string;

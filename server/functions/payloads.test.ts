@@ -1,4 +1,4 @@
-import { couple, harnessKinds, type, useHarness } from './testing/fixtures';
+import { couple, type, useHarness } from './testing/fixtures';
 
 type Case = [
   label: string,
@@ -266,8 +266,8 @@ const cases: Case[] = [
   ],
 ];
 
-describe.each(harnessKinds)('payload checks (%s)', (kind) => {
-  const harness = useHarness(kind);
+describe('payload checks', () => {
+  const harness = useHarness();
 
   it.each(cases)('%s: %s is refused', async (...[, fn, payload, code, message]: Case) => {
     const h = harness();

@@ -1,37 +1,6 @@
-import { z } from 'zod';
-
 import { FunctionError, type Data, type FunctionContext } from './context';
 import { profileFields, readUser, writeUser, type UserRecord } from './users';
-import {
-  applicationTypeSchema,
-  idSchema,
-  nameMax,
-  parsePayload,
-  requireCaller,
-  text,
-} from './validation';
-
-const addUserSchema = z.object({
-  applicationType: applicationTypeSchema,
-  uid: idSchema,
-  email: text(320).email('must be an e-mail address'),
-});
-
-const trimmed = (max: number) =>
-  text(max)
-    .transform((value) => value.trim())
-    .optional();
-
-const updateSchema = z.object({
-  applicationType: applicationTypeSchema,
-  uid: idSchema,
-  femaleName: trimmed(nameMax),
-  maleName: trimmed(nameMax),
-  about: trimmed(1000),
-  location: trimmed(200),
-});
-
-const getDetailsSchema = z.object({ applicationType: applicationTypeSchema, uid: idSchema });
+import { parseInput, requireCaller } from './validation';
 
 function freshRecord(context: FunctionContext, uid: string): UserRecord {
   const now = context.now();
@@ -39,7 +8,7 @@ function freshRecord(context: FunctionContext, uid: string): UserRecord {
 }
 
 export async function addUser(context: FunctionContext, payload: unknown): Promise<null> {
-  const { applicationType, uid, email } = parsePayload(addUserSchema, payload);
+  const { applicationType, uid, email } = parseInput('addUser', payload);
   requireCaller(context, uid, 'uid');
   // The account's own address wins; a caller cannot file someone else's address.
   const accountEmail = context.auth.getEmail(uid);
@@ -54,7 +23,7 @@ export async function addUser(context: FunctionContext, payload: unknown): Promi
 }
 
 export async function updateUserDetails(context: FunctionContext, payload: unknown): Promise<null> {
-  const input = parsePayload(updateSchema, payload);
+  const input = parseInput('updateUserDetails', payload);
   requireCaller(context, input.uid, 'uid');
   context.docs.transaction(() => {
     // A registration that never arrived is made good by the first update.
@@ -74,7 +43,7 @@ export async function updateUserDetails(context: FunctionContext, payload: unkno
 
 /** The public details of any user; absent fields stay absent. */
 export async function getUserDetails(context: FunctionContext, payload: unknown): Promise<Data> {
-  const { applicationType, uid } = parsePayload(getDetailsSchema, payload);
+  const { applicationType, uid } = parseInput('getUserDetails', payload);
   const record = readUser(context, applicationType, uid);
   const details: Data = {};
   if (!record) return details;

@@ -1,23 +1,9 @@
-import { z } from 'zod';
-
 import type { FunctionContext } from './context';
 import { byRecentUpdate, displayName, hasBothNames, listUsers, readUser } from './users';
-import { applicationTypeSchema, idSchema, parsePayload, text } from './validation';
+import { parseInput } from './validation';
 
 const suggestionLimit = 20;
 const searchLimit = 50;
-
-const listSchema = z.object({
-  applicationType: applicationTypeSchema,
-  searchText: text(200).nullable(),
-});
-
-const byIdsSchema = z.object({
-  applicationType: applicationTypeSchema,
-  ids: z
-    .array(idSchema, { required_error: 'is required', invalid_type_error: 'must be a list' })
-    .max(1000),
-});
 
 export interface SearchEntry {
   uid: string;
@@ -33,7 +19,7 @@ export async function getUserList(
   context: FunctionContext,
   payload: unknown,
 ): Promise<Record<string, SearchEntry>> {
-  const { applicationType, searchText } = parsePayload(listSchema, payload);
+  const { applicationType, searchText } = parseInput('getUserList', payload);
   const users = listUsers(context, applicationType).sort(byRecentUpdate);
   const needle = searchText?.toLowerCase();
   const found =
@@ -57,7 +43,7 @@ export async function getUsersDetailsByIds(
   context: FunctionContext,
   payload: unknown,
 ): Promise<{ id: string; name: string }[]> {
-  const { applicationType, ids } = parsePayload(byIdsSchema, payload);
+  const { applicationType, ids } = parseInput('getUsersDetailsByIds', payload);
   const result: { id: string; name: string }[] = [];
   for (const id of new Set(ids)) {
     const user = readUser(context, applicationType, id);

@@ -1,26 +1,13 @@
 import { z } from 'zod';
 
+import {
+  operations,
+  type BackendFunctionName,
+  type OperationName,
+  type OperationOutput,
+  type ParsedInput,
+} from '../../contract/functions';
 import { FunctionError, type FunctionContext } from './context';
-import { editions } from './editions';
-
-// Identifiers end up inside document, node and folder paths: one safe path segment only.
-export const idSchema = z
-  .string({ required_error: 'is required', invalid_type_error: 'must be a text' })
-  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be an identifier (letters, digits, "-" or "_")');
-
-export const applicationTypeSchema = z.enum(editions, {
-  errorMap: () => ({ message: `must be one of ${editions.join(', ')}` }),
-});
-
-export function text(max: number) {
-  return z
-    .string({ required_error: 'is required', invalid_type_error: 'must be a text' })
-    .max(max, `must be at most ${max} characters`);
-}
-
-export const nameMax = 100;
-/** A display name: two partner names and the blank between them. */
-export const displayNameSchema = text(nameMax * 2 + 1);
 
 function describe(error: z.ZodError): string {
   return error.issues
@@ -62,3 +49,19 @@ export function requireCaller(context: FunctionContext, uid: string, field: stri
     throw new FunctionError('permission-denied', `${field} must be the signed-in user.`);
   }
 }
+
+/** Checks the payload against the operation's input schema in the shared contract. */
+export function parseInput<N extends OperationName>(name: N, payload: unknown): ParsedInput<N> {
+  return parsePayload(operations[name].input, payload) as ParsedInput<N>;
+}
+
+/** A function operation, answering with what the contract says it answers. */
+export type Operation<N extends OperationName> = (
+  context: FunctionContext,
+  payload: unknown,
+) => Promise<OperationOutput<N>>;
+
+/** Every operation of one function, each answering as the contract says; no more, no fewer. */
+export type OperationTable<F extends BackendFunctionName> = {
+  [N in OperationName as (typeof operations)[N]['function'] extends F ? N : never]: Operation<N>;
+};

@@ -1,35 +1,25 @@
-import { z } from 'zod';
-
-import { remotePaths } from '../../backend/remotePaths';
-import { serverTimestamp } from '../../platform/cloud/sentinels';
+import { pathBuilders } from '../../contract/remotePaths';
+import { serverTimestamp } from '../../contract/sentinels';
 import { FunctionError, type FunctionContext } from './context';
 import { pairMayCall } from './callRequests';
-import {
-  applicationTypeSchema,
-  displayNameSchema,
-  idSchema,
-  parsePayload,
-  requireCaller,
-} from './validation';
-
-const schema = z.object({
-  applicationType: applicationTypeSchema,
-  caller: idSchema,
-  callee: idSchema,
-  callId: idSchema,
-  name: displayNameSchema,
-});
+import { parseInput, requireCaller } from './validation';
 
 /**
  * Announces a call: the notice in the callee's inbox, keyed by the call id, and a data message
  * only to installations without a live connection, which read the inbox anyway.
  */
 export async function sendVideoCall(context: FunctionContext, payload: unknown): Promise<null> {
-  const { applicationType: type, caller, callee, callId, name } = parsePayload(schema, payload);
+  const {
+    applicationType: type,
+    caller,
+    callee,
+    callId,
+    name,
+  } = parseInput('sendVideoCall', payload);
   requireCaller(context, caller, 'caller');
   if (caller === callee)
     throw new FunctionError('invalid-argument', 'callee must be another user.');
-  const noticePath = remotePaths(type).chatInboxDocument(callee, callId);
+  const noticePath = pathBuilders(type).chatInboxDocument(callee, callId);
   context.docs.transaction(() => {
     if (!pairMayCall(context, type, caller, callee)) {
       throw new FunctionError('permission-denied', 'This user has not accepted a call request.');

@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ConfigResponse } from '../../platform/cloud/protocol';
-import type { Access } from '../access';
+import type { ConfigResponse } from '../../contract/protocol';
+import type { Access } from '../rules/access';
 import type { Accounts, VerifiedUser } from '../auth/accounts';
-import { ServiceError } from '../errors';
-import { createFunctionContext, type Stores } from '../functionContext';
+import { ServiceError } from '../core/errors';
+import { createFunctionContext } from '../functions/functionContext';
+import type { Stores } from '../store/stores';
 import type { ServerFunction } from '../functions/context';
-import { configParameters } from '../remoteConfig';
-import { filePath } from '../paths';
+import { configParameters } from '../store/remoteConfig';
+import { filePath } from '../core/paths';
 import { bearerToken, readJson, sendJson } from './respond';
 import fs from 'node:fs';
 import type { FileSettings } from '../store/files';
@@ -38,6 +39,90 @@ function requiredParam(url: URL, name: string): string {
   return value;
 }
 
+interface ApiRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  deps: ApiDeps;
+}
+
+type ApiRoute = (request: ApiRequest) => Promise<void>;
+
+/** The object at `?path=`, its caller and what is stored there now. */
+function objectRequest({ req, url, deps }: ApiRequest) {
+  const objectPath = requiredParam(url, 'path');
+  filePath(objectPath);
+  const uid = optionalUser(req, deps.accounts);
+  const existing = deps.stores.files.find(objectPath);
+  return { objectPath, uid, existing, uploader: existing?.uploader ?? null };
+}
+
+/** Routes by "METHOD path"; functions are matched by their own pattern. */
+const apiRoutes: { [route: string]: ApiRoute } = {
+  'GET /api/config': async ({ res, deps }) => {
+    const body: ConfigResponse = { parameters: configParameters(deps.dataDir) };
+    sendJson(res, 200, body);
+  },
+  'GET /api/health': async ({ res, deps }) => {
+    sendJson(res, 200, { ok: true, time: deps.stores.now() });
+  },
+  'GET /api/files/list': async ({ req, res, url, deps }) => {
+    const folder = requiredParam(url, 'folder');
+    filePath(folder);
+    deps.access.checkFile(optionalUser(req, deps.accounts), 'list', folder, null);
+    const items = deps.stores.files
+      .list(folder)
+      .map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
+    sendJson(res, 200, { items });
+  },
+  'GET /api/files/object': async (request) => {
+    const { objectPath, uid, existing, uploader } = objectRequest(request);
+    request.deps.access.checkFile(uid, 'read', objectPath, uploader);
+    if (!existing) throw new ServiceError('not-found', 'No file at this path.');
+    request.res.writeHead(200, {
+      'Content-Type': existing.contentType,
+      'Content-Length': existing.size,
+      'Content-Disposition': 'attachment',
+      'Cache-Control': 'private, no-store',
+    });
+    fs.createReadStream(existing.blobFile).pipe(request.res);
+  },
+  'PUT /api/files/object': async (request) => {
+    const { req, res, deps } = request;
+    const { objectPath, uid, uploader } = objectRequest(request);
+    deps.access.checkFile(uid, 'write', objectPath, uploader);
+    const contentType = req.headers['content-type'] ?? 'application/octet-stream';
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const { maxFileBytes } = deps.fileSettings();
+    if (declared > maxFileBytes)
+      throw new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`);
+    await deps.stores.files.put(objectPath, req, contentType, uid!);
+    sendJson(res, 200, { fullPath: objectPath });
+  },
+  'DELETE /api/files/object': async (request) => {
+    const { objectPath, uid, uploader } = objectRequest(request);
+    request.deps.access.checkFile(uid, 'delete', objectPath, uploader);
+    if (!(await request.deps.stores.files.delete(objectPath)))
+      throw new ServiceError('not-found', 'No file at this path.');
+    sendJson(request.res, 200, {});
+  },
+};
+
+const functionRoute = /^\/api\/functions\/([A-Za-z0-9_]{1,64})$/;
+
+async function callFunction({ req, res, deps }: ApiRequest, name: string): Promise<void> {
+  if (req.method !== 'POST')
+    throw new ServiceError('invalid-argument', 'Functions are called with POST.');
+  const user = signedIn(req, deps.accounts);
+  const body = (await readJson(req)) as { data?: unknown } | null;
+  const registry = deps.functions();
+  const handler = Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : undefined;
+  if (!handler) throw new ServiceError('not-found', `There is no function "${name}".`);
+  const payload = body && typeof body === 'object' && 'data' in body ? body.data : body;
+  const result = await handler(createFunctionContext(deps.stores, user.uid), payload);
+  sendJson(res, 200, { data: result === undefined ? null : result });
+}
+
 /** Config, functions and files under /api; false when the path is not one of them. */
 export async function handleApi(
   req: IncomingMessage,
@@ -46,80 +131,13 @@ export async function handleApi(
   url: URL,
   deps: ApiDeps,
 ): Promise<boolean> {
-  const { accounts, access, stores } = deps;
+  const request = { req, res, url, deps };
   const route = `${req.method} ${pathname}`;
-  if (route === 'GET /api/config') {
-    const body: ConfigResponse = { parameters: configParameters(deps.dataDir) };
-    sendJson(res, 200, body);
-    return true;
-  }
-  if (route === 'GET /api/health') {
-    sendJson(res, 200, { ok: true, time: stores.now() });
-    return true;
-  }
-  const fn = /^\/api\/functions\/([A-Za-z0-9_]{1,64})$/.exec(pathname);
-  if (fn) {
-    if (req.method !== 'POST')
-      throw new ServiceError('invalid-argument', 'Functions are called with POST.');
-    const user = signedIn(req, accounts);
-    const body = (await readJson(req)) as { data?: unknown } | null;
-    const registry = deps.functions();
-    const handler = Object.prototype.hasOwnProperty.call(registry, fn[1])
-      ? registry[fn[1]]
-      : undefined;
-    if (!handler) throw new ServiceError('not-found', `There is no function "${fn[1]}".`);
-    const payload = body && typeof body === 'object' && 'data' in body ? body.data : body;
-    const result = await handler(createFunctionContext(stores, user.uid), payload);
-    sendJson(res, 200, { data: result === undefined ? null : result });
-    return true;
-  }
-  if (pathname === '/api/files/list' && req.method === 'GET') {
-    const folder = requiredParam(url, 'folder');
-    filePath(folder);
-    access.checkFile(optionalUser(req, accounts), 'list', folder, null);
-    const items = stores.files
-      .list(folder)
-      .map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
-    sendJson(res, 200, { items });
-    return true;
-  }
-  if (pathname === '/api/files/object') {
-    const objectPath = requiredParam(url, 'path');
-    filePath(objectPath);
-    const uid = optionalUser(req, accounts);
-    const existing = stores.files.find(objectPath);
-    if (req.method === 'GET') {
-      access.checkFile(uid, 'read', objectPath, existing?.uploader ?? null);
-      if (!existing) throw new ServiceError('not-found', 'No file at this path.');
-      res.writeHead(200, {
-        'Content-Type': existing.contentType,
-        'Content-Length': existing.size,
-        'Content-Disposition': 'attachment',
-        'Cache-Control': 'private, no-store',
-      });
-      fs.createReadStream(existing.blobFile).pipe(res);
-      return true;
-    }
-    if (req.method === 'PUT') {
-      access.checkFile(uid, 'write', objectPath, existing?.uploader ?? null);
-      const contentType = req.headers['content-type'] ?? 'application/octet-stream';
-      const declared = Number(req.headers['content-length'] ?? 0);
-      const { maxFileBytes } = deps.fileSettings();
-      if (declared > maxFileBytes)
-        throw new ServiceError('resource-exhausted', `Files may be at most ${maxFileBytes} bytes.`);
-      await stores.files.put(objectPath, req, contentType, uid!);
-      sendJson(res, 200, { fullPath: objectPath });
-      return true;
-    }
-    if (req.method === 'DELETE') {
-      access.checkFile(uid, 'delete', objectPath, existing?.uploader ?? null);
-      if (!(await stores.files.delete(objectPath)))
-        throw new ServiceError('not-found', 'No file at this path.');
-      sendJson(res, 200, {});
-      return true;
-    }
-  }
-  if (pathname.startsWith('/api/'))
+  const fn = functionRoute.exec(pathname);
+  if (fn) await callFunction(request, fn[1]);
+  else if (Object.prototype.hasOwnProperty.call(apiRoutes, route)) await apiRoutes[route](request);
+  else if (pathname.startsWith('/api/'))
     throw new ServiceError('not-found', `No API at ${req.method} ${pathname.slice(0, 100)}.`);
-  return false;
+  else return false;
+  return true;
 }

@@ -7,25 +7,17 @@ import {
   refreshSchema,
   resetRequestSchema,
   type SessionResponse,
-} from '../../platform/cloud/protocol';
+} from '../../contract/protocol';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
-import { ServiceError } from '../errors';
+import { parseOrRefuse, ServiceError } from '../core/errors';
+import { chooserPage } from './chooserPage';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
-import { decodeUtf8 } from '../safeJson';
-import { z } from 'zod';
+import { decodeUtf8 } from '../core/safeJson';
+import type { z } from 'zod';
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new ServiceError(
-      'invalid-argument',
-      `Bad request: ${issue.path.join('.') || 'body'} ${issue.message}.`,
-    );
-  }
-  return result.data;
-}
+const parse = <T>(schema: z.ZodType<T>, value: unknown) =>
+  parseOrRefuse(schema, value, 'Bad request', 'body');
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
 // clients ask for it in the body and keep it in their own session store.
@@ -39,6 +31,95 @@ function answerSession(res: ServerResponse, session: Session, inBody: boolean): 
 
 const clearCookie = `${REFRESH_COOKIE}=; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=0`;
 
+interface AuthRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  accounts: Accounts;
+  origin: () => string;
+}
+
+type AuthRoute = (request: AuthRequest) => Promise<void>;
+
+const credentialsRoute =
+  (act: (accounts: Accounts, email: string, password: string) => Promise<Session>): AuthRoute =>
+  async ({ req, res, accounts }) => {
+    const body = parse(credentialsSchema, await readJson(req));
+    answerSession(res, await act(accounts, body.email, body.password), !!body.returnRefreshToken);
+  };
+
+/** Routes by "METHOD path". */
+const authRoutes: { [route: string]: AuthRoute } = {
+  'GET /auth/chooser': async ({ res }) => sendHtml(res, 200, chooserPage()),
+  'POST /api/auth/signUp': credentialsRoute((accounts, email, password) =>
+    accounts.signUp(email, password),
+  ),
+  'POST /api/auth/signIn': credentialsRoute((accounts, email, password) =>
+    accounts.signIn(email, password),
+  ),
+  'POST /api/auth/idp': async ({ req, res, accounts }) => {
+    const body = parse(idpSignInSchema, await readJson(req));
+    answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
+  },
+  'POST /api/auth/refresh': async ({ req, res, accounts }) => {
+    const body = parse(refreshSchema, await readJson(req));
+    const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
+    // No session to restore is an ordinary answer (every page load of a signed-out app asks).
+    if (!token) {
+      sendJson(res, 200, { user: null });
+      return;
+    }
+    try {
+      answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
+    } catch (error) {
+      if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
+      throw error;
+    }
+  },
+  'POST /api/auth/signOut': async ({ req, res, accounts }) => {
+    const body = parse(refreshSchema, await readJson(req));
+    const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
+    if (token) accounts.signOut(token);
+    res.setHeader('Set-Cookie', clearCookie);
+    sendJson(res, 200, {});
+  },
+  'POST /api/auth/sendReset': async ({ req, res, accounts, origin }) => {
+    const body = parse(resetRequestSchema, await readJson(req));
+    const file = accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`);
+    console.info(`Password-reset mail written to ${file}`);
+    sendJson(res, 200, {});
+  },
+  'POST /auth/chooser/token': async ({ req, res, accounts }) => {
+    const body = parse(resetRequestSchema, await readJson(req));
+    sendJson(res, 200, { idToken: accounts.issueIdentity(body.email) });
+  },
+  'GET /auth/reset': async ({ res, url, accounts }) => {
+    const token = url.searchParams.get('token') ?? '';
+    sendHtml(
+      res,
+      200,
+      accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
+    );
+  },
+  'POST /auth/reset': async ({ req, res, accounts }) => {
+    const form = new URLSearchParams(decodeUtf8(await readBody(req, 16 * 1024)));
+    const token = form.get('token') ?? '';
+    const password = form.get('password') ?? '';
+    if (password !== (form.get('confirm') ?? '')) {
+      sendHtml(res, 400, resetFormPage(token, 'The two passwords are not the same.'));
+      return;
+    }
+    try {
+      await accounts.resetPassword(token, password);
+      sendHtml(res, 200, resetDonePage());
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'auth/weak-password') {
+        sendHtml(res, 400, resetFormPage(token, 'The password needs at least 6 characters.'));
+      } else sendHtml(res, 400, resetInvalidPage());
+    }
+  },
+};
+
 /** Handles /api/auth/* and the /auth/* pages; false when the path is not one of them. */
 export async function handleAuth(
   req: IncomingMessage,
@@ -48,97 +129,15 @@ export async function handleAuth(
   accounts: Accounts,
   origin: () => string,
 ): Promise<boolean> {
-  const post = req.method === 'POST';
-  switch (`${req.method} ${pathname}`) {
-    case 'POST /api/auth/signUp': {
-      const body = parse(credentialsSchema, await readJson(req));
-      answerSession(
-        res,
-        await accounts.signUp(body.email, body.password),
-        !!body.returnRefreshToken,
-      );
-      return true;
-    }
-    case 'POST /api/auth/signIn': {
-      const body = parse(credentialsSchema, await readJson(req));
-      answerSession(
-        res,
-        await accounts.signIn(body.email, body.password),
-        !!body.returnRefreshToken,
-      );
-      return true;
-    }
-    case 'POST /api/auth/idp': {
-      const body = parse(idpSignInSchema, await readJson(req));
-      answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
-      return true;
-    }
-    case 'POST /api/auth/refresh': {
-      const body = parse(refreshSchema, await readJson(req));
-      const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      // No session to restore is an ordinary answer (every page load of a signed-out app asks).
-      if (!token) {
-        sendJson(res, 200, { user: null });
-        return true;
-      }
-      try {
-        answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
-      } catch (error) {
-        if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
-        throw error;
-      }
-      return true;
-    }
-    case 'POST /api/auth/signOut': {
-      const body = parse(refreshSchema, await readJson(req));
-      const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-      if (token) accounts.signOut(token);
-      res.setHeader('Set-Cookie', clearCookie);
-      sendJson(res, 200, {});
-      return true;
-    }
-    case 'POST /api/auth/sendReset': {
-      const body = parse(resetRequestSchema, await readJson(req));
-      const file = accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`);
-      console.info(`Password-reset mail written to ${file}`);
-      sendJson(res, 200, {});
-      return true;
-    }
-    case 'POST /auth/chooser/token': {
-      const body = parse(resetRequestSchema, await readJson(req));
-      sendJson(res, 200, { idToken: accounts.issueIdentity(body.email) });
-      return true;
-    }
-    case 'GET /auth/reset': {
-      const token = url.searchParams.get('token') ?? '';
-      sendHtml(
-        res,
-        200,
-        accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
-      );
-      return true;
-    }
-    case 'POST /auth/reset': {
-      const form = new URLSearchParams(decodeUtf8(await readBody(req, 16 * 1024)));
-      const token = form.get('token') ?? '';
-      const password = form.get('password') ?? '';
-      if (password !== (form.get('confirm') ?? '')) {
-        sendHtml(res, 400, resetFormPage(token, 'The two passwords are not the same.'));
-        return true;
-      }
-      try {
-        await accounts.resetPassword(token, password);
-        sendHtml(res, 200, resetDonePage());
-      } catch (error) {
-        if (error instanceof ServiceError && error.code === 'auth/weak-password') {
-          sendHtml(res, 400, resetFormPage(token, 'The password needs at least 6 characters.'));
-        } else sendHtml(res, 400, resetInvalidPage());
-      }
-      return true;
-    }
-    default:
-      if (post && pathname.startsWith('/api/auth/'))
-        throw new ServiceError('not-found', 'No such auth operation.');
-      return false;
+  const route = `${req.method} ${pathname}`;
+  const handler = Object.prototype.hasOwnProperty.call(authRoutes, route)
+    ? authRoutes[route]
+    : undefined;
+  if (handler) {
+    await handler({ req, res, url, accounts, origin });
+    return true;
   }
+  if (req.method === 'POST' && pathname.startsWith('/api/auth/'))
+    throw new ServiceError('not-found', 'No such auth operation.');
+  return false;
 }

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { limits } from '../../platform/cloud/protocol';
-import { ServiceError, toWireError } from '../errors';
-import { decodeUtf8, parseUntrustedJson } from '../safeJson';
+import { limits } from '../../contract/protocol';
+import { ServiceError, toWireError } from '../core/errors';
+import { decodeUtf8, parseUntrustedJson } from '../core/safeJson';
 
 /** Headers on every response: cross-origin isolation for the web build, no sniffing. */
 export function baseHeaders(res: ServerResponse): void {

@@ -1,4 +1,4 @@
-import { match } from './editions';
+import { matchPath } from '../../contract/remotePaths';
 
 // Who may do what with each document and collection. Pure: every fact a decision needs is in
 // the input. Anything not named here is refused.
@@ -21,26 +21,19 @@ export interface DocumentRuleInput {
   isBlocked(owner: string, other: string): boolean;
 }
 
-const ID = '([^/]+)';
-
 export function allowDocument(input: DocumentRuleInput): boolean {
   const { user, op, path, before, after } = input;
-  if (
-    path === 'ConfigDetails/ConfigDetails' ||
-    match(`(<E>)PlayContents/(<E>)PlayContents`, path)
-  ) {
-    return op === 'read';
-  }
+  if (matchPath('configDetails', path) || matchPath('playContents', path)) return op === 'read';
   // Error reports may come before sign-in (a failed sign-in is logged too); never read back.
-  if (match(`<E>Log/${ID}`, path)) return op === 'create';
+  if (matchPath('logEntry', path)) return op === 'create';
   if (!user) return false;
 
   // Inbox: the owner reads and empties it; others drop in documents sent in their own name.
-  const inbox = match(`<E>Chat/Chat/${ID}`, path);
-  if (inbox) return op === 'list' && inbox[0] === user;
-  const inboxDoc = match(`<E>Chat/Chat/${ID}/${ID}`, path);
+  const inbox = matchPath('chatInbox', path);
+  if (inbox) return op === 'list' && inbox.uid === user;
+  const inboxDoc = matchPath('chatInboxDocument', path);
   if (inboxDoc) {
-    const owner = inboxDoc[0];
+    const owner = inboxDoc.uid;
     if (op === 'read') return owner === user;
     if (op === 'delete') return owner === user || before?.data.caller === user;
     if (op === 'create') return after?.sender === user && !input.isBlocked(owner, user);
@@ -48,36 +41,34 @@ export function allowDocument(input: DocumentRuleInput): boolean {
   }
 
   // Calls: the callee and the creator only; each side writes its own candidates.
-  const calls = match(`<E>Video/Video/${ID}`, path);
-  if (calls) return op === 'list' && calls[0] === user;
-  const call = match(`<E>Video/Video/${ID}/${ID}`, path);
+  const calls = matchPath('callCollection', path);
+  if (calls) return op === 'list' && calls.calleeUid === user;
+  const call = matchPath('callDocument', path);
   if (call) {
-    const callee = call[0];
     if (op === 'create') return true;
-    if (op === 'read' || op === 'update') return callee === user || before?.creator === user;
+    if (op === 'read' || op === 'update')
+      return call.calleeUid === user || before?.creator === user;
     return false;
   }
-  const candidates = match(
-    `<E>Video/Video/${ID}/${ID}/(callerCandidates|calleeCandidates)(?:/${ID})?`,
-    path,
-  );
-  if (candidates) {
-    const [callee, , side, candidateId] = candidates;
+  const candidates = matchPath('callerCandidates', path) ?? matchPath('calleeCandidates', path);
+  const callerSide = matchPath('callerCandidate', path);
+  const candidate = callerSide ?? matchPath('calleeCandidate', path);
+  if (candidates || candidate) {
     const isCaller = !!input.callCreator && input.callCreator === user;
-    const isCallee = callee === user;
-    if (candidateId === undefined) return op === 'list' && (isCaller || isCallee);
+    const isCallee = (candidates ?? candidate)!.calleeUid === user;
+    if (candidates) return op === 'list' && (isCaller || isCallee);
     if (op === 'read') return isCaller || isCallee;
-    if (op === 'create') return side === 'callerCandidates' ? isCaller : isCallee;
+    if (op === 'create') return callerSide ? isCaller : isCallee;
     return false;
   }
 
-  const ownOnly = match(`<E>(?:UserContents|FcmTokens)/${ID}`, path);
-  if (ownOnly) return ownOnly[0] === user && op !== 'list';
+  const ownOnly = matchPath('userContents', path) ?? matchPath('fcmTokensDocument', path);
+  if (ownOnly) return ownOnly.uid === user && op !== 'list';
 
-  const interactions = match(`<E>UserInteraction/UserInteraction/${ID}`, path);
-  if (interactions) return op === 'list' && interactions[0] === user;
-  const interaction = match(`<E>UserInteraction/UserInteraction/${ID}/${ID}`, path);
-  if (interaction) return op === 'read' && interaction[0] === user;
+  const interactions = matchPath('userInteraction', path);
+  if (interactions) return op === 'list' && interactions.uid === user;
+  const interaction = matchPath('userInteractionDocument', path);
+  if (interaction) return op === 'read' && interaction.uid === user;
 
   return false;
 }

@@ -1,4 +1,4 @@
-import { match } from './editions';
+import { matchPath } from '../../contract/remotePaths';
 
 // Stored files: profile photos are public to signed-in users and written by their owner; chat
 // media are written by their uploader (unless the receiver blocked them) and read and deleted
@@ -14,19 +14,17 @@ export interface FileRuleInput {
   isBlocked(owner: string, other: string): boolean;
 }
 
-const ID = '([^/]+)';
-
 export function allowFile({ user, op, path, uploader, isBlocked }: FileRuleInput): boolean {
   if (!user) return false;
-  const profileFolder = match(`<E>/Profile/${ID}/Profile`, path);
-  if (profileFolder) return op === 'list';
-  const profile = match(`<E>/Profile/${ID}/Profile/${ID}`, path);
-  if (profile) return op === 'read' || ((op === 'write' || op === 'delete') && profile[0] === user);
-  const mediaFolder = match(`<E>/Documents/${ID}`, path);
-  if (mediaFolder) return op === 'list' && mediaFolder[0] === user;
-  const media = match(`<E>/Documents/${ID}/${ID}`, path);
+  if (matchPath('profileFolder', path)) return op === 'list';
+  const profile = matchPath('profileObject', path);
+  if (profile)
+    return op === 'read' || ((op === 'write' || op === 'delete') && profile.uid === user);
+  const mediaFolder = matchPath('mediaFolder', path);
+  if (mediaFolder) return op === 'list' && mediaFolder.receiverUid === user;
+  const media = matchPath('mediaObject', path);
   if (media) {
-    const receiver = media[0];
+    const receiver = media.receiverUid;
     if (op === 'read' || op === 'delete') return receiver === user;
     if (op === 'write')
       return (uploader === null || uploader === user) && !isBlocked(receiver, user);

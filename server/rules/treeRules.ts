@@ -1,4 +1,4 @@
-import { match } from './editions';
+import { matchPath } from '../../contract/remotePaths';
 
 // Tree nodes: presence is public to signed-in users and written by its owner; tokens and the
 // inactivity flag are the owner's alone. Everything else is refused.
@@ -9,16 +9,13 @@ export interface TreeRuleInput {
   path: string;
 }
 
-const ID = '([^/]+)';
-const REST = '(?:/.+)?';
-
 export function allowTree({ user, op, path }: TreeRuleInput): boolean {
   if (!user) return false;
-  const presence = match(`<E>UserActiveStatus/${ID}${REST}`, path);
-  if (presence) return op === 'read' || presence[0] === user;
-  const tokens = match(`<E>FcmTokens/${ID}${REST}`, path);
-  if (tokens) return tokens[0] === user;
-  const inactive = match(`<E>UserList/${ID}/isInactive`, path);
-  if (inactive) return inactive[0] === user;
+  const presence = matchPath('activeStatus', path, { below: true });
+  if (presence) return op === 'read' || presence.uid === user;
+  const tokens = matchPath('fcmTokensNode', path, { below: true });
+  if (tokens) return tokens.uid === user;
+  const inactive = matchPath('userListInactive', path);
+  if (inactive) return inactive.uid === user;
   return false;
 }

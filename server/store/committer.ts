@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './db';
 
 /**
  * Runs writes as one SQLite transaction and only then lets listeners hear of them, in commit

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
-import { collectionPath, documentPath } from '../paths';
+import type { Db } from './db';
+import { ServiceError } from '../core/errors';
+import { collectionPath, documentPath } from '../core/paths';
 import type { Committer } from './committer';
 import { resolveFields } from './sentinels';
 

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
-import { filePath } from '../paths';
+import type { Db } from './db';
+import { ServiceError } from '../core/errors';
+import { filePath } from '../core/paths';
 
 // Stored objects: opaque blob names on disk, a metadata row per object path. An upload is
 // written to a temporary file and renamed into place only when complete; the row changes only

@@ -1,6 +1,6 @@
-import { isFieldSentinel } from '../../platform/cloud/sentinels';
-import type { Timestamp } from '../../platform/cloud/types';
-import { ServiceError } from '../errors';
+import { isFieldSentinel } from '../../contract/sentinels';
+import type { Timestamp } from '../../contract/wireTypes';
+import { ServiceError } from '../core/errors';
 
 type Data = { [field: string]: unknown };
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db';
-import { ServiceError } from '../errors';
-import { treePath } from '../paths';
+import type { Db } from './db';
+import { ServiceError } from '../core/errors';
+import { treePath } from '../core/paths';
 import type { Committer } from './committer';
 
 // The JSON tree is kept as one row per leaf (full slash path → JSON primitive). Reading a node

@@ -1,5 +1,5 @@
-import type { TreeWrite } from '../../platform/cloud/protocol';
-import type { Db } from '../db';
+import type { TreeWrite } from '../../contract/protocol';
+import type { Db } from '../store/db';
 import type { TreeStore } from '../store/tree';
 
 // On-disconnect writes are kept in SQLite as well as in memory, so writes registered by

@@ -1,4 +1,4 @@
-import type { ServerFrame, WireChange } from '../../platform/cloud/protocol';
+import { serverFrame, type ServerFrame, type WireChange } from '../../contract/protocol';
 import type { DocChange, DocumentStore } from '../store/documents';
 import type { TreeStore } from '../store/tree';
 
@@ -64,14 +64,15 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
       for (const listener of byCollection.get(change.parent) ?? []) push(listener, change);
     }
     for (const [listener, batch] of batches) {
-      listener.send({
-        v: 1,
-        ev: 'docs',
-        lid: listener.lid,
-        seq: batch[batch.length - 1].seq,
-        reset: false,
-        changes: batch,
-      });
+      listener.send(
+        serverFrame({
+          ev: 'docs',
+          lid: listener.lid,
+          seq: batch[batch.length - 1].seq,
+          reset: false,
+          changes: batch,
+        }),
+      );
     }
   });
 
@@ -94,7 +95,7 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
         values.set(listener.path, (json = JSON.stringify(tree.get(listener.path))));
       if (json === listener.last) continue;
       listener.last = json;
-      listener.send({ v: 1, ev: 'tree', lid: listener.lid, value: JSON.parse(json) });
+      listener.send(serverFrame({ ev: 'tree', lid: listener.lid, value: JSON.parse(json) }));
     }
   });
 

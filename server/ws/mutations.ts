@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 // Answers of committed client writes by mutation id, kept a week, so a write retried after a
 // lost acknowledgement gets its first answer instead of a second commit.

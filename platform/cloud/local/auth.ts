@@ -1,4 +1,4 @@
-import type { SessionResponse } from '../protocol';
+import type { SessionResponse } from '../../../contract/protocol';
 import type { AuthService, CloudUser, SignInResult, Unsubscribe } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';

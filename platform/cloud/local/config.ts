@@ -1,4 +1,4 @@
-import type { ConfigResponse } from '../protocol';
+import type { ConfigResponse } from '../../../contract/protocol';
 import type { ConfigService } from '../types';
 import type { HttpClient } from './http';
 import type { KeyStore } from './keyStore';

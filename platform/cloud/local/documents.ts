@@ -1,4 +1,4 @@
-import type { ServerFrame, WireChange, WireDoc } from '../protocol';
+import type { ServerFrame, WireChange, WireDoc } from '../../../contract/protocol';
 import type {
   CloudErrorShape,
   DocumentChange,

@@ -3,7 +3,7 @@ import {
   startTestServer,
   eventually,
   type TestServer,
-} from '../../../server/testing/testServer';
+} from '../../../integration/testServer';
 
 // The adapter under the app's own test setup, against a real server: what other services'
 // tests rely on when they start a server of their own.

@@ -1,8 +1,9 @@
-import type { ServerFrame } from '../protocol';
+import type { ServerFrame } from '../../../contract/protocol';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
+import { logFailure } from '../../log';
 
 // The installation token names this installation to the server; it is created once and kept
 // in the adapter's own store. Data messages arrive over the app's connection; messages sent
@@ -47,7 +48,7 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     if (listeners.size > 0) for (const listener of [...listeners]) listener(message);
     else if (background) {
       background(message).catch((error: unknown) =>
-        console.warn('Background message handler failed', error),
+        logFailure('Background message handler', error),
       );
     } else held.push(message);
   }

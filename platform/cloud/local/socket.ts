@@ -3,7 +3,7 @@ import {
   serverFrameSchema,
   type ClientFrame,
   type ServerFrame,
-} from '../protocol';
+} from '../../../contract/protocol';
 import { CloudError, cloudErrorFrom } from './cloudError';
 
 // The one WebSocket of a client. Requests wait in order while the link is down and are sent

@@ -1,4 +1,4 @@
-import type { ServerFrame, TreeWrite } from '../protocol';
+import type { ServerFrame, TreeWrite } from '../../../contract/protocol';
 import type { CloudErrorShape, OnDisconnect, TreeService, TreeValue } from '../types';
 import { CloudError } from './cloudError';
 import { newMutationId } from './ids';

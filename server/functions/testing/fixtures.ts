@@ -1,19 +1,20 @@
-import { remotePaths } from '../../../backend/remotePaths';
-import { createHarness, type FunctionHarness, type HarnessKind } from './harness';
+import { pathBuilders } from '../../../contract/remotePaths';
+import type { FunctionHarness } from './harnessTypes';
+import { createServerHarness } from './serverHarness';
 
-export { harnessKinds } from './harness';
+export type { FunctionHarness } from './harnessTypes';
 
 export const type = 'Lesbian';
-export const paths = remotePaths(type);
+export const paths = pathBuilders(type);
 
 // Real sign-ups hash passwords; a test with many couples takes a few seconds on the server.
 jest.setTimeout(60_000);
 
 /** A fresh harness for every test of the enclosing block. */
-export function useHarness(kind: HarnessKind): () => FunctionHarness {
+export function useHarness(): () => FunctionHarness {
   let harness: FunctionHarness | null = null;
   beforeEach(async () => {
-    harness = await createHarness(kind);
+    harness = await createServerHarness();
   });
   afterEach(async () => {
     await harness?.close();

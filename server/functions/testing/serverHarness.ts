@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { createFunctionContext } from '../../functionContext';
-import type { Deliverer } from '../../messaging';
-import { startServer } from '../../server';
+import { createFunctionContext } from '../functionContext';
+import type { Deliverer } from '../../store/messaging';
+import { startServer } from '../../app/server';
 import { FunctionError, type Data, type FunctionErrorCode } from '../context';
 import { expectRefusal, type DeliveredMessage, type FunctionHarness } from './harnessTypes';
 

@@ -1,0 +1,109 @@
+// What the chat window does apart from drawing: opening a conversation and the records it
+// sends. The window only shows the outcomes.
+import { callRequestStatusEnum } from '../core/constants/backendEnums';
+import type { ChatDatabase } from '../persistence/ChatDatabase';
+import type { ChatStatePort } from './chatServiceDeps';
+import type { SentText } from './components/chatViewTypes';
+import { appendMessages, messagesFromRows, type WindowMessage } from './components/messageList';
+import type { ChatMessageRecord } from './types';
+
+export interface ChatWindowParts {
+  db: Pick<ChatDatabase, 'updateReadCount' | 'fetchMessageTable'>;
+  state: Pick<ChatStatePort, 'read' | 'setChatList'>;
+  newId(): string;
+  now(): number;
+}
+
+/** The conversation as the window knows it. */
+export interface WindowChat {
+  id: string;
+  name: string;
+  /** The other user's presence value `s`, when known. */
+  activityStatus?: string;
+}
+
+export type OpenOutcome =
+  /** The stored messages, newest first (none for a new conversation). */
+  | { status: 'opened'; messages: WindowMessage[] }
+  /** The database could not be read; the window shows what arrives from now on. */
+  | { status: 'unreadable' };
+
+/** Marks the conversation read, clears its unread count in the list and reads its messages. */
+export async function openConversation(parts: ChatWindowParts, id: string): Promise<OpenOutcome> {
+  const { db, state } = parts;
+  void db.updateReadCount(id);
+  const rows = db.fetchMessageTable(id, () => undefined);
+  const list = state.read().chatListDetails ?? [];
+  state.setChatList(list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)));
+  const stored = await rows;
+  return stored
+    ? { status: 'opened', messages: messagesFromRows(stored) }
+    : { status: 'unreadable' };
+}
+
+/**
+ * The window's list once the stored messages are read: whatever was shown meanwhile (a message
+ * that arrived or was sent while the read ran) stays.
+ */
+export function withStoredMessages(
+  shown: WindowMessage[],
+  stored: WindowMessage[],
+): WindowMessage[] {
+  return appendMessages(stored, shown);
+}
+
+/** The record of a text the user sent. */
+export function textMessageRecord(
+  parts: Pick<ChatWindowParts, 'now'>,
+  chat: WindowChat,
+  sent: SentText,
+): ChatMessageRecord {
+  return {
+    _id: sent._id,
+    text: sent.text,
+    createdAt: parts.now(),
+    userId: 1,
+    isRead: 1,
+    chatListId: chat.id,
+    name: chat.name,
+    activityStatus: chat.activityStatus,
+  };
+}
+
+/** The sent texts as they show at once, before anything reaches the network. */
+export function sentTextMessages(sent: SentText[]): WindowMessage[] {
+  return sent.map(
+    (message) => ({ ...message, user: { _id: 1 }, isDownloaded: 1 }) as WindowMessage,
+  );
+}
+
+/** The record of a video-call request to the other user. */
+export function callRequestRecord(
+  parts: Pick<ChatWindowParts, 'newId' | 'now'>,
+  chat: WindowChat,
+): ChatMessageRecord {
+  return {
+    _id: parts.newId(),
+    isCallRequest: 1,
+    callRequestStatus: callRequestStatusEnum.sent,
+    createdAt: parts.now(),
+    userId: 1,
+    isRead: 1,
+    chatListId: chat.id,
+    name: chat.name,
+  };
+}
+
+/** The bubble of a call request once it went out. */
+export function sentCallRequestBubble(
+  parts: Pick<ChatWindowParts, 'newId' | 'now'>,
+): WindowMessage {
+  return {
+    _id: parts.newId(),
+    isCallRequest: 1,
+    callRequestStatus: callRequestStatusEnum.sent,
+    createdAt: parts.now(),
+    user: { _id: 1 },
+    isDownloaded: 0,
+  };
+}

@@ -1,0 +1,35 @@
+// The composition root: the app's parts are handed in once, and the session of whoever is
+// signed in is built here and only here. The single-instance accessors answer from it.
+import { VideoCallService } from '../../calls/VideoCallService';
+import { ChatService } from '../../chat/ChatService';
+import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { installCloud } from '../../platform/cloud';
+import { createAppSession, type AppParts, type AppSession } from './appSession';
+
+let parts: AppParts | null = null;
+let current: AppSession | null = null;
+
+export function installSessionRoot(given: AppParts): void {
+  current?.dispose();
+  current = null;
+  parts = given;
+  installCloud(() => given.cloud);
+  ChatDatabase.provideInstance(() => given.chatDatabase);
+  ChatService.provideInstance(() => currentSession().chatService());
+  VideoCallService.provideInstance(() => currentSession().videoCallService());
+}
+
+/**
+ * The session of the user signed in now. Another account signing in within the run replaces
+ * the whole session: the old one stops listening to an inbox that is no longer ours.
+ */
+export function currentSession(): AppSession {
+  if (!parts) throw new Error('The session root is not installed');
+  const uid = parts.store.getState().appStates.loginDetails?.uid;
+  if (current && current.uid !== uid) {
+    current.dispose();
+    current = null;
+  }
+  current ??= createAppSession(parts, uid);
+  return current;
+}

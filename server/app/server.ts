@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
+import { createAccess } from '../rules/access';
+import { createAccounts } from '../auth/accounts';
+import { loadSigningKey } from '../auth/signingKey';
+import { openDatabase } from '../store/db';
+import { ServiceError } from '../core/errors';
+import type { Stores } from '../store/stores';
+import { serverFunctions } from '../functions';
+import { handleApi } from '../http/apiRoutes';
+import { handleAuth } from '../http/authRoutes';
+import { baseHeaders, sendError } from '../http/respond';
+import { serveStatic } from '../http/static';
+import { createMessaging } from '../store/messaging';
+import { seed } from '../admin/seed';
+import { defaults, resolveWebRoot, type ServerOptions } from './settings';
+import { createCommitter } from '../store/committer';
+import { createDocumentStore } from '../store/documents';
+import { createFileStore } from '../store/files';
+import { createTreeStore } from '../store/tree';
+import { createConnection, type Connection } from '../ws/connection';
+import { createDisconnectWrites } from '../ws/disconnectWrites';
+import { createHub } from '../ws/hub';
+import { createMutationLog } from '../ws/mutations';
+import { createWriteBatcher } from '../ws/writeBatcher';
+
+export interface ServerHandle {
+  port: number;
+  /** e.g. http://127.0.0.1:18765 */
+  url: string;
+  dataDir: string;
+  stores: Stores;
+  /** Open WebSocket connections (for tests and the bench). */
+  connectionCount(): number;
+  /** Cuts every WebSocket at once, as a network failure would (tests). */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<ServerHandle> {
+  const now = options.now ?? Date.now;
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const log = (text: string) => {
+    if (!options.quiet) console.info(text);
+  };
+
+  const db = openDatabase(dataDir);
+  const committer = createCommitter(db);
+  const docs = createDocumentStore(db, committer, now);
+  const tree = createTreeStore(db, committer, now);
+  const fileSettings = () => ({
+    maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
+    allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
+  });
+  const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
+  const accounts = createAccounts(db, loadSigningKey(dataDir), path.join(dataDir, 'outbox'), now);
+  const messaging = createMessaging(db, now);
+  const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
+  const access = createAccess(docs);
+  const hub = createHub(docs, tree);
+  const mutations = createMutationLog(db, now);
+  const disconnectWrites = createDisconnectWrites(db, tree);
+  const batcher = createWriteBatcher(committer);
+
+  const leftovers = disconnectWrites.runLeftovers();
+  if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
+  const seeded = seed(dataDir, docs, options.edition ?? defaults.edition, false);
+  if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
+
+  const webRoot = resolveWebRoot(options);
+  let port = options.port;
+  const functions = () => options.functions ?? serverFunctions;
+
+  const server = http.createServer((req, res) => {
+    baseHeaders(res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+      decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end('Bad request');
+      return;
+    }
+    const pathname = url.pathname;
+    const handle = async () => {
+      // Links in mail use the configured address, never the request's Host header.
+      if (
+        await handleAuth(
+          req,
+          res,
+          pathname,
+          url,
+          accounts,
+          () => options.publicUrl ?? `http://localhost:${port}`,
+        )
+      )
+        return;
+      if (
+        await handleApi(req, res, pathname, url, {
+          stores,
+          access,
+          accounts,
+          dataDir,
+          functions,
+          fileSettings,
+        })
+      )
+        return;
+      serveStatic(req, res, webRoot, decodeURIComponent(pathname));
+    };
+    handle().catch((error: unknown) => {
+      // A body still coming in (an upload refused midway) is not read further: answer, then
+      // close the connection.
+      if (!req.complete) {
+        res.setHeader('Connection', 'close');
+        res.once('finish', () => req.destroy());
+      }
+      sendError(res, error);
+    });
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  const heartbeatMs = options.heartbeatMs ?? defaults.heartbeatMs;
+  const throttle = options.throttle ?? defaults.throttle;
+  const connections = new Map<WebSocket, Connection>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    // Oversized frames get an error reply below; only far larger ones are cut off here.
+    maxPayload: limits.maxFrameBytes * 4,
+    // UTF-8 is checked per frame so a bad frame gets an error reply instead of a closed socket.
+    skipUTF8Validation: true,
+    perMessageDeflate: false,
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    const origin = req.headers.origin;
+    // By default only pages of this very origin (as the browser addressed it) may connect.
+    const host = req.headers.host ?? '';
+    const allowed = options.allowedOrigins ?? [`http://${host}`, `https://${host}`];
+    if (pathname !== WEBSOCKET_PATH || (origin !== undefined && !allowed.includes(origin))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = createConnection(ws, {
+        stores,
+        access,
+        accounts,
+        hub,
+        mutations,
+        disconnectWrites,
+        throttle,
+        batcher,
+      });
+      connections.set(ws, connection);
+      ws.on('message', (raw, isBinary) => connection.handleRaw(toBuffer(raw), isBinary));
+      ws.on('pong', () => {
+        connection.lastHeard = now();
+      });
+      ws.on('close', () => {
+        connections.delete(ws);
+        connection.closed();
+      });
+      ws.on('error', () => ws.terminate());
+      connection.send(serverFrame({ ev: 'tick', time: now() }));
+    });
+  });
+
+  // Heartbeats: a ping and the server's clock every interval. Silence is checked four times as
+  // often, so a connection quiet for 1.5 intervals is closed well within two.
+  const heartbeat = setInterval(() => {
+    const current = now();
+    for (const [ws, connection] of connections) {
+      ws.ping();
+      connection.send(serverFrame({ ev: 'tick', time: current }));
+    }
+  }, heartbeatMs);
+  const liveness = setInterval(
+    () => {
+      const current = now();
+      for (const [ws, connection] of connections) {
+        if (current - connection.lastHeard > heartbeatMs * 1.5) ws.terminate();
+      }
+    },
+    Math.max(10, Math.floor(heartbeatMs / 4)),
+  );
+  const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    // No host: listen on every address, IPv6 and IPv4, so "localhost" works either way.
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url,
+    dataDir,
+    stores,
+    connectionCount: () => connections.size,
+    dropConnections: () => {
+      for (const ws of connections.keys()) ws.terminate();
+    },
+    close() {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        clearInterval(liveness);
+        clearInterval(housekeeping);
+        // A server shutdown is a disconnect for every client: their registered writes run.
+        for (const ws of connections.keys()) ws.terminate();
+        for (const connection of connections.values()) connection.closed();
+        connections.clear();
+        await new Promise<void>((resolve) => {
+          wss.close(() => resolve());
+        });
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        await closed;
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+function toBuffer(raw: Buffer | ArrayBuffer | Buffer[]): Buffer {
+  if (Buffer.isBuffer(raw)) return raw;
+  if (Array.isArray(raw)) return Buffer.concat(raw);
+  return Buffer.from(raw);
+}
+
+export { ServiceError };

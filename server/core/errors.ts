@@ -1,0 +1,39 @@
+import type { z } from 'zod';
+
+import type { CloudErrorCode } from '../../contract/wireTypes';
+
+/** An error with a stable code that goes back to the client as `{ code, message }`. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export function toWireError(error: unknown): { code: string; message: string } {
+  if (error instanceof ServiceError) return { code: error.code, message: error.message };
+  if (error instanceof Error && error.name === 'FunctionError') {
+    return { code: (error as Error & { code: string }).code, message: error.message };
+  }
+  console.error('Unexpected server error:', error instanceof Error ? error.stack : error);
+  return { code: 'internal', message: 'The server could not complete the request.' };
+}
+
+/** Parses outside input; the first problem becomes "invalid-argument", e.g. "Bad frame: id …". */
+export function parseOrRefuse<T>(
+  schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+  value: unknown,
+  what: string,
+  whole: string,
+): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw new ServiceError(
+    'invalid-argument',
+    `${what}: ${issue.path.join('.') || whole} ${issue.message}.`,
+  );
+}

@@ -1,0 +1,77 @@
+import type { Stores } from '../store/stores';
+import { ServiceError } from '../core/errors';
+import { FunctionError, type FunctionContext, type FunctionErrorCode } from './context';
+
+const functionCodes: FunctionErrorCode[] = [
+  'invalid-argument',
+  'permission-denied',
+  'not-found',
+  'failed-precondition',
+];
+
+/** Store errors seen by a function keep their meaning where the function contract has one. */
+function asFunctionError<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof ServiceError) {
+      const code = (functionCodes as string[]).includes(error.code)
+        ? (error.code as FunctionErrorCode)
+        : 'internal';
+      throw new FunctionError(code, error.message);
+    }
+    throw error;
+  }
+}
+
+/** Server rights over every store, for the backend functions; writes notify listeners. */
+export function createFunctionContext(stores: Stores, uid: string): FunctionContext {
+  const { committer, docs, tree, files, accounts, messaging } = stores;
+  return {
+    uid,
+    now: stores.now,
+    docs: {
+      get: (path) => asFunctionError(() => docs.get(path)?.data ?? null),
+      set: (path, data) =>
+        asFunctionError(() => void docs.write({ kind: 'set', path, data }, null)),
+      update: (path, fields) =>
+        asFunctionError(() => void docs.write({ kind: 'update', path, data: fields }, null)),
+      delete: (path) => asFunctionError(() => void docs.write({ kind: 'delete', path }, null)),
+      // With a chosen id (a call notice keyed by its call id) a repeat replaces the document.
+      add: (collectionPath, data, id) =>
+        asFunctionError(() =>
+          id === undefined
+            ? docs.write({ kind: 'add', path: collectionPath, data }, null).id
+            : docs.write({ kind: 'set', path: `${collectionPath}/${id}`, data }, null).id,
+        ),
+      list: (collectionPath) =>
+        asFunctionError(() => docs.list(collectionPath).map(({ id, data }) => ({ id, data }))),
+      deleteCollection: (collectionPath) =>
+        asFunctionError(() => docs.deleteCollection(collectionPath)),
+      transaction: (work) => committer.run(work),
+    },
+    tree: {
+      get: (path) => asFunctionError(() => tree.get(path)),
+      set: (path, value) => asFunctionError(() => tree.set(path, value)),
+      remove: (path) => asFunctionError(() => tree.remove(path)),
+    },
+    files: {
+      list: (folderPath) => asFunctionError(() => files.list(folderPath)),
+      delete: async (path) => {
+        await files.delete(path);
+      },
+      deleteFolder: (folderPath) => files.deleteFolder(folderPath),
+    },
+    auth: {
+      deleteUser: async (target) => asFunctionError(() => accounts.deleteUser(target)),
+      getEmail: (target) => accounts.getEmail(target),
+    },
+    messaging: {
+      sendData: (target, data, options) =>
+        messaging.send(target, 'data', data, options.onlyDisconnected),
+      notify: (target, notification) =>
+        messaging.send(target, 'notification', { ...notification }, false),
+      forgetUser: (target) => messaging.forgetUser(target),
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import type { Accounts } from '../auth/accounts';
+import type { Committer } from './committer';
+import type { DocumentStore } from './documents';
+import type { FileStore } from './files';
+import type { Messaging } from './messaging';
+import type { TreeStore } from './tree';
+
+/** Every store of one server, with server rights. */
+export interface Stores {
+  committer: Committer;
+  docs: DocumentStore;
+  tree: TreeStore;
+  files: FileStore;
+  accounts: Accounts;
+  messaging: Messaging;
+  now(): number;
+}

@@ -1,0 +1,197 @@
+import {
+  serverFrame,
+  type ClientFrame,
+  type ClientOp,
+  type TreeWrite,
+} from '../../contract/protocol';
+import { collectionPath, documentPath, treePath } from '../core/paths';
+import type { StoredDoc } from '../store/documents';
+import { applyTreeWrite } from './disconnectWrites';
+import { toWireChange, type DocListener, type TreeListener } from './hub';
+import type { ConnectionDeps } from './connectionDeps';
+import type { Session } from './session';
+
+// One handler per client operation. A handler answers at once with its result, or hands back a
+// `Deferred` write that runs in the shared batch and is answered after its commit.
+
+/** A write to be run in the shared batch instead of at once. */
+export class Deferred {
+  constructor(readonly job: () => unknown) {}
+}
+
+type FrameOf<Op extends ClientOp> = Extract<ClientFrame, { op: Op }>;
+type Handler<Op extends ClientOp> = (
+  frame: FrameOf<Op>,
+  session: Session,
+  deps: ConnectionDeps,
+) => unknown;
+
+const wireDoc = (doc: StoredDoc) => ({ id: doc.id, path: doc.path, data: doc.data, seq: doc.seq });
+
+function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps): void {
+  treePath(write.path);
+  if (write.kind === 'update') {
+    for (const key of Object.keys(write.value))
+      deps.access.checkTree(session.user(), 'write', `${write.path}/${key}`);
+  } else deps.access.checkTree(session.user(), 'write', write.path);
+}
+
+const handlers: { [Op in ClientOp]: Handler<Op> } = {
+  auth(frame, session, { accounts, stores }) {
+    const previous = session.uid;
+    if (frame.idToken === null) {
+      session.uid = null;
+    } else {
+      try {
+        const verified = accounts.verify(frame.idToken);
+        const claims = accounts.signer.verify(frame.idToken, 'id');
+        session.uid = verified.uid;
+        session.tokenExpiresMs = claims.exp * 1000;
+      } catch (error) {
+        session.uid = null;
+        if (previous) session.dropListeners();
+        throw error;
+      }
+    }
+    if (previous && previous !== session.uid) session.dropListeners();
+    if (session.installation && session.uid)
+      stores.messaging.userChanged(session.installation, session.deliverer);
+    return { uid: session.uid };
+  },
+
+  install(frame, session, { stores }) {
+    if (session.installation && session.installation !== frame.token)
+      stores.messaging.detach(session.installation, session.deliverer);
+    session.installation = frame.token;
+    stores.messaging.attach(frame.token, session.deliverer);
+    return {};
+  },
+
+  'doc.get'(frame, session, { stores, access }) {
+    const doc = stores.docs.get(frame.path);
+    access.checkDocument(session.user(), 'read', frame.path, doc, null);
+    return doc ? wireDoc(doc) : null;
+  },
+
+  'doc.list'(frame, session, { stores, access }) {
+    collectionPath(frame.path);
+    access.checkDocument(session.user(), 'list', frame.path, null, null);
+    return { docs: stores.docs.list(frame.path).map(wireDoc) };
+  },
+
+  'doc.write'(frame, session, { stores, access, mutations }) {
+    const actor = session.user();
+    const op = frame.write;
+    return new Deferred(() =>
+      mutations.once(`${actor ?? ''}:${frame.mid}`, () =>
+        stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
+      ),
+    );
+  },
+
+  'doc.listen'(frame, session, { stores, access, hub }) {
+    const isDocument = frame.target === 'document';
+    if (isDocument) documentPath(frame.path);
+    else collectionPath(frame.path);
+    const existing = isDocument ? stores.docs.get(frame.path) : null;
+    access.checkDocument(session.user(), isDocument ? 'read' : 'list', frame.path, existing, null);
+    session.unlisten(frame.lid);
+    const listener: DocListener = {
+      lid: frame.lid,
+      target: frame.target,
+      path: frame.path,
+      send: session.send,
+    };
+    // Registered and read in one synchronous step: no commit can fall between the two.
+    hub.addDoc(listener);
+    session.docListeners.set(frame.lid, listener);
+    const replay =
+      frame.resumeSeq !== undefined
+        ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
+        : null;
+    if (replay) {
+      if (replay.length > 0) {
+        session.send(
+          serverFrame({
+            ev: 'docs',
+            lid: frame.lid,
+            seq: replay[replay.length - 1].seq,
+            reset: false,
+            changes: replay.map(toWireChange),
+          }),
+        );
+      }
+    } else {
+      const docs = isDocument ? (existing ? [existing] : []) : stores.docs.list(frame.path);
+      session.send(
+        serverFrame({
+          ev: 'docs',
+          lid: frame.lid,
+          seq: stores.docs.headSeq(),
+          reset: true,
+          docs: docs.map(wireDoc),
+        }),
+      );
+    }
+    return {};
+  },
+
+  unlisten(frame, session) {
+    session.unlisten(frame.lid);
+    return {};
+  },
+
+  'tree.get'(frame, session, { stores, access }) {
+    treePath(frame.path);
+    access.checkTree(session.user(), 'read', frame.path);
+    return { value: stores.tree.get(frame.path) };
+  },
+
+  'tree.write'(frame, session, deps) {
+    checkTreeWrite(frame.write, session, deps);
+    const actor = session.user();
+    return new Deferred(() =>
+      deps.mutations.once(`${actor ?? ''}:${frame.mid}`, () => {
+        applyTreeWrite(deps.stores.tree, frame.write);
+        return {};
+      }),
+    );
+  },
+
+  'tree.listen'(frame, session, { stores, access, hub }) {
+    treePath(frame.path);
+    access.checkTree(session.user(), 'read', frame.path);
+    session.unlisten(frame.lid);
+    const value = stores.tree.get(frame.path);
+    const listener: TreeListener = {
+      lid: frame.lid,
+      path: frame.path,
+      last: JSON.stringify(value),
+      send: session.send,
+    };
+    hub.addTree(listener);
+    session.treeListeners.set(frame.lid, listener);
+    session.send(serverFrame({ ev: 'tree', lid: frame.lid, value }));
+    return {};
+  },
+
+  'disconnect.add'(frame, session, deps) {
+    checkTreeWrite(frame.write, session, deps);
+    deps.disconnectWrites.add(session.id, session.user(), frame.write);
+    return {};
+  },
+
+  'disconnect.cancel'(frame, session, { disconnectWrites }) {
+    treePath(frame.path);
+    disconnectWrites.cancel(session.id, frame.path);
+    return {};
+  },
+};
+
+/** Runs the frame's handler: its result, or a `Deferred` write. */
+export function perform(frame: ClientFrame, session: Session, deps: ConnectionDeps): unknown {
+  return (handlers[frame.op] as Handler<ClientOp>)(frame as never, session, deps);
+}
+
+/** Writes wait for the shared commit; everything after them on a connection waits too. */
+export const isWriteOp = (op: ClientOp | undefined) => op === 'doc.write' || op === 'tree.write';
