@@ -50,11 +50,20 @@ const shownNotices = (page: Page): Promise<Shown[]> =>
 /** What the browser does when the user clicks the notice with this tag's title. */
 async function clickNotice(worker: Worker, title: string): Promise<void> {
   await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals, which the page's type library does not know.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const Click = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      }
+    ).NotificationEvent;
     const shown = await scope.registration.getNotifications();
-    const notification = shown.find((n) => n.title === wanted);
+    const notification = shown.find((n: Notification) => n.title === wanted);
     if (!notification) throw new Error('no such notice');
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new Click('notificationclick', { notification }));
   }, title);
 }
 
