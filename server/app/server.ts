@@ -28,6 +28,7 @@ import { createDisconnectWrites } from '../ws/disconnectWrites';
 import { createHub } from '../ws/hub';
 import { createMutationLog } from '../ws/mutations';
 import { createWriteBatcher } from '../ws/writeBatcher';
+import { createWebPush } from '../push/webPush';
 
 export interface ServerHandle {
   port: number;
@@ -61,7 +62,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
   const accounts = createAccounts(db, loadSigningKey(dataDir), path.join(dataDir, 'outbox'), now);
   const messaging = createMessaging(db, now);
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
+  const push = createWebPush(db, dataDir, {
+    subject: options.publicUrl ?? 'mailto:admin@localhost',
+    allowHttpEndpoints: options.allowHttpPushEndpoints,
+  });
+  const stores: Stores = { committer, docs, tree, files, accounts, messaging, push, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
   const mutations = createMutationLog(db, now);

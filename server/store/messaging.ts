@@ -25,6 +25,8 @@ export interface Messaging {
     onlyDisconnected: boolean,
   ): number;
   forgetUser(uid: string): void;
+  /** Whether a live connection of the user named this installation. */
+  isLive(token: string, uid: string): boolean;
 }
 
 export function createMessaging(db: Db, now: () => number): Messaging {
@@ -83,6 +85,8 @@ export function createMessaging(db: Db, now: () => number): Messaging {
       }
       return addressed;
     },
+    isLive: (token, uid) =>
+      [...(live.get(token) ?? [])].some((connection) => connection.uid === uid),
     forgetUser(uid) {
       for (const { token } of tokensOf.all(uid))
         db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);
