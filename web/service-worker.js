@@ -69,3 +69,20 @@ self.addEventListener('notificationclick', (event) => {
   // Only a click the browser reports may keep the worker alive for the work.
   if (event.isTrusted) event.waitUntil(opened);
 });
+
+// Web Push: a message or a call while no page of the app is open.
+self.addEventListener('push', (event) => {
+  let notice = { title: 'Tessaly', body: '', path: '/' };
+  try {
+    notice = { ...notice, ...event.data.json() };
+  } catch {
+    // A push without a readable payload still says that something came.
+  }
+  event.waitUntil(
+    self.registration.showNotification(notice.title, {
+      body: notice.body,
+      icon: '/icons/icon-192.png',
+      data: { path: notice.path },
+    }),
+  );
+});

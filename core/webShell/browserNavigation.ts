@@ -29,7 +29,10 @@ export interface BrowserNavigation {
  * Ties the navigation container to the address bar and the browser's Back: Back runs the
  * screens' handlers and then the navigators' own back rules, and a reload reopens the address.
  */
-export function createBrowserNavigation(store: AppStore): BrowserNavigation {
+export function createBrowserNavigation(
+  store: AppStore,
+  onNoticesAllowed: () => void,
+): BrowserNavigation {
   let holding = false;
   const opened = history.openedPath();
   let pending: AddressTarget | null = opened ? targetOf(opened) : null;
@@ -56,7 +59,12 @@ export function createBrowserNavigation(store: AppStore): BrowserNavigation {
     history.showPath(addressOf(state, chatId));
     showTitle();
     const names = shownRoutes(state);
-    if (askNoticesOn.has(names[names.length - 1])) notifications.askPermission();
+    if (askNoticesOn.has(names[names.length - 1]))
+      void notifications.askPermission().then((granted) => {
+        if (granted) onNoticesAllowed();
+      });
+    // Signed in with a profile: a browser that allowed notices before registers again.
+    if (names[0] === 'HomeStack') onNoticesAllowed();
     if (pending && names[0] === 'HomeStack') {
       const target = pending;
       pending = null;

@@ -3,6 +3,7 @@ import type { AppStore } from '../store/store';
 import { createBrowserNavigation, type BrowserNavigation } from './browserNavigation';
 import { finishBeforeHandOver, receivedStored } from './handOver';
 import { watchNotices } from './noticeWatch';
+import { createPushRegistration } from './pushRegistration';
 import { notifications } from '../../platform/notifications';
 
 export interface WebShell {
@@ -13,7 +14,7 @@ export interface WebShell {
 export function startWebShell(store: AppStore): WebShell {
   prepareUpdates();
   finishBeforeHandOver();
-  const navigation = createBrowserNavigation(store);
+  const navigation = createBrowserNavigation(store, createPushRegistration());
   watchNotices(store, navigation.showTitle, receivedStored);
   notifications.onOpen(navigation.openAddress);
   return { navigation };

@@ -6,7 +6,9 @@ export type { SystemNotice } from './types';
 
 export const notifications: NotificationsPlatform = {
   isAppHidden: () => false,
-  askPermission: () => undefined,
+  isPermitted: () => false,
+  askPermission: async () => false,
+  subscribePush: async () => null,
   show: () => undefined,
   clearAll: () => undefined,
   onOpen: () => () => undefined,

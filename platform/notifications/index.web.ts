@@ -1,6 +1,7 @@
 // Browsers: notices go through the app shell's service worker, which also shows the ones Web
 // Push brings while no page is open, and tells the page which notice the user opened.
-import { logFailureOf } from '../log';
+import type { WebPushSubscription } from '../cloud/types';
+import { logFailure, logFailureOf } from '../log';
 import type { NotificationsPlatform, SystemNotice } from './types';
 
 export type { SystemNotice } from './types';
@@ -10,12 +11,40 @@ const supported = () =>
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator;
 
-let asked = false;
+let asked: Promise<boolean> | null = null;
 
-function askPermission(): void {
-  if (!supported() || asked || Notification.permission !== 'default') return;
-  asked = true;
-  Notification.requestPermission().catch(logFailureOf('Asking for notifications'));
+function askPermission(): Promise<boolean> {
+  if (!supported()) return Promise.resolve(false);
+  if (Notification.permission !== 'default')
+    return Promise.resolve(Notification.permission === 'granted');
+  asked ??= Notification.requestPermission().then(
+    (answer) => answer === 'granted',
+    (error: unknown) => {
+      logFailure('Asking for notifications', error);
+      return false;
+    },
+  );
+  return asked;
+}
+
+async function subscribePush(serverKey: string): Promise<WebPushSubscription | null> {
+  if (!supported() || Notification.permission !== 'granted') return null;
+  try {
+    const registration = await navigator.serviceWorker.ready;
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: serverKey,
+      }));
+    const { endpoint, keys } = subscription.toJSON();
+    if (!endpoint || !keys?.p256dh || !keys.auth) return null;
+    return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+  } catch (error) {
+    // A browser without a push service (or one that refuses) still gets notices while open.
+    logFailure('Subscribing to Web Push', error);
+    return null;
+  }
 }
 
 function show(notice: SystemNotice): void {
@@ -53,7 +82,9 @@ function onOpen(listener: (path: string) => void): () => void {
 
 export const notifications: NotificationsPlatform = {
   isAppHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  isPermitted: () => supported() && Notification.permission === 'granted',
   askPermission,
+  subscribePush,
   show,
   clearAll,
   onOpen,

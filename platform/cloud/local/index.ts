@@ -91,7 +91,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   };
   const documents = createDocuments(socket, nextListenerId);
   const tree = createTree(socket, nextListenerId);
-  const messaging = createMessaging(socket, store);
+  const messaging = createMessaging(socket, store, { http, idToken: () => auth.idToken() });
   return {
     auth,
     documents,

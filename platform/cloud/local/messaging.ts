@@ -1,6 +1,7 @@
 import type { ServerFrame } from '../../../contract/protocol';
-import type { DataMessage, MessagingService } from '../types';
+import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
+import type { HttpClient } from './http';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
 import { logFailure } from '../../log';
@@ -15,7 +16,16 @@ export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
 }
 
-export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging {
+export interface WebPushRoute {
+  http: HttpClient;
+  idToken(): Promise<string | null>;
+}
+
+export function createMessaging(
+  socket: Socket,
+  store: KeyStore,
+  push?: WebPushRoute,
+): LocalMessaging {
   const listeners = new Set<(message: DataMessage) => void>();
   let background: ((message: DataMessage) => Promise<void>) | null = null;
   let token: Promise<string> | null = null;
@@ -63,6 +73,16 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     },
     setBackgroundMessageHandler(handler) {
       background = handler;
+    },
+    async webPushKey() {
+      if (!push) return null;
+      const { publicKey } = await push.http.json<{ publicKey: string }>('GET', '/api/push/key');
+      return publicKey;
+    },
+    async registerWebPush(subscription: WebPushSubscription) {
+      if (!push) return;
+      const body = { token: await getToken(), subscription };
+      await push.http.json('POST', '/api/push/subscription', body, await push.idToken());
     },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;
