@@ -114,6 +114,8 @@ test('"Update Now" loads the new build', async () => {
   const alert = page.getByTestId('alert');
   await expect(alert).toContainText('New update is available!', { timeout: 10_000 });
   server.admin('config', 'set', 'appVersion', JSON.stringify('1.0'));
+  // The alert takes the focus, so a keyboard user can answer it at once.
+  await expect(alert.getByRole('button', { name: 'Update Now' })).toBeFocused();
   await alert.getByRole('button', { name: 'Update Now' }).click();
   await expect.poll(async () => (await builds(page)).page, { timeout: 20_000 }).toBe(next);
   expect((await builds(page)).worker).toBe(next);
