@@ -11,7 +11,7 @@ import { showLongToast } from '../../platform/dialogs';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
 import { webrtc } from '../../platform/webrtc';
 import { VideoCallService } from '../VideoCallService';
-import type { CallPorts } from './ports';
+import { realClock, type CallPorts } from './ports';
 import { logFailure } from '../../platform/log';
 
 const keepAwakeTag = 'call';
@@ -41,6 +41,7 @@ export function appCallPorts(): CallPorts {
       if (canGoBack() && getCurrentScreen() === route) goBack();
     },
     newId: getUniqueId,
+    clock: realClock,
     report: (what, error) => logFailure(`Call: ${what}`, error),
   };
 }

@@ -18,6 +18,7 @@ import { goToChatUserDetails } from '../../core/navigation/navigationRef';
 import { useSession } from '../../core/session/SessionContext';
 import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
+import type { OutboxService } from '../../platform/cloud/types';
 import { showAlert } from '../../platform/dialogs';
 import type { ChatService } from '../ChatService';
 import {
@@ -39,6 +40,7 @@ import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
+import { SendStatesContext } from '../components/SendStateMark';
 import { appendMessages, type WindowMessage } from '../components/messageList';
 import { isSet } from '../names';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
@@ -74,6 +76,17 @@ export function ChatWindowScreen() {
     }),
     [session],
   );
+  const [sendStates, setSendStates] = useState<OutboxService | null>(null);
+  useEffect(() => {
+    let live = true;
+    service.current!.then(
+      (chat) => live && setSendStates(chat.sendStates ?? null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const chatId = currentChat?.id;
   const chatName = currentChat?.name ?? '';
 
@@ -252,30 +265,32 @@ export function ChatWindowScreen() {
         onToggleMenu={() => setMenuOpen((open) => !open)}
       />
       <View style={styles.body}>
-        <ChatView<WindowMessage>
-          messages={messages}
-          text={text}
-          onInputTextChanged={setText}
-          inputRef={inputRef}
-          onSend={onSend}
-          user={{ _id: 1 }}
-          showAttachments={configDetails?.canSendFile === true}
-          onPressAttachment={() => onPhoto('library')}
-          onPressCamera={() => onPhoto('camera')}
-          clickEmoji={(emoji) => setText((current) => current + emoji)}
-          isInputFocused={keyboardShown}
-          isInactive={statusText === 'Inactive'}
-          renderBubble={renderBubble}
-          renderMessageImage={renderMessageImage}
-          renderInputToolbar={(props) => (
-            <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-          )}
-          renderSend={(props) => (
-            <ChatSend {...props}>
-              <MaterialIcons name="send" size={22} color={tabTintColor} />
-            </ChatSend>
-          )}
-        />
+        <SendStatesContext.Provider value={sendStates}>
+          <ChatView<WindowMessage>
+            messages={messages}
+            text={text}
+            onInputTextChanged={setText}
+            inputRef={inputRef}
+            onSend={onSend}
+            user={{ _id: 1 }}
+            showAttachments={configDetails?.canSendFile === true}
+            onPressAttachment={() => onPhoto('library')}
+            onPressCamera={() => onPhoto('camera')}
+            clickEmoji={(emoji) => setText((current) => current + emoji)}
+            isInputFocused={keyboardShown}
+            isInactive={statusText === 'Inactive'}
+            renderBubble={renderBubble}
+            renderMessageImage={renderMessageImage}
+            renderInputToolbar={(props) => (
+              <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+            )}
+            renderSend={(props) => (
+              <ChatSend {...props}>
+                <MaterialIcons name="send" size={22} color={tabTintColor} />
+              </ChatSend>
+            )}
+          />
+        </SendStatesContext.Provider>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="large" color="white" testID="chat-busy" />

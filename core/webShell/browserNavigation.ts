@@ -2,7 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 
 import { pressBack } from '../../platform/backButton';
 import { history } from '../../platform/history';
-import { notifications } from '../../platform/notifications';
+import { pageNotices } from '../../platform/pageNotices';
 import { goBack, navigationRef, navigate } from '../navigation/navigationRef';
 import { updateCurrentChat } from '../store/actions';
 import type { AppStore } from '../store/store';
@@ -60,7 +60,7 @@ export function createBrowserNavigation(
     showTitle();
     const names = shownRoutes(state);
     if (askNoticesOn.has(names[names.length - 1]))
-      void notifications.askPermission().then((granted) => {
+      void pageNotices.askPermission().then((granted) => {
         if (granted) onNoticesAllowed();
       });
     // Signed in with a profile: a browser that allowed notices before registers again.

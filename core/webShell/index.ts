@@ -4,7 +4,7 @@ import { createBrowserNavigation, type BrowserNavigation } from './browserNaviga
 import { finishBeforeHandOver, receivedStored } from './handOver';
 import { watchNotices } from './noticeWatch';
 import { createPushRegistration } from './pushRegistration';
-import { notifications } from '../../platform/notifications';
+import { pageNotices } from '../../platform/pageNotices';
 
 export interface WebShell {
   navigation: BrowserNavigation;
@@ -16,6 +16,6 @@ export function startWebShell(store: AppStore): WebShell {
   finishBeforeHandOver();
   const navigation = createBrowserNavigation(store, createPushRegistration());
   watchNotices(store, navigation.showTitle, receivedStored);
-  notifications.onOpen(navigation.openAddress);
+  pageNotices.onOpen(navigation.openAddress);
   return { navigation };
 }

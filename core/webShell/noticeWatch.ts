@@ -1,4 +1,4 @@
-import { notifications, type SystemNotice } from '../../platform/notifications';
+import { pageNotices, type SystemNotice } from '../../platform/pageNotices';
 import type { AppStore } from '../store/store';
 import { callNotice, messageNotice, messageNotices, unreadCounts } from './notices';
 
@@ -16,13 +16,13 @@ export function watchNotices(
   const show = (notice: SystemNotice) =>
     void stored()
       .catch(() => undefined)
-      .then(() => notifications.show(notice));
+      .then(() => pageNotices.show(notice));
   let states = store.getState().appStates;
   let unread = unreadCounts(states.chatListDetails ?? []);
   return store.subscribe(() => {
     const before = states;
     states = store.getState().appStates;
-    const hidden = notifications.isAppHidden();
+    const hidden = pageNotices.isAppHidden();
     // Compared on every change: callers change the list in place and dispatch it again.
     const list = states.chatListDetails ?? [];
     if (hidden) for (const notice of messageNotices(unread, list, since)) show(notice);

@@ -1,6 +1,6 @@
 import type { ChatListEntry, CurrentCallDetails } from '../../chat/types';
 import { previewOf } from '../../chat/components/chatPreview';
-import type { SystemNotice } from '../../platform/notifications';
+import type { SystemNotice } from '../../platform/pageNotices';
 
 /** Unread counts by conversation; taken apart from the list, which callers change in place. */
 export function unreadCounts(list: ChatListEntry[]): Map<string, number> {

@@ -1,6 +1,6 @@
 import { getCloud } from '../../platform/cloud';
 import { logFailure } from '../../platform/log';
-import { notifications } from '../../platform/notifications';
+import { pageNotices } from '../../platform/pageNotices';
 
 /**
  * Registers this browser for Web Push under its messaging token, once per page, so messages
@@ -9,13 +9,13 @@ import { notifications } from '../../platform/notifications';
 export function createPushRegistration(): () => void {
   let started = false;
   return () => {
-    if (started || !notifications.isPermitted()) return;
+    if (started || !pageNotices.isPermitted()) return;
     started = true;
     const { messaging } = getCloud();
     void (async () => {
       const key = await messaging.webPushKey?.();
       if (!key) return;
-      const subscription = await notifications.subscribePush(key);
+      const subscription = await pageNotices.subscribePush(key);
       if (subscription) await messaging.registerWebPush?.(subscription);
     })().catch((error: unknown) => {
       started = false;

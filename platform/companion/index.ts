@@ -4,11 +4,12 @@ import { NativeModules } from 'react-native';
 import type { CompanionPlatform } from './types';
 import { logFailure } from '../log';
 
-type CustomModuleSpec = CompanionPlatform;
+/** The native module offers the companion operations under the same names. */
+type CompanionNativeModule = CompanionPlatform;
 
-const customModule = NativeModules.CustomModule as Partial<CustomModuleSpec> | undefined;
+const customModule = NativeModules.CustomModule as Partial<CompanionNativeModule> | undefined;
 
-function call(operation: keyof CustomModuleSpec): void {
+function call(operation: keyof CompanionNativeModule): void {
   const run = customModule?.[operation];
   if (typeof run !== 'function') {
     logFailure(`CustomModule.${operation}`, { code: 'not-available' });

@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { showShortToast } from '../dialogs';
-import { notifications } from '../notifications';
+import { pageNotices } from '../pageNotices';
 import { sound, type SoundHandle } from '../sound';
 import { invitationCopiedText, invitationText } from './invitation';
 import type { CompanionPlatform } from './types';
@@ -49,7 +49,7 @@ export const companion = {
   playRingtone,
   stopRingtone,
   inviteFriends: () => void invite(),
-  clearNotifications: () => notifications.clearAll(),
+  clearNotifications: () => pageNotices.clearAll(),
 } satisfies CompanionPlatform;
 
 export const { inviteFriends, clearNotifications } = companion;

@@ -1,4 +1,7 @@
+import { z } from 'zod';
+
 import type { ServerFrame } from '../../../contract/protocol';
+import type { NotificationsPlatform } from '../../notifications/types';
 import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
 import type { HttpClient } from './http';
@@ -12,6 +15,10 @@ import { logFailure } from '../../log';
 
 const TOKEN_KEY = 'installationToken';
 
+// The server's answers about Web Push.
+const pushKeySchema = z.object({ publicKey: z.string().min(1) });
+const pushAnswerSchema = z.object({ ok: z.literal(true) });
+
 export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
 }
@@ -21,9 +28,16 @@ export interface WebPushRoute {
   idToken(): Promise<string | null>;
 }
 
+/** What the adapter needs of the device's notifications. */
+export type SystemNotifications = Pick<
+  NotificationsPlatform,
+  'requestNotificationPermission' | 'showNotification'
+>;
+
 export function createMessaging(
   socket: Socket,
   store: KeyStore,
+  notifications: SystemNotifications,
   push?: WebPushRoute,
 ): LocalMessaging {
   const listeners = new Set<(message: DataMessage) => void>();
@@ -39,7 +53,7 @@ export function createMessaging(
     socket.addSession(entry);
   };
 
-  const getToken = () => {
+  const ensureToken = () => {
     token ??= (async () => {
       const kept = await store.get(TOKEN_KEY);
       const value = kept ?? randomId(24);
@@ -51,7 +65,7 @@ export function createMessaging(
   };
   // An installation that has a token announces it at once, so kept messages reach it.
   void store.get(TOKEN_KEY).then((kept) => {
-    if (kept) void getToken();
+    if (kept) void ensureToken();
   });
 
   function dispatch(message: DataMessage): void {
@@ -64,7 +78,11 @@ export function createMessaging(
   }
 
   return {
-    getToken,
+    getToken() {
+      // Registering the token is when a phone asks to show notifications, as push clients do.
+      void notifications.requestNotificationPermission();
+      return ensureToken();
+    },
     onMessage(listener) {
       listeners.add(listener);
       // Messages that came before anyone listened are handed to the first listener.
@@ -76,18 +94,29 @@ export function createMessaging(
     },
     async webPushKey() {
       if (!push) return null;
-      const { publicKey } = await push.http.json<{ publicKey: string }>('GET', '/api/push/key');
+      const { publicKey } = await push.http.json(pushKeySchema, 'GET', '/api/push/key');
       return publicKey;
     },
     async registerWebPush(subscription: WebPushSubscription) {
       if (!push) return;
-      const body = { token: await getToken(), subscription };
-      await push.http.json('POST', '/api/push/subscription', body, await push.idToken());
+      const body = { token: await ensureToken(), subscription };
+      await push.http.json(
+        pushAnswerSchema,
+        'POST',
+        '/api/push/subscription',
+        body,
+        await push.idToken(),
+      );
     },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;
-      // Notifications (title, body) carry nothing the app reads; the page shows none.
+      // Notifications (title, body) carry nothing the app reads; they are only shown.
       if (frame.kind === 'data') dispatch({ data: frame.data });
+      else
+        void notifications.showNotification({
+          title: frame.data.title ?? '',
+          body: frame.data.body ?? '',
+        });
       return true;
     },
   };
