@@ -116,8 +116,10 @@ test('"Update Now" loads the new build', async () => {
   server.admin('config', 'set', 'appVersion', JSON.stringify('1.0'));
   // The alert takes the focus, so a keyboard user can answer it at once.
   await expect(alert.getByRole('button', { name: 'Update Now' })).toBeFocused();
+  // The new build takes over, and the page starts again on it.
+  const restarted = page.waitForEvent('load', { timeout: 20_000 });
   await alert.getByRole('button', { name: 'Update Now' }).click();
-  await expect.poll(async () => (await builds(page)).page, { timeout: 20_000 }).toBe(next);
-  expect((await builds(page)).worker).toBe(next);
+  await restarted;
   await expectMainScreens(page);
+  expect(await builds(page)).toEqual({ page: next, worker: next });
 });
