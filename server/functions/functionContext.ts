@@ -63,15 +63,27 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
       deleteFolder: (folderPath) => files.deleteFolder(folderPath),
     },
     auth: {
-      deleteUser: async (target) => asFunctionError(() => accounts.deleteUser(target)),
+      deleteUser: async (target) => {
+        const email = accounts.getEmail(target);
+        asFunctionError(() => accounts.deleteUser(target));
+        stores.traces.forget(target, email);
+      },
       getEmail: (target) => accounts.getEmail(target),
     },
     messaging: {
       sendData: (target, data, options) =>
         messaging.send(target, 'data', data, options.onlyDisconnected),
-      notify: (target, notification) =>
-        messaging.send(target, 'notification', { ...notification }, false),
-      forgetUser: (target) => messaging.forgetUser(target),
+      notify: (target, notification) => {
+        // A browser whose page is closed hears of it through Web Push.
+        void stores.push?.sendToOffline(target, { ...notification, path: '/' }, (token) =>
+          messaging.isLive(token, target),
+        );
+        return messaging.send(target, 'notification', { ...notification }, false);
+      },
+      forgetUser: (target) => {
+        stores.push?.forgetUser(target);
+        messaging.forgetUser(target);
+      },
     },
   };
 }

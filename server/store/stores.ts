@@ -1,9 +1,11 @@
 import type { Accounts } from '../auth/accounts';
+import type { AccountTraces } from './accountTraces';
 import type { Committer } from './committer';
 import type { DocumentStore } from './documents';
 import type { FileStore } from './files';
 import type { Messaging } from './messaging';
 import type { TreeStore } from './tree';
+import type { WebPush } from '../push/webPush';
 
 /** Every store of one server, with server rights. */
 export interface Stores {
@@ -13,5 +15,8 @@ export interface Stores {
   files: FileStore;
   accounts: Accounts;
   messaging: Messaging;
+  traces: AccountTraces;
+  /** Web Push to closed pages; absent where nothing sends it. */
+  push?: WebPush;
   now(): number;
 }
