@@ -111,7 +111,10 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect(header(page, 'Profile')).toBeHidden();
 
   // A new photo chosen on the profile shows on the menu after the return.
-  expect(near(await menuPictureColour(page), [200, 40, 90])).toBe(true);
+  // The picture from the sign-up may still be loading on a busy machine.
+  await expect
+    .poll(async () => near(await menuPictureColour(page), [200, 40, 90]), { timeout: 15_000 })
+    .toBe(true);
   await row(page, 'Profile').click();
   await pickProfilePhoto(page, pngPhoto([30, 160, 60]));
   await back(page).click();

@@ -29,7 +29,11 @@ test('writes queued while offline are sent in order once back online', async () 
     sender.cloud.documents.add(inbox, { sender: sender.uid, date: serverTimestamp(), text }),
   );
   // A write made after them on a live link reaches the owner; the held ones must not have.
-  await witness.cloud.documents.add(inbox, { sender: witness.uid, text: 'later' });
+  await witness.cloud.documents.add(inbox, {
+    sender: witness.uid,
+    date: serverTimestamp(),
+    text: 'later',
+  });
   await eventually(() => expect(texts).toContain('later'));
   expect(texts).toEqual(['later']);
   sender.cloud.tree.goOnline();
