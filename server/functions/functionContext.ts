@@ -73,9 +73,17 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     messaging: {
       sendData: (target, data, options) =>
         messaging.send(target, 'data', data, options.onlyDisconnected),
-      notify: (target, notification) =>
-        messaging.send(target, 'notification', { ...notification }, false),
-      forgetUser: (target) => messaging.forgetUser(target),
+      notify: (target, notification) => {
+        // A browser whose page is closed hears of it through Web Push.
+        void stores.push?.sendToOffline(target, { ...notification, path: '/' }, (token) =>
+          messaging.isLive(token, target),
+        );
+        return messaging.send(target, 'notification', { ...notification }, false);
+      },
+      forgetUser: (target) => {
+        stores.push?.forgetUser(target);
+        messaging.forgetUser(target);
+      },
     },
   };
 }
