@@ -106,27 +106,39 @@ describe('Web Push', () => {
     return { uid: (body.user as { uid: string }).uid, idToken: body.idToken as string };
   };
 
-  it('sends a user with no open connection one encrypted push, which the browser can open', async () => {
-    const sender = await signUp('sender@example.test');
-    const receiving = await signUp('receiver@example.test');
+  /** Registers a browser of the user for Web Push; its keys open what it is sent. */
+  const subscribe = async (user: { idToken: string }, token: string, endpointPath: string) => {
     const browserKeys = crypto.createECDH('prime256v1');
     browserKeys.generateKeys();
     const authSecret = crypto.randomBytes(16);
     const registered = await post(
       '/api/push/subscription',
       {
-        token: 'browser-installation-1',
+        token,
         subscription: {
-          endpoint: `${receiver.url}/push/abc`,
+          endpoint: `${receiver.url}${endpointPath}`,
           keys: {
             p256dh: browserKeys.getPublicKey().toString('base64url'),
             auth: authSecret.toString('base64url'),
           },
         },
       },
-      receiving.idToken,
+      user.idToken,
     );
     expect(registered.status).toBe(200);
+    return { open: (body: Buffer) => JSON.parse(decrypt(body, browserKeys, authSecret)) };
+  };
+
+  const pushesReceived = async (count: number) => {
+    for (let i = 0; i < 100 && receiver.received.length < count; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    return receiver.received;
+  };
+
+  it('sends a user with no open connection one encrypted push, which the browser can open', async () => {
+    const sender = await signUp('sender@example.test');
+    const receiving = await signUp('receiver@example.test');
+    const browser = await subscribe(receiving, 'browser-installation-1', '/push/abc');
 
     const called = await post(
       '/api/functions/manageUsers',
@@ -141,9 +153,7 @@ describe('Web Push', () => {
     );
     expect(called.status).toBe(200);
 
-    for (let i = 0; i < 100 && receiver.received.length === 0; i += 1)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(receiver.received).toHaveLength(1);
+    expect(await pushesReceived(1)).toHaveLength(1);
     const [push] = receiver.received;
     expect(push.path).toBe('/push/abc');
     expect(push.headers['content-encoding']).toBe('aes128gcm');
@@ -152,9 +162,65 @@ describe('Web Push', () => {
     );
     expect(push.headers.authorization).toContain(`k=${publicKey}`);
     expect(push.body.toString('latin1')).not.toContain('New message');
-    expect(JSON.parse(decrypt(push.body, browserKeys, authSecret))).toEqual({
+    expect(browser.open(push.body)).toEqual({
       title: 'New message',
       body: 'You have a new message.',
+      path: '/',
+    });
+  });
+
+  it('rings a callee whose page is closed with one push naming the caller', async () => {
+    const caller = await signUp('caller@example.test');
+    const callee = await signUp('callee@example.test');
+    const call = (idToken: string, data: Record<string, unknown>) =>
+      post(
+        '/api/functions/manageVideoCall',
+        { data: { applicationType: 'Lesbian', ...data } },
+        idToken,
+      );
+    for (const [user, email] of [
+      [caller, 'caller@example.test'],
+      [callee, 'callee@example.test'],
+    ] as const) {
+      const added = await post(
+        '/api/functions/manageUsers',
+        { data: { functionName: 'addUser', applicationType: 'Lesbian', email, uid: user.uid } },
+        user.idToken,
+      );
+      expect(added.status).toBe(200);
+    }
+    const requested = await call(caller.idToken, {
+      functionName: 'sendCallRequest',
+      sender: caller.uid,
+      receiver: callee.uid,
+      name: 'Caller',
+      isCallRequest: 1,
+      callRequestStatus: 1,
+      sendRequest: true,
+    });
+    expect(requested.status).toBe(200);
+    const accepted = await call(callee.idToken, {
+      functionName: 'acceptCallRequest',
+      sender: callee.uid,
+      receiver: caller.uid,
+      name: 'Callee',
+    });
+    expect(accepted.status).toBe(200);
+    const browser = await subscribe(callee, 'callee-browser', '/push/call');
+
+    const rung = await call(caller.idToken, {
+      functionName: 'sendVideoCall',
+      caller: caller.uid,
+      callee: callee.uid,
+      callId: 'call-1',
+      name: 'Anna Bea',
+    });
+    expect(rung.status).toBe(200);
+    const pushes = (await pushesReceived(1)).filter((push) => push.path === '/push/call');
+    expect(pushes).toHaveLength(1);
+    expect(browser.open(pushes[0].body)).toEqual({
+      title: 'Anna Bea',
+      body: 'Incoming video call',
       path: '/',
     });
   });
