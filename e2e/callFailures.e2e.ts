@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import path from 'node:path';
 
 import {
   allowCalls,
   callScreen,
   expectClosed,
+  expectConnected,
   expectNoToast,
   expectRinging,
   joinScreen,
@@ -26,37 +27,6 @@ const connectingWait = 20_000;
 const connectedWait = 20_000;
 /** The app's grace period for a dropped connection. */
 const graceMs = 10_000;
-
-/** Frames keep coming in the video element. */
-async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
-  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
-  await expect(video).toHaveCount(1, { timeout: 20_000 });
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (element: HTMLVideoElement) =>
-            new Promise<number>((resolve) => {
-              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
-              let frames = 0;
-              const count = () => {
-                frames += 1;
-                if (frames < 3) element.requestVideoFrameCallback(count);
-                else resolve(frames);
-              };
-              element.requestVideoFrameCallback(count);
-              setTimeout(() => resolve(frames), 2000);
-            }),
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(3);
-}
-
-async function expectConnected(caller: Party, callee: Party): Promise<void> {
-  await expectVideoPlaying(caller.page, 'call-remote');
-  await expectVideoPlaying(callee.page, 'call-remote');
-}
 
 const accept = (callee: Party) =>
   joinScreen(callee.page).getByRole('button', { name: 'Accept' }).click();

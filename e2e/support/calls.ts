@@ -114,3 +114,34 @@ export const toast = (page: Page) => page.getByTestId('toast');
 export async function expectNoToast(page: Page): Promise<void> {
   await expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
 }
+
+/** The video element shows frames that keep coming. */
+export async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
+  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
+  await expect(video).toHaveCount(1, { timeout: 20_000 });
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            new Promise<number>((resolve) => {
+              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
+              let frames = 0;
+              const count = () => {
+                frames += 1;
+                if (frames < 3) element.requestVideoFrameCallback(count);
+                else resolve(frames);
+              };
+              element.requestVideoFrameCallback(count);
+              setTimeout(() => resolve(frames), 2000);
+            }),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(3);
+}
+
+export async function expectConnected(caller: Party, callee: Party): Promise<void> {
+  await expectVideoPlaying(caller.page, 'call-remote');
+  await expectVideoPlaying(callee.page, 'call-remote');
+}
