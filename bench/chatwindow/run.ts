@@ -26,13 +26,19 @@ import {
 import { pageInitScript, type LongTask } from './pageScript';
 import { buildSeed } from './seed';
 
-const shape = { conversations: 1000, longConversationMessages: 5000, shortConversationMessages: 3 };
+const shape = {
+  conversations: 1000,
+  longConversationMessages: 5000,
+  shortConversationMessages: 100,
+};
 // The Lesbian edition's local folder names the chat database file.
 const databaseFile = 'Selvane.db';
 const listRuns = 5;
 const windowRuns = 10;
 const readRuns = 5;
 const usableTarget = 300;
+const listShownTarget = 300;
+const openMedianTarget = 100;
 const longTaskLimit = 50;
 
 // A folder to keep a picture of the seeded list and window in, to check what was timed.
@@ -215,6 +221,14 @@ async function measure(page: Page): Promise<void> {
   }
   const usable = Math.max(...windowTimes, ...readyTimes) <= usableTarget;
   const smooth = scrollWorst <= longTaskLimit;
+  const listFast = median(listTimes) <= listShownTarget;
+  const openFast = median(windowTimes) <= openMedianTarget && worst(openTasks) <= longTaskLimit;
+  console.info(
+    `target: chat list rows shown within ${listShownTarget} ms of the list (median): ${listFast ? 'met' : 'NOT met'}`,
+  );
+  console.info(
+    `target: window opened within ${openMedianTarget} ms (median) with no main-thread task over ${longTaskLimit} ms: ${openFast ? 'met' : 'NOT met'}`,
+  );
   console.info(
     `target: window usable (newest bubble shown, main thread free) within ${usableTarget} ms on every run: ${usable ? 'met' : 'NOT met'}`,
   );
