@@ -106,10 +106,22 @@ export class ChatService {
 
   private async loadChatList(): Promise<void> {
     const db = this.database;
-    const rows = await readRows<ChatListRow>((onRows) => db.fetchChatListWithMessage(onRows));
-    const unread = await readRows<UnreadRow>((onRows) => db.fetchUnReadCount(onRows));
+    // Both reads are queued at once; the snapshot shows while they run.
+    const reading = readRows<ChatListRow>((onRows) => db.fetchChatListWithMessage(onRows));
+    const readingUnread = readRows<UnreadRow>((onRows) => db.fetchUnReadCount(onRows));
+    const early = await this.showChatListSnapshot();
+    const [rows, unread] = await Promise.all([reading, readingUnread]);
     const list = buildChatList(rows, unread);
-    if (list.length > 0) this.deps.state.setChatList(list);
+    // Once a snapshot is shown, the database's list replaces it even when empty.
+    if (list.length > 0 || early) this.deps.state.setChatList(list);
+  }
+
+  /** True when it put the stored list on screen (only over an empty one). */
+  private async showChatListSnapshot(): Promise<boolean> {
+    const stored = await this.deps.chatListSnapshot?.read(this.ownUid);
+    if (!stored?.length || this.deps.state.read().chatListDetails?.length) return false;
+    this.deps.state.setChatList(stored);
+    return true;
   }
 
   private onInboxSnapshot(snapshot: QuerySnapshot): void {

@@ -3,6 +3,7 @@
 import type { RemotePaths } from '../backend/remotePaths';
 import type { Cloud } from '../platform/cloud/types';
 import type { CallNoticeHandler } from './callNotice';
+import type { ChatListSnapshot } from './chatListSnapshot';
 import type {
   BlockedUser,
   ChatListEntry,
@@ -87,6 +88,8 @@ export interface ChatServiceDeps {
   /** Taken once, when the listener is set up. */
   db: () => ChatDb;
   state: ChatStatePort;
+  /** The list as last shown, shown at start while the database reads the real one. */
+  chatListSnapshot?: ChatListSnapshot;
   saveBlockedUsers(list: BlockedUser[]): Promise<void>;
   files: ChatLocalFiles;
   permissions: ChatPermissions;

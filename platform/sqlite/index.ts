@@ -17,7 +17,18 @@ function executorOf(database: SQLiteDatabase): SqliteExecutor {
   };
 }
 
+// The chat-list query walks every message; with SQLite's default 2 MiB page cache a large
+// database is read from storage again on each run, and on the web each page read crosses into
+// JavaScript. 32 MiB holds a database of 100,000 messages; memory is taken only as pages load.
+const pageCacheStatement = 'PRAGMA cache_size = -32768;';
+
+async function openTuned(name: string): Promise<SQLiteDatabase> {
+  const database = await openDatabaseAsync(name);
+  await database.execAsync(pageCacheStatement);
+  return database;
+}
+
 export const sqlite = {
-  open: async (name: string) => connectionOver(executorOf(await openDatabaseAsync(name))),
+  open: async (name: string) => connectionOver(executorOf(await openTuned(name))),
   deleteFile: (name: string) => deleteDatabaseAsync(name),
 } satisfies SqlitePlatform;
