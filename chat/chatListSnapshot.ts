@@ -64,6 +64,8 @@ export interface ChatListSource {
   /** The signed-in user and the list the state holds now. */
   read(): { uid: string | undefined; list: ChatListEntry[] | null | undefined };
   subscribe(listener: () => void): () => void;
+  /** Called back when the app is about to go away (a closed or reloaded page). */
+  onLeave?(listener: () => void): void;
 }
 
 /**
@@ -73,11 +75,12 @@ export interface ChatListSource {
 export function keepChatListSnapshot(
   source: ChatListSource,
   snapshot: ChatListSnapshot,
-  delayMs = 1000,
+  delayMs = 300,
 ): () => void {
   let last = source.read().list;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const flush = () => {
+    if (timer) clearTimeout(timer);
     timer = null;
     const { uid, list } = source.read();
     if (uid && list) void snapshot.write(uid, list);
@@ -88,6 +91,10 @@ export function keepChatListSnapshot(
     last = list;
     if (timer) clearTimeout(timer);
     timer = setTimeout(flush, delayMs);
+  });
+  // A pending write is made at once when the app goes away.
+  source.onLeave?.(() => {
+    if (timer) flush();
   });
   return () => {
     unsubscribe();

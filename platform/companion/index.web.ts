@@ -1,9 +1,8 @@
 // Browsers: the ringtone is the call ring looped, the invitation goes through the share sheet
 // or the clipboard, and there are no notifications to clear.
-import * as Clipboard from 'expo-clipboard';
-
 import { showShortToast } from '../dialogs';
 import { sound, type SoundHandle } from '../sound';
+import { loadClipboard } from './clipboard';
 import { invitationCopiedText, invitationText } from './invitation';
 import type { CompanionPlatform } from './types';
 
@@ -21,6 +20,7 @@ function stopRingtone(): void {
 
 async function copyInvitation(text: string): Promise<void> {
   try {
+    const Clipboard = await loadClipboard();
     await Clipboard.setStringAsync(text);
     showShortToast(invitationCopiedText);
   } catch (error) {

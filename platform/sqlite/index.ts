@@ -1,7 +1,8 @@
 // The chat database file through expo-sqlite (on the web: wa-sqlite with OPFS in a worker).
-import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { connectionOver } from './batch';
+import { loadExpoSqlite } from './expoSqlite';
 import type { SqlitePlatform, SqlRow, SqliteExecutor, SqlValue } from './types';
 
 export type * from './types';
@@ -23,6 +24,7 @@ function executorOf(database: SQLiteDatabase): SqliteExecutor {
 const pageCacheStatement = 'PRAGMA cache_size = -32768;';
 
 async function openTuned(name: string): Promise<SQLiteDatabase> {
+  const { openDatabaseAsync } = await loadExpoSqlite();
   const database = await openDatabaseAsync(name);
   await database.execAsync(pageCacheStatement);
   return database;
@@ -30,5 +32,5 @@ async function openTuned(name: string): Promise<SQLiteDatabase> {
 
 export const sqlite = {
   open: async (name: string) => connectionOver(executorOf(await openTuned(name))),
-  deleteFile: (name: string) => deleteDatabaseAsync(name),
+  deleteFile: async (name: string) => (await loadExpoSqlite()).deleteDatabaseAsync(name),
 } satisfies SqlitePlatform;
