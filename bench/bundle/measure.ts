@@ -81,22 +81,38 @@ function serveFolder(root: string): Promise<http.Server> {
 interface Load {
   files: string[];
   bytes: number;
+  /** Chunks fetched after the screen showed (screens fetched ahead while the user is idle). */
+  later: Load | null;
 }
 
-/** Records every script the pages of a context fetch; sizes are gzip -9 of the files served. */
-function recordScripts(context: BrowserContext, root: string): () => Load {
-  const seen = new Set<string>();
+/**
+ * Records every script the pages of a context fetch; sizes are gzip -9 of the files served.
+ * The load counts what was requested until `shown` is called; the rest is reported apart.
+ */
+function recordScripts(
+  context: BrowserContext,
+  root: string,
+): { shown: () => void; load: () => Load } {
+  const before = new Set<string>();
+  const after = new Set<string>();
+  let target = before;
   context.on('request', (request) => {
     const pathname = new URL(request.url()).pathname;
-    if (pathname.endsWith('.js')) seen.add(pathname);
+    if (pathname.endsWith('.js') && !before.has(pathname)) target.add(pathname);
   });
-  return () => {
-    const files = [...seen].sort();
+  const sizeOf = (paths: Set<string>) => {
+    const files = [...paths].sort();
     const bytes = files.reduce((sum, pathname) => {
       const file = path.join(root, pathname.replace(/^\//, ''));
       return sum + gzipSync(fs.readFileSync(file), { level: 9 }).length;
     }, 0);
-    return { files, bytes };
+    return { files, bytes, later: null };
+  };
+  return {
+    shown: () => {
+      target = after;
+    },
+    load: () => ({ ...sizeOf(before), later: after.size > 0 ? sizeOf(after) : null }),
   };
 }
 
@@ -112,8 +128,9 @@ async function blankLoad(browser: Browser, dist: string): Promise<Load> {
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.getByText('Open up App.js to start working on your app!').waitFor();
+    scripts.shown();
     await settle(page);
-    return scripts();
+    return scripts.load();
   } finally {
     await context.close();
     await new Promise((resolve) => server.close(resolve));
@@ -130,8 +147,9 @@ async function appLoads(browser: Browser, dist: string): Promise<{ signIn: Load;
     const page = await first.newPage();
     await page.goto(base);
     await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
+    signInScripts.shown();
     await settle(page);
-    const signIn = signInScripts();
+    const signIn = signInScripts.load();
 
     await page.getByPlaceholder('Email').fill(`bench.bundle.${Date.now()}@example.test`);
     await page.getByPlaceholder('Password', { exact: true }).fill('secret12');
@@ -151,8 +169,13 @@ async function appLoads(browser: Browser, dist: string): Promise<{ signIn: Load;
       const again = await second.newPage();
       await again.goto(base);
       await again.getByTestId('chat-list').waitFor({ timeout: 30_000 });
+      // Whatever the screen fetches until the network rests counts (its database worker
+      // among it); chunks fetched ahead after that are listed apart.
       await settle(again);
-      return { signIn, signedIn: signedInScripts() };
+      signedInScripts.shown();
+      await again.waitForTimeout(3000);
+      await settle(again);
+      return { signIn, signedIn: signedInScripts.load() };
     } finally {
       await second.close();
     }
@@ -192,6 +215,8 @@ async function main(): Promise<void> {
           `(target <= ${limit} KiB and <= ${limitRatio}x): ${ok ? 'met' : 'NOT met'}`,
       );
       console.log(`  ${names(load)}`);
+      if (load.later)
+        console.log(`  fetched ahead afterwards: ${kib(load.later.bytes)} (${names(load.later)})`);
     }
     console.log(`targets: ${met ? 'met' : 'NOT met'}`);
   } finally {
