@@ -64,13 +64,12 @@ export interface ChatListSource {
   /** The signed-in user and the list the state holds now. */
   read(): { uid: string | undefined; list: ChatListEntry[] | null | undefined };
   subscribe(listener: () => void): () => void;
-  /** Called back when the app is about to go away (a closed or reloaded page). */
-  onLeave?(listener: () => void): void;
 }
 
 /**
- * Writes the state's chat list to the snapshot a moment after it last changed, so a burst of
- * messages costs one write.
+ * Writes the state's chat list to the snapshot: the first change at once (the list read at
+ * start, which the next start shows), later ones a moment after the last of a burst, so a
+ * burst of messages costs one write.
  */
 export function keepChatListSnapshot(
   source: ChatListSource,
@@ -79,22 +78,20 @@ export function keepChatListSnapshot(
 ): () => void {
   let last = source.read().list;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let wrote = false;
   const flush = () => {
-    if (timer) clearTimeout(timer);
     timer = null;
     const { uid, list } = source.read();
-    if (uid && list) void snapshot.write(uid, list);
+    if (!uid || !list) return;
+    wrote = true;
+    void snapshot.write(uid, list);
   };
   const unsubscribe = source.subscribe(() => {
     const { list } = source.read();
     if (list === last) return;
     last = list;
     if (timer) clearTimeout(timer);
-    timer = setTimeout(flush, delayMs);
-  });
-  // A pending write is made at once when the app goes away.
-  source.onLeave?.(() => {
-    if (timer) flush();
+    timer = setTimeout(flush, wrote ? delayMs : 0);
   });
   return () => {
     unsubscribe();

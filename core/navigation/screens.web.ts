@@ -1,81 +1,56 @@
-// The web build's screens: all but the first one (the chat list) come in chunks of their own,
-// fetched while the user looks at the list, so the first screen's download stays small.
+// The web build's screens: the tabs' screens come with the main drawer; the screens opened
+// from them come in one chunk of their own, fetched ahead once the first screen is up, so the
+// first screen's download stays small.
 import type { ComponentType } from 'react';
 
 import { ChatTabScreen } from '../../chat/screens/ChatTabScreen';
+import { SettingsScreen } from '../../account/settings/SettingsScreen';
+import { StartScreen } from '../../game/StartScreen';
+import { DareScreen } from '../../game/DareScreen';
+import { ContentsListScreen } from '../../contents/ContentsListScreen';
+import { ContentsEditScreen } from '../../contents/ContentsEditScreen';
 import { lazyScreen } from './lazyScreen';
 
-const loaders: (() => Promise<unknown>)[] = [];
+type LaterScreens = typeof import('./laterScreens');
 
-function screen<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  let loading: Promise<ComponentType<Props>> | null = null;
-  const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-  loaders.push(once);
-  return lazyScreen(once);
+let loading: Promise<LaterScreens> | null = null;
+function loadLater(): Promise<LaterScreens> {
+  loading ??= import('./laterScreens').catch((error: unknown) => {
+    // Tried again on the next use.
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
 
-/** Fetches every screen's chunk ahead of its first use; failures are retried on that use. */
+// Typed as the screen it stands for: navigators check the props against the real screen.
+function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
+  const Screen = lazyScreen<object>(() =>
+    loadLater().then((screens) => screens[name] as unknown as ComponentType<object>),
+  );
+  return Screen as unknown as LaterScreens[Name];
+}
+
+/** Fetches the later screens ahead of their first use; a failure is retried on that use. */
 export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  loadLater().catch(() => undefined);
 }
 
 export const Chat = ChatTabScreen;
+export const Settings = SettingsScreen;
+export const Start = StartScreen;
+export const Dare = DareScreen;
+export const ContentsList = ContentsListScreen;
+export const ContentsEdit = ContentsEditScreen;
 
-export const Settings = screen(() =>
-  import('../../account/settings/SettingsScreen').then((module) => module.SettingsScreen),
-);
-export const Start = screen(() =>
-  import('../../game/StartScreen').then((module) => module.StartScreen),
-);
-export const Dare = screen(() =>
-  import('../../game/DareScreen').then((module) => module.DareScreen),
-);
-export const ContentsList = screen(() =>
-  import('../../contents/ContentsListScreen').then((module) => module.ContentsListScreen),
-);
-export const ContentsEdit = screen(() =>
-  import('../../contents/ContentsEditScreen').then((module) => module.ContentsEditScreen),
-);
-export const ChatWindow = screen(() =>
-  import('../../chat/screens/ChatWindowScreen').then((module) => module.ChatWindowScreen),
-);
-export const ChatSearch = screen(() =>
-  import('../../chat/screens/ChatSearchScreen').then((module) => module.ChatSearchScreen),
-);
-export const ChatUserDetails = screen(() =>
-  import('../../chat/screens/ChatUserDetailsScreen').then((module) => module.ChatUserDetailsScreen),
-);
-export const ProfileSettings = screen(() =>
-  import('../../account/settings/ProfileSettingsScreen').then(
-    (module) => module.ProfileSettingsScreen,
-  ),
-);
-export const ChatsSettings = screen(() =>
-  import('../../account/settings/ChatsSettingsScreen').then((module) => module.ChatsSettingsScreen),
-);
-export const AccountSettings = screen(() =>
-  import('../../account/settings/AccountSettingsScreen').then(
-    (module) => module.AccountSettingsScreen,
-  ),
-);
-export const BlockedUsers = screen(() =>
-  import('../../account/settings/BlockedUsersScreen').then((module) => module.BlockedUsersScreen),
-);
-export const ContactUs = screen(() =>
-  import('../../account/help/ContactUsScreen').then((module) => module.ContactUsScreen),
-);
-export const Help = screen(() =>
-  import('../../account/help/HelpScreen').then((module) => module.HelpScreen),
-);
-export const CallScreen = screen(() =>
-  import('../../calls/screens/CallScreen').then((module) => module.CallScreen),
-);
-export const JoinScreen = screen(() =>
-  import('../../calls/screens/JoinScreen').then((module) => module.JoinScreen),
-);
+export const ChatWindow = later('ChatWindow');
+export const ChatSearch = later('ChatSearch');
+export const ChatUserDetails = later('ChatUserDetails');
+export const ProfileSettings = later('ProfileSettings');
+export const ChatsSettings = later('ChatsSettings');
+export const AccountSettings = later('AccountSettings');
+export const BlockedUsers = later('BlockedUsers');
+export const ContactUs = later('ContactUs');
+export const Help = later('Help');
+export const CallScreen = later('CallScreen');
+export const JoinScreen = later('JoinScreen');

@@ -46,8 +46,6 @@ function serviceDeps(parts: AppParts): ChatServiceDeps {
         return { uid: loginDetails?.uid, list: chatListDetails };
       },
       subscribe: (listener) => parts.store.subscribe(listener),
-      // Browsers only: a page closed or reloaded right after the list changed.
-      onLeave: (listener) => globalThis.addEventListener?.('pagehide', listener),
     },
     snapshot,
   );

@@ -1,2 +1,7 @@
-// On the web, a chunk of its own fetched on first use; keeps it out of the first download.
-export const loadExpoSqlite = () => import('expo-sqlite');
+// Kept in the first download on the web: fetched as a chunk, expo-sqlite's worker did not
+// open the database after a reload ("Invalid VFS state").
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+const expoSqlite = require('expo-sqlite') as typeof import('expo-sqlite');
+
+export const loadExpoSqlite = (): Promise<typeof import('expo-sqlite')> =>
+  Promise.resolve(expoSqlite);
