@@ -80,20 +80,19 @@ describe('keepChatListSnapshot', () => {
     return { source, set };
   }
 
-  it('writes the first list at once and a later burst once, its last list, after the delay', () => {
+  it('writes a burst of changes once, its last list, after the delay', () => {
     const { source, set } = fakeSource('me');
     const write = jest.fn(() => Promise.resolve());
     keepChatListSnapshot(source, { read: jest.fn(), write }, 300);
     set([entry]);
-    jest.advanceTimersByTime(0);
-    expect(write).toHaveBeenLastCalledWith('me', [entry]);
+    jest.advanceTimersByTime(200);
     set([{ ...entry, unread: 4 }]);
     set([{ ...entry, unread: 5 }]);
     jest.advanceTimersByTime(299);
-    expect(write).toHaveBeenCalledTimes(1);
+    expect(write).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(write).toHaveBeenCalledTimes(2);
-    expect(write).toHaveBeenLastCalledWith('me', [{ ...entry, unread: 5 }]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledWith('me', [{ ...entry, unread: 5 }]);
   });
 
   it('keeps nothing while nobody is signed in, and stops when undone', () => {

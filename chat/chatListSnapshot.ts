@@ -67,9 +67,8 @@ export interface ChatListSource {
 }
 
 /**
- * Writes the state's chat list to the snapshot: the first change at once (the list read at
- * start, which the next start shows), later ones a moment after the last of a burst, so a
- * burst of messages costs one write.
+ * Writes the state's chat list to the snapshot a moment after it last changed, so a burst of
+ * messages costs one write.
  */
 export function keepChatListSnapshot(
   source: ChatListSource,
@@ -78,20 +77,17 @@ export function keepChatListSnapshot(
 ): () => void {
   let last = source.read().list;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let wrote = false;
   const flush = () => {
     timer = null;
     const { uid, list } = source.read();
-    if (!uid || !list) return;
-    wrote = true;
-    void snapshot.write(uid, list);
+    if (uid && list) void snapshot.write(uid, list);
   };
   const unsubscribe = source.subscribe(() => {
     const { list } = source.read();
     if (list === last) return;
     last = list;
     if (timer) clearTimeout(timer);
-    timer = setTimeout(flush, wrote ? delayMs : 0);
+    timer = setTimeout(flush, delayMs);
   });
   return () => {
     unsubscribe();

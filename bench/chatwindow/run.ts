@@ -129,6 +129,14 @@ async function measure(page: Page): Promise<void> {
     listTimes.push(shown - mounted);
     sinceStart.push(shown);
     listTasks.push(...(await longTasks(page, mounted, shown)));
+    // As after any real use, the list shown is kept before the page goes: the next start
+    // shows it at once. The first run has none yet (the list read cold is reported apart).
+    await page.waitForFunction(
+      `Object.keys(localStorage).some((key) => key.startsWith('chatListSnapshot:') && ` +
+        `localStorage.getItem(key).includes(${JSON.stringify(seed.longChatName)}))`,
+      undefined,
+      { timeout: 10_000 },
+    );
   }
   if (screenshots) await page.screenshot({ path: path.join(screenshots, 'chatwindow-list.png') });
   const listRead = await bareRead(page, databaseFile, listStatements, readRuns);
@@ -190,6 +198,10 @@ async function measure(page: Page): Promise<void> {
   console.info(
     `chat list, its screen up → newest conversation shown (service set-up, read, render): ` +
       `median ${ms(median(listTimes))} (${list(listTimes)}); ratio to the bare read ${listRatio.toFixed(1)}×`,
+  );
+  console.info(
+    `  (first run, before any list was kept: ${ms(listTimes[0])}; median of the later runs, ` +
+      `from the kept list: ${ms(median(listTimes.slice(1)))})`,
   );
   console.info(
     `  (from the page's start, bundle load included: ${list(sinceStart)} ms; long tasks in between: ` +

@@ -3,7 +3,6 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { connectionOver } from './batch';
 import { loadExpoSqlite } from './expoSqlite';
-import { waitForDatabaseFiles } from './pageLock';
 import type { SqlitePlatform, SqlRow, SqliteExecutor, SqlValue } from './types';
 
 export type * from './types';
@@ -25,7 +24,6 @@ function executorOf(database: SQLiteDatabase): SqliteExecutor {
 const pageCacheStatement = 'PRAGMA cache_size = -32768;';
 
 async function openTuned(name: string): Promise<SQLiteDatabase> {
-  await waitForDatabaseFiles();
   const { openDatabaseAsync } = await loadExpoSqlite();
   const database = await openDatabaseAsync(name);
   await database.execAsync(pageCacheStatement);
@@ -34,8 +32,5 @@ async function openTuned(name: string): Promise<SQLiteDatabase> {
 
 export const sqlite = {
   open: async (name: string) => connectionOver(executorOf(await openTuned(name))),
-  deleteFile: async (name: string) => {
-    await waitForDatabaseFiles();
-    await (await loadExpoSqlite()).deleteDatabaseAsync(name);
-  },
+  deleteFile: async (name: string) => (await loadExpoSqlite()).deleteDatabaseAsync(name),
 } satisfies SqlitePlatform;
