@@ -28,6 +28,8 @@ export interface ChatDb {
   /** May return a promise that settles once both deletes are done. */
   deleteConversation(id: string): unknown;
   acceptCallRequest(record: { _id: string }): unknown;
+  /** Settles once the database has been opened (or failed to). */
+  whenOpened?(): Promise<void>;
 }
 
 /** The state fields the services read. */
