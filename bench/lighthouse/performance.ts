@@ -1,7 +1,7 @@
 // Lighthouse's mobile performance run (its default throttling) on the sign-in screen and on a
 // signed-in user's chat list, against the web build served by our own server.
 // Run: npx tsx bench/lighthouse/performance.ts [runs]   (builds the web app when its sources
-// changed; not part of npm test)
+// changed; not part of npm test). WEB_ROOT=folder measures another export (an older build) as is.
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,6 +47,7 @@ async function signUpInto(profileDir: string, base: string): Promise<void> {
 }
 
 async function audit(url: string, profileDir: string, keepStorage: boolean): Promise<Result> {
+  fs.mkdirSync(profileDir, { recursive: true });
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -80,13 +81,14 @@ async function audit(url: string, profileDir: string, keepStorage: boolean): Pro
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 async function main(): Promise<void> {
-  buildWebIfChanged('Lesbian');
+  const webRoot = process.env.WEB_ROOT ?? path.join(repoRoot, 'dist');
+  if (!process.env.WEB_ROOT) buildWebIfChanged('Lesbian');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-lighthouse-'));
   const server = await startServer({
     port: 0,
     dataDir: path.join(work, 'data'),
     quiet: true,
-    webRoot: path.join(repoRoot, 'dist'),
+    webRoot,
   });
   const base = `http://localhost:${server.port}/`;
   try {
