@@ -2,8 +2,9 @@
 import { uploadProfilePhoto } from '../backend';
 import { withoutFileScheme } from '../backend/localProfilePhoto';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
-import { compressToJpeg, pickImage } from '../platform/media';
+import { compressToJpeg, pickImage, withoutMetadata } from '../platform/media';
 import { requestPermission } from '../platform/permissions';
+import { logFailure } from '../platform/log';
 
 export const pickerLimits = { maxWidth: 300, maxHeight: 400 };
 export const defaultPickerQuality = 0.4;
@@ -43,23 +44,23 @@ export async function choosePhoto(
   }
   const deep = (config?.deepCompressImage ?? 0) > 0;
   try {
-    const source = deep ? await compressToJpeg(picked.uri, deepCompressQuality) : picked.uri;
+    const resized = deep ? await compressToJpeg(picked.uri, deepCompressQuality) : picked.uri;
+    // The photo other users see carries no position, device or time.
+    const clean = await withoutMetadata(resized, picked.extension);
     await initializeLocalDirectories();
     target.setImageLoading(true);
     target.setChosenPicture('');
     target.setPicturePath('');
-    // The extension is the picked file's, also after the JPEG re-encoding.
-    const localUri = await uploadProfilePhoto(uid, source, picked.extension);
+    // The extension is the picked file's, also after the JPEG re-encoding, unless cleaning
+    // found the bytes to be of another kind.
+    const localUri = await uploadProfilePhoto(uid, clean.uri, clean.extension);
     const address = `file://${withoutFileScheme(localUri)}`;
     target.setChosenPicture(address);
     target.setPicturePath(address);
     target.setImageLoading(false);
     return 'saved';
   } catch (error) {
-    console.warn(
-      'Saving the profile photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Saving the profile photo', error);
     target.setImageLoading(false);
     return 'failed';
   }

@@ -4,7 +4,14 @@ import { edition } from '../../core/edition';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
 import { files } from '../../platform/files';
-import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
+import { showShortToast } from '../../platform/dialogs';
+import {
+  compressToJpeg,
+  pickImage,
+  readImageBytes,
+  takePhoto,
+  withoutMetadata,
+} from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
@@ -15,8 +22,11 @@ export function photoPorts(
     pickImage,
     takePhoto,
     cameraPermission: () => requestPermission('camera'),
+    readBytes: readImageBytes,
+    showShortToast,
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
+    withoutMetadata,
     copy: (from, to) => files.copy(from, to),
     documentFile: (name) =>
       files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),

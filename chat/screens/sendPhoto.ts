@@ -1,7 +1,9 @@
 // Sending a photo from the library or the camera: a local copy, the message, then the upload.
-import type { PickedImage, PickImageOptions } from '../../platform/media/types';
+import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
+import { logFailure } from '../../platform/log';
+import { notAPictureText, pictureKind } from './pictureType';
 
 export interface PhotoConfig {
   compressImageQuality?: number;
@@ -12,9 +14,14 @@ export interface PhotoSendPorts {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
   takePhoto(options: PickImageOptions): Promise<PickedImage | null>;
   cameraPermission(): Promise<boolean>;
+  /** The bytes of a picked file. */
+  readBytes(uri: string): Promise<Uint8Array>;
+  showShortToast(text: string): void;
   ensureFolders(): Promise<void>;
   /** JPEG at the given quality (0–1), never larger than the picture. */
   compressToJpeg(uri: string, quality: number): Promise<string>;
+  /** The picture without EXIF, XMP or IPTC; rejects when it is no picture. */
+  withoutMetadata(uri: string, extension: string): Promise<CleanPicture>;
   copy(fromUri: string, toUri: string): Promise<void>;
   upload(remotePath: string, localUri: string): Promise<void>;
   /** Address of a file in the edition's Documents folder. */
@@ -46,7 +53,11 @@ function withFileScheme(uri: string): string {
   return uri.startsWith('file://') ? uri : `file://${uri}`;
 }
 
-/** Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged. */
+/**
+ * Ends quietly on cancellation, a refused camera, a picture that can't be cleaned of its
+ * metadata or a failed copy; a failed upload is logged. A file that is not a picture is
+ * refused with a message before anything is sent.
+ */
 export async function sendPhoto(
   source: 'library' | 'camera',
   chat: PhotoChat,
@@ -64,25 +75,34 @@ export async function sendPhoto(
   const picked =
     source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
   if (!picked) return;
-  await ports.ensureFolders();
-  const deep = config?.deepCompressImage;
-  const sourceUri =
-    typeof deep === 'number' && deep > 0
-      ? await ports.compressToJpeg(picked.uri, deepQuality)
-      : picked.uri;
-  const fileId = ports.newId();
-  const fileName = `${fileId}.${picked.extension}`;
-  const imagePath = ports.mediaObject(chat.id, fileName);
-  const localUri = ports.documentFile(fileName);
-  try {
-    await ports.copy(sourceUri, localUri);
-  } catch (error) {
-    console.warn(
-      'Keeping a copy of the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+  const bytes = await ports.readBytes(picked.uri).catch(() => new Uint8Array());
+  if (!pictureKind(bytes)) {
+    ports.showShortToast(notAPictureText);
     return;
   }
+  await ports.ensureFolders();
+  const deep = config?.deepCompressImage;
+  const fileId = ports.newId();
+  let sourceUri: string;
+  let fileName: string;
+  let step = 'Cleaning the photo';
+  try {
+    const resized =
+      typeof deep === 'number' && deep > 0
+        ? await ports.compressToJpeg(picked.uri, deepQuality)
+        : picked.uri;
+    // Position, device and time stay on this device, resized or not.
+    const clean = await ports.withoutMetadata(resized, picked.extension);
+    sourceUri = clean.uri;
+    fileName = `${fileId}.${clean.extension}`;
+    step = 'Keeping a copy of the photo';
+    await ports.copy(sourceUri, ports.documentFile(fileName));
+  } catch (error) {
+    logFailure(step, error);
+    return;
+  }
+  const imagePath = ports.mediaObject(chat.id, fileName);
+  const localUri = ports.documentFile(fileName);
   const image = withFileScheme(localUri);
   const createdAt = ports.now();
   ports.sendMessage({
@@ -100,9 +120,6 @@ export async function sendPhoto(
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
-    console.warn(
-      'Uploading the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Uploading the photo', error);
   });
 }

@@ -3,7 +3,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { callFunction, e2eBaseUrl, type CreatedAccount } from './server';
-import { newCouple, signUpCouple, type Couple } from './session';
+import { newCouple, signUpCouple, type Couple, type PhotoFile } from './session';
 
 export interface Party {
   page: Page;
@@ -29,9 +29,13 @@ export async function newParty(
   prefix: string,
   femaleName: string,
   maleName: string,
+  photo?: PhotoFile,
+  /** Runs on the new page before anything happens on it (to watch its traffic). */
+  onPage?: (page: Page) => void,
 ): Promise<Party> {
   const page = await (await browser.newContext()).newPage();
-  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
+  onPage?.(page);
+  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }), photo);
   return { page, couple, account: await signInOverHttp(couple) };
 }
 
@@ -92,4 +96,17 @@ export async function expectRinging(callee: Party, caller: Party): Promise<void>
 export async function expectClosed(page: Page): Promise<void> {
   await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
   await expect(joinScreen(page)).toBeHidden({ timeout: 15_000 });
+}
+
+/** The app opened again in the party's browser profile (a closed tab, then a new one). */
+export async function reopenApp(party: Party): Promise<void> {
+  party.page = await party.page.context().newPage();
+  await party.page.goto('/');
+}
+
+export const toast = (page: Page) => page.getByTestId('toast');
+
+/** Toasts outlive the screen that showed them: wait them out before timing the next one. */
+export async function expectNoToast(page: Page): Promise<void> {
+  await expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
 }

@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { loadExpoAudio } from './expoAudio';
 import type { SoundHandle, SoundOptions, SoundPlatform, SoundResource } from './types';
+import { logFailure } from '../log';
 
 export type { SoundHandle, SoundOptions, SoundResource } from './types';
 
@@ -28,7 +29,7 @@ function release(player: AudioPlayer): void {
     player.remove();
   } catch (error) {
     // Already released: nothing left to free.
-    console.warn('Sound release failed', error instanceof Error ? error.message : 'unknown error');
+    logFailure('Sound release', error);
   }
 }
 
@@ -73,7 +74,7 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
       }
     } catch (error) {
       // Sounds are fire-and-forget: a device without audio just stays silent.
-      console.warn('Sound failed', error instanceof Error ? error.message : 'unknown error');
+      logFailure('Sound', error);
       finish();
     }
   };
@@ -83,8 +84,7 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
       (loaded) => {
         if (!stopped) start(loaded);
       },
-      (error: unknown) =>
-        console.warn('Sound failed', error instanceof Error ? error.message : 'unknown error'),
+      (error: unknown) => logFailure('Sound', error),
     );
   return {
     stop() {

@@ -6,7 +6,8 @@ import type { SessionResponse } from '../../contract/protocol';
 import type { Db } from '../store/db';
 import { ServiceError } from '../core/errors';
 import { newDocumentId } from '../store/documents';
-import { hashPassword, verifyPassword } from './passwords';
+import { forgetChooserIdentity } from './chooserIdentities';
+import { checkPassword, CURRENT_COST, hashPassword, type ScryptCost } from './passwords';
 import {
   createTokenSigner,
   hashSecret,
@@ -29,8 +30,13 @@ export interface VerifiedUser {
   email: string | null;
 }
 
+/** Why an account's live sessions end. */
+export type SessionsEnded = 'deleted' | 'reset' | 'signedOut';
+
 export interface Accounts {
   signer: TokenSigner;
+  /** Called at once when an account's live sessions must end. */
+  onSessionsEnded(listener: (uid: string, why: SessionsEnded) => void): void;
   signUp(email: string, password: string): Promise<Session>;
   signIn(email: string, password: string): Promise<Session>;
   signInWithIdentity(identityToken: string): Session;
@@ -43,8 +49,6 @@ export interface Accounts {
   isResetTokenValid(resetToken: string): boolean;
   deleteUser(uid: string): void;
   getEmail(uid: string): string | null;
-  /** Creates a federated identity token, as the account chooser page does. */
-  issueIdentity(email: string): string;
 }
 
 interface AccountRow {
@@ -54,7 +58,7 @@ interface AccountRow {
   password_hash: string | null;
 }
 
-function normaliseEmail(email: string): string {
+export function normaliseEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (!emailPattern.test(trimmed) || trimmed.length > 320) {
     throw new ServiceError('auth/invalid-email', 'The e-mail address is not valid.');
@@ -67,8 +71,14 @@ export function createAccounts(
   key: Buffer,
   outboxDir: string,
   now: () => number,
+  idTokenSeconds = ID_TOKEN_SECONDS,
+  cost: ScryptCost = CURRENT_COST,
 ): Accounts {
   const signer = createTokenSigner(key, now);
+  const endedListeners: ((uid: string, why: SessionsEnded) => void)[] = [];
+  const endSessions = (uid: string, why: SessionsEnded) => {
+    for (const listener of endedListeners) listener(uid, why);
+  };
   const byEmail = db.prepare<[string], AccountRow>(
     'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
   );
@@ -85,13 +95,18 @@ export function createAccounts(
     'DELETE FROM refresh_tokens WHERE hash = ? RETURNING uid, expires',
   );
 
+  // Unknown addresses are checked against a hash of today's cost, so the answer time doesn't
+  // tell which addresses have accounts.
+  let dummyHash: Promise<string> | null = null;
+  const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
+
   function issue(account: VerifiedUser, isNewUser: boolean): Session {
     const refreshToken = newSecret();
     saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
     return {
       user: { uid: account.uid, email: account.email },
-      idToken: signer.sign('id', account.uid, account.email, ID_TOKEN_SECONDS),
-      expiresIn: ID_TOKEN_SECONDS,
+      idToken: signer.sign('id', account.uid, account.email, idTokenSeconds),
+      expiresIn: idTokenSeconds,
       isNewUser,
       refreshToken,
     };
@@ -115,6 +130,7 @@ export function createAccounts(
 
   return {
     signer,
+    onSessionsEnded: (listener) => void endedListeners.push(listener),
     async signUp(email, password) {
       const address = normaliseEmail(email);
       if (password.length < MIN_PASSWORD) {
@@ -129,7 +145,7 @@ export function createAccounts(
           'An account with this e-mail address exists already.',
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       return issue(create(address, 'password', hash), true);
     },
     async signIn(email, password) {
@@ -144,9 +160,15 @@ export function createAccounts(
         throw refused;
       }
       const row = byEmail.get(address);
-      // Hash anyway, so the answer time doesn't tell which addresses have accounts.
-      const ok = await verifyPassword(password, row?.password_hash ?? 'scrypt$AAAA$AAAA');
-      if (!row || row.provider !== 'password' || !ok) throw refused;
+      dummyHash ??= hashPassword(newSecret(), cost);
+      const stored = row?.password_hash ?? (await dummyHash);
+      const check = await checkPassword(password, stored, cost);
+      if (!row || row.provider !== 'password' || !check.ok) throw refused;
+      // A hash from before the cost was raised is replaced now that the password is at hand.
+      if (check.needsRehash) {
+        const fresh = await hashPassword(password, cost);
+        setHash.run(fresh, row.uid);
+      }
       return issue(row, false);
     },
     signInWithIdentity(identityToken) {
@@ -171,7 +193,8 @@ export function createAccounts(
       return issue(account, false);
     },
     signOut(refreshToken) {
-      takeRefresh.run(hashSecret(refreshToken));
+      const row = takeRefresh.get(hashSecret(refreshToken));
+      if (row) endSessions(row.uid, 'signedOut');
     },
     verify(idToken) {
       const claims = signer.verify(idToken, 'id');
@@ -191,7 +214,7 @@ export function createAccounts(
         now() + RESET_SECONDS * 1000,
       );
       const link = `${resetPageUrl}?token=${encodeURIComponent(token)}`;
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const file = path.join(outboxDir, `${now()}-${randomBytes(4).toString('hex')}.json`);
       const mail = {
         to: address,
@@ -200,7 +223,7 @@ export function createAccounts(
         link,
         sentAt: new Date(now()).toISOString(),
       };
-      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2));
+      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2), { mode: 0o600 });
       fs.renameSync(`${file}.tmp`, file);
       return file;
     },
@@ -217,7 +240,7 @@ export function createAccounts(
           `The password needs at least ${MIN_PASSWORD} characters.`,
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       const row = db
         .prepare<[string], { uid: string; expires: number }>(
           'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',
@@ -230,17 +253,19 @@ export function createAccounts(
         // A reset ends every session of the account.
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
       })();
+      endSessions(row.uid, 'reset');
     },
     deleteUser(uid) {
+      const row = byUid.get(uid);
       db.transaction(() => {
         const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+        if (row?.email) forgetChooserIdentity(db, row.email);
       })();
+      endSessions(uid, 'deleted');
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
-    issueIdentity: (email) =>
-      signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
   };
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -6,7 +7,15 @@ export type Db = Database.Database;
 // One file per data directory. WAL lets readers run beside the writer; writes are acknowledged
 // only after their transaction commits.
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'tessaly.sqlite'));
+  const file = path.join(dataDir, 'tessaly.sqlite');
+  // Owner-only: SQLite gives the WAL and shared-memory files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+  const db = new Database(file);
+  // Deleted rows are overwritten, not left readable in free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -43,9 +52,15 @@ export function openDatabase(dataDir: string): Db {
       id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, uid TEXT NOT NULL,
       kind TEXT NOT NULL, data TEXT NOT NULL, created INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS pending_token ON pending_messages(token);
+    CREATE TABLE IF NOT EXISTS chooser_identities (
+      email TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS chooser_browsers (
+      hash TEXT PRIMARY KEY, email TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS chooser_browsers_email ON chooser_browsers(email);
     CREATE TABLE IF NOT EXISTS disconnect_writes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, connection TEXT NOT NULL, uid TEXT,
       path TEXT NOT NULL, write TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS disconnect_connection ON disconnect_writes(connection);
   `);
   return db;
 }

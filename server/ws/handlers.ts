@@ -4,12 +4,14 @@ import {
   type ClientOp,
   type TreeWrite,
 } from '../../contract/protocol';
+import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath, treePath } from '../core/paths';
 import type { StoredDoc } from '../store/documents';
 import { applyTreeWrite } from './disconnectWrites';
 import { toWireChange, type DocListener, type TreeListener } from './hub';
 import type { ConnectionDeps } from './connectionDeps';
 import type { Session } from './session';
+import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessionLimits';
 
 // One handler per client operation. A handler answers at once with its result, or hands back a
 // `Deferred` write that runs in the shared batch and is answered after its commit.
@@ -30,6 +32,7 @@ const wireDoc = (doc: StoredDoc) => ({ id: doc.id, path: doc.path, data: doc.dat
 
 function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps): void {
   treePath(write.path);
+  if (write.kind !== 'remove') checkTreeValue(write.value);
   if (write.kind === 'update') {
     for (const key of Object.keys(write.value))
       deps.access.checkTree(session.user(), 'write', `${write.path}/${key}`);
@@ -40,15 +43,14 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   auth(frame, session, { accounts, stores }) {
     const previous = session.uid;
     if (frame.idToken === null) {
-      session.uid = null;
+      session.signOut();
     } else {
       try {
         const verified = accounts.verify(frame.idToken);
         const claims = accounts.signer.verify(frame.idToken, 'id');
-        session.uid = verified.uid;
-        session.tokenExpiresMs = claims.exp * 1000;
+        session.signIn(verified.uid, claims.exp * 1000);
       } catch (error) {
-        session.uid = null;
+        session.signOut();
         if (previous) session.dropListeners();
         throw error;
       }
@@ -95,6 +97,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     else collectionPath(frame.path);
     const existing = isDocument ? stores.docs.get(frame.path) : null;
     access.checkDocument(session.user(), isDocument ? 'read' : 'list', frame.path, existing, null);
+    checkListenerRoom(session, frame.lid);
     session.unlisten(frame.lid);
     const listener: DocListener = {
       lid: frame.lid,
@@ -161,6 +164,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'tree.listen'(frame, session, { stores, access, hub }) {
     treePath(frame.path);
     access.checkTree(session.user(), 'read', frame.path);
+    checkListenerRoom(session, frame.lid);
     session.unlisten(frame.lid);
     const value = stores.tree.get(frame.path);
     const listener: TreeListener = {
@@ -177,6 +181,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
 
   'disconnect.add'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
+    checkDisconnectRoom(deps.disconnectWrites.count(session.id));
     deps.disconnectWrites.add(session.id, session.user(), frame.write);
     return {};
   },
@@ -190,6 +195,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
 
 /** Runs the frame's handler: its result, or a `Deferred` write. */
 export function perform(frame: ClientFrame, session: Session, deps: ConnectionDeps): unknown {
+  if (session.ended && frame.op !== 'auth')
+    throw new ServiceError('auth/invalid-token', 'The sign-in has ended; sign in again.');
   return (handlers[frame.op] as Handler<ClientOp>)(frame as never, session, deps);
 }
 
