@@ -2,7 +2,7 @@
 // user's first screen (the chat list), against a blank Expo app with React Navigation exported
 // the same way. Every script and worker script the page requests is counted, chunks included.
 // Run: npx tsx bench/bundle/measure.ts   (builds the web app when its sources changed; not part
-// of npm test)
+// of npm test). WEB_ROOT=folder measures another export (an older build) as is.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -189,7 +189,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const names = (load: Load) => load.files.map((file) => path.basename(file)).join(', ');
 
 async function main(): Promise<void> {
-  buildWebIfChanged('Lesbian');
+  const webRoot = process.env.WEB_ROOT ?? path.join(repoRoot, 'dist');
+  if (!process.env.WEB_ROOT) buildWebIfChanged('Lesbian');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bundle-'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
     makeBlankApp(blankDir);
     exportWeb(blankDir, path.join(work, 'blank-dist'));
     const blank = await blankLoad(browser, path.join(work, 'blank-dist'));
-    const app = await appLoads(browser, path.join(repoRoot, 'dist'));
+    const app = await appLoads(browser, webRoot);
     console.log(`blank Expo app with React Navigation: ${kib(blank.bytes)} (${names(blank)})`);
     let met = true;
     for (const [label, load, limit] of [
