@@ -3,7 +3,8 @@
 // the bare database read of the same rows through the same SQLite worker in the same run, and
 // the main-thread long tasks while scrolling both.
 // Run: npx tsx bench/chatwindow/run.ts   (builds the web app when its sources changed;
-// CHATWINDOW_SCREENSHOTS=folder keeps a picture of the list and the window)
+// CHATWINDOW_SCREENSHOTS=folder keeps a picture of the list and the window; WEB_ROOT=folder
+// measures another export, an older build, as is)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -129,14 +130,21 @@ async function measure(page: Page): Promise<void> {
     listTimes.push(shown - mounted);
     sinceStart.push(shown);
     listTasks.push(...(await longTasks(page, mounted, shown)));
+    // The database worker may still be reading the list the kept one stands in for; reloading
+    // in the middle of that leaves the next page's worker unable to open the files (expo-sqlite
+    // takes them all as it starts). A statement of ours is answered once the worker is free.
+    await bareRead(page, databaseFile, [{ sql: 'select 1', params: [] }], 1);
     // As after any real use, the list shown is kept before the page goes: the next start
     // shows it at once. The first run has none yet (the list read cold is reported apart).
-    await page.waitForFunction(
-      `Object.keys(localStorage).some((key) => key.startsWith('chatListSnapshot:') && ` +
-        `localStorage.getItem(key).includes(${JSON.stringify(seed.longChatName)}))`,
-      undefined,
-      { timeout: 10_000 },
-    );
+    // A build that keeps none (WEB_ROOT of an older one) just goes on.
+    await page
+      .waitForFunction(
+        `Object.keys(localStorage).some((key) => key.startsWith('chatListSnapshot:') && ` +
+          `localStorage.getItem(key).includes(${JSON.stringify(seed.longChatName)}))`,
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
   }
   if (screenshots) await page.screenshot({ path: path.join(screenshots, 'chatwindow-list.png') });
   const listRead = await bareRead(page, databaseFile, listStatements, readRuns);
@@ -250,13 +258,14 @@ async function measure(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildWebIfChanged('Lesbian');
+  const webRoot = process.env.WEB_ROOT ?? path.join(repoRoot, 'dist');
+  if (!process.env.WEB_ROOT) buildWebIfChanged('Lesbian');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-chatwindow-'));
   const server = await startServer({
     port: 0,
     dataDir,
     quiet: true,
-    webRoot: path.join(repoRoot, 'dist'),
+    webRoot,
   });
   const base = `http://localhost:${server.port}`;
   const browser = await chromium.launch({
