@@ -137,7 +137,7 @@ test.describe('start-up', () => {
       expect(lists.dares.levelOne.length).toBeGreaterThan(0);
       expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
 
-      // A browser has no store: the button closes the alert and opens nothing.
+      // A browser has no store: the button loads the newest build in the same tab.
       await alert.getByRole('button', { name: 'Update Now' }).click();
       await expect(alert).toHaveCount(0);
       expect(page.context().pages()).toHaveLength(1);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { editions, type Edition } from '../app.config';
 import { writeLegalPages } from './legal-pages';
+import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
 // build, judged by a hash of every source file kept in dist/.build-stamp.
@@ -23,10 +24,12 @@ const sourceFolders = [
   'contents',
   'account',
   'platform',
+  'web',
 ];
 const sourceFiles = [
   'index.ts',
   'scripts/legal-pages.ts',
+  'scripts/web-shell.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -79,6 +82,7 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   const settings = editions[edition as Edition];
   if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
+  writeWebShell(outDir, settings?.displayName ?? 'Tessaly', hash.slice(0, 16));
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

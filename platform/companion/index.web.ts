@@ -1,6 +1,7 @@
 // Browsers: the ringtone is the call ring looped, the invitation goes through the share sheet
-// or the clipboard, and there are no notifications to clear.
+// or the clipboard, and the notices to clear are the ones the app shell showed.
 import { showShortToast } from '../dialogs';
+import { pageNotices } from '../pageNotices';
 import { sound, type SoundHandle } from '../sound';
 import { loadClipboard } from './clipboard';
 import { invitationCopiedText, invitationText } from './invitation';
@@ -48,7 +49,7 @@ export const companion = {
   playRingtone,
   stopRingtone,
   inviteFriends: () => void invite(),
-  clearNotifications: () => undefined,
+  clearNotifications: () => pageNotices.clearAll(),
 } satisfies CompanionPlatform;
 
 export const { inviteFriends, clearNotifications } = companion;
