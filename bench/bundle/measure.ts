@@ -122,7 +122,7 @@ async function settle(page: Page): Promise<void> {
 
 async function blankLoad(browser: Browser, dist: string): Promise<Load> {
   const server = await serveFolder(dist);
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const scripts = recordScripts(context, dist);
     const page = await context.newPage();
@@ -142,7 +142,8 @@ async function appLoads(browser: Browser, dist: string): Promise<{ signIn: Load;
   const server = await startServer({ port: 0, dataDir, quiet: true, webRoot: dist });
   const base = `http://localhost:${server.port}`;
   try {
-    const first = await browser.newContext();
+    // The page's own loads: the service worker's caching of the whole shell comes on top.
+    const first = await browser.newContext({ serviceWorkers: 'block' });
     const signInScripts = recordScripts(first, dist);
     const page = await first.newPage();
     await page.goto(base);
@@ -163,7 +164,7 @@ async function appLoads(browser: Browser, dist: string): Promise<{ signIn: Load;
     // A returning user: the same session and records in a fresh context, so nothing is cached.
     const storageState = await first.storageState();
     await first.close();
-    const second = await browser.newContext({ storageState });
+    const second = await browser.newContext({ storageState, serviceWorkers: 'block' });
     try {
       const signedInScripts = recordScripts(second, dist);
       const again = await second.newPage();
