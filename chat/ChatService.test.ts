@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { updateChatListDetails } from '../core/store/actions';
 import { withTwoDevices, type TestBackend } from './testing/backend';
 import { eventually, roundTrip, textRecord, testPaths, type Device } from './testing/devices';
 
@@ -342,5 +343,49 @@ describe('conversations and blocking', () => {
     await eventually(async () =>
       expect((await interactions()).data()).toMatchObject({ isBlocked: false }),
     );
+  });
+});
+
+describe('starting with a stored chat list', () => {
+  const stored = [{ id: 'earlier-partner', name: 'Old Name', createdAt: 1, unread: 2 }];
+
+  function listsShown(device: Device): unknown[] {
+    const shown: unknown[] = [];
+    let last = device.appStates().chatListDetails;
+    device.state.store.subscribe(() => {
+      const list = device.appStates().chatListDetails;
+      if (list !== last) shown.push((last = list));
+    });
+    return shown;
+  }
+
+  it('shows the stored list first, then the database list in its place', async () => {
+    const sender = await bella.start();
+    sender.sendMessage(textRecord(alice, 'fresh'));
+    await eventually(async () => expect(await inboxSize(alice)).toBe(1));
+    const first = await alice.start();
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
+    first.dispose();
+
+    alice.state.store.dispatch(updateChatListDetails({ chatListDetails: [] }));
+    const shown = listsShown(alice);
+    alice.deps.chatListSnapshot = { read: async () => stored, write: async () => undefined };
+    await alice.start();
+    expect(shown[0]).toEqual(stored);
+    expect(alice.appStates().chatListDetails).toEqual([
+      expect.objectContaining({ id: bella.uid, message: 'fresh' }),
+    ]);
+  });
+
+  it('an empty database empties the stored list; a list already shown is never covered', async () => {
+    const shown = listsShown(alice);
+    alice.deps.chatListSnapshot = { read: async () => stored, write: async () => undefined };
+    await alice.start();
+    expect(shown).toEqual([stored, []]);
+
+    const held = [{ id: 'live', createdAt: 5, unread: 0 }];
+    alice.state.store.dispatch(updateChatListDetails({ chatListDetails: held }));
+    await alice.start();
+    expect(alice.appStates().chatListDetails).toEqual(held);
   });
 });

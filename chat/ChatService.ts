@@ -127,13 +127,29 @@ export class ChatService {
 
   private async loadChatList(): Promise<void> {
     const db = this.database;
-    const rows = await readRows<ChatListRow>((onRows) => db.fetchChatListWithMessage(onRows));
-    const unread = await readRows<UnreadRow>((onRows) => db.fetchUnReadCount(onRows));
+    // Both reads are queued at once; the snapshot shows while they run, once the database is
+    // open: on the web the rows' photo look-ups touch the browser storage the database worker
+    // takes its files from as it opens, and before that it could fail to open them.
+    const opened = db.whenOpened?.();
+    const reading = readRows<ChatListRow>((onRows) => db.fetchChatListWithMessage(onRows));
+    const readingUnread = readRows<UnreadRow>((onRows) => db.fetchUnReadCount(onRows));
+    const early = await this.showChatListSnapshot(opened);
+    const [rows, unread] = await Promise.all([reading, readingUnread]);
     const list = buildChatList(rows, unread);
-    if (list.length > 0) this.deps.state.setChatList(list);
+    // Once a snapshot is shown, the database's list replaces it even when empty.
+    if (list.length > 0 || early) this.deps.state.setChatList(list);
     for (const entry of list) {
       if (isBlankName(entry.name)) void this.missingNames.fill(entry.id, refreshDelaysMs);
     }
+  }
+
+  /** True when it put the stored list on screen (only over an empty one). */
+  private async showChatListSnapshot(opened: Promise<void> | undefined): Promise<boolean> {
+    const stored = await this.deps.chatListSnapshot?.read(this.ownUid);
+    await opened;
+    if (!stored?.length || this.deps.state.read().chatListDetails?.length) return false;
+    this.deps.state.setChatList(stored);
+    return true;
   }
 
   private onInboxSnapshot(snapshot: QuerySnapshot): void {

@@ -3,6 +3,7 @@
 import type { RemotePaths } from '../backend/remotePaths';
 import type { Cloud } from '../platform/cloud/types';
 import type { CallNoticeHandler } from './callNotice';
+import type { ChatListSnapshot } from './chatListSnapshot';
 import type {
   BlockedUser,
   ChatListEntry,
@@ -29,6 +30,8 @@ export interface ChatDb {
   /** May return a promise that settles once both deletes are done. */
   deleteConversation(id: string): unknown;
   acceptCallRequest(record: { _id: string }): unknown;
+  /** Settles once the database has been opened (or failed to). */
+  whenOpened?(): Promise<void>;
 }
 
 /** The state fields the services read. */
@@ -89,6 +92,8 @@ export interface ChatServiceDeps {
   /** Taken once, when the listener is set up. */
   db: () => ChatDb;
   state: ChatStatePort;
+  /** The list as last shown, shown at start while the database reads the real one. */
+  chatListSnapshot?: ChatListSnapshot;
   saveBlockedUsers(list: BlockedUser[]): Promise<void>;
   files: ChatLocalFiles;
   permissions: ChatPermissions;

@@ -34,7 +34,10 @@ export async function openConversation(parts: ChatWindowParts, id: string): Prom
   void db.updateReadCount(id);
   const rows = db.fetchMessageTable(id, () => undefined);
   const list = state.read().chatListDetails ?? [];
-  state.setChatList(list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)));
+  // An unchanged list is not dispatched: redrawing a long list underneath would hold up the
+  // window's first frame.
+  if (list.some((entry) => entry.id === id && entry.unread !== 0))
+    state.setChatList(list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)));
   const stored = await rows;
   return stored
     ? { status: 'opened', messages: messagesFromRows(stored) }

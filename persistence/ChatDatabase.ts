@@ -118,6 +118,11 @@ export class ChatDatabase {
     return rows;
   }
 
+  /** Settles once every open issued so far has been tried, whatever its outcome. */
+  whenOpened(): Promise<void> {
+    return this.queue.step(() => Promise.resolve());
+  }
+
   /** Opens the database again and creates the tables (and their indexes). */
   async initializeDataBase(): Promise<void> {
     void this.queue.step(async () => {

@@ -7,6 +7,7 @@ import { chatDateColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { store } from '../../core/store/store';
 import { showLongToast } from '../../platform/dialogs';
+import { preloadMedia } from '../../platform/media';
 import { choosePhoto, type PhotoConfig } from '../choosePhoto';
 import { useImageAddress } from '../../platform/files/useImageAddress';
 
@@ -33,6 +34,7 @@ export function PhotoPicker({
   config,
 }: Props) {
   const [chosenPicture, setChosenPicture] = useState('');
+  useEffect(preloadMedia, []);
   const shown = useImageAddress(chosenPicture || picturePath);
 
   // An existing account on a device without a saved profile: fetch its photo once.

@@ -3,7 +3,8 @@
 // the bare database read of the same rows through the same SQLite worker in the same run, and
 // the main-thread long tasks while scrolling both.
 // Run: npx tsx bench/chatwindow/run.ts   (builds the web app when its sources changed;
-// CHATWINDOW_SCREENSHOTS=folder keeps a picture of the list and the window)
+// CHATWINDOW_SCREENSHOTS=folder keeps a picture of the list and the window; WEB_ROOT=folder
+// measures another export, an older build, as is)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,13 +27,19 @@ import {
 import { pageInitScript, type LongTask } from './pageScript';
 import { buildSeed } from './seed';
 
-const shape = { conversations: 1000, longConversationMessages: 5000, shortConversationMessages: 3 };
+const shape = {
+  conversations: 1000,
+  longConversationMessages: 5000,
+  shortConversationMessages: 100,
+};
 // The Lesbian edition's local folder names the chat database file.
 const databaseFile = 'Selvane.db';
 const listRuns = 5;
 const windowRuns = 10;
 const readRuns = 5;
 const usableTarget = 300;
+const listShownTarget = 300;
+const openMedianTarget = 100;
 const longTaskLimit = 50;
 
 // A folder to keep a picture of the seeded list and window in, to check what was timed.
@@ -123,6 +130,21 @@ async function measure(page: Page): Promise<void> {
     listTimes.push(shown - mounted);
     sinceStart.push(shown);
     listTasks.push(...(await longTasks(page, mounted, shown)));
+    // The database worker may still be reading the list the kept one stands in for; reloading
+    // in the middle of that leaves the next page's worker unable to open the files (expo-sqlite
+    // takes them all as it starts). A statement of ours is answered once the worker is free.
+    await bareRead(page, databaseFile, [{ sql: 'select 1', params: [] }], 1);
+    // As after any real use, the list shown is kept before the page goes: the next start
+    // shows it at once. The first run has none yet (the list read cold is reported apart).
+    // A build that keeps none (WEB_ROOT of an older one) just goes on.
+    await page
+      .waitForFunction(
+        `Object.keys(localStorage).some((key) => key.startsWith('chatListSnapshot:') && ` +
+          `localStorage.getItem(key).includes(${JSON.stringify(seed.longChatName)}))`,
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
   }
   if (screenshots) await page.screenshot({ path: path.join(screenshots, 'chatwindow-list.png') });
   const listRead = await bareRead(page, databaseFile, listStatements, readRuns);
@@ -186,6 +208,10 @@ async function measure(page: Page): Promise<void> {
       `median ${ms(median(listTimes))} (${list(listTimes)}); ratio to the bare read ${listRatio.toFixed(1)}×`,
   );
   console.info(
+    `  (first run, before any list was kept: ${ms(listTimes[0])}; median of the later runs, ` +
+      `from the kept list: ${ms(median(listTimes.slice(1)))})`,
+  );
+  console.info(
     `  (from the page's start, bundle load included: ${list(sinceStart)} ms; long tasks in between: ` +
       `${listTasks.length}, longest ${ms(worst(listTasks))})`,
   );
@@ -215,6 +241,14 @@ async function measure(page: Page): Promise<void> {
   }
   const usable = Math.max(...windowTimes, ...readyTimes) <= usableTarget;
   const smooth = scrollWorst <= longTaskLimit;
+  const listFast = median(listTimes) <= listShownTarget;
+  const openFast = median(windowTimes) <= openMedianTarget && worst(openTasks) <= longTaskLimit;
+  console.info(
+    `target: chat list rows shown within ${listShownTarget} ms of the list (median): ${listFast ? 'met' : 'NOT met'}`,
+  );
+  console.info(
+    `target: window opened within ${openMedianTarget} ms (median) with no main-thread task over ${longTaskLimit} ms: ${openFast ? 'met' : 'NOT met'}`,
+  );
   console.info(
     `target: window usable (newest bubble shown, main thread free) within ${usableTarget} ms on every run: ${usable ? 'met' : 'NOT met'}`,
   );
@@ -224,13 +258,14 @@ async function measure(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildWebIfChanged('Lesbian');
+  const webRoot = process.env.WEB_ROOT ?? path.join(repoRoot, 'dist');
+  if (!process.env.WEB_ROOT) buildWebIfChanged('Lesbian');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-chatwindow-'));
   const server = await startServer({
     port: 0,
     dataDir,
     quiet: true,
-    webRoot: path.join(repoRoot, 'dist'),
+    webRoot,
   });
   const base = `http://localhost:${server.port}`;
   const browser = await chromium.launch({

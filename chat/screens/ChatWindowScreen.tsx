@@ -20,6 +20,7 @@ import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
 import type { OutboxService } from '../../platform/cloud/types';
 import { showAlert } from '../../platform/dialogs';
+import { preloadMedia } from '../../platform/media';
 import type { ChatService } from '../ChatService';
 import {
   callRequestRecord,
@@ -57,6 +58,8 @@ export function ChatWindowScreen() {
   const session = useSession();
   const { currentChat, configDetails, chatMessage, chatsSettings, loginDetails } = useAppStates();
   const [messages, setMessages] = useState<WindowMessage[]>([]);
+  // The photo button's chooser must open within the tap: its code is fetched beforehand.
+  useEffect(preloadMedia, []);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { createSwitcherNavigator } from './createSwitcherNavigator';
 import { HomeTabs } from './HomeTabs';
 import type { MainDrawerParams } from './routes';
@@ -12,13 +14,21 @@ import {
   ContactUs,
   Help,
   JoinScreen,
+  preloadScreens,
   ProfileSettings,
 } from './screens';
+
+// Long enough for the first screen to have drawn and read its list.
+const preloadDelayMs = 1500;
 
 const Drawer = createSwitcherNavigator<MainDrawerParams>();
 
 // Full-screen views over the tabs; no drawer panel exists, so no edge swipe can show one.
 export function MainDrawer() {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, preloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Drawer.Navigator initialRouteName="HomeStack" backBehavior="history">
       <Drawer.Screen name="HomeStack" component={HomeTabs} />

@@ -33,3 +33,6 @@ export const AccountSettings = AccountSettingsScreen;
 export const BlockedUsers = BlockedUsersScreen;
 export const ContactUs = ContactUsScreen;
 export const Help = HelpScreen;
+
+/** Phones hold every screen from the start: nothing to fetch. */
+export function preloadScreens(): void {}

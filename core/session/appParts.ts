@@ -5,6 +5,7 @@ import { profilePhotoUri } from '../../backend/localProfilePhoto';
 import { paths } from '../../backend/paths';
 import { addLog } from '../../backend/startup';
 import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
+import { chatListSnapshot, keepChatListSnapshot } from '../../chat/chatListSnapshot';
 import { storeStatePort } from '../../chat/storeStatePort';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { saveBlockedUsers } from '../../persistence/keyValue';
@@ -12,6 +13,7 @@ import { createCloud } from '../../platform/cloud';
 import type { Cloud } from '../../platform/cloud/types';
 import { showAlert, showLongToast } from '../../platform/dialogs';
 import { files } from '../../platform/files';
+import { keyValue } from '../../platform/keyValue';
 import { requestPermission } from '../../platform/permissions';
 import { sqlite } from '../../platform/sqlite';
 import type { SqlitePlatform } from '../../platform/sqlite/types';
@@ -36,12 +38,24 @@ function openChatDatabase(platform: SqlitePlatform): ChatDatabase {
 }
 
 function serviceDeps(parts: AppParts): ChatServiceDeps {
+  const snapshot = chatListSnapshot(keyValue);
+  keepChatListSnapshot(
+    {
+      read: () => {
+        const { loginDetails, chatListDetails } = parts.store.getState().appStates;
+        return { uid: loginDetails?.uid, list: chatListDetails };
+      },
+      subscribe: (listener) => parts.store.subscribe(listener),
+    },
+    snapshot,
+  );
   return {
     cloud: parts.cloud,
     paths,
     applicationType,
     db: () => parts.chatDatabase,
     state: storeStatePort(parts.store),
+    chatListSnapshot: snapshot,
     saveBlockedUsers: async (list) => {
       await saveBlockedUsers(list);
     },

@@ -1,10 +1,9 @@
 // Browsers: the ringtone is the call ring looped, the invitation goes through the share sheet
 // or the clipboard, and the notices to clear are the ones the app shell showed.
-import * as Clipboard from 'expo-clipboard';
-
 import { showShortToast } from '../dialogs';
 import { pageNotices } from '../pageNotices';
 import { sound, type SoundHandle } from '../sound';
+import { loadClipboard } from './clipboard';
 import { invitationCopiedText, invitationText } from './invitation';
 import type { CompanionPlatform } from './types';
 import { logFailure } from '../log';
@@ -23,6 +22,7 @@ function stopRingtone(): void {
 
 async function copyInvitation(text: string): Promise<void> {
   try {
+    const Clipboard = await loadClipboard();
     await Clipboard.setStringAsync(text);
     showShortToast(invitationCopiedText);
   } catch (error) {

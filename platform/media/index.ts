@@ -1,9 +1,10 @@
 // Photo picking, capture and re-encoding over expo-image-picker and expo-image-manipulator;
 // the same code serves the web and phones.
-import * as ImageManipulator from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 
 import { extensionOf } from './extensionOf';
+import { loadImageManipulator } from './imageManipulator';
+import { loadImagePicker } from './imagePicker';
 import { savePicture } from './savePicture';
 import { cleanPicture } from './withoutMetadata';
 import type { MediaPlatform, PickedImage, PickImageOptions } from './types';
@@ -26,6 +27,7 @@ async function fitWithin(
   // The picker has no size limit of its own: shrink here, keeping the picture's format.
   const width = Math.round(asset.width * scale);
   const height = Math.round(asset.height * scale);
+  const ImageManipulator = await loadImageManipulator();
   const format =
     extension === 'png' ? ImageManipulator.SaveFormat.PNG : ImageManipulator.SaveFormat.JPEG;
   const result = await ImageManipulator.manipulateAsync(
@@ -49,6 +51,9 @@ async function firstAsset(
 
 const media: MediaPlatform = {
   async pickImage(options) {
+    // Ready ahead (see preloadMedia), this resolves at once and the chooser still opens
+    // within the tap's user activation.
+    const ImagePicker = await loadImagePicker();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: options.quality,
@@ -57,6 +62,7 @@ const media: MediaPlatform = {
     return firstAsset(result, options);
   },
   async takePhoto(options) {
+    const ImagePicker = await loadImagePicker();
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       quality: options.quality,
@@ -64,6 +70,7 @@ const media: MediaPlatform = {
     return firstAsset(result, options);
   },
   async compressToJpeg(uri, quality) {
+    const ImageManipulator = await loadImageManipulator();
     const result = await ImageManipulator.manipulateAsync(uri, [], {
       compress: quality,
       format: ImageManipulator.SaveFormat.JPEG,
@@ -86,3 +93,14 @@ const media: MediaPlatform = {
 };
 
 export const { pickImage, takePhoto, compressToJpeg, readImageBytes, withoutMetadata } = media;
+
+/**
+ * Fetches the picker and the resizer ahead of a tap: a file chooser opens only within the
+ * tap's user activation, which a chunk download could outlast. Screens with a photo button
+ * call this when they gain focus.
+ */
+export function preloadMedia(): void {
+  void Promise.all([loadImagePicker(), loadImageManipulator()]).catch(() => {
+    // Tried again on the tap itself.
+  });
+}

@@ -1,6 +1,7 @@
 // Sounds supplied with the app, through expo-audio on every platform.
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
+import { loadExpoAudio } from './expoAudio';
 import type { SoundHandle, SoundOptions, SoundPlatform, SoundResource } from './types';
 import { logFailure } from '../log';
 
@@ -8,13 +9,13 @@ export type { SoundHandle, SoundOptions, SoundResource } from './types';
 
 type ExpoAudio = typeof import('expo-audio');
 
-// Loaded on first use: expo-audio sets up its native module as soon as it is imported,
-// and most importers of the helpers never play a sound.
+// Fetched on first use (on the web, a chunk of its own): expo-audio sets up its native module
+// as soon as it is imported, and most starts never play a sound.
 let audio: ExpoAudio | null = null;
-function expoAudio(): ExpoAudio {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, see above
-  if (!audio) audio = require('expo-audio') as ExpoAudio;
-  return audio;
+let loading: Promise<ExpoAudio> | null = null;
+function loadAudio(): Promise<ExpoAudio> {
+  loading ??= loadExpoAudio().then((loaded) => (audio = loaded));
+  return loading;
 }
 
 function resourceOf(resource: SoundResource): number {
@@ -46,35 +47,45 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
     player = null;
     release(done);
   };
-  try {
-    player = expoAudio().createAudioPlayer(resourceOf(resource));
-    player.volume = options.volume;
-    player.loop = options.loops < 0;
-    player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-      if (!player || stopped) return;
-      if (!status.didJustFinish) finishing = false;
-      if (status.isLoaded && !started) {
+  const start = (expoAudio: ExpoAudio) => {
+    try {
+      player = expoAudio.createAudioPlayer(resourceOf(resource));
+      player.volume = options.volume;
+      player.loop = options.loops < 0;
+      player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+        if (!player || stopped) return;
+        if (!status.didJustFinish) finishing = false;
+        if (status.isLoaded && !started) {
+          started = true;
+          player.play();
+        } else if (status.didJustFinish && !player.loop && !finishing) {
+          finishing = true;
+          if (loopsLeft > 0) {
+            loopsLeft -= 1;
+            void player.seekTo(0).then(() => player?.play());
+          } else {
+            finish();
+          }
+        }
+      });
+      if (player.isLoaded && !started) {
         started = true;
         player.play();
-      } else if (status.didJustFinish && !player.loop && !finishing) {
-        finishing = true;
-        if (loopsLeft > 0) {
-          loopsLeft -= 1;
-          void player.seekTo(0).then(() => player?.play());
-        } else {
-          finish();
-        }
       }
-    });
-    if (player.isLoaded && !started) {
-      started = true;
-      player.play();
+    } catch (error) {
+      // Sounds are fire-and-forget: a device without audio just stays silent.
+      logFailure('Sound', error);
+      finish();
     }
-  } catch (error) {
-    // Sounds are fire-and-forget: a device without audio just stays silent.
-    logFailure('Sound', error);
-    finish();
-  }
+  };
+  if (audio) start(audio);
+  else
+    loadAudio().then(
+      (loaded) => {
+        if (!stopped) start(loaded);
+      },
+      (error: unknown) => logFailure('Sound', error),
+    );
   return {
     stop() {
       stopped = true;
@@ -88,4 +99,9 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
 }
 
 export const sound = { play } satisfies SoundPlatform;
+
+/** Fetches the player ahead of the first sound, so that one starts at once. */
+export function preloadSound(): Promise<void> {
+  return loadAudio().then(() => undefined);
+}
 export const playSound = play;

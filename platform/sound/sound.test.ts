@@ -1,6 +1,6 @@
 import { createAudioPlayer } from 'expo-audio';
 
-import { sound } from './index';
+import { preloadSound, sound } from './index';
 
 type Listener = (status: { isLoaded: boolean; didJustFinish: boolean }) => void;
 
@@ -47,6 +47,7 @@ jest.mock('../../app/assets/ding.mp3', () => 1, { virtual: true });
 jest.mock('../../app/assets/callring.mp3', () => 2, { virtual: true });
 
 let player: FakePlayer;
+beforeAll(() => preloadSound());
 beforeEach(() => {
   player = new FakePlayer();
   (createAudioPlayer as jest.Mock).mockReturnValue(player);
