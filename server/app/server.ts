@@ -8,7 +8,8 @@ import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
 import { createAccounts } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
-import { openDatabase } from '../store/db';
+import { databaseFile, openDatabase } from '../store/db';
+import { startCheckpointer } from '../store/checkpointer';
 import { ServiceError } from '../core/errors';
 import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
@@ -50,7 +51,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     if (!options.quiet) console.info(text);
   };
 
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, { checkpointInWorker: true });
+  const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
+    db.pragma('wal_autocheckpoint = 1000'),
+  );
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -229,6 +233,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
+        await checkpointer.stop();
         db.close();
       })();
       return closing;

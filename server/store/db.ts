@@ -3,12 +3,17 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'tessaly.sqlite');
+
 // One file per data directory. WAL lets readers run beside the writer; writes are acknowledged
-// only after their transaction commits.
-export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'tessaly.sqlite'));
+// only after their transaction commits. NORMAL: a commit is in the WAL file (safe from a killed
+// process) without an fsync of its own; the WAL is synced when it is checkpointed.
+// `checkpointInWorker` leaves checkpoints to startCheckpointer instead of the committing thread.
+export function openDatabase(dataDir: string, options: { checkpointInWorker?: boolean } = {}): Db {
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  if (options.checkpointInWorker) db.pragma('wal_autocheckpoint = 0');
   db.pragma('foreign_keys = ON');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (

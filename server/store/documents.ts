@@ -121,17 +121,15 @@ export function createDocumentStore(
   });
 
   function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
-    const info = statements.logChange.run({
-      ...change,
-      data: change.data ? JSON.stringify(change.data) : null,
-    });
+    const json = change.data ? JSON.stringify(change.data) : null;
+    const info = statements.logChange.run({ ...change, data: json });
     const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
-    if (full.data) {
+    if (json) {
       statements.upsert.run({
         path: full.path,
         parent: full.parent,
         id: full.id,
-        data: JSON.stringify(full.data),
+        data: json,
         creator,
         seq: full.seq,
       });

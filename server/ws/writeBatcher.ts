@@ -1,23 +1,37 @@
 import type { Committer, Outcome } from '../store/committer';
 
-// Client writes that arrive in the same turn of the event loop share one commit. Each is still
-// acknowledged only after that commit, and listeners hear of them in commit order.
-const MAX_BATCH = 500;
+// Client writes share commits. A write that comes while the store is idle commits on the next
+// turn of the event loop; under load, commits are at least `windowMs` apart and take everything
+// that came meanwhile, so the per-commit cost is paid a few hundred times a second at most
+// instead of once per write. Each write is still acknowledged only after its commit, and
+// listeners hear of them in commit order.
+const MAX_BATCH = 1000;
+const DEFAULT_WINDOW_MS = 2;
 
 export interface WriteBatcher {
   submit(job: () => unknown, done: (outcome: Outcome) => void): void;
 }
 
-export function createWriteBatcher(committer: Committer): WriteBatcher {
+export function createWriteBatcher(
+  committer: Committer,
+  windowMs = DEFAULT_WINDOW_MS,
+  clock: () => number = () => performance.now(),
+): WriteBatcher {
   let jobs: (() => unknown)[] = [];
   let callbacks: ((outcome: Outcome) => void)[] = [];
-  let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
+  let immediate = false;
+  let lastFlush = -Infinity;
 
   function flush(): void {
-    scheduled = false;
-    const batch = jobs.splice(0, MAX_BATCH);
-    const done = callbacks.splice(0, MAX_BATCH);
-    if (jobs.length > 0) schedule();
+    if (timer) clearTimeout(timer);
+    timer = null;
+    immediate = false;
+    lastFlush = clock();
+    const batch = jobs;
+    const done = callbacks;
+    jobs = [];
+    callbacks = [];
     let outcomes: Outcome[];
     try {
       outcomes = committer.runEach(batch);
@@ -25,12 +39,19 @@ export function createWriteBatcher(committer: Committer): WriteBatcher {
       outcomes = batch.map(() => ({ ok: false, error }));
     }
     outcomes.forEach((outcome, index) => done[index](outcome));
+    if (jobs.length > 0) schedule();
   }
 
   function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(flush);
+    if (immediate) return;
+    const wait = lastFlush + windowMs - clock();
+    // A full batch need not wait out the window.
+    if (wait <= 0 || jobs.length >= MAX_BATCH) {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      immediate = true;
+      setImmediate(flush);
+    } else if (!timer) timer = setTimeout(flush, wait);
   }
 
   return {
