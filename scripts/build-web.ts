@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { editions, type Edition } from '../app.config';
 import { writeLegalPages } from './legal-pages';
+import { precompress } from '../server/http/precompressed';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
 // build, judged by a hash of every source file kept in dist/.build-stamp.
@@ -27,6 +28,7 @@ const sourceFolders = [
 const sourceFiles = [
   'index.ts',
   'scripts/legal-pages.ts',
+  'server/http/precompressed.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -79,6 +81,8 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   const settings = editions[edition as Edition];
   if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
+  // Last, so every file of the build gets its compressed copies.
+  precompress(outDir);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }
