@@ -23,9 +23,10 @@ function collect(dir: string, out: string[]): void {
 
 function sourceHash(entry: string): string {
   const files = sourceFiles.map((file) => path.join(repoRoot, file));
-  for (const folder of sourceFolders) collect(path.join(repoRoot, folder), files);
+  for (const folder of [...sourceFolders, path.dirname(entry)])
+    collect(path.join(repoRoot, folder), files);
   const hash = createHash('sha256').update(`entry:${entry}\n`);
-  for (const file of files.sort())
+  for (const file of [...new Set(files)].sort())
     hash.update(path.relative(repoRoot, file)).update('\0').update(fs.readFileSync(file));
   return hash.digest('hex');
 }
