@@ -214,3 +214,5 @@ process.on('message', (command: Command) => {
     process.exit(1);
   });
 });
+// run.ts lets go of this process when it is done (an exit, so profiles get written).
+process.on('disconnect', () => process.exit(0));

@@ -60,7 +60,11 @@ function built(name: string): string {
 
 async function startBenchServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
   const { child, match } = await spawnReady(
-    ['--expose-gc', built('benchServer')],
+    [
+      '--expose-gc',
+      ...(process.env.SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
+      built('benchServer'),
+    ],
     { HEARTBEAT_MS: String(HEARTBEAT_MS) },
     /bench server listening on (\d+)/,
   );
@@ -102,7 +106,7 @@ interface Generator {
 function startGenerator(): Generator {
   const child = fork(path.join(__dirname, 'clients.ts'), [], {
     cwd: root,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return {
@@ -136,41 +140,43 @@ async function main(): Promise<void> {
     Promise.all(generators.map((generator, index) => generator.ask(command(index))));
   const results: [string, string, string][] = [];
   const servers: ChildProcess[] = [];
+  const tag = `${Date.now()}`;
   try {
-    // --- memory per idle signed-in connection -----------------------------------------------
-    // Each connection holds what an idle app holds (installation, inbox listener, presence).
-    // The round is run twice; the first warms every code path, the second is measured.
-    console.info(`Opening ${IDLE} idle signed-in connections over ${PROCESSES} processes…`);
-    const idle = await startBenchServer();
-    servers.push(idle.child);
-    const tag = `${Date.now()}`;
-    await all((index) => ({
-      op: 'signUp',
-      baseUrl: idle.baseUrl,
-      count: shareOf(IDLE, index),
-      tag: `idle${tag}.${index}`,
-    }));
-    await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
-    await all(() => ({ op: 'closeAll' }));
-    await sleep(1000);
-    const ourBefore = await collectedRss(idle.child);
-    await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
-    await sleep(1000);
-    const ourBytes = ((await collectedRss(idle.child)) - ourBefore) / IDLE;
-    await all(() => ({ op: 'relay', relayUrl, tag: `warm${tag}` }));
-    await all(() => ({ op: 'closeAll' }));
-    await sleep(1000);
-    const relayBefore = await collectedRss(relay.child);
-    await all((index) => ({ op: 'relay', relayUrl, tag: `idle${tag}.${index}` }));
-    await sleep(1000);
-    const relayBytes = ((await collectedRss(relay.child)) - relayBefore) / IDLE;
-    await all(() => ({ op: 'closeAll' }));
-    idle.child.kill('SIGTERM');
-    results.push([
-      `memory per idle signed-in connection (${IDLE})`,
-      `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
-      '≤ 1.3×',
-    ]);
+    if (IDLE > 0) {
+      // --- memory per idle signed-in connection -----------------------------------------------
+      // Each connection holds what an idle app holds (installation, inbox listener, presence).
+      // The round is run twice; the first warms every code path, the second is measured.
+      console.info(`Opening ${IDLE} idle signed-in connections over ${PROCESSES} processes…`);
+      const idle = await startBenchServer();
+      servers.push(idle.child);
+      await all((index) => ({
+        op: 'signUp',
+        baseUrl: idle.baseUrl,
+        count: shareOf(IDLE, index),
+        tag: `idle${tag}.${index}`,
+      }));
+      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
+      await all(() => ({ op: 'closeAll' }));
+      await sleep(1000);
+      const ourBefore = await collectedRss(idle.child);
+      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
+      await sleep(1000);
+      const ourBytes = ((await collectedRss(idle.child)) - ourBefore) / IDLE;
+      await all(() => ({ op: 'relay', relayUrl, tag: `warm${tag}` }));
+      await all(() => ({ op: 'closeAll' }));
+      await sleep(1000);
+      const relayBefore = await collectedRss(relay.child);
+      await all((index) => ({ op: 'relay', relayUrl, tag: `idle${tag}.${index}` }));
+      await sleep(1000);
+      const relayBytes = ((await collectedRss(relay.child)) - relayBefore) / IDLE;
+      await all(() => ({ op: 'closeAll' }));
+      idle.child.kill('SIGTERM');
+      results.push([
+        `memory per idle signed-in connection (${IDLE})`,
+        `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
+        '≤ 1.3×',
+      ]);
+    }
     if (process.env.ONLY === 'memory') return;
 
     // --- delivery latency with many connected clients ---------------------------------------
@@ -179,7 +185,7 @@ async function main(): Promise<void> {
     servers.push(server.child);
     console.info(`Signing up ${CLIENTS} clients…`);
     const fresh = generators.map(startGenerator);
-    generators.forEach((generator) => generator.child.kill());
+    generators.forEach((generator) => generator.child.disconnect());
     generators.splice(0, generators.length, ...fresh);
     const counts = generators.map((_, index) => shareOf(CLIENTS, index));
     await all((index) => ({
@@ -285,7 +291,7 @@ async function main(): Promise<void> {
   } finally {
     for (const child of servers) child.kill('SIGTERM');
     relay.child.kill('SIGTERM');
-    for (const generator of generators) generator.child.kill();
+    for (const generator of generators) if (generator.child.connected) generator.child.disconnect();
     console.info('\nmeasure | result | target');
     for (const [name, value, target] of results) console.info(`${name} | ${value} | ${target}`);
   }

@@ -14,6 +14,9 @@ export function openDatabase(dataDir: string, options: { checkpointInWorker?: bo
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   if (options.checkpointInWorker) db.pragma('wal_autocheckpoint = 0');
+  // The change log and inboxes are hot; a larger page cache keeps their indexes in memory.
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (

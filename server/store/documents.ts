@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 import type { Db } from './db';
 import { ServiceError } from '../core/errors';
@@ -38,10 +38,18 @@ export type WriteCheck = (path: string, before: StoredDoc | null, after: Data | 
 const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a few kilobytes at a time: one system call per ~200 ids, not per id.
+const pool = Buffer.alloc(4096);
+let poolUsed = pool.length;
+
 export function newDocumentId(): string {
-  const bytes = randomBytes(20);
+  if (poolUsed + 20 > pool.length) {
+    randomFillSync(pool);
+    poolUsed = 0;
+  }
   let id = '';
-  for (const byte of bytes) id += idAlphabet[byte % idAlphabet.length];
+  for (let i = poolUsed; i < poolUsed + 20; i += 1) id += idAlphabet[pool[i] % idAlphabet.length];
+  poolUsed += 20;
   return id;
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 import {
@@ -76,8 +77,21 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   /** Frames of this connection still waiting for the shared commit of their batch. */
   let inBatch = 0;
 
+  // Frames sent in one turn (a commit's replies and changes) leave in one write to the socket.
+  const socket = (ws as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket?.uncork();
+  };
   const send = (frame: ServerFrame) => {
-    if (!isClosed && ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (isClosed || ws.readyState !== ws.OPEN) return;
+    if (!corked && socket) {
+      corked = true;
+      socket.cork();
+      queueMicrotask(uncork);
+    }
+    ws.send(JSON.stringify(frame));
   };
   const session = createSession(id, hub, stores.now, send);
 

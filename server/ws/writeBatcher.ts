@@ -1,12 +1,14 @@
 import type { Committer, Outcome } from '../store/committer';
 
-// Client writes share commits. A write that comes while the store is idle commits on the next
-// turn of the event loop; under load, commits are at least `windowMs` apart and take everything
-// that came meanwhile, so the per-commit cost is paid a few hundred times a second at most
-// instead of once per write. Each write is still acknowledged only after its commit, and
-// listeners hear of them in commit order.
+// Client writes share commits. While writes come one at a time they commit on the next turn of
+// the event loop, so a quiet server adds no wait. Once batches fill up (the server is busy),
+// commits are held `windowMs` apart and take everything that came meanwhile, so the cost of a
+// commit is paid a few hundred times a second at most instead of once per write. Each write is
+// still acknowledged only after its commit, and listeners hear of them in commit order.
 const MAX_BATCH = 1000;
 const DEFAULT_WINDOW_MS = 2;
+/** A batch at least this large means writes are arriving faster than one per turn. */
+const BUSY_BATCH = 4;
 
 export interface WriteBatcher {
   submit(job: () => unknown, done: (outcome: Outcome) => void): void;
@@ -22,6 +24,7 @@ export function createWriteBatcher(
   let timer: NodeJS.Timeout | null = null;
   let immediate = false;
   let lastFlush = -Infinity;
+  let busy = false;
 
   function flush(): void {
     if (timer) clearTimeout(timer);
@@ -30,6 +33,7 @@ export function createWriteBatcher(
     lastFlush = clock();
     const batch = jobs;
     const done = callbacks;
+    busy = batch.length >= BUSY_BATCH;
     jobs = [];
     callbacks = [];
     let outcomes: Outcome[];
@@ -44,7 +48,7 @@ export function createWriteBatcher(
 
   function schedule(): void {
     if (immediate) return;
-    const wait = lastFlush + windowMs - clock();
+    const wait = busy ? lastFlush + windowMs - clock() : 0;
     // A full batch need not wait out the window.
     if (wait <= 0 || jobs.length >= MAX_BATCH) {
       if (timer) clearTimeout(timer);
