@@ -178,4 +178,31 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   ...appServerLine,
+  // --- Failure logging and promises (app code) ---
+  // App code logs a failure only through platform/log (what failed and an error code, never
+  // message text, names, addresses or tokens), and no promise is left floating: await it, or
+  // mark a deliberate fire-and-forget call with `void` and a short reason. Server, scripts,
+  // benchmarks, browser tests and Jest tests keep their console.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'server/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'integration/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/testing/**',
+      '**/testSupport/**',
+      '*.config.ts',
+    ],
+    // eslint-disable-next-line no-undef -- this file runs as CommonJS
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      'no-console': ['error', {}],
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // --- end of failure logging and promises ---
 ]);

@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{server,contract}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,contract,scripts}/**/*.test.ts'],
       transform: nodeTransform,
     },
     {

@@ -4,7 +4,6 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 
 import { createUser, resetPassword, signInUser } from '../backend';
 import { AppButton } from '../core/components/AppButton';
 import {
-  emailAlreadyExist,
   invalidEmail,
   invalidUsername,
   resetPassword as resetPasswordSent,
@@ -15,6 +14,7 @@ import { validateEmail } from '../core/helpers/validateEmail';
 import { useAppStates } from '../core/store/hooks';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';
+import { describeAccountFailure } from './accountFailureMessage';
 import { LegalLinks } from './components/LegalLinks';
 import { SignInField } from './components/SignInField';
 import { SignInMessage } from './components/SignInMessage';
@@ -72,9 +72,16 @@ export function SignUpScreen() {
     setBusy(true);
     const signUp = mode === 'signUp';
     (signUp ? createUser : signInUser)(email, password, (outcome) => {
-      if (outcome.isFailed) {
-        setMessage(signUp ? emailAlreadyExist : invalidUsername);
+      if (outcome.isFailed && !signUp) {
+        setMessage(invalidUsername);
         setBusy(false);
+        return;
+      }
+      if (outcome.isFailed) {
+        void describeAccountFailure('createAccount', outcome.error).then((text) => {
+          setMessage(text);
+          setBusy(false);
+        });
         return;
       }
       const user = outcome.credential.user;
@@ -102,11 +109,14 @@ export function SignUpScreen() {
     Keyboard.dismiss();
     setBusy(true);
     resetPassword(email, (outcome) => {
-      setBusy(false);
       if (outcome.isFailed) {
-        setMessage(invalidEmail);
+        void describeAccountFailure('resetPassword', outcome.error).then((text) => {
+          setMessage(text);
+          setBusy(false);
+        });
         return;
       }
+      setBusy(false);
       setMessage(resetPasswordSent);
       setShowReset(false);
     });

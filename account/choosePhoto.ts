@@ -4,6 +4,7 @@ import { withoutFileScheme } from '../backend/localProfilePhoto';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { compressToJpeg, pickImage } from '../platform/media';
 import { requestPermission } from '../platform/permissions';
+import { logFailure } from '../platform/log';
 
 export const pickerLimits = { maxWidth: 300, maxHeight: 400 };
 export const defaultPickerQuality = 0.4;
@@ -56,10 +57,7 @@ export async function choosePhoto(
     target.setImageLoading(false);
     return 'saved';
   } catch (error) {
-    console.warn(
-      'Saving the profile photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Saving the profile photo', error);
     target.setImageLoading(false);
     return 'failed';
   }

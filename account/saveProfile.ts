@@ -1,18 +1,21 @@
 // Saving the profile form, and storing a new photo at once in settings mode.
-import { updateUserDetails as sendUserDetails } from '../backend';
 import { updateUserDetails } from '../core/store/actions';
 import { store } from '../core/store/store';
 import { saveProfilePhoto, saveUserDetails } from '../persistence/keyValue';
+import { profileSync } from './profileSync';
 import { trimmedValues, type ProfileFormValues, type SavedProfile } from './profileForm';
 
-/** Sends the names to the backend (not waited for), stores the profile and puts it in the state. */
+/**
+ * Sends the names to the backend (not waited for; a failure is told and sent again later),
+ * stores the profile and puts it in the state.
+ */
 export async function saveProfile(
   uid: string,
   values: ProfileFormValues,
   picturePath: string,
 ): Promise<SavedProfile> {
   const trimmed = trimmedValues(values);
-  void sendUserDetails({ ...trimmed, uid });
+  void profileSync.sendProfile({ ...trimmed, uid });
   const profile: SavedProfile = { ...trimmed, profileImage: picturePath };
   await saveUserDetails(profile);
   store.dispatch(updateUserDetails({ userDetails: profile }));

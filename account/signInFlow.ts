@@ -22,6 +22,7 @@ import { saveBlockedUsers, saveLoginDetails, saveUserDetails } from '../persiste
 import { showLongToast } from '../platform/dialogs';
 import { hasPlayServices, showAccountChooser } from '../platform/googleSignIn';
 import { markSignInStarted } from './signInProgress';
+import { logFailure } from '../platform/log';
 
 export const tryLaterMessage = 'Please try after few minutes.';
 
@@ -131,10 +132,7 @@ export async function runFailurePath(
     if (newAccountUid) await deleteAccount(newAccountUid);
     else await deleteAllDetails();
   } catch (cleanupError) {
-    console.warn(
-      'Clearing after a failed sign-in failed',
-      logRecord(cleanupError, 'cleanup').message,
-    );
+    logFailure('Clearing after a failed sign-in', cleanupError);
   }
   clearBusy();
   showLongToast(tryLaterMessage);

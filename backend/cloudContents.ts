@@ -1,7 +1,7 @@
 import { manageCloudContents } from '../core/constants';
 import { callManageCloudContents } from './callFunction';
-import { describeError } from './describeError';
 import type { CloudContentRecord } from './types';
+import { logFailure } from '../platform/log';
 
 /**
  * The shared pool of the edition, in one attempt. A failure completes with null ("no result"):
@@ -11,7 +11,7 @@ export async function getCloudContents(): Promise<CloudContentRecord[] | null> {
   try {
     return await callManageCloudContents<CloudContentRecord[]>(manageCloudContents.getContents);
   } catch (error) {
-    console.warn('Fetching the cloud contents failed', describeError(error));
+    logFailure('Fetching the cloud contents', error);
     return null;
   }
 }

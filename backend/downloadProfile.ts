@@ -3,9 +3,9 @@ import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { getCloud } from '../platform/cloud';
 import { requestPermission } from '../platform/permissions';
-import { describeError } from './describeError';
 import { imageIdOf, profilePhotoUri, withoutFileScheme } from './localProfilePhoto';
 import { paths } from './paths';
+import { logFailure } from '../platform/log';
 
 /**
  * The local path (no scheme) of a freshly downloaded photo; null when there is no newer photo,
@@ -29,7 +29,7 @@ export async function downloadProfile(
     updateProfileImageId(storedImageId, uid);
     return withoutFileScheme(localUri);
   } catch (error) {
-    console.warn('Profile photo download failed', describeError(error));
+    logFailure('Profile photo download', error);
     return null;
   }
 }

@@ -62,7 +62,8 @@ const retried: RetriedCase[] = [
     name: 'updateUserDetails',
     run: () => updateUserDetails({ uid: 'u1', femaleName: 'Ann' }),
     result: null,
-    finalValue: undefined,
+    // reported, so the profile can be sent again later
+    finalValue: false,
   },
 ];
 

@@ -9,6 +9,7 @@ import type {
   Unsubscribe,
 } from '../platform/cloud/types';
 import { paths } from './paths';
+import { logFailure } from '../platform/log';
 
 /** A user's presence record: `s` "on" or "off", `d` the server time of the last change. */
 export interface PresenceRecord {
@@ -28,13 +29,7 @@ export interface StatusReference {
 // The registered "off" write, kept so that account deletion can cancel it.
 let disconnectRegistration: OnDisconnect | null = null;
 
-function warn(what: string, error: unknown): void {
-  const code = (error as Partial<CloudErrorShape> | null)?.code;
-  console.warn(
-    `${what} failed`,
-    code ?? (error instanceof Error ? error.message : 'unknown error'),
-  );
-}
+const warn = logFailure;
 
 /** The fields of the play-contents document; undefined when the document does not exist. */
 export async function getContents(): Promise<DocumentData | undefined> {

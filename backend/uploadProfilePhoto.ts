@@ -3,9 +3,9 @@ import { getUniqueId } from '../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { getCloud } from '../platform/cloud';
 import { files } from '../platform/files';
-import { describeError } from './describeError';
 import { profilePhotoUri } from './localProfilePhoto';
 import { paths } from './paths';
+import { logFailure } from '../platform/log';
 
 const contentTypes: { [extension: string]: string } = {
   jpg: 'image/jpeg',
@@ -22,7 +22,7 @@ export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
   try {
     stored = await cloud.files.list(paths.profileFolder(uid));
   } catch (error) {
-    console.warn('Listing the profile photos failed', describeError(error));
+    logFailure('Listing the profile photos', error);
     return;
   }
   for (const file of stored) await cloud.files.delete(file.fullPath);

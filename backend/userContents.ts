@@ -3,9 +3,9 @@ import { manageCloudContents } from '../core/constants';
 import { getCloud } from '../platform/cloud';
 import { arrayUnion } from '../contract/sentinels';
 import { callManageCloudContents } from './callFunction';
-import { describeError } from './describeError';
 import { paths } from './paths';
 import type { AccountRecord, CloudContentRecord, UserContentInput } from './types';
+import { logFailure } from '../platform/log';
 
 function reduced(content: UserContentInput): CloudContentRecord {
   return { category: content.category, data: content.data, type: content.type };
@@ -27,7 +27,7 @@ export async function saveUserContent(
   }
   if (share) {
     callManageCloudContents(manageCloudContents.addContent, { content: { ...record } }).catch(
-      (error: unknown) => console.warn('Sharing the content failed', describeError(error)),
+      (error: unknown) => logFailure('Sharing the content', error),
     );
   }
   return true;
@@ -46,7 +46,7 @@ export async function addUserContent(
     const existing = await getCloud().documents.get(path);
     if (!existing.exists) await getCloud().documents.set(path, { UserContents: [] });
   } catch (error) {
-    console.warn('Creating the contents document failed', describeError(error));
+    logFailure('Creating the contents document', error);
     return;
   }
   await saveUserContent(content, account, share);

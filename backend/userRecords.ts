@@ -2,7 +2,7 @@
 // from callers, set when the operation runs itself again 1500 ms after a first failure.
 import { manageUserFunctionEnum } from '../core/constants';
 import { callManageUsers } from './callFunction';
-import { describeError } from './describeError';
+import { logFailure } from '../platform/log';
 import { pause, retryDelayMs } from './retry';
 import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './types';
 
@@ -15,7 +15,7 @@ export async function addUserDetails(account: AccountRecord, isRetry = false): P
     });
   } catch (error) {
     if (isRetry) {
-      console.warn('Registering the user failed', describeError(error));
+      logFailure('Registering the user', error);
       return;
     }
     await pause(retryDelayMs);
@@ -23,17 +23,21 @@ export async function addUserDetails(account: AccountRecord, isRetry = false): P
   }
 }
 
-/** Sends every field of the record. Nobody waits for it; a second failure is only logged. */
-export async function updateUserDetails(fields: UserDetailsUpdate, isRetry = false): Promise<void> {
+/** Sends every field of the record; true once the backend has it, false after the retry failed. */
+export async function updateUserDetails(
+  fields: UserDetailsUpdate,
+  isRetry = false,
+): Promise<boolean> {
   try {
     await callManageUsers(manageUserFunctionEnum.updateUserDetails, { ...fields });
+    return true;
   } catch (error) {
     if (isRetry) {
-      console.warn('Updating the user details failed', describeError(error));
-      return;
+      logFailure('Updating the user details', error);
+      return false;
     }
     await pause(retryDelayMs);
-    await updateUserDetails(fields, true);
+    return updateUserDetails(fields, true);
   }
 }
 
@@ -51,7 +55,7 @@ export async function getUserDetails(
     });
   } catch (error) {
     if (isRetry) {
-      console.warn('Fetching user details failed', describeError(error));
+      logFailure('Fetching user details', error);
       return null;
     }
     await pause(retryDelayMs);

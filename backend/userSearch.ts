@@ -2,10 +2,10 @@
 import { manageUserFunctionEnum } from '../core/constants';
 import { getCloud } from '../platform/cloud';
 import { callManageUsers } from './callFunction';
-import { describeError } from './describeError';
 import { paths } from './paths';
 import { pause, retryDelayMs } from './retry';
 import type { BlockedUserRecord, SearchMap } from './types';
+import { logFailure } from '../platform/log';
 
 /**
  * One attempt; null for null suggestions too. A failure completes with null ("no result"), so
@@ -15,7 +15,7 @@ export async function getSearchUser(searchText: string | null): Promise<SearchMa
   try {
     return await callManageUsers<SearchMap>(manageUserFunctionEnum.getUserList, { searchText });
   } catch (error) {
-    console.warn('User search failed', describeError(error));
+    logFailure('User search', error);
     return null;
   }
 }
@@ -31,7 +31,7 @@ export async function getUsersDetailsByIds(
     });
   } catch (error) {
     if (isRetry) {
-      console.warn('Fetching users by id failed', describeError(error));
+      logFailure('Fetching users by id', error);
       return null;
     }
     await pause(retryDelayMs);

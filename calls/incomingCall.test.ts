@@ -181,15 +181,61 @@ describe('messaging route', () => {
     expect(callee.ui.screens).toEqual(['JoinScreen']);
   });
 
-  it('answers busy for the call already current when it is announced again', async () => {
-    await callee.start();
-    const callId = await placeCall();
-    await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
-    await watcherOf(callee).onDataMessage(message({ callId }));
-    await eventually(
-      async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }),
-      4000,
-    );
-    expect(callee.ui.screens).toEqual(['JoinScreen']);
+  describe('a call announced by both routes is one call', () => {
+    /** Sleeps that end only when the test says so. */
+    let sleeps: number[];
+    beforeEach(() => {
+      sleeps = [];
+      callee.deps.sleep = (ms) => {
+        sleeps.push(ms);
+        return new Promise(() => undefined);
+      };
+    });
+
+    const recordedOnce = async () => {
+      await callee.service?.whenInboxIdle();
+      await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
+    };
+
+    it.each([
+      ['the data message after the inbox notice', 'inbox first'],
+      ['the inbox notice after the data message', 'push first'],
+    ])('%s rings once, never answers busy and is recorded once', async (_case, order) => {
+      const callId = await placeCall();
+      if (order === 'inbox first') {
+        await callee.start();
+        await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
+        await callee.service!.whenInboxIdle();
+        await watcherOf(callee).onDataMessage(message({ callId }));
+      } else {
+        await watcherOf(callee).onDataMessage(message({ callId }));
+        expect(callee.ui.screens).toEqual(['JoinScreen']);
+      }
+      await recordedOnce();
+      expect(callee.ui.screens).toEqual(['JoinScreen']);
+      expect(sleeps).toEqual([]);
+      expect(await callDocument(callId)).toMatchObject({ isBusy: false, isReached: true });
+    });
+
+    it('a repeat after the call ended does not ring again', async () => {
+      const callId = await placeCall();
+      await callee.start();
+      await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
+      callee.state.setCurrentCallDetails(null); // the join screen closed
+      await watcherOf(callee).onDataMessage(message({ callId }));
+      await recordedOnce();
+      expect(callee.ui.screens).toEqual(['JoinScreen']);
+      expect(callee.appStates().currentCallDetails).toBeNull();
+      expect(sleeps).toEqual([]);
+    });
+
+    it('another call while one is current is still answered busy', async () => {
+      const first = await placeCall();
+      await callee.start();
+      await eventually(() => expect(callee.ui.screens).toEqual(['JoinScreen']));
+      await watcherOf(callee).onDataMessage(message());
+      expect(sleeps).toEqual([1500]);
+      expect(callee.appStates().currentCallDetails?.currentCallId).toBe(first);
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The one rule for a call notice, whichever route brought it: ring when idle, answer busy
-// when a call is current, and record the call in the conversation.
+// when a call is current, and record the call in the conversation. A call announced by both
+// routes is handled once, by whichever notice comes first.
 import type { CallNotice, CallNoticeOptions, IncomingCallContext } from '../chat/callNotice';
 
 export type { CallNotice, IncomingCallContext };
@@ -19,6 +20,9 @@ export async function handleCallNotice(
   options: CallNoticeOptions,
 ): Promise<void> {
   const { state } = context;
+  // A repeat of a call already handled (ringing, in progress or over) is no new call: it
+  // neither rings, nor answers busy, nor is recorded again.
+  if (!context.takeCall(notice.callId)) return;
   if (options.mayRing) {
     const current = state.read().currentCallDetails;
     const ageSeconds = context.now() / 1000 - notice.date;
@@ -42,5 +46,6 @@ export async function handleCallNotice(
   await context.processMessage(
     { sender: notice.sender ?? notice.caller, name: notice.name, date: notice.date, isCall: 1 },
     state.read().currentChat,
+    notice.callId,
   );
 }

@@ -76,6 +76,40 @@ describe('receiving', () => {
     await eventually(async () => expect(await inboxSize(alice)).toBe(0));
     await second.whenInboxIdle();
     expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['just once']);
+    // Nor is it counted twice.
+    expect(alice.appStates().chatListDetails).toEqual([
+      expect.objectContaining({ id: bella.uid, unread: 1 }),
+    ]);
+  });
+
+  it('deletes the inbox copy only once the message is stored, and keeps it when storing fails', async () => {
+    const database = alice.db.database;
+    let release: (stored: boolean) => void = () => undefined;
+    const gate = new Promise<boolean>((resolve) => (release = resolve));
+    let storing = false;
+    alice.deps.db = () =>
+      Object.assign(Object.create(database) as typeof database, {
+        createAndInsert: async (record: Parameters<typeof database.createAndInsert>[0]) => {
+          storing = true;
+          return (await gate) && database.createAndInsert(record);
+        },
+      });
+    (await bella.start()).sendMessage(textRecord(alice, 'kept safe'));
+    await alice.start();
+    await eventually(() => expect(storing).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await inboxSize(alice)).toBe(1); // a tab closed now finds it again
+
+    release(false); // the write did not commit
+    await alice.service!.whenInboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await inboxSize(alice)).toBe(1);
+    expect(alice.db.messages(bella.uid)).toEqual([]);
+
+    alice.deps.db = () => database; // the next start stores it and only then lets it go
+    await alice.start();
+    await eventually(async () => expect(await inboxSize(alice)).toBe(0));
+    expect(alice.db.messages(bella.uid).map((m) => m.text)).toEqual(['kept safe']);
   });
 
   it('drops everything of a blocked sender and deletes the photo it names', async () => {
@@ -101,6 +135,35 @@ describe('receiving', () => {
     await eventually(async () =>
       expect(await alice.cloud.files.list(testPaths.mediaFolder(alice.uid))).toEqual([]),
     );
+  });
+
+  it('fills in later the name of a new sender whose details could not be fetched', async () => {
+    const { functions } = alice.deps.cloud;
+    let failures = 3; // both tries of the first fetch, and the first of the next
+    alice.deps.cloud = {
+      ...alice.deps.cloud,
+      functions: {
+        call: (name, payload) =>
+          payload.functionName === 'getUserDetails' && failures-- > 0
+            ? Promise.reject(new Error('unavailable'))
+            : functions.call(name, payload),
+      },
+    };
+    const slept: number[] = [];
+    alice.deps.sleep = async (ms) => void slept.push(ms);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const service = await alice.start();
+    (await bella.start()).sendMessage(textRecord(alice, 'who am I'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(1));
+    await service.whenInboxIdle();
+    await eventually(() =>
+      expect(alice.db.chatListNames()).toEqual([{ _id: bella.uid, name: bella.displayName }]),
+    );
+    expect(alice.appStates().chatListDetails).toEqual([
+      expect.objectContaining({ id: bella.uid, name: bella.displayName, message: 'who am I' }),
+    ]);
+    expect(slept).toContain(5000);
+    jest.restoreAllMocks();
   });
 
   it('names a new conversation from the backend, or from the message when names may be edited', async () => {

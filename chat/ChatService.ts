@@ -1,6 +1,11 @@
 // The one object through which conversations move between the backend and the device.
 import { serverTimestamp } from '../contract/sentinels';
-import type { DocumentData, QuerySnapshot, Unsubscribe } from '../platform/cloud/types';
+import type {
+  DocumentData,
+  OutboxService,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../platform/cloud/types';
 import { updateCallDocument } from './callDocument';
 import type { IncomingCallContext } from './callNotice';
 import * as callRequests from './callRequestFlow';
@@ -12,6 +17,13 @@ import type { ConversationContext } from './conversationActions';
 import { readRows } from './dbRows';
 import { handleInboxDocument, newDocuments, type InboxContext } from './inboxRoute';
 import { downloadMedia, localFilePath } from './mediaDownload';
+import {
+  createMissingNames,
+  isBlankName,
+  refreshDelaysMs,
+  retryDelaysMs,
+  type MissingNames,
+} from './missingNames';
 import { displayNameOf } from './names';
 import { storeReceivedMessage } from './receivedMessage';
 import { reportFailure } from './reportFailure';
@@ -58,12 +70,21 @@ export class ChatService {
   private readonly inbox = createSerialQueue(reportFailure('inbox document'));
   /** Inbox documents already taken in this run; a document is never handled twice. */
   private readonly handledInboxIds = new Set<string>();
+  /** Calls whose notice was handled in this run, by either route. */
+  private readonly takenCallIds = new Set<string>();
+  private readonly missingNames: MissingNames;
 
   private constructor(private readonly deps: ChatServiceDeps) {
     const { loginDetails, userDetails } = deps.state.read();
     this.loginDetails = loginDetails ? { uid: loginDetails.uid } : null;
     this.userDetails = userDetails ?? null;
     this.functions = chatFunctions(deps.cloud.functions, deps.applicationType);
+    this.missingNames = createMissingNames({
+      fetchName: async (uid) => displayNameOf(await this.getUserDetailsById(uid)),
+      state: deps.state,
+      db: () => this.database,
+      sleep: (ms) => deps.sleep(ms),
+    });
   }
 
   private get ownUid(): string {
@@ -110,6 +131,9 @@ export class ChatService {
     const unread = await readRows<UnreadRow>((onRows) => db.fetchUnReadCount(onRows));
     const list = buildChatList(rows, unread);
     if (list.length > 0) this.deps.state.setChatList(list);
+    for (const entry of list) {
+      if (isBlankName(entry.name)) void this.missingNames.fill(entry.id, refreshDelaysMs);
+    }
   }
 
   private onInboxSnapshot(snapshot: QuerySnapshot): void {
@@ -135,8 +159,16 @@ export class ChatService {
       goToJoinScreen: () => this.deps.ui.goToJoinScreen(),
       sleep: this.deps.sleep,
       now: this.deps.now,
-      processMessage: (notice: ReceivedNotice, currentChat: CurrentChat | null | undefined) =>
-        this.processMessage(notice, currentChat),
+      takeCall: (callId: string) => {
+        if (this.takenCallIds.has(callId)) return false;
+        this.takenCallIds.add(callId);
+        return true;
+      },
+      processMessage: (
+        notice: ReceivedNotice,
+        currentChat: CurrentChat | null | undefined,
+        messageId?: string,
+      ) => this.processMessage(notice, currentChat, messageId),
     };
   }
 
@@ -148,24 +180,27 @@ export class ChatService {
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
     messageId?: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const context = {
       deps: this.deps,
       db: this.database,
       fetchDisplayName: (uid: string, fallback: string | undefined) =>
         this.fetchDisplayName(uid, fallback),
+      nameMissing: (uid: string, justFetched: boolean) =>
+        void this.missingNames.fill(uid, justFetched ? retryDelaysMs : refreshDelaysMs),
     };
     return storeReceivedMessage(context, notice, currentChat, messageId ?? this.deps.newId());
   }
 
   private async fetchDisplayName(uid: string, fallback: string | undefined): Promise<string> {
+    let name = '';
     try {
-      return displayNameOf(await this.getUserDetailsById(uid));
+      name = displayNameOf(await this.getUserDetailsById(uid));
     } catch (error) {
-      // The message is kept all the same, under the name the notice carried, if any.
       reportFailure('getUserDetails')(error);
-      return fallback ?? '';
     }
+    // The message is kept all the same, under the name the notice carried, if any.
+    return isBlankName(name) ? (fallback ?? '') : name;
   }
 
   getUserDetailsById(uid: string): Promise<ProfileNames & { about?: string; location?: string }> {
@@ -180,8 +215,9 @@ export class ChatService {
     if (record.text) document.text = record.text;
     else if (record.image && record.imagePath) document.image = record.imagePath;
     else if (record.video && record.videoPath) document.video = record.videoPath;
-    void cloud.documents
-      .add(paths.chatInbox(record.chatListId), document)
+    // Kept on the device until the server has it; its bubble shows where it stands.
+    void cloud.outbox
+      .add(record._id, paths.chatInbox(record.chatListId), document)
       .catch(reportFailure('send'));
     if (record.activityStatus === 'off') {
       void this.functions
@@ -191,13 +227,19 @@ export class ChatService {
     this.saveMessageInDb(record);
   }
 
+  /** Where each sent message stands (kept on the device, sent, refused), by message id. */
+  get sendStates(): OutboxService {
+    return this.deps.cloud.outbox;
+  }
+
   saveMessageInDb(record: ChatMessageRecord): void {
     const { state } = this.deps;
     const list = state.read().chatListDetails ?? [];
     const exists = isChatExist(record.chatListId, list);
     state.setChatList(listAfterSent(list, record, this.deps.now()));
-    if (exists) this.database.insertMessage(record);
-    else this.database.createAndInsert(record);
+    // Sending never waits for the device's database; its failures are logged there.
+    if (exists) void this.database.insertMessage(record);
+    else void this.database.createAndInsert(record);
   }
 
   /** The local address a received media object is kept under, or null. */

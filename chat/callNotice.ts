@@ -24,10 +24,14 @@ export interface IncomingCallContext {
   goToJoinScreen(): void;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** True the first time a call id is offered in this run, false for every repeat. */
+  takeCall(callId: string): boolean;
+  /** `messageId` keeps a call recorded once even when its notice comes again after a restart. */
   processMessage(
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
-  ): Promise<void>;
+    messageId?: string,
+  ): Promise<unknown>;
 }
 
 /** Handles a notice the route has already let through; `ownUid` owns its call collection. */

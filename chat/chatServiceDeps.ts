@@ -20,8 +20,10 @@ import type {
 export interface ChatDb {
   fetchChatListWithMessage(onRows: (rows: ChatListRow[]) => void): unknown;
   fetchUnReadCount(onRows: (rows: UnreadRow[]) => void): unknown;
-  insertMessage(record: ChatMessageRecord): unknown;
-  createAndInsert(record: ChatMessageRecord): unknown;
+  /** Resolves with true once the message is stored. */
+  insertMessage(record: ChatMessageRecord): Promise<boolean>;
+  createAndInsert(record: ChatMessageRecord): Promise<boolean>;
+  hasMessage(messageId: string): Promise<boolean>;
   updateChatListName(name: string, id: string): unknown;
   updateDownloadedProp(messageId: string): unknown;
   /** May return a promise that settles once both deletes are done. */

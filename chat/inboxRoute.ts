@@ -7,6 +7,7 @@ import type { ChatServiceDeps } from './chatServiceDeps';
 import { readNotice, safeFileName, timestampSeconds } from './inboxNotice';
 import { reportFailure } from './reportFailure';
 import type { CurrentChat, ReceivedNotice } from './types';
+import { logFailure } from '../platform/log';
 
 export interface InboxContext {
   deps: ChatServiceDeps;
@@ -16,7 +17,7 @@ export interface InboxContext {
     notice: ReceivedNotice,
     currentChat: CurrentChat | null | undefined,
     messageId: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** The documents a report adds that were not seen before, in the order they were written. */
@@ -36,12 +37,15 @@ export async function handleInboxDocument(
   doc: DocumentSnapshot,
 ): Promise<void> {
   const { cloud, paths, state } = context.deps;
-  void cloud.documents
-    .delete(paths.chatInboxDocument(context.ownUid, doc.id))
-    .catch(reportFailure('inbox delete'));
+  // Only once what it brought is handled for good: a tab closed before that gets it again.
+  const consume = () =>
+    void cloud.documents
+      .delete(paths.chatInboxDocument(context.ownUid, doc.id))
+      .catch(reportFailure('inbox delete'));
   const notice = readNotice(doc.data() ?? {}, Math.floor(context.deps.now() / 1000));
   if (!notice) {
-    console.warn('chat: dropped a malformed inbox document');
+    consume();
+    logFailure('chat: reading an inbox document', { code: 'malformed' });
     return;
   }
   const { currentChat, blockedUsers, chatsSettings } = state.read();
@@ -54,10 +58,13 @@ export async function handleInboxDocument(
         .delete(paths.mediaObject(context.ownUid, name))
         .catch(reportFailure('media delete'));
     }
+    consume();
     return;
   }
   if (!notice.isCall) {
-    await context.processMessage(notice, currentChat, doc.id);
+    if (await context.processMessage(notice, currentChat, doc.id)) consume();
+    // Kept in the inbox for the next run to store.
+    else logFailure('chat: storing a received message', { code: 'not-stored' });
     return;
   }
   await context.deps.handleCallNotice(
@@ -72,4 +79,5 @@ export async function handleInboxDocument(
     },
     { mayRing: chatsSettings?.receiveVideoCalls !== false, checkAge: true },
   );
+  consume();
 }

@@ -4,6 +4,7 @@ import { isChatExist, listAfterReceived, listWithNewConversation } from './chatL
 import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
 import { isSafeId } from './inboxNotice';
 import { localFilePath } from './mediaDownload';
+import { isBlankName } from './missingNames';
 import type { ChatMessageRecord, CurrentChat, ReceivedNotice } from './types';
 
 export interface ReceivedContext {
@@ -11,18 +12,27 @@ export interface ReceivedContext {
   db: ChatDb;
   /** The display name of a sender without a conversation yet. */
   fetchDisplayName(uid: string, fallback: string | undefined): Promise<string>;
+  /** A conversation without a name: fetch it again (`justFetched`: a fetch just failed). */
+  nameMissing?(uid: string, justFetched: boolean): void;
 }
 
+/**
+ * Resolves with true once the message is in the database (also when an earlier delivery put it
+ * there), false when it could not be stored; only then may its inbox copy go.
+ */
 export async function storeReceivedMessage(
   context: ReceivedContext,
   notice: ReceivedNotice,
   currentChat: CurrentChat | null | undefined,
   messageId: string,
-): Promise<void> {
+): Promise<boolean> {
   const { deps, db } = context;
   const { state } = deps;
   const sender = notice.sender ?? notice.caller;
-  if (!isSafeId(sender)) return;
+  if (!isSafeId(sender)) return true;
+  // Delivered again after a restart that came before its inbox copy was deleted: shown,
+  // counted and stored already.
+  if (await db.hasMessage(messageId)) return true;
   const createdAt = Math.round(notice.date * 1000);
   const image = localFilePath(deps, notice.image ?? null);
   const video = localFilePath(deps, notice.video ?? null);
@@ -53,15 +63,22 @@ export async function storeReceivedMessage(
     const list = chatListDetails ?? [];
     const update = listAfterReceived(list, sender, notice, createdAt, isOpen, canEditName);
     state.setChatList(update.list);
+    const entry = update.list.find((each) => each.id === sender);
+    if (isBlankName(entry?.name)) context.nameMissing?.(sender, false);
     const renamed =
       update.renamedTo !== undefined && db.updateChatListName(update.renamedTo, sender);
-    await Promise.all([renamed, db.insertMessage({ ...record, isRead: isOpen ? 1 : 0 })]);
-    return;
+    const [, stored] = await Promise.all([
+      renamed,
+      db.insertMessage({ ...record, isRead: isOpen ? 1 : 0 }),
+    ]);
+    return stored;
   }
   const name =
     canEditName && notice.name ? notice.name : await context.fetchDisplayName(sender, notice.name);
   // The list is read again: it may have changed while the details were fetched.
   const list = state.read().chatListDetails ?? [];
   state.setChatList(listWithNewConversation(list, sender, name, notice, createdAt));
-  await db.createAndInsert({ ...record, name });
+  const stored = await db.createAndInsert({ ...record, name });
+  if (isBlankName(name)) context.nameMissing?.(sender, true);
+  return stored;
 }

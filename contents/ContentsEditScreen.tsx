@@ -13,25 +13,17 @@ import {
   View,
 } from 'react-native';
 
-import { addUserContent } from '../backend/userContents';
 import { AppButton } from '../core/components/AppButton';
 import { tabTintColor } from '../core/constants';
-import { getUniqueId } from '../core/helpers/getUniqueId';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { TruthDareSwitch } from '../game/components/TruthDareSwitch';
-import type { Category, ContentLevelName, Kind, OwnItem, PlayData } from '../game/types';
-import { savePlayContents } from '../persistence/keyValue';
-import { showShortToast } from '../platform/dialogs';
+import type { Category, ContentLevelName, PlayData } from '../game/types';
+import { showLongToast, showShortToast } from '../platform/dialogs';
 import { CheckBox, RadioOption } from './components';
-import {
-  blankForm,
-  formFromEditDare,
-  maxContentLength,
-  saveOwnContent,
-  type ContentsForm,
-} from './ownContents';
+import { saveContent } from './contentsService';
+import { blankForm, formFromEditDare, maxContentLength, type ContentsForm } from './ownContents';
 
 const levelColumns: [ContentLevelName, string][][] = [
   [
@@ -92,30 +84,21 @@ export function ContentsEditScreen() {
 
   const save = async () => {
     setSaving(true);
-    const kind: Kind = form.isDare ? 'dares' : 'truths';
-    const item: OwnItem = {
-      id: getUniqueId(),
-      data: form.text,
-      category: form.category,
-      level: form.level,
-      played: false,
-    };
     if (!form.editedId) Keyboard.dismiss();
-    const next = saveOwnContent(currentAppData as PlayData, kind, item, form.editedId);
-    // the remote copy is not waited for and its outcome is not looked at
-    if (loginDetails) {
-      const content = { ...item, category: form.category, type: kind };
-      addUserContent(content, loginDetails, addToCloud).catch((error: unknown) =>
-        console.warn(
-          'Keeping the content remotely failed',
-          error instanceof Error ? error.message : error,
-        ),
-      );
-    }
-    await savePlayContents({ dares: next.dares, truths: next.truths });
-    dispatch(changeCurrentAppData({ ...next }));
-    showShortToast('Added');
+    const outcome = await saveContent({
+      playData: currentAppData as PlayData,
+      form,
+      account: loginDetails,
+      addToCloud,
+    });
     setSaving(false);
+    if (outcome.status === 'failed') {
+      // the form stays as it was, so the user can try again
+      showLongToast(outcome.message);
+      return;
+    }
+    dispatch(changeCurrentAppData(outcome.currentAppData));
+    showShortToast('Added');
     leave();
   };
 
@@ -152,7 +135,7 @@ export function ContentsEditScreen() {
           <TruthDareSwitch
             testID="contents-kind-switch"
             value={form.isDare}
-            disabled={form.editedId !== ''}
+            locked={form.editedId !== ''}
             onToggle={(isDare) => change({ isDare })}
           />
         </View>
@@ -211,16 +194,23 @@ export function ContentsEditScreen() {
         </View>
       ) : null}
       <Modal transparent visible={tooltip !== null} onRequestClose={() => setTooltip(null)}>
-        <Pressable style={styles.backdrop} onPress={() => setTooltip(null)}>
+        <Pressable
+          testID="contents-cloud-help-backdrop"
+          style={styles.backdrop}
+          onPress={() => setTooltip(null)}
+        >
           {tooltip ? (
-            <View
+            // a tap on the bubble itself keeps it open; only a tap outside closes it
+            <Pressable
+              testID="contents-cloud-help"
+              onPress={() => undefined}
               style={[
                 styles.bubble,
                 { left: Math.max(8, tooltip.x - bubbleWidth + 24), top: tooltip.y - 8 },
               ]}
             >
               <Text style={styles.bubbleText}>{cloudHelp}</Text>
-            </View>
+            </Pressable>
           ) : null}
         </Pressable>
       </Modal>

@@ -9,14 +9,9 @@ import { changeCurrentAppData, updateEditDare } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import type { RootState } from '../core/store/store';
 import type { PlayData } from '../game/types';
-import { savePlayContents } from '../persistence/keyValue';
-import { showAlert } from '../platform/dialogs';
-import {
-  listOwnContents,
-  removeOwnContent,
-  shortenContent,
-  type ContentsEntry,
-} from './ownContents';
+import { showAlert, showLongToast } from '../platform/dialogs';
+import { deleteContent } from './contentsService';
+import { listOwnContents, shortenContent, type ContentsEntry } from './ownContents';
 
 /** Every own dare and truth, with the editor one press away. */
 export function ContentsListScreen() {
@@ -37,10 +32,10 @@ export function ContentsListScreen() {
         onPress: () => {
           // the confirmation may come after other changes: delete from the play data as it is now
           const playData = store.getState().appStates.currentAppData as PlayData;
-          const next = removeOwnContent(playData, kind, index);
-          savePlayContents({ dares: next.dares, truths: next.truths }).then(() =>
-            dispatch(changeCurrentAppData({ ...next })),
-          );
+          void deleteContent(playData, kind, index).then((outcome) => {
+            if (outcome.status === 'failed') showLongToast(outcome.message);
+            else dispatch(changeCurrentAppData(outcome.currentAppData));
+          });
         },
       },
       { text: 'Cancel', style: 'cancel' },

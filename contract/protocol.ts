@@ -126,6 +126,16 @@ export const serverFrameSchema = z.discriminatedUnion('ev', [
   }),
   /** Heartbeat with the server's clock (epoch ms). */
   z.object({ v: z.literal(PROTOCOL_VERSION), ev: z.literal('tick'), time: z.number() }),
+  /**
+   * The connection's sign-in ended: its token `expired`, or the account's sessions were
+   * `revoked` (deletion, password reset, sign-out). Listeners are gone and everything but `auth`
+   * is refused with "auth/invalid-token" until the client signs the connection in again.
+   */
+  z.object({
+    v: z.literal(PROTOCOL_VERSION),
+    ev: z.literal('authEnded'),
+    reason: z.enum(['expired', 'revoked']),
+  }),
   z.object({
     v: z.literal(PROTOCOL_VERSION),
     ev: z.literal('message'),
@@ -150,22 +160,46 @@ export const idpSignInSchema = z.object({
 export const refreshSchema = z.object({ refreshToken: z.string().max(256).optional() });
 export const resetRequestSchema = z.object({ email: z.string().max(320) });
 
-export interface SessionResponse {
-  user: { uid: string; email: string | null };
-  idToken: string;
+export const sessionResponseSchema = z.object({
+  user: z.object({ uid: z.string(), email: z.string().nullable() }),
+  idToken: z.string(),
   /** Seconds until the ID token expires. */
-  expiresIn: number;
-  isNewUser: boolean;
-  refreshToken?: string;
-}
+  expiresIn: z.number().positive(),
+  isNewUser: z.boolean(),
+  refreshToken: z.string().optional(),
+});
+export type SessionResponse = z.infer<typeof sessionResponseSchema>;
+/** A refresh answers `{ user: null }` when the kept session is gone. */
+export const refreshResponseSchema = z.union([sessionResponseSchema, z.object({ user: z.null() })]);
 
-export interface ConfigResponse {
-  parameters: { [key: string]: string };
-}
+export const configResponseSchema = z.object({ parameters: z.record(z.string()) });
+export type ConfigResponse = z.infer<typeof configResponseSchema>;
 
-export interface HttpErrorBody {
-  error: WireError;
-}
+export const httpErrorBodySchema = z.object({ error: errorSchema });
+export type HttpErrorBody = z.infer<typeof httpErrorBodySchema>;
+
+export const functionResultSchema = z.object({ data: z.unknown() });
+export const fileListSchema = z.object({
+  items: z.array(z.object({ name: z.string(), fullPath: z.string() })),
+});
+export const emptyResultSchema = z.object({}).passthrough();
+
+/** What each WebSocket request is answered with (the `result` of its reply frame). */
+export const replySchemas = {
+  auth: z.object({ uid: z.string().nullable() }),
+  install: emptyResultSchema,
+  'doc.get': wireDocSchema.nullable(),
+  'doc.list': z.object({ docs: z.array(wireDocSchema) }),
+  'doc.write': z.object({ id: z.string() }),
+  'doc.listen': emptyResultSchema,
+  unlisten: emptyResultSchema,
+  'tree.get': z.object({ value: z.unknown() }),
+  'tree.write': emptyResultSchema,
+  'tree.listen': emptyResultSchema,
+  'disconnect.add': emptyResultSchema,
+  'disconnect.cancel': emptyResultSchema,
+} satisfies { [op in ClientOp]: z.ZodTypeAny };
+export type ReplyOf<Op extends ClientOp> = z.infer<(typeof replySchemas)[Op]>;
 
 export const REFRESH_COOKIE = 'tessaly_refresh';
 

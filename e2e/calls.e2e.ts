@@ -5,6 +5,7 @@ import {
   allowCalls,
   callScreen,
   expectClosed,
+  expectNoToast,
   expectRinging,
   joinScreen,
   leaveConversation,
@@ -139,6 +140,8 @@ test('a call reached but not answered ends with "Unavailable." after the connect
   expect(Date.now() - reachedAt).toBeGreaterThanOrEqual(connectedWait - 1500);
   await expectClosed(alma.page);
   await expectClosed(cora.page);
+  // A toast outlives its call: the next call must not meet this one.
+  await expectNoToast(alma.page);
 });
 
 test('a call to someone already in a call reads "Busy."', async () => {
@@ -159,6 +162,8 @@ test('a call to someone already in a call reads "Busy."', async () => {
 
 test('a callee whose device is never reached reads "Unavailable." after the connecting wait', async () => {
   await cora.page.context().close();
+  // Timing starts from a clean screen, or an earlier call's toast would be read as this one's.
+  await expectNoToast(alma.page);
   const startedAt = Date.now();
   await placeCall(alma);
   await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Calling...');

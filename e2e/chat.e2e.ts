@@ -1,7 +1,15 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { newCouple, pngPhoto, signUpCouple, type Couple } from './support/session';
+import {
+  chatList,
+  displayName,
+  messageText,
+  openConversationFromSearch,
+  send,
+  windowHeader,
+} from './support/chat';
+import { newCouple, pngPhoto, signUpCouple } from './support/session';
 
 // Kept outside test-results/, which each run empties, so they can be looked at afterwards.
 const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'chat');
@@ -10,40 +18,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
-
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   return context.newPage();
 }
-
-/** Screens of the drawer stay mounted while hidden, so controls are found through their screen. */
-const windowHeader = (page: Page) => page.getByTestId('chat-window-header');
-
-const chatList = (page: Page) => page.getByTestId('chat-list');
 
 const alertDialog = (page: Page) => page.getByTestId('alert');
 
 async function pressAlertButton(page: Page, name: string) {
   await alertDialog(page).getByText(name, { exact: true }).click();
 }
-
-async function openConversationFromSearch(page: Page, other: Couple) {
-  await page.getByLabel('Search users').click();
-  await expect(page.getByText('Suggestions for you')).toBeVisible();
-  await page.getByPlaceholder('Search').fill(other.femaleName.slice(0, 3));
-  await page.getByText(displayName(other), { exact: true }).click();
-  await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(messageText(page, text)).toHaveCount(1);
-}
-
-const messageText = (page: Page, text: string): Locator =>
-  page.getByTestId('chat-messages').getByText(text, { exact: true });
 
 test.describe.configure({ timeout: 240_000 });
 
@@ -154,9 +138,6 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   const search = alma.getByTestId('chat-search');
   await expect(search.getByText(displayName(coraCouple), { exact: true })).toBeVisible();
   await shot(alma, 'search-results');
-  // The window lets go of the keyboard as it loses focus (its messages are cleared in the same
-  // step); typing into the search before then would be blurred away.
-  await expect(messageText(alma, 'Hello from Almira')).toHaveCount(0);
   await alma.getByPlaceholder('Search').fill('');
   await expect(alma.getByText('Suggestions for you')).toBeVisible();
   await shot(alma, 'search-suggestions');

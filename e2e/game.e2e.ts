@@ -140,6 +140,9 @@ test('an own dare at "Hot" for "Female": listed, drawn at "Own Content", edited,
   await page.getByRole('button', { name: 'About Add to cloud' }).click();
   await expect(page.getByText(/other couples can see it/)).toBeVisible();
   await page.screenshot({ path: `${shots}/contents-tooltip.png` });
+  // a tap on the bubble keeps it; a tap outside closes it
+  await page.getByText(/other couples can see it/).click();
+  await expect(page.getByText(/other couples can see it/)).toBeVisible();
   await page.mouse.click(20, 820);
   await expect(page.getByText(/other couples can see it/)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/contents-editor.png` });

@@ -30,6 +30,7 @@ import { TruthDareSwitch } from './components/TruthDareSwitch';
 import { LevelPicker } from './LevelPicker';
 import { getLevelDisplayName } from './levels';
 import { playTurn } from './playTurn';
+import { storePlayedMarks } from './storePlayedMarks';
 import { getNameByGender } from './turns';
 import type { CloudItem, PlayData } from './types';
 
@@ -90,6 +91,7 @@ export function StartScreen() {
       return;
     }
     dispatch(changeCurrentAppData(outcome.currentAppData));
+    void storePlayedMarks(outcome.currentAppData); // nobody waits: the store logs a failure
     if (outcome.cloudContents !== undefined) {
       dispatch(updateCloudContents({ cloudContents: outcome.cloudContents }));
     }

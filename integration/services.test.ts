@@ -186,6 +186,31 @@ test('messaging: connected installations get data at once, away ones when they c
   again.close();
 });
 
+test('messaging: notifications are shown by the device, not handed to listeners', async () => {
+  const shown: { title: string; body: string }[] = [];
+  let asked = 0;
+  const { cloud, uid } = await signedInClient(server.url, {
+    notifications: {
+      requestNotificationPermission: () => Promise.resolve(++asked > 0),
+      showNotification: (content) => Promise.resolve(shown.push(content) > 0),
+    },
+  });
+  try {
+    const received: DataMessage[] = [];
+    cloud.messaging.onMessage((message) => received.push(message));
+    // Registering the token is when the device asks to show notifications.
+    await cloud.messaging.getToken();
+    expect(asked).toBe(1);
+    const messaging = createFunctionContext(server.stores, '').messaging;
+    await eventually(() => expect(messaging.notify(uid, { title: 'Anna', body: 'Hi' })).toBe(1));
+    messaging.sendData(uid, { after: 'yes' }, { onlyDisconnected: false });
+    await eventually(() => expect(received).toEqual([{ data: { after: 'yes' } }]));
+    expect(shown).toEqual([{ title: 'Anna', body: 'Hi' }]);
+  } finally {
+    cloud.close();
+  }
+});
+
 test('config: parameters from the operator file; the client honours the cache age; admin changes are seen', async () => {
   const client = testClient(server.url);
   await client.config.fetch(3600);

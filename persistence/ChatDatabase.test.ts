@@ -96,6 +96,40 @@ describe('ChatDatabase', () => {
     expect(await messagesOf(database, 'u1')).toHaveLength(3);
   });
 
+  it('stores a message whose conversation row is there when the engine reports only a failed statement', async () => {
+    // The web's SQLite words a uniqueness failure as "Error finalizing statement".
+    const platform = betterSqlitePlatform(directory);
+    const vague: typeof platform = {
+      ...platform,
+      async open(name) {
+        const connection = await platform.open(name);
+        return {
+          ...connection,
+          runBatch: async (statements) =>
+            (await connection.runBatch(statements)).map((outcome) =>
+              outcome.ok ? outcome : { ok: false, error: new Error('Error finalizing statement') },
+            ),
+        };
+      },
+    };
+    const database = new ChatDatabase({
+      sqlite: vague,
+      fileName: 'Selvane.db',
+      shouldLog: () => false,
+      addLog: async () => undefined,
+    });
+    await database.initializeDataBase();
+    await database.insertChatList(message({}));
+    expect(await database.createAndInsert(message({ _id: 'm1', text: 'after a closed tab' }))).toBe(
+      true,
+    );
+    expect((await messagesOf(database, 'u1')).map((row) => row.text)).toEqual([
+      'after a closed tab',
+    ]);
+    expect(await database.hasMessage('m1')).toBe(true);
+    expect(await database.hasMessage('m2')).toBe(false);
+  });
+
   it('stores each kind of entry with the right columns and binds flags as 0 and 1', async () => {
     const { database } = await ready();
     await database.createAndInsert(message({ _id: 't', text: '', isRead: true, userId: 1 }));

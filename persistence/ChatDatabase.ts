@@ -11,6 +11,7 @@ import type {
 } from './chatDatabaseTypes';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
+import { logFailure } from '../platform/log';
 
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
 
@@ -107,7 +108,7 @@ export class ChatDatabase {
     try {
       onRows(rows);
     } catch (error) {
-      console.warn('A chat database reader failed', describe(error));
+      logFailure('A chat database reader', error);
     }
     return rows;
   }
@@ -145,17 +146,24 @@ export class ChatDatabase {
    * Writes the conversation row, then hands the record on; an existing row (a uniqueness
    * failure) hands it on too.
    */
-  async insertChatList(
+  async insertChatList<T>(
     record: ChatMessageInput,
-    next?: (record: ChatMessageInput) => unknown,
-  ): Promise<void> {
+    next?: (record: ChatMessageInput) => T | Promise<T>,
+  ): Promise<T | undefined> {
     const outcome = await this.queue.issue({
       sql: sql.insertChatListRow,
       params: [text(record.chatListId), text(record.name)],
       read: false,
     });
     if (!outcome.ok) this.onError(outcome.error, sql.insertChatListRow);
-    if (outcome.ok || /unique/i.test(outcome.error.message)) await next?.(record);
+    // The web's SQLite reports a uniqueness failure only as a failed statement: ask whether the
+    // row is there (a tab closed between the row and its first message leaves just that).
+    const rowExists =
+      outcome.ok ||
+      /unique/i.test(outcome.error.message) ||
+      (await this.hasChatListRow(record.chatListId));
+    if (rowExists) return await next?.(record);
+    return undefined;
   }
 
   insertChatMessage(record: ChatMessageInput): Promise<boolean> {
@@ -224,9 +232,20 @@ export class ChatDatabase {
     return this.insertChatCallRequest(record);
   }
 
-  /** The conversation row first, the message after it. */
-  createAndInsert(record: ChatMessageInput): Promise<void> {
-    return this.insertChatList(record, (stored) => this.insertMessage(stored));
+  /** The conversation row first, the message after it; true once the message is stored. */
+  async createAndInsert(record: ChatMessageInput): Promise<boolean> {
+    return (await this.insertChatList(record, (stored) => this.insertMessage(stored))) === true;
+  }
+
+  private async hasChatListRow(chatListId: unknown): Promise<boolean> {
+    const rows = await this.fetch(sql.chatListRowExistsQuery, [text(chatListId)], () => undefined);
+    return (rows?.length ?? 0) > 0;
+  }
+
+  /** Whether a message of this identifier is stored. */
+  async hasMessage(messageId: string): Promise<boolean> {
+    const rows = await this.fetch(sql.messageExistsQuery, [text(messageId)], () => undefined);
+    return (rows?.length ?? 0) > 0;
   }
 
   acceptCallRequest(record: { _id: string }): Promise<boolean> {

@@ -36,6 +36,9 @@ export const insertCallEntry =
 export const insertCallRequestEntry =
   'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead, isCallRequest, callRequestStatus) VALUES (?, ?, ?, ?, ?, ?, ?);';
 
+export const chatListRowExistsQuery = 'SELECT 1 AS found FROM ChatList WHERE _id = ? LIMIT 1;';
+export const messageExistsQuery = 'SELECT 1 AS found FROM Messages WHERE _id = ? LIMIT 1;';
+
 export const acceptCallRequestStatement =
   'UPDATE Messages SET callRequestStatus = 2 WHERE _id = ?;';
 export const markConversationRead =

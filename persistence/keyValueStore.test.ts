@@ -109,15 +109,47 @@ describe('key-value records', () => {
     expect(stored(platform, appStorageDetailsKey)).toEqual({ loginDetails: { uid: 'u1' } });
   });
 
-  it('swallow store failures: writes are dropped, reads give null, later work goes on', async () => {
+  it.each([
+    ['an application record that is a list', appStorageDetailsKey, '[1, 2]'],
+    ['play lists without truths', playContentsKey, '{"dares":{"levelOne":[]}}'],
+    [
+      'a play item without its text',
+      playContentsKey,
+      '{"dares":{"levelOne":[{"played":false,"category":"common"}]},"truths":{}}',
+    ],
+    ['a blocked entry without an id', blockedUsersKey, '[{"name":"Cleo Dana"}]'],
+  ])('treat %s as absent', async (_case, key, text) => {
+    const records = createKeyValueStore(memoryStore({ [key]: text }));
+    expect(await records.initializeStorageDetails()).toBeNull();
+    expect(await records.getPlayContents()).toBeNull();
+    expect(await records.getBlockedUsers()).toBeNull();
+  });
+
+  it('read back what they wrote, fields unknown to this build included', async () => {
+    const records = createKeyValueStore(memoryStore());
+    const lists = {
+      dares: { levelOne: [{ data: 'd', time: '0.45', played: true, category: 'male', x: 1 }] },
+      truths: { user: [{ id: 'i', data: 't', played: false, category: 'common', level: 'levelTwo' }] },
+    };
+    await records.savePlayContents(lists);
+    await records.saveStorageDetails({ appDetails: { playContentVersion: 3 }, extra: 'kept' });
+    expect(await records.getPlayContents()).toEqual(lists);
+    expect(await records.initializeStorageDetails()).toEqual({
+      appDetails: { playContentVersion: 3 },
+      extra: 'kept',
+    });
+  });
+
+  it('report failed writes without throwing; reads give null, later work goes on', async () => {
     const platform = memoryStore();
     const records = createKeyValueStore(platform);
     platform.failing = true;
-    await expect(records.saveLoginDetails({ uid: 'u1' })).resolves.toBeUndefined();
-    await expect(records.saveBlockedUsers([{ id: 'u9' }])).resolves.toBeUndefined();
+    await expect(records.saveLoginDetails({ uid: 'u1' })).resolves.toBe(false);
+    await expect(records.saveBlockedUsers([{ id: 'u9' }])).resolves.toBe(false);
+    await expect(records.savePlayContents({ dares: {}, truths: {} })).resolves.toBe(false);
     expect(await records.getBlockedUsers()).toBeNull();
     platform.failing = false;
-    await records.saveBlockedUsers([{ id: 'u9', name: 'Cleo Dana' }]);
+    await expect(records.saveBlockedUsers([{ id: 'u9', name: 'Cleo Dana' }])).resolves.toBe(true);
     expect(await records.getBlockedUsers()).toEqual([{ id: 'u9', name: 'Cleo Dana' }]);
   });
 });

@@ -1,70 +1,78 @@
 // The key-value records: the application record, the play contents and the blocked users.
+import type { z } from 'zod';
+
 import { storageKeyPrefix } from '../core/constants/app';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
+import { logFailure } from '../platform/log';
+import {
+  appStorageDetailsSchema,
+  blockedUsersSchema,
+  playContentsSchema,
+  type AppStorageDetails,
+  type StoredBlockedUser,
+  type StoredPlayContents,
+} from './storedRecords';
+
+export type { AppStorageDetails, StoredBlockedUser, StoredPlayContents } from './storedRecords';
 
 export const appStorageDetailsKey = `${storageKeyPrefix}appStorageDetails`;
 export const playContentsKey = `${storageKeyPrefix}playContents`;
 export const blockedUsersKey = `${storageKeyPrefix}blockedUsers`;
 
-/** The application record; each field is present only once something wrote it. */
-export interface AppStorageDetails {
-  loginDetails?: unknown;
-  userDetails?: unknown;
-  chatsSettings?: unknown;
-  appDetails?: { [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown error';
-}
-
+/** Every write completes with whether the store kept it; failures are never thrown. */
 export function createKeyValueStore(platform: KeyValuePlatform) {
-  // Writes of one record run in issue order, so that an amendment reads what the previous
-  // write left and no field is lost; `clear` joins the same order.
-  let writes: Promise<void> = Promise.resolve();
+  // Writes run in issue order, so that an amendment reads what the previous write left and no
+  // field is lost, and a later whole-record write is never overtaken by an earlier one.
+  let writes: Promise<unknown> = Promise.resolve();
 
-  function enqueue(work: () => Promise<void>): Promise<void> {
+  function enqueue<T>(work: () => Promise<T>): Promise<T> {
     const next = writes.then(work, work);
     writes = next.catch(() => undefined);
     return next;
   }
 
-  async function read<T>(key: string): Promise<T | null> {
+  async function read<S extends z.ZodTypeAny>(key: string, schema: S): Promise<z.infer<S> | null> {
     let text: string | null;
     try {
       text = await platform.getItem(key);
     } catch (error) {
-      console.warn('Reading a stored record failed', reason(error));
+      logFailure('Reading a stored record', error);
       return null;
     }
     if (text == null) return null;
+    let value: unknown;
     try {
-      return JSON.parse(text) as T;
+      value = JSON.parse(text);
     } catch {
-      // Nothing of ours writes such a text; treat the record as absent.
-      console.warn('A stored record is not valid JSON; treating it as absent');
+      // Nothing of ours writes such a text; the record counts as absent.
+      logFailure('Parsing a stored record', { code: 'invalid-json' });
       return null;
     }
+    const parsed = schema.safeParse(value);
+    if (!parsed.success) {
+      logFailure('Checking a stored record', { code: 'unexpected-form' });
+      return null;
+    }
+    return parsed.data as z.infer<S>;
   }
 
-  async function write(key: string, value: unknown): Promise<void> {
+  async function write(key: string, value: unknown): Promise<boolean> {
     try {
       await platform.setItem(key, JSON.stringify(value));
+      return true;
     } catch (error) {
-      console.warn('Writing a stored record failed', reason(error));
+      logFailure('Writing a stored record', error);
+      return false;
     }
   }
 
-  async function getAppStorageDetails(): Promise<AppStorageDetails | null> {
-    const value = await read<unknown>(appStorageDetailsKey);
-    return value !== null && typeof value === 'object' ? (value as AppStorageDetails) : null;
-  }
+  const getAppStorageDetails = (): Promise<AppStorageDetails | null> =>
+    read(appStorageDetailsKey, appStorageDetailsSchema);
 
-  function amend(change: (record: AppStorageDetails) => AppStorageDetails): Promise<void> {
+  function amend(change: (record: AppStorageDetails) => AppStorageDetails): Promise<boolean> {
     return enqueue(async () => {
       const record = (await getAppStorageDetails()) ?? {};
-      await write(appStorageDetailsKey, change(record));
+      return write(appStorageDetailsKey, change(record));
     });
   }
 
@@ -75,13 +83,13 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
       await writes;
       return getAppStorageDetails();
     },
-    saveStorageDetails: (record: AppStorageDetails): Promise<void> =>
+    saveStorageDetails: (record: AppStorageDetails): Promise<boolean> =>
       enqueue(() => write(appStorageDetailsKey, record)),
-    saveLoginDetails: (loginDetails: unknown): Promise<void> =>
+    saveLoginDetails: (loginDetails: unknown): Promise<boolean> =>
       amend((record) => ({ ...record, loginDetails })),
-    saveUserDetails: (userDetails: object): Promise<void> =>
+    saveUserDetails: (userDetails: object): Promise<boolean> =>
       amend((record) => ({ ...record, userDetails })),
-    saveProfilePhoto: (profileImage: string): Promise<void> =>
+    saveProfilePhoto: (profileImage: string): Promise<boolean> =>
       amend((record) => {
         const profile =
           record.userDetails !== null && typeof record.userDetails === 'object'
@@ -89,22 +97,24 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
             : {};
         return { ...record, userDetails: { ...profile, profileImage } };
       }),
-    saveChatsSettings: (chatsSettings: unknown): Promise<void> =>
+    saveChatsSettings: (chatsSettings: unknown): Promise<boolean> =>
       amend((record) => ({ ...record, chatsSettings })),
-    savePlayContents: (playContents: { dares: unknown; truths: unknown }): Promise<void> =>
-      write(playContentsKey, playContents),
-    getPlayContents: <T = { dares: unknown; truths: unknown }>(): Promise<T | null> =>
-      read<T>(playContentsKey),
-    saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<void> =>
-      write(blockedUsersKey, blockedUsers),
-    getBlockedUsers: <T = { id: string; name?: string }>(): Promise<T[] | null> =>
-      read<T[]>(blockedUsersKey),
-    clear: (): Promise<void> =>
+    savePlayContents: (playContents: { dares: unknown; truths: unknown }): Promise<boolean> =>
+      enqueue(() => write(playContentsKey, playContents)),
+    getPlayContents: (): Promise<StoredPlayContents | null> =>
+      read(playContentsKey, playContentsSchema),
+    saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<boolean> =>
+      enqueue(() => write(blockedUsersKey, blockedUsers)),
+    getBlockedUsers: (): Promise<StoredBlockedUser[] | null> =>
+      read(blockedUsersKey, blockedUsersSchema),
+    clear: (): Promise<boolean> =>
       enqueue(async () => {
         try {
           await platform.clear();
+          return true;
         } catch (error) {
-          console.warn('Clearing the stored records failed', reason(error));
+          logFailure('Clearing the stored records', error);
+          return false;
         }
       }),
   };

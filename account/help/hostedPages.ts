@@ -1,5 +1,6 @@
 import { edition } from '../../core/edition';
 import { openUrl } from '../../platform/browser';
+import { logFailure } from '../../platform/log';
 
 export type HostedPage = 'terms.html' | 'privacy.html';
 
@@ -13,10 +14,5 @@ export function hostedPageUrl(page: HostedPage, base: string = edition.hostingUr
 export function openHostedPage(page: HostedPage): void {
   const url = hostedPageUrl(page);
   if (!url) return;
-  openUrl(url).catch((error: unknown) =>
-    console.warn(
-      'Opening the page failed',
-      error instanceof Error ? error.message : 'unknown error',
-    ),
-  );
+  openUrl(url).catch((error: unknown) => logFailure('Opening the page', error));
 }

@@ -9,6 +9,7 @@ import type { ChatsSettings } from '../../chat/types';
 import { updateChatSettings } from '../../core/store/actions';
 import { createAppStore, type AppStore } from '../../core/store/store';
 import { appStorageDetailsKey, initializeStorageDetails } from '../../persistence/keyValue';
+import * as dialogs from '../../platform/dialogs';
 import { ChatsSettingsScreen } from './ChatsSettingsScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () => {
@@ -37,7 +38,7 @@ async function renderWith(settings: ChatsSettings | null): Promise<AppStore> {
       </NavigationContainer>
     </Provider>,
   );
-  await screen.findByText('Chats');
+  if (settings) await screen.findByText('Chats');
   return store;
 }
 
@@ -72,8 +73,26 @@ it.each([
   },
 );
 
-it('draws no switches before start-up has filled the settings', async () => {
+it('draws nothing, not even the header, before start-up has filled the settings', async () => {
   await renderWith(null);
+  await act(async () => undefined);
+  expect(screen.queryByText('Chats')).toBeNull();
   expect(screen.queryByText('Auto download files')).toBeNull();
   expect(screen.queryByTestId('switch-Receive video calls')).toBeNull();
+});
+
+it('switches back and says so when the store does not keep the change', async () => {
+  const toast = jest.spyOn(dialogs, 'showLongToast').mockImplementation(() => undefined);
+  const store = await renderWith({ autoDownload: true, receiveVideoCalls: false });
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  fireEvent.press(autoDownload());
+  expect(isOn(autoDownload())).toBe(false);
+  await act(async () => undefined);
+  expect(store.getState().appStates.chatsSettings).toEqual({
+    autoDownload: true,
+    receiveVideoCalls: false,
+  });
+  expect(isOn(autoDownload())).toBe(true);
+  expect(toast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
+  toast.mockRestore();
 });

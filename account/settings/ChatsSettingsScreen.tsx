@@ -19,22 +19,21 @@ export function ChatsSettingsScreen() {
   const store = useStore() as AppStore;
   // Start-up has not filled the settings yet: nothing to show.
   const settings = chatsSettings as typeof chatsSettings | null;
+  if (!settings) return null;
   return (
     <SettingsHeader title="Chats">
-      {settings
-        ? rows.map(({ field, label }) => (
-            <View key={field} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <TwoLabelSwitch
-                testID={`switch-${label}`}
-                offLabel="Off"
-                onLabel="On"
-                value={isSettingOn(settings, field)}
-                onToggle={(value) => void changeChatSetting(store, field, value)}
-              />
-            </View>
-          ))
-        : null}
+      {rows.map(({ field, label }) => (
+        <View key={field} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <TwoLabelSwitch
+            testID={`switch-${label}`}
+            offLabel="Off"
+            onLabel="On"
+            value={isSettingOn(settings, field)}
+            onToggle={(value) => void changeChatSetting(store, field, value)}
+          />
+        </View>
+      ))}
     </SettingsHeader>
   );
 }

@@ -8,7 +8,7 @@ import { getDisplayName } from '../../core/helpers/names';
 import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import { menuEntries, openProfile, takeProfileReturn, type MenuEntry } from './settingsMenu';
-import { SettingsProfilePicture } from './SettingsProfilePicture';
+import { ProfileImage } from '../../chat/components/ProfileImage';
 
 function EntryRow({ entry }: { entry: MenuEntry }) {
   return (
@@ -51,14 +51,15 @@ export function SettingsScreen() {
         style={styles.profile}
       >
         {uid ? (
-          <SettingsProfilePicture
+          <ProfileImage
             key={pictureStamp.getTime()}
             id={uid}
-            size={getFontSize(60)}
+            height={getFontSize(60)}
+            width={getFontSize(60)}
             borderRadius={getFontSize(30)}
             loadFromCloud
-            stamp={pictureStamp}
-            ownPicture={userDetails?.profileImage}
+            addTimestamp
+            testID="settings-profile-picture"
           />
         ) : null}
         <Text style={styles.names}>{names}</Text>

@@ -2,6 +2,7 @@
 import { ChatService } from '../../chat/ChatService';
 import type { BlockedUser } from '../../chat/types';
 import { showAlert } from '../../platform/dialogs';
+import { logFailure } from '../../platform/log';
 
 export const noBlockedContactsText = 'No blocked contacts';
 
@@ -25,10 +26,7 @@ export function confirmUnblock(
       // The list as it is when the button is pressed, not when the alert opened.
       onPress: () =>
         void unblock(readList() ?? [], user.id).catch((error: unknown) =>
-          console.warn(
-            'Unblocking failed',
-            error instanceof Error ? error.message : 'unknown error',
-          ),
+          logFailure('Unblocking', error),
         ),
     },
     { text: 'Cancel', style: 'cancel' },

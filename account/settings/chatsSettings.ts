@@ -1,8 +1,11 @@
-// Switching one chat preference: the state changes at once, the stored record follows.
+// Switching one chat preference: the state changes at once, the stored record follows; a
+// preference the store did not keep is switched back and the user told.
 import type { ChatsSettings } from '../../chat/types';
 import { updateChatSettings } from '../../core/store/actions';
 import type { AppStore } from '../../core/store/store';
+import { issueOccurred } from '../../core/constants/failureMessages';
 import { saveChatsSettings } from '../../persistence/keyValue';
+import { showLongToast } from '../../platform/dialogs';
 
 export type ChatSettingField = keyof ChatsSettings;
 
@@ -22,5 +25,9 @@ export async function changeChatSetting(
   const current = store.getState().appStates.chatsSettings;
   const next: ChatsSettings = { ...current, [field]: value };
   store.dispatch(updateChatSettings({ chatsSettings: next }));
-  await saveChatsSettings(next);
+  if (await saveChatsSettings(next)) return;
+  // Not kept: the switch goes back, so what the screen shows is what a restart will read.
+  const now = store.getState().appStates.chatsSettings;
+  store.dispatch(updateChatSettings({ chatsSettings: { ...now, [field]: current?.[field] } }));
+  showLongToast(issueOccurred);
 }

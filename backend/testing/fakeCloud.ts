@@ -76,6 +76,8 @@ export function createFakeCloud(): FakeCloud {
       delete: unused,
     },
     auth: undefined as unknown as Cloud['auth'],
+    connection: undefined as unknown as Cloud['connection'],
+    outbox: undefined as unknown as Cloud['outbox'],
     tree: {
       set: (path: string, value: unknown) => write(fake, `tree:${path}`, value),
     } as unknown as Cloud['tree'],

@@ -37,6 +37,8 @@ export function RoundButton({ label, color, diameter, icon, onPress, disabled }:
 
 interface InCallControlsProps {
   hasLocalStream: boolean;
+  /** A second camera exists; with one, the switch is shown but cannot be used. */
+  canSwitchCamera: boolean;
   inMedia: boolean;
   muted: boolean;
   onSwitchCamera: () => void;
@@ -54,6 +56,7 @@ export function InCallControls(props: InCallControlsProps) {
           color="rgba(0,0,0,0.45)"
           diameter={40}
           icon="switch-camera"
+          disabled={!props.canSwitchCamera}
           onPress={props.onSwitchCamera}
         />
       )}

@@ -22,9 +22,10 @@ export function CallScreen() {
           <View style={controlStyles.bottomRow}>
             <InCallControls
               hasLocalStream={!!view.localStream}
+              canSwitchCamera={view.canSwitchCamera}
               inMedia={inMedia}
               muted={view.muted}
-              onSwitchCamera={session.switchCamera}
+              onSwitchCamera={() => void session.switchCamera()}
               onHangUp={session.hangUp}
               onToggleMute={session.toggleMute}
             />

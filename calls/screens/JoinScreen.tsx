@@ -23,9 +23,10 @@ export function JoinScreen() {
             {inMedia ? (
               <InCallControls
                 hasLocalStream={!!view.localStream}
+                canSwitchCamera={view.canSwitchCamera}
                 inMedia
                 muted={view.muted}
-                onSwitchCamera={session.switchCamera}
+                onSwitchCamera={() => void session.switchCamera()}
                 onHangUp={session.hangUp}
                 onToggleMute={session.toggleMute}
               />

@@ -11,7 +11,8 @@ import { showLongToast } from '../../platform/dialogs';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
 import { webrtc } from '../../platform/webrtc';
 import { VideoCallService } from '../VideoCallService';
-import type { CallPorts } from './ports';
+import { realClock, type CallPorts } from './ports';
+import { logFailure } from '../../platform/log';
 
 const keepAwakeTag = 'call';
 
@@ -40,13 +41,7 @@ export function appCallPorts(): CallPorts {
       if (canGoBack() && getCurrentScreen() === route) goBack();
     },
     newId: getUniqueId,
-    report(what, error) {
-      // Only the kind of failure: messages may carry addresses or identifiers.
-      const code = (error as { code?: unknown })?.code;
-      console.warn(
-        `Call: ${what} failed`,
-        typeof code === 'string' ? code : error instanceof Error ? error.name : '',
-      );
-    },
+    clock: realClock,
+    report: (what, error) => logFailure(`Call: ${what}`, error),
   };
 }

@@ -1,4 +1,9 @@
+import { nextCameraId } from '../../platform/webrtc/constraints';
 import type { CallPeerConnection, IceCandidateRecord } from '../../platform/webrtc/types';
+import { iceServersFor } from '../../platform/webrtc/types';
+import { readRestart } from './iceRestart';
+import { judgePeerState, watchPeer } from './peerWatch';
+import { createManualClock } from './testing/manualClock';
 import { callingText, nextIncomingStatus } from './incomingStatus';
 import { judgeCallDocument, nextOutgoingStatus, outgoingStatusText } from './outgoingStatus';
 import { createLocalCandidates, createRemoteCandidates } from './remoteCandidates';
@@ -15,10 +20,16 @@ describe('the call document rules, first match wins', () => {
       { kind: 'reached' },
     ],
     [
-      'reached, busy and answered: ends without toast',
+      'reached, busy and answered: the answer counts, not the busy flag',
       { isReached: true, isBusy: true, answer },
       false,
-      { kind: 'end', busy: false },
+      { kind: 'answer' },
+    ],
+    [
+      'busy once the answer is applied: the call goes on',
+      { isReached: true, isBusy: true, answer },
+      true,
+      { kind: 'none' },
     ],
     ['declined', { isReached: true, isDisconnected: true }, false, { kind: 'end', busy: true }],
     ['busy elsewhere', { isBusy: true }, false, { kind: 'end', busy: true }],
@@ -126,5 +137,68 @@ describe('remote candidates', () => {
     local.close();
     local.found(candidate(4));
     expect(sent).toEqual(['c1', 'c2', 'c3']);
+  });
+});
+
+describe('the connection after the answer', () => {
+  const fresh = { connected: false, dropped: false };
+  const up = { connected: true, dropped: false };
+  const down = { connected: true, dropped: true };
+  it.each([
+    ['connects', fresh, 'connected', up, null],
+    ['drops: one ICE restart, grace starts', up, 'disconnected', down, 'restart'],
+    ['drops again within the grace: nothing new', down, 'disconnected', down, null],
+    ['comes back', down, 'connected', up, null],
+    ['fails after it was up', up, 'failed', up, 'lost'],
+    ['fails before it was ever up', fresh, 'failed', fresh, 'neverConnected'],
+    ['still connecting', fresh, 'connecting', fresh, null],
+  ] as const)('%s', (_case, watch, state, after, event) => {
+    expect(judgePeerState(watch, state)).toEqual({ watch: after, event });
+  });
+
+  it('counts a connection that came up before the watch began', () => {
+    const clock = createManualClock();
+    const ended: string[] = [];
+    const connection = { onStateChange: () => undefined } as unknown as CallPeerConnection;
+    const watch = { connection, clock, connectingWaitMs: 1000, end: (t: string) => ended.push(t) };
+    watchPeer({ ...watch, initialState: 'connected' });
+    watchPeer({ ...watch, initialState: 'connecting' });
+    clock.advance(1000);
+    expect(ended).toEqual(['Could not connect.']);
+  });
+
+  it('reads only well-formed restart rounds of the expected kind', () => {
+    expect(readRestart({ type: 'offer', sdp: 'x', n: 2 }, 'offer')).toEqual({
+      n: 2,
+      description: { type: 'offer', sdp: 'x' },
+    });
+    for (const bad of [
+      null,
+      'x',
+      { type: 'answer', sdp: 'x', n: 1 },
+      { type: 'offer', n: 1 },
+      { type: 'offer', sdp: 'x', n: 0 },
+    ]) {
+      expect(readRestart(bad, 'offer')).toBeNull();
+    }
+  });
+});
+
+describe('platform choices', () => {
+  it.each([
+    ['no addresses: host candidates only', [], []],
+    ['blank addresses count as none', ['', '  '], []],
+    ['every address in one entry', ['stun:a:1', 'stun:b:2'], [{ urls: ['stun:a:1', 'stun:b:2'] }]],
+  ])('ICE servers with %s', (_case, urls, servers) => {
+    expect(iceServersFor(urls)).toEqual(servers);
+  });
+
+  it.each([
+    ['one camera: nothing to switch to', ['a'], 'a', null],
+    ['the next camera', ['a', 'b', 'c'], 'b', 'c'],
+    ['round from the last to the first', ['a', 'b'], 'b', 'a'],
+    ['the current one unknown: the first', ['a', 'b'], undefined, 'a'],
+  ])('camera switch: %s', (_case, ids, current, next) => {
+    expect(nextCameraId(ids, current)).toBe(next);
   });
 });

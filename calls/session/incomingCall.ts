@@ -3,9 +3,13 @@ import type { Unsubscribe } from '../../platform/cloud/types';
 import type {
   CallPeerConnection,
   CallStream,
+  PeerState,
   SessionDescriptionRecord,
 } from '../../platform/webrtc/types';
+import { readRestart, restartAnswerField, restartDocument, restartOfferField } from './iceRestart';
 import { nextIncomingStatus, type IncomingEvent, type IncomingStatus } from './incomingStatus';
+import { checkCameras, mediaControls } from './mediaControls';
+import { watchPeer, type PeerWatch } from './peerWatch';
 import type { CallPorts } from './ports';
 import {
   candidateDocument,
@@ -14,14 +18,21 @@ import {
   createRemoteCandidates,
   type LocalCandidates,
 } from './remoteCandidates';
-import { mediaControls } from './mediaControls';
 import { createViewFeed } from './viewFeed';
+import { callWaitTimes } from './waitTimes';
+
+/**
+ * A ringing screen gives up a little after the caller would have: normally the caller's own
+ * end arrives first, but a caller whose device went away never sends one.
+ */
+export const ringSlackMs = 5000;
 
 export interface IncomingView {
   status: IncomingStatus;
   localStream: CallStream | null;
   remoteStream: CallStream | null;
   muted: boolean;
+  canSwitchCamera: boolean;
   /** Empty once the call has ended. */
   callerId: string;
   callerName: string;
@@ -34,7 +45,7 @@ export interface IncomingCall {
   hangUp(): void;
   blur(): void;
   toggleMute(): void;
-  switchCamera(): void;
+  switchCamera(): Promise<void>;
   view(): IncomingView;
   subscribe(listener: (view: IncomingView) => void): Unsubscribe;
 }
@@ -44,6 +55,7 @@ const idleView: IncomingView = {
   localStream: null,
   remoteStream: null,
   muted: false,
+  canSwitchCamera: false,
   callerId: '',
   callerName: '',
 };
@@ -63,6 +75,11 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
   let connection: CallPeerConnection | null = null;
   let localCandidates: LocalCandidates | null = null;
   let listeners: Unsubscribe[] = [];
+  let cancelRingTimer: (() => void) | null = null;
+  let peerWatch: PeerWatch | null = null;
+  let peerState: PeerState = 'new';
+  let restartAnswered = 0;
+  let answered = false;
 
   const move = (event: IncomingEvent, changes: Partial<IncomingView> = {}) =>
     feed.set({ ...changes, status: nextIncomingStatus(feed.get().status, event) });
@@ -75,6 +92,10 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
   function end(withRemoteWrites: boolean): void {
     if (ended) return;
     ended = true;
+    cancelRingTimer?.();
+    cancelRingTimer = null;
+    peerWatch?.stop();
+    peerWatch = null;
     connection?.close();
     localCandidates?.close();
     ports.sounds.stopRingtone();
@@ -90,8 +111,41 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
     if (localStream) ports.webrtc.stopCapture(localStream);
     connection = null;
     localCandidates = null;
-    move('end', { localStream: null, remoteStream: null, callerId: '', muted: false });
+    move('end', {
+      localStream: null,
+      remoteStream: null,
+      callerId: '',
+      muted: false,
+      canSwitchCamera: false,
+    });
     ports.closeScreen('JoinScreen');
+  }
+
+  const endWith = (text: string) => {
+    if (ended) return;
+    end(true);
+    ports.showLongToast(text);
+  };
+
+  /** The caller restarted ICE after a drop: answer each new round once. */
+  async function answerRestart(data: unknown, mine: number): Promise<void> {
+    const round = readRestart(data, 'offer');
+    const pc = connection;
+    if (!round || round.n <= restartAnswered || !pc || !answered) return;
+    restartAnswered = round.n;
+    try {
+      await pc.setRemoteDescription(round.description);
+      if (isStale(mine)) return;
+      const reply = await pc.createAnswer();
+      if (isStale(mine)) return;
+      await pc.setLocalDescription(reply);
+      if (isStale(mine)) return;
+      await ports.documents.update(documentPath(), {
+        [restartAnswerField]: restartDocument({ n: round.n, description: reply }),
+      });
+    } catch (error) {
+      ports.report('ice restart', error);
+    }
   }
 
   async function answer(mine: number): Promise<void> {
@@ -106,6 +160,9 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
 
     const pc = webrtc.createPeerConnection(state.read().stunServerUrl);
     connection = pc;
+    // Known before any watch starts: the connection may come up while the answer is written.
+    peerState = 'new';
+    pc.onStateChange((state) => (peerState = state));
     pc.addLocalStream(stream);
     const candidatesPath = paths.calleeCandidates(ownUid, callId);
     const local = createLocalCandidates((candidate) => {
@@ -133,6 +190,14 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
     if (isStale(mine)) return;
     await documents.update(documentPath(), { answer: { type: reply.type, sdp: reply.sdp } });
     if (isStale(mine)) return;
+    answered = true;
+    peerWatch = watchPeer({
+      connection: pc,
+      clock: ports.clock,
+      connectingWaitMs: callWaitTimes(state.read().configDetails).connecting,
+      initialState: peerState,
+      end: endWith,
+    });
     // The first report holds the candidates the caller wrote before the answer.
     listeners.push(
       documents.onCollection(
@@ -159,6 +224,8 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       callId = current?.currentCallId ?? '';
       capture = Promise.resolve(null);
       ended = false;
+      answered = false;
+      restartAnswered = 0;
       move('focus', {
         ...idleView,
         status: feed.get().status,
@@ -175,11 +242,18 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
           documentPath(),
           (snapshot) => {
             if (isStale(mine)) return;
-            if (snapshot.exists && snapshot.data()?.isDisconnected === true) end(false);
+            const data = snapshot.exists ? snapshot.data() : undefined;
+            if (data?.isDisconnected === true) end(false);
+            else if (data) void answerRestart(data[restartOfferField], mine);
           },
           (error) => ports.report('call document listener', error),
         ),
       );
+      const waits = callWaitTimes(ports.state.read().configDetails);
+      cancelRingTimer = ports.clock.after(waits.connected + ringSlackMs, () => {
+        cancelRingTimer = null;
+        if (!isStale(mine) && feed.get().status === 'ringing') end(true);
+      });
       ports.sounds.playRingtone();
       ports.keepAwake.activate();
       ports.webrtc.setSpeakerOn(true);
@@ -190,6 +264,7 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
             return null;
           }
           feed.set({ localStream: stream });
+          checkCameras(feed, ports);
           return stream;
         },
         (error: unknown) => {
@@ -203,6 +278,8 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       if (ended || feed.get().status !== 'ringing') return;
       const mine = attempt;
       ports.sounds.stopRingtone();
+      cancelRingTimer?.();
+      cancelRingTimer = null;
       move('accept');
       try {
         await answer(mine);
@@ -216,11 +293,12 @@ export function createIncomingCall(ports: CallPorts): IncomingCall {
       if (!ended) end(true);
       attempt += 1;
       stopListening();
-      ports.state.setCurrentCallDetails(null);
+      const current = ports.state.read().currentCallDetails;
+      if (current && current.currentCallId === callId) ports.state.setCurrentCallDetails(null);
       ports.keepAwake.deactivate();
       ports.webrtc.setSpeakerOn(false);
     },
-    ...mediaControls(feed, ports.webrtc),
+    ...mediaControls(feed, ports, () => connection),
     view: feed.get,
     subscribe: feed.subscribe,
   };

@@ -1,17 +1,22 @@
 // The caller's side of a call, from the screen's focus to the end, without the screen.
+import { displayNameOf } from '../../chat/names';
 import type { Unsubscribe } from '../../platform/cloud/types';
 import type { SoundHandle } from '../../platform/sound/types';
 import type {
   CallPeerConnection,
   CallStream,
+  PeerState,
   SessionDescriptionRecord,
 } from '../../platform/webrtc/types';
+import { readRestart, restartAnswerField, restartDocument, restartOfferField } from './iceRestart';
+import { checkCameras, mediaControls } from './mediaControls';
 import {
   judgeCallDocument,
   nextOutgoingStatus,
   type OutgoingEvent,
   type OutgoingStatus,
 } from './outgoingStatus';
+import { watchPeer, type PeerWatch } from './peerWatch';
 import { busyText, unavailableText, type CallPorts } from './ports';
 import {
   candidateDocument,
@@ -21,7 +26,6 @@ import {
   type LocalCandidates,
   type RemoteCandidates,
 } from './remoteCandidates';
-import { mediaControls } from './mediaControls';
 import { createViewFeed } from './viewFeed';
 import { callWaitTimes } from './waitTimes';
 
@@ -32,6 +36,7 @@ export interface OutgoingView {
   localStream: CallStream | null;
   remoteStream: CallStream | null;
   muted: boolean;
+  canSwitchCamera: boolean;
   /** Empty while no call is set up. */
   calleeId: string;
 }
@@ -42,7 +47,7 @@ export interface OutgoingCall {
   blur(): void;
   hangUp(): void;
   toggleMute(): void;
-  switchCamera(): void;
+  switchCamera(): Promise<void>;
   view(): OutgoingView;
   subscribe(listener: (view: OutgoingView) => void): Unsubscribe;
 }
@@ -52,6 +57,7 @@ const idleView: OutgoingView = {
   localStream: null,
   remoteStream: null,
   muted: false,
+  canSwitchCamera: false,
   calleeId: '',
 };
 
@@ -62,29 +68,40 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
   let ended = true;
   let connection: CallPeerConnection | null = null;
   let callId = '';
+  let calleeId = '';
+  /** The call document exists, so ending must mark it. */
+  let written = false;
   let answerTaken = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelTimer: (() => void) | null = null;
   let ring: SoundHandle | null = null;
   let listeners: Unsubscribe[] = [];
   let localCandidates: LocalCandidates | null = null;
   let remoteCandidates: RemoteCandidates | null = null;
+  let peerWatch: PeerWatch | null = null;
+  let peerState: PeerState = 'new';
+  let restartRound = 0;
+  let restartAnswered = 0;
 
   const move = (event: OutgoingEvent, changes: Partial<OutgoingView> = {}) =>
     feed.set({ ...changes, status: nextOutgoingStatus(feed.get().status, event) });
   const isStale = (mine: number) => mine !== attempt || ended;
+  const isOwnCall = () => {
+    const current = ports.state.read().currentCallDetails;
+    return !!current && current.currentCallId === callId;
+  };
 
-  const cancelTimer = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+  const stopTimer = () => {
+    cancelTimer?.();
+    cancelTimer = null;
   };
   const startTimer = (ms: number, mine: number) => {
-    cancelTimer();
-    timer = setTimeout(() => {
-      timer = null;
+    stopTimer();
+    cancelTimer = ports.clock.after(ms, () => {
+      cancelTimer = null;
       if (isStale(mine) || answerTaken) return;
       end(true);
       ports.showLongToast(unavailableText);
-    }, ms);
+    });
   };
   const stopRing = () => {
     ports.sounds.stopCallRing(ring);
@@ -97,38 +114,84 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
   function end(withRemoteWrites: boolean): void {
     if (ended) return;
     ended = true;
-    cancelTimer();
+    stopTimer();
+    peerWatch?.stop();
+    peerWatch = null;
     connection?.close();
     localCandidates?.close();
     stopRing();
     stopListening();
-    const current = ports.state.read().currentCallDetails;
-    if (withRemoteWrites && current) {
-      const { currentCaller, currentCallId } = current;
+    // Only this call's own places: another call may be current by now.
+    if (withRemoteWrites && written) {
       ports.documents
-        .delete(ports.paths.chatInboxDocument(currentCaller, currentCallId))
+        .delete(ports.paths.chatInboxDocument(calleeId, callId))
         .catch((error) => ports.report('call notice deletion', error));
       ports.documents
-        .update(ports.paths.callDocument(currentCaller, currentCallId), { isDisconnected: true })
+        .update(ports.paths.callDocument(calleeId, callId), { isDisconnected: true })
         .catch((error) => ports.report('call end', error));
     }
     // Nothing else may find the device busy once this call is over, whatever screen shows.
-    if (current && current.currentCallId === callId) ports.state.setCurrentCallDetails(null);
+    if (isOwnCall()) ports.state.setCurrentCallDetails(null);
     const { localStream } = feed.get();
     if (localStream) ports.webrtc.stopCapture(localStream);
     connection = null;
     localCandidates = null;
     remoteCandidates = null;
-    move('end', { localStream: null, remoteStream: null, muted: false });
+    move('end', { localStream: null, remoteStream: null, muted: false, canSwitchCamera: false });
     ports.closeScreen('CallScreen');
+  }
+
+  const endWith = (text: string) => {
+    if (ended) return;
+    end(true);
+    ports.showLongToast(text);
+  };
+
+  async function restartIce(mine: number): Promise<void> {
+    const pc = connection;
+    if (!pc) return;
+    try {
+      const offer = await pc.createOffer({ iceRestart: true });
+      if (isStale(mine)) return;
+      await pc.setLocalDescription(offer);
+      if (isStale(mine)) return;
+      restartRound += 1;
+      await ports.documents.update(ports.paths.callDocument(calleeId, callId), {
+        [restartOfferField]: restartDocument({ n: restartRound, description: offer }),
+      });
+    } catch (error) {
+      // The grace period still runs: a connection that does not come back ends the call.
+      ports.report('ice restart', error);
+    }
+  }
+
+  async function applyRestartAnswer(data: unknown, mine: number): Promise<void> {
+    const round = readRestart(data, 'answer');
+    if (!round || round.n !== restartRound || round.n <= restartAnswered || !connection) return;
+    restartAnswered = round.n;
+    try {
+      await connection.setRemoteDescription(round.description);
+    } catch (error) {
+      if (!isStale(mine)) ports.report('ice restart answer', error);
+    }
   }
 
   async function applyAnswer(answer: SessionDescriptionRecord, mine: number): Promise<void> {
     answerTaken = true;
-    cancelTimer();
+    stopTimer();
     move('answered');
+    const pc = connection!;
+    // From the answer on, the call must connect in time and stay connected.
+    peerWatch = watchPeer({
+      connection: pc,
+      clock: ports.clock,
+      connectingWaitMs: callWaitTimes(ports.state.read().configDetails).connecting,
+      initialState: peerState,
+      restartIce: () => void restartIce(mine),
+      end: endWith,
+    });
     try {
-      await connection!.setRemoteDescription(answer);
+      await pc.setRemoteDescription(answer);
     } catch (error) {
       ports.report('applying the answer', error);
       if (!isStale(mine)) end(true);
@@ -137,7 +200,7 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
     if (!isStale(mine)) remoteCandidates?.remoteDescriptionSet();
   }
 
-  function listen(calleeId: string, mine: number): void {
+  function listen(mine: number): void {
     const { documents, paths } = ports;
     const waits = callWaitTimes(ports.state.read().configDetails);
     listeners.push(
@@ -156,6 +219,8 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
             if (verdict.busy) ports.showLongToast(busyText);
           } else if (verdict.kind === 'answer' && !ended) {
             void applyAnswer(data!.answer as SessionDescriptionRecord, mine);
+          } else if (answerTaken && !ended) {
+            void applyRestartAnswer(data?.[restartAnswerField], mine);
           }
         },
         (error) => ports.report('call document listener', error),
@@ -182,15 +247,15 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       webrtc.stopCapture(stream);
       return false;
     }
-    const { stunServerUrl, currentChat, configDetails, userDetails } = state.read();
+    const { stunServerUrl, configDetails, userDetails } = state.read();
     const pc = webrtc.createPeerConnection(stunServerUrl);
     connection = pc;
+    // Known before any watch starts: the connection may come up while the answer is written.
+    peerState = 'new';
+    pc.onStateChange((state) => (peerState = state));
     pc.addLocalStream(stream);
-    answerTaken = false;
-    callId = ports.newId();
-    const calleeId = currentChat.id ?? '';
-    feed.set({ localStream: stream, calleeId });
-    if (!calleeId) throw new Error('no conversation to call');
+    feed.set({ localStream: stream });
+    checkCameras(feed, ports);
 
     const candidatesPath = paths.callerCandidates(calleeId, callId);
     const local = createLocalCandidates((candidate) => {
@@ -229,11 +294,12 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
         .catch((error) => ports.report('abandoned call', error));
       return false;
     }
+    written = true;
     // The service takes candidates only under an existing call document.
     local.open();
     ports.announce(calleeId, callId, userDetails);
     move('announced');
-    listen(calleeId, mine);
+    listen(mine);
     return true;
   }
 
@@ -242,19 +308,37 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       attempt += 1;
       const mine = attempt;
       ended = false;
-      callId = '';
-      move('focus', { ...idleView, status: feed.get().status });
+      written = false;
+      answerTaken = false;
+      restartRound = restartAnswered = 0;
+      const { currentChat, currentCallDetails, userDetails } = ports.state.read();
+      callId = ports.newId();
+      calleeId = currentChat.id ?? '';
+      move('focus', { ...idleView, status: feed.get().status, calleeId });
       ports.keepAwake.activate();
       ports.webrtc.setSpeakerOn(true);
+      if (currentCallDetails) {
+        // Another call came first: one call at a time, and this screen never covers it.
+        end(false);
+        return;
+      }
+      if (!calleeId) {
+        ports.report('call set-up', new Error('no conversation to call'));
+        endWith(couldNotMakeCallText);
+        return;
+      }
+      // Busy from the first moment: a call arriving while this one is set up gets "Busy.".
+      ports.state.setCurrentCallDetails({
+        currentCallId: callId,
+        currentCaller: calleeId,
+        currentCallerName: displayNameOf(userDetails),
+      });
       let ready = false;
       try {
         ready = await setUp(mine);
       } catch (error) {
         ports.report('call set-up', error);
-        if (!isStale(mine)) {
-          end(true);
-          ports.showLongToast(couldNotMakeCallText);
-        }
+        if (!isStale(mine)) endWith(couldNotMakeCallText);
         return;
       }
       if (ready && !isStale(mine) && !feed.get().remoteStream) ring = ports.sounds.playCallRing();
@@ -264,15 +348,15 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       if (!ended) end(true);
       attempt += 1;
       stopListening();
-      ports.state.setCurrentCallDetails(null);
-      cancelTimer();
+      if (isOwnCall()) ports.state.setCurrentCallDetails(null);
+      stopTimer();
       ring = null;
       feed.set({ calleeId: '' });
       ports.keepAwake.deactivate();
       ports.webrtc.setSpeakerOn(false);
     },
     hangUp: () => end(true),
-    ...mediaControls(feed, ports.webrtc),
+    ...mediaControls(feed, ports, () => connection),
     view: feed.get,
     subscribe: feed.subscribe,
   };

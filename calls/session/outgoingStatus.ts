@@ -43,9 +43,9 @@ export function judgeCallDocument(
   const hasAnswer = !!doc.answer;
   if (doc.isReached === true && !hasAnswer && doc.isDisconnected !== true)
     return { kind: 'reached' };
-  if ((doc.isDisconnected === true || doc.isBusy === true) && !side.ended) {
-    return { kind: 'end', busy: !hasAnswer };
-  }
+  if (doc.isDisconnected === true && !side.ended) return { kind: 'end', busy: !hasAnswer };
+  // A callee that answered is not busy, whatever a late notice on its device wrote.
+  if (doc.isBusy === true && !hasAnswer && !side.ended) return { kind: 'end', busy: true };
   if (hasAnswer && !side.hasRemoteDescription) return { kind: 'answer' };
   return { kind: 'none' };
 }

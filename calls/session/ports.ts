@@ -22,6 +22,19 @@ export interface CallStateView {
   currentCallDetails: CurrentCallDetails | null;
 }
 
+/** Timers of a call; tests pass one they move by hand. */
+export interface CallClock {
+  /** Runs `run` once after `ms`; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+export const realClock: CallClock = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 export interface CallPorts {
   webrtc: Omit<WebRtcPlatform, 'StreamView'>;
   documents: DocumentsService;
@@ -46,6 +59,7 @@ export interface CallPorts {
   /** Goes back when the navigator can and the given screen is the one shown. */
   closeScreen(route: CallRoute): void;
   newId(): string;
+  clock: CallClock;
   /** Failures nobody is told about still leave a trace for the developer. */
   report(what: string, error: unknown): void;
 }

@@ -9,6 +9,7 @@ import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
 import { BubbleLine, BubbleTime } from './BubbleLine';
 import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
+import { logFailure } from '../../platform/log';
 
 interface Props {
   message: Pick<
@@ -35,10 +36,7 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
       else await (await ChatService.getInstance()).acceptCallRequest(record);
     } catch (error) {
       // The acceptance reports its own failures; the bubble only stops being busy.
-      console.warn(
-        'Accepting the call request failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('Accepting the call request', error);
     } finally {
       toggleIndicator(false);
       setActionable(false);

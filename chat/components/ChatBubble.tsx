@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getFontSize } from '../../core/helpers/sizes';
 import { BubbleLine, BubbleTime } from './BubbleLine';
+import { SendStateMark } from './SendStateMark';
 import type { BubbleProps, ChatViewMessageBase } from './chatViewTypes';
 
 export const ownBubbleColor = '#3a3a3a';
@@ -16,10 +17,16 @@ export function ChatBubble<M extends ChatViewMessageBase>({
 }: BubbleProps<M>) {
   return (
     <BubbleLine own={isOwn}>
-      <View style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}>
+      <View
+        testID="chat-bubble"
+        style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}
+      >
         {currentMessage.image && renderMessageImage ? renderMessageImage({ currentMessage }) : null}
         {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
-        <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
+        <View style={styles.footer}>
+          <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
+          {isOwn ? <SendStateMark messageId={currentMessage._id} /> : null}
+        </View>
       </View>
     </BubbleLine>
   );
@@ -33,5 +40,6 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   text: { color: bubbleTextColor, fontSize: getFontSize(13) },
+  footer: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-end' },
   time: { color: bubbleTextColor, fontSize: 10, marginTop: 2, opacity: 0.8 },
 });

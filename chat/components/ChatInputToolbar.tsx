@@ -34,9 +34,10 @@ function ToolButton(props: {
 }
 
 /** The chat view's own toolbar: emoji, photo actions, the text field and the send button. */
-export function ChatInputToolbar(
-  props: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> },
-) {
+export function ChatInputToolbar({
+  inputRef,
+  ...props
+}: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> }) {
   const [emojiOpen, setEmojiOpen] = useState(false);
   const sendProps: SendProps = {
     text: props.text,
@@ -61,6 +62,7 @@ export function ChatInputToolbar(
           </>
         ) : null}
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={props.text}
           onChangeText={props.onTextChanged}

@@ -12,8 +12,11 @@ interface Props {
 
 /** The small panel under the header's right end; a press outside it closes it. */
 export function HeaderMenu({ visible, onClose, onDelete, onBlock }: Props) {
+  // Closed means gone at once: a modal fading out still holds the focus, so a field on the
+  // screen shown next could not be typed into.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="chat-menu-backdrop">
         {/* Presses on the panel itself must not reach the backdrop. */}
         <Pressable style={styles.panel} onPress={() => undefined}>

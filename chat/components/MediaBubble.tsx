@@ -4,7 +4,9 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { ChatService } from '../ChatService';
 import type { ChatViewMessage } from '../types';
 import { Lightbox } from './Lightbox';
+import { downloadOnce, isDownloaded } from './mediaDownloads';
 import { useImageAddress } from '../../platform/files/useImageAddress';
+import { logFailure } from '../../platform/log';
 
 const downloadImage = require('../../app/assets/downloadImage.png');
 const imageLoader = require('../../app/assets/imageLoader.gif');
@@ -20,7 +22,10 @@ interface Props {
 /** The picture of a photo message; a received one is fetched automatically or on a tap. */
 export function MediaBubble({ message, autoDownload, ownUid, download }: Props) {
   const own = message.user._id !== 2;
-  const [shown, setShown] = useState(own || message.isDownloaded === 1);
+  // The list's copy of the message may predate a download done by an earlier bubble.
+  const [shown, setShown] = useState(
+    own || message.isDownloaded === 1 || isDownloaded(message._id),
+  );
   const [downloadButton, setDownloadButton] = useState(!shown && !autoDownload);
   const picture = useImageAddress(shown ? message.image : null);
 
@@ -39,14 +44,10 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
           )) === true
         );
       });
-    fetchFile(manual).then(
+    downloadOnce(message._id, () => fetchFile(manual)).then(
       (done) => done && setShown(true),
       // A failed download keeps the loading picture until the conversation is opened again.
-      (error: unknown) =>
-        console.warn(
-          'Photo download failed',
-          error instanceof Error ? error.message : 'unknown error',
-        ),
+      (error: unknown) => logFailure('Photo download', error),
     );
   };
 

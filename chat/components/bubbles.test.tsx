@@ -37,7 +37,14 @@ describe('media bubble', () => {
   it('with auto-download off, shows the download picture, then loading, then the photo', async () => {
     let finish: (done: boolean) => void = () => undefined;
     const download = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    render(<MediaBubble message={received} autoDownload={false} ownUid="me" download={download} />);
+    render(
+      <MediaBubble
+        message={{ ...received, _id: 'tapped' }}
+        autoDownload={false}
+        ownUid="me"
+        download={download}
+      />,
+    );
     expect(download).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('media-download'));
     expect(download).toHaveBeenCalledWith(true);
@@ -48,10 +55,40 @@ describe('media bubble', () => {
 
   it('with auto-download on, starts fetching when first drawn and keeps loading after a failure', async () => {
     const download = jest.fn(async () => false);
-    render(<MediaBubble message={received} autoDownload ownUid="me" download={download} />);
+    render(
+      <MediaBubble
+        message={{ ...received, _id: 'failing' }}
+        autoDownload
+        ownUid="me"
+        download={download}
+      />,
+    );
     await act(async () => undefined);
     expect(download).toHaveBeenCalledWith(false);
     expect(screen.getByTestId('media-loading')).toBeTruthy();
+  });
+
+  it('a bubble drawn again (a recycled row) keeps the photo its download brought', async () => {
+    const message = { ...received, _id: 'scrolled' };
+    let finish: (done: boolean) => void = () => undefined;
+    const download = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const first = render(
+      <MediaBubble message={message} autoDownload ownUid="me" download={download} />,
+    );
+    // Scrolled away and back while the download still runs: the new bubble waits for it.
+    first.unmount();
+    const second = render(
+      <MediaBubble message={message} autoDownload ownUid="me" download={download} />,
+    );
+    await act(async () => finish(true));
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('media-photo')).toBeTruthy();
+
+    // And once more after it finished: the list's copy still says not downloaded.
+    second.unmount();
+    render(<MediaBubble message={message} autoDownload ownUid="me" download={download} />);
+    expect(screen.getByTestId('media-photo')).toBeTruthy();
+    expect(download).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // The renderer points of the chat view; renderers get the extra props the window passes.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
+import type { TextInput } from 'react-native';
 
 export interface ChatViewMessageBase {
   _id: string;
@@ -45,4 +46,5 @@ export interface InputToolbarProps {
   isInputFocused: boolean;
   isInactive: boolean;
   renderSend: (props: SendProps) => ReactNode;
+  inputRef?: Ref<TextInput>;
 }

@@ -8,6 +8,7 @@ import { useAppDispatch, useAppStates } from '../../core/store/hooks';
 import { ChatListRow } from '../components/ChatListRow';
 import { SearchButton } from '../components/SearchButton';
 import type { ChatListEntry } from '../types';
+import { logFailure } from '../../platform/log';
 
 /** The Chat tab: the conversations, newest first, and the way to the user search. */
 export function ChatTabScreen() {
@@ -18,10 +19,7 @@ export function ChatTabScreen() {
   useEffect(() => {
     session.startServices().catch((error: unknown) => {
       // The services report their own failures; the list stays as the state holds it.
-      console.warn(
-        'Starting the chat failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('Starting the chat', error);
     });
   }, [session]);
 

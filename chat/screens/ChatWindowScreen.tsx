@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { appGreyColor, tabTintColor } from '../../core/constants';
@@ -11,6 +18,7 @@ import { goToChatUserDetails } from '../../core/navigation/navigationRef';
 import { useSession } from '../../core/session/SessionContext';
 import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
+import type { OutboxService } from '../../platform/cloud/types';
 import { showAlert } from '../../platform/dialogs';
 import type { ChatService } from '../ChatService';
 import {
@@ -32,12 +40,14 @@ import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
+import { SendStatesContext } from '../components/SendStateMark';
 import { appendMessages, type WindowMessage } from '../components/messageList';
 import { isSet } from '../names';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
+import { logFailure } from '../../platform/log';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -51,6 +61,7 @@ export function ChatWindowScreen() {
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
   // Kept for the rest of the session, once the window first exists.
@@ -65,15 +76,23 @@ export function ChatWindowScreen() {
     }),
     [session],
   );
+  const [sendStates, setSendStates] = useState<OutboxService | null>(null);
+  useEffect(() => {
+    let live = true;
+    service.current!.then(
+      (chat) => live && setSendStates(chat.sendStates ?? null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const chatId = currentChat?.id;
   const chatName = currentChat?.name ?? '';
 
   const withService = (use: (chat: ChatService) => unknown) =>
     service.current!.then(use).catch((error: unknown) => {
-      console.warn(
-        'The chat service failed',
-        error instanceof Error ? error.message : 'unknown error',
-      );
+      logFailure('The chat service', error);
     });
 
   useFocusEffect(
@@ -96,7 +115,7 @@ export function ChatWindowScreen() {
             setPresence(value);
             setStatusText(getLastSeen(value, config?.inactiveDays));
           },
-          (error) => console.warn('Presence listener failed', error.code),
+          (error) => logFailure('Presence listener', error),
         );
         void openConversation(parts, id).then((outcome) => {
           if (!focused || outcome.status !== 'opened') return;
@@ -106,7 +125,8 @@ export function ChatWindowScreen() {
       return () => {
         focused = false;
         stopPresence();
-        Keyboard.dismiss();
+        // Only our own field: the screen shown next may already hold the focus.
+        if (inputRef.current?.isFocused()) Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
         setStatusText(null);
@@ -153,10 +173,7 @@ export function ChatWindowScreen() {
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
         // A cancelled or failed pick sends nothing and shows nothing.
-        console.warn(
-          'Sending the photo failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('Sending the photo', error);
       },
     );
   };
@@ -173,10 +190,7 @@ export function ChatWindowScreen() {
     void service
       .current!.then((chat) => chat.sendCallRequest(record, done))
       .catch((error: unknown) => {
-        console.warn(
-          'The call request failed',
-          error instanceof Error ? error.message : 'unknown error',
-        );
+        logFailure('The call request', error);
         setBusy(false);
       });
   };
@@ -251,29 +265,32 @@ export function ChatWindowScreen() {
         onToggleMenu={() => setMenuOpen((open) => !open)}
       />
       <View style={styles.body}>
-        <ChatView<WindowMessage>
-          messages={messages}
-          text={text}
-          onInputTextChanged={setText}
-          onSend={onSend}
-          user={{ _id: 1 }}
-          showAttachments={configDetails?.canSendFile === true}
-          onPressAttachment={() => onPhoto('library')}
-          onPressCamera={() => onPhoto('camera')}
-          clickEmoji={(emoji) => setText((current) => current + emoji)}
-          isInputFocused={keyboardShown}
-          isInactive={statusText === 'Inactive'}
-          renderBubble={renderBubble}
-          renderMessageImage={renderMessageImage}
-          renderInputToolbar={(props) => (
-            <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-          )}
-          renderSend={(props) => (
-            <ChatSend {...props}>
-              <MaterialIcons name="send" size={22} color={tabTintColor} />
-            </ChatSend>
-          )}
-        />
+        <SendStatesContext.Provider value={sendStates}>
+          <ChatView<WindowMessage>
+            messages={messages}
+            text={text}
+            onInputTextChanged={setText}
+            inputRef={inputRef}
+            onSend={onSend}
+            user={{ _id: 1 }}
+            showAttachments={configDetails?.canSendFile === true}
+            onPressAttachment={() => onPhoto('library')}
+            onPressCamera={() => onPhoto('camera')}
+            clickEmoji={(emoji) => setText((current) => current + emoji)}
+            isInputFocused={keyboardShown}
+            isInactive={statusText === 'Inactive'}
+            renderBubble={renderBubble}
+            renderMessageImage={renderMessageImage}
+            renderInputToolbar={(props) => (
+              <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+            )}
+            renderSend={(props) => (
+              <ChatSend {...props}>
+                <MaterialIcons name="send" size={22} color={tabTintColor} />
+              </ChatSend>
+            )}
+          />
+        </SendStatesContext.Provider>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="large" color="white" testID="chat-busy" />

@@ -4,7 +4,8 @@ import { edition } from '../../core/edition';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
 import { files } from '../../platform/files';
-import { compressToJpeg, pickImage, takePhoto } from '../../platform/media';
+import { showShortToast } from '../../platform/dialogs';
+import { compressToJpeg, pickImage, readImageBytes, takePhoto } from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
@@ -15,6 +16,8 @@ export function photoPorts(
     pickImage,
     takePhoto,
     cameraPermission: () => requestPermission('camera'),
+    readBytes: readImageBytes,
+    showShortToast,
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
     copy: (from, to) => files.copy(from, to),

@@ -1,11 +1,16 @@
 import type { PickedImage } from '../../platform/media/types';
+import { notAPictureText, pictureKind } from './pictureType';
 import { sendPhoto, type PhotoSendPorts } from './sendPhoto';
+
+const pngBytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const bytesOf = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
 function ports(picked: PickedImage | null, overrides: Partial<PhotoSendPorts> = {}) {
   const events: string[] = [];
   const sent: unknown[] = [];
   const appended: unknown[] = [];
   const qualities: number[] = [];
+  const toasts: string[] = [];
   const p: PhotoSendPorts = {
     pickImage: async (options) => {
       qualities.push(options.quality);
@@ -16,6 +21,8 @@ function ports(picked: PickedImage | null, overrides: Partial<PhotoSendPorts> = 
       return picked;
     },
     cameraPermission: async () => true,
+    readBytes: async () => pngBytes,
+    showShortToast: (text) => void toasts.push(text),
     ensureFolders: async () => void events.push('folders'),
     compressToJpeg: async (uri, quality) => {
       events.push(`jpeg ${quality}`);
@@ -34,7 +41,7 @@ function ports(picked: PickedImage | null, overrides: Partial<PhotoSendPorts> = 
     append: (message) => void appended.push(message),
     ...overrides,
   };
-  return { p, events, sent, appended, qualities };
+  return { p, events, sent, appended, qualities, toasts };
 }
 
 const picked: PickedImage = { uri: 'blob:abc', width: 640, height: 480, extension: 'png' };
@@ -104,4 +111,42 @@ describe('sending a photo', () => {
       expect(events.some((event) => event.startsWith('upload'))).toBe(false);
     },
   );
+
+  it('refuses a file that is not a picture, whatever its name, before anything is sent', async () => {
+    const text = ports(
+      { ...picked, extension: 'png' },
+      { readBytes: async () => bytesOf('just some words') },
+    );
+    await sendPhoto('library', chat, {}, text.p);
+    expect(text.toasts).toEqual([notAPictureText]);
+    expect([...text.events, ...text.sent, ...text.appended]).toEqual([]);
+
+    const unreadable = ports(picked, {
+      readBytes: async () => {
+        throw new Error('gone');
+      },
+    });
+    await sendPhoto('library', chat, {}, unreadable.p);
+    expect(unreadable.toasts).toEqual([notAPictureText]);
+    expect(unreadable.sent).toEqual([]);
+  });
+});
+
+describe('what a file holds', () => {
+  const withHead = (head: number[], tail = 'xxxxxxxxxxxxxxxxxxxxxxxxxxxxxx') =>
+    Uint8Array.from([...head, ...bytesOf(tail)]);
+  it.each([
+    ['JPEG', withHead([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
+    ['PNG', pngBytes, 'png'],
+    ['GIF', bytesOf('GIF89a........'), 'gif'],
+    ['WebP', bytesOf('RIFF....WEBPVP8 '), 'webp'],
+    ['HEIC', withHead([0, 0, 0, 24], 'ftypheic....'), 'heic'],
+    ['BMP', bytesOf('BM' + '.'.repeat(40)), 'bmp'],
+    ['an MP4 video', withHead([0, 0, 0, 24], 'ftypisom....'), null],
+    ['a PDF', bytesOf('%PDF-1.7'), null],
+    ['plain text', bytesOf('hello'), null],
+    ['nothing', new Uint8Array(), null],
+  ])('%s', (_case, bytes, kind) => {
+    expect(pictureKind(bytes)).toBe(kind);
+  });
 });

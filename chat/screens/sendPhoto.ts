@@ -2,6 +2,8 @@
 import type { PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
+import { logFailure } from '../../platform/log';
+import { notAPictureText, pictureKind } from './pictureType';
 
 export interface PhotoConfig {
   compressImageQuality?: number;
@@ -12,6 +14,9 @@ export interface PhotoSendPorts {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
   takePhoto(options: PickImageOptions): Promise<PickedImage | null>;
   cameraPermission(): Promise<boolean>;
+  /** The bytes of a picked file. */
+  readBytes(uri: string): Promise<Uint8Array>;
+  showShortToast(text: string): void;
   ensureFolders(): Promise<void>;
   /** JPEG at the given quality (0–1), never larger than the picture. */
   compressToJpeg(uri: string, quality: number): Promise<string>;
@@ -46,7 +51,10 @@ function withFileScheme(uri: string): string {
   return uri.startsWith('file://') ? uri : `file://${uri}`;
 }
 
-/** Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged. */
+/**
+ * Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged.
+ * A file that is not a picture is refused with a message before anything is sent.
+ */
 export async function sendPhoto(
   source: 'library' | 'camera',
   chat: PhotoChat,
@@ -64,6 +72,11 @@ export async function sendPhoto(
   const picked =
     source === 'camera' ? await ports.takePhoto(options) : await ports.pickImage(options);
   if (!picked) return;
+  const bytes = await ports.readBytes(picked.uri).catch(() => new Uint8Array());
+  if (!pictureKind(bytes)) {
+    ports.showShortToast(notAPictureText);
+    return;
+  }
   await ports.ensureFolders();
   const deep = config?.deepCompressImage;
   const sourceUri =
@@ -77,10 +90,7 @@ export async function sendPhoto(
   try {
     await ports.copy(sourceUri, localUri);
   } catch (error) {
-    console.warn(
-      'Keeping a copy of the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Keeping a copy of the photo', error);
     return;
   }
   const image = withFileScheme(localUri);
@@ -100,9 +110,6 @@ export async function sendPhoto(
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
-    console.warn(
-      'Uploading the photo failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Uploading the photo', error);
   });
 }

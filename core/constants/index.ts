@@ -2,4 +2,5 @@ export * from './app';
 export * from './backendEnums';
 export * from './emojis';
 export * from './signInMessages';
+export * from './failureMessages';
 export * from './theme';

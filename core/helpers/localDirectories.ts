@@ -1,15 +1,13 @@
 import { files } from '../../platform/files';
 import { edition } from '../edition';
+import { logFailure } from '../../platform/log';
 
 async function ensureFolder(uri: string): Promise<void> {
   try {
     if (!(await files.exists(uri))) await files.mkdir(uri);
   } catch (error) {
     // A refused storage permission: callers go on without the folder.
-    console.warn(
-      'Creating a local folder failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Creating a local folder', error);
   }
 }
 

@@ -6,6 +6,7 @@ import { showLongToast } from '../../platform/dialogs';
 import { onConnectionChange } from '../../platform/network';
 import { initializeStorageDetails } from '../../persistence/keyValue';
 import { isNetworkAvailable, startApplication, type ApplicationRecord } from '../startup';
+import { logFailure } from '../../platform/log';
 
 // Set once the root view's first start-up run has ended; network reports before that are ignored.
 let firstRunDone = false;
@@ -35,7 +36,7 @@ export function useStartup(): StartupState {
       }
     } catch (error) {
       // Start-up falls back to the stored data itself; whatever still fails must not keep the gate up.
-      console.warn('Start-up failed', error instanceof Error ? error.message : error);
+      logFailure('Start-up', error);
       setInitialized(true);
     } finally {
       clearNotifications();

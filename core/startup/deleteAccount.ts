@@ -7,6 +7,7 @@ import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { clear } from '../../persistence/keyValue';
 import { deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
+import { logFailure } from '../../platform/log';
 
 /** Removes every local record and the chat database, and resets the state (back to sign-in). */
 export async function deleteAllDetails(): Promise<void> {
@@ -30,12 +31,7 @@ export async function deleteAccount(uid: string): Promise<boolean> {
     }
     getCloud()
       .auth.signOut()
-      .catch((error: unknown) =>
-        console.warn(
-          'Sign-out after account deletion failed',
-          error instanceof Error ? error.message : error,
-        ),
-      );
+      .catch((error: unknown) => logFailure('Sign-out after account deletion', error));
     await deleteAllDetails();
     await cancelUserActiveStatusEvent();
     return true;

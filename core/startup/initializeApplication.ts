@@ -13,6 +13,7 @@ import {
 import { initializeData } from '../store/actions';
 import { store } from '../store/store';
 import { fetchConfiguration } from './fetchConfiguration';
+import { keepCurrentGame, sameVersion } from './keepCurrentGame';
 import { flattenPlayContents } from './flattenPlayContents';
 import type {
   ApplicationRecord,
@@ -21,6 +22,7 @@ import type {
   StoredPlayContents,
 } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
+import { logFailure, logFailureOf } from '../../platform/log';
 
 let chatDatabase: ChatDatabase | null = null;
 
@@ -31,12 +33,6 @@ const remoteWaitMs = 20_000;
 /** True when the network monitor reports a connection; a failing query counts as none. */
 export function isNetworkAvailable(): Promise<boolean> {
   return isConnected();
-}
-
-function sameVersion(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  // A number and its decimal text count as equal.
-  return String(a) === String(b);
 }
 
 function hasPlayLists(stored: StoredPlayContents | null): stored is StoredPlayContents {
@@ -86,7 +82,7 @@ async function loadNewContents(
       ChatDatabase.getInstance().initializeDataBase(),
       databaseWaitMs,
       'Creating the chat tables',
-    ).catch((error: unknown) => console.warn(error instanceof Error ? error.message : error));
+    ).catch(logFailureOf('Creating the chat tables'));
     record.appDetails = {};
   }
   record.appDetails = {
@@ -151,15 +147,15 @@ export async function initializeApplication(
   } catch (error) {
     // A backend that cannot be read must not hold the app at the gate: go on with what is stored;
     // the next run (reconnect, sign-in) tries again.
-    console.warn(
-      'Start-up could not load the remote data',
-      error instanceof Error ? error.message : error,
-    );
+    logFailure('Start-up could not load the remote data', error);
     return assembleStartupRecord(record);
   }
 }
 
-/** Runs the start-up sequence and puts its record into the store. */
+/** Runs the start-up sequence and puts its record into the store, keeping a game in progress. */
 export async function startApplication(given?: ApplicationRecord | null): Promise<void> {
-  store.dispatch(initializeData(await initializeApplication(given)));
+  const record = await initializeApplication(given);
+  // Read after the run, so draws made while it ran are kept too.
+  const { appDetails, currentAppData } = store.getState().appStates;
+  store.dispatch(initializeData(keepCurrentGame(record, { appDetails, currentAppData })));
 }

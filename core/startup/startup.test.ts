@@ -34,14 +34,17 @@ import {
   writeConfigFile,
   type ServerHandle,
 } from '../../integration/serverParts';
+import { playTurn } from '../../game/playTurn';
+import { storePlayedMarks } from '../../game/storePlayedMarks';
+import type { PlayData } from '../../game/types';
 import { createAppParts } from '../session/appParts';
 import { installSessionRoot } from '../session/sessionRoot';
-import { deleteAppDetails } from '../store/actions';
+import { changeCurrentAppData, deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';
 import { flattenPlayContents } from './flattenPlayContents';
 import { initializeApplication, startApplication } from './initializeApplication';
-import type { PlayContentsDocument, StoredPlayContents } from './types';
+import type { ApplicationRecord, PlayContentsDocument, StoredPlayContents } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
@@ -307,6 +310,77 @@ describe('start-up sequence', () => {
     expect(result?.currentAppData.dares).toEqual(kept.dares);
     expect(await getPlayContents()).toEqual(kept);
     expect(await getContents()).toMatchObject({ appDetails: { contentType: 'gone' } });
+  });
+});
+
+describe('a game in progress', () => {
+  const couple = {
+    loginDetails: { uid: 'u1' },
+    userDetails: { femaleName: 'Ann', maleName: 'Bea' },
+  };
+
+  /** Signs the device in and plays a few turns at "Hot", truths, as the Start screen does. */
+  async function playSomeTurns(): Promise<PlayData> {
+    await saveStorageDetails(couple);
+    await startApplication(couple);
+    let data: PlayData = {
+      ...(store.getState().appStates.currentAppData as PlayData),
+      currentLevel: 'levelTwo',
+      isDare: false,
+    };
+    for (let turn = 0; turn < 2; turn += 1) {
+      const outcome = playTurn({
+        currentAppData: data,
+        cloudContents: null,
+        maleName: 'Bea',
+        femaleName: 'Ann',
+      });
+      if (outcome.status !== 'drawn') throw new Error(`no draw: ${outcome.status}`);
+      data = outcome.currentAppData;
+      store.dispatch(changeCurrentAppData(data));
+      await storePlayedMarks(data);
+    }
+    return data;
+  }
+
+  const marks = (data: PlayData) => data.truths.levelTwo!.map((item) => item.played);
+
+  it('survives a run after a reconnection: level, kind, turn, last draw and marks', async () => {
+    const played = await playSomeTurns();
+    expect(marks(played)).toContain(true);
+    const record = (await initializeStorageDetails()) as ApplicationRecord;
+    await startApplication(record);
+    expect(store.getState().appStates.currentAppData).toEqual(played);
+  });
+
+  it('starts afresh when the run brings a new contents version, keeping the own items', async () => {
+    const played = await playSomeTurns();
+    store.dispatch(
+      changeCurrentAppData({ ...played, dares: { ...played.dares, user: [ownDare] } }),
+    );
+    setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
+    testCloud = newCloud(); // past the configuration's cache age
+    const record = (await initializeStorageDetails()) as ApplicationRecord;
+    await savePlayContents({ dares: { ...played.dares, user: [ownDare] }, truths: played.truths });
+    await startApplication(record);
+    const fresh = store.getState().appStates.currentAppData as PlayData;
+    expect(fresh).toMatchObject({
+      currentLevel: 'levelOne',
+      isDare: true,
+      currentGender: '',
+      currentDare: {},
+    });
+    expect(marks(fresh).every((mark) => !mark)).toBe(true);
+    expect(fresh.dares.user).toEqual([ownDare]);
+  });
+
+  it('keeps the played marks across a restart, as stored with each draw', async () => {
+    const played = await playSomeTurns();
+    store.dispatch(deleteAppDetails()); // a new process starts with an empty store
+    await startApplication((await initializeStorageDetails()) as ApplicationRecord);
+    const restarted = store.getState().appStates.currentAppData as PlayData;
+    expect(marks(restarted)).toEqual(marks(played));
+    expect(restarted.currentGender).toBe('');
   });
 });
 

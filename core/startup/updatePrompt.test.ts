@@ -1,7 +1,7 @@
 import * as browser from '../../platform/browser';
 import * as dialogs from '../../platform/dialogs';
 import { edition } from '../edition';
-import { runUpdatePrompt, scheduleUpdatePrompt } from './updatePrompt';
+import { decimalVersion, runUpdatePrompt, scheduleUpdatePrompt } from './updatePrompt';
 
 describe('update prompt', () => {
   beforeEach(() => jest.spyOn(dialogs, 'showAlert').mockImplementation(() => undefined));
@@ -17,10 +17,22 @@ describe('update prompt', () => {
     [undefined, false],
     ['', false],
     ['soon', false],
+    ['1.0.5', false],
+    [1.01, true],
     [null, false],
   ])('announced %p against the installed 1.0: prompt %p', (announced, shown) => {
     runUpdatePrompt(announced);
     expect(dialogs.showAlert).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['1.0', 1],
+    ['1.25', 1.25],
+    [2, 2],
+    ['1.0.0', null],
+    [' ', null],
+  ])('reads the version %p as the decimal %p', (text, value) => {
+    expect(decimalVersion(text)).toBe(value);
   });
 
   it('shows one undismissable "Update Now" alert whose button opens the store page', () => {

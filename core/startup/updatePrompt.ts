@@ -6,12 +6,15 @@ import { showAlert } from '../../platform/dialogs';
 
 export const updatePromptDelayMs = 1500;
 
+const releaseVersion = 1.0;
+
 /** The installed version as a decimal number ("1.0" in this release). */
 export function installedVersion(): number {
-  return parseFloat(Constants.expoConfig?.version ?? '1.0');
+  return decimalVersion(Constants.expoConfig?.version) ?? releaseVersion;
 }
 
-function asNumber(value: unknown): number | null {
+/** A decimal number, or null for anything else ("1.0.5" included). */
+export function decimalVersion(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || value.trim() === '') return null;
   const parsed = Number(value);
@@ -20,7 +23,7 @@ function asNumber(value: unknown): number | null {
 
 /** Offers the store page when the announced version is newer than the installed one. */
 export function runUpdatePrompt(announced: unknown): void {
-  const newest = asNumber(announced);
+  const newest = decimalVersion(announced);
   if (newest === null || !(installedVersion() < newest)) return;
   showAlert('Update Now', 'New update is available!', [
     {

@@ -93,3 +93,16 @@ export async function expectClosed(page: Page): Promise<void> {
   await expect(callScreen(page)).toBeHidden({ timeout: 15_000 });
   await expect(joinScreen(page)).toBeHidden({ timeout: 15_000 });
 }
+
+/** The app opened again in the party's browser profile (a closed tab, then a new one). */
+export async function reopenApp(party: Party): Promise<void> {
+  party.page = await party.page.context().newPage();
+  await party.page.goto('/');
+}
+
+export const toast = (page: Page) => page.getByTestId('toast');
+
+/** Toasts outlive the screen that showed them: wait them out before timing the next one. */
+export async function expectNoToast(page: Page): Promise<void> {
+  await expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
+}

@@ -55,6 +55,14 @@ it('ignores presses while disabled and shows the disabled colours', () => {
   expect(StyleSheet.flatten(screen.getByTestId('switch').props.style).backgroundColor).toBe('#666');
 });
 
+it('ignores presses while locked and keeps the enabled colours', () => {
+  const { onToggle } = renderSwitch({ locked: true, buttonOnColor: '#abc', sliderOnColor: '#def' });
+  fireEvent.press(screen.getByTestId('switch'));
+  expect(onToggle).not.toHaveBeenCalled();
+  expect(knob().style.backgroundColor).toBe('#def');
+  expect(StyleSheet.flatten(screen.getByTestId('switch').props.style).backgroundColor).toBe('#abc');
+});
+
 it.each([
   [true, false],
   [false, true],

@@ -6,6 +6,8 @@ import { getKnobOffset, getToggleGeometry } from './toggleSwitchGeometry';
 export interface ToggleSwitchProps {
   value: boolean;
   disabled?: boolean;
+  /** Ignores presses like `disabled` but keeps the enabled look. */
+  locked?: boolean;
   buttonWidth: number;
   buttonHeight: number;
   buttonRadius?: number;
@@ -35,6 +37,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function ToggleSwitch({
   value,
   disabled = false,
+  locked = false,
   buttonWidth,
   buttonHeight,
   buttonRadius,
@@ -102,8 +105,8 @@ export function ToggleSwitch({
       testID={testID}
       accessibilityRole="switch"
       aria-checked={value}
-      aria-disabled={disabled}
-      disabled={disabled}
+      aria-disabled={disabled || locked}
+      disabled={disabled || locked}
       onPress={() => onToggle(!value)}
       // always handled, so a long press never falls through to onToggle
       onLongPress={() => onToggleLongPress?.(changeToggleStateOnLongPress ? !value : value)}

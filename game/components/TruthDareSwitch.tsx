@@ -5,6 +5,7 @@ export interface TruthDareSwitchProps {
   value: boolean;
   onToggle: (value: boolean) => void;
   disabled?: boolean;
+  locked?: boolean;
   testID?: string;
 }
 

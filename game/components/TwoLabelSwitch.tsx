@@ -12,6 +12,8 @@ export interface TwoLabelSwitchProps {
   /** Shown on the right, under the knob while `value` is true. */
   onLabel: string;
   disabled?: boolean;
+  /** Ignores presses and keeps its look. */
+  locked?: boolean;
   testID?: string;
 }
 
@@ -24,6 +26,7 @@ export function TwoLabelSwitch({
   offLabel,
   onLabel,
   disabled,
+  locked,
   testID,
 }: TwoLabelSwitchProps) {
   return (
@@ -32,6 +35,7 @@ export function TwoLabelSwitch({
       value={value}
       onToggle={onToggle}
       disabled={disabled}
+      locked={locked}
       buttonWidth={getFontSize(70)}
       buttonHeight={getFontSize(20)}
       buttonRadius={getFontSize(12)}

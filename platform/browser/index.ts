@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { logFailure } from '../log';
 
 /** Opens an address in the browser or the store app; resolves false when nothing could open it. */
 export async function openUrl(url: string): Promise<boolean> {
@@ -6,7 +7,7 @@ export async function openUrl(url: string): Promise<boolean> {
     await Linking.openURL(url);
     return true;
   } catch (error) {
-    console.warn('Could not open the address', error instanceof Error ? error.message : error);
+    logFailure('Could not open the address', error);
     return false;
   }
 }

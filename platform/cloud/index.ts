@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 
 import { files } from '../files';
-import { createLocalCloud, type LocalCloud } from './local';
+import { keyValue } from '../keyValue';
+import { notifications } from '../notifications';
+import { createLocalCloud, type KeyStore, type LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
@@ -19,9 +21,24 @@ function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
+/** The device's key-value store for the adapter's own records where there is no localStorage. */
+function deviceStore(prefix: string): KeyStore {
+  return {
+    // The store has no removal: an empty text stands for "absent".
+    get: async (key) => (await keyValue.getItem(prefix + key)) || null,
+    set: (key, value) => keyValue.setItem(prefix + key, value ?? ''),
+  };
+}
+
 /** A backend connection to the address of the build settings. */
 export function createCloud(): LocalCloud {
-  return createLocalCloud({ baseUrl: backendUrl(), localFiles: files });
+  return createLocalCloud({
+    baseUrl: backendUrl(),
+    localFiles: files,
+    notifications,
+    // Browsers keep the adapter's records in localStorage (the default).
+    store: typeof localStorage === 'undefined' ? deviceStore('tessaly.cloud.') : undefined,
+  });
 }
 
 /** Makes `getCloud` answer with the connection the app's composition root built. */

@@ -179,8 +179,43 @@ export interface FunctionsService {
   call<TResult = unknown>(name: string, payload: DocumentData): Promise<TResult>;
 }
 
+// ---------------------------------------------------------------------------------------------
+// connection (the live link to the backend)
+
+/** `connecting` until the first link is up, `offline` from a lost link until the next is up. */
+export type ConnectionStatus = 'connecting' | 'connected' | 'offline';
+
+export interface ConnectionService {
+  status(): ConnectionStatus;
+  /** Called on every change (not at once). */
+  onStatus(listener: (status: ConnectionStatus) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// outbox (document adds kept on the device until the server has them)
+
+/** `waiting`: kept, not yet answered; `sent`: committed in this run; `refused`: not sent. */
+export type OutboxState = 'waiting' | 'sent' | 'refused';
+
+export interface OutboxService {
+  /**
+   * Adds a document to the collection, durably: kept on the device until the server answered,
+   * sent again after a restart, committed once. `key` names the entry (a message id, say).
+   * Resolves once it is kept, not when it is delivered.
+   */
+  add(key: string, collectionPath: string, data: DocumentData): Promise<void>;
+  /** Sends a refused entry again. */
+  retry(key: string): void;
+  /** The entry's state; null when none is kept and none was sent in this run. */
+  state(key: string): OutboxState | null;
+  /** Called on every change of any entry. */
+  onChange(listener: () => void): Unsubscribe;
+}
+
 export interface Cloud {
   auth: AuthService;
+  connection: ConnectionService;
+  outbox: OutboxService;
   documents: DocumentsService;
   tree: TreeService;
   files: FilesService;

@@ -2,24 +2,23 @@
 import { NativeModules } from 'react-native';
 
 import type { CompanionPlatform } from './types';
+import { logFailure } from '../log';
 
-type CustomModuleSpec = CompanionPlatform;
+/** The native module offers the companion operations under the same names. */
+type CompanionNativeModule = CompanionPlatform;
 
-const customModule = NativeModules.CustomModule as Partial<CustomModuleSpec> | undefined;
+const customModule = NativeModules.CustomModule as Partial<CompanionNativeModule> | undefined;
 
-function call(operation: keyof CustomModuleSpec): void {
+function call(operation: keyof CompanionNativeModule): void {
   const run = customModule?.[operation];
   if (typeof run !== 'function') {
-    console.warn(`CustomModule.${operation} is not available`);
+    logFailure(`CustomModule.${operation}`, { code: 'not-available' });
     return;
   }
   try {
     run();
   } catch (error) {
-    console.warn(
-      `CustomModule.${operation} failed`,
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure(`CustomModule.${operation}`, error);
   }
 }
 

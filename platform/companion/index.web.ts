@@ -6,6 +6,7 @@ import { showShortToast } from '../dialogs';
 import { sound, type SoundHandle } from '../sound';
 import { invitationCopiedText, invitationText } from './invitation';
 import type { CompanionPlatform } from './types';
+import { logFailure } from '../log';
 
 let ringtone: SoundHandle | null = null;
 
@@ -24,10 +25,7 @@ async function copyInvitation(text: string): Promise<void> {
     await Clipboard.setStringAsync(text);
     showShortToast(invitationCopiedText);
   } catch (error) {
-    console.warn(
-      'Copying the invitation failed',
-      error instanceof Error ? error.message : 'unknown error',
-    );
+    logFailure('Copying the invitation', error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { PermissionKind, PermissionsPlatform } from './types';
+import { logFailure } from '../log';
 
 export type { PermissionKind } from './types';
 
@@ -18,7 +19,7 @@ const platform: PermissionsPlatform = {
       const answer = await PermissionsAndroid.request(androidPermission[kind]);
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     } catch (error) {
-      console.warn('Permission request failed', error instanceof Error ? error.message : error);
+      logFailure('Permission request', error);
       return false;
     }
   },

@@ -2,6 +2,7 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import type { SoundHandle, SoundOptions, SoundPlatform, SoundResource } from './types';
+import { logFailure } from '../log';
 
 export type { SoundHandle, SoundOptions, SoundResource } from './types';
 
@@ -27,7 +28,7 @@ function release(player: AudioPlayer): void {
     player.remove();
   } catch (error) {
     // Already released: nothing left to free.
-    console.warn('Sound release failed', error instanceof Error ? error.message : 'unknown error');
+    logFailure('Sound release', error);
   }
 }
 
@@ -71,7 +72,7 @@ function play(resource: SoundResource, options: SoundOptions): SoundHandle {
     }
   } catch (error) {
     // Sounds are fire-and-forget: a device without audio just stays silent.
-    console.warn('Sound failed', error instanceof Error ? error.message : 'unknown error');
+    logFailure('Sound', error);
     finish();
   }
   return {

@@ -40,5 +40,12 @@ export function idealVideoConstraints(frontId: string | undefined): MediaTrackCo
   };
 }
 
+/** The camera after the one in use, in the device list's order; none with fewer than two. */
+export function nextCameraId(ids: string[], currentId: string | undefined): string | null {
+  if (ids.length < 2) return null;
+  const index = currentId ? ids.indexOf(currentId) : -1;
+  return ids[(index + 1) % ids.length];
+}
+
 export const otherFacing = (facing: string | undefined): 'user' | 'environment' =>
   facing === 'environment' ? 'user' : 'environment';

@@ -1,6 +1,5 @@
-// Phones: react-native-webrtc; the loud speaker through the in-call manager module when the
-// build has it.
-import { NativeModules } from 'react-native';
+// Phones: react-native-webrtc; call audio and the loud speaker through react-native-incall-manager.
+import InCallManager from 'react-native-incall-manager';
 import type { MediaStream } from 'react-native-webrtc';
 
 import { frontCameraId, otherFacing, requiredVideoConstraints } from './constraints';
@@ -9,11 +8,14 @@ import { StreamView } from './StreamView.native';
 import type {
   CallPeerConnection,
   CallStream,
+  CallTrack,
   IceCandidateRecord,
+  PeerState,
   SessionDescriptionRecord,
   WebRtcPlatform,
 } from './types';
-import { iceCandidatePoolSize } from './types';
+import { iceCandidatePoolSize, iceServersFor } from './types';
+import { logFailure } from '../log';
 
 export type * from './types';
 
@@ -31,6 +33,7 @@ interface ConnectionEvents {
     type: 'track',
     listener: (event: { streams?: NativeStream[]; track?: NativeTrack | null }) => void,
   ): void;
+  addEventListener(type: 'connectionstatechange', listener: () => void): void;
 }
 
 async function captureLocalStream(): Promise<CallStream> {
@@ -46,7 +49,7 @@ async function captureLocalStream(): Promise<CallStream> {
 function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
   const { MediaStream, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } = nativeWebRtc();
   const connection = new RTCPeerConnection({
-    iceServers: [{ urls: stunServerUrls }],
+    iceServers: iceServersFor(stunServerUrls),
     iceCandidatePoolSize,
   });
   const events = connection as unknown as ConnectionEvents;
@@ -71,12 +74,19 @@ function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
         if (remote) listener(remote as unknown as CallStream);
       });
     },
+    onStateChange(listener) {
+      events.addEventListener('connectionstatechange', () => {
+        if (!closed) listener(connection.connectionState as PeerState);
+      });
+    },
     addLocalStream(stream) {
       const local = stream as unknown as NativeStream;
       for (const track of local.getTracks()) connection.addTrack(track, local);
     },
-    async createOffer() {
-      const offer = (await connection.createOffer({})) as SessionDescriptionRecord;
+    async createOffer(options) {
+      const offer = (await connection.createOffer({
+        iceRestart: options?.iceRestart === true,
+      })) as SessionDescriptionRecord;
       return { type: 'offer', sdp: offer.sdp };
     },
     async createAnswer() {
@@ -89,6 +99,10 @@ function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
       connection.setRemoteDescription(new RTCSessionDescription(description)),
     hasRemoteDescription: () => connection.remoteDescription !== null,
     addIceCandidate: (candidate) => connection.addIceCandidate(new RTCIceCandidate(candidate)),
+    async replaceVideoTrack(track: CallTrack) {
+      const sender = connection.getSenders().find((each) => each.track?.kind === 'video');
+      await sender?.replaceTrack(track as unknown as NativeTrack);
+    },
     close() {
       if (closed) return;
       closed = true;
@@ -105,32 +119,38 @@ function createPeerConnection(stunServerUrls: string[]): CallPeerConnection {
   };
 }
 
-interface InCallManagerSpec {
-  setSpeakerphoneOn(on: boolean): void;
-}
+let callAudioOn = false;
 
+// The call screens turn the speaker on when they open and off when they close, so the in-call
+// audio session (communication mode, audio focus) starts and ends with it.
 function setSpeakerOn(on: boolean): void {
-  const manager = NativeModules.InCallManager as Partial<InCallManagerSpec> | undefined;
-  if (typeof manager?.setSpeakerphoneOn !== 'function') {
-    console.warn('The loud-speaker switch is not available in this build');
-    return;
+  try {
+    if (on && !callAudioOn) InCallManager.start({ media: 'video', auto: false });
+    InCallManager.setSpeakerphoneOn(on);
+    if (!on && callAudioOn) InCallManager.stop();
+    callAudioOn = on;
+  } catch (error) {
+    // A build without the native module (Expo Go) keeps the default audio route.
+    logFailure('Switching the loud speaker', error);
   }
-  manager.setSpeakerphoneOn(on);
 }
 
 export const webrtc = {
   captureLocalStream,
   createPeerConnection,
-  switchCamera(stream) {
+  async cameraCount() {
+    const devices = (await nativeWebRtc()
+      .mediaDevices.enumerateDevices()
+      .catch(() => [])) as { kind?: string }[];
+    return devices.filter((device) => device?.kind === 'videoinput').length;
+  },
+  async switchCamera(stream) {
+    // The phone's camera track turns to the other side in place: nothing new to send.
     for (const track of (stream as unknown as NativeStream).getVideoTracks()) {
       const facing = track.getSettings().facingMode;
-      track.applyConstraints({ facingMode: otherFacing(facing) }).catch((error: unknown) => {
-        console.warn(
-          'Switching the camera failed',
-          error instanceof Error ? error.name : 'unknown',
-        );
-      });
+      await track.applyConstraints({ facingMode: otherFacing(facing) });
     }
+    return null;
   },
   setAudioEnabled(stream, enabled) {
     for (const track of stream.getAudioTracks()) track.enabled = enabled;

@@ -1,8 +1,8 @@
 // Browsers: navigator.mediaDevices and RTCPeerConnection.
-import { frontCameraId, idealVideoConstraints, otherFacing } from './constraints';
+import { frontCameraId, idealVideoConstraints, nextCameraId } from './constraints';
 import { createBrowserPeerConnection } from './peerConnection.web';
 import { StreamView } from './StreamView.web';
-import type { CallStream, WebRtcPlatform } from './types';
+import type { CallStream, CallTrack, WebRtcPlatform } from './types';
 
 export type * from './types';
 
@@ -15,24 +15,51 @@ async function captureLocalStream(): Promise<CallStream> {
   return stream as unknown as CallStream;
 }
 
-function switchCamera(stream: CallStream): void {
-  for (const track of (stream as unknown as MediaStream).getVideoTracks()) {
-    const facing = track.getSettings().facingMode;
-    // A desktop with one webcam keeps it: the constraint is only an ideal.
-    track
-      .applyConstraints({ facingMode: { ideal: otherFacing(facing) } })
-      .catch((error: unknown) => {
-        console.warn(
-          'Switching the camera failed',
-          error instanceof Error ? error.name : 'unknown',
-        );
-      });
+async function cameraIds(): Promise<string[]> {
+  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
+  return devices
+    .filter((device) => device.kind === 'videoinput' && device.deviceId)
+    .map((device) => device.deviceId);
+}
+
+const cameraStream = (deviceId: string) => {
+  // The chosen device, whichever way it faces.
+  const { facingMode: _facing, ...sizes } = idealVideoConstraints(undefined);
+  return navigator.mediaDevices.getUserMedia({
+    video: { ...sizes, deviceId: { exact: deviceId } },
+  });
+};
+
+/**
+ * Browsers only change cameras by device: the next camera's track takes the old one's place in
+ * the stream (the preview follows), and the caller sends it instead.
+ */
+async function switchCamera(stream: CallStream): Promise<CallTrack | null> {
+  const media = stream as unknown as MediaStream;
+  const [current] = media.getVideoTracks();
+  const next = nextCameraId(await cameraIds(), current?.getSettings().deviceId);
+  if (!next) return null;
+  let fresh: MediaStream;
+  try {
+    fresh = await cameraStream(next);
+  } catch {
+    // Phone browsers often open one camera at a time.
+    current?.stop();
+    fresh = await cameraStream(next);
   }
+  const [track] = fresh.getVideoTracks();
+  if (current) {
+    media.removeTrack(current);
+    current.stop();
+  }
+  media.addTrack(track);
+  return track as unknown as CallTrack;
 }
 
 export const webrtc = {
   captureLocalStream,
   createPeerConnection: createBrowserPeerConnection,
+  cameraCount: async () => (await cameraIds()).length,
   switchCamera,
   setAudioEnabled(stream, enabled) {
     for (const track of stream.getAudioTracks()) track.enabled = enabled;

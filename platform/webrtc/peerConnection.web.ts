@@ -2,14 +2,16 @@
 import type {
   CallPeerConnection,
   CallStream,
+  CallTrack,
   IceCandidateRecord,
+  PeerState,
   SessionDescriptionRecord,
 } from './types';
-import { iceCandidatePoolSize } from './types';
+import { iceCandidatePoolSize, iceServersFor } from './types';
 
 export function createBrowserPeerConnection(stunServerUrls: string[]): CallPeerConnection {
   const connection = new RTCPeerConnection({
-    iceServers: [{ urls: stunServerUrls }],
+    iceServers: iceServersFor(stunServerUrls),
     iceCandidatePoolSize,
   });
   let closed = false;
@@ -37,12 +39,17 @@ export function createBrowserPeerConnection(stunServerUrls: string[]): CallPeerC
         listener(remote as unknown as CallStream);
       });
     },
+    onStateChange(listener) {
+      connection.addEventListener('connectionstatechange', () => {
+        if (!closed) listener(connection.connectionState as PeerState);
+      });
+    },
     addLocalStream(stream) {
       local = stream as unknown as MediaStream;
       for (const track of local.getTracks()) connection.addTrack(track, local);
     },
-    async createOffer() {
-      const offer = await connection.createOffer();
+    async createOffer(options) {
+      const offer = await connection.createOffer({ iceRestart: options?.iceRestart === true });
       return { type: 'offer', sdp: offer.sdp ?? '' };
     },
     async createAnswer() {
@@ -55,6 +62,10 @@ export function createBrowserPeerConnection(stunServerUrls: string[]): CallPeerC
       connection.setRemoteDescription(description),
     hasRemoteDescription: () => connection.remoteDescription !== null,
     addIceCandidate: (candidate: IceCandidateRecord) => connection.addIceCandidate(candidate),
+    async replaceVideoTrack(track: CallTrack) {
+      const sender = connection.getSenders().find((each) => each.track?.kind === 'video');
+      await sender?.replaceTrack(track as unknown as MediaStreamTrack);
+    },
     close() {
       if (closed) return;
       closed = true;

@@ -36,7 +36,8 @@ export const dataEnvSchema = z.object({
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), ALLOWED_ORIGINS (comma-separated; default: the server's own), PUBLIC_URL
- * (address in mailed links), HEARTBEAT_MS, MAX_FILE_BYTES, ALLOWED_FILE_TYPES.
+ * (address in mailed links), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
+ * ALLOWED_FILE_TYPES.
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -51,6 +52,7 @@ const serverEnvSchema = dataEnvSchema.extend({
   PUBLIC_URL: optional,
   ALLOWED_ORIGINS: list,
   HEARTBEAT_MS: count('a number of milliseconds'),
+  ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
 });
@@ -74,6 +76,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     edition: parsed.EDITION,
     allowedOrigins: parsed.ALLOWED_ORIGINS,
     heartbeatMs: parsed.HEARTBEAT_MS,
+    idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
   };

@@ -17,6 +17,7 @@ import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
@@ -63,8 +64,16 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const accounts = createAccounts(db, loadSigningKey(dataDir), path.join(dataDir, 'outbox'), now);
-  const messaging = createMessaging(db, now);
+  const accounts = createAccounts(
+    db,
+    loadSigningKey(dataDir),
+    path.join(dataDir, 'outbox'),
+    now,
+    options.idTokenTtlSeconds ?? defaults.idTokenTtlSeconds,
+  );
+  const messaging = createMessaging(db, now, (uid, data, ageMs) =>
+    keptMessageWanted(docs, uid, data, ageMs),
+  );
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
@@ -133,6 +142,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const heartbeatMs = options.heartbeatMs ?? defaults.heartbeatMs;
   const throttle = options.throttle ?? defaults.throttle;
   const connections = new Map<WebSocket, Connection>();
+  // Deletion, a password reset and a sign-out end the account's live sessions at once.
+  accounts.onSessionsEnded((uid, why) => {
+    // A deleted account's stored on-disconnect writes must not bring its presence back.
+    if (why === 'deleted') disconnectWrites.forgetUser(uid);
+    for (const connection of connections.values()) connection.revoke(uid);
+  });
   const wss = new WebSocketServer({
     noServer: true,
     // Oversized frames get an error reply below; only far larger ones are cut off here.

@@ -21,6 +21,8 @@ export interface ServerOptions {
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
+  /** Lifetime of an ID token; clients renew before it ends. */
+  idTokenTtlSeconds?: number;
   maxFileBytes?: number;
   allowedFileTypes?: string[];
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };
@@ -32,6 +34,7 @@ export interface ServerOptions {
 
 export const defaults = {
   heartbeatMs: 10_000,
+  idTokenTtlSeconds: 60 * 60,
   maxFileBytes: 25 * 1024 * 1024,
   allowedFileTypes: ['image/*', 'video/*'],
   throttle: { framesPerSecond: 500, burst: 1000, maxQueued: 5000 },

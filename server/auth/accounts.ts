@@ -29,8 +29,13 @@ export interface VerifiedUser {
   email: string | null;
 }
 
+/** Why an account's live sessions end. */
+export type SessionsEnded = 'deleted' | 'reset' | 'signedOut';
+
 export interface Accounts {
   signer: TokenSigner;
+  /** Called at once when an account's live sessions must end. */
+  onSessionsEnded(listener: (uid: string, why: SessionsEnded) => void): void;
   signUp(email: string, password: string): Promise<Session>;
   signIn(email: string, password: string): Promise<Session>;
   signInWithIdentity(identityToken: string): Session;
@@ -67,8 +72,13 @@ export function createAccounts(
   key: Buffer,
   outboxDir: string,
   now: () => number,
+  idTokenSeconds = ID_TOKEN_SECONDS,
 ): Accounts {
   const signer = createTokenSigner(key, now);
+  const endedListeners: ((uid: string, why: SessionsEnded) => void)[] = [];
+  const endSessions = (uid: string, why: SessionsEnded) => {
+    for (const listener of endedListeners) listener(uid, why);
+  };
   const byEmail = db.prepare<[string], AccountRow>(
     'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
   );
@@ -90,8 +100,8 @@ export function createAccounts(
     saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
     return {
       user: { uid: account.uid, email: account.email },
-      idToken: signer.sign('id', account.uid, account.email, ID_TOKEN_SECONDS),
-      expiresIn: ID_TOKEN_SECONDS,
+      idToken: signer.sign('id', account.uid, account.email, idTokenSeconds),
+      expiresIn: idTokenSeconds,
       isNewUser,
       refreshToken,
     };
@@ -115,6 +125,7 @@ export function createAccounts(
 
   return {
     signer,
+    onSessionsEnded: (listener) => void endedListeners.push(listener),
     async signUp(email, password) {
       const address = normaliseEmail(email);
       if (password.length < MIN_PASSWORD) {
@@ -171,7 +182,8 @@ export function createAccounts(
       return issue(account, false);
     },
     signOut(refreshToken) {
-      takeRefresh.run(hashSecret(refreshToken));
+      const row = takeRefresh.get(hashSecret(refreshToken));
+      if (row) endSessions(row.uid, 'signedOut');
     },
     verify(idToken) {
       const claims = signer.verify(idToken, 'id');
@@ -230,6 +242,7 @@ export function createAccounts(
         // A reset ends every session of the account.
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
       })();
+      endSessions(row.uid, 'reset');
     },
     deleteUser(uid) {
       db.transaction(() => {
@@ -238,6 +251,7 @@ export function createAccounts(
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
       })();
+      endSessions(uid, 'deleted');
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
     issueIdentity: (email) =>

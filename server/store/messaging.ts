@@ -27,7 +27,18 @@ export interface Messaging {
   forgetUser(uid: string): void;
 }
 
-export function createMessaging(db: Db, now: () => number): Messaging {
+/** Whether a kept message is still worth handing over, given its age. */
+export type KeptMessageFilter = (
+  uid: string,
+  data: { [key: string]: string },
+  ageMs: number,
+) => boolean;
+
+export function createMessaging(
+  db: Db,
+  now: () => number,
+  wanted: KeptMessageFilter = () => true,
+): Messaging {
   const live = new Map<string, Set<Deliverer>>();
   const upsert = db.prepare(
     'INSERT INTO installations (token, uid, seen) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, seen = excluded.seen',
@@ -50,7 +61,9 @@ export function createMessaging(db: Db, now: () => number): Messaging {
     for (const message of kept) {
       // Kept for another account of this installation, or too old to matter: dropped.
       if (message.uid !== connection.uid || now() - message.created > KEEP_MS) continue;
-      connection.deliver(message.kind, JSON.parse(message.data) as { [key: string]: string });
+      const data = JSON.parse(message.data) as { [key: string]: string };
+      if (!wanted(message.uid, data, now() - message.created)) continue;
+      connection.deliver(message.kind, data);
     }
   }
 

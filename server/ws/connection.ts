@@ -27,6 +27,8 @@ export interface Connection {
   send(frame: ServerFrame): void;
   /** Runs once when the socket is gone, however it went. */
   closed(): void;
+  /** Ends the sign-in at once when it is the given account's. */
+  revoke(uid: string): void;
 }
 
 type Prepared = { requestId: number | null; frame: ClientFrame | null; error: unknown };
@@ -155,9 +157,13 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
       queue.push({ raw, isBinary });
       if (!drainTimer) drain();
     },
+    revoke(uid) {
+      if (session.uid === uid) session.endAuth('revoked');
+    },
     closed() {
       if (isClosed) return;
       isClosed = true;
+      session.dispose();
       if (drainTimer) clearTimeout(drainTimer);
       session.removeListeners();
       if (session.installation) stores.messaging.detach(session.installation, session.deliverer);

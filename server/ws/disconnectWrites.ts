@@ -12,6 +12,8 @@ export interface DisconnectWrites {
   run(connection: string): void;
   /** Performs the writes of every connection left from an earlier run of the server. */
   runLeftovers(): number;
+  /** Drops, unrun, every write registered by the user (a deleted account). */
+  forgetUser(uid: string): void;
 }
 
 export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
@@ -31,6 +33,7 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
     'SELECT id, connection, write FROM disconnect_writes ORDER BY id',
   );
   const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
+  const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   const removeConnection = db.prepare<[string]>(
     'DELETE FROM disconnect_writes WHERE connection = ?',
   );
@@ -61,6 +64,7 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
       perform(ofConnection.all(connection));
       removeConnection.run(connection);
     },
+    forgetUser: (uid) => void removeUser.run(uid),
     runLeftovers() {
       const rows = all.all();
       perform(rows);

@@ -4,6 +4,7 @@ import {
   type ClientOp,
   type TreeWrite,
 } from '../../contract/protocol';
+import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath, treePath } from '../core/paths';
 import type { StoredDoc } from '../store/documents';
 import { applyTreeWrite } from './disconnectWrites';
@@ -40,15 +41,14 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   auth(frame, session, { accounts, stores }) {
     const previous = session.uid;
     if (frame.idToken === null) {
-      session.uid = null;
+      session.signOut();
     } else {
       try {
         const verified = accounts.verify(frame.idToken);
         const claims = accounts.signer.verify(frame.idToken, 'id');
-        session.uid = verified.uid;
-        session.tokenExpiresMs = claims.exp * 1000;
+        session.signIn(verified.uid, claims.exp * 1000);
       } catch (error) {
-        session.uid = null;
+        session.signOut();
         if (previous) session.dropListeners();
         throw error;
       }
@@ -190,6 +190,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
 
 /** Runs the frame's handler: its result, or a `Deferred` write. */
 export function perform(frame: ClientFrame, session: Session, deps: ConnectionDeps): unknown {
+  if (session.ended && frame.op !== 'auth')
+    throw new ServiceError('auth/invalid-token', 'The sign-in has ended; sign in again.');
   return (handlers[frame.op] as Handler<ClientOp>)(frame as never, session, deps);
 }
 

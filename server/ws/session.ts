@@ -23,7 +23,18 @@ export interface Session {
   dropListeners(): void;
   /** Removes every listener without telling the client (the socket is gone). */
   removeListeners(): void;
+  /** Why the sign-in ended, until the next `auth`; other requests are refused meanwhile. */
+  ended: AuthEnded | null;
+  /** Signs the session in until the token expires, when it ends on its own. */
+  signIn(uid: string, expiresMs: number): void;
+  signOut(): void;
+  /** Ends the sign-in now: listeners go, and the client hears why. */
+  endAuth(reason: AuthEnded): void;
+  /** The socket is gone. */
+  dispose(): void;
 }
+
+export type AuthEnded = 'expired' | 'revoked';
 
 export function createSession(
   id: string,
@@ -31,10 +42,16 @@ export function createSession(
   now: () => number,
   send: (frame: ServerFrame) => void,
 ): Session {
+  let expiryTimer: NodeJS.Timeout | null = null;
+  const stopClock = () => {
+    if (expiryTimer) clearTimeout(expiryTimer);
+    expiryTimer = null;
+  };
   const session: Session = {
     id,
     uid: null,
     tokenExpiresMs: 0,
+    ended: null,
     installation: null,
     docListeners: new Map(),
     treeListeners: new Map(),
@@ -73,6 +90,30 @@ export function createSession(
       session.docListeners.clear();
       session.treeListeners.clear();
     },
+    signIn(uid, expiresMs) {
+      stopClock();
+      session.uid = uid;
+      session.tokenExpiresMs = expiresMs;
+      session.ended = null;
+      // A listener opened with this token must not outlive it.
+      expiryTimer = setTimeout(() => session.endAuth('expired'), Math.max(0, expiresMs - now()));
+      expiryTimer.unref();
+    },
+    signOut() {
+      stopClock();
+      session.uid = null;
+      session.ended = null;
+    },
+    endAuth(reason) {
+      if (!session.uid) return;
+      stopClock();
+      session.uid = null;
+      session.ended = reason;
+      // The client re-listens (resuming where it was) once it has signed in again.
+      session.removeListeners();
+      send(serverFrame({ ev: 'authEnded', reason }));
+    },
+    dispose: stopClock,
   };
   return session;
 }

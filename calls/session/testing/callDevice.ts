@@ -1,7 +1,7 @@
 // A signed-in test device with the call session's parts wired to a fake WebRTC.
 import type { Device } from '../../../chat/testing/devices';
 import { VideoCallService } from '../../VideoCallService';
-import type { CallPorts, CallRoute } from '../ports';
+import { realClock, type CallClock, type CallPorts, type CallRoute } from '../ports';
 import type { FakeDevice, FakeNetwork } from './fakeWebRtc';
 
 export interface CallDevice {
@@ -16,7 +16,11 @@ export interface CallDevice {
   reports: string[];
 }
 
-export function callDevice(device: Device, network: FakeNetwork): CallDevice {
+export function callDevice(
+  device: Device,
+  network: FakeNetwork,
+  clock: CallClock = realClock,
+): CallDevice {
   const rtc = network.device(device.displayName.split(' ')[0]);
   const watcher = new VideoCallService(device.deps, async () => device.service ?? device.start());
   const made: CallDevice = {
@@ -52,6 +56,7 @@ export function callDevice(device: Device, network: FakeNetwork): CallDevice {
       showLongToast: (text) => void made.toasts.push(text),
       closeScreen: (route) => void made.closed.push(route),
       newId: device.deps.newId,
+      clock,
       report: (what) => void made.reports.push(what),
     },
   };

@@ -6,6 +6,7 @@ import type {
   CallStream,
   CallTrack,
   IceCandidateRecord,
+  PeerState,
   SessionDescriptionRecord,
   WebRtcPlatform,
 } from '../../../platform/webrtc/types';
@@ -27,11 +28,20 @@ export interface FakeConnection extends CallPeerConnection {
   remote: SessionDescriptionRecord | null;
   applied: IceCandidateRecord[];
   refused: IceCandidateRecord[];
+  /** Offers made for an ICE restart, and remote descriptions set, in order. */
+  restartOffers: number;
+  remoteDescriptions: SessionDescriptionRecord[];
+  /** The video track now sent. */
+  sentVideo: CallTrack | null;
+  /** Reports a state change, as the network would. */
+  emitState(state: PeerState): void;
 }
 
 export interface FakeNetwork {
   /** One device's WebRTC on this network. */
   device(label: string): FakeDevice;
+  /** While cut, no two connections ever connect. */
+  cut: boolean;
 }
 
 export interface FakeDevice {
@@ -41,6 +51,7 @@ export interface FakeDevice {
   speaker: boolean[];
   /** When set, capture waits for it to resolve. */
   captureGate: Promise<void> | null;
+  cameras: number;
 }
 
 const track = (kind: string): FakeTrack => {
@@ -65,6 +76,7 @@ export function createFakeNetwork(): FakeNetwork {
   const heard = (connection: FakeConnection, from: FakeConnection) =>
     connection.applied.some((candidate) => candidate.candidate.includes(`@${from.id}#`));
   const maybeConnect = (connection: FakeConnection) => {
+    if (network.cut) return;
     const peer = peerOf(connection);
     if (!peer || peerOf(peer) !== connection) return;
     const ready = (side: FakeConnection, other: FakeConnection) =>
@@ -77,16 +89,19 @@ export function createFakeNetwork(): FakeNetwork {
       const listener = streamListeners.get(side.id);
       streamListeners.delete(side.id);
       listener?.(other.localStream!);
+      side.emitState('connected');
     }
   };
 
-  return {
+  const network: FakeNetwork = {
+    cut: false,
     device(label) {
       const device: FakeDevice = {
         connections: [],
         captured: [],
         speaker: [],
         captureGate: null,
+        cameras: 1,
         platform: {
           async captureLocalStream() {
             if (device.captureGate) await device.captureGate;
@@ -104,6 +119,7 @@ export function createFakeNetwork(): FakeNetwork {
           createPeerConnection(stunServerUrls) {
             count += 1;
             let candidateListener: ((candidate: IceCandidateRecord) => void) | null = null;
+            const stateListeners: ((state: PeerState) => void)[] = [];
             const connection: FakeConnection = {
               id: `${label}${count}`,
               stunServerUrls,
@@ -113,10 +129,24 @@ export function createFakeNetwork(): FakeNetwork {
               remote: null,
               applied: [],
               refused: [],
+              restartOffers: 0,
+              remoteDescriptions: [],
+              sentVideo: null,
+              emitState(state) {
+                if (connection.closed) return;
+                for (const listener of stateListeners) listener(state);
+              },
               onIceCandidate: (listener) => void (candidateListener = listener),
               onRemoteStream: (listener) => void streamListeners.set(connection.id, listener),
-              addLocalStream: (stream) => void (connection.localStream = stream as FakeStream),
-              createOffer: async () => ({ type: 'offer', sdp: `offer:${connection.id}` }),
+              onStateChange: (listener) => void stateListeners.push(listener),
+              addLocalStream(stream) {
+                connection.localStream = stream as FakeStream;
+                connection.sentVideo = stream.getVideoTracks()[0] ?? null;
+              },
+              async createOffer(options) {
+                if (options?.iceRestart) connection.restartOffers += 1;
+                return { type: 'offer', sdp: `offer:${connection.id}` };
+              },
               async createAnswer() {
                 if (connection.remote?.type !== 'offer') throw new Error('InvalidStateError');
                 return { type: 'answer', sdp: `answer:${connection.id}` };
@@ -137,6 +167,7 @@ export function createFakeNetwork(): FakeNetwork {
               },
               async setRemoteDescription(description) {
                 connection.remote = description;
+                connection.remoteDescriptions.push(description);
                 maybeConnect(connection);
               },
               hasRemoteDescription: () => connection.remote !== null,
@@ -148,6 +179,9 @@ export function createFakeNetwork(): FakeNetwork {
                 connection.applied.push(candidate);
                 maybeConnect(connection);
               },
+              async replaceVideoTrack(sent) {
+                connection.sentVideo = sent;
+              },
               close() {
                 connection.closed = true;
                 connection.localStream = null;
@@ -158,7 +192,15 @@ export function createFakeNetwork(): FakeNetwork {
             device.connections.push(connection);
             return connection;
           },
-          switchCamera: () => undefined,
+          cameraCount: async () => device.cameras,
+          async switchCamera(stream) {
+            const fake = stream as FakeStream;
+            const old = fake.tracks.findIndex((t) => t.kind === 'video');
+            if (device.cameras < 2 || old < 0) return null;
+            fake.tracks[old].stop();
+            fake.tracks[old] = track('video');
+            return fake.tracks[old];
+          },
           setAudioEnabled(stream, enabled) {
             for (const t of stream.getAudioTracks()) t.enabled = enabled;
           },
@@ -171,4 +213,5 @@ export function createFakeNetwork(): FakeNetwork {
       return device;
     },
   };
+  return network;
 }

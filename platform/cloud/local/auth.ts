@@ -1,4 +1,9 @@
-import type { SessionResponse } from '../../../contract/protocol';
+import {
+  emptyResultSchema,
+  refreshResponseSchema,
+  sessionResponseSchema,
+  type SessionResponse,
+} from '../../../contract/protocol';
 import type { AuthService, CloudUser, SignInResult, Unsubscribe } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
@@ -14,6 +19,8 @@ const EARLY_REFRESH_MS = 5 * 60 * 1000;
 export interface LocalAuth extends AuthService {
   /** A valid ID token for the current user (refreshed when near expiry), or null. */
   idToken(): Promise<string | null>;
+  /** A new ID token now (the server ended the old one's sessions), or null when signed out. */
+  renew(): Promise<string | null>;
 }
 
 export function createAuth(
@@ -24,6 +31,8 @@ export function createAuth(
   let user: CloudUser | null = null;
   let token: string | null = null;
   let expiresAt = 0;
+  /** How long before expiry a token counts as stale; shorter for short-lived tokens. */
+  let staleMs = 60_000;
   let refreshing: Promise<string | null> | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<(user: CloudUser | null) => void>();
@@ -38,13 +47,16 @@ export function createAuth(
 
   async function adopt(session: SessionResponse): Promise<void> {
     token = session.idToken;
-    expiresAt = Date.now() + session.expiresIn * 1000;
+    const lifetimeMs = session.expiresIn * 1000;
+    expiresAt = Date.now() + lifetimeMs;
+    staleMs = Math.min(60_000, lifetimeMs / 4);
     if (sessionStore && session.refreshToken)
       await sessionStore.set(REFRESH_KEY, session.refreshToken);
     if (refreshTimer) clearTimeout(refreshTimer);
+    // Renewed well before expiry, so a long-lived connection never runs on an expired token.
     refreshTimer = setTimeout(
-      () => void refresh(),
-      Math.max(1000, session.expiresIn * 1000 - EARLY_REFRESH_MS),
+      () => void refresh().catch(() => undefined),
+      Math.max(250, lifetimeMs - Math.min(EARLY_REFRESH_MS, lifetimeMs / 2)),
     );
     // Let a Node process exit while a session is open.
     (refreshTimer as { unref?: () => void }).unref?.();
@@ -65,7 +77,8 @@ export function createAuth(
       try {
         const refreshToken = sessionStore ? await sessionStore.get(REFRESH_KEY) : undefined;
         if (sessionStore && !refreshToken) return null;
-        const session = await http.json<SessionResponse | { user: null }>(
+        const session = await http.json(
+          refreshResponseSchema,
           'POST',
           '/api/auth/refresh',
           inBody ? { refreshToken } : {},
@@ -74,7 +87,7 @@ export function createAuth(
           await clear();
           return null;
         }
-        await adopt(session as SessionResponse);
+        await adopt(session);
         return token;
       } catch (error) {
         // Only a refused session signs out; a network failure keeps the user for a later try.
@@ -94,7 +107,7 @@ export function createAuth(
   );
 
   async function signInWith(path: string, body: object): Promise<SignInResult> {
-    const session = await http.json<SessionResponse>('POST', path, {
+    const session = await http.json(sessionResponseSchema, 'POST', path, {
       ...body,
       returnRefreshToken: inBody,
     });
@@ -116,14 +129,19 @@ export function createAuth(
       signInWith('/api/auth/signIn', { email, password }),
     signInWithIdToken: (idToken) => signInWith('/api/auth/idp', { idToken }),
     async sendPasswordResetEmail(email) {
-      await http.json('POST', '/api/auth/sendReset', { email });
+      await http.json(emptyResultSchema, 'POST', '/api/auth/sendReset', { email });
     },
     async signOut() {
       const refreshToken = sessionStore
         ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined)
         : undefined;
       try {
-        await http.json('POST', '/api/auth/signOut', inBody ? { refreshToken } : {});
+        await http.json(
+          emptyResultSchema,
+          'POST',
+          '/api/auth/signOut',
+          inBody ? { refreshToken } : {},
+        );
       } finally {
         await clear();
       }
@@ -131,8 +149,12 @@ export function createAuth(
     async idToken() {
       await restored;
       if (!user) return null;
-      if (token && Date.now() < expiresAt - 60_000) return token;
+      if (token && Date.now() < expiresAt - staleMs) return token;
       return refresh();
+    },
+    async renew() {
+      await restored;
+      return user ? refresh() : null;
     },
   };
 }

@@ -1,14 +1,14 @@
-import type { ConfigResponse } from '../../../contract/protocol';
+import { z } from 'zod';
+
+import { configResponseSchema } from '../../../contract/protocol';
 import type { ConfigService } from '../types';
 import type { HttpClient } from './http';
 import type { KeyStore } from './keyStore';
 
 const CACHE_KEY = 'configCache';
 
-interface Cached {
-  fetchedAt: number;
-  parameters: { [key: string]: string };
-}
+const cachedSchema = configResponseSchema.extend({ fetchedAt: z.number() });
+type Cached = z.infer<typeof cachedSchema>;
 
 /** Remote parameters: fetched at most once per asked cache age, kept across runs. */
 export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
@@ -19,12 +19,17 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
   const load = () => {
     loaded ??= store.get(CACHE_KEY).then((text) => {
       if (!text) return;
+      // A damaged cache only costs one fetch.
+      let kept: unknown;
       try {
-        fetched = JSON.parse(text) as Cached;
-        active = { ...fetched.parameters };
+        kept = JSON.parse(text);
       } catch {
-        // A damaged cache only costs one fetch.
+        return;
       }
+      const parsed = cachedSchema.safeParse(kept);
+      if (!parsed.success) return;
+      fetched = parsed.data;
+      active = { ...fetched.parameters };
     });
     return loaded;
   };
@@ -33,7 +38,7 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
     async fetch(cacheExpirationSeconds) {
       await load();
       if (fetched && Date.now() - fetched.fetchedAt < cacheExpirationSeconds * 1000) return;
-      const { parameters } = await http.json<ConfigResponse>('GET', '/api/config');
+      const { parameters } = await http.json(configResponseSchema, 'GET', '/api/config');
       fetched = { fetchedAt: Date.now(), parameters };
       await store.set(CACHE_KEY, JSON.stringify(fetched));
     },

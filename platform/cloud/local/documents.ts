@@ -59,7 +59,7 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
       op: 'doc.write',
       mid: newMutationId(),
       write: frameWrite as never,
-    }) as Promise<{ id: string }>;
+    });
 
   function apply(state: ListenerState, frame: DocsFrame): void {
     const changes: DocumentChange[] = [];
@@ -159,7 +159,7 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
 
   return {
     async get(path) {
-      const doc = (await socket.request({ op: 'doc.get', path })) as WireDoc | null;
+      const doc = await socket.request({ op: 'doc.get', path });
       return snapshotOf(path, doc?.data ?? null);
     },
     async set(path, data) {
@@ -175,9 +175,7 @@ export function createDocuments(socket: Socket, nextListenerId: () => number): L
       return (await write({ kind: 'add', path: collectionPath, data })).id;
     },
     async getCollection(collectionPath) {
-      const { docs } = (await socket.request({ op: 'doc.list', path: collectionPath })) as {
-        docs: WireDoc[];
-      };
+      const { docs } = await socket.request({ op: 'doc.list', path: collectionPath });
       const held = new Map(docs.map((doc) => [doc.path, doc]));
       return querySnapshot(
         held,

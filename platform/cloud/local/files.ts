@@ -1,4 +1,5 @@
-import type { FilesService, StoredFileRef } from '../types';
+import { fileListSchema } from '../../../contract/protocol';
+import type { FilesService } from '../types';
 import type { HttpClient } from './http';
 
 /** Reads and writes local files for uploads and downloads (platform/files on the app). */
@@ -41,7 +42,8 @@ export function createFiles(
       });
     },
     async list(folderPath) {
-      const { items } = await http.json<{ items: StoredFileRef[] }>(
+      const { items } = await http.json(
+        fileListSchema,
         'GET',
         `/api/files/list?${query('folder', folderPath)}`,
         undefined,

@@ -1,3 +1,4 @@
+import { functionResultSchema } from '../../../contract/protocol';
 import type { FunctionsService } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
@@ -13,13 +14,15 @@ export function createFunctions(
     ): Promise<TResult> {
       const token = await idToken();
       if (!token) throw new CloudError('auth/requires-sign-in', 'Sign in first.');
-      const { data } = await http.json<{ data: TResult }>(
+      const { data } = await http.json(
+        functionResultSchema,
         'POST',
         `/api/functions/${encodeURIComponent(name)}`,
         { data: payload },
         token,
       );
-      return data;
+      // Each function's own result is checked by its caller, which knows its shape.
+      return data as TResult;
     },
   };
 }

@@ -1,10 +1,22 @@
-import { asCloudError, cloudErrorFrom } from './cloudError';
+import type { z } from 'zod';
+
+import { httpErrorBodySchema } from '../../../contract/protocol';
+import { asCloudError, CloudError, cloudErrorFrom } from './cloudError';
 
 export type FetchLike = typeof fetch;
 
 export interface HttpClient {
-  /** JSON request; rejects with a CloudError carrying the server's code. */
-  json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T>;
+  /**
+   * JSON request whose answer must match `schema`; rejects with a CloudError carrying the
+   * server's code.
+   */
+  json<S extends z.ZodTypeAny>(
+    schema: S,
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string | null,
+  ): Promise<z.infer<S>>;
   raw(
     method: string,
     path: string,
@@ -25,12 +37,10 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
       throw asCloudError(error);
     }
     if (!response.ok) {
-      const body = (await response.json().catch(() => null)) as {
-        error?: { code?: unknown; message?: unknown };
-      } | null;
+      const body = httpErrorBodySchema.safeParse(await response.json().catch(() => null));
       // Not one of our JSON errors (a proxy page, say): the status says enough.
-      throw body?.error
-        ? cloudErrorFrom(body.error)
+      throw body.success
+        ? cloudErrorFrom(body.data.error)
         : cloudErrorFrom({
             code: response.status >= 500 ? 'unavailable' : 'internal',
             message: `HTTP ${response.status}`,
@@ -40,14 +50,17 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
   }
   return {
     url,
-    async json<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
+    async json(schema, method, path, body, token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       const response = await send(method, path, {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      return (await response.json()) as T;
+      const parsed = schema.safeParse(await response.json().catch(() => undefined));
+      if (!parsed.success)
+        throw new CloudError('internal', 'The server sent an unexpected answer.');
+      return parsed.data;
     },
     raw(method, path, init) {
       const headers: Record<string, string> = {};

@@ -7,7 +7,8 @@ import { createFiles, type LocalFileAccess } from './files';
 import { createFunctions } from './functions';
 import { createHttpClient, type FetchLike } from './http';
 import { browserKeyStore, memoryKeyStore, type KeyStore } from './keyStore';
-import { createMessaging } from './messaging';
+import { createMessaging, type SystemNotifications } from './messaging';
+import { createOutbox } from './outbox';
 import { createSocket, type WebSocketConstructor } from './socket';
 import { createTree } from './tree';
 
@@ -15,7 +16,7 @@ export { CloudError } from './cloudError';
 export type { KeyStore } from './keyStore';
 export { memoryKeyStore } from './keyStore';
 export type { LocalFileAccess } from './files';
-export type { WebSocketConstructor, WebSocketLike } from './socket';
+export type { WebSocketConstructor, WebSocketLike } from './link';
 
 export interface LocalCloudOptions {
   /** e.g. "http://127.0.0.1:8080" */
@@ -32,6 +33,8 @@ export interface LocalCloudOptions {
   store?: KeyStore;
   /** Local file access for uploads and downloads. */
   localFiles?: LocalFileAccess;
+  /** Shows notification messages; without it (tests, Node) they are dropped. */
+  notifications?: SystemNotifications;
   backoff?: { minMs: number; maxMs: number };
   watchdogMs?: number;
 }
@@ -40,6 +43,11 @@ export interface LocalCloud extends Cloud {
   /** Stops reconnecting and closes the connection (tests). */
   close(): void;
 }
+
+const noNotifications: SystemNotifications = {
+  requestNotificationPermission: () => Promise.resolve(false),
+  showNotification: () => Promise.resolve(false),
+};
 
 const noLocalFiles: LocalFileAccess = {
   readBytes: () =>
@@ -71,6 +79,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     url: `${options.baseUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${WEBSOCKET_PATH}`,
     WebSocket: WebSocketImpl,
     idToken: () => auth.idToken(),
+    renewToken: () => auth.renew(),
     onFrame: (frame) => {
       if (frame.ev === 'tick') tree.tick(frame.time);
       else if (!documents.handleFrame(frame) && !tree.handleFrame(frame))
@@ -79,19 +88,28 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     backoff: options.backoff,
     watchdogMs: options.watchdogMs,
   });
+  const outbox = createOutbox(socket, store, auth);
   let lastUid: string | null | undefined;
   onSessionChange = () => {
     const uid = auth.currentUser()?.uid ?? null;
     socket.refreshAuth();
     // A new sign-in after goOffline (account deleted, say) brings the link back.
-    if (uid && uid !== lastUid) socket.goOnline();
+    if (uid && uid !== lastUid) {
+      socket.goOnline();
+      outbox.userChanged();
+    }
     lastUid = uid;
   };
   const documents = createDocuments(socket, nextListenerId);
   const tree = createTree(socket, nextListenerId);
-  const messaging = createMessaging(socket, store);
+  const messaging = createMessaging(socket, store, options.notifications ?? noNotifications);
   return {
     auth,
+    connection: {
+      status: () => socket.status(),
+      onStatus: (listener) => socket.onStatus(listener),
+    },
+    outbox,
     documents,
     tree,
     files: createFiles(http, () => auth.idToken(), options.localFiles ?? noLocalFiles),

@@ -1,8 +1,10 @@
 import type { ServerFrame } from '../../../contract/protocol';
+import type { NotificationsPlatform } from '../../notifications/types';
 import type { DataMessage, MessagingService } from '../types';
 import { randomId } from './ids';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
+import { logFailure } from '../../log';
 
 // The installation token names this installation to the server; it is created once and kept
 // in the adapter's own store. Data messages arrive over the app's connection; messages sent
@@ -14,7 +16,17 @@ export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
 }
 
-export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging {
+/** What the adapter needs of the device's notifications. */
+export type SystemNotifications = Pick<
+  NotificationsPlatform,
+  'requestNotificationPermission' | 'showNotification'
+>;
+
+export function createMessaging(
+  socket: Socket,
+  store: KeyStore,
+  notifications: SystemNotifications,
+): LocalMessaging {
   const listeners = new Set<(message: DataMessage) => void>();
   let background: ((message: DataMessage) => Promise<void>) | null = null;
   let token: Promise<string> | null = null;
@@ -28,7 +40,7 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     socket.addSession(entry);
   };
 
-  const getToken = () => {
+  const ensureToken = () => {
     token ??= (async () => {
       const kept = await store.get(TOKEN_KEY);
       const value = kept ?? randomId(24);
@@ -40,20 +52,24 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
   };
   // An installation that has a token announces it at once, so kept messages reach it.
   void store.get(TOKEN_KEY).then((kept) => {
-    if (kept) void getToken();
+    if (kept) void ensureToken();
   });
 
   function dispatch(message: DataMessage): void {
     if (listeners.size > 0) for (const listener of [...listeners]) listener(message);
     else if (background) {
       background(message).catch((error: unknown) =>
-        console.warn('Background message handler failed', error),
+        logFailure('Background message handler', error),
       );
     } else held.push(message);
   }
 
   return {
-    getToken,
+    getToken() {
+      // Registering the token is when a phone asks to show notifications, as push clients do.
+      void notifications.requestNotificationPermission();
+      return ensureToken();
+    },
     onMessage(listener) {
       listeners.add(listener);
       // Messages that came before anyone listened are handed to the first listener.
@@ -65,8 +81,13 @@ export function createMessaging(socket: Socket, store: KeyStore): LocalMessaging
     },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;
-      // Notifications (title, body) carry nothing the app reads; the page shows none.
+      // Notifications (title, body) carry nothing the app reads; they are only shown.
       if (frame.kind === 'data') dispatch({ data: frame.data });
+      else
+        void notifications.showNotification({
+          title: frame.data.title ?? '',
+          body: frame.data.body ?? '',
+        });
       return true;
     },
   };

@@ -1,27 +1,26 @@
 import {
   PROTOCOL_VERSION,
+  replySchemas,
   serverFrameSchema,
   type ClientFrame,
+  type ClientOp,
+  type ReplyOf,
   type ServerFrame,
 } from '../../../contract/protocol';
+import type { ConnectionStatus } from '../types';
 import { CloudError, cloudErrorFrom } from './cloudError';
+import { openLink, type Link, type WebSocketConstructor } from './link';
 
-// The one WebSocket of a client. Requests wait in order while the link is down and are sent
-// again, unchanged, after every reconnect (writes carry mutation ids, so a resent write that had
-// already committed is answered from that commit). Session state (sign-in, listeners,
-// on-disconnect registrations) is re-established first on every connect.
+// The connection manager: keeps one link up (reconnecting with jittered backoff), signs it in
+// and re-establishes session state on every new link, and reports the connection's status.
+// Requests wait in order while the link is down and are sent again, unchanged, after every
+// reconnect (writes carry mutation ids, so a resent write that had already committed is
+// answered from that commit). Order on each link: sign-in, install, listen, queued requests,
+// on-disconnect registrations. When the server ends the sign-in (token expired, sessions
+// revoked), it forgets the link's listeners and refuses requests until the next sign-in: the
+// manager renews the token, signs in again and sends what was refused and every listener again.
 
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
+export type { WebSocketConstructor, WebSocketLike } from './link';
 
 /** A frame as the caller builds it: the socket adds `v` and `id`. */
 export type OutFrame = ClientFrame extends infer F
@@ -44,13 +43,16 @@ export interface SocketOptions {
   /** A valid ID token for the current user, or null when signed out. */
   idToken(): Promise<string | null>;
   onFrame(frame: ServerFrame): void;
+  /** Gets a new ID token after the server ended the link's sign-in (expired or revoked). */
+  renewToken?(): Promise<unknown>;
   backoff?: { minMs: number; maxMs: number };
   /** Silence after which the link counts as dead (the server ticks every 10 s). */
   watchdogMs?: number;
 }
 
 export interface Socket {
-  request(frame: OutFrame): Promise<unknown>;
+  /** Resolves with the reply, checked against its schema. */
+  request<F extends OutFrame>(frame: F): Promise<ReplyOf<F['op']>>;
   addSession(entry: SessionEntry): void;
   removeSession(entry: SessionEntry): void;
   /** Sends only when connected (e.g. unlisten); a reconnect forgets it anyway. */
@@ -58,75 +60,103 @@ export interface Socket {
   /** Re-sends the sign-in on the live link after the user or token changed. */
   refreshAuth(): void;
   isConnected(): boolean;
+  status(): ConnectionStatus;
+  onStatus(listener: (status: ConnectionStatus) => void): () => void;
   goOnline(): void;
   goOffline(): void;
 }
 
 interface Pending {
   frame: OutFrame;
-  sentOn?: number;
+  /** The link it was last sent on. */
+  sentOn?: Link;
   resolve(value: unknown): void;
   reject(error: CloudError): void;
 }
 
-const OPEN = 1;
+interface Handlers {
+  onReply(result: unknown): void;
+  onError(error: CloudError): void;
+}
 
 export function createSocket(options: SocketOptions): Socket {
   const backoff = options.backoff ?? { minMs: 250, maxMs: 15_000 };
   const watchdogMs = options.watchdogMs ?? 25_000;
   const pending: Pending[] = [];
   const sessions: SessionEntry[] = [];
-  const inflight = new Map<
-    number,
-    { onReply(result: unknown): void; onError(error: CloudError): void }
-  >();
+  const sessionSentOn = new WeakMap<SessionEntry, Link>();
+  const inflight = new Map<number, Handlers & { op: ClientOp }>();
+  const statusListeners = new Set<(status: ConnectionStatus) => void>();
   let nextId = 1;
-  let ws: WebSocketLike | null = null;
+  /** The one live link; callbacks of any other (replaced) link are ignored. */
+  let link: Link | null = null;
   let ready = false;
   let online = true;
   let attempt = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let watchdog: ReturnType<typeof setInterval> | null = null;
   let lastHeard = 0;
-  let generation = 0;
+  let authVersion = 0;
+  let currentStatus: ConnectionStatus = 'connecting';
 
-  function transmit(
-    frame: OutFrame,
-    handlers?: { onReply(result: unknown): void; onError(error: CloudError): void },
-  ): void {
-    if (!ws || ws.readyState !== OPEN) return;
+  function setStatus(next: ConnectionStatus): void {
+    if (next === currentStatus) return;
+    currentStatus = next;
+    for (const listener of [...statusListeners]) listener(next);
+  }
+
+  function transmit(frame: OutFrame, handlers?: Handlers): void {
+    if (!link || !link.isOpen()) return;
     const id = nextId++;
-    if (handlers) inflight.set(id, handlers);
-    ws.send(JSON.stringify({ ...frame, v: PROTOCOL_VERSION, id }));
+    if (handlers) inflight.set(id, { ...handlers, op: frame.op });
+    link.send(JSON.stringify({ ...frame, v: PROTOCOL_VERSION, id }));
   }
 
   function sendPending(entry: Pending): void {
-    entry.sentOn = generation;
+    entry.sentOn = link ?? undefined;
     transmit(entry.frame, {
       onReply: (result) => {
         remove(pending, entry);
         entry.resolve(result);
       },
       onError: (error) => {
+        if (signInEnded(error)) {
+          entry.sentOn = undefined;
+          if (ready) flush();
+          return;
+        }
         remove(pending, entry);
         entry.reject(error);
       },
     });
   }
 
-  const sessionSentOn = new WeakMap<SessionEntry, number>();
-
   function sendSession(entry: SessionEntry): void {
-    sessionSentOn.set(entry, generation);
+    if (link) sessionSentOn.set(entry, link);
     transmit(entry.frame(), {
       onReply: (result) => entry.onReply?.(result),
-      onError: (error) => entry.onError?.(error),
+      onError: (error) => {
+        if (!signInEnded(error)) return entry.onError?.(error);
+        sessionSentOn.delete(entry);
+        if (ready) flush();
+      },
     });
   }
 
-  let authVersion = 0;
+  /** The server ended the sign-in: sign in again with a new token, then send everything. */
+  async function signInAgain(own: Link): Promise<void> {
+    ready = false;
+    // The server dropped this link's listeners.
+    for (const entry of sessions) if (entry.phase === 'listen') sessionSentOn.delete(entry);
+    try {
+      await options.renewToken?.();
+    } catch {
+      // Unreachable for now: sign in with what there is; a refused token signs the link out.
+    }
+    if (own === link) await establish(own);
+  }
 
-  async function establish(socket: WebSocketLike, own: number): Promise<void> {
+  async function establish(own: Link): Promise<void> {
     const version = authVersion;
     let token: string | null = null;
     try {
@@ -134,68 +164,61 @@ export function createSocket(options: SocketOptions): Socket {
     } catch {
       // Signed out or the session could not be refreshed: carry on without a user.
     }
-    if (own !== generation || socket.readyState !== OPEN) return;
+    if (own !== link || !own.isOpen()) return;
     // The user changed while the token was fetched: sign in with the newer one first.
-    if (version !== authVersion) return establish(socket, own);
+    if (version !== authVersion) return establish(own);
     transmit({ op: 'auth', idToken: token });
     flush();
     ready = true;
+    setStatus('connected');
   }
 
   /** Sends, in phase order, everything not yet sent on this link. */
   function flush(): void {
-    const unsent = (entry: SessionEntry) => sessionSentOn.get(entry) !== generation;
-    for (const entry of sessions)
-      if (entry.phase === 'install' && unsent(entry)) sendSession(entry);
-    for (const entry of sessions) if (entry.phase === 'listen' && unsent(entry)) sendSession(entry);
-    for (const entry of [...pending]) if (entry.sentOn !== generation) sendPending(entry);
+    const unsent = (entry: SessionEntry) => sessionSentOn.get(entry) !== link;
+    for (const phase of ['install', 'listen'] as const)
+      for (const entry of sessions) if (entry.phase === phase && unsent(entry)) sendSession(entry);
+    for (const entry of [...pending]) if (entry.sentOn !== link) sendPending(entry);
     for (const entry of sessions)
       if (entry.phase === 'disconnect' && unsent(entry)) sendSession(entry);
   }
 
   function connect(): void {
-    if (!online || ws) return;
-    const own = ++generation;
-    let socket: WebSocketLike;
-    try {
-      socket = new options.WebSocket(options.url);
-    } catch {
+    if (!online || link) return;
+    const opened = openLink(options.url, options.WebSocket, {
+      onOpen(own) {
+        if (own !== link) return;
+        attempt = 0;
+        lastHeard = Date.now();
+        void establish(own);
+      },
+      onText(own, text) {
+        if (own !== link) return;
+        lastHeard = Date.now();
+        receive(text);
+      },
+      onLost: (own) => lost(own),
+    });
+    if (!opened) {
+      setStatus('offline');
       scheduleRetry();
       return;
     }
-    ws = socket;
-    socket.onopen = () => {
-      attempt = 0;
-      lastHeard = Date.now();
-      void establish(socket, own);
-    };
-    socket.onmessage = (event) => {
-      if (own !== generation) return;
-      lastHeard = Date.now();
-      receive(typeof event.data === 'string' ? event.data : String(event.data));
-    };
-    socket.onclose = () => lost(own);
-    socket.onerror = () => lost(own);
+    link = opened;
     watchdog ??= setInterval(
       () => {
-        if (ws && ws.readyState === OPEN && Date.now() - lastHeard > watchdogMs) {
-          lost(generation);
-        }
+        if (link && link.isOpen() && Date.now() - lastHeard > watchdogMs) lost(link);
       },
       Math.max(50, Math.floor(watchdogMs / 4)),
     );
   }
 
-  function lost(own: number): void {
-    if (own !== generation || !ws) return;
-    const socket = ws;
-    ws = null;
+  function lost(own: Link): void {
+    if (own !== link) return;
+    link = null;
     ready = false;
-    generation += 1;
-    socket.onopen = socket.onmessage = socket.onclose = null;
-    // Closing a link that is still connecting reports an error; it is expected here.
-    socket.onerror = () => {};
-    socket.close();
+    own.close();
+    setStatus('offline');
     // Replies that can no longer come: queued requests go again on the next link.
     inflight.clear();
     scheduleRetry();
@@ -226,8 +249,14 @@ export function createSocket(options: SocketOptions): Socket {
       const handlers = id === null ? undefined : inflight.get(id);
       if (id !== null) inflight.delete(id);
       if (!handlers) return;
-      if (parsed.ev === 'reply') handlers.onReply(parsed.result);
-      else handlers.onError(cloudErrorFrom(parsed.error));
+      if (parsed.ev === 'error') return handlers.onError(cloudErrorFrom(parsed.error));
+      const reply = replySchemas[handlers.op].safeParse(parsed.result);
+      if (reply.success) handlers.onReply(reply.data);
+      else handlers.onError(new CloudError('internal', 'The server sent an unexpected reply.'));
+      return;
+    }
+    if (parsed.ev === 'authEnded') {
+      if (link) void signInAgain(link);
       return;
     }
     options.onFrame(parsed);
@@ -236,9 +265,13 @@ export function createSocket(options: SocketOptions): Socket {
   connect();
 
   return {
-    request(frame) {
-      return new Promise((resolve, reject) => {
-        const entry: Pending = { frame, resolve, reject };
+    request<F extends OutFrame>(frame: F) {
+      return new Promise<ReplyOf<F['op']>>((resolve, reject) => {
+        const entry: Pending = {
+          frame,
+          resolve: (value) => resolve(value as ReplyOf<F['op']>),
+          reject,
+        };
         pending.push(entry);
         if (ready) flush();
       });
@@ -255,29 +288,37 @@ export function createSocket(options: SocketOptions): Socket {
     },
     refreshAuth() {
       authVersion += 1;
-      if (!ready || !ws) return;
+      if (!ready || !link) return;
       // Hold everything new until the server knows the new user.
       ready = false;
-      const socket = ws;
-      const own = generation;
-      void establish(socket, own);
+      void establish(link);
     },
     isConnected: () => ready,
+    status: () => currentStatus,
+    onStatus(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
     goOnline() {
       online = true;
       attempt = 0;
+      if (!link) setStatus('connecting');
       connect();
     },
     goOffline() {
       online = false;
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
-      if (ws) lost(generation);
+      if (link) lost(link);
+      setStatus('offline');
       if (watchdog) clearInterval(watchdog);
       watchdog = null;
     },
   };
 }
+
+/** The answer of a request that reached the server after its sign-in had ended. */
+const signInEnded = (error: CloudError) => error.code === 'auth/invalid-token';
 
 function remove<T>(list: T[], item: T): void {
   const index = list.indexOf(item);

@@ -65,8 +65,9 @@ export function createTree(socket: Socket, nextListenerId: () => number): LocalT
     update: (path, values) => write({ kind: 'update', path, value: values }),
     remove: (path) => write({ kind: 'remove', path }),
     async get(path) {
-      const { value } = (await socket.request({ op: 'tree.get', path })) as { value: TreeValue };
-      return value ?? null;
+      const { value } = await socket.request({ op: 'tree.get', path });
+      // Parsed JSON, so it is a tree value by construction.
+      return (value ?? null) as TreeValue;
     },
     onValue(path, onNext, onError) {
       const lid = nextListenerId();

@@ -1,0 +1,3 @@
+// Fixed texts that tell the user an operation did not go through.
+export const issueOccurred = 'Issue occurred. Please try after sometime.';
+export const networkNotAvailable = 'Network not available.';
