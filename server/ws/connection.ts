@@ -68,6 +68,22 @@ function prepare(item: Queued): Prepared {
   return item.prepared;
 }
 
+// Frames sent in one turn (a commit's replies and changes) leave in one write per socket: each
+// socket written to is corked until the turn's synchronous work is done. One set for all
+// connections, so an idle connection keeps nothing for it.
+const corked = new Set<Socket>();
+function uncorkAll(): void {
+  for (const socket of corked) socket.uncork();
+  corked.clear();
+}
+function corkForThisTurn(ws: WebSocket): void {
+  const socket = (ws as unknown as { _socket?: Socket })._socket;
+  if (!socket || corked.has(socket)) return;
+  if (corked.size === 0) queueMicrotask(uncorkAll);
+  socket.cork();
+  corked.add(socket);
+}
+
 export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connection {
   const { stores, hub, disconnectWrites, throttle, batcher } = deps;
   const id = randomBytes(12).toString('hex');
@@ -79,20 +95,9 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   /** Frames of this connection still waiting for the shared commit of their batch. */
   let inBatch = 0;
 
-  // Frames sent in one turn (a commit's replies and changes) leave in one write to the socket.
-  const socket = (ws as unknown as { _socket?: Socket })._socket;
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    socket?.uncork();
-  };
   const send = (frame: ServerFrame) => {
     if (isClosed || ws.readyState !== ws.OPEN) return;
-    if (!corked && socket) {
-      corked = true;
-      socket.cork();
-      queueMicrotask(uncork);
-    }
+    corkForThisTurn(ws);
     ws.send(JSON.stringify(frame));
   };
   const session = createSession(id, hub, stores.now, send);
