@@ -9,6 +9,8 @@ export interface Checkpointer {
 }
 
 const INTERVAL_MS = 250;
+/** About 64 MB of WAL at 4 KiB pages. */
+const RESTART_PAGES = 16_384;
 
 // Plain CommonJS so the same code runs under tsx, Jest and the built server.
 const workerSource = `
@@ -21,7 +23,10 @@ const timer = setInterval(() => {
   if (busy) return;
   busy = true;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Under steady writes a passive checkpoint never quite catches up, so the WAL is never
+    // started over; once it is large, finish the last few frames with writers held back.
+    if (result && result.log > workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
   } catch (error) {
     parentPort.postMessage({ failed: String(error && error.code) });
   } finally {
@@ -39,7 +44,12 @@ parentPort.on('message', () => {
 export function startCheckpointer(file: string, onFailure: () => void): Checkpointer {
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs: INTERVAL_MS },
+    workerData: {
+      file,
+      driver: require.resolve('better-sqlite3'),
+      intervalMs: INTERVAL_MS,
+      restartPages: RESTART_PAGES,
+    },
   });
   worker.unref();
   let failed = false;
