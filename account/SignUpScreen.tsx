@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createUser, resetPassword, signInUser } from '../backend';
+import { createUser, isTooManyAttempts, resetPassword, signInUser } from '../backend';
 import { AppButton } from '../core/components/AppButton';
 import {
   invalidEmail,
@@ -30,6 +30,7 @@ import {
   completeSignUp,
   runFailurePath,
   signInWithGoogleAccount,
+  tryLaterMessage,
 } from './signInFlow';
 import { useResumeSignIn } from './useResumeSignIn';
 
@@ -73,7 +74,7 @@ export function SignUpScreen() {
     const signUp = mode === 'signUp';
     (signUp ? createUser : signInUser)(email, password, (outcome) => {
       if (outcome.isFailed && !signUp) {
-        setMessage(invalidUsername);
+        setMessage(isTooManyAttempts(outcome.error) ? tryLaterMessage : invalidUsername);
         setBusy(false);
         return;
       }

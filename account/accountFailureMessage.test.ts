@@ -4,6 +4,7 @@ const inUse = 'Email address is already in use.';
 const invalid = 'Invalid email address.';
 const issue = 'Issue occurred. Please try after sometime.';
 const offline = 'Network not available.';
+const tryLater = 'Please try after few minutes.';
 
 describe('account failure messages by cause', () => {
   it.each([
@@ -18,6 +19,8 @@ describe('account failure messages by cause', () => {
     ['resetPassword', 'auth/email-already-in-use', true, issue],
     ['resetPassword', 'internal', true, issue],
     ['resetPassword', 'unavailable', false, offline],
+    ['createAccount', 'auth/too-many-requests', true, tryLater],
+    ['resetPassword', 'auth/too-many-requests', true, tryLater],
   ] as [AccountRequest, string | undefined, boolean, string][])(
     '%s failing with %s (online %s) reads %j',
     (request, code, online, message) => {

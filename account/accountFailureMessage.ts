@@ -5,6 +5,7 @@ import {
   invalidEmail,
   issueOccurred,
   networkNotAvailable,
+  tryAfterFewMinutes,
 } from '../core/constants';
 import { isConnected } from '../platform/network';
 
@@ -14,10 +15,12 @@ const messageByCode: Record<AccountRequest, { [code: string]: string }> = {
   createAccount: {
     'auth/email-already-in-use': emailAlreadyExist,
     'auth/invalid-email': invalidEmail,
+    'auth/too-many-requests': tryAfterFewMinutes,
   },
   resetPassword: {
     'auth/invalid-email': invalidEmail,
     'auth/user-not-found': invalidEmail,
+    'auth/too-many-requests': tryAfterFewMinutes,
   },
 };
 

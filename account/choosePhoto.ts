@@ -2,7 +2,7 @@
 import { uploadProfilePhoto } from '../backend';
 import { withoutFileScheme } from '../backend/localProfilePhoto';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
-import { compressToJpeg, pickImage } from '../platform/media';
+import { compressToJpeg, pickImage, withoutMetadata } from '../platform/media';
 import { requestPermission } from '../platform/permissions';
 import { logFailure } from '../platform/log';
 
@@ -44,13 +44,16 @@ export async function choosePhoto(
   }
   const deep = (config?.deepCompressImage ?? 0) > 0;
   try {
-    const source = deep ? await compressToJpeg(picked.uri, deepCompressQuality) : picked.uri;
+    const resized = deep ? await compressToJpeg(picked.uri, deepCompressQuality) : picked.uri;
+    // The photo other users see carries no position, device or time.
+    const clean = await withoutMetadata(resized, picked.extension);
     await initializeLocalDirectories();
     target.setImageLoading(true);
     target.setChosenPicture('');
     target.setPicturePath('');
-    // The extension is the picked file's, also after the JPEG re-encoding.
-    const localUri = await uploadProfilePhoto(uid, source, picked.extension);
+    // The extension is the picked file's, also after the JPEG re-encoding, unless cleaning
+    // found the bytes to be of another kind.
+    const localUri = await uploadProfilePhoto(uid, clean.uri, clean.extension);
     const address = `file://${withoutFileScheme(localUri)}`;
     target.setChosenPicture(address);
     target.setPicturePath(address);

@@ -23,8 +23,9 @@ import { showLongToast } from '../platform/dialogs';
 import { hasPlayServices, showAccountChooser } from '../platform/googleSignIn';
 import { markSignInStarted } from './signInProgress';
 import { logFailure } from '../platform/log';
+import { tryAfterFewMinutes } from '../core/constants';
 
-export const tryLaterMessage = 'Please try after few minutes.';
+export const tryLaterMessage = tryAfterFewMinutes;
 
 /** Where a completed sign-in leaves the user. */
 export type SignInLanding = 'profileForm' | 'mainScreens';

@@ -11,6 +11,11 @@ export type SignInOutcome =
 
 export type SignInCallback = (outcome: SignInOutcome) => void;
 
+/** The backend refused the attempt for now: too many tries from this address or device. */
+export function isTooManyAttempts(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'auth/too-many-requests';
+}
+
 export type ResetOutcome = { isFailed: false } | { isFailed: true; error: unknown };
 
 export function createUser(email: string, password: string, callback: SignInCallback): void {

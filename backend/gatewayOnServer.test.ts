@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 // The gateway against a real local server: the remote places, rules and functions it relies on.
+import { PNG } from 'pngjs';
+
 import type { LocalCloud } from '../platform/cloud/local';
 import { signedInClient, startTestServer, type TestServer } from '../integration/testServer';
 import { downloadProfile } from './downloadProfile';
@@ -81,7 +83,7 @@ test('the blocked list holds the blocked users by display name, not those unbloc
 
 test("another user's photo is fetched once and then known to be current", async () => {
   const [viewer, owner] = [await device(), await device()];
-  const photo = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+  const photo = new Uint8Array(PNG.sync.write(new PNG({ width: 2, height: 2 })));
   await owner.localFiles.writeBytes('mem://picked.png', photo);
   await owner.cloud.files.upload(
     paths.profileObject(owner.uid, 'img-1.png'),

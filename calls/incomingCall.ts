@@ -2,6 +2,7 @@
 // when a call is current, and record the call in the conversation. A call announced by both
 // routes is handled once, by whichever notice comes first.
 import type { CallNotice, CallNoticeOptions, IncomingCallContext } from '../chat/callNotice';
+import { isBlocked } from '../core/helpers/isBlocked';
 
 export type { CallNotice, IncomingCallContext };
 
@@ -20,6 +21,9 @@ export async function handleCallNotice(
   options: CallNoticeOptions,
 ): Promise<void> {
   const { state } = context;
+  // Whichever route brought it, a notice naming a blocked user neither rings nor is recorded.
+  const { blockedUsers } = state.read();
+  if ([notice.caller, notice.sender].some((uid) => !!uid && isBlocked(blockedUsers, uid))) return;
   // A repeat of a call already handled (ringing, in progress or over) is no new call: it
   // neither rings, nor answers busy, nor is recorded again.
   if (!context.takeCall(notice.callId)) return;

@@ -49,8 +49,9 @@ export async function handleInboxDocument(
     return;
   }
   const { currentChat, blockedUsers, chatsSettings } = state.read();
-  const sender = (notice.sender ?? notice.caller) as string;
-  if (isBlocked(blockedUsers, sender)) {
+  // Every user the notice names is checked: a call notice shows its caller, whoever sent it.
+  const named = [notice.sender, notice.caller].filter((uid): uid is string => !!uid);
+  if (named.some((uid) => isBlocked(blockedUsers, uid))) {
     const name = safeFileName(notice.image);
     // Only an object of the own media folder: the path came from someone we blocked.
     if (name) {

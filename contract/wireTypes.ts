@@ -14,6 +14,7 @@ export type CloudErrorCode =
   | 'auth/invalid-credential'
   | 'auth/user-not-found'
   | 'auth/user-disabled'
+  | 'auth/too-many-requests'
   | 'auth/invalid-token'
   | 'auth/requires-sign-in'
   | 'permission-denied'

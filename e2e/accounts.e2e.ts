@@ -16,7 +16,7 @@ import {
   submitSignIn,
   submitSignUp,
 } from './support/session';
-import { readOutbox, setConfigField } from './support/server';
+import { chooserPassword, readOutbox, setConfigField } from './support/server';
 
 // Kept outside test-results/, which each run empties, so they can be looked at afterwards.
 const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'accounts');
@@ -177,13 +177,15 @@ test('a password reset is confirmed and its mail lands in the outbox', async ({
   await fresh.close();
 });
 
-async function chooseGoogleAccount(page: Page, email: string) {
+async function chooseGoogleAccount(page: Page, email: string, password = chooserPassword) {
   await openSignIn(page);
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const popup = await popupOpened;
   await popup.getByLabel('E-mail').fill(email);
+  await popup.getByLabel('Password').fill(password);
   await popup.getByRole('button', { name: 'Continue' }).click();
+  return popup;
 }
 
 test('the Google chooser creates an account, and the same account signs in elsewhere', async ({
@@ -197,7 +199,11 @@ test('the Google chooser creates an account, and the same account signs in elsew
 
   const fresh = await browser.newContext();
   const other = await fresh.newPage();
-  await chooseGoogleAccount(other, couple.email);
+  // Another browser must know the chooser account's password.
+  const popup = await chooseGoogleAccount(other, couple.email, 'not-the-password');
+  await expect(popup.getByRole('alert')).toHaveText(/password of this account is wrong/);
+  await popup.getByLabel('Password').fill(chooserPassword);
+  await popup.getByRole('button', { name: 'Continue' }).click();
   await expectMainScreens(other);
   await fresh.close();
 });

@@ -53,12 +53,17 @@ async function openSettings(page: Page) {
 
 /** The colour at the middle of the menu's profile picture. */
 async function menuPictureColour(page: Page): Promise<number[]> {
-  const picture = PNG.sync.read(await page.getByTestId('settings-profile-picture').screenshot());
+  // The picture is swapped for the new one as it loads, so read its place on the page rather
+  // than the element, which may be replaced mid-shot.
+  const box = await page.getByTestId('settings-profile-picture').boundingBox();
+  if (!box) return [];
+  const picture = PNG.sync.read(await page.screenshot({ clip: box }));
   const at = (Math.floor(picture.height / 2) * picture.width + Math.floor(picture.width / 2)) * 4;
   return [...picture.data.subarray(at, at + 3)];
 }
 
 const near = (actual: number[], expected: number[]) =>
+  actual.length === expected.length &&
   actual.every((value, i) => Math.abs(value - expected[i]) < 30);
 
 async function ownUid(page: Page): Promise<string> {

@@ -10,8 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+const json = { 'Content-Type': 'application/json' };
 const post = (route: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${server.url}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { ...json, ...headers },
+    body: JSON.stringify(body),
+  });
 
 test('sign-up, duplicate refusal, sign-in and wrong-password refusal', async () => {
   const client = testClient(server.url);
@@ -115,8 +120,8 @@ test('password reset: mail in the outbox, a working reset page, old password ref
 test('the account chooser stand-in: identity tokens verified, isNewUser once, forged ones refused', async () => {
   const page = await fetch(`${server.url}/auth/chooser`);
   expect(await page.text()).toContain('postMessage(message, origin)');
-  const identity = async (email: string) =>
-    (await (await post('/auth/chooser/token', { email })).json()).idToken as string;
+  const identity = async (email: string, secret = 'chooser-pass') =>
+    (await (await post('/auth/chooser/token', { email, secret }, json)).json()).idToken as string;
   const client = testClient(server.url);
   const first = await client.auth.signInWithIdToken(await identity('g.user@example.test'));
   const second = await client.auth.signInWithIdToken(await identity('g.user@example.test'));
@@ -133,6 +138,30 @@ test('the account chooser stand-in: identity tokens verified, isNewUser once, fo
   });
   client.close();
   password.cloud.close();
+});
+
+test('a chooser identity has a password of its own; the browser that used it keeps a key', async () => {
+  const choose = async (body: object) => {
+    const response = await post('/auth/chooser/token', body, json);
+    return { status: response.status, body: await response.json() };
+  };
+  const email = 'owner.g@example.test';
+  expect((await choose({ email })).body.error.code).toBe('auth/weak-password');
+  const created = await choose({ email, secret: 'owner-pass' });
+  expect(created.body.idToken).toEqual(expect.any(String));
+  const { browserKey } = created.body as { browserKey: string };
+  // Naming the address is not enough any more; the owner's password or browser key is.
+  for (const proof of [{}, { secret: 'guess-pass' }, { browserKey: 'made-up-key' }]) {
+    expect(await choose({ email, ...proof })).toMatchObject({
+      status: 401,
+      body: { error: { code: 'auth/invalid-credential' } },
+    });
+  }
+  expect((await choose({ email, browserKey })).body.idToken).toEqual(expect.any(String));
+  expect((await choose({ email: 'OWNER.G@example.test', secret: 'owner-pass' })).status).toBe(200);
+  // A key is tied to its identity.
+  await choose({ email: 'other.g@example.test', secret: 'other-pass' });
+  expect((await choose({ email: 'other.g@example.test', browserKey })).status).toBe(401);
 });
 
 test('every response carries the isolation headers; unknown routes fall back to the app page', async () => {

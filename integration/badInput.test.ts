@@ -20,6 +20,7 @@ beforeAll(async () => {
   const session = await (
     await fetch(`${server.url}/api/auth/signIn`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
     })
   ).json();
@@ -171,6 +172,7 @@ test('an expired token is refused', async () => {
     const session = await (
       await fetch(`${timed.url}/api/auth/signIn`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: user.email, password: 'secret-123' }),
       })
     ).json();
@@ -191,48 +193,108 @@ test('an expired token is refused', async () => {
   }
 });
 
+const json = { 'Content-Type': 'application/json' };
+
 const httpCases: [string, string, RequestInit, number, string][] = [
   [
     'malformed JSON',
     '/api/auth/signIn',
-    { method: 'POST', body: '{"email":' },
+    { method: 'POST', headers: json, body: '{"email":' },
     400,
     'invalid-argument',
   ],
   [
     'a wrong type',
     '/api/auth/signIn',
-    { method: 'POST', body: '{"email":1,"password":"x"}' },
+    { method: 'POST', headers: json, body: '{"email":1,"password":"x"}' },
     400,
     'invalid-argument',
   ],
   [
     'invalid UTF-8',
     '/api/auth/signUp',
-    { method: 'POST', body: Buffer.from([0x7b, 0xff, 0x7d]) },
+    { method: 'POST', headers: json, body: Buffer.from([0x7b, 0xff, 0x7d]) },
     400,
     'invalid-argument',
   ],
   [
     'a __proto__ key',
     '/api/functions/blockUser',
-    { method: 'POST', body: '{"__proto__":{"x":1}}', headers: { Authorization: 'Bearer bad' } },
+    {
+      method: 'POST',
+      body: '{"__proto__":{"x":1}}',
+      headers: { ...json, Authorization: 'Bearer bad' },
+    },
     401,
     'auth/invalid-token',
   ],
   [
     'an oversized body',
     '/api/auth/signIn',
-    { method: 'POST', body: 'x'.repeat(2_000_000) },
+    { method: 'POST', headers: json, body: 'x'.repeat(2_000_000) },
     413,
     'resource-exhausted',
   ],
   [
     'no token for a function',
     '/api/functions/manageUsers',
-    { method: 'POST', body: '{}' },
+    { method: 'POST', headers: json, body: '{}' },
     401,
     'auth/requires-sign-in',
+  ],
+  [
+    'a text/plain body, as a page of another site can send',
+    '/api/auth/signIn',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"email":"a@example.test","password":"secret-123"}',
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a form body to the reset request',
+    '/api/auth/sendReset',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=a%40example.test',
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a foreign Origin on sign-out',
+    '/api/auth/signOut',
+    { method: 'POST', headers: { ...json, Origin: 'http://evil.example' }, body: '{}' },
+    403,
+    'permission-denied',
+  ],
+  [
+    'a foreign Origin on a session refresh',
+    '/api/auth/refresh',
+    { method: 'POST', headers: { ...json, Origin: 'http://rebound.example:80' }, body: '{}' },
+    403,
+    'permission-denied',
+  ],
+  [
+    'a foreign Origin on a function call',
+    '/api/functions/manageUsers',
+    { method: 'POST', headers: { ...json, Origin: 'http://evil.example' }, body: '{}' },
+    403,
+    'permission-denied',
+  ],
+  [
+    'a foreign Origin on an upload',
+    '/api/files/object?path=Lesbian/Profile/u/Profile/p.jpg',
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg', Origin: 'http://evil.example' },
+      body: 'x',
+    },
+    403,
+    'permission-denied',
   ],
   ['an unknown API', '/api/nothing', { method: 'GET' }, 404, 'not-found'],
   [
@@ -257,6 +319,13 @@ test.each(httpCases)(
     const response = await fetch(`${server.url}${route}`, init);
     expect(response.status).toBe(status);
     expect((await response.json()).error).toMatchObject({ code, message: expect.any(String) });
+    // A well-formed request from the own origin right after still goes through.
+    const next = await fetch(`${server.url}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { ...json, Origin: server.url.replace('127.0.0.1', 'localhost') },
+      body: '{}',
+    });
+    expect(await next.json()).toEqual({ user: null });
   },
 );
 
@@ -271,15 +340,21 @@ test('a __proto__ key in a function payload is refused before any function runs'
 });
 
 test('the WebSocket handshake refuses foreign origins and accepts the own one', async () => {
-  const foreign = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, {
-    headers: { Origin: 'http://evil.example' },
-  });
-  const refused = await new Promise<string>((resolve) => {
-    foreign.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
-    foreign.on('open', () => resolve('open'));
-    foreign.on('error', () => resolve('error'));
-  });
-  expect(refused).toBe('403');
+  const handshake = (headers: Record<string, string>) => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { headers });
+    return new Promise<string>((resolve) => {
+      socket.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      socket.on('open', () => {
+        socket.close();
+        resolve('open');
+      });
+      socket.on('error', () => resolve('error'));
+    });
+  };
+  expect(await handshake({ Origin: 'http://evil.example' })).toBe('403');
+  // A page on a name rebound to this server sends its own name as Host and Origin.
+  const rebound = `rebound.example:${server.port}`;
+  expect(await handshake({ Origin: `http://${rebound}`, Host: rebound })).toBe('403');
   const own = await rawSocket(server.url, { Origin: server.url });
   expect(await own.request({ op: 'doc.get', path: 'ConfigDetails/ConfigDetails' })).toMatchObject({
     ev: 'reply',

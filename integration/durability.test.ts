@@ -1,3 +1,4 @@
+import { serverTimestamp } from '../contract/sentinels';
 import fs from 'node:fs';
 import net from 'node:net';
 
@@ -36,7 +37,13 @@ test('a writer and a listener ride out a SIGKILLed and restarted server', async 
 
     const writes: Promise<string>[] = [];
     for (let i = 0; i < 30; i += 1) {
-      writes.push(sender.cloud.documents.add(inbox, { sender: sender.uid, text: `m${i}` }));
+      writes.push(
+        sender.cloud.documents.add(inbox, {
+          sender: sender.uid,
+          date: serverTimestamp(),
+          text: `m${i}`,
+        }),
+      );
       if (i === 12) {
         child.kill('SIGKILL');
         await new Promise((resolve) => child.once('exit', resolve));
@@ -99,10 +106,18 @@ test('a write whose acknowledgement was lost is answered from its first commit',
       'secret-123',
     );
     const inbox = `LesbianChat/Chat/${owner.uid}`;
-    await sender.documents.add(inbox, { sender: user.uid, text: 'warm-up' });
+    await sender.documents.add(inbox, {
+      sender: user.uid,
+      date: serverTimestamp(),
+      text: 'warm-up',
+    });
 
     link.swallowAnswers(true);
-    const pending = sender.documents.add(inbox, { sender: user.uid, text: 'once' });
+    const pending = sender.documents.add(inbox, {
+      sender: user.uid,
+      date: serverTimestamp(),
+      text: 'once',
+    });
     // Committed on the server, but the answer never reached the client.
     await eventually(async () => {
       const stored = await owner.cloud.documents.getCollection(inbox);

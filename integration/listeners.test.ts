@@ -1,6 +1,12 @@
 import type { DocumentChange, QuerySnapshot } from '../platform/cloud/types';
 import { serverTimestamp } from '../contract/sentinels';
-import { eventually, signedInClient, startTestServer, type TestServer } from './testServer';
+import {
+  allowCalls,
+  eventually,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 // Listener semantics against the real server: first snapshot, each change once, commit order,
 // and resume after a dropped link without loss or a repeated "added".
@@ -43,7 +49,13 @@ test('a collection listener gets every existing document as "added", then each c
 
   const ids: string[] = [];
   for (let i = 0; i < 20; i += 1)
-    ids.push(await sender.cloud.documents.add(inbox, { sender: sender.uid, text: `m${i}` }));
+    ids.push(
+      await sender.cloud.documents.add(inbox, {
+        sender: sender.uid,
+        date: serverTimestamp(),
+        text: `m${i}`,
+      }),
+    );
   await owner.cloud.documents.delete(`${inbox}/${first}`);
   await eventually(() => expect(seen).toHaveLength(22));
   expect(seen.slice(1, 21)).toEqual(ids.map((id, i) => ({ type: 'added', id, text: `m${i}` })));
@@ -57,6 +69,7 @@ test('a collection listener gets every existing document as "added", then each c
 test('a document listener sees the missing state first, then every new state', async () => {
   const caller = await signedInClient(server.url);
   const callee = await signedInClient(server.url);
+  await allowCalls(caller, callee);
   const call = `LesbianVideo/Video/${callee.uid}/call-1`;
   const states: (unknown | undefined)[] = [];
   const stop = callee.cloud.documents.onDocument(call, (snapshot) =>
@@ -88,8 +101,16 @@ test('after dropped links the listener resumes with exactly the missed changes',
   const inbox = `LesbianChat/Chat/${owner.uid}`;
   const seen: Seen = [];
   const stop = owner.cloud.documents.onCollection(inbox, record(seen, []));
-  const kept = await sender.cloud.documents.add(inbox, { sender: sender.uid, text: 'kept' });
-  const gone = await sender.cloud.documents.add(inbox, { sender: sender.uid, text: 'gone' });
+  const kept = await sender.cloud.documents.add(inbox, {
+    sender: sender.uid,
+    date: serverTimestamp(),
+    text: 'kept',
+  });
+  const gone = await sender.cloud.documents.add(inbox, {
+    sender: sender.uid,
+    date: serverTimestamp(),
+    text: 'gone',
+  });
   await eventually(() => expect(seen).toHaveLength(2));
 
   // Cut every link from the server side, then write while the clients reconnect.
@@ -98,7 +119,11 @@ test('after dropped links the listener resumes with exactly the missed changes',
     server.dropConnections();
     for (let i = 0; i < 5; i += 1)
       writes.push(
-        sender.cloud.documents.add(inbox, { sender: sender.uid, text: `r${round}-${i}` }),
+        sender.cloud.documents.add(inbox, {
+          sender: sender.uid,
+          date: serverTimestamp(),
+          text: `r${round}-${i}`,
+        }),
       );
     await new Promise((resolve) => setTimeout(resolve, 30));
   }

@@ -43,6 +43,7 @@ test('a connection that stops answering heartbeats is closed and its writes run'
   const { idToken } = await (
     await fetch(`${server.url}/api/auth/signIn`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
     })
   ).json();
@@ -79,6 +80,7 @@ test('writes sent just before the connection ends commit before its on-disconnec
   const { idToken } = await (
     await fetch(`${server.url}/api/auth/signIn`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
     })
   ).json();

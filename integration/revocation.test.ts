@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { serverTimestamp } from '../contract/sentinels';
 import { memoryKeyStore } from '../platform/cloud/local';
 import { rawSocket, type RawSocket } from './rawSocket';
 import {
@@ -32,7 +33,11 @@ async function expectWritesRefused(raw: RawSocket, uid: string) {
   const answer = await raw.request({
     op: 'doc.write',
     mid: 'after-the-end-1',
-    write: { kind: 'add', path: inboxOf(uid), data: { sender: uid, text: 'late' } },
+    write: {
+      kind: 'add',
+      path: inboxOf(uid),
+      data: { sender: uid, date: serverTimestamp(), text: 'late' },
+    },
   });
   expect(answer).toMatchObject({ ev: 'error', error: { code: 'auth/invalid-token' } });
 }
@@ -96,7 +101,11 @@ describe('live sessions end at once', () => {
 
     // Nothing reaches the connection's old listener any more.
     const other = await signedInClient(server.url);
-    await other.cloud.documents.add(inboxOf(account.uid), { sender: other.uid, text: 'hi' });
+    await other.cloud.documents.add(inboxOf(account.uid), {
+      sender: other.uid,
+      date: serverTimestamp(),
+      text: 'hi',
+    });
     await raw.request({ op: 'tree.get', path: 'LesbianUserActiveStatus/x' });
     const docsFrames = raw.frames.slice(raw.frames.indexOf(authEnded(raw)!));
     expect(docsFrames.filter((frame) => frame.ev === 'docs')).toEqual([]);
@@ -114,11 +123,19 @@ describe('live sessions end at once', () => {
     const stop = phone.cloud.documents.onCollection(inboxOf(phone.uid), (snapshot) =>
       snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
     );
-    await sender.cloud.documents.add(inboxOf(phone.uid), { sender: sender.uid, text: 'before' });
+    await sender.cloud.documents.add(inboxOf(phone.uid), {
+      sender: sender.uid,
+      date: serverTimestamp(),
+      text: 'before',
+    });
     await eventually(() => expect(texts).toEqual(['before']));
     await tablet.auth.signOut();
     // The phone is told, renews its token and listens again, resuming where it was.
-    await sender.cloud.documents.add(inboxOf(phone.uid), { sender: sender.uid, text: 'after' });
+    await sender.cloud.documents.add(inboxOf(phone.uid), {
+      sender: sender.uid,
+      date: serverTimestamp(),
+      text: 'after',
+    });
     await eventually(() => expect(texts).toEqual(['before', 'after']));
     expect(phone.cloud.auth.currentUser()?.uid).toBe(phone.uid);
     stop();
@@ -166,7 +183,11 @@ describe('short-lived tokens', () => {
     const written = await raw.request({
       op: 'doc.write',
       mid: 'after-sign-in-1',
-      write: { kind: 'add', path: inboxOf(account.uid), data: { sender: account.uid, text: 'ok' } },
+      write: {
+        kind: 'add',
+        path: inboxOf(account.uid),
+        data: { sender: account.uid, date: serverTimestamp(), text: 'ok' },
+      },
     });
     expect(written).toMatchObject({ ev: 'reply' });
     raw.close();
@@ -181,7 +202,11 @@ describe('short-lived tokens', () => {
       snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
     );
     const send = (text: string) =>
-      sender.cloud.documents.add(inboxOf(owner.uid), { sender: sender.uid, text });
+      sender.cloud.documents.add(inboxOf(owner.uid), {
+        sender: sender.uid,
+        date: serverTimestamp(),
+        text,
+      });
     await send('first');
     await eventually(() => expect(texts).toEqual(['first']));
     // Three renewals on, the first token's lifetime has surely passed.

@@ -1,10 +1,14 @@
+import { serverTimestamp } from '../contract/sentinels';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { stripImageMetadata } from '../contract/imageMetadata';
+import { gpsPhoto } from '../contract/testing/gpsPhoto';
 import { memoryKeyStore, type LocalFileAccess } from '../platform/cloud/local';
 import type { DataMessage, QuerySnapshot } from '../platform/cloud/types';
 import { createFunctionContext } from '../server/functions/functionContext';
 import {
+  allowCalls,
   eventually,
   signedInClient,
   startTestServer,
@@ -39,7 +43,7 @@ test('files: upload, list, download, delete, with limits and the media rules', a
   const receiverFiles = memoryFiles();
   const sender = await signedInClient(server.url, { localFiles: senderFiles });
   const receiver = await signedInClient(server.url, { localFiles: receiverFiles });
-  const photo = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+  const photo = stripImageMetadata(gpsPhoto()).bytes;
   senderFiles.files.set('local://photo.jpg', photo);
   const media = `Lesbian/Documents/${receiver.uid}/f1.jpg`;
 
@@ -95,6 +99,7 @@ test('files: upload, list, download, delete, with limits and the media rules', a
   await expect(
     sender.cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
       sender: sender.uid,
+      date: serverTimestamp(),
       text: 'hi',
     }),
   ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -106,6 +111,7 @@ test('call documents: only the callee and the creator, each side on its own cand
   const caller = await signedInClient(server.url);
   const callee = await signedInClient(server.url);
   const stranger = await signedInClient(server.url);
+  await allowCalls(caller, callee);
   const call = `LesbianVideo/Video/${callee.uid}/c1`;
   await caller.cloud.documents.set(call, {
     offer: { type: 'offer', sdp: 's' },
@@ -304,6 +310,7 @@ test('an upload that turns out too big midway is refused with a clear error', as
   const { idToken } = await (
     await fetch(`${server.url}/api/auth/signIn`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: user.email, password: 'secret-123' }),
     })
   ).json();

@@ -23,6 +23,9 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-data-'));
 }
 
+/** Tests make hundreds of accounts; the cost of production hashes is tested on its own. */
+export const testPasswordCost = { ln: 12, r: 8, p: 1 };
+
 export interface TestServer extends ServerHandle {
   /** Closes the server and removes its data directory. */
   stop(): Promise<void>;
@@ -34,6 +37,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     port: 0,
     host: '127.0.0.1',
     quiet: true,
+    passwordCost: testPasswordCost,
     ...options,
     dataDir,
   });
@@ -128,5 +132,40 @@ export async function freePort(): Promise<number> {
       const { port } = probe.address() as { port: number };
       probe.close(() => resolve(port));
     });
+  });
+}
+
+/**
+ * Lets two signed-in users call each other: both registered, a call request sent by one and
+ * accepted by the other.
+ */
+export async function allowCalls(
+  caller: { cloud: LocalCloud; uid: string; email: string },
+  callee: { cloud: LocalCloud; uid: string; email: string },
+  applicationType = 'Lesbian',
+): Promise<void> {
+  for (const user of [caller, callee])
+    await user.cloud.functions.call('manageUsers', {
+      functionName: 'addUser',
+      applicationType,
+      email: user.email,
+      uid: user.uid,
+    });
+  await caller.cloud.functions.call('manageVideoCall', {
+    functionName: 'sendCallRequest',
+    applicationType,
+    sender: caller.uid,
+    receiver: callee.uid,
+    name: 'Caller',
+    isCallRequest: 1,
+    callRequestStatus: 1,
+    sendRequest: true,
+  });
+  await callee.cloud.functions.call('manageVideoCall', {
+    functionName: 'acceptCallRequest',
+    applicationType,
+    sender: callee.uid,
+    receiver: caller.uid,
+    name: 'Callee',
   });
 }

@@ -5,7 +5,13 @@ import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
 import { files } from '../../platform/files';
 import { showShortToast } from '../../platform/dialogs';
-import { compressToJpeg, pickImage, readImageBytes, takePhoto } from '../../platform/media';
+import {
+  compressToJpeg,
+  pickImage,
+  readImageBytes,
+  takePhoto,
+  withoutMetadata,
+} from '../../platform/media';
 import { requestPermission } from '../../platform/permissions';
 import type { PhotoSendPorts } from './sendPhoto';
 
@@ -20,6 +26,7 @@ export function photoPorts(
     showShortToast,
     ensureFolders: initializeLocalDirectories,
     compressToJpeg,
+    withoutMetadata,
     copy: (from, to) => files.copy(from, to),
     documentFile: (name) =>
       files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),

@@ -28,6 +28,7 @@ function ports(picked: PickedImage | null, overrides: Partial<PhotoSendPorts> = 
       events.push(`jpeg ${quality}`);
       return `${uri}#small`;
     },
+    withoutMetadata: async (uri, extension) => ({ uri, extension }),
     copy: async (from, to) => void events.push(`copy ${from} -> ${to}`),
     upload: async (path, from) => void events.push(`upload ${from} -> ${path}`),
     documentFile: (name) => `opfs://external/Selvane/Documents/${name}`,
@@ -89,8 +90,31 @@ describe('sending a photo', () => {
     expect(events).toContain('upload blob:abc#small -> Lesbian/Documents/u2/f1.png');
   });
 
+  it('copies and uploads the picture cleaned of its metadata, named for its real kind', async () => {
+    const { p, events, sent } = ports(picked, {
+      withoutMetadata: async (uri) => ({ uri: `${uri}#clean`, extension: 'jpg' }),
+    });
+    await sendPhoto('library', chat, { deepCompressImage: 1 }, p);
+    expect(events.slice(1)).toEqual([
+      'jpeg 0.1',
+      'copy blob:abc#small#clean -> opfs://external/Selvane/Documents/f1.jpg',
+      'send',
+      'upload blob:abc#small#clean -> Lesbian/Documents/u2/f1.jpg',
+    ]);
+    expect(sent).toEqual([expect.objectContaining({ imagePath: 'Lesbian/Documents/u2/f1.jpg' })]);
+  });
+
   it.each([
     ['a cancelled picker', ports(null), 'library'],
+    [
+      'a picture that cannot be cleaned',
+      ports(picked, {
+        withoutMetadata: async () => {
+          throw new Error('not a picture');
+        },
+      }),
+      'library',
+    ],
     ['a refused camera', ports(picked, { cameraPermission: async () => false }), 'camera'],
     [
       'a failed copy',

@@ -1,5 +1,5 @@
 // Sending a photo from the library or the camera: a local copy, the message, then the upload.
-import type { PickedImage, PickImageOptions } from '../../platform/media/types';
+import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform/media/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
 import { logFailure } from '../../platform/log';
@@ -20,6 +20,8 @@ export interface PhotoSendPorts {
   ensureFolders(): Promise<void>;
   /** JPEG at the given quality (0–1), never larger than the picture. */
   compressToJpeg(uri: string, quality: number): Promise<string>;
+  /** The picture without EXIF, XMP or IPTC; rejects when it is no picture. */
+  withoutMetadata(uri: string, extension: string): Promise<CleanPicture>;
   copy(fromUri: string, toUri: string): Promise<void>;
   upload(remotePath: string, localUri: string): Promise<void>;
   /** Address of a file in the edition's Documents folder. */
@@ -52,8 +54,9 @@ function withFileScheme(uri: string): string {
 }
 
 /**
- * Ends quietly on cancellation, a refused camera or a failed copy; a failed upload is logged.
- * A file that is not a picture is refused with a message before anything is sent.
+ * Ends quietly on cancellation, a refused camera, a picture that can't be cleaned of its
+ * metadata or a failed copy; a failed upload is logged. A file that is not a picture is
+ * refused with a message before anything is sent.
  */
 export async function sendPhoto(
   source: 'library' | 'camera',
@@ -79,20 +82,27 @@ export async function sendPhoto(
   }
   await ports.ensureFolders();
   const deep = config?.deepCompressImage;
-  const sourceUri =
-    typeof deep === 'number' && deep > 0
-      ? await ports.compressToJpeg(picked.uri, deepQuality)
-      : picked.uri;
   const fileId = ports.newId();
-  const fileName = `${fileId}.${picked.extension}`;
-  const imagePath = ports.mediaObject(chat.id, fileName);
-  const localUri = ports.documentFile(fileName);
+  let sourceUri: string;
+  let fileName: string;
+  let step = 'Cleaning the photo';
   try {
-    await ports.copy(sourceUri, localUri);
+    const resized =
+      typeof deep === 'number' && deep > 0
+        ? await ports.compressToJpeg(picked.uri, deepQuality)
+        : picked.uri;
+    // Position, device and time stay on this device, resized or not.
+    const clean = await ports.withoutMetadata(resized, picked.extension);
+    sourceUri = clean.uri;
+    fileName = `${fileId}.${clean.extension}`;
+    step = 'Keeping a copy of the photo';
+    await ports.copy(sourceUri, ports.documentFile(fileName));
   } catch (error) {
-    logFailure('Keeping a copy of the photo', error);
+    logFailure(step, error);
     return;
   }
+  const imagePath = ports.mediaObject(chat.id, fileName);
+  const localUri = ports.documentFile(fileName);
   const image = withFileScheme(localUri);
   const createdAt = ports.now();
   ports.sendMessage({

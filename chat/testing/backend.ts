@@ -18,6 +18,17 @@ import { startServer } from '../../integration/serverParts';
 import type { ChatLocalFiles } from '../chatServiceDeps';
 import { createDevice, eventually, testEdition, testPaths, type Device } from './devices';
 import { nodeFetch } from '../../integration/nodeFetch';
+import { stripImageMetadata } from '../../contract/imageMetadata';
+import { gpsPhoto } from '../../contract/testing/gpsPhoto';
+
+// The server keeps only real pictures: a test photo is a small JPEG with the test's text after
+// its end, where picture readers ignore it.
+const picture = Buffer.from(stripImageMetadata(gpsPhoto()).bytes);
+const withoutPicture = (bytes: Buffer) =>
+  (bytes.subarray(0, picture.length).equals(picture)
+    ? bytes.subarray(picture.length)
+    : bytes
+  ).toString('utf8');
 
 export interface TestBackend {
   /** A new account with both names, signed in on a device of its own. */
@@ -63,6 +74,8 @@ export async function startTestBackend(): Promise<TestBackend> {
     dataDir: path.join(root, 'data'),
     edition: testEdition,
     quiet: true,
+    // Cheap password hashes: these tests make many accounts.
+    passwordCost: { ln: 12, r: 8, p: 1 },
   });
   const clouds = new Map<string, LocalCloud>();
   const folders = new Map<string, string>();
@@ -108,7 +121,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async upload(from, storagePath, content) {
       const source = path.join(root, `${randomUUID()}.jpg`);
-      await fs.writeFile(source, content);
+      await fs.writeFile(source, Buffer.concat([picture, Buffer.from(content)]));
       await from.cloud.files.upload(storagePath, pathToFileURL(source).href);
     },
     async allowCalls(caller, callee) {
@@ -146,7 +159,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       device.cloud.tree.goOnline();
     },
     localFile: (device, name) => deviceFiles(folders.get(device.uid) as string).documentFile(name),
-    readLocal: async (_device, uri) => fs.readFile(fileURLToPath(uri), 'utf8'),
+    readLocal: async (_device, uri) => withoutPicture(await fs.readFile(fileURLToPath(uri))),
     async stop() {
       for (const cloud of clouds.values()) cloud.close();
       await server.close();

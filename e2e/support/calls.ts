@@ -3,7 +3,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { callFunction, e2eBaseUrl, type CreatedAccount } from './server';
-import { newCouple, signUpCouple, type Couple } from './session';
+import { newCouple, signUpCouple, type Couple, type PhotoFile } from './session';
 
 export interface Party {
   page: Page;
@@ -29,9 +29,13 @@ export async function newParty(
   prefix: string,
   femaleName: string,
   maleName: string,
+  photo?: PhotoFile,
+  /** Runs on the new page before anything happens on it (to watch its traffic). */
+  onPage?: (page: Page) => void,
 ): Promise<Party> {
   const page = await (await browser.newContext()).newPage();
-  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }));
+  onPage?.(page);
+  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }), photo);
   return { page, couple, account: await signInOverHttp(couple) };
 }
 

@@ -107,8 +107,11 @@ export async function callFunction<T = unknown>(
   return data;
 }
 
+/** The password e2e journeys give their chooser identities. */
+export const chooserPassword = 'chooser-pass-1';
+
 /** An identity token from the account chooser, without opening its page. */
-export async function chooserIdentity(email: string): Promise<string> {
-  const { idToken } = await post<{ idToken: string }>('/auth/chooser/token', { email });
+export async function chooserIdentity(email: string, secret = chooserPassword): Promise<string> {
+  const { idToken } = await post<{ idToken: string }>('/auth/chooser/token', { email, secret });
   return idToken;
 }

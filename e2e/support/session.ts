@@ -83,11 +83,25 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await signInScreen.button(page, 'Sign In').click();
 }
 
+/** A picture file as the browser's file chooser hands it over. */
+export interface PhotoFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
 /** Picks a photo on the profile form and waits for its upload to end. */
-export async function pickProfilePhoto(page: Page, photo: Buffer = pngPhoto()): Promise<void> {
+export async function pickProfilePhoto(
+  page: Page,
+  photo: Buffer | PhotoFile = pngPhoto(),
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await profileForm.picker(page).click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+  await (
+    await chooser
+  ).setFiles(
+    Buffer.isBuffer(photo) ? { name: 'photo.png', mimeType: 'image/png', buffer: photo } : photo,
+  );
   await expect(profileForm.picture(page)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -95,12 +109,12 @@ export async function pickProfilePhoto(page: Page, photo: Buffer = pngPhoto()): 
 export async function completeProfile(
   page: Page,
   couple: Couple,
-  withPhoto = false,
+  withPhoto: boolean | PhotoFile = false,
 ): Promise<void> {
   await expect(profileForm.first(page)).toBeVisible({ timeout: 20_000 });
   await profileForm.first(page).fill(couple.femaleName);
   await profileForm.second(page).fill(couple.maleName);
-  if (withPhoto) await pickProfilePhoto(page);
+  if (withPhoto) await pickProfilePhoto(page, withPhoto === true ? undefined : withPhoto);
   await profileForm.save(page).click();
   await expectMainScreens(page);
 }
@@ -109,7 +123,7 @@ export async function completeProfile(
 export async function signUpCouple(
   page: Page,
   couple: Couple = newCouple(),
-  withPhoto = false,
+  withPhoto: boolean | PhotoFile = false,
 ): Promise<Couple> {
   await submitSignUp(page, couple.email, couple.password);
   await completeProfile(page, couple, withPhoto);

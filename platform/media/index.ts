@@ -4,9 +4,11 @@ import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { extensionOf } from './extensionOf';
+import { savePicture } from './savePicture';
+import { cleanPicture } from './withoutMetadata';
 import type { MediaPlatform, PickedImage, PickImageOptions } from './types';
 
-export type { PickedImage, PickImageOptions } from './types';
+export type { CleanPicture, PickedImage, PickImageOptions } from './types';
 
 async function fitWithin(
   asset: ImagePicker.ImagePickerAsset,
@@ -74,6 +76,13 @@ const media: MediaPlatform = {
       throw new Error(`Reading the picture failed (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   },
+  withoutMetadata(uri, extension) {
+    return cleanPicture(uri, extension, {
+      readBytes: (address) => media.readImageBytes(address),
+      reencodeJpeg: (address) => media.compressToJpeg(address, 0.92),
+      save: savePicture,
+    });
+  },
 };
 
-export const { pickImage, takePhoto, compressToJpeg, readImageBytes } = media;
+export const { pickImage, takePhoto, compressToJpeg, readImageBytes, withoutMetadata } = media;

@@ -14,6 +14,13 @@ export interface PickImageOptions {
   quality: number;
 }
 
+/** A picture ready to leave the device. */
+export interface CleanPicture {
+  uri: string;
+  /** Extension matching the bytes ("jpg", "png", "webp", "gif"). */
+  extension: string;
+}
+
 export interface MediaPlatform {
   /** Opens the photo library; null when the user cancels. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
@@ -23,4 +30,6 @@ export interface MediaPlatform {
   compressToJpeg(uri: string, quality: number): Promise<string>;
   /** The bytes behind a URI handed out by this module. */
   readImageBytes(uri: string): Promise<Uint8Array>;
+  /** The picture without EXIF, XMP or IPTC metadata; rejects for bytes that are no picture. */
+  withoutMetadata(uri: string, extension: string): Promise<CleanPicture>;
 }

@@ -35,8 +35,8 @@ export const dataEnvSchema = z.object({
 
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
- * WEB_ROOT (./dist), ALLOWED_ORIGINS (comma-separated; default: the server's own), PUBLIC_URL
- * (address in mailed links), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
+ * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
+ * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES.
  */
 const serverEnvSchema = dataEnvSchema.extend({

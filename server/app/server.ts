@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
-import { createAccounts } from '../auth/accounts';
+import { createAccounts, normaliseEmail } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
 import { databaseFile, openDatabase } from '../store/db';
 import { startCheckpointer } from '../store/checkpointer';
@@ -15,6 +15,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
 import { keptMessageWanted } from '../store/callMessages';
@@ -30,6 +31,10 @@ import { createDisconnectWrites } from '../ws/disconnectWrites';
 import { createHub } from '../ws/hub';
 import { createMutationLog } from '../ws/mutations';
 import { createWriteBatcher } from '../ws/writeBatcher';
+import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
+import { createChooserIdentities } from '../auth/chooserIdentities';
+import { CURRENT_COST } from '../auth/passwords';
+import { createAccountTraces } from '../store/accountTraces';
 
 export interface ServerHandle {
   port: number;
@@ -47,7 +52,8 @@ export interface ServerHandle {
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const log = (text: string) => {
     if (!options.quiet) console.info(text);
   };
@@ -64,17 +70,23 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
+  const signingKey = loadSigningKey(dataDir);
+  const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
-    loadSigningKey(dataDir),
+    signingKey,
     path.join(dataDir, 'outbox'),
     now,
     options.idTokenTtlSeconds ?? defaults.idTokenTtlSeconds,
+    cost,
   );
+  const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now, cost);
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, now };
+  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
+  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
   const mutations = createMutationLog(db, now);
@@ -88,6 +100,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   const webRoot = resolveWebRoot(options);
   let port = options.port;
+  let origins: Set<string> | null = null;
+  // Known once the server listens (port 0 picks one).
+  const allowedOrigins = () =>
+    (origins ??= originAllowList(options.publicUrl, options.allowedOrigins, port));
   const functions = () => options.functions ?? serverFunctions;
 
   const server = http.createServer((req, res) => {
@@ -102,6 +118,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
     const pathname = url.pathname;
     const handle = async () => {
+      // A page of another site may not sign in, call functions or upload in a user's name.
+      if (
+        !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '') &&
+        isForeignOrigin(req.headers.origin, allowedOrigins())
+      )
+        throw new ServiceError('permission-denied', 'Requests from this origin are not accepted.');
       // Links in mail use the configured address, never the request's Host header.
       if (
         await handleAuth(
@@ -111,6 +133,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           url,
           accounts,
           () => options.publicUrl ?? `http://localhost:${port}`,
+          throttles,
+          chooser,
         )
       )
         return;
@@ -177,11 +201,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    const origin = req.headers.origin;
-    // By default only pages of this very origin (as the browser addressed it) may connect.
-    const host = req.headers.host ?? '';
-    const allowed = options.allowedOrigins ?? [`http://${host}`, `https://${host}`];
-    if (pathname !== WEBSOCKET_PATH || (origin !== undefined && !allowed.includes(origin))) {
+    if (pathname !== WEBSOCKET_PATH || isForeignOrigin(req.headers.origin, allowedOrigins())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { defaultEdition } from '../../contract/editions';
 import type { ServerFunction } from '../functions/context';
+import type { AuthThrottleSettings } from '../auth/authThrottles';
+import type { ScryptCost } from '../auth/passwords';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -15,9 +17,10 @@ export interface ServerOptions {
   /** Edition seeded on first start. */
   edition?: string;
   /**
-   * Origins allowed to open the WebSocket. Default: the server's own origin(s). A handshake
-   * without an Origin header comes from a non-browser client (tests, tools) and is allowed:
-   * browsers always send Origin, so this opens nothing to web pages.
+   * Further origins whose pages may open the WebSocket and send state-changing requests, next
+   * to that of `publicUrl` (without one: http://localhost:<port> and http://127.0.0.1:<port>).
+   * A request without an Origin header comes from a non-browser client (tests, tools) and is
+   * allowed: browsers send Origin, so this opens nothing to web pages.
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
@@ -25,6 +28,10 @@ export interface ServerOptions {
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;
   allowedFileTypes?: string[];
+  /** Cost of new password hashes; lower only in tests, where hundreds of accounts are made. */
+  passwordCost?: ScryptCost;
+  /** Guessing limits of sign-in, sign-up and reset. */
+  authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };
   /** Functions served at /api/functions/<name>; default: those of server/functions. */
   functions?: Record<string, ServerFunction>;
@@ -36,7 +43,8 @@ export const defaults = {
   heartbeatMs: 10_000,
   idTokenTtlSeconds: 60 * 60,
   maxFileBytes: 25 * 1024 * 1024,
-  allowedFileTypes: ['image/*', 'video/*'],
+  // The raster kinds the app sends (and the server can clean of metadata), and videos.
+  allowedFileTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/*'],
   throttle: { framesPerSecond: 500, burst: 1000, maxQueued: 5000 },
   edition: defaultEdition,
 };

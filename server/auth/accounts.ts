@@ -6,7 +6,8 @@ import type { SessionResponse } from '../../contract/protocol';
 import type { Db } from '../store/db';
 import { ServiceError } from '../core/errors';
 import { newDocumentId } from '../store/documents';
-import { hashPassword, verifyPassword } from './passwords';
+import { forgetChooserIdentity } from './chooserIdentities';
+import { checkPassword, CURRENT_COST, hashPassword, type ScryptCost } from './passwords';
 import {
   createTokenSigner,
   hashSecret,
@@ -48,8 +49,6 @@ export interface Accounts {
   isResetTokenValid(resetToken: string): boolean;
   deleteUser(uid: string): void;
   getEmail(uid: string): string | null;
-  /** Creates a federated identity token, as the account chooser page does. */
-  issueIdentity(email: string): string;
 }
 
 interface AccountRow {
@@ -59,7 +58,7 @@ interface AccountRow {
   password_hash: string | null;
 }
 
-function normaliseEmail(email: string): string {
+export function normaliseEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (!emailPattern.test(trimmed) || trimmed.length > 320) {
     throw new ServiceError('auth/invalid-email', 'The e-mail address is not valid.');
@@ -73,6 +72,7 @@ export function createAccounts(
   outboxDir: string,
   now: () => number,
   idTokenSeconds = ID_TOKEN_SECONDS,
+  cost: ScryptCost = CURRENT_COST,
 ): Accounts {
   const signer = createTokenSigner(key, now);
   const endedListeners: ((uid: string, why: SessionsEnded) => void)[] = [];
@@ -94,6 +94,11 @@ export function createAccounts(
   const takeRefresh = db.prepare<[string], { uid: string; expires: number }>(
     'DELETE FROM refresh_tokens WHERE hash = ? RETURNING uid, expires',
   );
+
+  // Unknown addresses are checked against a hash of today's cost, so the answer time doesn't
+  // tell which addresses have accounts.
+  let dummyHash: Promise<string> | null = null;
+  const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
 
   function issue(account: VerifiedUser, isNewUser: boolean): Session {
     const refreshToken = newSecret();
@@ -140,7 +145,7 @@ export function createAccounts(
           'An account with this e-mail address exists already.',
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       return issue(create(address, 'password', hash), true);
     },
     async signIn(email, password) {
@@ -155,9 +160,15 @@ export function createAccounts(
         throw refused;
       }
       const row = byEmail.get(address);
-      // Hash anyway, so the answer time doesn't tell which addresses have accounts.
-      const ok = await verifyPassword(password, row?.password_hash ?? 'scrypt$AAAA$AAAA');
-      if (!row || row.provider !== 'password' || !ok) throw refused;
+      dummyHash ??= hashPassword(newSecret(), cost);
+      const stored = row?.password_hash ?? (await dummyHash);
+      const check = await checkPassword(password, stored, cost);
+      if (!row || row.provider !== 'password' || !check.ok) throw refused;
+      // A hash from before the cost was raised is replaced now that the password is at hand.
+      if (check.needsRehash) {
+        const fresh = await hashPassword(password, cost);
+        setHash.run(fresh, row.uid);
+      }
       return issue(row, false);
     },
     signInWithIdentity(identityToken) {
@@ -203,7 +214,7 @@ export function createAccounts(
         now() + RESET_SECONDS * 1000,
       );
       const link = `${resetPageUrl}?token=${encodeURIComponent(token)}`;
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const file = path.join(outboxDir, `${now()}-${randomBytes(4).toString('hex')}.json`);
       const mail = {
         to: address,
@@ -212,7 +223,7 @@ export function createAccounts(
         link,
         sentAt: new Date(now()).toISOString(),
       };
-      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2));
+      fs.writeFileSync(`${file}.tmp`, JSON.stringify(mail, null, 2), { mode: 0o600 });
       fs.renameSync(`${file}.tmp`, file);
       return file;
     },
@@ -229,7 +240,7 @@ export function createAccounts(
           `The password needs at least ${MIN_PASSWORD} characters.`,
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       const row = db
         .prepare<[string], { uid: string; expires: number }>(
           'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',
@@ -245,16 +256,16 @@ export function createAccounts(
       endSessions(row.uid, 'reset');
     },
     deleteUser(uid) {
+      const row = byUid.get(uid);
       db.transaction(() => {
         const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+        if (row?.email) forgetChooserIdentity(db, row.email);
       })();
       endSessions(uid, 'deleted');
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
-    issueIdentity: (email) =>
-      signer.sign('identity', normaliseEmail(email), normaliseEmail(email), 600),
   };
 }

@@ -63,7 +63,11 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
       deleteFolder: (folderPath) => files.deleteFolder(folderPath),
     },
     auth: {
-      deleteUser: async (target) => asFunctionError(() => accounts.deleteUser(target)),
+      deleteUser: async (target) => {
+        const email = accounts.getEmail(target);
+        asFunctionError(() => accounts.deleteUser(target));
+        stores.traces.forget(target, email);
+      },
       getEmail: (target) => accounts.getEmail(target),
     },
     messaging: {

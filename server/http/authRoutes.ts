@@ -9,15 +9,40 @@ import {
   type SessionResponse,
 } from '../../contract/protocol';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
+import type { AuthThrottles } from '../auth/authThrottles';
+import type { ChooserIdentities } from '../auth/chooserIdentities';
 import { parseOrRefuse, ServiceError } from '../core/errors';
 import { chooserPage } from './chooserPage';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 const parse = <T>(schema: z.ZodType<T>, value: unknown) =>
   parseOrRefuse(schema, value, 'Bad request', 'body');
+
+// The chooser page's request: a password on first use or on another browser, else the key
+// this browser was given.
+const chooserSchema = z.object({
+  email: z.string().max(320),
+  secret: z.string().max(1024).optional(),
+  browserKey: z.string().max(256).optional(),
+});
+
+/** Runs one guarded attempt and tells the throttle how it went. */
+async function attempt<T>(
+  done: (succeeded: boolean) => void,
+  run: () => Promise<T> | T,
+): Promise<T> {
+  try {
+    const result = await run();
+    done(true);
+    return result;
+  } catch (error) {
+    done(false);
+    throw error;
+  }
+}
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
 // clients ask for it in the body and keep it in their own session store.
@@ -37,25 +62,37 @@ interface AuthRequest {
   url: URL;
   accounts: Accounts;
   origin: () => string;
+  throttles: AuthThrottles;
+  chooser: ChooserIdentities;
+  /** The client's network address, for the guessing limits. */
+  client: string;
 }
 
 type AuthRoute = (request: AuthRequest) => Promise<void>;
 
 const credentialsRoute =
-  (act: (accounts: Accounts, email: string, password: string) => Promise<Session>): AuthRoute =>
-  async ({ req, res, accounts }) => {
-    const body = parse(credentialsSchema, await readJson(req));
-    answerSession(res, await act(accounts, body.email, body.password), !!body.returnRefreshToken);
+  (
+    guard: (request: AuthRequest, email: string) => (succeeded: boolean) => void,
+    act: (accounts: Accounts, email: string, password: string) => Promise<Session>,
+  ): AuthRoute =>
+  async (request) => {
+    const body = parse(credentialsSchema, await readJson(request.req));
+    const session = await attempt(guard(request, body.email), () =>
+      act(request.accounts, body.email, body.password),
+    );
+    answerSession(request.res, session, !!body.returnRefreshToken);
   };
 
 /** Routes by "METHOD path". */
 const authRoutes: { [route: string]: AuthRoute } = {
   'GET /auth/chooser': async ({ res }) => sendHtml(res, 200, chooserPage()),
-  'POST /api/auth/signUp': credentialsRoute((accounts, email, password) =>
-    accounts.signUp(email, password),
+  'POST /api/auth/signUp': credentialsRoute(
+    ({ throttles, client }) => throttles.signUp(client),
+    (accounts, email, password) => accounts.signUp(email, password),
   ),
-  'POST /api/auth/signIn': credentialsRoute((accounts, email, password) =>
-    accounts.signIn(email, password),
+  'POST /api/auth/signIn': credentialsRoute(
+    ({ throttles, client }, email) => throttles.signIn(email, client),
+    (accounts, email, password) => accounts.signIn(email, password),
   ),
   'POST /api/auth/idp': async ({ req, res, accounts }) => {
     const body = parse(idpSignInSchema, await readJson(req));
@@ -83,15 +120,20 @@ const authRoutes: { [route: string]: AuthRoute } = {
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },
-  'POST /api/auth/sendReset': async ({ req, res, accounts, origin }) => {
+  'POST /api/auth/sendReset': async ({ req, res, accounts, origin, throttles, client }) => {
     const body = parse(resetRequestSchema, await readJson(req));
-    const file = accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`);
+    const file = await attempt(throttles.reset(body.email, client), () =>
+      accounts.requestPasswordReset(body.email, `${origin()}/auth/reset`),
+    );
     console.info(`Password-reset mail written to ${file}`);
     sendJson(res, 200, {});
   },
-  'POST /auth/chooser/token': async ({ req, res, accounts }) => {
-    const body = parse(resetRequestSchema, await readJson(req));
-    sendJson(res, 200, { idToken: accounts.issueIdentity(body.email) });
+  'POST /auth/chooser/token': async ({ req, res, chooser, throttles, client }) => {
+    const body = parse(chooserSchema, await readJson(req));
+    const answer = await attempt(throttles.signIn(body.email, client), () =>
+      chooser.choose(body.email, body),
+    );
+    sendJson(res, 200, answer);
   },
   'GET /auth/reset': async ({ res, url, accounts }) => {
     const token = url.searchParams.get('token') ?? '';
@@ -128,13 +170,16 @@ export async function handleAuth(
   url: URL,
   accounts: Accounts,
   origin: () => string,
+  throttles: AuthThrottles,
+  chooser: ChooserIdentities,
 ): Promise<boolean> {
   const route = `${req.method} ${pathname}`;
   const handler = Object.prototype.hasOwnProperty.call(authRoutes, route)
     ? authRoutes[route]
     : undefined;
   if (handler) {
-    await handler({ req, res, url, accounts, origin });
+    const client = req.socket.remoteAddress ?? 'unknown';
+    await handler({ req, res, url, accounts, origin, throttles, chooser, client });
     return true;
   }
   if (req.method === 'POST' && pathname.startsWith('/api/auth/'))

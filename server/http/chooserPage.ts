@@ -9,7 +9,11 @@
 // ten minutes and reports `isNewUser` on first use of an address. The page closes itself after
 // posting. Without an opener (e.g. opened in the same tab) it shows the token's outcome only.
 //
-// Tests may skip the page: POST /auth/chooser/token with { "email": "…" } answers { idToken }.
+// An identity has a password of its own, set the first time the chooser sees the address; a
+// browser that has used it keeps a key for it (localStorage), so only other browsers are asked.
+//
+// Tests may skip the page: POST /auth/chooser/token with { "email": "…", "secret": "…" }
+// answers { idToken, browserKey }.
 
 export function chooserPage(): string {
   return `<!doctype html>
@@ -27,11 +31,13 @@ export function chooserPage(): string {
 </style></head>
 <body><main>
   <h1>Choose an account</h1>
-  <p>Local sign-in stand-in: any address you enter here signs in as that account.</p>
+  <p>Local sign-in stand-in. The first sign-in with an address sets its password; another browser is asked for it.</p>
   <ul id="recent"></ul>
   <form id="form">
     <label for="email">E-mail</label>
-    <input id="email" name="email" type="email" autocomplete="email" required>
+    <input id="email" name="email" type="email" autocomplete="username" required>
+    <label for="secret">Password</label>
+    <input id="secret" name="secret" type="password" autocomplete="current-password" minlength="6">
     <button type="submit" id="continue">Continue</button>
     <button type="button" id="cancel">Cancel</button>
   </form>
@@ -40,29 +46,49 @@ export function chooserPage(): string {
 <script>
 (function () {
   var origin = window.location.origin;
-  var recentKey = 'tessaly.chooser.recent';
+  var recentKey = 'tessaly.chooser.accounts';
+  var error = document.getElementById('error');
+  function recent() {
+    try { return JSON.parse(localStorage.getItem(recentKey) || '[]').filter(function (a) { return a && typeof a.email === 'string'; }); }
+    catch (e) { return []; }
+  }
+  function keyOf(email) { var found = recent().filter(function (a) { return a.email === email; })[0]; return found && found.browserKey; }
+  function remember(email, browserKey) {
+    var list = recent().filter(function (a) { return a.email !== email; });
+    list.unshift({ email: email, browserKey: browserKey });
+    localStorage.setItem(recentKey, JSON.stringify(list.slice(0, 5)));
+  }
   function post(message) {
     if (window.opener) { window.opener.postMessage(message, origin); window.close(); }
-    else { document.getElementById('error').textContent = message.cancelled ? 'Cancelled.' : 'Signed in as ' + message.email + '.'; }
+    else { error.textContent = message.cancelled ? 'Cancelled.' : 'Signed in as ' + message.email + '.'; }
   }
-  function choose(email) {
-    document.getElementById('error').textContent = '';
-    fetch('/auth/chooser/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: email }) })
+  function choose(email, secret) {
+    error.textContent = '';
+    var body = { email: email, browserKey: keyOf(email) };
+    if (secret) body.secret = secret;
+    fetch('/auth/chooser/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (res) { return res.json(); })
-      .then(function (body) {
-        if (!body.idToken) { document.getElementById('error').textContent = (body.error && body.error.message) || 'Could not sign in.'; return; }
-        var recent = JSON.parse(localStorage.getItem(recentKey) || '[]').filter(function (e) { return e !== email; });
-        recent.unshift(email); localStorage.setItem(recentKey, JSON.stringify(recent.slice(0, 5)));
-        post({ type: 'tessaly-identity', idToken: body.idToken, email: email });
+      .then(function (answer) {
+        if (!answer.idToken) {
+          document.getElementById('email').value = email;
+          document.getElementById('secret').focus();
+          error.textContent = secret ? ((answer.error && answer.error.message) || 'Could not sign in.') : 'Enter the password of this account.';
+          return;
+        }
+        remember(email, answer.browserKey);
+        post({ type: 'tessaly-identity', idToken: answer.idToken, email: email });
       })
-      .catch(function () { document.getElementById('error').textContent = 'The server could not be reached.'; });
+      .catch(function () { error.textContent = 'The server could not be reached.'; });
   }
-  JSON.parse(localStorage.getItem(recentKey) || '[]').forEach(function (email) {
+  recent().forEach(function (account) {
     var li = document.createElement('li'); var b = document.createElement('button');
-    b.type = 'button'; b.textContent = email; b.onclick = function () { choose(email); };
+    b.type = 'button'; b.textContent = account.email; b.onclick = function () { choose(account.email, ''); };
     li.appendChild(b); document.getElementById('recent').appendChild(li);
   });
-  document.getElementById('form').onsubmit = function (event) { event.preventDefault(); choose(document.getElementById('email').value.trim()); };
+  document.getElementById('form').onsubmit = function (event) {
+    event.preventDefault();
+    choose(document.getElementById('email').value.trim(), document.getElementById('secret').value);
+  };
   document.getElementById('cancel').onclick = function () { post({ type: 'tessaly-identity', cancelled: true }); };
 })();
 </script></body></html>`;

@@ -25,6 +25,7 @@ const statusOf: { [code: string]: number } = {
   'not-found': 404,
   'permission-denied': 403,
   'resource-exhausted': 413,
+  'auth/too-many-requests': 429,
   'failed-precondition': 412,
   unavailable: 503,
   cancelled: 499,
@@ -80,6 +81,12 @@ export function readBody(req: IncomingMessage, maxBytes = limits.maxFrameBytes):
 }
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {
+  // Only a JSON body: a page of another site can send text/plain without asking first.
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    req.resume();
+    throw new ServiceError('invalid-argument', 'The body must be JSON (application/json).');
+  }
   const body = await readBody(req);
   return parseUntrustedJson(decodeUtf8(body));
 }

@@ -4,6 +4,8 @@ import { allowDocument, type DocumentOp } from './documentRules';
 import { allowFile, type FileRuleInput } from './fileRules';
 import { allowTree } from './treeRules';
 import type { DocumentStore, DocWriteOp, StoredDoc } from '../store/documents';
+import { timestampOf } from '../store/sentinels';
+import { serverPaths } from '../functions/serverPaths';
 
 // Joins the pure rules to the stores: gathers the facts a rule needs and refuses with
 // "permission-denied" where the rule says no.
@@ -15,12 +17,13 @@ export interface Access {
     path: string,
     before: StoredDoc | null,
     after: unknown,
+    commitMs?: number,
   ): void;
   /** The write check for the document store. */
   documentWriteCheck(
     user: string | null,
     op: DocWriteOp,
-  ): (path: string, before: StoredDoc | null, after: unknown) => void;
+  ): (path: string, before: StoredDoc | null, after: unknown, commitMs: number) => void;
   checkTree(user: string | null, op: 'read' | 'write', path: string): void;
   checkFile(
     user: string | null,
@@ -39,6 +42,16 @@ export function createAccess(docs: DocumentStore): Access {
     const record = docs.get(pathBuilders(type).userInteractionDocument(owner, other));
     return record?.data.isBlocked === true;
   };
+  // The same facts the call functions use: an accepted request either way, no block either way.
+  const mayCallIn = (path: string) => (caller: string, callee: string) => {
+    const type = editionOfPath(path);
+    if (!type) return false;
+    const blocked = blockedIn(path);
+    if (blocked(caller, callee) || blocked(callee, caller)) return false;
+    const accepted = (from: string, to: string) =>
+      docs.get(serverPaths.requestSent(type, from, to))?.data.status === 'accepted';
+    return accepted(caller, callee) || accepted(callee, caller);
+  };
   const callCreatorOf = (path: string): string | null => {
     const candidates =
       matchPath('callerCandidates', path) ??
@@ -52,7 +65,7 @@ export function createAccess(docs: DocumentStore): Access {
     );
     return docs.get(call)?.creator ?? null;
   };
-  const checkDocument: Access['checkDocument'] = (user, op, path, before, after) => {
+  const checkDocument: Access['checkDocument'] = (user, op, path, before, after, commitMs) => {
     const allowed = allowDocument({
       user,
       op,
@@ -61,15 +74,17 @@ export function createAccess(docs: DocumentStore): Access {
       after: (after as { [field: string]: unknown } | null) ?? null,
       callCreator: callCreatorOf(path),
       isBlocked: blockedIn(path),
+      mayCall: mayCallIn(path),
+      commitTime: commitMs === undefined ? undefined : timestampOf(commitMs),
     });
     if (!allowed) throw denied(`${op} ${path}`);
   };
   return {
     checkDocument,
-    documentWriteCheck: (user, op) => (path, before, after) => {
+    documentWriteCheck: (user, op) => (path, before, after, commitMs) => {
       const kind: DocumentOp = op.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
       if (op.kind === 'update' && !before) return;
-      checkDocument(user, kind, path, before, after);
+      checkDocument(user, kind, path, before, after, commitMs);
     },
     checkTree(user, op, path) {
       if (!allowTree({ user, op, path })) throw denied(`${op} ${path}`);

@@ -6,6 +6,35 @@ import { allowTree, type TreeRuleInput } from './treeRules';
 // "a" and "b" are users; "x" has blocked "a".
 
 const blocked = (owner: string, other: string) => owner === 'x' && other === 'a';
+// "a" and "b" accepted a call request between them; "c" is a stranger to both; "x" blocked "a".
+const mayCall = (caller: string, callee: string) => [caller, callee].sort().join() === 'a,b';
+const now = { seconds: 1_700_000_000, nanoseconds: 5_000_000 };
+/** A chat message as the app writes it, stamped with this write's server time. */
+const message = (fields: Record<string, unknown> = {}) => ({
+  sender: 'a',
+  date: { ...now },
+  name: 'Ann Al',
+  text: 'hi',
+  ...fields,
+});
+const addToInbox = (owner: string, after: Record<string, unknown>, user: string | null = 'a') => ({
+  user,
+  op: 'create' as const,
+  path: `LesbianChat/Chat/${owner}/m1`,
+  after,
+});
+const newCall = (user: string | null, callee: string, fields: Record<string, unknown> = {}) => ({
+  user,
+  op: 'create' as const,
+  path: `LesbianVideo/Video/${callee}/call1`,
+  after: {
+    offer: { type: 'offer', sdp: 'v=0' },
+    isDisconnected: false,
+    isBusy: false,
+    date: 1,
+    ...fields,
+  },
+});
 
 type DocCase = [
   string,
@@ -23,10 +52,64 @@ const documentCases: DocCase[] = [
     { user: 'a', op: 'read', path: 'LesbianChat/Chat/b/m1' },
     false,
   ],
+  ['sender adds a chat message in own name', addToInbox('b', message()), true],
   [
-    'sender adds in own name',
-    { user: 'a', op: 'create', path: 'LesbianChat/Chat/b/m1', after: { sender: 'a' } },
+    'a stranger adds a chat message (chat needs no call permission)',
+    addToInbox('b', message({ sender: 'c' }), 'c'),
     true,
+  ],
+  [
+    'sender adds a photo message from the media folder',
+    addToInbox('b', message({ text: undefined, image: 'Lesbian/Documents/b/f1.jpg' })),
+    true,
+  ],
+  [
+    'sender adds a chat message with a date of its own',
+    addToInbox('b', message({ date: { seconds: 1, nanoseconds: 0 } })),
+    false,
+  ],
+  [
+    'sender adds a chat message without a date',
+    addToInbox('b', message({ date: undefined })),
+    false,
+  ],
+  [
+    'sender adds a call notice',
+    addToInbox('b', { isCall: true, callId: 'k', caller: 'a', name: 'N', date: { ...now } }),
+    false,
+  ],
+  [
+    'sender adds a call notice naming a caller the owner blocked',
+    addToInbox('b', { isCall: true, callId: 'k', caller: 'x', sender: 'a', date: { ...now } }),
+    false,
+  ],
+  [
+    'sender adds an accepted-request notice',
+    addToInbox('b', message({ text: undefined, isCallRequest: 1, callRequestStatus: 2 })),
+    false,
+  ],
+  [
+    'sender adds a call-request notice',
+    addToInbox('b', message({ text: undefined, isCallRequest: 1, callRequestStatus: 1 })),
+    false,
+  ],
+  [
+    'sender names a photo outside the receiver media folder',
+    addToInbox('b', message({ text: undefined, image: 'Lesbian/Profile/b/Profile/p.jpg' })),
+    false,
+  ],
+  [
+    'sender adds a text and a photo at once',
+    addToInbox('b', message({ image: 'Lesbian/Documents/b/f1.jpg' })),
+    false,
+  ],
+  ['sender adds a message without a body', addToInbox('b', message({ text: undefined })), false],
+  ['sender adds fields of its own', addToInbox('b', message({ isCall: false })), false],
+  ['blocked sender adds a chat message to the blocker', addToInbox('x', message()), false],
+  [
+    'signed-out (or deleted: its token is refused) adds a chat message',
+    addToInbox('b', message(), null),
+    false,
   ],
   [
     'sender adds in another name',
@@ -94,11 +177,47 @@ const documentCases: DocCase[] = [
     },
     false,
   ],
+  ['partner with call permission creates a call document', newCall('a', 'b'), true],
+  ['a stranger without an accepted request creates a call document', newCall('c', 'b'), false],
+  ['a blocked user creates a call document for the blocker', newCall('a', 'x'), false],
+  ['a user creates a call document for itself', newCall('a', 'a'), false],
+  ['signed-out (or deleted) creates a call document', newCall(null, 'b'), false],
   [
-    'caller creates a call document',
-    { user: 'a', op: 'create', path: 'LesbianVideo/Video/b/call1', after: { offer: {} } },
+    'a stranger adds a caller candidate to a call',
+    {
+      user: 'c',
+      op: 'create',
+      path: 'LesbianVideo/Video/b/call1/callerCandidates/k',
+      callCreator: 'a',
+    },
+    false,
+  ],
+  [
+    'a stranger reads the candidates of a call',
+    {
+      user: 'c',
+      op: 'list',
+      path: 'LesbianVideo/Video/b/call1/calleeCandidates',
+      callCreator: 'a',
+    },
+    false,
+  ],
+  [
+    'signed-out writes a small error report',
+    {
+      user: null,
+      op: 'create',
+      path: 'LesbianLog/r1',
+      after: { where: 'x', message: 'failed', date: 1 },
+    },
     true,
   ],
+  [
+    'signed-out writes a 1 MB error report',
+    { user: null, op: 'create', path: 'LesbianLog/r1', after: { message: 'x'.repeat(1 << 20) } },
+    false,
+  ],
+  ['anyone reads an error report', { user: 'a', op: 'read', path: 'LesbianLog/r1' }, false],
   [
     'creator reads the call',
     { user: 'a', op: 'read', path: 'LesbianVideo/Video/b/call1', before: call('a') },
@@ -283,7 +402,15 @@ const documentCases: DocCase[] = [
 
 test.each(documentCases)('document: %s', (_name, input, expected) => {
   expect(
-    allowDocument({ user: 'a', before: null, after: null, isBlocked: blocked, ...input }),
+    allowDocument({
+      user: 'a',
+      before: null,
+      after: null,
+      isBlocked: blocked,
+      mayCall,
+      commitTime: now,
+      ...input,
+    }),
   ).toBe(expected);
 });
 

@@ -19,13 +19,52 @@ export interface DocumentRuleInput {
   callCreator?: string | null;
   /** True when `owner` has blocked `other`. */
   isBlocked(owner: string, other: string): boolean;
+  /** True when `caller` may ring `callee`: an accepted call request, and no block either way. */
+  mayCall?(caller: string, callee: string): boolean;
+  /** The server timestamp this write is committed with. */
+  commitTime?: { seconds: number; nanoseconds: number };
+}
+
+/** Far above the app's own reports (where, message, date). */
+export const maxLogEntryChars = 16 * 1024;
+
+const chatMessageFields = new Set(['sender', 'date', 'name', 'text', 'image', 'video']);
+
+/**
+ * What a client may put in another user's inbox: a chat message in its own name, stamped with
+ * the server's time, with a text or a media path in the receiver's media folder. Call notices
+ * and call-request notices come from the backend functions only.
+ */
+function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
+  const { after, user, commitTime } = input;
+  if (!after || after.sender !== user) return false;
+  if (!Object.keys(after).every((field) => chatMessageFields.has(field))) return false;
+  const date = after.date as { seconds?: unknown; nanoseconds?: unknown } | undefined;
+  if (
+    !commitTime ||
+    typeof date !== 'object' ||
+    date === null ||
+    Object.keys(date).length !== 2 ||
+    date.seconds !== commitTime.seconds ||
+    date.nanoseconds !== commitTime.nanoseconds
+  )
+    return false;
+  if (after.name !== undefined && typeof after.name !== 'string') return false;
+  const bodies = (['text', 'image', 'video'] as const).filter(
+    (field) => after[field] !== undefined,
+  );
+  if (bodies.length !== 1 || typeof after[bodies[0]] !== 'string') return false;
+  if (bodies[0] === 'text') return true;
+  return matchPath('mediaObject', after[bodies[0]] as string)?.receiverUid === owner;
 }
 
 export function allowDocument(input: DocumentRuleInput): boolean {
   const { user, op, path, before, after } = input;
   if (matchPath('configDetails', path) || matchPath('playContents', path)) return op === 'read';
   // Error reports may come before sign-in (a failed sign-in is logged too); never read back.
-  if (matchPath('logEntry', path)) return op === 'create';
+  // A report is a few lines, so a big one is no report.
+  if (matchPath('logEntry', path))
+    return op === 'create' && !!after && JSON.stringify(after).length <= maxLogEntryChars;
   if (!user) return false;
 
   // Inbox: the owner reads and empties it; others drop in documents sent in their own name.
@@ -36,16 +75,17 @@ export function allowDocument(input: DocumentRuleInput): boolean {
     const owner = inboxDoc.uid;
     if (op === 'read') return owner === user;
     if (op === 'delete') return owner === user || before?.data.caller === user;
-    if (op === 'create') return after?.sender === user && !input.isBlocked(owner, user);
+    if (op === 'create') return isChatMessage(input, owner) && !input.isBlocked(owner, user);
     return false;
   }
 
-  // Calls: the callee and the creator only; each side writes its own candidates.
+  // Calls: set up only by a caller the callee lets call; then the two parties alone, each side
+  // writing its own candidates.
   const calls = matchPath('callCollection', path);
   if (calls) return op === 'list' && calls.calleeUid === user;
   const call = matchPath('callDocument', path);
   if (call) {
-    if (op === 'create') return true;
+    if (op === 'create') return call.calleeUid !== user && !!input.mayCall?.(user, call.calleeUid);
     if (op === 'read' || op === 'update')
       return call.calleeUid === user || before?.creator === user;
     return false;

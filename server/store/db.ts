@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -10,7 +11,15 @@ export const databaseFile = (dataDir: string) => path.join(dataDir, 'tessaly.sql
 // process) without an fsync of its own; the WAL is synced when it is checkpointed.
 // `checkpointInWorker` leaves checkpoints to startCheckpointer instead of the committing thread.
 export function openDatabase(dataDir: string, options: { checkpointInWorker?: boolean } = {}): Db {
-  const db = new Database(databaseFile(dataDir));
+  const file = databaseFile(dataDir);
+  // Owner-only: SQLite gives the WAL and shared-memory files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+  const db = new Database(file);
+  // Deleted rows are overwritten, not left readable in free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   if (options.checkpointInWorker) db.pragma('wal_autocheckpoint = 0');
@@ -51,9 +60,15 @@ export function openDatabase(dataDir: string, options: { checkpointInWorker?: bo
       id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, uid TEXT NOT NULL,
       kind TEXT NOT NULL, data TEXT NOT NULL, created INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS pending_token ON pending_messages(token);
+    CREATE TABLE IF NOT EXISTS chooser_identities (
+      email TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS chooser_browsers (
+      hash TEXT PRIMARY KEY, email TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS chooser_browsers_email ON chooser_browsers(email);
     CREATE TABLE IF NOT EXISTS disconnect_writes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, connection TEXT NOT NULL, uid TEXT,
       path TEXT NOT NULL, write TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS disconnect_connection ON disconnect_writes(connection);
   `);
   return db;
 }

@@ -33,7 +33,12 @@ export type DocWriteOp =
   | { kind: 'add'; path: string; data: Data; id?: string };
 
 /** Throws to refuse a write; runs inside the transaction, before anything is written. */
-export type WriteCheck = (path: string, before: StoredDoc | null, after: Data | null) => void;
+export type WriteCheck = (
+  path: string,
+  before: StoredDoc | null,
+  after: Data | null,
+  commitMs: number,
+) => void;
 
 const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -178,15 +183,16 @@ export function createDocumentStore(
     return committer.run(() => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
       const before = get(target);
+      const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
       else if (op.kind === 'update') {
         if (!before) throw new ServiceError('not-found', `No document at ${target}.`);
-        after = { ...before.data, ...resolveFields(op.data, before.data, now()) };
-      } else after = resolveFields(op.data, before?.data ?? null, now());
+        after = { ...before.data, ...resolveFields(op.data, before.data, commitMs) };
+      } else after = resolveFields(op.data, before?.data ?? null, commitMs);
       if (op.kind === 'add' && before)
         throw new ServiceError('already-exists', 'The document id is taken.');
-      check?.(target, before, after);
+      check?.(target, before, after, commitMs);
       if (!before && !after) return { id };
       prune();
       record(

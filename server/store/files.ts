@@ -3,6 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import {
+  ImageFormatError,
+  imageContentTypes,
+  stripImageMetadata,
+} from '../../contract/imageMetadata';
 import type { Db } from './db';
 import { ServiceError } from '../core/errors';
 import { filePath } from '../core/paths';
@@ -50,6 +55,31 @@ export function isAllowedType(contentType: string, allowed: string[]): boolean {
   );
 }
 
+/**
+ * A stored picture carries no EXIF, XMP or IPTC, whatever the client did: the bytes must be
+ * the raster kind the upload names, and lose their metadata before they are kept.
+ */
+async function cleanStoredPicture(file: string, contentType: string): Promise<number | null> {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (!type.startsWith('image/')) return null;
+  let stripped;
+  try {
+    stripped = stripImageMetadata(new Uint8Array(await fs.promises.readFile(file)));
+  } catch (error) {
+    if (error instanceof ImageFormatError)
+      throw new ServiceError(
+        'invalid-argument',
+        'The picture is not a readable JPEG, PNG, WebP or GIF.',
+      );
+    throw error;
+  }
+  if (imageContentTypes[stripped.kind] !== type)
+    throw new ServiceError('invalid-argument', 'The picture is not of the type it was sent as.');
+  if (!stripped.changed) return null;
+  await fs.promises.writeFile(file, stripped.bytes, { mode: 0o600 });
+  return stripped.bytes.length;
+}
+
 export function createFileStore(
   db: Db,
   root: string,
@@ -57,7 +87,7 @@ export function createFileStore(
   now: () => number,
 ): FileStore {
   const tmpDir = path.join(root, '.tmp');
-  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   for (const leftover of fs.readdirSync(tmpDir))
     fs.rmSync(path.join(tmpDir, leftover), { force: true });
 
@@ -115,7 +145,7 @@ export function createFileStore(
       let size = 0;
       try {
         await new Promise<void>((resolve, reject) => {
-          const out = fs.createWriteStream(tmp, { flags: 'wx' });
+          const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
           body.on('data', (chunk: Buffer) => {
             size += chunk.length;
             if (size > maxFileBytes) {
@@ -138,6 +168,7 @@ export function createFileStore(
           out.on('finish', resolve);
           body.pipe(out);
         });
+        size = (await cleanStoredPicture(tmp, contentType)) ?? size;
         await fs.promises.rename(tmp, blobPath(blob));
       } catch (error) {
         await unlinkQuietly(tmp);

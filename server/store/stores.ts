@@ -1,4 +1,5 @@
 import type { Accounts } from '../auth/accounts';
+import type { AccountTraces } from './accountTraces';
 import type { Committer } from './committer';
 import type { DocumentStore } from './documents';
 import type { FileStore } from './files';
@@ -13,5 +14,6 @@ export interface Stores {
   files: FileStore;
   accounts: Accounts;
   messaging: Messaging;
+  traces: AccountTraces;
   now(): number;
 }

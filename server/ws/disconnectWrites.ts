@@ -8,6 +8,8 @@ import type { TreeStore } from '../store/tree';
 export interface DisconnectWrites {
   add(connection: string, uid: string | null, write: TreeWrite): void;
   cancel(connection: string, path: string): void;
+  /** How many writes the connection has registered. */
+  count(connection: string): number;
   /** Performs and forgets the connection's writes, in registration order. */
   run(connection: string): void;
   /** Performs the writes of every connection left from an earlier run of the server. */
@@ -33,6 +35,9 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
     'SELECT id, connection, write FROM disconnect_writes ORDER BY id',
   );
   const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
+  const countOf = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM disconnect_writes WHERE connection = ?',
+  );
   const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   const removeConnection = db.prepare<[string]>(
     'DELETE FROM disconnect_writes WHERE connection = ?',
@@ -60,6 +65,7 @@ export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrite
         if (write.path === path || write.path.startsWith(`${path}/`)) remove.run(row.id);
       }
     },
+    count: (connection) => countOf.get(connection)?.n ?? 0,
     run(connection) {
       perform(ofConnection.all(connection));
       removeConnection.run(connection);

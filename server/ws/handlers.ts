@@ -11,6 +11,7 @@ import { applyTreeWrite } from './disconnectWrites';
 import { toWireChange, type DocListener, type TreeListener } from './hub';
 import type { ConnectionDeps } from './connectionDeps';
 import type { Session } from './session';
+import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessionLimits';
 
 // One handler per client operation. A handler answers at once with its result, or hands back a
 // `Deferred` write that runs in the shared batch and is answered after its commit.
@@ -31,6 +32,7 @@ const wireDoc = (doc: StoredDoc) => ({ id: doc.id, path: doc.path, data: doc.dat
 
 function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps): void {
   treePath(write.path);
+  if (write.kind !== 'remove') checkTreeValue(write.value);
   if (write.kind === 'update') {
     for (const key of Object.keys(write.value))
       deps.access.checkTree(session.user(), 'write', `${write.path}/${key}`);
@@ -95,6 +97,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     else collectionPath(frame.path);
     const existing = isDocument ? stores.docs.get(frame.path) : null;
     access.checkDocument(session.user(), isDocument ? 'read' : 'list', frame.path, existing, null);
+    checkListenerRoom(session, frame.lid);
     session.unlisten(frame.lid);
     const listener: DocListener = {
       lid: frame.lid,
@@ -161,6 +164,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'tree.listen'(frame, session, { stores, access, hub }) {
     treePath(frame.path);
     access.checkTree(session.user(), 'read', frame.path);
+    checkListenerRoom(session, frame.lid);
     session.unlisten(frame.lid);
     const value = stores.tree.get(frame.path);
     const listener: TreeListener = {
@@ -177,6 +181,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
 
   'disconnect.add'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
+    checkDisconnectRoom(deps.disconnectWrites.count(session.id));
     deps.disconnectWrites.add(session.id, session.user(), frame.write);
     return {};
   },

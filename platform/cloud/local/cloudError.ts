@@ -7,6 +7,7 @@ const knownCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
   'auth/invalid-credential',
   'auth/user-not-found',
   'auth/user-disabled',
+  'auth/too-many-requests',
   'auth/invalid-token',
   'auth/requires-sign-in',
   'permission-denied',

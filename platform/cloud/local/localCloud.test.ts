@@ -4,6 +4,7 @@ import {
   eventually,
   type TestServer,
 } from '../../../integration/testServer';
+import { serverTimestamp } from '../../../contract/sentinels';
 
 // The adapter under the app's own test setup, against a real server: what other services'
 // tests rely on when they start a server of their own.
@@ -24,7 +25,7 @@ test('writes queued while offline are sent in order once back online', async () 
   );
   sender.cloud.tree.goOffline();
   const writes = ['a', 'b', 'c'].map((text) =>
-    sender.cloud.documents.add(inbox, { sender: sender.uid, text }),
+    sender.cloud.documents.add(inbox, { sender: sender.uid, date: serverTimestamp(), text }),
   );
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(texts).toEqual([]);

@@ -75,7 +75,11 @@ test('a write the server committed but whose answer was lost is not committed ag
   const phone = device();
   const sender = await signedInClient(server.url, phone);
   sender.cloud.tree.goOffline();
-  await sender.cloud.outbox.add('m1', inboxOf(owner.uid), { sender: sender.uid, text: 'once' });
+  await sender.cloud.outbox.add('m1', inboxOf(owner.uid), {
+    sender: sender.uid,
+    date: serverTimestamp(),
+    text: 'once',
+  });
   // What the device had kept when the tab closed right after the server committed.
   const keptBeforeAnswer = await copyOf(phone.store, 'outbox');
   sender.cloud.tree.goOnline();
@@ -97,7 +101,11 @@ test('a refused write stays refused across a restart and can be tried again', as
   const sender = await signedInClient(server.url, phone);
   const stranger = await signedInClient(server.url);
   // Writing as someone else is refused by the rules.
-  await sender.cloud.outbox.add('m1', inboxOf(stranger.uid), { sender: stranger.uid, text: 'x' });
+  await sender.cloud.outbox.add('m1', inboxOf(stranger.uid), {
+    sender: stranger.uid,
+    date: serverTimestamp(),
+    text: 'x',
+  });
   await eventually(() => expect(sender.cloud.outbox.state('m1')).toBe('refused'));
   sender.cloud.close();
 

@@ -9,6 +9,10 @@ import type { Deliverer } from '../../store/messaging';
 import { startServer } from '../../app/server';
 import { FunctionError, type Data, type FunctionErrorCode } from '../context';
 import { expectRefusal, type DeliveredMessage, type FunctionHarness } from './harnessTypes';
+import { stripImageMetadata } from '../../../contract/imageMetadata';
+import { gpsPhoto } from '../../../contract/testing/gpsPhoto';
+
+const testPicture = Buffer.from(stripImageMetadata(gpsPhoto()).bytes);
 
 const password = 'correct-horse-7';
 
@@ -22,6 +26,8 @@ export async function createServerHarness(): Promise<FunctionHarness> {
     dataDir,
     quiet: true,
     now: () => clock.now,
+    // Cheap password hashes: these tests make many accounts.
+    passwordCost: { ln: 12, r: 8, p: 1 },
   });
   const tokens = new Map<string, string>();
   const delivered: DeliveredMessage[] = [];
@@ -121,7 +127,8 @@ export async function createServerHarness(): Promise<FunctionHarness> {
     putFile: (objectPath, content, uploader) =>
       server.stores.files.put(
         objectPath,
-        Readable.from([Buffer.from(content)]),
+        // Stored pictures must be real ones: a small JPEG with the content after its end.
+        Readable.from([Buffer.concat([testPicture, Buffer.from(content)])]),
         'image/jpeg',
         uploader,
       ),

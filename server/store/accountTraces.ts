@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from './db';
+import type { DocumentStore } from './documents';
+
+// After an account's data is deleted, what still names it lives in the logs the stores keep
+// for themselves: the change log, the mutation log, stored on-disconnect writes, the outbox and
+// the WAL. This removes it there. What other users keep of it (what was sent to them) stays;
+// server/README.md lists it.
+
+export interface AccountTraces {
+  forget(uid: string, email: string | null): void;
+}
+
+const mentions = (column: string) => `instr(${column}, @needle) > 0`;
+
+export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: string): AccountTraces {
+  const statements = {
+    // Call set-ups the account started with others, and call notices naming it as the caller:
+    // a call that can no longer happen.
+    createdCalls: db.prepare<{ needle: string }, { path: string }>(
+      `SELECT path FROM docs WHERE creator = @needle AND instr(path, 'Video/Video/') > 0`,
+    ),
+    callNotices: db.prepare<{ needle: string }, { path: string; data: string }>(
+      `SELECT path, data FROM docs WHERE instr(path, 'Chat/Chat/') > 0 AND ${mentions('data')}`,
+    ),
+    // Rows of documents that are gone; those of documents others still hold stay.
+    changes: db.prepare<{ needle: string }>(
+      `DELETE FROM changes WHERE (${mentions('path')} OR ${mentions('data')})
+         AND NOT EXISTS (SELECT 1 FROM docs WHERE docs.path = changes.path)`,
+    ),
+    mutations: db.prepare<{ needle: string; prefix: string }>(
+      `DELETE FROM mutations WHERE substr(key, 1, length(@prefix)) = @prefix OR ${mentions('result')}`,
+    ),
+    disconnectWrites: db.prepare<{ needle: string }>(
+      `DELETE FROM disconnect_writes WHERE uid = @needle OR ${mentions('path')} OR ${mentions('write')}`,
+    ),
+  };
+
+  const deleteCallsOf = (uid: string) => {
+    for (const { path: callPath } of statements.createdCalls.all({ needle: uid })) {
+      if (/\/(callerCandidates|calleeCandidates)\//.test(callPath)) continue;
+      docs.deleteCollection(`${callPath}/callerCandidates`);
+      docs.deleteCollection(`${callPath}/calleeCandidates`);
+      docs.write({ kind: 'delete', path: callPath }, null);
+    }
+    for (const notice of statements.callNotices.all({ needle: uid })) {
+      const data = JSON.parse(notice.data) as { isCall?: unknown; caller?: unknown };
+      if (data.isCall && data.caller === uid)
+        docs.write({ kind: 'delete', path: notice.path }, null);
+    }
+  };
+
+  const clearOutbox = (uid: string, email: string | null) => {
+    if (!fs.existsSync(outboxDir)) return;
+    for (const name of fs.readdirSync(outboxDir)) {
+      const file = path.join(outboxDir, name);
+      const text = fs.readFileSync(file, 'utf8');
+      if (text.includes(uid) || (email && text.toLowerCase().includes(email))) fs.rmSync(file);
+    }
+  };
+
+  return {
+    forget(uid, email) {
+      deleteCallsOf(uid);
+      db.transaction(() => {
+        for (const needle of email ? [uid, email] : [uid]) {
+          statements.changes.run({ needle });
+          statements.disconnectWrites.run({ needle });
+        }
+        statements.mutations.run({ needle: uid, prefix: `${uid}:` });
+      })();
+      clearOutbox(uid, email);
+      // Deleted rows are zeroed (secure_delete); the WAL still holds the pages as they were
+      // written, so fold it into the database and cut it to nothing.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    },
+  };
+}
