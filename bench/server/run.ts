@@ -10,8 +10,10 @@ import type { Command, Reply } from './clients';
 
 // `npx tsx bench/server/run.ts`: the local server, built as `npm start` runs it and at its
 // default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
-// PROCESSES load-generating processes. Not part of npm test. CLIENTS, MESSAGES, IDLE, BURST,
-// PROCESSES and HEARTBEAT_MS change the sizes.
+// PROCESSES load-generating processes; every receiver deletes each message, as the app does.
+// Not part of npm test. CLIENTS, MESSAGES, IDLE (0 skips the memory measure), BURST, PROCESSES
+// and HEARTBEAT_MS change the sizes; ONLY=memory stops after the memory measure; SERVER_ARGS and
+// CLIENT_ARGS add node options (e.g. --cpu-prof) to the server and the client processes.
 
 const root = path.resolve(__dirname, '..', '..');
 const CLIENTS = Number(process.env.CLIENTS ?? 1000);
