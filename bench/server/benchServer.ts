@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { defaultAuthThrottle } from '../../server/auth/authThrottles';
 import { startServer } from '../../server/app/server';
 import { answerGcRequests } from './gc';
 
@@ -10,7 +11,15 @@ import { answerGcRequests } from './gc';
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
   const heartbeatMs = Number(process.env.HEARTBEAT_MS) || undefined;
-  const handle = await startServer({ port: 0, dataDir, quiet: true, heartbeatMs });
+  // Thousands of sign-ups come from this one machine at once: no guessing limit applies.
+  const unlimited = { ...defaultAuthThrottle.perClient, allowance: Number.MAX_SAFE_INTEGER };
+  const handle = await startServer({
+    port: 0,
+    dataDir,
+    quiet: true,
+    heartbeatMs,
+    authThrottle: { perAddress: unlimited, perClient: unlimited },
+  });
   answerGcRequests();
   console.info(`bench server listening on ${handle.port}`);
   process.on(
