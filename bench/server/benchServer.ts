@@ -11,7 +11,8 @@ import { answerGcRequests } from './gc';
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
   const heartbeatMs = Number(process.env.HEARTBEAT_MS) || undefined;
-  // Thousands of sign-ups come from this one machine at once: no guessing limit applies.
+  // Thousands of sign-ups come from this one machine at once: no guessing limit applies, and
+  // passwords are hashed cheaply (sign-up is not what is measured).
   const unlimited = { ...defaultAuthThrottle.perClient, allowance: Number.MAX_SAFE_INTEGER };
   const handle = await startServer({
     port: 0,
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     quiet: true,
     heartbeatMs,
     authThrottle: { perAddress: unlimited, perClient: unlimited },
+    passwordCost: { ln: 12, r: 8, p: 1 },
   });
   answerGcRequests();
   console.info(`bench server listening on ${handle.port}`);
