@@ -9,8 +9,6 @@ export interface Checkpointer {
 }
 
 const INTERVAL_MS = 250;
-/** About 64 MB of WAL at 4 KiB pages. */
-const RESTART_PAGES = 16_384;
 
 // Plain CommonJS so the same code runs under tsx, Jest and the built server.
 const workerSource = `
@@ -23,10 +21,7 @@ const timer = setInterval(() => {
   if (busy) return;
   busy = true;
   try {
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Under steady writes a passive checkpoint never quite catches up, so the WAL is never
-    // started over; once it is large, finish the last few frames with writers held back.
-    if (result && result.log > workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
+    db.pragma('wal_checkpoint(PASSIVE)');
   } catch (error) {
     parentPort.postMessage({ failed: String(error && error.code) });
   } finally {
@@ -44,12 +39,7 @@ parentPort.on('message', () => {
 export function startCheckpointer(file: string, onFailure: () => void): Checkpointer {
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: {
-      file,
-      driver: require.resolve('better-sqlite3'),
-      intervalMs: INTERVAL_MS,
-      restartPages: RESTART_PAGES,
-    },
+    workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs: INTERVAL_MS },
   });
   worker.unref();
   let failed = false;
