@@ -111,6 +111,8 @@ function startGenerator(): Generator {
     execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // A process that died is reported by ask(); a message sent to it must not crash the run.
+  child.on('error', (error) => console.error('client process:', error.message));
   return {
     child,
     ask: (command) =>
