@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { treeServerTimestamp } from '../../contract/sentinels';
+import { serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 import {
   createLocalCloud,
   memoryKeyStore,
@@ -48,6 +48,8 @@ interface Client {
 }
 
 const inbox = (uid: string) => `LesbianChat/Chat/${uid}`;
+// A chat message as the app sends it: in the sender's name, stamped by the server.
+const message = (sender: string, text: string) => ({ sender, text, date: serverTimestamp() });
 const reply = (message: Reply) => process.send!(message);
 
 let clients: Client[] = [];
@@ -156,7 +158,7 @@ const handlers: {
   async pair({ from, to, key }) {
     const sender = clients[from];
     pending.set(key, performance.now());
-    void sender.cloud.documents.add(inbox(clients[to].uid), { sender: sender.uid, text: key });
+    void sender.cloud.documents.add(inbox(clients[to].uid), message(sender.uid, key));
     if (relays.length > 0) {
       relayPending.set(key, performance.now());
       relays[from].send(JSON.stringify({ to: `${relayTag}.${to}`, key }));
@@ -171,7 +173,7 @@ const handlers: {
         const inFlight: Promise<string>[] = [];
         for (const key of keys[index]) {
           inFlight.push(
-            sender.cloud.documents.add(inbox(clients[to].uid), { sender: sender.uid, text: key }),
+            sender.cloud.documents.add(inbox(clients[to].uid), message(sender.uid, key)),
           );
           if (inFlight.length >= window) await inFlight.shift();
         }
