@@ -97,12 +97,11 @@ describe('receiving', () => {
     (await bella.start()).sendMessage(textRecord(alice, 'kept safe'));
     await alice.start();
     await eventually(() => expect(storing).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Read on Alice's own link: it keeps order, so a delete she sent already would have landed.
     expect(await inboxSize(alice)).toBe(1); // a tab closed now finds it again
 
     release(false); // the write did not commit
     await alice.service!.whenInboxIdle();
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await inboxSize(alice)).toBe(1);
     expect(alice.db.messages(bella.uid)).toEqual([]);
 

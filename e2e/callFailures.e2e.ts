@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import path from 'node:path';
 
 import {
   allowCalls,
   callScreen,
   expectClosed,
+  expectConnected,
   expectNoToast,
   expectRinging,
   joinScreen,
@@ -14,7 +15,9 @@ import {
   reopenApp,
   type Party,
 } from './support/calls';
+import { watchWrites } from './support/chat';
 import { setConfigField } from './support/server';
+import { busyAnswerDelayMs } from '../calls/incomingCall';
 
 // Calls on networks and tabs that go away, against the real local server, each couple in a
 // browser context of its own with Chromium's fake camera and microphone.
@@ -24,37 +27,6 @@ const connectingWait = 20_000;
 const connectedWait = 20_000;
 /** The app's grace period for a dropped connection. */
 const graceMs = 10_000;
-
-/** Frames keep coming in the video element. */
-async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
-  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
-  await expect(video).toHaveCount(1, { timeout: 20_000 });
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (element: HTMLVideoElement) =>
-            new Promise<number>((resolve) => {
-              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
-              let frames = 0;
-              const count = () => {
-                frames += 1;
-                if (frames < 3) element.requestVideoFrameCallback(count);
-                else resolve(frames);
-              };
-              element.requestVideoFrameCallback(count);
-              setTimeout(() => resolve(frames), 2000);
-            }),
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(3);
-}
-
-async function expectConnected(caller: Party, callee: Party): Promise<void> {
-  await expectVideoPlaying(caller.page, 'call-remote');
-  await expectVideoPlaying(callee.page, 'call-remote');
-}
 
 const accept = (callee: Party) =>
   joinScreen(callee.page).getByRole('button', { name: 'Accept' }).click();
@@ -83,12 +55,18 @@ test('a callee who opens the app while being called answers, and the call stays 
   await cora.page.close();
   await placeCall(alma);
   await expect(callScreen(alma.page).getByTestId('call-caption')).toHaveText('Calling...');
-  await reopenApp(cora);
+  let coraWrites: ReturnType<typeof watchWrites> | undefined;
+  await reopenApp(cora, async (page) => {
+    coraWrites = watchWrites(page);
+    await page.clock.install();
+  });
   await expectRinging(cora, alma);
   await accept(cora);
   await expectConnected(alma, cora);
-  // Longer than the busy answer a second notice used to bring.
-  await alma.page.waitForTimeout(4000);
+  // Past the delay of the busy answer a second notice used to bring, and whatever Cora's app
+  // wrote meanwhile answered by the server.
+  await cora.page.clock.runFor(busyAnswerDelayMs + 500);
+  await coraWrites?.settled(0);
   await expect(callScreen(alma.page)).toBeVisible();
   await expect(joinScreen(cora.page)).toBeVisible();
   await expectConnected(alma, cora);

@@ -5,6 +5,7 @@ import {
   allowCalls,
   callScreen,
   expectClosed,
+  expectConnected,
   expectNoToast,
   expectRinging,
   joinScreen,
@@ -12,6 +13,7 @@ import {
   newParty,
   openConversation,
   placeCall,
+  expectVideoPlaying,
   type Party,
 } from './support/calls';
 import { setConfigField } from './support/server';
@@ -22,37 +24,6 @@ import { setConfigField } from './support/server';
 const shots = path.join(__dirname, '..', '.tmp', 'screenshots', 'calls');
 const connectingWait = 6000;
 const connectedWait = 6000;
-
-/** The video element shows frames that keep coming. */
-async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
-  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
-  await expect(video).toHaveCount(1, { timeout: 20_000 });
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (element: HTMLVideoElement) =>
-            new Promise<number>((resolve) => {
-              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
-              let frames = 0;
-              const count = () => {
-                frames += 1;
-                if (frames < 3) element.requestVideoFrameCallback(count);
-                else resolve(frames);
-              };
-              element.requestVideoFrameCallback(count);
-              setTimeout(() => resolve(frames), 2000);
-            }),
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(3);
-}
-
-async function expectConnected(caller: Party, callee: Party): Promise<void> {
-  await expectVideoPlaying(caller.page, 'call-remote');
-  await expectVideoPlaying(callee.page, 'call-remote');
-}
 
 const hangUp = (page: Page, screen: typeof callScreen) =>
   screen(page).getByRole('button', { name: 'Hang up' }).click();

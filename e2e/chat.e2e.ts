@@ -7,8 +7,10 @@ import {
   messageText,
   openConversationFromSearch,
   send,
+  watchWrites,
   windowHeader,
 } from './support/chat';
+import { atRest } from './support/motion';
 import { newCouple, pngPhoto, signUpCouple } from './support/session';
 
 // Kept outside test-results/, which each run empties, so they can be looked at afterwards.
@@ -36,6 +38,7 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
 }) => {
   const alma = await newPage(browser);
   const cora = await newPage(browser);
+  const almaWrites = watchWrites(alma);
   const almaCouple = await signUpCouple(
     alma,
     newCouple('alma', { femaleName: 'Almira', maleName: 'Brunhild' }),
@@ -101,13 +104,16 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
 
   // Offline delivery: everything written meanwhile arrives once the connection is back, once.
   await cora.context().setOffline(true);
+  almaWrites.mark();
   await send(alma, 'Written while you were away');
   await send(alma, 'And one more');
-  await cora.waitForTimeout(2000);
+  await almaWrites.settled(2); // both stored while Cora is away
   await cora.context().setOffline(false);
   await expect(messageText(cora, 'And one more')).toHaveCount(1, { timeout: 30_000 });
   await expect(messageText(cora, 'Written while you were away')).toHaveCount(1);
-  await cora.waitForTimeout(2000);
+  // A copy delivered twice would come ahead of a message written later.
+  await send(alma, 'Back in touch');
+  await expect(messageText(cora, 'Back in touch')).toHaveCount(1, { timeout: 30_000 });
   await expect(messageText(cora, 'And one more')).toHaveCount(1);
 
   // Block: the conversation goes and nothing more arrives.
@@ -120,16 +126,17 @@ test('two couples find each other, write, send a photo, ask for a call, go offli
   await pressAlertButton(cora, 'Block');
   await expect(cora.getByRole('tab', { name: 'Chat' })).toBeVisible();
   await expect(chatList(cora).getByText(displayName(almaCouple), { exact: true })).toHaveCount(0);
+  almaWrites.mark();
   await send(alma, 'Can you still hear me');
-  await cora.waitForTimeout(3000);
+  await almaWrites.settled(1);
+  await atRest(cora); // anything pushed to Cora by now has been drawn
   await expect(cora.getByText('Can you still hear me')).toHaveCount(0);
   await expect(chatList(cora).getByText(displayName(almaCouple), { exact: true })).toHaveCount(0);
 
   // Delete: the conversation leaves the list.
   await windowHeader(alma).getByLabel('More').click();
   await expect(alma.getByText('Block', { exact: true })).toBeVisible();
-  // the menu fades in
-  await alma.waitForTimeout(500);
+  await atRest(alma); // the menu fades in
   await shot(alma, 'chat-menu');
   await alma.getByText('Delete', { exact: true }).click();
   await expect(alertDialog(alma).getByText('Are you sure? You want to delete?')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { atRest } from './support/motion';
 import { setConfigField } from './support/server';
 
 // The start-up gate, offline start and the way into the sign-in stack, against the real server.
@@ -88,16 +89,31 @@ test.describe('start-up', () => {
   test('"Refresh" with a working network shows the sign-in stack', async ({ page }) => {
     // The monitor does not hear of the connection coming back, so only the button can help.
     await page.addInitScript(() => {
+      const held = window as Window & { swallowedOnline?: number };
+      held.swallowedOnline = 0;
       const swallow = (event: Event) => event.stopImmediatePropagation();
       const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
       connection?.addEventListener('change', swallow);
-      window.addEventListener('online', swallow, true);
+      window.addEventListener(
+        'online',
+        (event) => {
+          swallow(event);
+          held.swallowedOnline = (held.swallowedOnline ?? 0) + 1;
+        },
+        true,
+      );
     });
     await openOffline(page);
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();
     await page.context().setOffline(false);
-    await page.waitForTimeout(500);
+    // The browser has told the page the connection is back; only the app did not hear it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as Window & { swallowedOnline?: number }).swallowedOnline),
+      )
+      .toBe(1);
+    await atRest(page);
     await expect(refresh).toBeVisible();
     await refresh.click();
     await expect(page).toHaveTitle('SignUp');
@@ -137,7 +153,7 @@ test.describe('start-up', () => {
       expect(lists.dares.levelOne.length).toBeGreaterThan(0);
       expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
 
-      // A browser has no store: the button closes the alert and opens nothing.
+      // A browser has no store: the button loads the newest build in the same tab.
       await alert.getByRole('button', { name: 'Update Now' }).click();
       await expect(alert).toHaveCount(0);
       expect(page.context().pages()).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { atRest, turning } from './support/motion';
 import { newCouple, signUpCouple } from './support/session';
 
 // The game and the own contents, against the real server with signed-up couples. The page title
@@ -10,7 +11,7 @@ const shots = process.env.GAME_SHOTS ?? 'test-results/game';
 async function openTab(page: Page, name: 'Play' | 'Contents') {
   await page.getByRole('tab', { name, exact: true }).click();
   await expect(page).toHaveTitle(/^(Start|Dare|ContentsList|ContentsEdit)$/);
-  await page.waitForTimeout(700); // the tabs' slide, so screenshots show the screen at rest
+  await atRest(page); // the tabs' slide, so screenshots show the screen at rest
 }
 
 async function chooseLevel(page: Page, displayName: string) {
@@ -55,7 +56,7 @@ test('a full turn: spin, the dare for the partner named, and the other partner n
   await page.getByTestId('start-circle').click();
   const first = (await page.getByTestId('turn-name').textContent()) ?? '';
   expect(['Anna', 'Bea']).toContain(first);
-  await page.waitForTimeout(400);
+  await turning(page.getByTestId('female-name'));
   await page.screenshot({ path: `${shots}/start-spinning.png` });
   await expect(page).toHaveTitle('Dare');
   // every dare at "Fun" is addressed to the partner whose turn it is
@@ -83,7 +84,7 @@ test('a full turn: spin, the dare for the partner named, and the other partner n
   await expect(
     page.getByTestId('level-picker').getByText('Own Content', { exact: true }),
   ).toHaveCount(0);
-  await page.waitForTimeout(1_600); // the fades back to the resting look
+  await atRest(page); // the fades back to the resting look
   await page.screenshot({ path: `${shots}/start-picker.png` });
 });
 

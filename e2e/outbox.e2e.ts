@@ -86,8 +86,10 @@ test('a message sent while the server is out of reach survives a reload and arri
   await alma.screenshot({ path: path.join(shots, 'waiting.png') });
 
   await alma.reload();
-  await expect(alma.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
-  await alma.getByTestId('chat-list').getByText(displayName(coraCouple), { exact: true }).click();
+  // The reload reopens the conversation its address names.
+  await expect(windowHeader(alma).getByText(displayName(coraCouple))).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(markOf(alma, 'Kept through a reload', 'Waiting')).toBeVisible({ timeout: 15_000 });
   await expect(markOf(alma, 'While you can hear me', 'Sent')).toBeVisible();
   await expect(cora.getByText('Kept through a reload')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +16,7 @@ import {
   openConversation as openListedConversation,
   placeCall,
 } from './support/calls';
+import { atRest } from './support/motion';
 import { admin, setConfigField } from './support/server';
 import {
   newCouple,
@@ -40,6 +41,8 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 const back = (page: Page) =>
   page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true');
 const alertBox = (page: Page) => page.getByTestId('alert');
+/** Past the wait the app makes before fetching a fresh photo by itself. */
+const automaticDownloadWaitMs = 5_000;
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -48,7 +51,7 @@ async function openSettings(page: Page) {
     'aria-selected',
     'true',
   );
-  await page.waitForTimeout(500); // the tabs' slide
+  await atRest(page); // the tabs' slide
 }
 
 /** The colour at the middle of the menu's profile picture. */
@@ -108,7 +111,10 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect(header(page, 'Profile')).toBeHidden();
 
   // A new photo chosen on the profile shows on the menu after the return.
-  expect(near(await menuPictureColour(page), [200, 40, 90])).toBe(true);
+  // The picture from the sign-up may still be loading on a busy machine.
+  await expect
+    .poll(async () => near(await menuPictureColour(page), [200, 40, 90]), { timeout: 15_000 })
+    .toBe(true);
   await row(page, 'Profile').click();
   await pickProfilePhoto(page, pngPhoto([30, 160, 60]));
   await back(page).click();
@@ -140,7 +146,7 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect
     .poll(() => storedChatsSettings(page))
     .toEqual({ autoDownload: false, receiveVideoCalls: true });
-  await page.waitForTimeout(400); // the knob's slide
+  await atRest(autoDownload); // the knob's slide
   await shot(page, 'chats-settings-auto-download-off');
   await receiveCalls.click();
   await expect
@@ -360,6 +366,20 @@ test.describe('with the chat screens', () => {
     );
     await back(receiver).click();
 
+    // Which file the photo is stored as, and whether the receiver ever asks for it.
+    const uploads: string[] = [];
+    const downloads: string[] = [];
+    const fileAsked = (into: string[], method: string) => (request: Request) => {
+      const url = new URL(request.url());
+      if (request.method() === method && url.pathname === '/api/files/object') {
+        into.push(url.searchParams.get('path') ?? '');
+      }
+    };
+    sender.on('request', fileAsked(uploads, 'PUT'));
+    receiver.on('request', fileAsked(downloads, 'GET'));
+    // An automatic download of a fresh photo waits a few seconds first; the test runs that wait.
+    await receiver.clock.install();
+
     await openConversation(sender, receiverCouple);
     await send(sender, 'A photo follows');
     const chooser = sender.waitForEvent('filechooser');
@@ -372,7 +392,14 @@ test.describe('with the chat screens', () => {
     await receiver.getByRole('tab', { name: 'Chat' }).click();
     await receiver.getByText(displayName(senderCouple), { exact: true }).click();
     await expect(messages(receiver).getByTestId('media-download')).toBeVisible({ timeout: 20_000 });
-    await receiver.waitForTimeout(5000); // longer than an automatic download would wait
+    await receiver.clock.runFor(automaticDownloadWaitMs);
+    // A download started by now would be asked for before a message written later shows.
+    await send(sender, 'After the photo');
+    await expect(messages(receiver).getByText('After the photo', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(uploads).toHaveLength(1);
+    expect(downloads).not.toContain(uploads[0]);
     await expect(messages(receiver).getByTestId('media-photo')).toHaveCount(0);
     await shot(receiver, 'photo-waits-for-tap');
     // The bubble's enlarge wrapper is marked disabled until there is a photo, and Playwright
@@ -399,8 +426,15 @@ test.describe('with the chat screens', () => {
     await expect(signInScreen.email(leaver)).toBeVisible({ timeout: 30_000 });
 
     await searcher.getByPlaceholder('Search').fill('');
+    const answered = searcher.waitForResponse(
+      (response) =>
+        response.url().includes('/api/functions/') &&
+        (response.request().postData() ?? '').includes('"searchText":"Sera"'),
+    );
     await searcher.getByPlaceholder('Search').fill('Sera');
-    await searcher.waitForTimeout(2000);
+    const answer = JSON.stringify(await (await answered).json());
+    expect(answer).not.toContain(leaverCouple.femaleName);
+    await atRest(searcher); // the answer drawn
     await expect(searcher.getByText(displayName(leaverCouple), { exact: true })).toHaveCount(0);
   });
 });

@@ -37,6 +37,11 @@ export class ChatDatabase {
   private connection: SqliteConnection | null = null;
   private readonly queue: StatementQueue;
 
+  /** Resolves once every statement issued so far has been applied. */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
+
   /** Opens the database; the tables come with `initializeDataBase`. */
   constructor(private readonly deps: ChatDatabaseDeps) {
     this.queue = createStatementQueue(() => this.connection);

@@ -13,11 +13,14 @@ export interface StatementQueue {
   issue(statement: SqlStatement): Promise<StatementOutcome>;
   /** Work on the connection itself (open, close, delete), in order with the statements. */
   step(run: () => Promise<void>): Promise<void>;
+  /** Resolves once everything issued so far has been applied. */
+  idle(): Promise<void>;
 }
 
 export function createStatementQueue(connection: () => SqliteConnection | null): StatementQueue {
   const items: Item[] = [];
   let running = false;
+  let idleWaiters: (() => void)[] = [];
 
   async function runStatements(batch: Extract<Item, { kind: 'statement' }>[]): Promise<void> {
     const open = connection();
@@ -58,6 +61,9 @@ export function createStatementQueue(connection: () => SqliteConnection | null):
       await Promise.resolve();
     }
     running = false;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   function push(item: Item): void {
@@ -73,5 +79,9 @@ export function createStatementQueue(connection: () => SqliteConnection | null):
     issue: (statement) =>
       new Promise((resolve) => push({ kind: 'statement', statement, settle: resolve })),
     step: (run) => new Promise((resolve) => push({ kind: 'step', run, done: resolve })),
+    idle: () =>
+      running || items.length > 0
+        ? new Promise<void>((resolve) => idleWaiters.push(resolve))
+        : Promise.resolve(),
   };
 }

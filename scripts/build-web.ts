@@ -6,6 +6,7 @@ import path from 'node:path';
 import { editions, type Edition } from '../app.config';
 import { writeLegalPages } from './legal-pages';
 import { precompress } from '../server/http/precompressed';
+import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
 // build, judged by a hash of every source file kept in dist/.build-stamp.
@@ -24,11 +25,13 @@ const sourceFolders = [
   'contents',
   'account',
   'platform',
+  'web',
 ];
 const sourceFiles = [
   'index.ts',
   'scripts/legal-pages.ts',
   'server/http/precompressed.ts',
+  'scripts/web-shell.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -81,6 +84,7 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   const settings = editions[edition as Edition];
   if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
+  writeWebShell(outDir, settings?.displayName ?? 'Tessaly', hash.slice(0, 16));
   // Last, so every file of the build gets its compressed copies.
   precompress(outDir);
   fs.writeFileSync(stampFile, `${hash}\n`);

@@ -1,6 +1,6 @@
 // Both call screens' sessions on a real local server, with a behavioural fake of WebRTC.
 import { startTestBackend, type TestBackend } from '../../chat/testing/backend';
-import { eventually, testPaths, type Device } from '../../chat/testing/devices';
+import { eventually, roundTrip, testPaths, type Device } from '../../chat/testing/devices';
 import { createIncomingCall, type IncomingCall } from './incomingCall';
 import { createOutgoingCall, type OutgoingCall } from './outgoingCall';
 import { callDevice, type CallDevice } from './testing/callDevice';
@@ -51,7 +51,6 @@ afterEach(() => {
 const callIdOf = (device: Device) => device.appStates().currentCallDetails?.currentCallId ?? '';
 const callDocument = async (callId: string) =>
   (await bella.cloud.documents.get(testPaths.callDocument(bella.uid, callId))).data();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The callee's watch rings for the n-th time; the join screen then gains focus. */
 async function ringCallee(rings = 1): Promise<void> {
@@ -242,7 +241,8 @@ describe('a hang-up during the set-up', () => {
     outgoing.hangUp();
     capture.release();
     await setUp;
-    await sleep(300);
+    // The link keeps order: once a later request is answered, any write sent before has landed.
+    await roundTrip(alice);
     expect(
       (await bella.cloud.documents.getCollection(testPaths.callCollection(bella.uid))).empty,
     ).toBe(true);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../core/components/AppButton';
-import { searchBoxColor, tabTintColor } from '../../core/constants';
+import { searchBoxColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { requestPermission } from '../../platform/permissions';
 import { ChatService } from '../ChatService';
@@ -63,6 +63,8 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
   );
 }
 
+const bubbleTextColor = '#d6d6d6';
+
 const styles = StyleSheet.create({
   box: {
     borderRadius: 15,
@@ -71,7 +73,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: getFontSize(10),
     paddingVertical: getFontSize(6),
   },
-  text: { color: tabTintColor, fontSize: getFontSize(12) },
+  // A lighter grey than the tabs' keeps a 4.5:1 contrast on the bubble's blue.
+  text: { color: bubbleTextColor, fontSize: getFontSize(12) },
   accept: {
     width: getFontSize(70),
     paddingHorizontal: 0,
@@ -79,5 +82,5 @@ const styles = StyleSheet.create({
     marginTop: getFontSize(6),
     alignSelf: 'flex-start',
   },
-  time: { color: tabTintColor, fontSize: 10, marginTop: 3 },
+  time: { color: bubbleTextColor, fontSize: 10, marginTop: 3 },
 });

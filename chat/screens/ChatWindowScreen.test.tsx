@@ -91,6 +91,7 @@ function sessionOver(store: AppStore): AppSession {
     store,
     chatDatabase: db,
     chatService: async () => service as unknown as ChatService,
+    inboxSettled: async () => undefined,
     videoCallService: () => {
       throw new Error('not used by the window');
     },

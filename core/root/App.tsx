@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { SessionProvider } from '../session/SessionContext';
 import { currentSession } from '../session/sessionRoot';
 import { store } from '../store/store';
+import { OneWindow } from '../webShell/OneWindow';
 import { RootView } from './RootView';
 
 /** The registered application: the root view inside the store's and the session's providers. */
@@ -12,7 +13,9 @@ export function App() {
     <Provider store={store}>
       <SessionProvider resolve={currentSession}>
         <SafeAreaProvider>
-          <RootView />
+          <OneWindow>
+            <RootView />
+          </OneWindow>
         </SafeAreaProvider>
       </SessionProvider>
     </Provider>

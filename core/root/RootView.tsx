@@ -6,11 +6,14 @@ import { appGreyColor } from '../constants';
 import { getWindowSize } from '../../platform/window';
 import { navigationRef, SignInStack, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
+import { store } from '../store/store';
+import { startWebShell } from '../webShell';
 import { LazyMainDrawer } from './LazyMainDrawer';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
 const background = require('../../app/assets/appbackground.png');
+const webShell = startWebShell(store);
 
 /** The app over its background picture: the start-up gate until ready, then the navigators. */
 export function RootView() {
@@ -24,7 +27,14 @@ export function RootView() {
         {initialized ? (
           // Kept mounted under the gate while offline, so the screens come back as they were.
           <View style={[styles.fill, !networkStatus && styles.hidden]} aria-hidden={!networkStatus}>
-            <NavigationContainer ref={navigationRef} theme={transparentTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={transparentTheme}
+              onReady={webShell.navigation.onReady}
+              onStateChange={webShell.navigation.onStateChange}
+              // The web shell writes the title itself, with the unread count.
+              documentTitle={{ enabled: false }}
+            >
               {userDetails ? <LazyMainDrawer /> : <SignInStack />}
             </NavigationContainer>
           </View>

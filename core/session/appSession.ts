@@ -27,6 +27,8 @@ export interface AppSession {
   videoCallService(): VideoCallService;
   /** The chat service, then the call watcher, at most once per session. */
   startServices(): Promise<void>;
+  /** Resolves once the inbox documents reported so far are handled; at once without a chat service. */
+  inboxSettled(): Promise<void>;
   /** Stops the session's listeners; its services are not handed out again. */
   dispose(): void;
 }
@@ -72,6 +74,10 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
           throw error;
         });
       return started;
+    },
+    async inboxSettled() {
+      const service = await chat?.catch(() => null);
+      await service?.whenInboxIdle();
     },
     dispose() {
       disposed = true;

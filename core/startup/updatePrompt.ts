@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { edition } from '../edition';
-import { openUrl } from '../../platform/browser';
+import { installUpdate } from '../../platform/appUpdate';
 import { showAlert } from '../../platform/dialogs';
 
 export const updatePromptDelayMs = 1500;
@@ -28,8 +28,8 @@ export function runUpdatePrompt(announced: unknown): void {
   showAlert('Update Now', 'New update is available!', [
     {
       text: 'Update Now',
-      // A browser has no store app: the web build opens nothing for this address.
-      onPress: () => void openUrl(`market://details?id=${edition.appPackageId}`),
+      // A phone opens the store page; a browser loads the new build instead.
+      onPress: () => installUpdate(`market://details?id=${edition.appPackageId}`),
     },
   ]);
 }

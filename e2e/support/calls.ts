@@ -99,8 +99,12 @@ export async function expectClosed(page: Page): Promise<void> {
 }
 
 /** The app opened again in the party's browser profile (a closed tab, then a new one). */
-export async function reopenApp(party: Party): Promise<void> {
+export async function reopenApp(
+  party: Party,
+  beforeLoad: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<void> {
   party.page = await party.page.context().newPage();
+  await beforeLoad(party.page);
   await party.page.goto('/');
 }
 
@@ -109,4 +113,35 @@ export const toast = (page: Page) => page.getByTestId('toast');
 /** Toasts outlive the screen that showed them: wait them out before timing the next one. */
 export async function expectNoToast(page: Page): Promise<void> {
   await expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The video element shows frames that keep coming. */
+export async function expectVideoPlaying(page: Page, testId: string): Promise<void> {
+  const video = page.getByTestId(`${testId}-video`).locator('visible=true');
+  await expect(video).toHaveCount(1, { timeout: 20_000 });
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            new Promise<number>((resolve) => {
+              if (element.readyState < 2 || element.videoWidth === 0) return resolve(0);
+              let frames = 0;
+              const count = () => {
+                frames += 1;
+                if (frames < 3) element.requestVideoFrameCallback(count);
+                else resolve(frames);
+              };
+              element.requestVideoFrameCallback(count);
+              setTimeout(() => resolve(frames), 2000);
+            }),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(3);
+}
+
+export async function expectConnected(caller: Party, callee: Party): Promise<void> {
+  await expectVideoPlaying(caller.page, 'call-remote');
+  await expectVideoPlaying(callee.page, 'call-remote');
 }

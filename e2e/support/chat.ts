@@ -26,3 +26,43 @@ export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-send').click();
   await expect(messageText(page, text)).toHaveCount(1);
 }
+
+/**
+ * Follows the document writes a page sends over its link to the server. `settled(n)` resolves
+ * once at least n more writes than at `mark()` have gone out and every one has been answered.
+ */
+export function watchWrites(page: Page) {
+  const open = new Set<string>();
+  let sent = 0;
+  let sockets = 0;
+  const frame = (payload: string | Buffer): Record<string, unknown> | null => {
+    try {
+      const parsed: unknown = JSON.parse(payload.toString());
+      return typeof parsed === 'object' && parsed !== null
+        ? (parsed as Record<string, unknown>)
+        : null;
+    } catch {
+      return null;
+    }
+  };
+  page.on('websocket', (socket) => {
+    // Frame ids are only unique on one link.
+    const link = ++sockets;
+    socket.on('framesent', ({ payload }) => {
+      const out = frame(payload);
+      if (out?.op !== 'doc.write') return;
+      sent += 1;
+      open.add(`${link}:${String(out.id)}`);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const back = frame(payload);
+      if (back?.ev === 'reply' || back?.ev === 'error') open.delete(`${link}:${String(back.re)}`);
+    });
+  });
+  let marked = 0;
+  return {
+    mark: () => void (marked = sent),
+    settled: (writes: number) =>
+      expect.poll(() => sent - marked >= writes && open.size === 0).toBe(true),
+  };
+}

@@ -13,7 +13,7 @@ let fallback: Cloud | null = null;
 let source: () => Cloud = () => (fallback ??= createCloud());
 
 /** The backend address from the build settings; empty means the page's own origin. */
-function backendUrl(): string {
+export function backendUrl(): string {
   const extra = (Constants.expoConfig?.extra ?? {}) as { backend?: { url?: string } };
   const url = extra.backend?.url ?? '';
   if (url) return url;
@@ -44,6 +44,11 @@ export function createCloud(): LocalCloud {
 /** Makes `getCloud` answer with the connection the app's composition root built. */
 export function installCloud(provider: () => Cloud): void {
   source = provider;
+}
+
+/** Closes the connection once every sent write is answered (a window letting go of its session). */
+export function closeCloudWhenSettled(): Promise<void> {
+  return (source() as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
 }
 
 /** The process-wide backend connection; scripts outside the app get a default one. */

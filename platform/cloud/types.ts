@@ -157,6 +157,16 @@ export interface MessagingService {
   /** Data messages delivered while the app runs. */
   onMessage(listener: (message: DataMessage) => void): Unsubscribe;
   setBackgroundMessageHandler(handler: (message: DataMessage) => Promise<void>): void;
+  /** The server's key for Web Push; null where it offers none. Browsers only. */
+  webPushKey?(): Promise<string | null>;
+  /** Registers this browser's push subscription under this installation's token. */
+  registerWebPush?(subscription: WebPushSubscription): Promise<void>;
+}
+
+/** A browser's push subscription, as its push service gave it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
 // Browsers: the ringtone is the call ring looped, the invitation goes through the share sheet
-// or the clipboard, and there are no notifications to clear.
+// or the clipboard, and the notices to clear are the ones the app shell showed.
 import * as Clipboard from 'expo-clipboard';
 
 import { showShortToast } from '../dialogs';
+import { pageNotices } from '../pageNotices';
 import { sound, type SoundHandle } from '../sound';
 import { invitationCopiedText, invitationText } from './invitation';
 import type { CompanionPlatform } from './types';
@@ -48,7 +49,7 @@ export const companion = {
   playRingtone,
   stopRingtone,
   inviteFriends: () => void invite(),
-  clearNotifications: () => undefined,
+  clearNotifications: () => pageNotices.clearAll(),
 } satisfies CompanionPlatform;
 
 export const { inviteFriends, clearNotifications } = companion;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getDialogState, pressAlertButton, subscribeDialogs } from './dialogQueue';
@@ -8,6 +8,16 @@ import type { AlertButton } from './types';
 export function DialogHost() {
   const { alerts, toast } = useSyncExternalStore(subscribeDialogs, getDialogState, getDialogState);
   const alert = alerts[0];
+  const firstButton = useRef<View>(null);
+  const alertId = alert?.id;
+  // Keyboard and screen-reader users land in the alert, and back where they were once it closes.
+  useEffect(() => {
+    if (alertId === undefined) return undefined;
+    const before =
+      typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    return () => before?.focus?.();
+  }, [alertId]);
   return (
     <>
       {toast ? (
@@ -19,7 +29,13 @@ export function DialogHost() {
       ) : null}
       {alert ? (
         // The scrim takes every touch and does nothing with it: only a button closes the alert.
-        <View style={styles.scrim} role="dialog" aria-modal testID="alert">
+        <View
+          style={styles.scrim}
+          role="alertdialog"
+          aria-modal
+          aria-label={alert.title}
+          testID="alert"
+        >
           <View style={styles.card}>
             <Text style={styles.title}>{alert.title}</Text>
             {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -27,6 +43,7 @@ export function DialogHost() {
               {alert.buttons.map((button: AlertButton, index) => (
                 <Pressable
                   key={`${alert.id}-${index}`}
+                  ref={index === 0 ? firstButton : undefined}
                   role="button"
                   onPress={() => pressAlertButton(alert.id, button)}
                   style={({ pressed }) => [styles.button, pressed && styles.pressed]}

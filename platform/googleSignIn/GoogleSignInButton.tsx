@@ -34,7 +34,8 @@ const styles = StyleSheet.create({
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#4285f4',
+    // Google's darker blue: white text on it keeps a 4.5:1 contrast.
+    backgroundColor: '#1967d2',
     borderRadius: 2,
     paddingHorizontal: 1,
   },
@@ -48,6 +49,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markText: { color: '#4285f4', fontSize: 18, fontWeight: '700' },
+  markText: { color: '#1967d2', fontSize: 18, fontWeight: '700' },
   label: { flex: 1, color: '#ffffff', fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

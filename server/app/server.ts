@@ -35,6 +35,7 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
+import { createWebPush } from '../push/webPush';
 
 export interface ServerHandle {
   port: number;
@@ -86,7 +87,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   );
   const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, now };
+  const push = createWebPush(db, dataDir, {
+    subject: options.publicUrl ?? 'mailto:admin@localhost',
+    allowHttpEndpoints: options.allowHttpPushEndpoints,
+  });
+  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
   const hub = createHub(docs, tree);
   const mutations = createMutationLog(db, now);

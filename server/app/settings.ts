@@ -37,6 +37,8 @@ export interface ServerOptions {
   functions?: Record<string, ServerFunction>;
   now?: () => number;
   quiet?: boolean;
+  /** Web Push to plain-http endpoints (a local receiver in tests); real push services are https. */
+  allowHttpPushEndpoints?: boolean;
 }
 
 export const defaults = {

@@ -74,6 +74,8 @@ export interface ServerMessaging {
   ): number;
   /** A user-visible notification (title and body) to the user's installations. */
   notify(uid: string, notification: { title: string; body: string }): number;
+  /** A notice by Web Push to the user's browsers whose page is closed; nothing else hears it. */
+  pushToClosed(uid: string, notification: { title: string; body: string }): void;
   /** Forgets every installation token of the user. */
   forgetUser(uid: string): void;
 }

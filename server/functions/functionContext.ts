@@ -27,6 +27,12 @@ function asFunctionError<T>(work: () => T): T {
 /** Server rights over every store, for the backend functions; writes notify listeners. */
 export function createFunctionContext(stores: Stores, uid: string): FunctionContext {
   const { committer, docs, tree, files, accounts, messaging } = stores;
+  // A browser whose page is closed hears of it through Web Push; the app opens at its start.
+  const pushToClosed = (target: string, notification: { title: string; body: string }) => {
+    void stores.push?.sendToOffline(target, { ...notification, path: '/' }, (token) =>
+      messaging.isLive(token, target),
+    );
+  };
   return {
     uid,
     now: stores.now,
@@ -73,9 +79,15 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     messaging: {
       sendData: (target, data, options) =>
         messaging.send(target, 'data', data, options.onlyDisconnected),
-      notify: (target, notification) =>
-        messaging.send(target, 'notification', { ...notification }, false),
-      forgetUser: (target) => messaging.forgetUser(target),
+      notify: (target, notification) => {
+        pushToClosed(target, notification);
+        return messaging.send(target, 'notification', { ...notification }, false);
+      },
+      pushToClosed: (target, notification) => pushToClosed(target, notification),
+      forgetUser: (target) => {
+        stores.push?.forgetUser(target);
+        messaging.forgetUser(target);
+      },
     },
   };
 }

@@ -35,5 +35,7 @@ export async function sendVideoCall(context: FunctionContext, payload: unknown):
     { isVideoCall: 'true', caller, callId, name, date: String(context.now()) },
     { onlyDisconnected: true },
   );
+  // A closed page rings only through its notice; opening the app finds the call in the inbox.
+  context.messaging.pushToClosed(callee, { title: name, body: 'Incoming video call' });
   return null;
 }

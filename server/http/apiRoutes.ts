@@ -9,6 +9,7 @@ import type { Stores } from '../store/stores';
 import type { ServerFunction } from '../functions/context';
 import { configParameters } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
+import { registerSubscription } from '../push/pushRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
 import fs from 'node:fs';
 import type { FileSettings } from '../store/files';
@@ -65,6 +66,16 @@ const apiRoutes: { [route: string]: ApiRoute } = {
   },
   'GET /api/health': async ({ res, deps }) => {
     sendJson(res, 200, { ok: true, time: deps.stores.now() });
+  },
+  'GET /api/push/key': async ({ res, deps }) => {
+    if (!deps.stores.push) throw new ServiceError('not-found', 'Web Push is not offered.');
+    sendJson(res, 200, { publicKey: deps.stores.push.publicKey });
+  },
+  'POST /api/push/subscription': async ({ req, res, deps }) => {
+    const { uid } = signedIn(req, deps.accounts);
+    if (!deps.stores.push) throw new ServiceError('not-found', 'Web Push is not offered.');
+    registerSubscription(deps.stores.push, uid, await readJson(req));
+    sendJson(res, 200, { ok: true });
   },
   'GET /api/files/list': async ({ req, res, url, deps }) => {
     const folder = requiredParam(url, 'folder');

@@ -25,6 +25,8 @@ export interface Messaging {
     onlyDisconnected: boolean,
   ): number;
   forgetUser(uid: string): void;
+  /** Whether a live connection of the user named this installation. */
+  isLive(token: string, uid: string): boolean;
 }
 
 /** Whether a kept message is still worth handing over, given its age. */
@@ -96,6 +98,8 @@ export function createMessaging(
       }
       return addressed;
     },
+    isLive: (token, uid) =>
+      [...(live.get(token) ?? [])].some((connection) => connection.uid === uid),
     forgetUser(uid) {
       for (const { token } of tokensOf.all(uid))
         db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);

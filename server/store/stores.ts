@@ -5,6 +5,7 @@ import type { DocumentStore } from './documents';
 import type { FileStore } from './files';
 import type { Messaging } from './messaging';
 import type { TreeStore } from './tree';
+import type { WebPush } from '../push/webPush';
 
 /** Every store of one server, with server rights. */
 export interface Stores {
@@ -15,5 +16,7 @@ export interface Stores {
   accounts: Accounts;
   messaging: Messaging;
   traces: AccountTraces;
+  /** Web Push to closed pages; absent where nothing sends it. */
+  push?: WebPush;
   now(): number;
 }

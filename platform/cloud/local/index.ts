@@ -42,6 +42,8 @@ export interface LocalCloudOptions {
 export interface LocalCloud extends Cloud {
   /** Stops reconnecting and closes the connection (tests). */
   close(): void;
+  /** Waits until every sent write is answered, then closes the connection. */
+  closeWhenSettled(): Promise<void>;
 }
 
 const noNotifications: SystemNotifications = {
@@ -102,7 +104,10 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   };
   const documents = createDocuments(socket, nextListenerId);
   const tree = createTree(socket, nextListenerId);
-  const messaging = createMessaging(socket, store, options.notifications ?? noNotifications);
+  const messaging = createMessaging(socket, store, options.notifications ?? noNotifications, {
+    http,
+    idToken: () => auth.idToken(),
+  });
   return {
     auth,
     connection: {
@@ -117,5 +122,6 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     config: createConfig(http, store),
     functions: createFunctions(http, () => auth.idToken()),
     close: () => socket.goOffline(),
+    closeWhenSettled: () => socket.settled().then(() => socket.goOffline()),
   };
 }

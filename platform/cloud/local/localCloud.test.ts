@@ -18,6 +18,7 @@ afterAll(() => server.stop());
 test('writes queued while offline are sent in order once back online', async () => {
   const sender = await signedInClient(server.url);
   const owner = await signedInClient(server.url);
+  const witness = await signedInClient(server.url);
   const inbox = `LesbianChat/Chat/${owner.uid}`;
   const texts: string[] = [];
   const stop = owner.cloud.documents.onCollection(inbox, (snapshot) =>
@@ -27,12 +28,17 @@ test('writes queued while offline are sent in order once back online', async () 
   const writes = ['a', 'b', 'c'].map((text) =>
     sender.cloud.documents.add(inbox, { sender: sender.uid, date: serverTimestamp(), text }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(texts).toEqual([]);
+  // A write made after them on a live link reaches the owner; the held ones must not have.
+  await witness.cloud.documents.add(inbox, {
+    sender: witness.uid,
+    date: serverTimestamp(),
+    text: 'later',
+  });
+  await eventually(() => expect(texts).toContain('later'));
+  expect(texts).toEqual(['later']);
   sender.cloud.tree.goOnline();
   await Promise.all(writes);
-  await eventually(() => expect(texts).toEqual(['a', 'b', 'c']));
+  await eventually(() => expect(texts).toEqual(['later', 'a', 'b', 'c']));
   stop();
-  sender.cloud.close();
-  owner.cloud.close();
+  for (const client of [sender, owner, witness]) client.cloud.close();
 });

@@ -1,7 +1,10 @@
+import { z } from 'zod';
+
 import type { ServerFrame } from '../../../contract/protocol';
 import type { NotificationsPlatform } from '../../notifications/types';
-import type { DataMessage, MessagingService } from '../types';
+import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
+import type { HttpClient } from './http';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
 import { logFailure } from '../../log';
@@ -12,8 +15,17 @@ import { logFailure } from '../../log';
 
 const TOKEN_KEY = 'installationToken';
 
+// The server's answers about Web Push.
+const pushKeySchema = z.object({ publicKey: z.string().min(1) });
+const pushAnswerSchema = z.object({ ok: z.literal(true) });
+
 export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
+}
+
+export interface WebPushRoute {
+  http: HttpClient;
+  idToken(): Promise<string | null>;
 }
 
 /** What the adapter needs of the device's notifications. */
@@ -26,6 +38,7 @@ export function createMessaging(
   socket: Socket,
   store: KeyStore,
   notifications: SystemNotifications,
+  push?: WebPushRoute,
 ): LocalMessaging {
   const listeners = new Set<(message: DataMessage) => void>();
   let background: ((message: DataMessage) => Promise<void>) | null = null;
@@ -78,6 +91,22 @@ export function createMessaging(
     },
     setBackgroundMessageHandler(handler) {
       background = handler;
+    },
+    async webPushKey() {
+      if (!push) return null;
+      const { publicKey } = await push.http.json(pushKeySchema, 'GET', '/api/push/key');
+      return publicKey;
+    },
+    async registerWebPush(subscription: WebPushSubscription) {
+      if (!push) return;
+      const body = { token: await ensureToken(), subscription };
+      await push.http.json(
+        pushAnswerSchema,
+        'POST',
+        '/api/push/subscription',
+        body,
+        await push.idToken(),
+      );
     },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;

@@ -64,6 +64,8 @@ export interface Socket {
   onStatus(listener: (status: ConnectionStatus) => void): () => void;
   goOnline(): void;
   goOffline(): void;
+  /** Resolves once no request waits for an answer. */
+  settled(): Promise<void>;
 }
 
 interface Pending {
@@ -98,6 +100,15 @@ export function createSocket(options: SocketOptions): Socket {
   let lastHeard = 0;
   let authVersion = 0;
   let currentStatus: ConnectionStatus = 'connecting';
+  let settledWaiters: (() => void)[] = [];
+
+  function answered(entry: Pending): void {
+    remove(pending, entry);
+    if (pending.length > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const wake of waiters) wake();
+  }
 
   function setStatus(next: ConnectionStatus): void {
     if (next === currentStatus) return;
@@ -116,7 +127,7 @@ export function createSocket(options: SocketOptions): Socket {
     entry.sentOn = link ?? undefined;
     transmit(entry.frame, {
       onReply: (result) => {
-        remove(pending, entry);
+        answered(entry);
         entry.resolve(result);
       },
       onError: (error) => {
@@ -125,7 +136,7 @@ export function createSocket(options: SocketOptions): Socket {
           if (ready) flush();
           return;
         }
-        remove(pending, entry);
+        answered(entry);
         entry.reject(error);
       },
     });
@@ -314,6 +325,10 @@ export function createSocket(options: SocketOptions): Socket {
       if (watchdog) clearInterval(watchdog);
       watchdog = null;
     },
+    settled: () =>
+      pending.length === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => settledWaiters.push(resolve)),
   };
 }
 

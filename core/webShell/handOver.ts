@@ -1,0 +1,25 @@
+import { closeCloudWhenSettled } from '../../platform/cloud';
+import { beforeHandOver } from '../../platform/sessionLock';
+import { currentSession } from '../session/sessionRoot';
+
+/**
+ * Before another window takes the session: no new inbox documents, those already taken stored,
+ * every statement applied and every sent write answered, so the move loses nothing.
+ */
+export function finishBeforeHandOver(): void {
+  beforeHandOver(async () => {
+    const session = currentSession();
+    const taken = session.inboxSettled();
+    session.dispose();
+    await taken;
+    await session.chatDatabase.settled();
+    await closeCloudWhenSettled();
+  });
+}
+
+/** Resolves once the messages received so far are in storage. */
+export async function receivedStored(): Promise<void> {
+  const session = currentSession();
+  await session.inboxSettled();
+  await session.chatDatabase.settled();
+}

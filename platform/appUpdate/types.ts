@@ -1,0 +1,7 @@
+/** How the app gets a newer version of itself. */
+export interface AppUpdatePlatform {
+  /** Starts fetching new versions where the platform does that itself (a browser's shell). */
+  prepareUpdates(): void;
+  /** Installs the announced version: the store page on a phone, the new build in a browser. */
+  installUpdate(storeAddress: string): void;
+}

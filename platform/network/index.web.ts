@@ -1,0 +1,25 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { backendUrl } from '../cloud';
+
+export { onConnectionChange, type Unsubscribe } from './connectionChanges';
+
+const probeTimeoutMs = 5000;
+
+/**
+ * A browser reports itself online whenever it has any link; the app has a network only when
+ * its backend answers, which also covers a page started from the app shell with no server.
+ */
+export async function isConnected(): Promise<boolean> {
+  try {
+    const state = await NetInfo.refresh();
+    if (state.isConnected !== true) return false;
+    const answer = await fetch(`${backendUrl()}/api/health`, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(probeTimeoutMs),
+    });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
