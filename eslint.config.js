@@ -152,6 +152,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'build/*',
       'data/*',
       'node_modules/*',
       '.expo/*',

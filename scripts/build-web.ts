@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { editions, type Edition } from '../app.config';
 import { writeLegalPages } from './legal-pages';
+import { precompress } from '../server/http/precompressed';
 import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
@@ -29,6 +30,7 @@ const sourceFolders = [
 const sourceFiles = [
   'index.ts',
   'scripts/legal-pages.ts',
+  'server/http/precompressed.ts',
   'scripts/web-shell.ts',
   'app.config.ts',
   'metro.config.js',
@@ -83,6 +85,8 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
   const settings = editions[edition as Edition];
   if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
   writeWebShell(outDir, settings?.displayName ?? 'Tessaly', hash.slice(0, 16));
+  // Last, so every file of the build gets its compressed copies.
+  precompress(outDir);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

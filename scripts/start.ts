@@ -1,12 +1,14 @@
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
 import { portTakenMessage, serverOptionsFromEnv } from '../server/app/envOptions';
-import { startServer } from '../server/app/server';
+import { buildServerIfChanged } from './build-server';
 import { buildWebIfChanged, repoRoot } from './build-web';
 
-// `npm start`: builds the web app when its sources changed, then serves it and the API from one
-// origin. Settings come from the environment (server/app/envOptions.ts).
+// `npm start`: builds the web app and the server when their sources changed, then runs the
+// built server, which serves the app and the API from one origin. Settings come from the
+// environment (server/app/envOptions.ts).
 function portTaken(port: number): never {
   console.error(portTakenMessage(port));
   process.exit(2);
@@ -25,21 +27,14 @@ async function main(): Promise<void> {
     throw error;
   });
   buildWebIfChanged(options.edition ?? 'Lesbian');
-  try {
-    const handle = await startServer({
-      ...options,
-      webRoot: options.webRoot ?? path.join(repoRoot, 'dist'),
-    });
-    console.info(
-      `Tessaly is running at http://localhost:${handle.port} (data: ${options.dataDir})`,
-    );
-    const stop = () => void handle.close().then(() => process.exit(0));
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') portTaken(port);
-    throw error;
-  }
+  const bundle = buildServerIfChanged();
+  const server = spawn(process.execPath, ['--enable-source-maps', bundle], {
+    stdio: 'inherit',
+    env: { ...process.env, WEB_ROOT: options.webRoot ?? path.join(repoRoot, 'dist') },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => server.kill(signal));
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
 main().catch((error: unknown) => {

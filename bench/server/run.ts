@@ -1,39 +1,42 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { createLocalCloud, memoryKeyStore, type LocalCloud } from '../../platform/cloud/local';
+import { createLocalCloud, memoryKeyStore } from '../../platform/cloud/local';
 import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
+import { buildServerIfChanged } from '../../scripts/build-server';
+import type { Command, Reply } from './clients';
 
-// `npx tsx bench/server/run.ts`: the local server against a bare `ws` relay on this machine.
-// Not part of npm test. CLIENTS, MESSAGES, IDLE, BURST and HEARTBEAT_MS change the sizes.
+// `npx tsx bench/server/run.ts`: the local server, built as `npm start` runs it and at its
+// default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
+// PROCESSES load-generating processes; every receiver deletes each message, as the app does.
+// Not part of npm test. CLIENTS, MESSAGES, IDLE (0 skips the memory measure), BURST, PROCESSES
+// and HEARTBEAT_MS change the sizes; ONLY=memory stops after the memory measure; SERVER_ARGS and
+// CLIENT_ARGS add node options (e.g. --cpu-prof) to the server and the client processes.
 
 const root = path.resolve(__dirname, '..', '..');
 const CLIENTS = Number(process.env.CLIENTS ?? 1000);
 const MESSAGES = Number(process.env.MESSAGES ?? 1000);
 const IDLE = Number(process.env.IDLE ?? 5000);
 const BURST = Number(process.env.BURST ?? 20000);
-const HEARTBEAT_MS = Number(process.env.HEARTBEAT_MS ?? 2000);
+const PROCESSES = Number(process.env.PROCESSES ?? 6);
+const HEARTBEAT_MS = Number(process.env.HEARTBEAT_MS ?? 10_000);
+const SENDERS = 50;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.now();
 
 function spawnReady(
-  script: string,
+  args: string[],
   env: Record<string, string>,
   ready: RegExp,
 ): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', path.join(root, script)],
-    {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
@@ -43,8 +46,31 @@ function spawnReady(
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited (${code}): ${output}`)),
+    );
   });
+}
+
+/** Built once into plain JavaScript, so neither side pays for a TypeScript loader. */
+function built(name: string): string {
+  return buildServerIfChanged(
+    path.join(root, 'bench', 'server', `${name}.ts`),
+    path.join(root, 'build', 'bench', `${name}.cjs`),
+  );
+}
+
+async function startBenchServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const { child, match } = await spawnReady(
+    [
+      '--expose-gc',
+      ...(process.env.SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
+      built('benchServer'),
+    ],
+    { HEARTBEAT_MS: String(HEARTBEAT_MS) },
+    /bench server listening on (\d+)/,
+  );
+  return { child, baseUrl: `http://127.0.0.1:${match[1]}` };
 }
 
 function rssBytes(pid: number): number {
@@ -57,231 +83,185 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function inBatches<T>(
-  count: number,
-  size: number,
-  make: (index: number) => Promise<T>,
-): Promise<T[]> {
-  const out: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    out.push(
-      ...(await Promise.all(
-        Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i)),
-      )),
-    );
-  }
-  return out;
-}
-
-function openSocket(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
+/** Live memory only: garbage is collected (SIGUSR2) before the reading. */
+async function collectedRss(child: ChildProcess): Promise<number> {
+  const done = new Promise<void>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      if (!chunk.toString().includes('gc done')) return;
+      child.stdout!.off('data', onData);
+      resolve();
+    };
+    child.stdout!.on('data', onData);
   });
+  child.kill('SIGUSR2');
+  await done;
+  await sleep(200);
+  return rssBytes(child.pid!);
 }
 
-interface AppClient {
-  cloud: LocalCloud;
-  uid: string;
+interface Generator {
+  child: ChildProcess;
+  ask(command: Command): Promise<Reply>;
+  tell(command: Command): void;
 }
+
+function startGenerator(): Generator {
+  const child = fork(path.join(__dirname, 'clients.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  // A process that died is reported by ask(); a message sent to it must not crash the run.
+  child.on('error', (error) => console.error('client process:', error.message));
+  return {
+    child,
+    ask: (command) =>
+      new Promise<Reply>((resolve, reject) => {
+        const onExit = (code: number) => reject(new Error(`a client process exited (${code})`));
+        child.once('exit', onExit);
+        child.once('message', (message: Reply) => {
+          child.off('exit', onExit);
+          resolve(message);
+        });
+        child.send(command);
+      }),
+    tell: (command) => child.send(command),
+  };
+}
+
+const shareOf = (total: number, index: number) =>
+  Math.floor(total / PROCESSES) + (index < total % PROCESSES ? 1 : 0);
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
-  const server = await spawnReady(
-    'server/app/main.ts',
-    { PORT: '0', DATA_DIR: dataDir, HEARTBEAT_MS: String(HEARTBEAT_MS), UV_THREADPOOL_SIZE: '8' },
-    /listening on http:\/\/localhost:(\d+)/,
-  );
   const relay = await spawnReady(
-    'bench/server/relay.ts',
+    ['--expose-gc', built('relay')],
     { PORT: '0' },
     /relay listening on (\d+)/,
   );
-  const baseUrl = `http://127.0.0.1:${server.match[1]}`;
   const relayUrl = `ws://127.0.0.1:${relay.match[1]}`;
+  const generators = Array.from({ length: PROCESSES }, startGenerator);
+  const all = (command: (index: number) => Command) =>
+    Promise.all(generators.map((generator, index) => generator.ask(command(index))));
   const results: [string, string, string][] = [];
+  const servers: ChildProcess[] = [];
+  const tag = `${Date.now()}`;
   try {
-    // --- memory per idle connection ----------------------------------------------------------
-    // Live memory only: both processes collect garbage before each reading (SIGUSR2), after a
-    // warm-up that loads every code path a connection touches.
-    const idleServer = await spawnReady(
-      'bench/server/idleServer.ts',
-      {},
-      /idle server listening on (\d+)/,
-    );
-    const collected = async (child: ChildProcess) => {
-      const done = new Promise<void>((resolve) => {
-        const onData = (chunk: Buffer) => {
-          if (chunk.toString().includes('gc done')) {
-            child.stdout!.off('data', onData);
-            resolve();
-          }
-        };
-        child.stdout!.on('data', onData);
-      });
-      child.kill('SIGUSR2');
-      await done;
-      await sleep(200);
-      return rssBytes(child.pid!);
-    };
-    const perConnection = async (child: ChildProcess, url: string) => {
-      const warm = await inBatches(200, 100, () => openSocket(url));
-      for (const ws of warm) ws.terminate();
-      await sleep(500);
-      const before = await collected(child);
-      const sockets = await inBatches(IDLE, 250, () => openSocket(url));
+    if (IDLE > 0) {
+      // --- memory per idle signed-in connection -----------------------------------------------
+      // Each connection holds what an idle app holds (installation, inbox listener, presence).
+      // The round is run twice; the first warms every code path, the second is measured.
+      console.info(`Opening ${IDLE} idle signed-in connections over ${PROCESSES} processes…`);
+      const idle = await startBenchServer();
+      servers.push(idle.child);
+      await all((index) => ({
+        op: 'signUp',
+        baseUrl: idle.baseUrl,
+        count: shareOf(IDLE, index),
+        tag: `idle${tag}.${index}`,
+      }));
+      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
+      await all(() => ({ op: 'closeAll' }));
       await sleep(1000);
-      const after = await collected(child);
-      for (const ws of sockets) ws.terminate();
-      return (after - before) / IDLE;
-    };
-    console.info(`Opening ${IDLE} idle connections to each…`);
-    const ourBytes = await perConnection(
-      idleServer.child,
-      `ws://127.0.0.1:${idleServer.match[1]}/api/ws`,
-    );
-    idleServer.child.kill('SIGTERM');
-    await sleep(1000);
-    const relayBytes = await perConnection(relay.child, relayUrl);
-    results.push([
-      `memory per idle connection (${IDLE})`,
-      `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
-      '≤ 1.5×',
-    ]);
-
-    if (process.env.ONLY === 'memory')
-      throw new Error('ONLY=memory: the other measures are skipped');
+      const ourBefore = await collectedRss(idle.child);
+      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
+      await sleep(1000);
+      const ourBytes = ((await collectedRss(idle.child)) - ourBefore) / IDLE;
+      await all(() => ({ op: 'relay', relayUrl, tag: `warm${tag}` }));
+      await all(() => ({ op: 'closeAll' }));
+      await sleep(1000);
+      const relayBefore = await collectedRss(relay.child);
+      await all((index) => ({ op: 'relay', relayUrl, tag: `idle${tag}.${index}` }));
+      await sleep(1000);
+      const relayBytes = ((await collectedRss(relay.child)) - relayBefore) / IDLE;
+      await all(() => ({ op: 'closeAll' }));
+      idle.child.kill('SIGTERM');
+      results.push([
+        `memory per idle signed-in connection (${IDLE})`,
+        `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
+        '≤ 1.3×',
+      ]);
+    }
+    if (process.env.ONLY === 'memory') return;
 
     // --- delivery latency with many connected clients ---------------------------------------
+    // Sender and receiver of each message are clients of one process, so one clock times it.
+    const server = await startBenchServer();
+    servers.push(server.child);
     console.info(`Signing up ${CLIENTS} clients…`);
-    const pending = new Map<string, number>();
-    const latencies: number[] = [];
-    const clients: AppClient[] = await inBatches(CLIENTS, 50, async (index) => {
-      const cloud = createLocalCloud({
-        baseUrl,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
-        sessionStore: memoryKeyStore(),
-        store: memoryKeyStore(),
-      });
-      const { user } = await cloud.auth.createUserWithEmailAndPassword(
-        `bench${index}.${Date.now()}@example.test`,
-        'secret-123',
-      );
-      cloud.documents.onCollection(`LesbianChat/Chat/${user.uid}`, (snapshot) => {
-        for (const change of snapshot.docChanges()) {
-          if (change.type !== 'added') continue;
-          const key = String(change.doc.data()?.text);
-          const started = pending.get(key);
-          if (started !== undefined) {
-            latencies.push(now() - started);
-            pending.delete(key);
-          }
-        }
-      });
-      return { cloud, uid: user.uid };
-    });
+    const fresh = generators.map(startGenerator);
+    generators.forEach((generator) => generator.child.disconnect());
+    generators.splice(0, generators.length, ...fresh);
+    const counts = generators.map((_, index) => shareOf(CLIENTS, index));
+    await all((index) => ({
+      op: 'signUp',
+      baseUrl: server.baseUrl,
+      count: counts[index],
+      tag: `live${tag}.${index}`,
+    }));
+    await all((index) => ({ op: 'relay', relayUrl, tag: `live${tag}.${index}` }));
     await sleep(1000);
-    const relayLatencies: number[] = [];
-    const relayPending = new Map<string, number>();
-    const relayClients = await inBatches(CLIENTS, 100, async (index) => {
-      const ws = await openSocket(relayUrl);
-      ws.send(JSON.stringify({ hello: `c${index}` }));
-      ws.on('message', (raw) => {
-        const key = (JSON.parse(raw.toString()) as { key: string }).key;
-        const started = relayPending.get(key);
-        if (started !== undefined) {
-          relayLatencies.push(now() - started);
-          relayPending.delete(key);
-        }
-      });
-      return ws;
-    });
-    await sleep(500);
-    const pick = () => Math.floor(Math.random() * CLIENTS);
     console.info(`Sending ${MESSAGES} messages at 100/s through each…`);
     for (let i = 0; i < MESSAGES; i += 1) {
-      const from = pick();
-      let to = pick();
-      if (to === from) to = (to + 1) % CLIENTS;
-      const key = `m${i}`;
-      pending.set(key, now());
-      void clients[from].cloud.documents.add(`LesbianChat/Chat/${clients[to].uid}`, {
-        sender: clients[from].uid,
-        text: key,
-      });
-      relayPending.set(key, now());
-      relayClients[from].send(JSON.stringify({ to: `c${to}`, key }));
+      const at = Math.floor(Math.random() * PROCESSES);
+      const from = Math.floor(Math.random() * counts[at]);
+      const to = (from + 1 + Math.floor(Math.random() * (counts[at] - 1))) % counts[at];
+      generators[at].tell({ op: 'pair', from, to, key: `m${i}` });
       await sleep(10);
     }
-    for (
-      let waited = 0;
-      (pending.size > 0 || relayPending.size > 0) && waited < 10_000;
-      waited += 100
-    )
-      await sleep(100);
+    let reports: Extract<Reply, { op: 'report' }>[] = [];
+    for (let waited = 0; waited < 10_000; waited += 200) {
+      reports = (await all(() => ({ op: 'report' }))) as typeof reports;
+      if (reports.every((report) => report.pending === 0 && report.relayPending === 0)) break;
+      await sleep(200);
+    }
+    const latencies = reports.flatMap((report) => report.latencies);
+    const relayLatencies = reports.flatMap((report) => report.relayLatencies);
+    const lost = reports.reduce((sum, report) => sum + report.pending, 0);
+    const relayLost = reports.reduce((sum, report) => sum + report.relayPending, 0);
     const ours = { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
     const base = { p50: percentile(relayLatencies, 50), p99: percentile(relayLatencies, 99) };
     results.push([
-      `delivery p50 (${CLIENTS} clients, 100 msg/s)`,
+      `delivery p50 (${CLIENTS} clients, 100 msg/s, receiver deletes)`,
       `${ours.p50.toFixed(2)} ms vs relay ${base.p50.toFixed(2)} ms = ${(ours.p50 / base.p50).toFixed(2)}×`,
-      '≤ 3×',
+      '≤ 2.5×',
     ]);
     results.push([
       'delivery p99',
       `${ours.p99.toFixed(2)} ms vs relay ${base.p99.toFixed(2)} ms = ${(ours.p99 / base.p99).toFixed(2)}×`,
       '≤ 5×',
     ]);
-    results.push(['messages lost (server / relay)', `${pending.size} / ${relayPending.size}`, '0']);
-    for (const ws of relayClients) ws.terminate();
+    results.push(['messages lost (server / relay)', `${lost} / ${relayLost}`, '0']);
 
     // --- sustained rate without loss ---------------------------------------------------------
-    const pairs = 50;
-    console.info(`Sending ${BURST} messages as fast as ${pairs} senders can…`);
-    const received = new Map<string, number>();
-    const burstStops = clients.slice(pairs, pairs * 2).map((receiver) =>
-      receiver.cloud.documents.onCollection(`LesbianChat/Chat/${receiver.uid}`, (snapshot) => {
-        for (const change of snapshot.docChanges()) {
-          const key = String(change.doc.data()?.text);
-          if (change.type === 'added' && key.startsWith('b'))
-            received.set(key, (received.get(key) ?? 0) + 1);
-        }
-      }),
-    );
-    await sleep(500);
-    const started = now();
-    await Promise.all(
-      Array.from({ length: pairs }, async (_, sender) => {
-        const window: Promise<string>[] = [];
-        const receiver = clients[pairs + sender];
-        for (let i = sender; i < BURST; i += pairs) {
-          window.push(
-            clients[sender].cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
-              sender: clients[sender].uid,
-              text: `b${i}`,
-            }),
-          );
-          if (window.length >= 100) await window.shift();
-        }
-        await Promise.all(window);
-      }),
-    );
-    for (let waited = 0; received.size < BURST && waited < 30_000; waited += 20) await sleep(20);
-    const seconds = (now() - started) / 1000;
-    const duplicates = [...received.values()].filter((count) => count > 1).length;
+    console.info(`Sending ${BURST} messages as fast as ${SENDERS} senders can…`);
+    const burstReplies = (await all((index) => {
+      const senders = shareOf(SENDERS, index);
+      const first = generators.slice(0, index).reduce((sum, _, i) => sum + shareOf(SENDERS, i), 0);
+      const pairs = Array.from({ length: senders }, (_, i) => ({ from: i, to: senders + i }));
+      const keys = pairs.map((_, i) => {
+        const list: string[] = [];
+        for (let k = first + i; k < BURST; k += SENDERS) list.push(`b${k}`);
+        return list;
+      });
+      return { op: 'burst', pairs, keys, window: 100 };
+    })) as Extract<Reply, { op: 'burst' }>[];
+    const received = burstReplies.reduce((sum, r) => sum + r.received, 0);
+    const duplicates = burstReplies.reduce((sum, r) => sum + r.duplicates, 0);
+    const seconds =
+      (Math.max(...burstReplies.map((r) => r.lastAt)) -
+        Math.min(...burstReplies.map((r) => r.startedAt))) /
+      1000;
     results.push([
-      'sustained rate, every message delivered once',
-      `${Math.round(received.size / seconds)} msg/s (${received.size}/${BURST} delivered, ${duplicates} duplicated)`,
-      '≥ 2,000/s',
+      'sustained rate with deletes, every message delivered once',
+      `${Math.round(received / seconds)} msg/s (${received}/${BURST} delivered, ${duplicates} duplicated)`,
+      '≥ 8,000/s',
     ]);
-    burstStops.forEach((stop) => stop());
-    for (const client of clients) client.cloud.close();
-    await sleep(1000);
+    await all(() => ({ op: 'closeAll' }));
 
     // --- unclean disconnect ------------------------------------------------------------------
     console.info('Stopping a client with SIGSTOP…');
     const watcher = createLocalCloud({
-      baseUrl,
+      baseUrl: server.baseUrl,
       WebSocket: WebSocket as unknown as WebSocketConstructor,
       sessionStore: memoryKeyStore(),
       store: memoryKeyStore(),
@@ -291,8 +271,8 @@ async function main(): Promise<void> {
       'secret-123',
     );
     const stopped = await spawnReady(
-      'bench/server/stoppedClient.ts',
-      { BASE_URL: baseUrl },
+      ['--import', 'tsx', path.join(__dirname, 'stoppedClient.ts')],
+      { BASE_URL: server.baseUrl },
       /ready (\S+)/,
     );
     let stoppedAt = 0;
@@ -312,19 +292,19 @@ async function main(): Promise<void> {
       `${Math.round(offAfter)} ms = ${(offAfter / HEARTBEAT_MS).toFixed(2)} intervals`,
       '≤ 2 intervals',
     ]);
-  } catch (error) {
-    if (!(error instanceof Error && error.message.startsWith('ONLY='))) throw error;
   } finally {
-    server.child.kill('SIGTERM');
+    for (const child of servers) child.kill('SIGTERM');
     relay.child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const generator of generators) if (generator.child.connected) generator.child.disconnect();
+    console.info('\nmeasure | result | target');
+    for (const [name, value, target] of results) console.info(`${name} | ${value} | ${target}`);
   }
-  console.info('\nmeasure | result | target');
-  for (const [name, value, target] of results) console.info(`${name} | ${value} | ${target}`);
-  process.exit(0);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

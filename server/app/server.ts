@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
 import { createAccounts, normaliseEmail } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
-import { openDatabase } from '../store/db';
+import { databaseFile, openDatabase } from '../store/db';
+import { startCheckpointer } from '../store/checkpointer';
 import { ServiceError } from '../core/errors';
 import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
@@ -58,7 +59,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     if (!options.quiet) console.info(text);
   };
 
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, { checkpointInWorker: true });
+  const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
+    db.pragma('wal_autocheckpoint = 1000'),
+  );
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -182,6 +186,24 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     perMessageDeflate: false,
   });
 
+  // One set of socket handlers for all connections (found by socket), not closures per socket:
+  // thousands of idle connections are mostly what each one keeps.
+  function onMessage(this: WebSocket, raw: RawData, isBinary: boolean): void {
+    connections.get(this)?.handleRaw(toBuffer(raw), isBinary);
+  }
+  function onPong(this: WebSocket): void {
+    const connection = connections.get(this);
+    if (connection) connection.lastHeard = now();
+  }
+  function onClose(this: WebSocket): void {
+    const connection = connections.get(this);
+    connections.delete(this);
+    connection?.closed();
+  }
+  function onError(this: WebSocket): void {
+    this.terminate();
+  }
+
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== WEBSOCKET_PATH || isForeignOrigin(req.headers.origin, allowedOrigins())) {
@@ -200,15 +222,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         batcher,
       });
       connections.set(ws, connection);
-      ws.on('message', (raw, isBinary) => connection.handleRaw(toBuffer(raw), isBinary));
-      ws.on('pong', () => {
-        connection.lastHeard = now();
-      });
-      ws.on('close', () => {
-        connections.delete(ws);
-        connection.closed();
-      });
-      ws.on('error', () => ws.terminate());
+      ws.on('message', onMessage);
+      ws.on('pong', onPong);
+      ws.on('close', onClose);
+      ws.on('error', onError);
       connection.send(serverFrame({ ev: 'tick', time: now() }));
     });
   });
@@ -269,6 +286,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
+        await checkpointer.stop();
         db.close();
       })();
       return closing;

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { compressedVariants } from './precompressed';
+
 const types: { [ext: string]: string } = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -25,6 +27,39 @@ const types: { [ext: string]: string } = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// The web build names scripts, styles and assets by a hash of their content, so a name never
+// changes content and may be cached for good; everything else is revalidated on each use.
+const hashedName = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Encodings the client accepts, by Accept-Encoding (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+    if (name && (!q || Number(q[1]) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+type Variant = { file: string; stat: fs.Stats; encoding: string | null };
+
+/** The smallest form of `file` the client takes: brotli, gzip, then as it is. */
+function pickVariant(file: string, stat: fs.Stats, req: IncomingMessage): Variant {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  for (const { encoding, suffix } of compressedVariants) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      const compressed = fs.statSync(file + suffix);
+      if (compressed.isFile()) return { file: file + suffix, stat: compressed, encoding };
+    } catch {
+      // Not made for this file (too small or not text).
+    }
+  }
+  return { file, stat, encoding: null };
+}
+
 /** Serves the exported web build; unknown paths without a file extension get index.html. */
 export function serveStatic(
   req: IncomingMessage,
@@ -44,13 +79,24 @@ export function serveStatic(
   }
   const send = (file: string, stat: fs.Stats) => {
     const ext = path.extname(file).toLowerCase();
-    res.writeHead(200, {
+    const variant = pickVariant(file, stat, req);
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
+    const headers: { [name: string]: string | number } = {
       'Content-Type': types[ext] ?? 'application/octet-stream',
-      'Content-Length': stat.size,
-      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-    });
+      'Cache-Control': hashedName.test(file) ? IMMUTABLE : 'no-cache',
+      ETag: etag,
+      'Last-Modified': stat.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
+    };
+    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+    headers['Content-Length'] = variant.stat.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    else fs.createReadStream(variant.file).pipe(res);
   };
   fs.stat(target, (error, stat) => {
     if (!error && stat.isFile()) return send(target, stat);

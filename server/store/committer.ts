@@ -22,6 +22,9 @@ export interface Committer {
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export function createCommitter(db: Db): Committer {
+  // Wrapped once: better-sqlite3 builds a fresh wrapper on every db.transaction() call, which
+  // showed up as a tenth of the write path. Called inside a transaction, it is a savepoint.
+  const transaction = db.transaction((work: () => unknown) => work());
   let pending: (() => void)[] | null = null;
   let scopes = new Map<object, unknown>();
   const runEffects = (effects: (() => void)[]) => {
@@ -43,11 +46,11 @@ export function createCommitter(db: Db): Committer {
       let spoiled = false;
       pending = effects;
       try {
-        db.transaction(() => {
+        transaction(() => {
           for (const job of jobs) {
             const marks = [effects.length, scopes.size];
             try {
-              outcomes.push({ ok: true, value: db.transaction(job)() });
+              outcomes.push({ ok: true, value: transaction(job) });
             } catch (error) {
               // Jobs refuse before they change anything; one that failed midway spoils the batch.
               if (effects.length !== marks[0] || scopes.size !== marks[1]) {
@@ -57,7 +60,7 @@ export function createCommitter(db: Db): Committer {
               outcomes.push({ ok: false, error });
             }
           }
-        })();
+        });
       } catch (error) {
         if (!spoiled) throw error;
       } finally {
@@ -82,7 +85,7 @@ export function createCommitter(db: Db): Committer {
       pending = effects;
       let result: T;
       try {
-        result = db.transaction(work)();
+        result = transaction(work) as T;
       } finally {
         pending = null;
         scopes = new Map();

@@ -4,10 +4,14 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'tessaly.sqlite');
+
 // One file per data directory. WAL lets readers run beside the writer; writes are acknowledged
-// only after their transaction commits.
-export function openDatabase(dataDir: string): Db {
-  const file = path.join(dataDir, 'tessaly.sqlite');
+// only after their transaction commits. NORMAL: a commit is in the WAL file (safe from a killed
+// process) without an fsync of its own; the WAL is synced when it is checkpointed.
+// `checkpointInWorker` leaves checkpoints to startCheckpointer instead of the committing thread.
+export function openDatabase(dataDir: string, options: { checkpointInWorker?: boolean } = {}): Db {
+  const file = databaseFile(dataDir);
   // Owner-only: SQLite gives the WAL and shared-memory files the mode of the database file.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const name of [file, `${file}-wal`, `${file}-shm`]) {
@@ -18,6 +22,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('secure_delete = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  if (options.checkpointInWorker) db.pragma('wal_autocheckpoint = 0');
+  // The change log and inboxes are hot; a larger page cache keeps their indexes in memory.
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 import type { Db } from './db';
 import { ServiceError } from '../core/errors';
@@ -43,10 +43,18 @@ export type WriteCheck = (
 const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a few kilobytes at a time: one system call per ~200 ids, not per id.
+const pool = Buffer.alloc(4096);
+let poolUsed = pool.length;
+
 export function newDocumentId(): string {
-  const bytes = randomBytes(20);
+  if (poolUsed + 20 > pool.length) {
+    randomFillSync(pool);
+    poolUsed = 0;
+  }
   let id = '';
-  for (const byte of bytes) id += idAlphabet[byte % idAlphabet.length];
+  for (let i = poolUsed; i < poolUsed + 20; i += 1) id += idAlphabet[pool[i] % idAlphabet.length];
+  poolUsed += 20;
   return id;
 }
 
@@ -126,17 +134,15 @@ export function createDocumentStore(
   });
 
   function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
-    const info = statements.logChange.run({
-      ...change,
-      data: change.data ? JSON.stringify(change.data) : null,
-    });
+    const json = change.data ? JSON.stringify(change.data) : null;
+    const info = statements.logChange.run({ ...change, data: json });
     const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
-    if (full.data) {
+    if (json) {
       statements.upsert.run({
         path: full.path,
         parent: full.parent,
         id: full.id,
-        data: JSON.stringify(full.data),
+        data: json,
         creator,
         seq: full.seq,
       });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 import {
@@ -67,6 +68,22 @@ function prepare(item: Queued): Prepared {
   return item.prepared;
 }
 
+// Frames sent in one turn (a commit's replies and changes) leave in one write per socket: each
+// socket written to is corked until the turn's synchronous work is done. One set for all
+// connections, so an idle connection keeps nothing for it.
+const corked = new Set<Socket>();
+function uncorkAll(): void {
+  for (const socket of corked) socket.uncork();
+  corked.clear();
+}
+function corkForThisTurn(ws: WebSocket): void {
+  const socket = (ws as unknown as { _socket?: Socket })._socket;
+  if (!socket || corked.has(socket)) return;
+  if (corked.size === 0) queueMicrotask(uncorkAll);
+  socket.cork();
+  corked.add(socket);
+}
+
 export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connection {
   const { stores, hub, disconnectWrites, throttle, batcher } = deps;
   const id = randomBytes(12).toString('hex');
@@ -79,7 +96,9 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
   let inBatch = 0;
 
   const send = (frame: ServerFrame) => {
-    if (!isClosed && ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (isClosed || ws.readyState !== ws.OPEN) return;
+    corkForThisTurn(ws);
+    ws.send(JSON.stringify(frame));
   };
   const session = createSession(id, hub, stores.now, send);
 

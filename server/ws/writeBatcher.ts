@@ -1,23 +1,41 @@
 import type { Committer, Outcome } from '../store/committer';
 
-// Client writes that arrive in the same turn of the event loop share one commit. Each is still
-// acknowledged only after that commit, and listeners hear of them in commit order.
-const MAX_BATCH = 500;
+// Client writes share commits. While writes come one at a time they commit on the next turn of
+// the event loop, so a quiet server adds no wait. Once batches fill up (the server is busy),
+// commits are held `windowMs` apart and take everything that came meanwhile, so the cost of a
+// commit is paid a few hundred times a second at most instead of once per write. Each write is
+// still acknowledged only after its commit, and listeners hear of them in commit order.
+const MAX_BATCH = 1000;
+const DEFAULT_WINDOW_MS = 2;
+/** A batch at least this large means writes are arriving faster than one per turn. */
+const BUSY_BATCH = 4;
 
 export interface WriteBatcher {
   submit(job: () => unknown, done: (outcome: Outcome) => void): void;
 }
 
-export function createWriteBatcher(committer: Committer): WriteBatcher {
+export function createWriteBatcher(
+  committer: Committer,
+  windowMs = DEFAULT_WINDOW_MS,
+  clock: () => number = () => performance.now(),
+): WriteBatcher {
   let jobs: (() => unknown)[] = [];
   let callbacks: ((outcome: Outcome) => void)[] = [];
-  let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
+  let immediate = false;
+  let lastFlush = -Infinity;
+  let busy = false;
 
   function flush(): void {
-    scheduled = false;
-    const batch = jobs.splice(0, MAX_BATCH);
-    const done = callbacks.splice(0, MAX_BATCH);
-    if (jobs.length > 0) schedule();
+    if (timer) clearTimeout(timer);
+    timer = null;
+    immediate = false;
+    lastFlush = clock();
+    const batch = jobs;
+    const done = callbacks;
+    busy = batch.length >= BUSY_BATCH;
+    jobs = [];
+    callbacks = [];
     let outcomes: Outcome[];
     try {
       outcomes = committer.runEach(batch);
@@ -25,12 +43,19 @@ export function createWriteBatcher(committer: Committer): WriteBatcher {
       outcomes = batch.map(() => ({ ok: false, error }));
     }
     outcomes.forEach((outcome, index) => done[index](outcome));
+    if (jobs.length > 0) schedule();
   }
 
   function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(flush);
+    if (immediate) return;
+    const wait = busy ? lastFlush + windowMs - clock() : 0;
+    // A full batch need not wait out the window.
+    if (wait <= 0 || jobs.length >= MAX_BATCH) {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      immediate = true;
+      setImmediate(flush);
+    } else if (!timer) timer = setTimeout(flush, wait);
   }
 
   return {

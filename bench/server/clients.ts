@@ -1,0 +1,220 @@
+import WebSocket from 'ws';
+
+import { serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
+import {
+  createLocalCloud,
+  memoryKeyStore,
+  type KeyStore,
+  type LocalCloud,
+} from '../../platform/cloud/local';
+import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
+
+// One of the load generator's processes: a share of the bench's clients, driven over IPC by
+// run.ts, so no single client process limits what the server is measured at. Every client
+// deletes each message from its inbox once it has it, as the app does.
+
+export type Command =
+  | { op: 'signUp'; baseUrl: string; count: number; tag: string }
+  | { op: 'reconnectIdle'; baseUrl: string }
+  | { op: 'relay'; relayUrl: string; tag: string }
+  | { op: 'pair'; from: number; to: number; key: string }
+  | { op: 'burst'; pairs: { from: number; to: number }[]; keys: string[][]; window: number }
+  | { op: 'report' }
+  | { op: 'closeAll' };
+
+export type Reply =
+  | { op: 'done' }
+  | {
+      op: 'report';
+      latencies: number[];
+      relayLatencies: number[];
+      pending: number;
+      relayPending: number;
+    }
+  | {
+      op: 'burst';
+      received: number;
+      duplicates: number;
+      expected: number;
+      startedAt: number;
+      lastAt: number;
+    };
+
+interface Client {
+  cloud: LocalCloud;
+  uid: string;
+  session: KeyStore;
+  store: KeyStore;
+}
+
+const inbox = (uid: string) => `LesbianChat/Chat/${uid}`;
+// A chat message as the app sends it: in the sender's name, stamped by the server.
+const message = (sender: string, text: string) => ({ sender, text, date: serverTimestamp() });
+const reply = (message: Reply) => process.send!(message);
+
+let clients: Client[] = [];
+let relays: WebSocket[] = [];
+let relayTag = '';
+const pending = new Map<string, number>();
+const relayPending = new Map<string, number>();
+const latencies: number[] = [];
+const relayLatencies: number[] = [];
+const burstCounts = new Map<string, number>();
+let burstLastAt = 0;
+
+function cloudFor(baseUrl: string, session: KeyStore, store: KeyStore): LocalCloud {
+  return createLocalCloud({
+    baseUrl,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    sessionStore: session,
+    store,
+  });
+}
+
+// The inbox as the app keeps it: each message is read, then deleted.
+function listenToInbox(client: Client): void {
+  client.cloud.documents.onCollection(inbox(client.uid), (snapshot) => {
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== 'added') continue;
+      const key = String(change.doc.data()?.text);
+      const started = pending.get(key);
+      if (started !== undefined) {
+        latencies.push(performance.now() - started);
+        pending.delete(key);
+      } else if (key.startsWith('b')) {
+        burstCounts.set(key, (burstCounts.get(key) ?? 0) + 1);
+        burstLastAt = Date.now();
+      }
+      void client.cloud.documents.delete(`${inbox(client.uid)}/${change.doc.id}`);
+    }
+  });
+}
+
+async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>) {
+  const out: T[] = [];
+  for (let start = 0; start < count; start += size) {
+    const batch = Array.from({ length: Math.min(size, count - start) }, (_, i) => make(start + i));
+    out.push(...(await Promise.all(batch)));
+  }
+  return out;
+}
+
+const handlers: {
+  [Op in Command['op']]: (command: Extract<Command, { op: Op }>) => Promise<void>;
+} = {
+  async signUp({ baseUrl, count, tag }) {
+    clients = await inBatches(count, 25, async (index) => {
+      const session = memoryKeyStore();
+      const store = memoryKeyStore();
+      const cloud = cloudFor(baseUrl, session, store);
+      const { user } = await cloud.auth.createUserWithEmailAndPassword(
+        `bench.${tag}.${index}@example.test`,
+        'secret-123',
+      );
+      const client = { cloud, uid: user.uid, session, store };
+      listenToInbox(client);
+      return client;
+    });
+    reply({ op: 'done' });
+  },
+
+  // Signed in again from the kept sessions (no password hashing), each with what an idle
+  // app holds: its installation, the inbox listener and presence with its on-disconnect write.
+  async reconnectIdle({ baseUrl }) {
+    for (const client of clients) client.cloud.close();
+    clients = await inBatches(clients.length, 50, async (index) => {
+      const { uid, session, store } = clients[index];
+      const cloud = cloudFor(baseUrl, session, store);
+      const client = { cloud, uid, session, store };
+      await cloud.messaging.getToken();
+      listenToInbox(client);
+      const presence = `LesbianUserActiveStatus/${uid}`;
+      await cloud.tree.onDisconnect(presence).set({ s: 'off', d: treeServerTimestamp });
+      await cloud.tree.set(presence, { s: 'on', d: treeServerTimestamp });
+      return client;
+    });
+    reply({ op: 'done' });
+  },
+
+  async relay({ relayUrl, tag }) {
+    relays = await inBatches(clients.length, 100, async (index) => {
+      const ws = new WebSocket(relayUrl, { perMessageDeflate: false });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send(JSON.stringify({ hello: `${tag}.${index}` }));
+      ws.on('message', (raw) => {
+        const key = (JSON.parse(raw.toString()) as { key: string }).key;
+        const started = relayPending.get(key);
+        if (started !== undefined) {
+          relayLatencies.push(performance.now() - started);
+          relayPending.delete(key);
+        }
+      });
+      return ws;
+    });
+    relayTag = tag;
+    reply({ op: 'done' });
+  },
+
+  async pair({ from, to, key }) {
+    const sender = clients[from];
+    pending.set(key, performance.now());
+    void sender.cloud.documents.add(inbox(clients[to].uid), message(sender.uid, key));
+    if (relays.length > 0) {
+      relayPending.set(key, performance.now());
+      relays[from].send(JSON.stringify({ to: `${relayTag}.${to}`, key }));
+    }
+  },
+
+  async burst({ pairs, keys, window }) {
+    const startedAt = Date.now();
+    await Promise.all(
+      pairs.map(async ({ from, to }, index) => {
+        const sender = clients[from];
+        const inFlight: Promise<string>[] = [];
+        for (const key of keys[index]) {
+          inFlight.push(
+            sender.cloud.documents.add(inbox(clients[to].uid), message(sender.uid, key)),
+          );
+          if (inFlight.length >= window) await inFlight.shift();
+        }
+        await Promise.all(inFlight);
+      }),
+    );
+    const expected = keys.reduce((sum, list) => sum + list.length, 0);
+    for (let waited = 0; burstCounts.size < expected && waited < 30_000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    reply({
+      op: 'burst',
+      received: burstCounts.size,
+      duplicates: [...burstCounts.values()].filter((count) => count > 1).length,
+      expected,
+      startedAt,
+      lastAt: burstLastAt,
+    });
+  },
+
+  async report() {
+    reply({
+      op: 'report',
+      latencies,
+      relayLatencies,
+      pending: pending.size,
+      relayPending: relayPending.size,
+    });
+  },
+
+  async closeAll() {
+    for (const client of clients) client.cloud.close();
+    for (const ws of relays) ws.terminate();
+    reply({ op: 'done' });
+  },
+};
+
+process.on('message', (command: Command) => {
+  (handlers[command.op] as (command: Command) => Promise<void>)(command).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+});
+// run.ts lets go of this process when it is done (an exit, so profiles get written).
+process.on('disconnect', () => process.exit(0));
