@@ -92,4 +92,16 @@ describe('serving the web build', () => {
       expect(plain.body.toString()).toContain('<p>shell</p>');
     },
   );
+
+  test('a file edited after the build is served as it is now, never its stale compressed copy', async () => {
+    const page = path.join(root, 'edited.html');
+    fs.writeFileSync(page, `<html>${'<p>old</p>'.repeat(200)}</html>`);
+    precompress(root);
+    const later = new Date(Date.now() + 5000);
+    fs.writeFileSync(page, `<html>${'<p>new</p>'.repeat(200)}</html>`);
+    fs.utimesSync(page, later, later);
+    const reply = await get('/edited.html', { 'Accept-Encoding': 'gzip, br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toContain('<p>new</p>');
+  });
 });

@@ -52,7 +52,9 @@ function pickVariant(file: string, stat: fs.Stats, req: IncomingMessage): Varian
     if (!accepted.has(encoding)) continue;
     try {
       const compressed = fs.statSync(file + suffix);
-      if (compressed.isFile()) return { file: file + suffix, stat: compressed, encoding };
+      // A copy older than the file (edited after the build) would serve stale content.
+      if (compressed.isFile() && compressed.mtimeMs >= stat.mtimeMs)
+        return { file: file + suffix, stat: compressed, encoding };
     } catch {
       // Not made for this file (too small or not text).
     }
