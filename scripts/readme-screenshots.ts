@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   const base = `http://localhost:${server.port}`;
   const { allowCalls, openConversation } = await import('../e2e/support/calls');
   const { newCouple, signUpCouple } = await import('../e2e/support/session');
+  const { atRest } = await import('../e2e/support/motion');
   const browser = await chromium.launch({
     executablePath:
       process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
     await shot(ann.page, 'chat-window');
     await ann.page.getByTestId('chat-window-header').getByLabel('Back').click();
     await ann.page.getByTestId('chat-list').getByText('Cleo Dana').waitFor();
+    await atRest(ann.page);
     await shot(ann.page, 'chat-list');
     for (const [tab, name] of [
       ['Play', 'play'],
@@ -79,6 +81,8 @@ async function main(): Promise<void> {
       await ann.page.waitForURL(new RegExp(`/${name}$`));
       // The tab's pictures are drawn once their files are in.
       await ann.page.waitForLoadState('networkidle');
+      // The tabs slide; a picture taken mid-slide shows half of two screens.
+      await atRest(ann.page);
       await shot(ann.page, name);
     }
     console.log(`Wrote the screenshots to ${path.relative(repoRoot, outDir)}/.`);
