@@ -1,11 +1,11 @@
 // Draws the app's pictures (SVG rendered by Chromium) and synthesises its sounds into app/assets/.
 // Run with `npm run assets`; the results are committed, so the app build never needs this.
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { chromiumPath } from './chromiumPath';
 
 const outDir = path.resolve(__dirname, '..', 'app', 'assets');
 
@@ -219,8 +219,7 @@ async function renderPng(page: Page, markup: string, transparent: boolean): Prom
 
 async function makePictures(): Promise<void> {
   const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {

@@ -1,10 +1,10 @@
 // Draws the web app's icons from the app's own heart picture (app/assets/nameHeart.png) on the
 // theme's grey, rendered by Chromium into web/icons/. Run with `npm run assets:web`; the results
 // are committed, so the web build never needs a browser.
-import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromiumPath';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'web', 'icons');
@@ -27,8 +27,7 @@ function markup(size: number, share: number): string {
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {

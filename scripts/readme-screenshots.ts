@@ -2,13 +2,13 @@
 // own, two couples who write to each other, and Debian's Chromium at a phone's size.
 // Run with `npm run screenshots` after screens change; the pictures land in docs/screenshots/.
 import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/app/server';
 import { buildWebIfChanged, repoRoot } from './build-web';
+import { chromiumPath } from './chromiumPath';
 
 const outDir = path.join(repoRoot, 'docs', 'screenshots');
 const viewport = { width: 360, height: 720 };
@@ -28,8 +28,7 @@ async function main(): Promise<void> {
   const { newCouple, signUpCouple } = await import('../e2e/support/session');
   const { atRest } = await import('../e2e/support/motion');
   const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu'],
   });
   // The pictures are small: one pixel per layout unit.

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
+import { chromiumPath } from '../../scripts/chromiumPath';
 
 const limits = { signIn: 280, signedIn: 350 };
 const limitRatio = 1.5;
@@ -194,7 +195,7 @@ async function main(): Promise<void> {
   if (!process.env.WEB_ROOT) buildWebIfChanged('Lesbian');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bundle-'));
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

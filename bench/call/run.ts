@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
+import { chromiumPath } from '../../scripts/chromiumPath';
 
 const calls = 10;
 const stun = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'];
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
   });
   const base = `http://localhost:${server.port}`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
   });
   try {

@@ -26,6 +26,7 @@ import {
 } from './inPage';
 import { pageInitScript, type LongTask } from './pageScript';
 import { buildSeed } from './seed';
+import { chromiumPath } from '../../scripts/chromiumPath';
 
 const shape = {
   conversations: 1000,
@@ -269,7 +270,7 @@ async function main(): Promise<void> {
   });
   const base = `http://localhost:${server.port}`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

@@ -9,8 +9,9 @@ import path from 'node:path';
 
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
+import { chromiumPath as findChromium } from '../../scripts/chromiumPath';
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumPath = findChromium();
 const target = 90;
 const runs = Number(process.argv[2] ?? 3);
 

@@ -3,7 +3,6 @@
 // a local server of its own. Run: npx tsx bench/lighthouse/run.ts  (builds the web app when its
 // sources changed). Prints one line per screen and exits non-zero when a score is under 95.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +10,7 @@ import path from 'node:path';
 
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
+import { chromiumPath } from '../../scripts/chromiumPath';
 
 const wanted = 95;
 const shotsDir = path.join(repoRoot, '.tmp', 'lighthouse');
@@ -52,8 +52,7 @@ async function main(): Promise<void> {
 
   const debuggingPort = await freePort();
   const context = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${debuggingPort}`, '--no-sandbox', '--disable-gpu'],
     baseURL: base,
     viewport: { width: 412, height: 860 },

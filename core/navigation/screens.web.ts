@@ -3,13 +3,9 @@
 // first screen's download stays small.
 import type { ComponentType } from 'react';
 
-import { ChatTabScreen } from '../../chat/screens/ChatTabScreen';
-import { SettingsScreen } from '../../account/settings/SettingsScreen';
-import { StartScreen } from '../../game/StartScreen';
-import { DareScreen } from '../../game/DareScreen';
-import { ContentsListScreen } from '../../contents/ContentsListScreen';
-import { ContentsEditScreen } from '../../contents/ContentsEditScreen';
 import { lazyScreen } from './lazyScreen';
+
+export * from './tabScreens';
 
 type LaterScreens = typeof import('./laterScreens');
 
@@ -35,13 +31,6 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
 export function preloadScreens(): void {
   loadLater().catch(() => undefined);
 }
-
-export const Chat = ChatTabScreen;
-export const Settings = SettingsScreen;
-export const Start = StartScreen;
-export const Dare = DareScreen;
-export const ContentsList = ContentsListScreen;
-export const ContentsEdit = ContentsEditScreen;
 
 export const ChatWindow = later('ChatWindow');
 export const ChatSearch = later('ChatSearch');
