@@ -34,10 +34,9 @@ function ToolButton(props: {
 }
 
 /** The chat view's own toolbar: emoji, photo actions, the text field and the send button. */
-export function ChatInputToolbar({
-  inputRef,
-  ...props
-}: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> }) {
+export function ChatInputToolbar(
+  props: InputToolbarProps & { containerStyle?: StyleProp<ViewStyle> },
+) {
   const [emojiOpen, setEmojiOpen] = useState(false);
   const sendProps: SendProps = {
     text: props.text,
@@ -62,7 +61,6 @@ export function ChatInputToolbar({
           </>
         ) : null}
         <TextInput
-          ref={inputRef}
           style={styles.input}
           value={props.text}
           onChangeText={props.onTextChanged}

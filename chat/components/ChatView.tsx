@@ -33,7 +33,6 @@ export interface ChatViewProps<M extends ChatViewMessageBase> {
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
   renderSend?: (props: SendProps) => ReactNode;
   renderInputToolbar?: (props: InputToolbarProps) => ReactNode;
-  inputRef?: InputToolbarProps['inputRef'];
 }
 
 function newSentText(text: string, user: { _id: number }): SentText {
@@ -105,7 +104,6 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
     isInputFocused: props.isInputFocused === true,
     isInactive: props.isInactive === true,
     renderSend: props.renderSend ?? defaultSend,
-    inputRef: props.inputRef,
   };
   return (
     <View style={styles.container}>

@@ -1,6 +1,5 @@
 // The renderer points of the chat view; renderers get the extra props the window passes.
-import type { ReactNode, Ref } from 'react';
-import type { TextInput } from 'react-native';
+import type { ReactNode } from 'react';
 
 export interface ChatViewMessageBase {
   _id: string;
@@ -46,5 +45,4 @@ export interface InputToolbarProps {
   isInputFocused: boolean;
   isInactive: boolean;
   renderSend: (props: SendProps) => ReactNode;
-  inputRef?: Ref<TextInput>;
 }

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Keyboard,
-  StyleSheet,
-  View,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { appGreyColor, tabTintColor } from '../../core/constants';
@@ -64,7 +57,6 @@ export function ChatWindowScreen() {
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
-  const inputRef = useRef<TextInput>(null);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
   // Kept for the rest of the session, once the window first exists.
@@ -128,8 +120,7 @@ export function ChatWindowScreen() {
       return () => {
         focused = false;
         stopPresence();
-        // Only our own field: the screen shown next may already hold the focus.
-        if (inputRef.current?.isFocused()) Keyboard.dismiss();
+        Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
         setStatusText(null);
@@ -273,7 +264,6 @@ export function ChatWindowScreen() {
             messages={messages}
             text={text}
             onInputTextChanged={setText}
-            inputRef={inputRef}
             onSend={onSend}
             user={{ _id: 1 }}
             showAttachments={configDetails?.canSendFile === true}
