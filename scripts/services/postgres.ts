@@ -1,0 +1,190 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+// A PostgreSQL of our own in a folder of its own, on a free loopback port: for tests, benchmarks
+// and `npm run cluster`. Debian's server binaries; as root they run as the `postgres` user, since
+// PostgreSQL refuses to run as root.
+
+export interface LocalPostgres {
+  url: string;
+  port: number;
+  folder: string;
+  stop(): Promise<void>;
+}
+
+export function postgresBinaries(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs.readdirSync(root).filter((name) => fs.existsSync(path.join(root, name, 'bin', 'initdb')))
+    : [];
+  if (versions.length === 0)
+    throw new Error('PostgreSQL not found: apt-get install -y postgresql, or set PG_BIN');
+  versions.sort((a, b) => Number(b) - Number(a));
+  return path.join(root, versions[0], 'bin');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+function asServerUser(command: string, args: string[]): [string, string[]] {
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+async function waitForPort(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`postgres exited with code ${child.exitCode}`);
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    if (Date.now() > until) throw new Error('postgres did not start in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function signalServer(data: string, child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    if (pid > 0) process.kill(pid, signal);
+  } catch {
+    // no pid file: the server never got as far as writing it
+  }
+  child.kill(signal);
+}
+
+/**
+ * Starts a fresh server in `folder` (a new temporary one by default) and creates `database`.
+ * Durability settings stay at PostgreSQL's defaults unless `fast` is set (tests that do not
+ * kill the database itself can skip fsync).
+ */
+export async function startPostgres(
+  options: { folder?: string; port?: number; database?: string; fast?: boolean } = {},
+): Promise<LocalPostgres> {
+  const bin = postgresBinaries();
+  const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pg-'));
+  const data = path.join(folder, 'data');
+  const port = options.port ?? (await freePort());
+  const database = options.database ?? 'tessaly';
+  if (asRoot) {
+    fs.chmodSync(folder, 0o755);
+    execFileSync('chown', ['postgres', folder]);
+  }
+  if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
+    const [cmd, args] = asServerUser(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C',
+    ]);
+    execFileSync(cmd, args, { stdio: 'ignore' });
+  }
+  const settings = [
+    '-c',
+    `port=${port}`,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    `unix_socket_directories=${folder}`,
+    '-c',
+    'max_connections=200',
+    ...(options.fast
+      ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']
+      : []),
+  ];
+  const [cmd, args] = asServerUser(path.join(bin, 'postgres'), ['-D', data, ...settings]);
+  const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  });
+  try {
+    await waitForPort(port, child, 30_000);
+    // Accepting connections can trail the open port by a moment.
+    const psql = path.join(bin, 'psql');
+    const until = Date.now() + 30_000;
+    for (;;) {
+      try {
+        const exists = execFileSync(
+          psql,
+          [
+            '-h',
+            '127.0.0.1',
+            '-p',
+            String(port),
+            '-U',
+            'postgres',
+            '-d',
+            'postgres',
+            '-tAc',
+            `SELECT 1 FROM pg_database WHERE datname = '${database.replace(/'/g, "''")}'`,
+          ],
+          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+        ).trim();
+        if (exists !== '1') {
+          execFileSync(
+            psql,
+            [
+              '-h',
+              '127.0.0.1',
+              '-p',
+              String(port),
+              '-U',
+              'postgres',
+              '-d',
+              'postgres',
+              '-c',
+              `CREATE DATABASE "${database.replace(/"/g, '""')}"`,
+            ],
+            { stdio: 'ignore' },
+          );
+        }
+        break;
+      } catch (error) {
+        if (Date.now() > until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  } catch (error) {
+    signalServer(data, child, 'SIGKILL');
+    throw new Error(`${(error as Error).message}\n${log}`);
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/${database}`,
+    port,
+    folder,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        // Fast shutdown (ends sessions, checkpoints, exits), sent to the server itself: as root
+        // the child is runuser, which does not pass signals on.
+        signalServer(data, child, 'SIGINT');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        if (child.exitCode === null) signalServer(data, child, 'SIGKILL');
+      }
+      if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
