@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 
-import type { Db } from '../store/db';
+import type { SqlDb } from '../store/sql';
 
 // Web Push to browsers whose page is closed. The VAPID key pair is the server's own, made on
 // first start in the data directory like the token-signing key; subscriptions are kept per
@@ -65,11 +65,8 @@ export function acceptableEndpoint(endpoint: string, allowHttp: boolean): boolea
   return url.protocol === 'https:' || (allowHttp && url.protocol === 'http:');
 }
 
-export function createWebPush(db: Db, dataDir: string, options: WebPushOptions): WebPush {
+export function createWebPush(db: SqlDb, dataDir: string, options: WebPushOptions): WebPush {
   const keys = loadVapidKeys(dataDir);
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS push_subscriptions (token TEXT PRIMARY KEY, uid TEXT NOT NULL, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created INTEGER NOT NULL)',
-  );
   const upsert = db.prepare(
     'INSERT INTO push_subscriptions (token, uid, endpoint, p256dh, auth, created) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created = excluded.created',
   );

@@ -1,6 +1,5 @@
 import type { TreeWrite } from '../../contract/protocol';
 import type { Committer } from '../store/committer';
-import type { Db } from '../store/db';
 import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
 
@@ -33,12 +32,12 @@ type Row = { id: number; write: string };
 
 /** `instance` is null in the embedded server, which holds every connection itself. */
 export function createDisconnectWrites(
-  db: Db | SqlDb,
+  db: SqlDb,
   tree: TreeStore,
   committer: Committer,
   instance: string | null = null,
 ): DisconnectWrites {
-  const sql = db as SqlDb;
+  const sql = db;
   const insert =
     instance === null
       ? sql.prepare(
