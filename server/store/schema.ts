@@ -1,3 +1,4 @@
+import { presenceMigration } from '../cluster/schema';
 import type { SqlDb, SqlEngine } from './sql';
 
 // The schema as numbered steps, each written for both engines. To change it, append a step
@@ -153,6 +154,7 @@ export const migrations: readonly Migration[] = [
       $$;
     `,
   },
+  presenceMigration,
 ];
 
 export const schemaVersion = migrations.length;
