@@ -240,3 +240,27 @@ test("a killed instance's on-disconnect writes run on a survivor once its lease 
     doomed.kill('SIGKILL');
   }
 }, 30_000);
+
+test('an instance starting under an id that left writes behind runs them at once', async () => {
+  const watcher = await signedInClient(a.url);
+  const presence = `LesbianUserActiveStatus/${watcher.uid}`;
+  const values: unknown[] = [];
+  watcher.cloud.tree.onValue(presence, (value) => values.push(value));
+  await eventually(() => expect(values).toEqual([null]));
+  // As a crash leaves it: a lease still running (no survivor may take the writes yet).
+  const db = openPostgres(pg.url);
+  db.prepare("INSERT INTO instances (id, expires_ms, started_ms) VALUES ('phoenix', ?, 0)").run(
+    Date.now() + 60_000,
+  );
+  db.prepare(
+    "INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES ('c1', ?, ?, ?, 'phoenix')",
+  ).run(watcher.uid, presence, JSON.stringify({ kind: 'set', path: presence, value: 'off' }));
+  db.close();
+  const restarted = await instance('phoenix');
+  try {
+    await eventually(() => expect(values).toEqual([null, 'off']));
+  } finally {
+    await restarted.close();
+    watcher.cloud.close();
+  }
+});
