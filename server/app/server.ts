@@ -112,7 +112,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
-  const batcher = createWriteBatcher(committer);
+  const batcher = cluster
+    ? cluster.acknowledgeAfterDelivery(createWriteBatcher(committer))
+    : createWriteBatcher(committer);
 
   // In a cluster only this instance id's own: the others' belong to live connections, or to
   // dead instances whose writes a survivor takes over once their lease lapses.
