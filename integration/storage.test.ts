@@ -157,6 +157,37 @@ describe.each(testEngines())('stores on $name', (engine) => {
     });
   });
 
+  test.each([
+    ['a deadlock', '40P01', true],
+    ['a serialization failure', '40001', true],
+    ['another failure', '23505', false],
+  ])('runs a transaction again after %s', (_name, code, retried) => {
+    const committer = createCommitter(db);
+    const store = createDocumentStore(db, committer, now);
+    let heard = 0;
+    store.onCommit(() => (heard += 1));
+    let attempts = 0;
+    const work = () => {
+      attempts += 1;
+      store.write({ kind: 'set', path: `A/a/c/${attempts}`, data: {} }, null);
+      if (attempts === 1) throw Object.assign(new Error('failed'), { code });
+    };
+    if (!retried) {
+      expect(() => committer.run(work)).toThrow('failed');
+      expect(store.list('A/a/c')).toEqual([]);
+      return;
+    }
+    committer.run(work);
+    attempts = 0;
+    expect(committer.runEach([() => null, work]).map((outcome) => outcome.ok)).toEqual([
+      true,
+      true,
+    ]);
+    // Only the second attempts' writes were kept, and heard once each.
+    expect(store.list('A/a/c').map((doc) => doc.id)).toEqual(['2']);
+    expect(heard).toBe(2);
+  });
+
   it('keeps the tree as leaves', () => {
     const tree = createTreeStore(db, createCommitter(db), now);
     const heard: string[][] = [];
