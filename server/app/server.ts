@@ -42,6 +42,8 @@ export interface ServerHandle {
   /** e.g. http://127.0.0.1:18765 */
   url: string;
   dataDir: string;
+  /** This instance's name (INSTANCE_ID, or host name and pid). */
+  instanceId: string;
   stores: Stores;
   /** Open WebSocket connections (for tests and the bench). */
   connectionCount(): number;
@@ -60,11 +62,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   };
 
   // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
-  const storage = openStorage({
-    dataDir,
-    databaseUrl: options.databaseUrl,
-    instanceId: options.instanceId ?? `${os.hostname()}-${process.pid}`,
-  });
+  const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
+  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
   const { db } = storage;
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
@@ -274,6 +273,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     port,
     url,
     dataDir,
+    instanceId,
     stores,
     connectionCount: () => connections.size,
     dropConnections: () => {
