@@ -8,7 +8,7 @@ import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
 import { memoryKeyStore, type LocalFileAccess } from '../platform/cloud/local';
 import type { DataMessage, QuerySnapshot } from '../platform/cloud/types';
 import { createFunctionContext } from '../server/functions/functionContext';
-import { blobBackends, type BlobBackend } from '../server/store/testing/blobBackends';
+import { blobBackends, type BlobBackend } from './blobBackends';
 import {
   allowCalls,
   eventually,

@@ -64,7 +64,8 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
-  throw new Error(`${name} ${issue.message} (got "${env[name]}").`);
+  const got = env[name] === undefined ? 'not set' : `got "${env[name]}"`;
+  throw new Error(`${name} ${issue.message} (${got}).`);
 }
 
 const flag = optional.pipe(

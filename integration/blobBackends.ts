@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 
-import { startS3rver } from '../../../scripts/services/s3rver';
-import type { ServerOptions } from '../../app/settings';
-import { folderBlobStore, type BlobStore } from '../blobs';
-import { s3BlobStore, type S3Settings } from '../s3Blobs';
+import { startS3rver } from '../scripts/services/s3rver';
+import type { ServerOptions } from '../server/app/settings';
+import { folderBlobStore, type BlobStore } from '../server/store/blobs';
+import { s3BlobStore, type S3Settings } from '../server/store/s3Blobs';
 
 // The two places stored files' bytes can live, for tests that must hold for both: the data
 // folder's files folder, and a bucket of an s3rver of the test's own.

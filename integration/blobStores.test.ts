@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { gpsPhoto, metadataIn } from '../../contract/testing/gpsPhoto';
-import { openDatabase, type Db } from './db';
-import { createFileStore, type FileStore } from './files';
-import { blobBackends, type BlobBackend } from './testing/blobBackends';
+import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
+import { openDatabase, type Db } from '../server/store/db';
+import { createFileStore, type FileStore } from '../server/store/files';
+import { blobBackends, type BlobBackend } from './blobBackends';
 
 // The same behaviour wherever stored files' bytes live: objects under opaque names, and uploads
 // that either complete (row and object) or leave neither behind.
