@@ -14,6 +14,8 @@ export interface BlobBackend {
   /** Server options that keep files here. */
   serverOptions: Partial<ServerOptions>;
   store: BlobStore;
+  /** A store of the same kind that cannot keep anything (a folder gone, a bucket missing). */
+  broken(): BlobStore;
   /** Every stored object's bytes, read past the store under test. */
   objects(): Promise<Buffer[]>;
   stop(): Promise<void>;
@@ -24,6 +26,12 @@ async function folderBackend(filesDir: string): Promise<BlobBackend> {
   return {
     serverOptions: {},
     store,
+    broken() {
+      const gone = fs.mkdtempSync(`${filesDir}-gone-`);
+      const broken = folderBlobStore(gone);
+      fs.rmSync(gone, { recursive: true });
+      return broken;
+    },
     objects: async () =>
       fs
         .readdirSync(filesDir)
@@ -46,6 +54,7 @@ async function s3Backend(): Promise<BlobBackend> {
   return {
     serverOptions: { s3: settings },
     store,
+    broken: () => s3BlobStore({ ...settings, bucket: 'no-such-bucket' }),
     async objects() {
       const listed = await client.send(new ListObjectsV2Command({ Bucket: s3.bucket }));
       return Promise.all(

@@ -61,7 +61,10 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
   test('an object is kept whole, read back with its size, and deleted; a missing one is none', async () => {
     const bytes = randomBytes(300_000);
     await backend.store.put('a1', staged(bytes));
-    expect(await read('a1')).toEqual({ size: bytes.length, bytes });
+    const kept = await read('a1');
+    expect(kept?.size).toBe(bytes.length);
+    // Compared as a whole: Jest's element-wise compare of large buffers is slow.
+    expect(kept?.bytes.equals(bytes)).toBe(true);
     expect(await read('missing')).toBeNull();
     await backend.store.delete('a1');
     await backend.store.delete('a1');
@@ -100,6 +103,20 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     await expect(files.put(`${folder}/x`, body(), type, 'u1')).rejects.toThrow();
     expect(files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);
+    expect(fs.readdirSync(path.join(filesDir, '.tmp'))).toEqual([]);
+  });
+
+  test('an upload the blob store cannot keep leaves no row and no temporary file', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = backend.broken();
+    const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
+    const brokenFiles = createFileStore(db, filesDir, settings, Date.now, broken);
+    await expect(
+      brokenFiles.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
+    ).rejects.toThrow();
+    broken.close();
+    logged.mockRestore();
+    expect(files.list(folder)).toEqual([]);
     expect(fs.readdirSync(path.join(filesDir, '.tmp'))).toEqual([]);
   });
 
