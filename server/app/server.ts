@@ -26,6 +26,7 @@ import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
 import { folderBlobStore } from '../store/blobs';
+import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
@@ -71,12 +72,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
-  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder. The S3
-  // client is loaded only then, so the embedded server starts as light as before.
+  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
   const filesDir = path.join(dataDir, 'files');
-  const blobs = options.s3
-    ? (await import('../store/s3Blobs')).s3BlobStore(options.s3)
-    : folderBlobStore(filesDir);
+  const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
   const signingKey = loadSigningKey(dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;

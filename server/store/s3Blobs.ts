@@ -1,12 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type * as S3 from '@aws-sdk/client-s3';
 
 import { ServiceError } from '../core/errors';
 import type { BlobStore } from './blobs';
@@ -41,6 +36,14 @@ function isMissing(error: unknown): boolean {
 }
 
 export function s3BlobStore(settings: S3Settings): BlobStore {
+  // Loaded only here, so the embedded server never pays the SDK's start-up time and memory.
+  const {
+    DeleteObjectCommand,
+    DeleteObjectsCommand,
+    GetObjectCommand,
+    PutObjectCommand,
+    S3Client,
+  } = createRequire(__filename)('@aws-sdk/client-s3') as typeof S3;
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
