@@ -121,14 +121,26 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
   });
 
   test('an upload whose row cannot be written takes its object with it', async () => {
-    db.exec('ALTER TABLE files RENAME TO files_away');
-    try {
-      await expect(
-        files.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
-      ).rejects.toThrow();
-    } finally {
-      db.exec('ALTER TABLE files_away RENAME TO files');
-    }
+    // The database as the store sees it once the connection is lost: reads go through, writes
+    // fail.
+    const losing = Object.create(db, {
+      prepare: {
+        value: (sql: string) => {
+          const statement = db.prepare(sql);
+          if (/^\s*INSERT/.test(sql))
+            statement.run = () => {
+              throw new Error('connection lost');
+            };
+          return statement;
+        },
+      },
+    }) as Db;
+    const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
+    const losingFiles = createFileStore(losing, filesDir, settings, Date.now, backend.store);
+    await expect(
+      losingFiles.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
+    ).rejects.toThrow('connection lost');
+    expect(files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);
   });
 });
