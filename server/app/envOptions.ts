@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultEdition, editionNames } from '../../contract/editions';
+import { isProxyEntry } from '../http/clientAddress';
 import type { ServerOptions } from './settings';
 
 const optional = z
@@ -37,7 +38,8 @@ export const dataEnvSchema = z.object({
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
- * ALLOWED_FILE_TYPES.
+ * ALLOWED_FILE_TYPES, TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the
+ * proxies whose X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -55,6 +57,9 @@ const serverEnvSchema = dataEnvSchema.extend({
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
+  TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
+    message: 'must be comma-separated IP addresses or address/prefix ranges',
+  }),
 });
 
 /** Parses the environment; a wrong setting stops the start with its name and what it got. */
@@ -79,6 +84,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
+    trustedProxies: parsed.TRUSTED_PROXIES,
   };
 }
 

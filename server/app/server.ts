@@ -15,6 +15,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
@@ -35,7 +36,8 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
-import { createWebPush } from '../push/webPush';
+import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { sqliteSql } from '../store/sql';
 
 export interface ServerHandle {
   port: number;
@@ -63,6 +65,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
     db.pragma('wal_autocheckpoint = 1000'),
   );
+  const sql = sqliteSql(db);
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -71,7 +74,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
   const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const signingKey = loadSigningKey(dataDir);
+  const signingKey = loadSigningKey(sql, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -85,9 +88,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(sql, options.authThrottle ?? defaultAuthThrottle, now);
+  const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, dataDir, {
+  const push = createWebPush(db, loadVapidKeys(sql, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -140,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           () => options.publicUrl ?? `http://localhost:${port}`,
           throttles,
           chooser,
+          requestClient(req, isTrustedProxy),
         )
       )
         return;
