@@ -122,7 +122,7 @@ export function createAttemptThrottle(
       }
       start(keys.map(({ key }) => key).sort(), at);
       return (succeeded) => {
-        if (succeeded) settle(keys);
+        if (succeeded) settle([...keys].sort((x, y) => (x.key < y.key ? -1 : 1)));
       };
     },
   };
