@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-
 import { createAttemptThrottle } from '../server/auth/attemptThrottle';
-import { sqliteSql } from '../server/store/sql';
+import { ENGINE_START_MS, testEngines } from './storageEngines';
 import { startTestServer, testClient, type TestServer } from './testServer';
 
 let clock = Date.now();
@@ -153,12 +151,14 @@ describe('the client behind a proxy', () => {
   });
 });
 
-describe('attempt throttle', () => {
+describe.each(testEngines())('attempt throttle on $name', (engine) => {
+  beforeAll(() => engine.start(), ENGINE_START_MS);
+  afterAll(() => engine.stop());
   const rule = { allowance: 2, firstLockMs: 1000, maxLockMs: 4000, forgetMs: 60_000 };
   const setUp = () => {
     let now = 0;
     const throttle = createAttemptThrottle(
-      sqliteSql(new Database(':memory:')),
+      engine.open(),
       () => rule,
       () => now,
     );

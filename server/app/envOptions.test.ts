@@ -22,6 +22,8 @@ describe('server settings from the environment', () => {
         MAX_FILE_BYTES: '1024',
         ALLOWED_FILE_TYPES: 'image/png',
         TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1',
+        DATABASE_URL: 'postgres://u:p@db:5432/tessaly',
+        INSTANCE_ID: 'web-1',
       }),
     ).toMatchObject({
       port: 0,
@@ -32,6 +34,8 @@ describe('server settings from the environment', () => {
       maxFileBytes: 1024,
       allowedFileTypes: ['image/png'],
       trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'],
+      databaseUrl: 'postgres://u:p@db:5432/tessaly',
+      instanceId: 'web-1',
     });
   });
 
@@ -49,6 +53,11 @@ describe('server settings from the environment', () => {
       { TRUSTED_PROXIES: '10.0.0.0/33' },
       'TRUSTED_PROXIES must be comma-separated IP addresses or address/prefix ranges (got "10.0.0.0/33").',
     ],
+    [
+      { DATABASE_URL: 'mysql://u:secret@db/x' },
+      'DATABASE_URL must be a postgres:// URL (got "mysql://u:***@db/x").',
+    ],
+    [{ INSTANCE_ID: 'a b' }, 'INSTANCE_ID must be 1 to 64 letters, digits or . _ : - (got "a b").'],
   ])('refuses %j', (env, message) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(message);
   });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { defaultEdition, editionNames } from '../../contract/editions';
 import { isProxyEntry } from '../http/clientAddress';
+import { redactedUrl } from '../store/postgres/url';
 import type { ServerOptions } from './settings';
 
 const optional = z
@@ -32,14 +33,21 @@ export const dataEnvSchema = z.object({
   EDITION: z
     .enum(editionNames, { message: `must be one of ${editionNames.join(', ')}` })
     .default(defaultEdition),
+  DATABASE_URL: optional.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//i, 'must be a postgres:// URL')
+      .optional(),
+  ),
 });
 
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
- * ALLOWED_FILE_TYPES, TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the
- * proxies whose X-Forwarded-For is believed; default none).
+ * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
+ * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
+ * X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -60,6 +68,12 @@ const serverEnvSchema = dataEnvSchema.extend({
   TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
     message: 'must be comma-separated IP addresses or address/prefix ranges',
   }),
+  INSTANCE_ID: optional.pipe(
+    z
+      .string()
+      .regex(/^[\w.:-]{1,64}$/, 'must be 1 to 64 letters, digits or . _ : -')
+      .optional(),
+  ),
 });
 
 /** Parses the environment; a wrong setting stops the start with its name and what it got. */
@@ -68,7 +82,8 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
-  throw new Error(`${name} ${issue.message} (got "${env[name]}").`);
+  const got = name === 'DATABASE_URL' ? redactedUrl(env[name] ?? '') : env[name];
+  throw new Error(`${name} ${issue.message} (got "${got}").`);
 }
 
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -85,6 +100,8 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
     trustedProxies: parsed.TRUSTED_PROXIES,
+    databaseUrl: parsed.DATABASE_URL,
+    instanceId: parsed.INSTANCE_ID,
   };
 }
 

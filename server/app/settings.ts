@@ -9,6 +9,10 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /** A postgres:// URL: cluster mode, every store in that database. Without it, SQLite in dataDir. */
+  databaseUrl?: string;
+  /** This instance's name in a cluster (default: host name and process id). */
+  instanceId?: string;
   /** Folder of the exported web build. */
   webRoot?: string;
   host?: string;

@@ -30,13 +30,6 @@ export interface AttemptThrottle {
   begin(keys: { key: string; onSuccess: OnSuccess }[]): (succeeded: boolean) => void;
 }
 
-/** The embedded server's table; cluster databases get theirs from the migrations. */
-export const attemptsTableSql = `
-  CREATE TABLE IF NOT EXISTS auth_attempts (
-    throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS auth_attempts_expires ON auth_attempts(expires);`;
-
 // Expired rows are removed at most this often.
 const PRUNE_EVERY_MS = 60_000;
 
@@ -47,7 +40,6 @@ export function createAttemptThrottle(
   rules: (key: string) => ThrottleRule,
   now: () => number,
 ): AttemptThrottle {
-  if (db.engine === 'sqlite') db.exec(attemptsTableSql);
   // One statement reads and counts, so two instances can't both pass under the limit: a key
   // gone quiet starts over, a locked key is left as it is and returns no row.
   const bump = db.prepare<Bump, { attempts: number }>(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addressKeys } from '../auth/authThrottles';
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 import type { DocumentStore } from './documents';
 
 // After an account's data is deleted, what still names it lives in the logs the stores keep
@@ -16,7 +16,11 @@ export interface AccountTraces {
 
 const mentions = (column: string) => `instr(${column}, @needle) > 0`;
 
-export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: string): AccountTraces {
+export function createAccountTraces(
+  db: SqlDb,
+  docs: DocumentStore,
+  outboxDir: string,
+): AccountTraces {
   const statements = {
     // Call set-ups the account started with others, and call notices naming it as the caller:
     // a call that can no longer happen.
@@ -32,7 +36,7 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
          AND NOT EXISTS (SELECT 1 FROM docs WHERE docs.path = changes.path)`,
     ),
     mutations: db.prepare<{ needle: string; prefix: string }>(
-      `DELETE FROM mutations WHERE substr(key, 1, length(@prefix)) = @prefix OR ${mentions('result')}`,
+      `DELETE FROM mutations WHERE substr(key, 1, length(CAST(@prefix AS TEXT))) = @prefix OR ${mentions('result')}`,
     ),
     attempts: db.prepare<[string, string]>(
       'DELETE FROM auth_attempts WHERE throttle_key IN (?, ?)',
@@ -80,9 +84,8 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
         }
       })();
       clearOutbox(uid, email);
-      // Deleted rows are zeroed (secure_delete); the WAL still holds the pages as they were
-      // written, so fold it into the database and cut it to nothing.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // Deleted rows are zeroed (secure_delete); the engine's own log may still hold them.
+      db.purgeDeleted();
     },
   };
 }
