@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { keptSecret } from '../server/auth/serverSecrets';
 import { loadSigningKey } from '../server/auth/signingKey';
 import { createTokenSigner } from '../server/auth/tokens';
 import { openDatabase } from '../server/store/db';
@@ -99,6 +100,22 @@ describe('two instances on one PostgreSQL', () => {
     },
     ENGINE_START_MS,
   );
+
+  test('the first instance to start makes a key; the others read it, and no file is written', () => {
+    const first = engine.open();
+    const second = engine.connect();
+    const dir = tempDataDir();
+    try {
+      const made = [
+        keptSecret(first, dir, 'k', () => 'one'),
+        keptSecret(second, dir, 'k', () => 'two'),
+      ];
+      expect(made.map((kept) => kept.value)).toEqual(['one', 'one']);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test(
     'instances guessing at the same moment never get past the allowance together',
