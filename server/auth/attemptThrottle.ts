@@ -57,7 +57,7 @@ export function createAttemptThrottle(
   const lock = db.prepare<{ key: string; lockEnd: number }>(
     'UPDATE auth_attempts SET locked_until = @lockEnd WHERE throttle_key = @key',
   );
-  const lockOf = db.prepare<{ key: string; at: number }, { lock_end: number | string }>(
+  const lockOf = db.prepare<{ key: string; at: number }, { lock_end: number }>(
     `SELECT CASE WHEN expires <= @at THEN 0 ELSE locked_until END AS lock_end
        FROM auth_attempts WHERE throttle_key = @key`,
   );
@@ -82,14 +82,14 @@ export function createAttemptThrottle(
       if (!row) {
         const waitMs = Math.max(
           0,
-          ...keys.map((other) => Number(lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
+          ...keys.map((other) => (lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
         );
         throw new ServiceError(
           'auth/too-many-requests',
           `Too many attempts; try again in ${Math.ceil(waitMs / 1000)} s.`,
         );
       }
-      const over = Number(row.attempts) - rule.allowance;
+      const over = row.attempts - rule.allowance;
       if (over > 0) {
         lock.run({
           key,
