@@ -8,6 +8,7 @@ import { createDisconnectWrites } from '../server/ws/disconnectWrites';
 import { createMutationLog } from '../server/ws/mutations';
 import { createCommitter } from '../server/store/committer';
 import { createDocumentStore, type DocChange, type DocumentStore } from '../server/store/documents';
+import { folderBlobStore } from '../server/store/blobs';
 import { createFileStore } from '../server/store/files';
 import { createMessaging, type Deliverer } from '../server/store/messaging';
 import { sqlConfigStore } from '../server/store/remoteConfig';
@@ -258,6 +259,7 @@ describe.each(testEngines())('stores on $name', (engine) => {
         root,
         () => ({ maxFileBytes: 1000, allowedTypes: ['video/*'] }),
         now,
+        folderBlobStore(root),
       );
       for (const name of ['b.mp4', 'a.mp4', 'sub/c.mp4'])
         await files.put(`M/u/${name}`, Readable.from([Buffer.from(name)]), 'video/mp4', 'u');

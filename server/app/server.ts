@@ -26,6 +26,8 @@ import { defaults, resolveWebRoot, type ServerOptions } from './settings';
 import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
+import { folderBlobStore } from '../store/blobs';
+import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
@@ -74,7 +76,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
-  const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
+  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
+  const filesDir = path.join(dataDir, 'files');
+  const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  const files = createFileStore(db, filesDir, fileSettings, now, blobs);
   const signingKey = loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
@@ -298,6 +303,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         server.closeAllConnections();
         await closed;
         await storage.close();
+        blobs.close();
       })();
       return closing;
     },
