@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 
 import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
 import { openDatabase } from '../server/store/db';
-import type { SqlDb as Db } from '../server/store/sql';
+import type { SqlDb } from '../server/store/sql';
 import { createFileStore, type FileStore } from '../server/store/files';
 import { blobBackends, type BlobBackend } from './blobBackends';
 
@@ -31,7 +31,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
   let dir: string;
   let filesDir: string;
   let backend: BlobBackend;
-  let db: Db;
+  let db: SqlDb;
   let files: FileStore;
   const folder = 'Lesbian/Documents/u1';
 
@@ -135,7 +135,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
           return statement;
         },
       },
-    }) as Db;
+    }) as SqlDb;
     const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
     const losingFiles = createFileStore(losing, filesDir, settings, Date.now, backend.store);
     await expect(

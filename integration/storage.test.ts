@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { createAccounts } from '../server/auth/accounts';
 import { createChooserIdentities } from '../server/auth/chooserIdentities';
 import { createTokenSigner } from '../server/auth/tokens';
-import { createWebPush } from '../server/push/webPush';
+import { createWebPush, loadVapidKeys } from '../server/push/webPush';
 import { createDisconnectWrites } from '../server/ws/disconnectWrites';
 import { createMutationLog } from '../server/ws/mutations';
 import { createAccountTraces } from '../server/store/accountTraces';
@@ -272,7 +272,7 @@ describe.each(testEngines())('stores on $name', (engine) => {
   it('keeps push subscriptions per browser', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-push-'));
     try {
-      const push = createWebPush(db, dataDir, { subject: 'mailto:a@b.c' });
+      const push = createWebPush(db, loadVapidKeys(db, dataDir), { subject: 'mailto:a@b.c' });
       const keys = { p256dh: 'k', auth: 'a' };
       push.subscribe('u', 't1', { endpoint: 'https://push.example/1', keys });
       push.subscribe('u', 't1', { endpoint: 'https://push.example/2', keys });

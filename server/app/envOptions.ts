@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultEdition, editionNames } from '../../contract/editions';
+import { isProxyEntry } from '../http/clientAddress';
 import { redactedUrl } from '../store/postgres/url';
 import type { S3Settings } from '../store/s3Blobs';
 import type { ServerOptions } from './settings';
@@ -45,7 +46,9 @@ export const dataEnvSchema = z.object({
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
- * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid).
+ * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
+ * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
+ * X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -63,6 +66,9 @@ const serverEnvSchema = dataEnvSchema.extend({
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
+  TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
+    message: 'must be comma-separated IP addresses or address/prefix ranges',
+  }),
   INSTANCE_ID: optional.pipe(
     z
       .string()
@@ -77,9 +83,11 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
-  const shown = name === 'DATABASE_URL' ? redactedUrl(env[name] ?? '') : env[name];
-  const got = env[name] === undefined ? 'not set' : `got "${shown}"`;
-  throw new Error(`${name} ${issue.message} (${got}).`);
+  const value = env[name];
+  const shown = name === 'DATABASE_URL' && value !== undefined ? redactedUrl(value) : value;
+  throw new Error(
+    `${name} ${issue.message} (${shown === undefined ? 'not set' : `got "${shown}"`}).`,
+  );
 }
 
 const flag = optional.pipe(
@@ -141,6 +149,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
+    trustedProxies: parsed.TRUSTED_PROXIES,
     databaseUrl: parsed.DATABASE_URL,
     instanceId: parsed.INSTANCE_ID,
     s3,

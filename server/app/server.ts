@@ -15,6 +15,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
@@ -37,7 +38,7 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
-import { createWebPush } from '../push/webPush';
+import { createWebPush, loadVapidKeys } from '../push/webPush';
 
 export interface ServerHandle {
   port: number;
@@ -78,7 +79,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const filesDir = path.join(dataDir, 'files');
   const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
-  const signingKey = loadSigningKey(dataDir);
+  const signingKey = loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -92,9 +93,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
+  const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, dataDir, {
+  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -151,6 +153,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           () => options.publicUrl ?? `http://localhost:${port}`,
           throttles,
           chooser,
+          requestClient(req, isTrustedProxy),
         )
       )
         return;

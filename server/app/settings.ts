@@ -37,6 +37,11 @@ export interface ServerOptions {
   s3?: S3Settings;
   /** Cost of new password hashes; lower only in tests, where hundreds of accounts are made. */
   passwordCost?: ScryptCost;
+  /**
+   * Addresses (or address/prefix ranges) of the proxies in front of the server, whose
+   * X-Forwarded-For header names the client; default none: the socket's peer is the client.
+   */
+  trustedProxies?: string[];
   /** Guessing limits of sign-in, sign-up and reset. */
   authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };

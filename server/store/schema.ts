@@ -163,6 +163,23 @@ export const migrations: readonly Migration[] = [
       $$;
     `,
   },
+  {
+    name: 'sign-in attempt counts; the keys a cluster shares',
+    // The embedded server keeps its keys in files of the data folder.
+    sqlite: `
+      CREATE TABLE auth_attempts (
+        throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
+      CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
+    `,
+    postgres: `
+      CREATE TABLE auth_attempts (
+        throttle_key TEXT COLLATE "C" PRIMARY KEY, attempts BIGINT NOT NULL,
+        locked_until BIGINT NOT NULL, expires BIGINT NOT NULL);
+      CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
+      CREATE TABLE server_secrets (name TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations.length;
