@@ -15,6 +15,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
@@ -25,6 +26,8 @@ import { defaults, resolveWebRoot, type ServerOptions } from './settings';
 import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
+import { folderBlobStore } from '../store/blobs';
+import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
@@ -36,13 +39,15 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
-import { createWebPush } from '../push/webPush';
+import { createWebPush, loadVapidKeys } from '../push/webPush';
 
 export interface ServerHandle {
   port: number;
   /** e.g. http://127.0.0.1:18765 */
   url: string;
   dataDir: string;
+  /** This instance's name (INSTANCE_ID, or host name and pid). */
+  instanceId: string;
   stores: Stores;
   /** Open WebSocket connections (for tests and the bench). */
   connectionCount(): number;
@@ -83,8 +88,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
-  const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const signingKey = loadSigningKey(dataDir);
+  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
+  const filesDir = path.join(dataDir, 'files');
+  const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  const files = createFileStore(db, filesDir, fileSettings, now, blobs);
+  const signingKey = loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -101,9 +109,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     (uid, data, ageMs) => keptMessageWanted(docs, uid, data, ageMs),
     cluster?.peers,
   );
-  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
+  const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, dataDir, {
+  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -163,6 +172,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           () => options.publicUrl ?? `http://localhost:${port}`,
           throttles,
           chooser,
+          requestClient(req, isTrustedProxy),
         )
       )
         return;
@@ -303,6 +313,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     port,
     url,
     dataDir,
+    instanceId,
     stores,
     connectionCount: () => connections.size,
     dropConnections: () => {
@@ -325,6 +336,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         await closed;
         await cluster?.stop();
         await storage.close();
+        blobs.close();
       })();
       return closing;
     },

@@ -21,6 +21,8 @@ export const lockClass = {
   document: 2,
   /** Held by the migration and the seeding so concurrent runs happen one after the other. */
   schema: 3,
+  /** Per tree path: exclusive on the node written, shared on each node above it. */
+  tree: 4,
 } as const;
 
 export const migrations: readonly Migration[] = [
@@ -131,6 +133,16 @@ export const migrations: readonly Migration[] = [
       -- SQLite's instr, so the stores' SQL runs unchanged.
       CREATE FUNCTION instr(haystack TEXT, needle TEXT) RETURNS INTEGER
         LANGUAGE sql IMMUTABLE STRICT AS 'SELECT strpos(haystack, needle)';
+      -- A document as it is once no other transaction can change it before this one ends: the
+      -- lock comes first, and the read after it sees every commit made before it was granted.
+      CREATE FUNCTION locked_doc(target TEXT)
+        RETURNS TABLE (path TEXT, id TEXT, data TEXT, creator TEXT, seq BIGINT)
+        LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock(${lockClass.document}, hashtext(target));
+        RETURN QUERY SELECT d.path, d.id, d.data, d.creator, d.seq FROM docs d WHERE d.path = target;
+      END
+      $$;
       -- Appends a transaction's changes as its last statement, under the change-log lock held
       -- to commit: seq order is commit order, so a reader that sees seq N sees all below it.
       -- batch: JSON array of {path, parent, id, type, data}; gives the seqs in batch order.
@@ -152,6 +164,23 @@ export const migrations: readonly Migration[] = [
         UPDATE log_head SET seq = appended WHERE appended IS NOT NULL;
       END
       $$;
+    `,
+  },
+  {
+    name: 'sign-in attempt counts; the keys a cluster shares',
+    // The embedded server keeps its keys in files of the data folder.
+    sqlite: `
+      CREATE TABLE auth_attempts (
+        throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
+      CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
+    `,
+    postgres: `
+      CREATE TABLE auth_attempts (
+        throttle_key TEXT COLLATE "C" PRIMARY KEY, attempts BIGINT NOT NULL,
+        locked_until BIGINT NOT NULL, expires BIGINT NOT NULL);
+      CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
+      CREATE TABLE server_secrets (name TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
   presenceMigration,
