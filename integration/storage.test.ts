@@ -344,8 +344,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
   });
 
   it('keeps on-disconnect writes until they run', () => {
-    const tree = createTreeStore(db, createCommitter(db), now);
-    const writes = createDisconnectWrites(db, tree);
+    const committer = createCommitter(db);
+    const tree = createTreeStore(db, committer, now);
+    const writes = createDisconnectWrites(db, tree, committer);
     writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
     writes.add('c1', 'u', { kind: 'set', path: 'S/u/seen', value: 1 });
     writes.add('c2', 'v', { kind: 'set', path: 'S/v', value: 'off' });
@@ -362,7 +363,8 @@ describe.each(testEngines())('stores on $name', (engine) => {
     try {
       const traces = createAccountTraces(db, docs, outbox);
       const mutations = createMutationLog(db, now);
-      const writes = createDisconnectWrites(db, createTreeStore(db, createCommitter(db), now));
+      const committer = createCommitter(db);
+      const writes = createDisconnectWrites(db, createTreeStore(db, committer, now), committer);
       docs.write({ kind: 'set', path: 'A/a/c/gone', data: { by: 'u1' } }, 'u1');
       docs.write({ kind: 'delete', path: 'A/a/c/gone' }, null);
       docs.write({ kind: 'set', path: 'A/a/c/kept', data: { by: 'u1' } }, 'u1');
