@@ -202,6 +202,16 @@ test('tree writes on one instance reach tree listeners on the other', async () =
   await eventually(() => expect(values).toEqual([null, { s: 'on' }, { s: 'off' }]));
   user.cloud.close();
   watcher.cloud.close();
+
+  // The logged tree paths name the user: a deleted account's go with its other traces.
+  const db = openPostgres(pg.url);
+  const logged = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM changes WHERE type = 'tree' AND instr(id, ?) > 0",
+  );
+  expect(Number(logged.get(user.uid)?.n)).toBe(2);
+  a.stores.traces.forget(user.uid, user.email);
+  expect(Number(logged.get(user.uid)?.n)).toBe(0);
+  db.close();
 });
 
 test('data messages and ended sign-ins reach connections on the other instance', async () => {
