@@ -19,9 +19,12 @@ export type { ConnectionDeps } from './connectionDeps';
 export interface Connection extends Session {
   readonly context: ConnectionDeps;
   lastHeard: number;
-  /** Token bucket: frames it may still take now, and when it was last topped up. */
-  tokens: number;
-  refilledAt: number;
+  /**
+   * The frame budget as one time: when it is full again. Each frame taken moves it one
+   * frame's worth later; a frame is taken while the budget is at most one frame short of
+   * empty (a token bucket of `burst` frames, refilled at `framesPerSecond`).
+   */
+  budgetFullAt: number;
   /** Frames waiting for their turn; null while there are none. */
   queue: Queued[] | null;
   drainTimer: NodeJS.Timeout | null;
@@ -57,8 +60,7 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     deliverer: null,
     ended: null,
     lastHeard: deps.stores.now(),
-    tokens: deps.throttle.burst,
-    refilledAt: deps.stores.now(),
+    budgetFullAt: 0,
     queue: null,
     drainTimer: null,
     inBatch: 0,
@@ -100,17 +102,17 @@ function drain(connection: Connection): void {
   connection.drainTimer = null;
   const { throttle, stores } = connection.context;
   const now = stores.now();
-  connection.tokens = Math.min(
-    throttle.burst,
-    connection.tokens + ((now - connection.refilledAt) / 1000) * throttle.framesPerSecond,
-  );
-  connection.refilledAt = now;
+  const frameMs = 1000 / throttle.framesPerSecond;
+  // A hair of slack, so adding up frame times never refuses the last frame of a full budget.
+  const mostOwedMs = (throttle.burst - 1) * frameMs + 1e-6;
   const queue = connection.queue ?? [];
-  while (queue.length > 0 && connection.tokens >= 1 && !connection.gone) {
+  while (queue.length > 0 && !connection.gone) {
+    const owedMs = Math.max(0, connection.budgetFullAt - now);
+    if (owedMs > mostOwedMs) break;
     // Anything after a write waits until that write has committed, so this connection's
     // frames are answered in the order they came and every read sees the writes before it.
     if (connection.inBatch > 0 && !isWriteOp(prepare(queue[0]).frame?.op)) return;
-    connection.tokens -= 1;
+    connection.budgetFullAt = now + owedMs + frameMs;
     process(connection, queue.shift()!);
   }
   // An idle connection keeps no queue.

@@ -90,7 +90,9 @@ export function addListener(session: Session, listener: SessionListener): void {
   unlisten(session, listener.lid);
   if (isTreeListener(listener)) session.context.hub.addTree(listener);
   else session.context.hub.addDoc(listener);
-  (session.listeners ??= []).push(listener);
+  // Most sessions hold one or two: an array made for the first is just that big.
+  if (session.listeners) session.listeners.push(listener);
+  else session.listeners = [listener];
 }
 
 function removeFromHub(session: Session, listener: SessionListener): void {
