@@ -19,9 +19,26 @@ function corkForThisTurn(ws: WebSocket): void {
   corked.add(socket);
 }
 
+let holding = true;
+
+/**
+ * Runs `work` with its frames sent at once rather than at the end of the turn: for a lone
+ * write, whose one frame per socket gains nothing from waiting and would wait for the rest of
+ * the turn (its sender's answer among it).
+ */
+export function sendingAtOnce<T>(work: () => T): T {
+  const was = holding;
+  holding = false;
+  try {
+    return work();
+  } finally {
+    holding = was;
+  }
+}
+
 /** Sends the text when the socket is open; a closing socket drops it. */
 export function sendOn(ws: WebSocket, text: string): void {
   if (ws.readyState !== ws.OPEN) return;
-  corkForThisTurn(ws);
+  if (holding) corkForThisTurn(ws);
   ws.send(text);
 }
