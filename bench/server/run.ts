@@ -25,6 +25,11 @@ const PROCESSES = Number(process.env.PROCESSES ?? 6);
 const HEARTBEAT_MS = Number(process.env.HEARTBEAT_MS ?? 10_000);
 const SENDERS = 50;
 const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 3);
+/**
+ * Both sides' young generation starts at the size it grows to under load, so a fresh process
+ * growing it while it is measured does not count as memory of the connections.
+ */
+const YOUNG_AT_FULL_SIZE = ['--min-semi-space-size=16', '--max-semi-space-size=16'];
 /** Connections that warm a fresh process before its memory is read. */
 const WARM = Number(process.env.WARM ?? 1000);
 
@@ -66,10 +71,12 @@ function built(name: string): string {
 
 async function startBenchServer(
   dataDir?: string,
+  nodeArgs: string[] = [],
 ): Promise<{ child: ChildProcess; baseUrl: string }> {
   const { child, match } = await spawnReady(
     [
       '--expose-gc',
+      ...nodeArgs,
       ...(process.env.SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
       built('benchServer'),
     ],
@@ -173,7 +180,7 @@ async function main(): Promise<void> {
       // --- memory per idle signed-in connection -----------------------------------------------
       // Each connection holds what an idle app holds (installation, inbox listener, presence).
       // Accounts are made on a server of their own; each round then starts a fresh server on
-      // that data (and a fresh relay), warms it with WARM connections (every code path, and the
+      // that data (and a fresh relay), warms it with WARM connections (every code path runs, the
       // fixed caches such as SQLite's pages fill), closes them and reads what opening all of
       // them adds. Fresh processes, because memory freed by a round of every connection is
       // reused by the next and hides what a connection costs. The median round counts.
@@ -208,7 +215,7 @@ async function main(): Promise<void> {
       const ourRounds: Memory[] = [];
       const relayRounds: Memory[] = [];
       for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
-        const idle = await startBenchServer(dataDir);
+        const idle = await startBenchServer(dataDir, YOUNG_AT_FULL_SIZE);
         servers.push(idle.child);
         ourRounds.push(
           await growth(idle.child, (count) =>
@@ -216,7 +223,7 @@ async function main(): Promise<void> {
           ),
         );
         const bare = await spawnReady(
-          ['--expose-gc', built('relay')],
+          ['--expose-gc', ...YOUNG_AT_FULL_SIZE, built('relay')],
           { PORT: '0' },
           /relay listening on (\d+)/,
         );
