@@ -246,6 +246,90 @@ test('data messages and ended sign-ins reach connections on the other instance',
   user.cloud.close();
 });
 
+test('an ended sign-in reaches an instance whose link was down, and spares later sign-ins', async () => {
+  const user = await signedInClient(a.url);
+  const signIn = await fetch(`${a.url}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
+  });
+  const { refreshToken } = (await signIn.json()) as { refreshToken: string };
+  const before = await rawSocket(b.url);
+  await before.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+
+  // Both instances' links cut and kept from reconnecting; their storage connections stay.
+  const maintenance = new URL(pg.url);
+  const database = maintenance.pathname.slice(1);
+  maintenance.pathname = '/postgres';
+  const db = openPostgres(maintenance.toString());
+  db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS false`).run();
+  let after: Awaited<ReturnType<typeof rawSocket>> | null = null;
+  try {
+    const links = "FROM pg_stat_activity WHERE application_name = 'tessaly-link'";
+    db.prepare(`SELECT pg_terminate_backend(pid) ${links}`).all();
+    await eventually(() => expect(db.prepare(`SELECT pid ${links}`).all()).toEqual([]));
+    a.stores.accounts.signOut(refreshToken);
+    // A sign-in on b after the sign-out, made while b has not heard of it.
+    after = await rawSocket(b.url);
+    expect(
+      await after.request({ op: 'auth', idToken: await idTokenOf(a.url, user.email) }),
+    ).toMatchObject({ ev: 'reply', result: { uid: user.uid } });
+  } finally {
+    db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`).run();
+    db.close();
+  }
+  await eventually(
+    () =>
+      expect(before.frames).toContainEqual(
+        expect.objectContaining({ ev: 'authEnded', reason: 'revoked' }),
+      ),
+    10_000,
+  );
+  // Frames on one socket keep their order: a reply now comes after any ending it was sent.
+  await after.request({ op: 'auth', idToken: await idTokenOf(a.url, user.email) });
+  expect(after.frames).not.toContainEqual(expect.objectContaining({ ev: 'authEnded' }));
+  before.close();
+  after.close();
+  user.cloud.close();
+}, 30_000);
+
+test('a deleted account is signed out everywhere without being named in the log', async () => {
+  const user = await signedInClient(a.url);
+  const onB = await rawSocket(b.url);
+  await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  a.stores.accounts.deleteUser(user.uid);
+  a.stores.traces.forget(user.uid, user.email);
+  await eventually(() =>
+    expect(onB.frames).toContainEqual(
+      expect.objectContaining({ ev: 'authEnded', reason: 'revoked' }),
+    ),
+  );
+  const db = openPostgres(pg.url);
+  const naming = db
+    .prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM changes WHERE instr(id, ?) > 0 OR instr(data, ?) > 0',
+    )
+    .get(user.uid, user.uid);
+  expect(Number(naming?.n)).toBe(0);
+  db.close();
+  onB.close();
+  user.cloud.close();
+});
+
+test('a signed-out installation no longer counts as live on another instance', async () => {
+  const user = await signedInClient(a.url);
+  const onB = await rawSocket(b.url);
+  await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  await onB.request({ op: 'install', token: 'signed-out-installation-1' });
+  const fromA = createFunctionContext(a.stores, '').messaging;
+  expect(fromA.sendData(user.uid, { n: '1' }, { onlyDisconnected: true })).toBe(0);
+  await onB.request({ op: 'auth', idToken: null });
+  // Kept for when it signs in again, not skipped as delivered elsewhere.
+  expect(fromA.sendData(user.uid, { n: '2' }, { onlyDisconnected: true })).toBe(1);
+  onB.close();
+  user.cloud.close();
+});
+
 test("a killed instance's on-disconnect writes run on a survivor once its lease lapses", async () => {
   const port = await freePort();
   const doomed = await spawnServer(dataDir, port, [], {

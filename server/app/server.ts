@@ -217,8 +217,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     // A deleted account's stored on-disconnect writes must not bring its presence back.
     if (why === 'deleted') disconnectWrites.forgetUser(uid);
     for (const connection of connections.values()) revoke(connection, uid);
-    cluster?.announceRevoked(uid);
   });
+  // Cluster: logged with the account change, so other instances end them too, in log order.
+  if (cluster) accounts.whileSessionsEnd((uid, why) => cluster.logRevoked(uid, why === 'deleted'));
   // One set for every connection, not a copy each.
   const connectionDeps = {
     stores,
@@ -299,9 +300,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   await cluster?.start(
     { committer, disconnectWrites, messaging },
     {
-      revoke: (uid) => {
-        for (const connection of connections.values()) revoke(connection, uid);
+      revoke: (uid, beforeSeq) => {
+        for (const connection of connections.values()) revoke(connection, uid, beforeSeq);
       },
+      signedInUids: () => [
+        ...new Set([...connections.values()].flatMap(({ uid }) => (uid ? [uid] : []))),
+      ],
       dropConnections: () => {
         for (const ws of connections.keys()) ws.terminate();
       },

@@ -37,6 +37,8 @@ export interface Accounts {
   signer: TokenSigner;
   /** Called at once when an account's live sessions must end. */
   onSessionsEnded(listener: (uid: string, why: SessionsEnded) => void): void;
+  /** Runs inside the transaction that ends an account's sessions, so its writes commit with it. */
+  whileSessionsEnd(hook: (uid: string, why: SessionsEnded) => void): void;
   signUp(email: string, password: string): Promise<Session>;
   signIn(email: string, password: string): Promise<Session>;
   signInWithIdentity(identityToken: string): Session;
@@ -78,6 +80,10 @@ export function createAccounts(
   const endedListeners: ((uid: string, why: SessionsEnded) => void)[] = [];
   const endSessions = (uid: string, why: SessionsEnded) => {
     for (const listener of endedListeners) listener(uid, why);
+  };
+  const endingHooks: ((uid: string, why: SessionsEnded) => void)[] = [];
+  const sessionsEnding = (uid: string, why: SessionsEnded) => {
+    for (const hook of endingHooks) hook(uid, why);
   };
   const byEmail = db.prepare<[string], AccountRow>(
     'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
@@ -131,6 +137,7 @@ export function createAccounts(
   return {
     signer,
     onSessionsEnded: (listener) => void endedListeners.push(listener),
+    whileSessionsEnd: (hook) => void endingHooks.push(hook),
     async signUp(email, password) {
       const address = normaliseEmail(email);
       if (password.length < MIN_PASSWORD) {
@@ -193,7 +200,11 @@ export function createAccounts(
       return issue(account, false);
     },
     signOut(refreshToken) {
-      const row = takeRefresh.get(hashSecret(refreshToken));
+      const row = db.transaction(() => {
+        const taken = takeRefresh.get(hashSecret(refreshToken));
+        if (taken) sessionsEnding(taken.uid, 'signedOut');
+        return taken;
+      })();
       if (row) endSessions(row.uid, 'signedOut');
     },
     verify(idToken) {
@@ -252,6 +263,7 @@ export function createAccounts(
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
         // A reset ends every session of the account.
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
+        sessionsEnding(row.uid, 'reset');
       })();
       endSessions(row.uid, 'reset');
     },
@@ -263,6 +275,7 @@ export function createAccounts(
         db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
         if (row?.email) forgetChooserIdentity(db, row.email);
+        sessionsEnding(uid, 'deleted');
       })();
       endSessions(uid, 'deleted');
     },

@@ -11,11 +11,12 @@ import { channels, openClusterLink, type ClusterLink } from './link';
 import { livePeers } from './livePeers';
 import { createLogFeed, type LogFeed } from './logFeed';
 import { startLogTail, type LogTail } from './logTail';
+import { revokedBatch } from './changeLog';
 import { journaledTree } from './treeJournal';
 
 // One instance's part in a cluster: its link to the database, the change-log tail that feeds
-// its listeners, its lease, and the notices that carry data messages and ended sign-ins
-// between instances.
+// its listeners and ends sign-ins revoked anywhere, its lease, and the notices that carry data
+// messages between instances.
 
 export interface ClusterOptions {
   url: string;
@@ -27,9 +28,12 @@ export interface ClusterOptions {
   log(text: string): void;
 }
 
+/** The connections of this instance, as the cluster needs them. */
 export interface ClusterRunning {
-  /** The connections of this instance, as the cluster needs them. */
-  revoke(uid: string): void;
+  /** Ends the account's sign-ins made before the log reached `beforeSeq`. */
+  revoke(uid: string, beforeSeq: number): void;
+  /** The accounts signed in on this instance's connections. */
+  signedInUids(): string[];
   dropConnections(): void;
 }
 
@@ -48,8 +52,12 @@ export interface Cluster {
     parts: { committer: Committer; disconnectWrites: DisconnectWrites; messaging: Messaging },
     running: ClusterRunning,
   ): Promise<void>;
-  /** Ends the account's live sign-ins on the other instances too. */
-  announceRevoked(uid: string): void;
+  /**
+   * Logs that the account's sign-ins end, inside the transaction that ends them, so every
+   * instance's tail ends them in log order, after a reconnect too. A deleted account is not
+   * named: each instance checks which of its signed-in accounts are gone.
+   */
+  logRevoked(uid: string, deleted: boolean): void;
   /** Resolves once every change committed so far has reached this instance's listeners. */
   caughtUp(): Promise<void>;
   stop(): Promise<void>;
@@ -61,6 +69,11 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
   let logFeed: LogFeed | null = null;
   let tail: LogTail | null = null;
   let leases: Leases | null = null;
+  const append = db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq');
+  const gone = db.prepare<[string], { uid: string }>(
+    `SELECT t.value AS uid FROM json_array_elements_text(CAST(? AS JSON)) AS t(value)
+     WHERE NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = t.value COLLATE "C")`,
+  );
   return {
     instance,
     peers: livePeers(db, instance),
@@ -89,9 +102,12 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       link.onNotice(channels.messages, (token) => messaging.deliverKept(token));
       // Notices sent while the link was down are lost: hand over whatever was kept meanwhile.
       link.onConnected(() => messaging.deliverKept());
-      link.onNotice(channels.revoked, (payload) => {
-        const notice = JSON.parse(payload) as { from?: string; uid?: string };
-        if (notice.from !== instance && typeof notice.uid === 'string') running.revoke(notice.uid);
+      // This instance's own are ended at once already; a sign-in made since is later in the log.
+      feed.onRevoked((uid, seq) => {
+        if (uid !== null) return running.revoke(uid, seq);
+        const signedIn = running.signedInUids();
+        if (signedIn.length === 0) return;
+        for (const row of gone.all(JSON.stringify(signedIn))) running.revoke(row.uid, seq);
       });
       leases = await startLeases({
         link,
@@ -104,11 +120,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
         log: options.log,
       });
     },
-    announceRevoked(uid) {
-      link.notify(channels.revoked, JSON.stringify({ from: instance, uid })).catch(() => {
-        console.error('The sign-in end notice failed:', 'link');
-      });
-    },
+    logRevoked: (uid, deleted) => void append.all(revokedBatch(deleted ? null : uid)),
     caughtUp: async () => tail?.caughtUp(),
     async stop() {
       tail?.stop();

@@ -18,7 +18,6 @@ export interface ClusterLink {
 export const channels = {
   changes: 'tessaly_changes',
   messages: 'tessaly_messages',
-  revoked: 'tessaly_revoked',
 } as const;
 
 const RETRY_MS = [100, 250, 500, 1000, 2000];

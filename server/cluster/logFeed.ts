@@ -9,20 +9,25 @@ import { groupLogRows, type LogRow } from './changeLog';
 export interface LogFeed extends ChangeFeed {
   /** Hands rows read from the log, in sequence order, to the listeners. */
   deliver(rows: LogRow[]): void;
+  /** Hears each ended sign-in read from the log, in order with the changes. */
+  onRevoked(handler: (uid: string | null, seq: number) => void): void;
 }
 
 export function createLogFeed(db: SqlDb, docs: DocumentStore): LogFeed {
   const docListeners: ((changes: DocChange[]) => void)[] = [];
   const treeListeners: ((paths: string[]) => void)[] = [];
+  const revokedHandlers: ((uid: string | null, seq: number) => void)[] = [];
   return {
     onDocs: (deliver) => void docListeners.push(deliver),
     onTree: (deliver) => void treeListeners.push(deliver),
+    onRevoked: (handler) => void revokedHandlers.push(handler),
     // One snapshot for the head and the reads: it holds exactly the changes up to head.
     snapshot: (read) => db.snapshot(() => read(docs.headSeq())),
     deliver(rows) {
       for (const entry of groupLogRows(rows)) {
         if (entry.kind === 'docs') for (const listener of docListeners) listener(entry.changes);
-        else for (const listener of treeListeners) listener(entry.paths);
+        else if (entry.kind === 'tree') for (const listener of treeListeners) listener(entry.paths);
+        else for (const handler of revokedHandlers) handler(entry.uid, entry.seq);
       }
     },
   };

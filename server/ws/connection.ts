@@ -54,6 +54,7 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     gone: false,
     uid: null,
     tokenExpiresMs: 0,
+    authSeq: 0,
     expirySlot: -1,
     installation: null,
     listeners: null,
@@ -138,9 +139,12 @@ export function receive(connection: Connection, raw: Buffer, isBinary: boolean):
   if (!connection.drainTimer) drain(connection);
 }
 
-/** Ends the sign-in at once when it is the given account's. */
-export function revoke(connection: Connection, uid: string): void {
-  if (connection.uid === uid) endAuth(connection, 'revoked');
+/**
+ * Ends the sign-in at once when it is the given account's (and, with `beforeSeq`, was made
+ * before the change log reached it: a sign-in after a logged revocation outlives it).
+ */
+export function revoke(connection: Connection, uid: string, beforeSeq = Infinity): void {
+  if (connection.uid === uid && connection.authSeq < beforeSeq) endAuth(connection, 'revoked');
 }
 
 /** Runs once when the socket is gone, however it went. */

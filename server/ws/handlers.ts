@@ -54,23 +54,29 @@ function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps
 const handlers: { [Op in ClientOp]: Handler<Op> } = {
   auth(frame, session, { accounts, stores }) {
     const previous = session.uid;
-    if (frame.idToken === null) {
-      signOut(session);
-    } else {
-      try {
-        const verified = accounts.verify(frame.idToken);
-        const claims = accounts.signer.verify(frame.idToken, 'id');
-        signIn(session, verified.uid, claims.exp * 1000);
-      } catch (error) {
+    try {
+      if (frame.idToken === null) {
         signOut(session);
-        if (previous) dropListeners(session);
-        throw error;
+      } else {
+        try {
+          // Read first: a revocation committed while this sign-in is checked still ends it.
+          const logSeq = stores.docs.headSeq();
+          const verified = accounts.verify(frame.idToken);
+          const claims = accounts.signer.verify(frame.idToken, 'id');
+          signIn(session, verified.uid, claims.exp * 1000, logSeq);
+        } catch (error) {
+          signOut(session);
+          if (previous) dropListeners(session);
+          throw error;
+        }
       }
+      if (previous && previous !== session.uid) dropListeners(session);
+      return { uid: session.uid };
+    } finally {
+      // Signed out or refused too: the installation is no longer live for the previous account.
+      if (session.installation)
+        stores.messaging.userChanged(session.installation, delivererOf(session));
     }
-    if (previous && previous !== session.uid) dropListeners(session);
-    if (session.installation && session.uid)
-      stores.messaging.userChanged(session.installation, delivererOf(session));
-    return { uid: session.uid };
   },
 
   install(frame, session, { stores }) {

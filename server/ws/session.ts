@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import { serverFrame, type ServerFrame } from '../../contract/protocol';
-import type { Deliverer, MessageKind } from '../store/messaging';
+import type { Deliverer, MessageKind, Messaging } from '../store/messaging';
 import { sendOn } from './corking';
 import { createExpirySchedule, type ExpirySchedule } from './expiries';
 import type { DocListener, Hub, TreeListener } from './hub';
@@ -19,7 +19,7 @@ export type SessionListener = (DocListener | TreeListener) & { session: Session 
 /** What a server's sessions share. */
 export interface SessionContext {
   hub: Hub;
-  stores: { now(): number };
+  stores: { now(): number; messaging: Pick<Messaging, 'userChanged'> };
   expiries: ExpirySchedule<Session>;
 }
 
@@ -32,6 +32,8 @@ export interface Session {
   gone: boolean;
   uid: string | null;
   tokenExpiresMs: number;
+  /** The change-log head when the sign-in was made: revocations logged later end it. */
+  authSeq: number;
   /** Where the session sits in the shared expiry schedule (-1: not in it). */
   expirySlot: number;
   installation: string | null;
@@ -162,9 +164,10 @@ export const createSessionExpiries = (now: () => number): ExpirySchedule<Session
 // --- sign-in ------------------------------------------------------------------------------
 
 /** Signs the session in until the token expires, when it ends on its own. */
-export function signIn(session: Session, uid: string, expiresMs: number): void {
+export function signIn(session: Session, uid: string, expiresMs: number, logSeq: number): void {
   session.uid = uid;
   session.tokenExpiresMs = expiresMs;
+  session.authSeq = logSeq;
   session.ended = null;
   // A listener opened with this token must not outlive it.
   session.context.expiries.set(session, expiresMs);
@@ -184,6 +187,9 @@ export function endAuth(session: Session, reason: AuthEnded): void {
   session.ended = reason;
   // The client re-listens (resuming where it was) once it has signed in again.
   removeListeners(session);
+  // Its installation no longer counts as live for the account (cluster: on other instances).
+  if (session.installation && session.deliverer)
+    session.context.stores.messaging.userChanged(session.installation, session.deliverer);
   sendFrame(session, serverFrame({ ev: 'authEnded', reason }));
 }
 
