@@ -3,6 +3,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../../platform/dialogs';
 import { appGreyColor } from '../constants';
+import { appBackground } from '../constants/background';
 import { getWindowSize } from '../../platform/window';
 import { navigationRef, SignInStack, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
@@ -12,7 +13,6 @@ import { LazyMainDrawer } from './LazyMainDrawer';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
-const background = require('../../app/assets/appbackground.png');
 const webShell = startWebShell(store);
 
 /** The app over its background picture: the start-up gate until ready, then the navigators. */
@@ -23,7 +23,7 @@ export function RootView() {
   const { width } = getWindowSize();
   return (
     <View style={styles.page}>
-      <ImageBackground source={background} resizeMode="cover" style={[styles.frame, { width }]}>
+      <ImageBackground source={appBackground} resizeMode="cover" style={[styles.frame, { width }]}>
         {initialized ? (
           // Kept mounted under the gate while offline, so the screens come back as they were.
           <View style={[styles.fill, !networkStatus && styles.hidden]} aria-hidden={!networkStatus}>
