@@ -27,9 +27,17 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
   return Screen as unknown as LaterScreens[Name];
 }
 
-/** Fetches the later screens ahead of their first use; a failure is retried on that use. */
+const idleWaitMs = 10_000;
+
+/**
+ * Fetches the later screens ahead of their first use, once the page is idle (on a slow link the
+ * first screen's own requests go first); a failure is retried on that use.
+ */
 export function preloadScreens(): void {
-  loadLater().catch(() => undefined);
+  const preload = () => void loadLater().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(preload, { timeout: idleWaitMs });
+  else preload();
 }
 
 export const ChatWindow = later('ChatWindow');

@@ -1,5 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { backendUrl } from '../cloud';
 
 export { onConnectionChange, type Unsubscribe } from './connectionChanges';
@@ -12,12 +10,13 @@ const probeTimeoutMs = 5000;
  */
 export async function isConnected(): Promise<boolean> {
   try {
-    const state = await NetInfo.refresh();
-    if (state.isConnected !== true) return false;
+    if (!navigator.onLine) return false;
     const answer = await fetch(`${backendUrl()}/api/health`, {
       cache: 'no-store',
       signal: AbortSignal.timeout(probeTimeoutMs),
     });
+    // Read to the end, so the request ends now and not when the time limit aborts it.
+    await answer.arrayBuffer();
     return answer.ok;
   } catch {
     return false;
