@@ -1,12 +1,14 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import type { SignInStackParams } from './routes';
-import { Privacy, SignUp, Terms, UserDetails } from './signInScreens';
+import { preloadSignInScreens, Privacy, SignUp, Terms, UserDetails } from './signInScreens';
 import { slideFromRight } from './transitions';
 
 const Stack = createStackNavigator<SignInStackParams>();
 
 export function SignInStack() {
+  useEffect(preloadSignInScreens, []);
   return (
     <Stack.Navigator
       initialRouteName="SignUp"
