@@ -1,14 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
 
 import type { SignInStackParams } from './routes';
-import { preloadSignInScreens, Privacy, SignUp, Terms, UserDetails } from './signInScreens';
+import { Privacy, SignUp, Terms, UserDetails } from './signInScreens';
 import { slideFromRight } from './transitions';
 
 const Stack = createStackNavigator<SignInStackParams>();
 
 export function SignInStack() {
-  useEffect(preloadSignInScreens, []);
   return (
     <Stack.Navigator
       initialRouteName="SignUp"

@@ -9,6 +9,3 @@ export const SignUp = SignUpScreen;
 export const UserDetails = UserDetailsScreen;
 export const Terms = TermsScreen;
 export const Privacy = PrivacyScreen;
-
-/** Phones hold every screen from the start: nothing to fetch. */
-export function preloadSignInScreens(): void {}

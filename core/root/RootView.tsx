@@ -5,11 +5,12 @@ import { DialogHost } from '../../platform/dialogs';
 import { appGreyColor } from '../constants';
 import { appBackground } from '../constants/background';
 import { getWindowSize } from '../../platform/window';
-import { navigationRef, SignInStack, transparentTheme } from '../navigation';
+import { navigationRef, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
 import { store } from '../store/store';
 import { startWebShell } from '../webShell';
 import { LazyMainDrawer } from './LazyMainDrawer';
+import { LazySignInStack } from './LazySignInStack';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
@@ -35,7 +36,7 @@ export function RootView() {
               // The web shell writes the title itself, with the unread count.
               documentTitle={{ enabled: false }}
             >
-              {userDetails ? <LazyMainDrawer /> : <SignInStack />}
+              {userDetails ? <LazyMainDrawer /> : <LazySignInStack />}
             </NavigationContainer>
           </View>
         ) : null}

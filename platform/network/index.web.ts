@@ -1,6 +1,8 @@
 import { backendUrl } from '../cloud';
+import { watchBrowserLink } from './browserLink';
+import type { Unsubscribe } from './connectionChanges';
 
-export { onConnectionChange, type Unsubscribe } from './connectionChanges';
+export type { Unsubscribe } from './connectionChanges';
 
 const probeTimeoutMs = 5000;
 
@@ -21,4 +23,9 @@ export async function isConnected(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Each change of the link after subscribing; "connected" once the backend answers again. */
+export function onConnectionChange(listener: (connected: boolean) => void): Unsubscribe {
+  return watchBrowserLink(listener, isConnected);
 }
