@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
@@ -8,13 +9,13 @@ import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
 import { createAccounts, normaliseEmail } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
-import { databaseFile, openDatabase } from '../store/db';
-import { startCheckpointer } from '../store/checkpointer';
+import { openStorage } from '../store/engine';
 import { ServiceError } from '../core/errors';
 import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
@@ -25,6 +26,8 @@ import { defaults, resolveWebRoot, type ServerOptions } from './settings';
 import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
+import { folderBlobStore } from '../store/blobs';
+import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
@@ -35,7 +38,7 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
-import { createWebPush } from '../push/webPush';
+import { createWebPush, loadVapidKeys } from '../push/webPush';
 
 export interface ServerHandle {
   port: number;
@@ -59,10 +62,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     if (!options.quiet) console.info(text);
   };
 
-  const db = openDatabase(dataDir, { checkpointInWorker: true });
-  const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
-    db.pragma('wal_autocheckpoint = 1000'),
-  );
+  // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
+  const storage = openStorage({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    instanceId: options.instanceId ?? `${os.hostname()}-${process.pid}`,
+  });
+  const { db } = storage;
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -70,8 +76,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
-  const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const signingKey = loadSigningKey(dataDir);
+  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
+  const filesDir = path.join(dataDir, 'files');
+  const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  const files = createFileStore(db, filesDir, fileSettings, now, blobs);
+  const signingKey = loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -85,9 +94,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
+  const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, dataDir, {
+  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -98,10 +108,14 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const disconnectWrites = createDisconnectWrites(db, tree);
   const batcher = createWriteBatcher(committer);
 
-  const leftovers = disconnectWrites.runLeftovers();
+  // In a cluster the other instances' stored writes belong to live connections: not run here.
+  const leftovers = storage.clustered ? 0 : disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
-  const seeded = seed(dataDir, docs, options.edition ?? defaults.edition, false);
-  if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
+  // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
+  if (!storage.clustered) {
+    const seeded = seed(storage.config, docs, options.edition ?? defaults.edition, false);
+    if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
+  }
 
   const webRoot = resolveWebRoot(options);
   let port = options.port;
@@ -140,6 +154,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           () => options.publicUrl ?? `http://localhost:${port}`,
           throttles,
           chooser,
+          requestClient(req, isTrustedProxy),
         )
       )
         return;
@@ -149,6 +164,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           access,
           accounts,
           dataDir,
+          config: storage.config,
           functions,
           fileSettings,
         })
@@ -286,8 +302,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
-        await checkpointer.stop();
-        db.close();
+        await storage.close();
+        blobs.close();
       })();
       return closing;
     },

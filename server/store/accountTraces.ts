@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
+import { addressKeys } from '../auth/authThrottles';
+import type { SqlDb } from './sql';
 import type { DocumentStore } from './documents';
 
 // After an account's data is deleted, what still names it lives in the logs the stores keep
-// for themselves: the change log, the mutation log, stored on-disconnect writes, the outbox and
-// the WAL. This removes it there. What other users keep of it (what was sent to them) stays;
+// for themselves: the change log, the mutation log, stored on-disconnect writes, sign-in
+// attempt counts, the outbox and the WAL. This removes it there. What other users keep of it (what was sent to them) stays;
 // server/README.md lists it.
 
 export interface AccountTraces {
@@ -15,7 +16,11 @@ export interface AccountTraces {
 
 const mentions = (column: string) => `instr(${column}, @needle) > 0`;
 
-export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: string): AccountTraces {
+export function createAccountTraces(
+  db: SqlDb,
+  docs: DocumentStore,
+  outboxDir: string,
+): AccountTraces {
   const statements = {
     // Call set-ups the account started with others, and call notices naming it as the caller:
     // a call that can no longer happen.
@@ -31,7 +36,10 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
          AND NOT EXISTS (SELECT 1 FROM docs WHERE docs.path = changes.path)`,
     ),
     mutations: db.prepare<{ needle: string; prefix: string }>(
-      `DELETE FROM mutations WHERE substr(key, 1, length(@prefix)) = @prefix OR ${mentions('result')}`,
+      `DELETE FROM mutations WHERE substr(key, 1, length(CAST(@prefix AS TEXT))) = @prefix OR ${mentions('result')}`,
+    ),
+    attempts: db.prepare<[string, string]>(
+      'DELETE FROM auth_attempts WHERE throttle_key IN (?, ?)',
     ),
     disconnectWrites: db.prepare<{ needle: string }>(
       `DELETE FROM disconnect_writes WHERE uid = @needle OR ${mentions('path')} OR ${mentions('write')}`,
@@ -70,11 +78,14 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
           statements.disconnectWrites.run({ needle });
         }
         statements.mutations.run({ needle: uid, prefix: `${uid}:` });
+        if (email) {
+          const keys = addressKeys(email);
+          statements.attempts.run(keys.signIn, keys.reset);
+        }
       })();
       clearOutbox(uid, email);
-      // Deleted rows are zeroed (secure_delete); the WAL still holds the pages as they were
-      // written, so fold it into the database and cut it to nothing.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // Deleted rows are zeroed (secure_delete); the engine's own log may still hold them.
+      db.purgeDeleted();
     },
   };
 }
