@@ -4,6 +4,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { createAccounts } from '../server/auth/accounts';
+import { createChooserIdentities } from '../server/auth/chooserIdentities';
+import { createTokenSigner } from '../server/auth/tokens';
+import { createWebPush, loadVapidKeys } from '../server/push/webPush';
 import { createDisconnectWrites } from '../server/ws/disconnectWrites';
 import { createMutationLog } from '../server/ws/mutations';
 import { createAccountTraces } from '../server/store/accountTraces';
@@ -241,6 +244,52 @@ describe.each(testEngines())('stores on $name', (engine) => {
     }
   });
 
+  it('keeps chooser identities: the first of two racing uses sets the password', async () => {
+    const chooser = createChooserIdentities(
+      db,
+      createTokenSigner(Buffer.alloc(32, 9), now),
+      (email) => email.toLowerCase(),
+      now,
+      cheap,
+    );
+    const secrets = ['secret-1', 'secret-2'];
+    const outcomes = await Promise.allSettled(
+      secrets.map((secret, i) =>
+        chooser.choose(i ? 'kim@example.com' : 'Kim@Example.com', { secret }),
+      ),
+    );
+    const won = outcomes.findIndex((outcome) => outcome.status === 'fulfilled');
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const { browserKey } = (outcomes[won] as PromiseFulfilledResult<{ browserKey: string }>).value;
+    await expect(chooser.choose('kim@example.com', { browserKey })).resolves.toMatchObject({
+      browserKey,
+    });
+    await expect(chooser.choose('kim@example.com', { secret: secrets[1 - won] })).rejects.toThrow(
+      'The password of this account is wrong.',
+    );
+  });
+
+  it('keeps push subscriptions per browser', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-push-'));
+    try {
+      const push = createWebPush(db, loadVapidKeys(db, dataDir), { subject: 'mailto:a@b.c' });
+      const keys = { p256dh: 'k', auth: 'a' };
+      push.subscribe('u', 't1', { endpoint: 'https://push.example/1', keys });
+      push.subscribe('u', 't1', { endpoint: 'https://push.example/2', keys });
+      const rows = db
+        .prepare<[], { token: string; endpoint: string }>(
+          'SELECT token, endpoint FROM push_subscriptions',
+        )
+        .all();
+      expect(rows).toEqual([{ token: 't1', endpoint: 'https://push.example/2' }]);
+      expect(await push.sendToOffline('u', { title: 't', body: 'b' } as never, () => true)).toBe(0);
+      push.forgetUser('u');
+      expect(db.prepare('SELECT token FROM push_subscriptions').all()).toEqual([]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('answers a retried mutation with its first result, for a week', () => {
     const log = createMutationLog(db, now);
     let commits = 0;
@@ -295,8 +344,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
   });
 
   it('keeps on-disconnect writes until they run', () => {
-    const tree = createTreeStore(db, createCommitter(db), now);
-    const writes = createDisconnectWrites(db, tree);
+    const committer = createCommitter(db);
+    const tree = createTreeStore(db, committer, now);
+    const writes = createDisconnectWrites(db, tree, committer);
     writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
     writes.add('c1', 'u', { kind: 'set', path: 'S/u/seen', value: 1 });
     writes.add('c2', 'v', { kind: 'set', path: 'S/v', value: 'off' });
@@ -313,7 +363,8 @@ describe.each(testEngines())('stores on $name', (engine) => {
     try {
       const traces = createAccountTraces(db, docs, outbox);
       const mutations = createMutationLog(db, now);
-      const writes = createDisconnectWrites(db, createTreeStore(db, createCommitter(db), now));
+      const committer = createCommitter(db);
+      const writes = createDisconnectWrites(db, createTreeStore(db, committer, now), committer);
       docs.write({ kind: 'set', path: 'A/a/c/gone', data: { by: 'u1' } }, 'u1');
       docs.write({ kind: 'delete', path: 'A/a/c/gone' }, null);
       docs.write({ kind: 'set', path: 'A/a/c/kept', data: { by: 'u1' } }, 'u1');

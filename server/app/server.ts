@@ -29,10 +29,18 @@ import { createFileStore } from '../store/files';
 import { folderBlobStore } from '../store/blobs';
 import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
-import { createConnection, type Connection } from '../ws/connection';
+import {
+  connectionClosed,
+  createConnection,
+  receive,
+  revoke,
+  type Connection,
+} from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
-import { createHub } from '../ws/hub';
+import { commitFeed, createHub } from '../ws/hub';
+import { joinCluster } from '../cluster/cluster';
 import { createMutationLog } from '../ws/mutations';
+import { createSessionExpiries, sendFrame } from '../ws/session';
 import { createWriteBatcher } from '../ws/writeBatcher';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
 import { createChooserIdentities } from '../auth/chooserIdentities';
@@ -45,6 +53,8 @@ export interface ServerHandle {
   /** e.g. http://127.0.0.1:18765 */
   url: string;
   dataDir: string;
+  /** This instance's name (INSTANCE_ID, or host name and pid). */
+  instanceId: string;
   stores: Stores;
   /** Open WebSocket connections (for tests and the bench). */
   connectionCount(): number;
@@ -63,15 +73,24 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   };
 
   // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
-  const storage = openStorage({
-    dataDir,
-    databaseUrl: options.databaseUrl,
-    instanceId: options.instanceId ?? `${os.hostname()}-${process.pid}`,
-  });
+  const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
+  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
   const { db } = storage;
+  // Cluster mode: listeners fed from the shared change log, presence held under a lease.
+  const cluster =
+    storage.clustered && options.databaseUrl
+      ? await joinCluster({
+          url: options.databaseUrl,
+          db,
+          instance: instanceId,
+          leaseMs: options.leaseMs ?? defaults.leaseMs,
+          log,
+        })
+      : null;
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
-  const tree = createTreeStore(db, committer, now);
+  const localTree = createTreeStore(db, committer, now);
+  const tree = cluster ? cluster.journal(localTree, committer) : localTree;
   const fileSettings = () => ({
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
@@ -91,8 +110,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     cost,
   );
   const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now, cost);
-  const messaging = createMessaging(db, now, (uid, data, ageMs) =>
-    keptMessageWanted(docs, uid, data, ageMs),
+  const messaging = createMessaging(
+    db,
+    now,
+    (uid, data, ageMs) => keptMessageWanted(docs, uid, data, ageMs),
+    cluster?.peers,
   );
   const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
   const isTrustedProxy = trustedProxies(options.trustedProxies);
@@ -103,13 +125,16 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
-  const hub = createHub(docs, tree);
+  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
-  const disconnectWrites = createDisconnectWrites(db, tree);
-  const batcher = createWriteBatcher(committer);
+  const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
+  const batcher = cluster
+    ? cluster.acknowledgeAfterDelivery(createWriteBatcher(committer))
+    : createWriteBatcher(committer);
 
-  // In a cluster the other instances' stored writes belong to live connections: not run here.
-  const leftovers = storage.clustered ? 0 : disconnectWrites.runLeftovers();
+  // In a cluster only this instance id's own: the others' belong to live connections, or to
+  // dead instances whose writes a survivor takes over once their lease lapses.
+  const leftovers = disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
   // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
   if (!storage.clustered) {
@@ -191,8 +216,21 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
     if (why === 'deleted') disconnectWrites.forgetUser(uid);
-    for (const connection of connections.values()) connection.revoke(uid);
+    for (const connection of connections.values()) revoke(connection, uid);
+    cluster?.announceRevoked(uid);
   });
+  // One set for every connection, not a copy each.
+  const connectionDeps = {
+    stores,
+    access,
+    accounts,
+    hub,
+    mutations,
+    disconnectWrites,
+    throttle,
+    batcher,
+    expiries: createSessionExpiries(now),
+  };
   const wss = new WebSocketServer({
     noServer: true,
     // Oversized frames get an error reply below; only far larger ones are cut off here.
@@ -205,7 +243,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // One set of socket handlers for all connections (found by socket), not closures per socket:
   // thousands of idle connections are mostly what each one keeps.
   function onMessage(this: WebSocket, raw: RawData, isBinary: boolean): void {
-    connections.get(this)?.handleRaw(toBuffer(raw), isBinary);
+    const connection = connections.get(this);
+    if (connection) receive(connection, toBuffer(raw), isBinary);
   }
   function onPong(this: WebSocket): void {
     const connection = connections.get(this);
@@ -214,7 +253,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   function onClose(this: WebSocket): void {
     const connection = connections.get(this);
     connections.delete(this);
-    connection?.closed();
+    if (connection) connectionClosed(connection);
   }
   function onError(this: WebSocket): void {
     this.terminate();
@@ -227,22 +266,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = createConnection(ws, {
-        stores,
-        access,
-        accounts,
-        hub,
-        mutations,
-        disconnectWrites,
-        throttle,
-        batcher,
-      });
+      const connection = createConnection(ws, connectionDeps);
       connections.set(ws, connection);
       ws.on('message', onMessage);
       ws.on('pong', onPong);
       ws.on('close', onClose);
       ws.on('error', onError);
-      connection.send(serverFrame({ ev: 'tick', time: now() }));
+      sendFrame(connection, serverFrame({ ev: 'tick', time: now() }));
     });
   });
 
@@ -252,7 +282,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     const current = now();
     for (const [ws, connection] of connections) {
       ws.ping();
-      connection.send(serverFrame({ ev: 'tick', time: current }));
+      sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
   }, heartbeatMs);
   const liveness = setInterval(
@@ -265,6 +295,18 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     Math.max(10, Math.floor(heartbeatMs / 4)),
   );
   const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
+
+  await cluster?.start(
+    { committer, disconnectWrites, messaging },
+    {
+      revoke: (uid) => {
+        for (const connection of connections.values()) revoke(connection, uid);
+      },
+      dropConnections: () => {
+        for (const ws of connections.keys()) ws.terminate();
+      },
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -282,6 +324,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     port,
     url,
     dataDir,
+    instanceId,
     stores,
     connectionCount: () => connections.size,
     dropConnections: () => {
@@ -294,7 +337,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         clearInterval(housekeeping);
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();
-        for (const connection of connections.values()) connection.closed();
+        for (const connection of connections.values()) connectionClosed(connection);
+        connectionDeps.expiries.stop();
         connections.clear();
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
@@ -302,6 +346,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
+        await cluster?.stop();
         await storage.close();
         blobs.close();
       })();

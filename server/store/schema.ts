@@ -1,3 +1,4 @@
+import { presenceMigration } from '../cluster/schema';
 import type { SqlDb, SqlEngine } from './sql';
 
 // The schema as numbered steps, each written for both engines. To change it, append a step
@@ -20,6 +21,8 @@ export const lockClass = {
   document: 2,
   /** Held by the migration and the seeding so concurrent runs happen one after the other. */
   schema: 3,
+  /** Per tree path: exclusive on the node written, shared on each node above it. */
+  tree: 4,
 } as const;
 
 export const migrations: readonly Migration[] = [
@@ -180,6 +183,7 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE server_secrets (name TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
+  presenceMigration,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,9 +1,11 @@
 import type { TreeWrite } from '../../contract/protocol';
+import type { Committer } from '../store/committer';
 import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
 
-// On-disconnect writes are kept in SQLite as well as in memory, so writes registered by
-// connections that a crash cut off still run when the server comes back.
+// On-disconnect writes are kept in the database as well as in memory, so writes registered by
+// connections that a crash cut off still run when the server comes back. In cluster mode each
+// row names the instance that holds the connection, so a survivor can run a dead one's.
 
 export interface DisconnectWrites {
   add(connection: string, uid: string | null, write: TreeWrite): void;
@@ -12,8 +14,10 @@ export interface DisconnectWrites {
   count(connection: string): number;
   /** Performs and forgets the connection's writes, in registration order. */
   run(connection: string): void;
-  /** Performs the writes of every connection left from an earlier run of the server. */
+  /** Performs the writes left from an earlier run of this server (of this instance id). */
   runLeftovers(): number;
+  /** Performs the writes another, dead instance held; call inside the claiming transaction. */
+  runInstance(instance: string): number;
   /** Drops, unrun, every write registered by the user (a deleted account). */
   forgetUser(uid: string): void;
 }
@@ -24,57 +28,66 @@ export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
   else tree.remove(write.path);
 }
 
-export function createDisconnectWrites(db: SqlDb, tree: TreeStore): DisconnectWrites {
+type Row = { id: number; write: string };
+
+/** `instance` is null in the embedded server, which holds every connection itself. */
+export function createDisconnectWrites(
+  db: SqlDb,
+  tree: TreeStore,
+  committer: Committer,
+  instance: string | null = null,
+): DisconnectWrites {
   const insert = db.prepare(
-    'INSERT INTO disconnect_writes (connection, uid, path, write) VALUES (?, ?, ?, ?)',
+    'INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES (?, ?, ?, ?, ?)',
   );
-  const ofConnection = db.prepare<[string], { id: number; write: string }>(
+  const ofConnection = db.prepare<[string], Row>(
     'SELECT id, write FROM disconnect_writes WHERE connection = ? ORDER BY id',
   );
-  const all = db.prepare<[], { id: number; connection: string; write: string }>(
-    'SELECT id, connection, write FROM disconnect_writes ORDER BY id',
+  // Taken and deleted in one statement: two instances running the same rows get them once.
+  const takeConnection = db.prepare<[string], Row>(
+    'DELETE FROM disconnect_writes WHERE connection = ? RETURNING id, write',
   );
+  const takeInstance = db.prepare<[string], Row>(
+    'DELETE FROM disconnect_writes WHERE instance = ? RETURNING id, write',
+  );
+  const takeAll = db.prepare<[], Row>('DELETE FROM disconnect_writes RETURNING id, write');
   const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
   const countOf = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM disconnect_writes WHERE connection = ?',
   );
   const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
-  const removeConnection = db.prepare<[string]>(
-    'DELETE FROM disconnect_writes WHERE connection = ?',
-  );
-  const perform = (rows: { id: number; write: string }[]) => {
+  // Each write in a savepoint of its own: one that fails now leaves the others standing.
+  const applyOne = db.transaction((write: TreeWrite) => applyTreeWrite(tree, write));
+  const perform = (rows: Row[]) => {
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
     for (const row of rows) {
       try {
-        applyTreeWrite(tree, JSON.parse(row.write) as TreeWrite);
+        applyOne(JSON.parse(row.write) as TreeWrite);
       } catch (error) {
         // Checked when registered; a failure now must not keep the others from running.
         console.error(
           'An on-disconnect write failed:',
-          error instanceof Error ? error.message : error,
+          (error as { code?: string }).code ?? 'error',
         );
       }
-      remove.run(row.id);
     }
+    return rows.length;
   };
+  const take = (rows: () => Row[]) => committer.run(() => perform(rows()));
   return {
     add: (connection, uid, write) =>
-      void insert.run(connection, uid, write.path, JSON.stringify(write)),
+      void insert.run(connection, uid, write.path, JSON.stringify(write), instance),
     cancel(connection, path) {
       for (const row of ofConnection.all(connection)) {
         const write = JSON.parse(row.write) as TreeWrite;
         if (write.path === path || write.path.startsWith(`${path}/`)) remove.run(row.id);
       }
     },
-    count: (connection) => countOf.get(connection)?.n ?? 0,
-    run(connection) {
-      perform(ofConnection.all(connection));
-      removeConnection.run(connection);
-    },
+    count: (connection) => Number(countOf.get(connection)?.n ?? 0),
+    run: (connection) => void take(() => takeConnection.all(connection)),
+    runLeftovers: () =>
+      take(() => (instance === null ? takeAll.all() : takeInstance.all(instance))),
+    runInstance: (dead) => perform(takeInstance.all(dead)),
     forgetUser: (uid) => void removeUser.run(uid),
-    runLeftovers() {
-      const rows = all.all();
-      perform(rows);
-      return rows.length;
-    },
   };
 }

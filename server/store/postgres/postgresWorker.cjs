@@ -34,6 +34,8 @@ function failure(id, error) {
 const client = new Client({
   connectionString: url,
   statement_timeout: statementTimeoutMs,
+  // A process stopped inside a transaction would hold its locks (the log's among them) forever.
+  idle_in_transaction_session_timeout: statementTimeoutMs,
   application_name: applicationName,
   connectionTimeoutMillis: statementTimeoutMs,
 });
@@ -86,6 +88,10 @@ port.on('message', (request) => {
       const last = Array.isArray(result) ? result[result.length - 1] : result;
       answer({ id: request.id, rows: last.rows || [], rowCount: last.rowCount || 0 });
     } catch (error) {
+      // A failure without a SQLSTATE may be the connection ending: let its events come first.
+      if (!lost && !(error && error.code)) await new Promise((resolve) => setImmediate(resolve));
+      // Connection exceptions (08…) and the server ending the session (57P…) end the connection.
+      if (!lost && error && /^(08|57P)/.test(String(error.code))) lost = error;
       answer(
         failure(
           request.id,
