@@ -19,6 +19,7 @@ describe('server settings from the environment', () => {
         EDITION: 'Gay',
         ALLOWED_ORIGINS: 'http://a, http://b,',
         HEARTBEAT_MS: '500',
+        INSTANCE_ID: 'web-2',
         MAX_FILE_BYTES: '1024',
         ALLOWED_FILE_TYPES: 'image/png',
       }),
@@ -28,6 +29,7 @@ describe('server settings from the environment', () => {
       edition: 'Gay',
       allowedOrigins: ['http://a', 'http://b'],
       heartbeatMs: 500,
+      instanceId: 'web-2',
       maxFileBytes: 1024,
       allowedFileTypes: ['image/png'],
     });

@@ -36,7 +36,7 @@ export const dataEnvSchema = z.object({
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
- * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
+ * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, INSTANCE_ID (host name and pid), ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES.
  */
 const serverEnvSchema = dataEnvSchema.extend({
@@ -52,6 +52,7 @@ const serverEnvSchema = dataEnvSchema.extend({
   PUBLIC_URL: optional,
   ALLOWED_ORIGINS: list,
   HEARTBEAT_MS: count('a number of milliseconds'),
+  INSTANCE_ID: optional,
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
@@ -76,6 +77,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     edition: parsed.EDITION,
     allowedOrigins: parsed.ALLOWED_ORIGINS,
     heartbeatMs: parsed.HEARTBEAT_MS,
+    instanceId: parsed.INSTANCE_ID,
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
@@ -18,6 +19,7 @@ import { handleAuth } from '../http/authRoutes';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { answerHealth, type HealthCheck } from '../http/healthz';
 import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
@@ -104,6 +106,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
 
   const webRoot = resolveWebRoot(options);
+  const health: HealthCheck = {
+    instanceId: options.instanceId ?? `${os.hostname()}-${process.pid}`,
+    probe: () => db.prepare('SELECT 1').get(),
+  };
   let port = options.port;
   let origins: Set<string> | null = null;
   // Known once the server listens (port 0 picks one).
@@ -122,6 +128,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     const pathname = url.pathname;
+    if (pathname === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) {
+      answerHealth(res, health);
+      return;
+    }
     const handle = async () => {
       // A page of another site may not sign in, call functions or upload in a user's name.
       if (

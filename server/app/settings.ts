@@ -24,6 +24,8 @@ export interface ServerOptions {
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
+  /** Names this instance in its health answer; default: host name and process id. */
+  instanceId?: string;
   /** Lifetime of an ID token; clients renew before it ends. */
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;
