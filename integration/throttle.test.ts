@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+
 import { createAttemptThrottle } from '../server/auth/attemptThrottle';
+import { sqliteSql } from '../server/store/sql';
 import { startTestServer, testClient, type TestServer } from './testServer';
 
 let clock = Date.now();
@@ -97,6 +100,7 @@ describe('attempt throttle', () => {
   const setUp = () => {
     let now = 0;
     const throttle = createAttemptThrottle(
+      sqliteSql(new Database(':memory:')),
       () => rule,
       () => now,
     );

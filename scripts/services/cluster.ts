@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { buildServerIfChanged } from '../build-server';
 import { startHaproxy, type LocalHaproxy } from './haproxy';
 import { freePort, startPostgres, type LocalPostgres } from './postgres';
-import { startS3, type LocalS3 } from './s3rver';
+import { startS3rver, type LocalS3 } from './s3rver';
 
 // A whole cluster on this machine: PostgreSQL, the object store, the schema migrated once,
 // N instances of the built server (each its own process, so a test can kill one) and HAProxy
@@ -54,6 +54,17 @@ export interface ClusterOptions {
 }
 
 const run = promisify(execFile);
+
+/** An instance's settings for the object store. */
+export function s3Env(s3: LocalS3): Record<string, string> {
+  return {
+    S3_ENDPOINT: s3.endpoint,
+    S3_BUCKET: s3.bucket,
+    S3_REGION: s3.region,
+    S3_ACCESS_KEY_ID: s3.accessKeyId,
+    S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
+  };
+}
 
 /** `npm run admin -- migrate` against the database: creates or upgrades the schema. */
 export async function migrate(databaseUrl: string): Promise<void> {
@@ -154,7 +165,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
       fast: options.fastDatabase,
     });
     started.push(postgres);
-    const s3 = await startS3({ folder: path.join(folder, 's3') });
+    const s3Folder = path.join(folder, 's3');
+    fs.mkdirSync(s3Folder, { recursive: true });
+    const s3 = await startS3rver({ folder: s3Folder });
     started.push(s3);
     await migrate(postgres.url);
 
@@ -175,7 +188,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
           ...options.env,
           DATA_DIR: dataDir,
           DATABASE_URL: postgres.url,
-          ...s3.env,
+          ...s3Env(s3),
           TRUSTED_PROXIES: '127.0.0.1',
           // Mailed links name HAProxy; pages may also be opened on an instance itself.
           PUBLIC_URL: proxyOrigins[0],

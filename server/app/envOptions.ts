@@ -2,6 +2,8 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultEdition, editionNames } from '../../contract/editions';
+import type { S3Settings } from '../store/s3Blobs';
+import { isProxyEntry } from '../http/clientAddress';
 import type { ServerOptions } from './settings';
 
 const optional = z
@@ -37,7 +39,8 @@ export const dataEnvSchema = z.object({
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, INSTANCE_ID (host name and pid), ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
- * ALLOWED_FILE_TYPES.
+ * ALLOWED_FILE_TYPES, TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the
+ * proxies whose X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -56,6 +59,9 @@ const serverEnvSchema = dataEnvSchema.extend({
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
+  TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
+    message: 'must be comma-separated IP addresses or address/prefix ranges',
+  }),
 });
 
 /** Parses the environment; a wrong setting stops the start with its name and what it got. */
@@ -67,8 +73,54 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   throw new Error(`${name} ${issue.message} (got "${env[name]}").`);
 }
 
+const flag = optional.pipe(
+  z
+    .enum(['true', 'false', '1', '0'], { message: 'must be true or false' })
+    .transform((value) => value === 'true' || value === '1')
+    .optional(),
+);
+
+/**
+ * Stored files in an S3 bucket instead of the data folder: S3_BUCKET, S3_ENDPOINT (an
+ * S3-compatible service; AWS itself without), S3_REGION (us-east-1), S3_ACCESS_KEY_ID and
+ * S3_SECRET_ACCESS_KEY (both or neither; without, the SDK's usual sources), S3_FORCE_PATH_STYLE
+ * (default: true with an endpoint). The secret is never echoed back.
+ */
+const s3EnvSchema = z
+  .object({
+    S3_BUCKET: optional,
+    S3_ENDPOINT: optional.pipe(z.string().url('must be a URL').optional()),
+    S3_REGION: optional.transform((value) => value ?? 'us-east-1'),
+    S3_ACCESS_KEY_ID: optional,
+    S3_SECRET_ACCESS_KEY: optional,
+    S3_FORCE_PATH_STYLE: flag,
+  })
+  .superRefine((s3, context) => {
+    const missing = (name: string, message: string) =>
+      context.addIssue({ code: z.ZodIssueCode.custom, path: [name], message });
+    const anySet = [s3.S3_ENDPOINT, s3.S3_ACCESS_KEY_ID, s3.S3_SECRET_ACCESS_KEY].some(Boolean);
+    if (anySet && !s3.S3_BUCKET) missing('S3_BUCKET', 'must be set with the other S3 settings');
+    else if (s3.S3_ACCESS_KEY_ID && !s3.S3_SECRET_ACCESS_KEY)
+      missing('S3_SECRET_ACCESS_KEY', 'must be set with S3_ACCESS_KEY_ID');
+    else if (s3.S3_SECRET_ACCESS_KEY && !s3.S3_ACCESS_KEY_ID)
+      missing('S3_ACCESS_KEY_ID', 'must be set with S3_SECRET_ACCESS_KEY');
+  });
+
+function s3Settings(parsed: z.output<typeof s3EnvSchema>): S3Settings | undefined {
+  if (!parsed.S3_BUCKET) return undefined;
+  return {
+    bucket: parsed.S3_BUCKET,
+    endpoint: parsed.S3_ENDPOINT,
+    region: parsed.S3_REGION,
+    accessKeyId: parsed.S3_ACCESS_KEY_ID,
+    secretAccessKey: parsed.S3_SECRET_ACCESS_KEY,
+    forcePathStyle: parsed.S3_FORCE_PATH_STYLE ?? parsed.S3_ENDPOINT !== undefined,
+  };
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const parsed = parseEnv(serverEnvSchema, env);
+  const s3 = s3Settings(parseEnv(s3EnvSchema, env));
   return {
     port: parsed.PORT,
     dataDir: parsed.DATA_DIR,
@@ -81,6 +133,8 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
+    s3,
+    trustedProxies: parsed.TRUSTED_PROXIES,
   };
 }
 

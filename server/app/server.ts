@@ -16,6 +16,7 @@ import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
 import { handleApi } from '../http/apiRoutes';
 import { handleAuth } from '../http/authRoutes';
+import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
@@ -27,6 +28,8 @@ import { defaults, resolveWebRoot, type ServerOptions } from './settings';
 import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
+import { folderBlobStore } from '../store/blobs';
+import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
@@ -37,7 +40,8 @@ import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles'
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
-import { createWebPush } from '../push/webPush';
+import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { sqliteSql } from '../store/sql';
 
 export interface ServerHandle {
   port: number;
@@ -65,6 +69,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
     db.pragma('wal_autocheckpoint = 1000'),
   );
+  const sql = sqliteSql(db);
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -72,8 +77,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
   });
-  const files = createFileStore(db, path.join(dataDir, 'files'), fileSettings, now);
-  const signingKey = loadSigningKey(dataDir);
+  // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
+  const filesDir = path.join(dataDir, 'files');
+  const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  const files = createFileStore(db, filesDir, fileSettings, now, blobs);
+  const signingKey = loadSigningKey(sql, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -87,9 +95,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const throttles = createAuthThrottles(options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(sql, options.authThrottle ?? defaultAuthThrottle, now);
+  const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, dataDir, {
+  const push = createWebPush(db, loadVapidKeys(sql, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -150,6 +159,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           () => options.publicUrl ?? `http://localhost:${port}`,
           throttles,
           chooser,
+          requestClient(req, isTrustedProxy),
         )
       )
         return;
@@ -298,6 +308,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         await closed;
         await checkpointer.stop();
         db.close();
+        blobs.close();
       })();
       return closing;
     },

@@ -4,6 +4,7 @@ import { defaultEdition } from '../../contract/editions';
 import type { ServerFunction } from '../functions/context';
 import type { AuthThrottleSettings } from '../auth/authThrottles';
 import type { ScryptCost } from '../auth/passwords';
+import type { S3Settings } from '../store/s3Blobs';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -30,8 +31,15 @@ export interface ServerOptions {
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;
   allowedFileTypes?: string[];
+  /** Stored files' bytes in this bucket; without, in the data folder. */
+  s3?: S3Settings;
   /** Cost of new password hashes; lower only in tests, where hundreds of accounts are made. */
   passwordCost?: ScryptCost;
+  /**
+   * Addresses (or address/prefix ranges) of the proxies in front of the server, whose
+   * X-Forwarded-For header names the client; default none: the socket's peer is the client.
+   */
+  trustedProxies?: string[];
   /** Guessing limits of sign-in, sign-up and reset. */
   authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };

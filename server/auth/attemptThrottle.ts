@@ -1,8 +1,10 @@
 import { ServiceError } from '../core/errors';
+import type { SqlDb } from '../store/sql';
 
 // Counts attempts per key (an e-mail address, a client address) and locks a key out, with a
 // back-off that doubles, once it has used up its allowance. An attempt counts the moment it
-// starts, so parallel guesses can't all slip in before the first one has failed.
+// starts, so parallel guesses can't all slip in before the first one has failed. The counts
+// live in the database, so every instance of a cluster counts the same attempts.
 
 export interface ThrottleRule {
   /** Attempts allowed before the first lock-out. */
@@ -28,66 +30,99 @@ export interface AttemptThrottle {
   begin(keys: { key: string; onSuccess: OnSuccess }[]): (succeeded: boolean) => void;
 }
 
-interface Entry {
-  count: number;
-  lockedUntil: number;
-  last: number;
-}
+/** The embedded server's table; cluster databases get theirs from the migrations. */
+export const attemptsTableSql = `
+  CREATE TABLE IF NOT EXISTS auth_attempts (
+    throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS auth_attempts_expires ON auth_attempts(expires);`;
 
-// Bounds memory under a flood of distinct keys; the oldest entries go first.
-const MAX_KEYS = 50_000;
+// Expired rows are removed at most this often.
+const PRUNE_EVERY_MS = 60_000;
+
+type Bump = { key: string; at: number; expires: number };
 
 export function createAttemptThrottle(
+  db: SqlDb,
   rules: (key: string) => ThrottleRule,
   now: () => number,
 ): AttemptThrottle {
-  const entries = new Map<string, Entry>();
+  if (db.engine === 'sqlite') db.exec(attemptsTableSql);
+  // One statement reads and counts, so two instances can't both pass under the limit: a key
+  // gone quiet starts over, a locked key is left as it is and returns no row.
+  const bump = db.prepare<Bump, { attempts: number }>(
+    `INSERT INTO auth_attempts (throttle_key, attempts, locked_until, expires)
+       VALUES (@key, 1, 0, @expires)
+     ON CONFLICT (throttle_key) DO UPDATE SET
+       attempts = CASE WHEN auth_attempts.expires <= @at THEN 1
+                       ELSE auth_attempts.attempts + 1 END,
+       locked_until = CASE WHEN auth_attempts.expires <= @at THEN 0
+                           ELSE auth_attempts.locked_until END,
+       expires = excluded.expires
+     WHERE auth_attempts.expires <= @at OR auth_attempts.locked_until <= @at
+     RETURNING attempts`,
+  );
+  const lock = db.prepare<{ key: string; lockEnd: number }>(
+    'UPDATE auth_attempts SET locked_until = @lockEnd WHERE throttle_key = @key',
+  );
+  const lockOf = db.prepare<{ key: string; at: number }, { lock_end: number | string }>(
+    `SELECT CASE WHEN expires <= @at THEN 0 ELSE locked_until END AS lock_end
+       FROM auth_attempts WHERE throttle_key = @key`,
+  );
+  const forget = db.prepare<[string]>('DELETE FROM auth_attempts WHERE throttle_key = ?');
+  // A lock this attempt set while it was under way is lifted when the failures alone stay
+  // within the allowance.
+  const takeBack = db.prepare<{ key: string; allowance: number }>(
+    `UPDATE auth_attempts SET
+       attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END,
+       locked_until = CASE WHEN attempts - 1 <= @allowance THEN 0 ELSE locked_until END
+     WHERE throttle_key = @key`,
+  );
+  const prune = db.prepare<[number]>('DELETE FROM auth_attempts WHERE expires <= ?');
+  let prunedAt = -Infinity;
 
-  const entryOf = (key: string, at: number): Entry => {
-    const found = entries.get(key);
-    if (found && at - found.last < rules(key).forgetMs) return found;
-    const fresh = { count: 0, lockedUntil: 0, last: at };
-    entries.delete(key);
-    entries.set(key, fresh);
-    if (entries.size > MAX_KEYS) entries.delete(entries.keys().next().value as string);
-    return fresh;
-  };
-
-  return {
-    begin(keys) {
-      const at = now();
-      const current = keys.map(({ key, onSuccess }) => ({
-        key,
-        onSuccess,
-        entry: entryOf(key, at),
-      }));
-      const waitMs = Math.max(0, ...current.map(({ entry }) => entry.lockedUntil - at));
-      if (waitMs > 0) {
+  // Keys in one order everywhere, so two instances' transactions never wait on each other in a
+  // circle. A refused attempt throws inside and so counts under none of its keys.
+  const start = db.transaction((keys: string[], at: number) => {
+    for (const key of keys) {
+      const rule = rules(key);
+      const row = bump.get({ key, at, expires: at + rule.forgetMs });
+      if (!row) {
+        const waitMs = Math.max(
+          0,
+          ...keys.map((other) => Number(lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
+        );
         throw new ServiceError(
           'auth/too-many-requests',
           `Too many attempts; try again in ${Math.ceil(waitMs / 1000)} s.`,
         );
       }
-      for (const { key, entry } of current) {
-        entry.count += 1;
-        entry.last = at;
-        const rule = rules(key);
-        const over = entry.count - rule.allowance;
-        if (over > 0) {
-          entry.lockedUntil = at + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (over - 1));
-        }
+      const over = Number(row.attempts) - rule.allowance;
+      if (over > 0) {
+        lock.run({
+          key,
+          lockEnd: at + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (over - 1)),
+        });
       }
+    }
+  });
+  const settle = db.transaction((keys: { key: string; onSuccess: OnSuccess }[]) => {
+    for (const { key, onSuccess } of keys) {
+      if (onSuccess === 'forget') forget.run(key);
+      else if (onSuccess === 'takeBack') takeBack.run({ key, allowance: rules(key).allowance });
+    }
+  });
+
+  return {
+    begin(keys) {
+      const at = now();
+      if (at - prunedAt >= PRUNE_EVERY_MS) {
+        prune.run(at);
+        prunedAt = at;
+      }
+      start(keys.map(({ key }) => key).sort(), at);
       return (succeeded) => {
-        if (!succeeded) return;
-        for (const { key, onSuccess, entry } of current) {
-          if (onSuccess === 'forget') entries.delete(key);
-          else if (onSuccess === 'takeBack') {
-            entry.count = Math.max(0, entry.count - 1);
-            // A lock this attempt set while it was under way is lifted when the failures alone
-            // stay within the allowance.
-            if (entry.count <= rules(key).allowance) entry.lockedUntil = 0;
-          }
-        }
+        if (succeeded) settle(keys);
       };
     },
   };

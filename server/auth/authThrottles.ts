@@ -1,3 +1,4 @@
+import type { SqlDb } from '../store/sql';
 import { createAttemptThrottle, type ThrottleRule } from './attemptThrottle';
 
 // The guessing limits of sign-in, sign-up and password reset, per address and per client.
@@ -24,10 +25,12 @@ export interface AuthThrottles {
 }
 
 export function createAuthThrottles(
+  db: SqlDb,
   settings: AuthThrottleSettings,
   now: () => number,
 ): AuthThrottles {
   const throttle = createAttemptThrottle(
+    db,
     (key) => (key.includes(':client:') ? settings.perClient : settings.perAddress),
     now,
   );

@@ -11,7 +11,7 @@ import { configParameters } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
 import { registerSubscription } from '../push/pushRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
-import fs from 'node:fs';
+import { pipeline } from 'node:stream';
 import type { FileSettings } from '../store/files';
 
 export interface ApiDeps {
@@ -89,14 +89,16 @@ const apiRoutes: { [route: string]: ApiRoute } = {
   'GET /api/files/object': async (request) => {
     const { objectPath, uid, existing, uploader } = objectRequest(request);
     request.deps.access.checkFile(uid, 'read', objectPath, uploader);
-    if (!existing) throw new ServiceError('not-found', 'No file at this path.');
+    const content = existing && (await request.deps.stores.files.open(existing));
+    if (!existing || !content) throw new ServiceError('not-found', 'No file at this path.');
     request.res.writeHead(200, {
       'Content-Type': existing.contentType,
-      'Content-Length': existing.size,
+      'Content-Length': content.size,
       'Content-Disposition': 'attachment',
       'Cache-Control': 'private, no-store',
     });
-    fs.createReadStream(existing.blobFile).pipe(request.res);
+    // A read failing midway cuts the answer short rather than leaving it hanging.
+    pipeline(content.body, request.res, () => {});
   },
   'PUT /api/files/object': async (request) => {
     const { req, res, deps } = request;

@@ -172,13 +172,13 @@ export async function handleAuth(
   origin: () => string,
   throttles: AuthThrottles,
   chooser: ChooserIdentities,
+  client: string,
 ): Promise<boolean> {
   const route = `${req.method} ${pathname}`;
   const handler = Object.prototype.hasOwnProperty.call(authRoutes, route)
     ? authRoutes[route]
     : undefined;
   if (handler) {
-    const client = req.socket.remoteAddress ?? 'unknown';
     await handler({ req, res, url, accounts, origin, throttles, chooser, client });
     return true;
   }

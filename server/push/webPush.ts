@@ -1,11 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import webpush from 'web-push';
+import { z } from 'zod';
 
+import { keptSecret } from '../auth/serverSecrets';
 import type { Db } from '../store/db';
+import type { SqlDb } from '../store/sql';
 
 // Web Push to browsers whose page is closed. The VAPID key pair is the server's own, made on
-// first start in the data directory like the token-signing key; subscriptions are kept per
+// first start and kept like the token-signing key; subscriptions are kept per
 // messaging token, so a browser that registers again replaces its old one.
 
 export interface PushSubscriptionRecord {
@@ -32,19 +33,25 @@ export interface WebPush {
   forgetUser(uid: string): void;
 }
 
-interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-}
+const vapidKeysSchema = z.object({ publicKey: z.string().min(1), privateKey: z.string().min(1) });
 
-const keyFile = 'vapid-keys.json';
+export type VapidKeys = z.infer<typeof vapidKeysSchema>;
 
-function loadVapidKeys(dataDir: string): VapidKeys {
-  const file = path.join(dataDir, keyFile);
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as VapidKeys;
-  const keys = webpush.generateVAPIDKeys();
-  fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
-  return keys;
+/** The server's VAPID key pair, made on first start (the data directory's vapid-keys.json). */
+export function loadVapidKeys(db: SqlDb, dataDir: string): VapidKeys {
+  const kept = keptSecret(db, dataDir, 'vapid-keys.json', () =>
+    JSON.stringify(webpush.generateVAPIDKeys()),
+  );
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept.value);
+  } catch {
+    parsed = undefined;
+  }
+  const keys = vapidKeysSchema.safeParse(parsed);
+  if (!keys.success)
+    throw new Error(`The VAPID keys in ${kept.where} are damaged; remove them to make new ones.`);
+  return keys.data;
 }
 
 export interface WebPushOptions {
@@ -65,8 +72,7 @@ export function acceptableEndpoint(endpoint: string, allowHttp: boolean): boolea
   return url.protocol === 'https:' || (allowHttp && url.protocol === 'http:');
 }
 
-export function createWebPush(db: Db, dataDir: string, options: WebPushOptions): WebPush {
-  const keys = loadVapidKeys(dataDir);
+export function createWebPush(db: Db, keys: VapidKeys, options: WebPushOptions): WebPush {
   db.exec(
     'CREATE TABLE IF NOT EXISTS push_subscriptions (token TEXT PRIMARY KEY, uid TEXT NOT NULL, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created INTEGER NOT NULL)',
   );

@@ -9,16 +9,20 @@ import {
   stripImageMetadata,
 } from '../../contract/imageMetadata';
 import type { Db } from './db';
+import type { BlobContent, BlobStore } from './blobs';
 import { ServiceError } from '../core/errors';
 import { filePath } from '../core/paths';
 
-// Stored objects: opaque blob names on disk, a metadata row per object path. An upload is
-// written to a temporary file and renamed into place only when complete; the row changes only
-// after that, so a reader never sees a half-written object.
+// Stored objects: a metadata row per object path, the bytes in a blob store under an opaque
+// name. An upload is written to a local temporary file (cleaned there of picture metadata) and
+// handed to the blob store only when complete; the row changes only after that, so a reader
+// never sees a half-written object. A crash between the two steps leaves at most an object no
+// row names, which nothing ever reads.
 
 export interface StoredFile {
   path: string;
-  blobFile: string;
+  /** The opaque name of its bytes in the blob store. */
+  blob: string;
   contentType: string;
   size: number;
   uploader: string;
@@ -32,6 +36,8 @@ export interface FileSettings {
 
 export interface FileStore {
   find(objectPath: string): StoredFile | null;
+  /** The stored bytes; null when they went meanwhile (replaced or deleted). */
+  open(file: StoredFile): Promise<BlobContent | null>;
   list(folderPath: string): string[];
   put(objectPath: string, body: Readable, contentType: string, uploader: string): Promise<void>;
   delete(objectPath: string): Promise<boolean>;
@@ -85,6 +91,7 @@ export function createFileStore(
   root: string,
   settings: () => FileSettings,
   now: () => number,
+  blobs: BlobStore,
 ): FileStore {
   const tmpDir = path.join(root, '.tmp');
   fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
@@ -106,10 +113,6 @@ export function createFileStore(
        size = excluded.size, created = excluded.created`,
   );
   const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
-  const blobPath = (blob: string) => path.join(root, blob);
-  const unlinkQuietly = async (file: string) => {
-    await fs.promises.rm(file, { force: true });
-  };
 
   return {
     find(objectPath) {
@@ -118,13 +121,14 @@ export function createFileStore(
       return row
         ? {
             path: row.path,
-            blobFile: blobPath(row.blob),
+            blob: row.blob,
             contentType: row.content_type,
             size: row.size,
             uploader: row.uploader,
           }
         : null;
     },
+    open: (file) => blobs.get(file.blob),
     list(folderPath) {
       filePath(folderPath);
       return listRows.all(folderPath).map((row) => row.path);
@@ -169,36 +173,43 @@ export function createFileStore(
           body.pipe(out);
         });
         size = (await cleanStoredPicture(tmp, contentType)) ?? size;
-        await fs.promises.rename(tmp, blobPath(blob));
+        await blobs.put(blob, tmp);
+      } finally {
+        await fs.promises.rm(tmp, { force: true });
+      }
+      let previous: FileRow | undefined;
+      try {
+        previous = findRow.get(objectPath);
+        upsert.run(
+          objectPath,
+          parts.slice(0, -1).join('/'),
+          blob,
+          contentType,
+          size,
+          uploader,
+          now(),
+        );
       } catch (error) {
-        await unlinkQuietly(tmp);
+        // No row names the new object: it goes with the failed upload.
+        await blobs.delete(blob).catch(() => {});
         throw error;
       }
-      const previous = findRow.get(objectPath);
-      upsert.run(
-        objectPath,
-        parts.slice(0, -1).join('/'),
-        blob,
-        contentType,
-        size,
-        uploader,
-        now(),
-      );
-      if (previous) await unlinkQuietly(blobPath(previous.blob));
+      // The upload is kept whatever happens to the bytes it replaced, which no row names now.
+      if (previous) await blobs.delete(previous.blob).catch(() => {});
     },
     async delete(objectPath) {
       filePath(objectPath);
       const row = findRow.get(objectPath);
       if (!row) return false;
       removeRow.run(objectPath);
-      await unlinkQuietly(blobPath(row.blob));
+      await blobs.delete(row.blob);
       return true;
     },
     async deleteFolder(folderPath) {
       filePath(folderPath);
       const rows = underRows.all(`${folderPath}/`, `${folderPath}0`);
       db.transaction(() => rows.forEach((row) => removeRow.run(row.path)))();
-      for (const row of rows) await unlinkQuietly(blobPath(row.blob));
+      await blobs.deleteMany(rows.map((row) => row.blob));
     },
   };
 }

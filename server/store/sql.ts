@@ -20,3 +20,8 @@ export interface SqlDb {
   exec(sql: string): void;
   close(): void;
 }
+
+/** better-sqlite3's connection as a `SqlDb` (the same object: no cost per call). */
+export function sqliteSql(db: import('better-sqlite3').Database): SqlDb {
+  return Object.assign(db, { engine: 'sqlite' as const }) as unknown as SqlDb;
+}
