@@ -78,10 +78,7 @@ export async function migrate(databaseUrl: string): Promise<void> {
 function waitForListening(child: ChildProcess, id: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${id} did not start:\n${output}`)),
-      30_000,
-    );
+    const timer = setTimeout(() => reject(new Error(`${id} did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (!output.includes('listening on')) return;
