@@ -49,8 +49,10 @@ export interface ClusterOptions {
   env?: Record<string, string>;
   /** PostgreSQL without fsync, for tests that never kill the database. */
   fastDatabase?: boolean;
-  /** Where instance output goes; default: kept and shown only when an instance fails. */
+  /** Where instance output goes; default: shown only when an instance fails to start. */
   output?: (id: string, text: string) => void;
+  /** Another entry point for the instances (a benchmark's), built like the server. */
+  serverEntry?: string;
 }
 
 const run = promisify(execFile);
@@ -103,8 +105,8 @@ function createInstance(
   port: number,
   env: Record<string, string>,
   output: ClusterOptions['output'],
+  bundle: string,
 ): ClusterInstance {
-  const bundle = buildServerIfChanged();
   let child: ChildProcess | null = null;
   const instance: ClusterInstance = {
     id,
@@ -168,6 +170,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
     started.push(s3);
     await migrate(postgres.url);
 
+    const entry = options.serverEntry;
+    const bundle = entry
+      ? buildServerIfChanged(
+          entry,
+          path.join(repoRoot, 'build', 'cluster', `${path.basename(entry, '.ts')}.cjs`),
+        )
+      : buildServerIfChanged();
     const count = options.instances ?? 2;
     const proxyPort = options.port ?? (await freePort());
     const ports: number[] = [];
@@ -196,6 +205,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
           ].join(','),
         },
         options.output,
+        bundle,
       );
     });
     started.push({
