@@ -1,36 +1,69 @@
 import { pathBuilders } from '../../contract/remotePaths';
 import { dataEnvSchema, parseEnv } from '../app/envOptions';
 import { openDatabase } from '../store/db';
-import { readConfigFile } from '../store/remoteConfig';
+import { openPostgres } from '../store/postgres/bridge';
+import { redactedUrl } from '../store/postgres/url';
+import { fileConfigStore, sqlConfigStore, type ConfigStore } from '../store/remoteConfig';
+import { assertCurrentSchema, migrateCluster, schemaVersion } from '../store/schema';
+import type { SqlDb } from '../store/sql';
 import { seed, setConfigField } from './seed';
 import { createCommitter } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 
-// `npm run admin -- <command>` on the data directory named by DATA_DIR (default ./data):
+// `npm run admin -- <command>` on the data directory named by DATA_DIR (default ./data), or on
+// the cluster's database when DATABASE_URL is set:
+//   migrate                       create or upgrade the cluster's schema, then seed what is missing
 //   seed                          rewrite the configuration and the play contents
 //   config get                    print the configuration document and parameter
 //   config set <field> <JSON>     change one field in both, e.g. config set canEditName true
-const usage = 'Usage: npm run admin -- seed | config get | config set <field> <JSON value>';
+const usage =
+  'Usage: npm run admin -- migrate | seed | config get | config set <field> <JSON value>';
+
+function open(
+  dataDir: string,
+  url: string | undefined,
+  command: string | undefined,
+): { db: SqlDb; config: ConfigStore } {
+  if (!url) {
+    // SQLite applies its migrations when it opens.
+    const db = openDatabase(dataDir);
+    return { db, config: fileConfigStore(dataDir) };
+  }
+  const db = openPostgres(url, { applicationName: 'tessaly admin' });
+  if (command !== 'migrate') assertCurrentSchema(db);
+  return { db, config: sqlConfigStore(db) };
+}
 
 function main(args: string[]): number {
-  const { DATA_DIR: dataDir, EDITION: edition } = parseEnv(dataEnvSchema, process.env);
-  const db = openDatabase(dataDir);
+  const {
+    DATA_DIR: dataDir,
+    EDITION: edition,
+    DATABASE_URL: url,
+  } = parseEnv(dataEnvSchema, process.env);
+  const [command, sub, field, value] = args;
+  const { db, config } = open(dataDir, url, command);
+  const where = url ? redactedUrl(url) : dataDir;
   try {
     const docs = createDocumentStore(db, createCommitter(db), Date.now);
-    const [command, sub, field, value] = args;
+    if (command === 'migrate') {
+      const { applied, seeded } = migrateCluster(db, () => seed(config, docs, edition, false));
+      console.info(
+        applied.length > 0
+          ? `Migrated ${where} to schema version ${schemaVersion}: ${applied.join('; ')}.`
+          : `${where} is at schema version ${schemaVersion} already.`,
+      );
+      if (seeded.written.length > 0) console.info(`Seeded ${seeded.written.join(', ')}.`);
+      return 0;
+    }
     if (command === 'seed') {
-      const report = seed(dataDir, docs, edition, true);
-      console.info(`Seeded in ${dataDir}: ${report.written.join(', ')}.`);
+      const report = seed(config, docs, edition, true);
+      console.info(`Seeded in ${where}: ${report.written.join(', ')}.`);
       return 0;
     }
     if (command === 'config' && sub === 'get') {
       const document = docs.get(pathBuilders(edition).configDetails())?.data ?? null;
       console.info(
-        JSON.stringify(
-          { document, parameter: readConfigFile(dataDir).configDetails ?? null },
-          null,
-          2,
-        ),
+        JSON.stringify({ document, parameter: config.read().configDetails ?? null }, null, 2),
       );
       return 0;
     }
@@ -42,7 +75,7 @@ function main(args: string[]): number {
         console.error(`"${value}" is not a JSON value (text needs quotes: '"1.1"').`);
         return 1;
       }
-      setConfigField(dataDir, docs, field, parsed);
+      setConfigField(config, docs, field, parsed);
       console.info(
         `Set ${field} = ${JSON.stringify(parsed)} in the ConfigDetails document and the configDetails parameter.`,
       );
@@ -55,4 +88,9 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,13 +1,10 @@
 import { pathBuilders } from '../../contract/remotePaths';
 import { buildPlayContentsDocument } from '../../contract/playContents/playContentsDocument';
-import {
-  configFilePath,
-  defaultConfigDetails,
-  readConfigFile,
-  writeConfigFile,
-} from '../store/remoteConfig';
+import { defaultConfigDetails, fileConfigStore, type ConfigStore } from '../store/remoteConfig';
 import type { DocumentStore } from '../store/documents';
-import fs from 'node:fs';
+
+/** A data folder stands for its configuration file. */
+const storeOf = (at: ConfigStore | string) => (typeof at === 'string' ? fileConfigStore(at) : at);
 
 export interface SeedReport {
   written: string[];
@@ -19,11 +16,12 @@ export interface SeedReport {
  * contents of the edition. Without `force` only what is missing is written.
  */
 export function seed(
-  dataDir: string,
+  configAt: ConfigStore | string,
   docs: DocumentStore,
   edition: string,
   force: boolean,
 ): SeedReport {
+  const configStore = storeOf(configAt);
   const report: SeedReport = { written: [], kept: [] };
   const paths = pathBuilders(edition);
   const note = (place: string, wrote: boolean) =>
@@ -35,11 +33,9 @@ export function seed(
     docs.write({ kind: 'set', path: configPath, data: { ...defaultConfigDetails } }, null);
   note(`document ${configPath}`, writeConfigDoc);
 
-  const fileMissing = !fs.existsSync(configFilePath(dataDir));
-  const config = fileMissing ? {} : readConfigFile(dataDir);
-  const writeParameter = force || fileMissing || config.configDetails === undefined;
-  if (writeParameter)
-    writeConfigFile(dataDir, { ...config, configDetails: { ...defaultConfigDetails } });
+  const config = configStore.read();
+  const writeParameter = force || config.configDetails === undefined;
+  if (writeParameter) configStore.write({ ...config, configDetails: { ...defaultConfigDetails } });
   note('parameter configDetails', writeParameter);
 
   const contentsPath = paths.playContents();
@@ -54,18 +50,19 @@ export function seed(
 
 /** Changes one configuration field in both the document and the parameter. */
 export function setConfigField(
-  dataDir: string,
+  configAt: ConfigStore | string,
   docs: DocumentStore,
   field: string,
   value: unknown,
 ): void {
+  const configStore = storeOf(configAt);
   const configPath = pathBuilders('').configDetails();
   const current = docs.get(configPath)?.data ?? {};
   docs.write({ kind: 'set', path: configPath, data: { ...current, [field]: value } }, null);
-  const file = readConfigFile(dataDir);
+  const file = configStore.read();
   const parameter =
     typeof file.configDetails === 'string'
       ? (JSON.parse(file.configDetails) as { [field: string]: unknown })
       : ((file.configDetails as { [field: string]: unknown } | undefined) ?? {});
-  writeConfigFile(dataDir, { ...file, configDetails: { ...parameter, [field]: value } });
+  configStore.write({ ...file, configDetails: { ...parameter, [field]: value } });
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { defaultEdition, editionNames } from '../../contract/editions';
 import type { S3Settings } from '../store/s3Blobs';
 import { isProxyEntry } from '../http/clientAddress';
+import { redactedUrl } from '../store/postgres/url';
 import type { ServerOptions } from './settings';
 
 const optional = z
@@ -33,14 +34,21 @@ export const dataEnvSchema = z.object({
   EDITION: z
     .enum(editionNames, { message: `must be one of ${editionNames.join(', ')}` })
     .default(defaultEdition),
+  DATABASE_URL: optional.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//i, 'must be a postgres:// URL')
+      .optional(),
+  ),
 });
 
 /**
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
- * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, INSTANCE_ID (host name and pid), ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
+ * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES, TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the
- * proxies whose X-Forwarded-For is believed; default none).
+ * proxies whose X-Forwarded-For is believed; default none), DATABASE_URL (postgres://…: cluster
+ * mode), INSTANCE_ID (host name and pid).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -55,13 +63,18 @@ const serverEnvSchema = dataEnvSchema.extend({
   PUBLIC_URL: optional,
   ALLOWED_ORIGINS: list,
   HEARTBEAT_MS: count('a number of milliseconds'),
-  INSTANCE_ID: optional,
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
   TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
     message: 'must be comma-separated IP addresses or address/prefix ranges',
   }),
+  INSTANCE_ID: optional.pipe(
+    z
+      .string()
+      .regex(/^[\w.:-]{1,64}$/, 'must be 1 to 64 letters, digits or . _ : -')
+      .optional(),
+  ),
 });
 
 /** Parses the environment; a wrong setting stops the start with its name and what it got. */
@@ -70,7 +83,8 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
-  throw new Error(`${name} ${issue.message} (got "${env[name]}").`);
+  const got = name === 'DATABASE_URL' ? redactedUrl(env[name] ?? '') : env[name];
+  throw new Error(`${name} ${issue.message} (got "${got}").`);
 }
 
 const flag = optional.pipe(
@@ -129,12 +143,13 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     edition: parsed.EDITION,
     allowedOrigins: parsed.ALLOWED_ORIGINS,
     heartbeatMs: parsed.HEARTBEAT_MS,
-    instanceId: parsed.INSTANCE_ID,
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
     s3,
     trustedProxies: parsed.TRUSTED_PROXIES,
+    databaseUrl: parsed.DATABASE_URL,
+    instanceId: parsed.INSTANCE_ID,
   };
 }
 

@@ -9,8 +9,7 @@ import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
 import { createAccounts, normaliseEmail } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
-import { databaseFile, openDatabase } from '../store/db';
-import { startCheckpointer } from '../store/checkpointer';
+import { openStorage } from '../store/engine';
 import { ServiceError } from '../core/errors';
 import type { Stores } from '../store/stores';
 import { serverFunctions } from '../functions';
@@ -41,7 +40,6 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
-import { sqliteSql } from '../store/sql';
 
 export interface ServerHandle {
   port: number;
@@ -65,11 +63,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     if (!options.quiet) console.info(text);
   };
 
-  const db = openDatabase(dataDir, { checkpointInWorker: true });
-  const checkpointer = startCheckpointer(databaseFile(dataDir), () =>
-    db.pragma('wal_autocheckpoint = 1000'),
-  );
-  const sql = sqliteSql(db);
+  // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
+  const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
+  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
+  const { db } = storage;
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
   const tree = createTreeStore(db, committer, now);
@@ -81,7 +78,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const filesDir = path.join(dataDir, 'files');
   const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
-  const signingKey = loadSigningKey(sql, dataDir);
+  const signingKey = loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -95,10 +92,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const messaging = createMessaging(db, now, (uid, data, ageMs) =>
     keptMessageWanted(docs, uid, data, ageMs),
   );
-  const throttles = createAuthThrottles(sql, options.authThrottle ?? defaultAuthThrottle, now);
+  const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
   const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, loadVapidKeys(sql, dataDir), {
+  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
@@ -109,14 +106,18 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const disconnectWrites = createDisconnectWrites(db, tree);
   const batcher = createWriteBatcher(committer);
 
-  const leftovers = disconnectWrites.runLeftovers();
+  // In a cluster the other instances' stored writes belong to live connections: not run here.
+  const leftovers = storage.clustered ? 0 : disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
-  const seeded = seed(dataDir, docs, options.edition ?? defaults.edition, false);
-  if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
+  // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
+  if (!storage.clustered) {
+    const seeded = seed(storage.config, docs, options.edition ?? defaults.edition, false);
+    if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
+  }
 
   const webRoot = resolveWebRoot(options);
   const health: HealthCheck = {
-    instanceId: options.instanceId ?? `${os.hostname()}-${process.pid}`,
+    instanceId,
     probe: () => db.prepare('SELECT 1').get(),
   };
   let port = options.port;
@@ -169,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           access,
           accounts,
           dataDir,
+          config: storage.config,
           functions,
           fileSettings,
         })
@@ -306,8 +308,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
-        await checkpointer.stop();
-        db.close();
+        await storage.close();
         blobs.close();
       })();
       return closing;

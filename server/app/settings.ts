@@ -10,6 +10,10 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /** A postgres:// URL: cluster mode, every store in that database. Without it, SQLite in dataDir. */
+  databaseUrl?: string;
+  /** This instance's name in a cluster and in its health answer (default: host name and pid). */
+  instanceId?: string;
   /** Folder of the exported web build. */
   webRoot?: string;
   host?: string;
@@ -25,8 +29,6 @@ export interface ServerOptions {
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
-  /** Names this instance in its health answer; default: host name and process id. */
-  instanceId?: string;
   /** Lifetime of an ID token; clients renew before it ends. */
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { SessionResponse } from '../../contract/protocol';
-import type { Db } from '../store/db';
+import { isUniqueViolation, type SqlDb } from '../store/sql';
 import { ServiceError } from '../core/errors';
 import { newDocumentId } from '../store/documents';
 import { forgetChooserIdentity } from './chooserIdentities';
@@ -67,7 +67,7 @@ export function normaliseEmail(email: string): string {
 }
 
 export function createAccounts(
-  db: Db,
+  db: SqlDb,
   key: Buffer,
   outboxDir: string,
   now: () => number,
@@ -117,7 +117,7 @@ export function createAccounts(
     try {
       insert.run(uid, email, provider, passwordHash, now());
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error)) {
         throw new ServiceError(
           'auth/email-already-in-use',
           'An account with this e-mail address exists already.',

@@ -1,4 +1,4 @@
-import type { Db } from '../store/db';
+import type { SqlDb } from '../store/sql';
 import { ServiceError } from '../core/errors';
 import { checkPassword, CURRENT_COST, hashPassword, type ScryptCost } from './passwords';
 import { hashSecret, newSecret, type TokenSigner } from './tokens';
@@ -27,13 +27,13 @@ export interface ChooserIdentities {
   choose(email: string, proof: ChooserProof): Promise<ChooserAnswer>;
 }
 
-export function forgetChooserIdentity(db: Db, email: string): void {
+export function forgetChooserIdentity(db: SqlDb, email: string): void {
   db.prepare('DELETE FROM chooser_browsers WHERE email = ?').run(email);
   db.prepare('DELETE FROM chooser_identities WHERE email = ?').run(email);
 }
 
 export function createChooserIdentities(
-  db: Db,
+  db: SqlDb,
   signer: TokenSigner,
   normalise: (email: string) => string,
   now: () => number,
@@ -43,7 +43,7 @@ export function createChooserIdentities(
     'SELECT secret_hash FROM chooser_identities WHERE email = ?',
   );
   const addIdentity = db.prepare(
-    'INSERT OR IGNORE INTO chooser_identities (email, secret_hash, created) VALUES (?, ?, ?)',
+    'INSERT INTO chooser_identities (email, secret_hash, created) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING',
   );
   const setSecret = db.prepare('UPDATE chooser_identities SET secret_hash = ? WHERE email = ?');
   const findBrowser = db.prepare<[string, string], { email: string }>(

@@ -7,7 +7,7 @@ import { ServiceError } from '../core/errors';
 import { createFunctionContext } from '../functions/functionContext';
 import type { Stores } from '../store/stores';
 import type { ServerFunction } from '../functions/context';
-import { configParameters } from '../store/remoteConfig';
+import { parametersOf, type ConfigStore } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
 import { registerSubscription } from '../push/pushRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
@@ -19,6 +19,7 @@ export interface ApiDeps {
   access: Access;
   accounts: Accounts;
   dataDir: string;
+  config: ConfigStore;
   functions: () => Record<string, ServerFunction>;
   fileSettings: () => FileSettings;
 }
@@ -61,7 +62,7 @@ function objectRequest({ req, url, deps }: ApiRequest) {
 /** Routes by "METHOD path"; functions are matched by their own pattern. */
 const apiRoutes: { [route: string]: ApiRoute } = {
   'GET /api/config': async ({ res, deps }) => {
-    const body: ConfigResponse = { parameters: configParameters(deps.dataDir) };
+    const body: ConfigResponse = { parameters: parametersOf(deps.config.read()) };
     sendJson(res, 200, body);
   },
   'GET /api/health': async ({ res, deps }) => {

@@ -2,7 +2,6 @@ import webpush from 'web-push';
 import { z } from 'zod';
 
 import { keptSecret } from '../auth/serverSecrets';
-import type { Db } from '../store/db';
 import type { SqlDb } from '../store/sql';
 
 // Web Push to browsers whose page is closed. The VAPID key pair is the server's own, made on
@@ -72,10 +71,7 @@ export function acceptableEndpoint(endpoint: string, allowHttp: boolean): boolea
   return url.protocol === 'https:' || (allowHttp && url.protocol === 'http:');
 }
 
-export function createWebPush(db: Db, keys: VapidKeys, options: WebPushOptions): WebPush {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS push_subscriptions (token TEXT PRIMARY KEY, uid TEXT NOT NULL, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created INTEGER NOT NULL)',
-  );
+export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOptions): WebPush {
   const upsert = db.prepare(
     'INSERT INTO push_subscriptions (token, uid, endpoint, p256dh, auth, created) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created = excluded.created',
   );

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 import type { DocumentStore } from './documents';
 
 // After an account's data is deleted, what still names it lives in the logs the stores keep
@@ -15,7 +15,11 @@ export interface AccountTraces {
 
 const mentions = (column: string) => `instr(${column}, @needle) > 0`;
 
-export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: string): AccountTraces {
+export function createAccountTraces(
+  db: SqlDb,
+  docs: DocumentStore,
+  outboxDir: string,
+): AccountTraces {
   const statements = {
     // Call set-ups the account started with others, and call notices naming it as the caller:
     // a call that can no longer happen.
@@ -31,7 +35,7 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
          AND NOT EXISTS (SELECT 1 FROM docs WHERE docs.path = changes.path)`,
     ),
     mutations: db.prepare<{ needle: string; prefix: string }>(
-      `DELETE FROM mutations WHERE substr(key, 1, length(@prefix)) = @prefix OR ${mentions('result')}`,
+      `DELETE FROM mutations WHERE substr(key, 1, length(CAST(@prefix AS TEXT))) = @prefix OR ${mentions('result')}`,
     ),
     disconnectWrites: db.prepare<{ needle: string }>(
       `DELETE FROM disconnect_writes WHERE uid = @needle OR ${mentions('path')} OR ${mentions('write')}`,
@@ -72,9 +76,8 @@ export function createAccountTraces(db: Db, docs: DocumentStore, outboxDir: stri
         statements.mutations.run({ needle: uid, prefix: `${uid}:` });
       })();
       clearOutbox(uid, email);
-      // Deleted rows are zeroed (secure_delete); the WAL still holds the pages as they were
-      // written, so fold it into the database and cut it to nothing.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // Deleted rows are zeroed (secure_delete); the engine's own log may still hold them.
+      db.purgeDeleted();
     },
   };
 }

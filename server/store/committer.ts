@@ -1,7 +1,7 @@
-import type { Db } from './db';
+import { isRetryableSqlError, type SqlDb } from './sql';
 
 /**
- * Runs writes as one SQLite transaction and only then lets listeners hear of them, in commit
+ * Runs writes as one transaction and only then lets listeners hear of them, in commit
  * order. Nested `run` calls join the outer transaction, so a function's several writes land
  * together or not at all.
  */
@@ -9,6 +9,8 @@ export interface Committer {
   run<T>(work: () => T): T;
   /** Queues `effect` to run after the surrounding transaction commits (dropped on rollback). */
   afterCommit(effect: () => void): void;
+  /** Queues `step` to run inside the surrounding transaction, last, just before it commits. */
+  beforeCommit(step: () => void): void;
   inTransaction(): boolean;
   /**
    * Runs many independent jobs as one commit (one WAL write instead of one per job), each in
@@ -19,13 +21,35 @@ export interface Committer {
   scoped<T>(key: object, create: () => T): T;
 }
 
+const MAX_ATTEMPTS = 5;
+
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-export function createCommitter(db: Db): Committer {
+export function createCommitter(db: SqlDb): Committer {
   // Wrapped once: better-sqlite3 builds a fresh wrapper on every db.transaction() call, which
   // showed up as a tenth of the write path. Called inside a transaction, it is a savepoint.
   const transaction = db.transaction((work: () => unknown) => work());
   let pending: (() => void)[] | null = null;
+  let closing: (() => void)[] = [];
+  const outer = db.transaction((work: () => unknown) => {
+    const result = work();
+    for (let i = 0; i < closing.length; i += 1) closing[i]();
+    return result;
+  });
+  // PostgreSQL may end a transaction with a deadlock or serialization failure: nothing of it
+  // was kept and no effect has run, so the whole of it runs again.
+  const commit = (work: () => unknown): unknown => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return outer(work);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryableSqlError(error)) throw error;
+        if (pending) pending.length = 0;
+        closing = [];
+        scopes = new Map();
+      }
+    }
+  };
   let scopes = new Map<object, unknown>();
   const runEffects = (effects: (() => void)[]) => {
     for (const effect of effects) {
@@ -46,12 +70,14 @@ export function createCommitter(db: Db): Committer {
       let spoiled = false;
       pending = effects;
       try {
-        transaction(() => {
+        commit(() => {
+          outcomes.length = 0;
           for (const job of jobs) {
             const marks = [effects.length, scopes.size];
             try {
               outcomes.push({ ok: true, value: transaction(job) });
             } catch (error) {
+              if (isRetryableSqlError(error)) throw error;
               // Jobs refuse before they change anything; one that failed midway spoils the batch.
               if (effects.length !== marks[0] || scopes.size !== marks[1]) {
                 spoiled = true;
@@ -65,6 +91,7 @@ export function createCommitter(db: Db): Committer {
         if (!spoiled) throw error;
       } finally {
         pending = null;
+        closing = [];
         scopes = new Map();
       }
       if (spoiled) {
@@ -85,9 +112,10 @@ export function createCommitter(db: Db): Committer {
       pending = effects;
       let result: T;
       try {
-        result = transaction(work) as T;
+        result = commit(work) as T;
       } finally {
         pending = null;
+        closing = [];
         scopes = new Map();
       }
       runEffects(effects);
@@ -96,6 +124,10 @@ export function createCommitter(db: Db): Committer {
     afterCommit(effect) {
       if (!pending) throw new Error('afterCommit outside a transaction');
       pending.push(effect);
+    },
+    beforeCommit(step) {
+      if (!pending) throw new Error('beforeCommit outside a transaction');
+      closing.push(step);
     },
     inTransaction: () => pending !== null,
     scoped<T>(key: object, create: () => T): T {

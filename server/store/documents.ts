@@ -1,9 +1,10 @@
 import { randomFillSync } from 'node:crypto';
 
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath } from '../core/paths';
 import type { Committer } from './committer';
+import { lockClass } from './schema';
 import { resolveFields } from './sentinels';
 
 export type Data = { [field: string]: unknown };
@@ -65,6 +66,11 @@ export interface DocumentStore {
   write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string };
   deleteCollection(collection: string): void;
   headSeq(): number;
+  /**
+   * A collection's documents (or a document, as a list of at most one) and the log head they
+   * are at, read in one consistent view: changes above `head` are all a listener still needs.
+   */
+  snapshot(target: 'document' | 'collection', path: string): { docs: StoredDoc[]; head: number };
   /** Changes after `seq` for a document or collection, or null when the log no longer has them. */
   changesSince(target: 'document' | 'collection', path: string, seq: number): DocChange[] | null;
   onCommit(listener: (changes: DocChange[]) => void): void;
@@ -79,10 +85,14 @@ interface DocRow {
 }
 
 export function createDocumentStore(
-  db: Db,
+  db: SqlDb,
   committer: Committer,
   now: () => number,
 ): DocumentStore {
+  // PostgreSQL: several instances write at once. A write locks its path before reading what it
+  // replaces, and a transaction's changes join the log in one statement just before commit,
+  // under the log lock (append_changes), so seq order is commit order.
+  const clustered = db.engine === 'postgres';
   const statements = {
     get: db.prepare<[string], DocRow>(
       'SELECT path, id, data, creator, seq FROM docs WHERE path = ?',
@@ -98,10 +108,12 @@ export function createDocumentStore(
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
     ),
     remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
-    logChange: db.prepare(
-      'INSERT INTO changes (path, parent, id, type, data) VALUES (@path, @parent, @id, @type, @data)',
+    logChange: db.prepare<Omit<ChangeRow, 'seq'>, { seq: number }>(
+      'INSERT INTO changes (path, parent, id, type, data) VALUES (@path, @parent, @id, @type, @data) RETURNING seq',
     ),
-    head: db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'changes'"),
+    head: db.prepare<[], { seq: number | null }>(
+      clustered ? 'SELECT seq FROM log_head' : 'SELECT MAX(seq) AS seq FROM changes',
+    ),
     oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
     sinceDoc: db.prepare<[string, number], ChangeRow>(
@@ -111,6 +123,14 @@ export function createDocumentStore(
       'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? ORDER BY seq',
     ),
   };
+  const cluster = clustered
+    ? {
+        lockPath: db.prepare<[string]>(
+          `SELECT pg_advisory_xact_lock(${lockClass.document}, hashtext(?))`,
+        ),
+        append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
+      }
+    : null;
   type ChangeRow = {
     seq: number;
     path: string;
@@ -121,7 +141,9 @@ export function createDocumentStore(
   };
 
   const listeners: ((changes: DocChange[]) => void)[] = [];
+  // Embedded: this process makes every commit, so it keeps the head itself.
   let head = statements.head.get()?.seq ?? 0;
+  const currentHead = clustered ? () => statements.head.get()?.seq ?? 0 : () => head;
   const batchKey = {};
   let commitsSincePrune = 0;
 
@@ -133,10 +155,27 @@ export function createDocumentStore(
     seq: row.seq,
   });
 
+  function appendBatch(changes: DocChange[]): void {
+    const rows = changes.map((change) => ({
+      path: change.path,
+      parent: change.parent,
+      id: change.id,
+      type: change.type,
+      data: change.data ? JSON.stringify(change.data) : null,
+    }));
+    const seqs = cluster!.append.all(JSON.stringify(rows));
+    changes.forEach((change, i) => {
+      change.seq = seqs[i].seq;
+    });
+  }
+
   function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
     const json = change.data ? JSON.stringify(change.data) : null;
-    const info = statements.logChange.run({ ...change, data: json });
-    const full: DocChange = { ...change, seq: Number(info.lastInsertRowid) };
+    // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
+    const full: DocChange = {
+      ...change,
+      seq: cluster ? 0 : statements.logChange.get({ ...change, data: json })!.seq,
+    };
     if (json) {
       statements.upsert.run({
         path: full.path,
@@ -152,8 +191,9 @@ export function createDocumentStore(
     // Listeners hear of it only once every statement of the change has succeeded.
     const batch = committer.scoped(batchKey, () => {
       const changes: DocChange[] = [];
+      if (cluster) committer.beforeCommit(() => appendBatch(changes));
       committer.afterCommit(() => {
-        head = changes[changes.length - 1].seq;
+        head = Math.max(head, changes[changes.length - 1].seq);
         for (const listener of listeners) listener(changes);
       });
       return changes;
@@ -165,7 +205,7 @@ export function createDocumentStore(
     commitsSincePrune += 1;
     if (commitsSincePrune < 1000) return;
     commitsSincePrune = 0;
-    statements.prune.run(head - KEEP_CHANGES);
+    statements.prune.run(currentHead() - KEEP_CHANGES);
   }
 
   function get(path: string): StoredDoc | null {
@@ -181,6 +221,7 @@ export function createDocumentStore(
         : op.path;
     const { parent, id } = documentPath(target);
     return committer.run(() => {
+      cluster?.lockPath.get(target);
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
       const before = get(target);
       const commitMs = now();
@@ -209,24 +250,37 @@ export function createDocumentStore(
     });
   }
 
+  function list(collection: string): StoredDoc[] {
+    collectionPath(collection);
+    return statements.list.all(collection).map(toDoc);
+  }
+
   return {
     get,
-    list(collection) {
-      collectionPath(collection);
-      return statements.list.all(collection).map(toDoc);
-    },
+    list,
     write,
     deleteCollection(collection) {
       collectionPath(collection);
       committer.run(() => {
         for (const { path } of statements.under.all(`${collection}/`, `${collection}0`)) {
           const { parent, id } = documentPath(path);
+          cluster?.lockPath.get(path);
           record({ type: 'removed', path, parent, id, data: null });
         }
       });
     },
-    headSeq: () => head,
+    headSeq: currentHead,
+    snapshot(target, path) {
+      return db.snapshot(() => {
+        const docs =
+          target === 'document'
+            ? [get(path)].filter((doc): doc is StoredDoc => doc !== null)
+            : list(path);
+        return { docs, head: currentHead() };
+      });
+    },
     changesSince(target, path, seq) {
+      const head = currentHead();
       const oldest = statements.oldest.get()?.seq ?? head + 1;
       if (seq > head || (seq < oldest - 1 && seq < head)) return null;
       const rows =

@@ -8,7 +8,7 @@ import {
   imageContentTypes,
   stripImageMetadata,
 } from '../../contract/imageMetadata';
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 import type { BlobContent, BlobStore } from './blobs';
 import { ServiceError } from '../core/errors';
 import { filePath } from '../core/paths';
@@ -87,7 +87,7 @@ async function cleanStoredPicture(file: string, contentType: string): Promise<nu
 }
 
 export function createFileStore(
-  db: Db,
+  db: SqlDb,
   root: string,
   settings: () => FileSettings,
   now: () => number,

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 
 // Data messages to installations. A live connection that named its installation token gets
 // them at once; others keep them until they connect (for a day at most).
@@ -37,7 +37,7 @@ export type KeptMessageFilter = (
 ) => boolean;
 
 export function createMessaging(
-  db: Db,
+  db: SqlDb,
   now: () => number,
   wanted: KeptMessageFilter = () => true,
 ): Messaging {

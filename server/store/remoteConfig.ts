@@ -2,9 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ServiceError } from '../core/errors';
+import type { SqlDb } from './sql';
 
-// Remote configuration parameters live in one JSON file an operator edits:
-// { "configDetails": { ...record } }. It is read on every request, so edits apply at once.
+// Remote configuration parameters: { "configDetails": { ...record } }. Embedded, they live in
+// one JSON file an operator edits; in cluster mode in the database, shared by every instance
+// (`npm run admin -- config set` changes them). Read on every request, so edits apply at once.
+
+export interface ConfigStore {
+  read(): ConfigFile;
+  write(config: ConfigFile): void;
+}
 
 export const CONFIG_FILE = 'remote-config.json';
 
@@ -52,10 +59,34 @@ export function writeConfigFile(dataDir: string, config: ConfigFile): void {
 }
 
 /** Every parameter as the text clients read (records become their JSON text). */
-export function configParameters(dataDir: string): { [key: string]: string } {
+export function parametersOf(config: ConfigFile): { [key: string]: string } {
   const out: { [key: string]: string } = {};
-  for (const [key, value] of Object.entries(readConfigFile(dataDir))) {
+  for (const [key, value] of Object.entries(config)) {
     out[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return out;
+}
+
+export function fileConfigStore(dataDir: string): ConfigStore {
+  return {
+    read: () => readConfigFile(dataDir),
+    write: (config) => writeConfigFile(dataDir, config),
+  };
+}
+
+/** The configuration as one row of remote_config (cluster mode). */
+export function sqlConfigStore(db: SqlDb): ConfigStore {
+  const find = db.prepare<[], { value: string }>(
+    "SELECT value FROM remote_config WHERE name = 'parameters'",
+  );
+  const save = db.prepare<[string]>(
+    "INSERT INTO remote_config (name, value) VALUES ('parameters', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+  );
+  return {
+    read() {
+      const row = find.get();
+      return row ? (JSON.parse(row.value) as ConfigFile) : {};
+    },
+    write: (config) => void save.run(JSON.stringify(config)),
+  };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { SqlDb } from './sql';
 import { ServiceError } from '../core/errors';
 import { treePath } from '../core/paths';
 import type { Committer } from './committer';
@@ -45,7 +45,7 @@ function flatten(value: unknown, prefix: string, now: number, out: [string, stri
   out.push([prefix, JSON.stringify(value)]);
 }
 
-export function createTreeStore(db: Db, committer: Committer, now: () => number): TreeStore {
+export function createTreeStore(db: SqlDb, committer: Committer, now: () => number): TreeStore {
   const statements = {
     exact: db.prepare<[string], { path: string; value: string }>(
       'SELECT path, value FROM tree WHERE path = ?',
@@ -55,7 +55,9 @@ export function createTreeStore(db: Db, committer: Committer, now: () => number)
     ),
     removeExact: db.prepare<[string]>('DELETE FROM tree WHERE path = ?'),
     removeUnder: db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?'),
-    insert: db.prepare<[string, string]>('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)'),
+    insert: db.prepare<[string, string]>(
+      'INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value',
+    ),
   };
   const listeners: ((paths: string[]) => void)[] = [];
   const batchKey = {};

@@ -1,5 +1,5 @@
 import type { TreeWrite } from '../../contract/protocol';
-import type { Db } from '../store/db';
+import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
 
 // On-disconnect writes are kept in SQLite as well as in memory, so writes registered by
@@ -24,7 +24,7 @@ export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
   else tree.remove(write.path);
 }
 
-export function createDisconnectWrites(db: Db, tree: TreeStore): DisconnectWrites {
+export function createDisconnectWrites(db: SqlDb, tree: TreeStore): DisconnectWrites {
   const insert = db.prepare(
     'INSERT INTO disconnect_writes (connection, uid, path, write) VALUES (?, ?, ?, ?)',
   );

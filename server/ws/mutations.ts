@@ -1,4 +1,4 @@
-import type { Db } from '../store/db';
+import type { SqlDb } from '../store/sql';
 
 // Answers of committed client writes by mutation id, kept a week, so a write retried after a
 // lost acknowledgement gets its first answer instead of a second commit.
@@ -10,7 +10,7 @@ export interface MutationLog {
   prune(): void;
 }
 
-export function createMutationLog(db: Db, now: () => number): MutationLog {
+export function createMutationLog(db: SqlDb, now: () => number): MutationLog {
   const find = db.prepare<[string], { result: string }>(
     'SELECT result FROM mutations WHERE key = ?',
   );

@@ -1,0 +1,207 @@
+import path from 'node:path';
+import {
+  MessageChannel,
+  receiveMessageOnPort,
+  Worker,
+  type MessagePort,
+} from 'node:worker_threads';
+
+import type { SqlDb, SqlParams, SqlStatement } from '../sql';
+import { bindValues, translateParameters } from './params';
+import { redactedUrl } from './url';
+
+// The PostgreSQL engine: SqlDb over one connection owned by a worker thread. Each statement is
+// posted to the worker and the main thread waits (Atomics.wait) for its answer, so the stores
+// stay synchronous and statements run one after another, as on the SQLite connection.
+
+export interface PostgresOptions {
+  /** Bound on each statement, and on the wait for its answer. */
+  statementTimeoutMs?: number;
+  /** Shown in pg_stat_activity. */
+  applicationName?: string;
+}
+
+interface Answer {
+  id: number;
+  rows: unknown[];
+  rowCount: number;
+  error?: { message: string; code?: string };
+}
+
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+// Time the worker gets beyond the statement timeout to report it.
+const ANSWER_GRACE_MS = 5_000;
+
+// Beside this module under tsx and Jest; beside the bundle once built (build-server copies it).
+const workerFile = () => path.join(__dirname, 'postgresWorker.cjs');
+
+export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb {
+  const timeoutMs = options.statementTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const signal = new SharedArrayBuffer(4);
+  const flag = new Int32Array(signal);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(workerFile(), {
+    workerData: {
+      port: port2,
+      signal,
+      url,
+      statementTimeoutMs: timeoutMs,
+      applicationName: options.applicationName ?? 'tessaly',
+    },
+    transferList: [port2],
+  });
+  worker.unref();
+  let exited: string | null = null;
+  worker.on('error', (error) => {
+    exited = `worker failed: ${error.name}`;
+  });
+  worker.on('exit', () => {
+    exited ??= 'worker exited';
+  });
+  let broken: string | null = null;
+  let nextId = 1;
+
+  const take = (port: MessagePort, id: number): Answer | null => {
+    for (;;) {
+      const message = receiveMessageOnPort(port) as { message: Answer } | undefined;
+      if (!message) return null;
+      // Answers to requests given up on (timed out) are dropped.
+      if (message.message.id === id) return message.message;
+    }
+  };
+
+  const wait = (id: number, waitMs: number): Answer => {
+    const until = Date.now() + waitMs;
+    for (;;) {
+      const answer = take(port1, id);
+      if (answer) return answer;
+      const left = until - Date.now();
+      if (left <= 0 || exited) {
+        broken = exited
+          ? `The database connection is gone (${exited}).`
+          : `The database did not answer within ${waitMs} ms.`;
+        throw new SqlError(broken, 'CONNECTION_LOST');
+      }
+      Atomics.wait(flag, 0, 0, Math.min(left, 1000));
+      Atomics.store(flag, 0, 0);
+    }
+  };
+
+  const request = (text: string, values: unknown[] | null): Answer => {
+    if (broken) throw new SqlError(broken, 'CONNECTION_LOST');
+    const id = nextId++;
+    Atomics.store(flag, 0, 0);
+    port1.postMessage({ id, text, values });
+    const answer = wait(id, timeoutMs + ANSWER_GRACE_MS);
+    if (answer.error) {
+      if (answer.error.code === 'CONNECTION_LOST') broken = `The database connection is lost.`;
+      throw new SqlError(answer.error.message, answer.error.code);
+    }
+    return answer;
+  };
+
+  // The worker connects first; its first answer says whether that worked.
+  const connected = wait(0, timeoutMs + ANSWER_GRACE_MS);
+  if (connected.error) {
+    void worker.terminate();
+    throw new SqlError(
+      `Could not connect to ${redactedUrl(url)}: ${connected.error.message}`,
+      connected.error.code,
+    );
+  }
+
+  // The error that made us roll back is the one to report, not a failure of the rollback.
+  const rollBack = (text: string) => {
+    if (broken) return;
+    try {
+      request(text, null);
+    } catch {
+      // reported by the next statement
+    }
+  };
+
+  let depth = 0;
+  const db: SqlDb = {
+    engine: 'postgres',
+    prepare<P extends SqlParams, R>(sql: string): SqlStatement<P, R> {
+      const statement = translateParameters(sql);
+      const values = (args: unknown[]) => bindValues(statement, args);
+      const prepared = {
+        get: (...args: unknown[]) => request(statement.text, values(args)).rows[0] as R | undefined,
+        all: (...args: unknown[]) => request(statement.text, values(args)).rows as R[],
+        run: (...args: unknown[]) => ({ changes: request(statement.text, values(args)).rowCount }),
+      };
+      return prepared as SqlStatement<P, R>;
+    },
+    transaction(work) {
+      return (...args) => {
+        const savepoint = `s${depth}`;
+        request(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`, null);
+        depth += 1;
+        let result;
+        try {
+          result = work(...args);
+        } catch (error) {
+          depth -= 1;
+          rollBack(
+            depth === 0
+              ? 'ROLLBACK'
+              : `ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`,
+          );
+          throw error;
+        }
+        depth -= 1;
+        // A failed COMMIT has ended the transaction already (rolled back).
+        request(depth === 0 ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`, null);
+        return result;
+      };
+    },
+    snapshot(work) {
+      if (depth > 0) return work();
+      request('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', null);
+      depth += 1;
+      try {
+        const result = work();
+        depth -= 1;
+        request('COMMIT', null);
+        return result;
+      } catch (error) {
+        depth -= 1;
+        rollBack('ROLLBACK');
+        throw error;
+      }
+    },
+    purgeDeleted() {
+      // PostgreSQL reclaims dead rows itself (autovacuum); nothing to do per deletion.
+    },
+    exec(sql) {
+      request(sql, null);
+    },
+    close() {
+      if (!broken && !exited) {
+        try {
+          const id = nextId++;
+          Atomics.store(flag, 0, 0);
+          port1.postMessage({ id, close: true });
+          wait(id, ANSWER_GRACE_MS);
+        } catch {
+          // gone already
+        }
+      }
+      broken = 'The database connection is closed.';
+      port1.close();
+      void worker.terminate();
+    },
+  };
+  return db;
+}
