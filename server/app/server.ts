@@ -32,7 +32,7 @@ import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
-import { createHub } from '../ws/hub';
+import { commitFeed, createHub } from '../ws/hub';
 import { createMutationLog } from '../ws/mutations';
 import { createWriteBatcher } from '../ws/writeBatcher';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
@@ -101,7 +101,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
-  const hub = createHub(docs, tree);
+  const hub = createHub(tree, commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree);
   const batcher = createWriteBatcher(committer);

@@ -99,19 +99,30 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     access.checkDocument(session.user(), isDocument ? 'read' : 'list', frame.path, existing, null);
     checkListenerRoom(session, frame.lid);
     session.unlisten(frame.lid);
-    const listener: DocListener = {
-      lid: frame.lid,
-      target: frame.target,
-      path: frame.path,
-      send: session.send,
-    };
-    // Registered and read in one synchronous step: no commit can fall between the two.
-    hub.addDoc(listener);
+    // Registered and read on one consistent view: no change falls between the two, and none
+    // the view already holds is sent again.
+    const { listener, first } = hub.snapshot((head) => {
+      const replay =
+        frame.resumeSeq !== undefined
+          ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
+          : null;
+      const docs = replay
+        ? null
+        : isDocument
+          ? [stores.docs.get(frame.path)].filter((doc) => doc !== null)
+          : stores.docs.list(frame.path);
+      const registered: DocListener = {
+        lid: frame.lid,
+        target: frame.target,
+        path: frame.path,
+        after: head,
+        send: session.send,
+      };
+      hub.addDoc(registered);
+      return { listener: registered, first: { replay, docs, head } };
+    });
     session.docListeners.set(frame.lid, listener);
-    const replay =
-      frame.resumeSeq !== undefined
-        ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
-        : null;
+    const { replay, docs, head } = first;
     if (replay) {
       if (replay.length > 0) {
         session.send(
@@ -125,14 +136,13 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
         );
       }
     } else {
-      const docs = isDocument ? (existing ? [existing] : []) : stores.docs.list(frame.path);
       session.send(
         serverFrame({
           ev: 'docs',
           lid: frame.lid,
-          seq: stores.docs.headSeq(),
+          seq: head,
           reset: true,
-          docs: docs.map(wireDoc),
+          docs: (docs ?? []).map(wireDoc),
         }),
       );
     }

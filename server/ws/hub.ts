@@ -2,12 +2,15 @@ import { serverFrame, type ServerFrame, type WireChange } from '../../contract/p
 import type { DocChange, DocumentStore } from '../store/documents';
 import type { TreeStore } from '../store/tree';
 
-// Fans committed changes out to listeners, in commit order, right after each commit.
+// Fans committed changes out to listeners, in commit order. Where the changes come from is the
+// hub's feed: right after each local commit (embedded), or the shared change log (cluster).
 
 export interface DocListener {
   lid: number;
   target: 'document' | 'collection';
   path: string;
+  /** The snapshot or replay the listener began with covers every change up to this sequence. */
+  after: number;
   send(frame: ServerFrame): void;
 }
 
@@ -19,11 +22,33 @@ export interface TreeListener {
   send(frame: ServerFrame): void;
 }
 
+/** Where the hub hears of committed changes, in commit order, each once. */
+export interface ChangeFeed {
+  onDocs(deliver: (changes: DocChange[]) => void): void;
+  onTree(deliver: (paths: string[]) => void): void;
+  /**
+   * Runs `read` on a view of the documents consistent with `head`: it holds every change up to
+   * `head` and none after, so a listener registered with it misses nothing and hears nothing twice.
+   */
+  snapshot<T>(read: (head: number) => T): T;
+}
+
 export interface Hub {
   addDoc(listener: DocListener): void;
   removeDoc(listener: DocListener): void;
   addTree(listener: TreeListener): void;
   removeTree(listener: TreeListener): void;
+  snapshot<T>(read: (head: number) => T): T;
+}
+
+/** The embedded feed: listeners hear of each commit synchronously, right after it. */
+export function commitFeed(docs: DocumentStore, tree: TreeStore): ChangeFeed {
+  return {
+    onDocs: (deliver) => docs.onCommit(deliver),
+    onTree: (deliver) => tree.onCommit(deliver),
+    // One thread and no await between register and read: nothing can commit in between.
+    snapshot: (read) => read(docs.headSeq()),
+  };
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -47,14 +72,15 @@ export const toWireChange = (change: DocChange): WireChange => ({
   seq: change.seq,
 });
 
-export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
+export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
   const byDocument = new Map<string, Set<DocListener>>();
   const byCollection = new Map<string, Set<DocListener>>();
   const byNode = new Map<string, Set<TreeListener>>();
 
-  docs.onCommit((changes) => {
+  feed.onDocs((changes) => {
     const batches = new Map<DocListener, WireChange[]>();
     const push = (listener: DocListener, change: DocChange) => {
+      if (change.seq <= listener.after) return;
       let batch = batches.get(listener);
       if (!batch) batches.set(listener, (batch = []));
       batch.push(toWireChange(change));
@@ -76,7 +102,7 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
     }
   });
 
-  tree.onCommit((paths) => {
+  feed.onTree((paths) => {
     const touched = new Set<TreeListener>();
     for (const path of paths) {
       const parts = path.split('/');
@@ -88,6 +114,7 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
         if (node.startsWith(below)) for (const listener of listeners) touched.add(listener);
       }
     }
+    // Values are read now, not taken from the change: a late notice never sends an old value.
     const values = new Map<string, string>();
     for (const listener of touched) {
       let json = values.get(listener.path);
@@ -110,5 +137,6 @@ export function createHub(docs: DocumentStore, tree: TreeStore): Hub {
       ),
     addTree: (listener) => addTo(byNode, listener.path, listener),
     removeTree: (listener) => removeFrom(byNode, listener.path, listener),
+    snapshot: (read) => feed.snapshot(read),
   };
 }

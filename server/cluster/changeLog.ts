@@ -1,0 +1,56 @@
+import type { Data, DocChange } from '../store/documents';
+
+// The change log as every instance reads it. Appends to `changes` take this transaction-level
+// advisory lock first and hold it until commit, so sequence order is commit order and a reader
+// that sees a sequence sees every committed one below it. Tree writes are logged in the same
+// table (type "tree", the node's path in `id`, empty document path and parent, which no
+// document or collection listener can ask for), so they share that order.
+
+export const CHANGE_LOG_LOCK = 7_461_001;
+export const TREE_CHANGE = 'tree';
+
+export type LogEntry = { kind: 'docs'; changes: DocChange[] } | { kind: 'tree'; paths: string[] };
+
+export interface LogRow {
+  seq: string | number;
+  path: string;
+  parent: string;
+  id: string;
+  type: string;
+  data: unknown;
+}
+
+const parseData = (data: unknown): Data | null =>
+  data === null || data === undefined
+    ? null
+    : typeof data === 'string'
+      ? (JSON.parse(data) as Data)
+      : (data as Data);
+
+/** Rows in sequence order as runs of document changes and of tree paths, order kept. */
+export function groupLogRows(rows: LogRow[]): LogEntry[] {
+  const entries: LogEntry[] = [];
+  for (const row of rows) {
+    const last = entries[entries.length - 1];
+    if (row.type === TREE_CHANGE) {
+      if (last?.kind === 'tree') last.paths.push(row.id);
+      else entries.push({ kind: 'tree', paths: [row.id] });
+      continue;
+    }
+    const change: DocChange = {
+      seq: Number(row.seq),
+      type: row.type as DocChange['type'],
+      path: row.path,
+      parent: row.parent,
+      id: row.id,
+      data: parseData(row.data),
+    };
+    if (last?.kind === 'docs') last.changes.push(change);
+    else entries.push({ kind: 'docs', changes: [change] });
+  }
+  return entries;
+}
+
+export const tailSql =
+  'SELECT seq, path, parent, id, type, data FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2';
+export const headSql = 'SELECT COALESCE(MAX(seq), 0) AS seq FROM changes';
