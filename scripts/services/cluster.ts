@@ -151,6 +151,8 @@ function createInstance(
 export async function startCluster(options: ClusterOptions = {}): Promise<LocalCluster> {
   const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-cluster-'));
   fs.mkdirSync(folder, { recursive: true });
+  // PostgreSQL runs as its own user (as root: `postgres`), which must reach its folder in here.
+  fs.chmodSync(folder, 0o755);
   const started: { stop(): Promise<void> }[] = [];
   const stopAll = async () => {
     for (const part of started.reverse()) await part.stop().catch(() => undefined);
