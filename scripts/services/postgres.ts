@@ -181,9 +181,8 @@ export async function startPostgres(
         // Fast shutdown (ends sessions, checkpoints, exits), sent to the server itself: as root
         // the child is runuser, which does not pass signals on.
         signalServer(data, child, 'SIGINT');
-        const timer = setTimeout(() => signalServer(data, child, 'SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(timer);
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
+        if (child.exitCode === null) signalServer(data, child, 'SIGKILL');
       }
       if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
     },

@@ -44,9 +44,11 @@ function main(args: string[]): number {
   const { db, config } = open(dataDir, url, command);
   const where = url ? redactedUrl(url) : dataDir;
   try {
-    const docs = createDocumentStore(db, createCommitter(db), Date.now);
+    const documents = () => createDocumentStore(db, createCommitter(db), Date.now);
     if (command === 'migrate') {
-      const { applied, seeded } = migrateCluster(db, () => seed(config, docs, edition, false));
+      const { applied, seeded } = migrateCluster(db, () =>
+        seed(config, documents(), edition, false),
+      );
       console.info(
         applied.length > 0
           ? `Migrated ${where} to schema version ${schemaVersion}: ${applied.join('; ')}.`
@@ -55,6 +57,7 @@ function main(args: string[]): number {
       if (seeded.written.length > 0) console.info(`Seeded ${seeded.written.join(', ')}.`);
       return 0;
     }
+    const docs = documents();
     if (command === 'seed') {
       const report = seed(config, docs, edition, true);
       console.info(`Seeded in ${where}: ${report.written.join(', ')}.`);

@@ -4,7 +4,6 @@ import type { SqlDb } from './sql';
 import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath } from '../core/paths';
 import type { Committer } from './committer';
-import { lockClass } from './schema';
 import { resolveFields } from './sentinels';
 
 export type Data = { [field: string]: unknown };
@@ -90,8 +89,8 @@ export function createDocumentStore(
   now: () => number,
 ): DocumentStore {
   // PostgreSQL: several instances write at once. A write locks its path before reading what it
-  // replaces, and a transaction's changes join the log in one statement just before commit,
-  // under the log lock (append_changes), so seq order is commit order.
+  // replaces (locked_doc), and a transaction's changes join the log in one statement just before
+  // commit, under the log lock (append_changes), so seq order is commit order.
   const clustered = db.engine === 'postgres';
   const statements = {
     get: db.prepare<[string], DocRow>(
@@ -125,8 +124,8 @@ export function createDocumentStore(
   };
   const cluster = clustered
     ? {
-        lockPath: db.prepare<[string]>(
-          `SELECT pg_advisory_xact_lock(${lockClass.document}, hashtext(?))`,
+        lockedGet: db.prepare<[string], DocRow>(
+          'SELECT path, id, data, creator, seq FROM locked_doc(?)',
         ),
         append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
       }
@@ -208,6 +207,12 @@ export function createDocumentStore(
     statements.prune.run(currentHead() - KEEP_CHANGES);
   }
 
+  /** Clustered: the document, locked for this transaction before it is read. */
+  function lockedGet(path: string): StoredDoc | null {
+    const row = cluster!.lockedGet.get(path);
+    return row ? toDoc(row) : null;
+  }
+
   function get(path: string): StoredDoc | null {
     documentPath(path);
     const row = statements.get.get(path);
@@ -221,9 +226,8 @@ export function createDocumentStore(
         : op.path;
     const { parent, id } = documentPath(target);
     return committer.run(() => {
-      cluster?.lockPath.get(target);
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = get(target);
+      const before = cluster ? lockedGet(target) : get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
@@ -264,7 +268,8 @@ export function createDocumentStore(
       committer.run(() => {
         for (const { path } of statements.under.all(`${collection}/`, `${collection}0`)) {
           const { parent, id } = documentPath(path);
-          cluster?.lockPath.get(path);
+          // Another instance may have removed it since the scan.
+          if (cluster && !lockedGet(path)) continue;
           record({ type: 'removed', path, parent, id, data: null });
         }
       });

@@ -130,6 +130,16 @@ export const migrations: readonly Migration[] = [
       -- SQLite's instr, so the stores' SQL runs unchanged.
       CREATE FUNCTION instr(haystack TEXT, needle TEXT) RETURNS INTEGER
         LANGUAGE sql IMMUTABLE STRICT AS 'SELECT strpos(haystack, needle)';
+      -- A document as it is once no other transaction can change it before this one ends: the
+      -- lock comes first, and the read after it sees every commit made before it was granted.
+      CREATE FUNCTION locked_doc(target TEXT)
+        RETURNS TABLE (path TEXT, id TEXT, data TEXT, creator TEXT, seq BIGINT)
+        LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock(${lockClass.document}, hashtext(target));
+        RETURN QUERY SELECT d.path, d.id, d.data, d.creator, d.seq FROM docs d WHERE d.path = target;
+      END
+      $$;
       -- Appends a transaction's changes as its last statement, under the change-log lock held
       -- to commit: seq order is commit order, so a reader that sees seq N sees all below it.
       -- batch: JSON array of {path, parent, id, type, data}; gives the seqs in batch order.

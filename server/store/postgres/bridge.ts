@@ -71,12 +71,19 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
   let broken: string | null = null;
   let nextId = 1;
 
+  // Statements sent without waiting for their answer (BEGIN, SAVEPOINT, RELEASE): the worker
+  // runs them in order before the next one, and a failure among them is thrown by that next one.
+  const unanswered = new Set<number>();
+  let pipelineError: Answer['error'] | null = null;
+
   const take = (port: MessagePort, id: number): Answer | null => {
     for (;;) {
       const message = receiveMessageOnPort(port) as { message: Answer } | undefined;
       if (!message) return null;
-      // Answers to requests given up on (timed out) are dropped.
-      if (message.message.id === id) return message.message;
+      const answer = message.message;
+      if (answer.id === id) return answer;
+      // Otherwise an unanswered statement's, or one given up on (timed out): dropped.
+      if (unanswered.delete(answer.id) && answer.error) pipelineError ??= answer.error;
     }
   };
 
@@ -103,11 +110,20 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
     Atomics.store(flag, 0, 0);
     port1.postMessage({ id, text, values });
     const answer = wait(id, timeoutMs + ANSWER_GRACE_MS);
-    if (answer.error) {
-      if (answer.error.code === 'CONNECTION_LOST') broken = `The database connection is lost.`;
-      throw new SqlError(answer.error.message, answer.error.code);
+    const error = pipelineError ?? answer.error;
+    pipelineError = null;
+    if (error) {
+      if (error.code === 'CONNECTION_LOST') broken = `The database connection is lost.`;
+      throw new SqlError(error.message, error.code);
     }
     return answer;
+  };
+
+  const send = (text: string) => {
+    if (broken) throw new SqlError(broken, 'CONNECTION_LOST');
+    const id = nextId++;
+    unanswered.add(id);
+    port1.postMessage({ id, text, values: null });
   };
 
   // The worker connects first; its first answer says whether that worked.
@@ -146,7 +162,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
     transaction(work) {
       return (...args) => {
         const savepoint = `s${depth}`;
-        request(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`, null);
+        send(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
         depth += 1;
         let result;
         try {
@@ -162,13 +178,14 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
         }
         depth -= 1;
         // A failed COMMIT has ended the transaction already (rolled back).
-        request(depth === 0 ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`, null);
+        if (depth === 0) request('COMMIT', null);
+        else send(`RELEASE SAVEPOINT ${savepoint}`);
         return result;
       };
     },
     snapshot(work) {
       if (depth > 0) return work();
-      request('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', null);
+      send('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       depth += 1;
       try {
         const result = work();

@@ -52,8 +52,10 @@ const ready = client.connect().then(
   },
 );
 
+// One statement at a time, in the order posted (some are posted without waiting for the last).
+let queue = ready;
 port.on('message', (request) => {
-  void ready.then(async () => {
+  queue = queue.then(async () => {
     if (request.close) {
       await client.end().catch(() => {});
       answer({ id: request.id, rows: [], rowCount: 0 });

@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { createCommitter } from '../server/store/committer';
+import { createDocumentStore } from '../server/store/documents';
+import { ENGINE_START_MS, testEngines } from './storageEngines';
+
+// Several instances commit at once; a reader tails the log by "seq > last seen". Sequence values
+// are taken in one order and committed in another unless appends are serialised at commit: a
+// reader would then step over a seq that commits later, below its cursor.
+
+const engine = testEngines().find((candidate) => candidate.name === 'postgres')!;
+const writer = path.join(__dirname, 'concurrentWriter.ts');
+const WRITERS = 4;
+const BATCHES = 150;
+
+beforeAll(() => engine.start(), ENGINE_START_MS);
+afterAll(() => engine.stop());
+
+function runWriter(url: string, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, url, name, String(BATCHES)], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`writer ${name} exited ${code}: ${errors}`)),
+    );
+  });
+}
+
+it(
+  'hands a tailing reader every change, in commit order, with no lost update',
+  async () => {
+    const db = engine.open();
+    const docs = createDocumentStore(db, createCommitter(db), Date.now);
+    docs.write({ kind: 'set', path: 'W/w/shared/doc', data: { items: [] } }, null);
+    const tail = db.prepare<[number], { seq: number }>(
+      'SELECT seq FROM changes WHERE seq > ? ORDER BY seq',
+    );
+    const seen: number[] = [];
+    let last = 0;
+    const read = () => {
+      for (const { seq } of tail.all(last)) {
+        seen.push(seq);
+        last = seq;
+      }
+    };
+    let running = true;
+    const writers = Promise.all(
+      Array.from({ length: WRITERS }, (_, i) => runWriter(engine.url(), `w${i}`)),
+    ).finally(() => {
+      running = false;
+    });
+    while (running) {
+      read();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await writers;
+    read();
+
+    const all = db.prepare<[], { seq: number }>('SELECT seq FROM changes ORDER BY seq').all();
+    expect(all).toHaveLength(1 + WRITERS * BATCHES * 2.1);
+    expect(seen).toEqual(all.map((row) => row.seq));
+    expect(docs.headSeq()).toBe(last);
+    const items = docs.get('W/w/shared/doc')?.data.items as string[];
+    expect(new Set(items).size).toBe((WRITERS * BATCHES) / 10);
+    // Within each writer, its commits follow one another in the log.
+    const order = db
+      .prepare<[], { parent: string; id: string }>(
+        "SELECT parent, id FROM changes WHERE parent <> 'W/w/shared' AND parent <> 'W/w' ORDER BY seq",
+      )
+      .all();
+    for (let w = 0; w < WRITERS; w += 1) {
+      const mine = order.filter((row) => row.parent === `W/w/w${w}`).map((row) => row.id);
+      expect(mine).toEqual(Array.from({ length: BATCHES }, (_, i) => [`${i}`, `${i}-b`]).flat());
+    }
+  },
+  ENGINE_START_MS,
+);

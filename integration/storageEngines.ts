@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startPostgres, type LocalPostgres } from '../scripts/services/postgres';
+import { openDatabase } from '../server/store/db';
+import { openPostgres } from '../server/store/postgres/bridge';
+import { applyMigrations } from '../server/store/schema';
+import type { SqlDb } from '../server/store/sql';
+
+// Both storage engines for tests that must hold on each: `describe.each(testEngines())`, with
+// `beforeAll(engine.start)` and `afterAll(engine.stop)`. Each `open()` is a fresh, migrated,
+// empty database (a new SQLite folder, or a new database on the file's one PostgreSQL server).
+
+export interface TestEngine {
+  name: 'sqlite' | 'postgres';
+  start(): Promise<void>;
+  /** A fresh empty database at the current schema; closed by stop(). */
+  open(): SqlDb;
+  /** A further connection to the database open() made last, as another instance has (PostgreSQL). */
+  connect(): SqlDb;
+  /** The address of the database open() made last, for another process (PostgreSQL). */
+  url(): string;
+  stop(): Promise<void>;
+}
+
+/** Enough for initdb and the server's start on a busy machine. */
+export const ENGINE_START_MS = 120_000;
+
+function sqliteEngine(): TestEngine {
+  const folders: string[] = [];
+  const opened: SqlDb[] = [];
+  return {
+    name: 'sqlite',
+    async start() {},
+    open() {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-sql-'));
+      folders.push(folder);
+      const db = openDatabase(folder);
+      opened.push(db);
+      return db;
+    },
+    connect: () => {
+      throw new Error('An embedded database has one connection');
+    },
+    url: () => {
+      throw new Error('An embedded database has no address');
+    },
+    async stop() {
+      for (const db of opened.splice(0)) db.close();
+      for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function postgresEngine(): TestEngine {
+  let server: LocalPostgres | null = null;
+  let admin: SqlDb | null = null;
+  let count = 0;
+  let last = '';
+  const opened: SqlDb[] = [];
+  return {
+    name: 'postgres',
+    async start() {
+      server = await startPostgres({ fast: true });
+      admin = openPostgres(server.url);
+    },
+    open() {
+      if (!server || !admin) throw new Error('start() the engine first');
+      count += 1;
+      const name = `t${count}`;
+      admin.exec(`CREATE DATABASE ${name}`);
+      last = server.url.replace(/\/[^/]*$/, `/${name}`);
+      const db = openPostgres(last);
+      opened.push(db);
+      applyMigrations(db);
+      return db;
+    },
+    url: () => last,
+    connect() {
+      const db = openPostgres(last);
+      opened.push(db);
+      return db;
+    },
+    async stop() {
+      for (const db of opened.splice(0)) db.close();
+      admin?.close();
+      admin = null;
+      await server?.stop();
+      server = null;
+    },
+  };
+}
+
+export function testEngines(): TestEngine[] {
+  return [sqliteEngine(), postgresEngine()];
+}
