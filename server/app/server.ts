@@ -103,7 +103,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const access = createAccess(docs);
   const hub = createHub(tree, commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
-  const disconnectWrites = createDisconnectWrites(db, tree);
+  const disconnectWrites = createDisconnectWrites(db, tree, committer);
   const batcher = createWriteBatcher(committer);
 
   // In a cluster the other instances' stored writes belong to live connections: not run here.

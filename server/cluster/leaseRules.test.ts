@@ -1,4 +1,4 @@
-import { instancesToClaim, leaseHeld } from './leaseRules';
+import { instancesToClaim } from './leaseRules';
 
 const now = 10_000;
 const lease = (instance: string, expiresMs: number) => ({ instance, expiresMs });
@@ -20,11 +20,4 @@ describe('lease rules', () => {
     expect(instancesToClaim('a', leases, holders, now)).toEqual(expected);
   });
 
-  test.each([
-    ['running', lease('a', now + 1), true],
-    ['lapsed while stalled', lease('a', now - 1), false],
-    ['taken over (row gone)', undefined, false],
-  ])('own lease %s', (_name, own, held) => {
-    expect(leaseHeld(own, now)).toBe(held);
-  });
 });

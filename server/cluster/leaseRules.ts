@@ -33,6 +33,3 @@ export function instancesToClaim(
   claim.delete(self);
   return [...claim].sort();
 }
-
-/** A renewal finds its own lease still running; otherwise the lease was lost meanwhile. */
-export const leaseHeld = (own: Lease | undefined, nowMs: number) => !isLapsed(own, nowMs);
