@@ -294,8 +294,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
   });
 
   it('keeps on-disconnect writes until they run', () => {
-    const tree = createTreeStore(db, createCommitter(db), now);
-    const writes = createDisconnectWrites(db, tree);
+    const committer = createCommitter(db);
+    const tree = createTreeStore(db, committer, now);
+    const writes = createDisconnectWrites(db, tree, committer);
     writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
     writes.add('c1', 'u', { kind: 'set', path: 'S/u/seen', value: 1 });
     writes.add('c2', 'v', { kind: 'set', path: 'S/v', value: 'off' });
