@@ -158,19 +158,15 @@ async function main(): Promise<void> {
       `Delivery latency: ${MESSAGES} messages at 100/s within an instance, then across…`,
     );
     const latency = await deliveryLatencies(first.url, second.url, `lat${tag}`);
-    const same = { p50: percentile(latency.same, 50), p99: percentile(latency.same, 99) };
-    const cross = { p50: percentile(latency.cross, 50), p99: percentile(latency.cross, 99) };
+    const compared = (p: number) => {
+      if (latency.cross.length === 0 || latency.same.length === 0) return 'none delivered';
+      const cross = percentile(latency.cross, p);
+      const same = percentile(latency.same, p);
+      return `${cross.toFixed(2)} ms vs same instance ${same.toFixed(2)} ms = ${(cross / same).toFixed(2)}×`;
+    };
     results.push(
-      [
-        'delivery p50, across instances',
-        `${cross.p50.toFixed(2)} ms vs same instance ${same.p50.toFixed(2)} ms = ${(cross.p50 / same.p50).toFixed(2)}×`,
-        '',
-      ],
-      [
-        'delivery p99, across instances',
-        `${cross.p99.toFixed(2)} ms vs same instance ${same.p99.toFixed(2)} ms = ${(cross.p99 / same.p99).toFixed(2)}×`,
-        '≤ 2×',
-      ],
+      ['delivery p50, across instances', compared(50), ''],
+      ['delivery p99, across instances', compared(99), '≤ 2×'],
       ['latency messages lost', String(latency.lost), '0'],
     );
   } finally {

@@ -175,7 +175,7 @@ export const migrations: readonly Migration[] = [
     `,
     postgres: `
       CREATE TABLE auth_attempts (
-        throttle_key TEXT COLLATE "C" PRIMARY KEY, attempts INTEGER NOT NULL,
+        throttle_key TEXT COLLATE "C" PRIMARY KEY, attempts BIGINT NOT NULL,
         locked_until BIGINT NOT NULL, expires BIGINT NOT NULL);
       CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
       CREATE TABLE server_secrets (name TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL);
