@@ -1,17 +1,20 @@
 import { serverTimestamp } from '../contract/sentinels';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { stripImageMetadata } from '../contract/imageMetadata';
-import { gpsPhoto } from '../contract/testing/gpsPhoto';
+import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
 import { memoryKeyStore, type LocalFileAccess } from '../platform/cloud/local';
 import type { DataMessage, QuerySnapshot } from '../platform/cloud/types';
 import { createFunctionContext } from '../server/functions/functionContext';
+import { blobBackends, type BlobBackend } from './blobBackends';
 import {
   allowCalls,
   eventually,
   signedInClient,
   startTestServer,
+  tempDataDir,
   testClient,
   type TestServer,
 } from './testServer';
@@ -38,73 +41,98 @@ function memoryFiles(): LocalFileAccess & { files: Map<string, Uint8Array> } {
   };
 }
 
-test('files: upload, list, download, delete, with limits and the media rules', async () => {
-  const senderFiles = memoryFiles();
-  const receiverFiles = memoryFiles();
-  const sender = await signedInClient(server.url, { localFiles: senderFiles });
-  const receiver = await signedInClient(server.url, { localFiles: receiverFiles });
-  const photo = stripImageMetadata(gpsPhoto()).bytes;
-  senderFiles.files.set('local://photo.jpg', photo);
-  const media = `Lesbian/Documents/${receiver.uid}/f1.jpg`;
-
-  await sender.cloud.files.upload(media, 'local://photo.jpg');
-  await expect(sender.cloud.files.download(media, 'local://copy.jpg')).rejects.toMatchObject({
-    code: 'permission-denied',
+describe.each(blobBackends)('files with their bytes in %s', (_name, startBackend) => {
+  let filesServer: TestServer;
+  let backend: BlobBackend;
+  const dataDir = tempDataDir();
+  beforeAll(async () => {
+    backend = await startBackend(path.join(dataDir, 'files'));
+    filesServer = await startTestServer({
+      maxFileBytes: 64 * 1024,
+      dataDir,
+      ...backend.serverOptions,
+    });
   });
-  expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([
-    { name: 'f1.jpg', fullPath: media },
-  ]);
-  await receiver.cloud.files.download(media, 'local://copy.jpg');
-  expect(receiverFiles.files.get('local://copy.jpg')).toEqual(photo);
-  await expect(sender.cloud.files.delete(media)).rejects.toMatchObject({
-    code: 'permission-denied',
-  });
-  await receiver.cloud.files.delete(media);
-  expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([]);
-
-  // Profile photos: the owner writes, everyone signed in reads, others can't replace them.
-  const profile = `Lesbian/Profile/${sender.uid}/Profile/p1.jpg`;
-  await sender.cloud.files.upload(profile, 'local://photo.jpg');
-  await receiver.cloud.files.download(profile, 'local://their.jpg');
-  await expect(receiver.cloud.files.upload(profile, 'local://copy.jpg')).rejects.toMatchObject({
-    code: 'permission-denied',
+  afterAll(async () => {
+    await filesServer?.stop();
+    await backend?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  senderFiles.files.set('local://big.jpg', new Uint8Array(65 * 1024));
-  senderFiles.files.set('local://page.html', new Uint8Array(10));
-  await expect(
-    sender.cloud.files.upload(`Lesbian/Documents/${receiver.uid}/big.jpg`, 'local://big.jpg'),
-  ).rejects.toMatchObject({
-    code: 'resource-exhausted',
-  });
-  await expect(
-    sender.cloud.files.upload(
-      `Lesbian/Documents/${receiver.uid}/x.html`,
-      'local://page.html',
-      'text/html',
-    ),
-  ).rejects.toMatchObject({ code: 'invalid-argument' });
-  expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([]);
+  test('upload, list, download, delete, with limits and the media rules', async () => {
+    const senderFiles = memoryFiles();
+    const receiverFiles = memoryFiles();
+    const sender = await signedInClient(filesServer.url, { localFiles: senderFiles });
+    const receiver = await signedInClient(filesServer.url, { localFiles: receiverFiles });
+    const photo = stripImageMetadata(gpsPhoto()).bytes;
+    senderFiles.files.set('local://photo.jpg', photo);
+    senderFiles.files.set('local://gps.jpg', gpsPhoto());
+    const media = `Lesbian/Documents/${receiver.uid}/f1.jpg`;
 
-  // Once the receiver blocks the sender, neither inbox nor media folder take anything from it.
-  await receiver.cloud.functions.call('blockUser', {
-    applicationType: 'Lesbian',
-    sender: receiver.uid,
-    userId: sender.uid,
-    status: true,
+    await sender.cloud.files.upload(media, 'local://photo.jpg');
+    await expect(sender.cloud.files.download(media, 'local://copy.jpg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([
+      { name: 'f1.jpg', fullPath: media },
+    ]);
+    await receiver.cloud.files.download(media, 'local://copy.jpg');
+    expect(receiverFiles.files.get('local://copy.jpg')).toEqual(photo);
+    await expect(sender.cloud.files.delete(media)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await receiver.cloud.files.delete(media);
+    expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([]);
+
+    // Profile photos: the owner writes, everyone signed in reads, others can't replace them.
+    // What a camera wrote into the picture is neither kept nor handed on.
+    const profile = `Lesbian/Profile/${sender.uid}/Profile/p1.jpg`;
+    await sender.cloud.files.upload(profile, 'local://gps.jpg');
+    await receiver.cloud.files.download(profile, 'local://their.jpg');
+    expect(metadataIn(receiverFiles.files.get('local://their.jpg')!)).toEqual([]);
+    await expect(receiver.cloud.files.upload(profile, 'local://copy.jpg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    senderFiles.files.set('local://big.jpg', new Uint8Array(65 * 1024));
+    senderFiles.files.set('local://page.html', new Uint8Array(10));
+    await expect(
+      sender.cloud.files.upload(`Lesbian/Documents/${receiver.uid}/big.jpg`, 'local://big.jpg'),
+    ).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    await expect(
+      sender.cloud.files.upload(
+        `Lesbian/Documents/${receiver.uid}/x.html`,
+        'local://page.html',
+        'text/html',
+      ),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await receiver.cloud.files.list(`Lesbian/Documents/${receiver.uid}`)).toEqual([]);
+    const stored = await backend.objects();
+    expect(stored).toHaveLength(1);
+    expect(metadataIn(stored[0])).toEqual([]);
+
+    // Once the receiver blocks the sender, neither inbox nor media folder take anything from it.
+    await receiver.cloud.functions.call('blockUser', {
+      applicationType: 'Lesbian',
+      sender: receiver.uid,
+      userId: sender.uid,
+      status: true,
+    });
+    await expect(sender.cloud.files.upload(media, 'local://photo.jpg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      sender.cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
+        sender: sender.uid,
+        date: serverTimestamp(),
+        text: 'hi',
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    sender.cloud.close();
+    receiver.cloud.close();
   });
-  await expect(sender.cloud.files.upload(media, 'local://photo.jpg')).rejects.toMatchObject({
-    code: 'permission-denied',
-  });
-  await expect(
-    sender.cloud.documents.add(`LesbianChat/Chat/${receiver.uid}`, {
-      sender: sender.uid,
-      date: serverTimestamp(),
-      text: 'hi',
-    }),
-  ).rejects.toMatchObject({ code: 'permission-denied' });
-  sender.cloud.close();
-  receiver.cloud.close();
 });
 
 test('call documents: only the callee and the creator, each side on its own candidates', async () => {

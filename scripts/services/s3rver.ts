@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { freePort } from './postgres';
 interface S3rverInstance {
   run(): Promise<{ port: number }>;
   close(): Promise<void>;
+  httpServer?: http.Server;
 }
 type S3rverClass = new (options: {
   address: string;
@@ -58,7 +60,10 @@ export async function startS3rver(
     folder,
     stop() {
       stopping ??= (async () => {
-        await server.close();
+        // Clients' idle keep-alive connections would hold the close up.
+        const closed = server.close();
+        server.httpServer?.closeAllConnections();
+        await closed;
         if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
       })();
       return stopping;

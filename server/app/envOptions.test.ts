@@ -48,7 +48,51 @@ describe('server settings from the environment', () => {
       'DATABASE_URL must be a postgres:// URL (got "mysql://u:***@db/x").',
     ],
     [{ INSTANCE_ID: 'a b' }, 'INSTANCE_ID must be 1 to 64 letters, digits or . _ : - (got "a b").'],
+    [{ S3_ENDPOINT: 'http://s3' }, 'S3_BUCKET must be set with the other S3 settings (not set).'],
+    [{ S3_BUCKET: 'b', S3_ENDPOINT: 'nowhere' }, 'S3_ENDPOINT must be a URL (got "nowhere").'],
+    [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be true or false'],
+    [
+      { S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'AKID' },
+      'S3_SECRET_ACCESS_KEY must be set with S3_ACCESS_KEY_ID (not set).',
+    ],
+    [
+      { S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'hunter2' },
+      'S3_ACCESS_KEY_ID must be set with S3_SECRET_ACCESS_KEY (not set).',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(message);
+  });
+
+  it('never echoes the S3 secret in a refusal', () => {
+    expect(() => serverOptionsFromEnv({ S3_SECRET_ACCESS_KEY: 'hunter2' })).toThrow(
+      /^((?!hunter2).)*$/,
+    );
+  });
+
+  it.each([
+    [{ S3_BUCKET: 'b' }, { bucket: 'b', region: 'us-east-1', forcePathStyle: false }],
+    [
+      {
+        S3_BUCKET: 'b',
+        S3_ENDPOINT: 'http://127.0.0.1:9000',
+        S3_REGION: 'eu-west-1',
+        S3_ACCESS_KEY_ID: 'AKID',
+        S3_SECRET_ACCESS_KEY: 'secret',
+      },
+      {
+        bucket: 'b',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'eu-west-1',
+        accessKeyId: 'AKID',
+        secretAccessKey: 'secret',
+        forcePathStyle: true,
+      },
+    ],
+    [
+      { S3_BUCKET: 'b', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: 'false' },
+      { bucket: 'b', endpoint: 'https://s3.example', region: 'us-east-1', forcePathStyle: false },
+    ],
+  ])('keeps files in S3 with %j', (env, s3) => {
+    expect(serverOptionsFromEnv(env).s3).toEqual(s3);
   });
 });

@@ -83,8 +83,11 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
-  const got = name === 'DATABASE_URL' ? redactedUrl(env[name] ?? '') : env[name];
-  throw new Error(`${name} ${issue.message} (got "${got}").`);
+  const value = env[name];
+  // A database URL may carry a password: never shown.
+  const shown = name === 'DATABASE_URL' && value !== undefined ? redactedUrl(value) : value;
+  const got = shown === undefined ? 'not set' : `got "${shown}"`;
+  throw new Error(`${name} ${issue.message} (${got}).`);
 }
 
 const flag = optional.pipe(

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -147,9 +148,9 @@ export function createFileStore(
       const blob = randomBytes(16).toString('hex');
       const tmp = path.join(tmpDir, blob);
       let size = 0;
+      const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
       try {
         await new Promise<void>((resolve, reject) => {
-          const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
           body.on('data', (chunk: Buffer) => {
             size += chunk.length;
             if (size > maxFileBytes) {
@@ -175,6 +176,12 @@ export function createFileStore(
         size = (await cleanStoredPicture(tmp, contentType)) ?? size;
         await blobs.put(blob, tmp);
       } finally {
+        // A stream cut off while still opening creates its file after that, and one whose
+        // body failed is still open: removing the file waits until it is closed.
+        if (!out.closed) {
+          out.destroy();
+          await once(out, 'close');
+        }
         await fs.promises.rm(tmp, { force: true });
       }
       let previous: FileRow | undefined;

@@ -1,19 +1,14 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type * as S3 from '@aws-sdk/client-s3';
 
 import { ServiceError } from '../core/errors';
 import type { BlobStore } from './blobs';
 
 // Stored files' bytes in an S3 bucket (cluster mode), one object per opaque name. A PutObject is
-// all or nothing, so an object is never seen half-written; files are below the size limit, far
-// under what one PutObject takes.
+// all or nothing, so an object is never seen half-written; files are within the upload limit,
+// far under the 5 GB one PutObject takes, so there are no multipart uploads.
 
 export interface S3Settings {
   /** An S3-compatible service's address; AWS itself when absent. */
@@ -41,6 +36,14 @@ function isMissing(error: unknown): boolean {
 }
 
 export function s3BlobStore(settings: S3Settings): BlobStore {
+  // Loaded only here, so the embedded server never pays the SDK's start-up time and memory.
+  const {
+    DeleteObjectCommand,
+    DeleteObjectsCommand,
+    GetObjectCommand,
+    PutObjectCommand,
+    S3Client,
+  } = createRequire(__filename)('@aws-sdk/client-s3') as typeof S3;
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -65,14 +68,15 @@ export function s3BlobStore(settings: S3Settings): BlobStore {
 
   return {
     async put(name, file) {
-      const { size } = await fs.promises.stat(file);
+      // Whole in memory, as pictures already are for cleaning: the SDK's retries resend the
+      // body, which a stream read once could not.
+      const Body = await fs.promises.readFile(file);
       await run('put', () =>
         client.send(
           new PutObjectCommand({
             Bucket,
             Key: name,
-            Body: fs.createReadStream(file),
-            ContentLength: size,
+            Body,
             ContentType: 'application/octet-stream',
           }),
         ),
