@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-
 import { createAttemptThrottle } from '../server/auth/attemptThrottle';
-import { sqliteSql } from '../server/store/sql';
+import { ENGINE_START_MS, testEngines } from './storageEngines';
 import { startTestServer, testClient, type TestServer } from './testServer';
 
 let clock = Date.now();
@@ -95,12 +93,72 @@ test('good sign-ins from one client never add up; its own success does not clear
   client.close();
 }, 30_000);
 
-describe('attempt throttle', () => {
+describe('the client behind a proxy', () => {
+  const onePerClient = {
+    perAddress: { allowance: 100, firstLockMs: 30_000, maxLockMs: 60_000, forgetMs: 60_000 },
+    perClient: { allowance: 3, firstLockMs: 30_000, maxLockMs: 60_000, forgetMs: 60_000 },
+  };
+  const guessesFrom = (url: string, forwardedFor: (i: number) => string, count: number) =>
+    Promise.all(
+      Array.from({ length: count }, async (_, i) =>
+        codeOf(
+          await fetch(`${url}/api/auth/signIn`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor(i) },
+            body: JSON.stringify({ email: `proxied${i}@example.test`, password: 'x-123456' }),
+          }),
+        ),
+      ),
+    );
+  const tally = (codes: string[]) => ({
+    ran: codes.filter((code) => code === 'auth/invalid-credential').length,
+    refused: codes.filter((code) => code === 'auth/too-many-requests').length,
+  });
+
+  test('each forwarded client of a trusted proxy has its own count; a forged left part changes nothing', async () => {
+    const proxied = await startTestServer({
+      trustedProxies: ['127.0.0.1'],
+      authThrottle: onePerClient,
+    });
+    try {
+      expect(tally(await guessesFrom(proxied.url, () => '198.51.100.1', 6))).toEqual({
+        ran: 4,
+        refused: 2,
+      });
+      expect(tally(await guessesFrom(proxied.url, (i) => `${i}.9.9.9, 198.51.100.1`, 3))).toEqual({
+        ran: 0,
+        refused: 3,
+      });
+      expect(tally(await guessesFrom(proxied.url, () => '198.51.100.2', 1))).toEqual({
+        ran: 1,
+        refused: 0,
+      });
+    } finally {
+      await proxied.stop();
+    }
+  });
+
+  test('without a trusted proxy the header is ignored: forged addresses do not escape the count', async () => {
+    const direct = await startTestServer({ authThrottle: onePerClient });
+    try {
+      expect(tally(await guessesFrom(direct.url, (i) => `198.51.100.${i}`, 6))).toEqual({
+        ran: 4,
+        refused: 2,
+      });
+    } finally {
+      await direct.stop();
+    }
+  });
+});
+
+describe.each(testEngines())('attempt throttle on $name', (engine) => {
+  beforeAll(() => engine.start(), ENGINE_START_MS);
+  afterAll(() => engine.stop());
   const rule = { allowance: 2, firstLockMs: 1000, maxLockMs: 4000, forgetMs: 60_000 };
   const setUp = () => {
     let now = 0;
     const throttle = createAttemptThrottle(
-      sqliteSql(new Database(':memory:')),
+      engine.open(),
       () => rule,
       () => now,
     );

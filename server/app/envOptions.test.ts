@@ -21,6 +21,7 @@ describe('server settings from the environment', () => {
         HEARTBEAT_MS: '500',
         MAX_FILE_BYTES: '1024',
         ALLOWED_FILE_TYPES: 'image/png',
+        TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1',
         DATABASE_URL: 'postgres://u:p@db:5432/tessaly',
         INSTANCE_ID: 'web-1',
       }),
@@ -32,6 +33,7 @@ describe('server settings from the environment', () => {
       heartbeatMs: 500,
       maxFileBytes: 1024,
       allowedFileTypes: ['image/png'],
+      trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'],
       databaseUrl: 'postgres://u:p@db:5432/tessaly',
       instanceId: 'web-1',
     });
@@ -43,6 +45,14 @@ describe('server settings from the environment', () => {
     [{ EDITION: 'Other' }, 'EDITION must be one of Normal, Gay, Lesbian (got "Other").'],
     [{ HEARTBEAT_MS: 'soon' }, 'HEARTBEAT_MS must be a number of milliseconds (got "soon").'],
     [{ MAX_FILE_BYTES: '-1' }, 'MAX_FILE_BYTES must be a number of bytes (got "-1").'],
+    [
+      { TRUSTED_PROXIES: '10.0.0.2,haproxy' },
+      'TRUSTED_PROXIES must be comma-separated IP addresses or address/prefix ranges (got "10.0.0.2,haproxy").',
+    ],
+    [
+      { TRUSTED_PROXIES: '10.0.0.0/33' },
+      'TRUSTED_PROXIES must be comma-separated IP addresses or address/prefix ranges (got "10.0.0.0/33").',
+    ],
     [
       { DATABASE_URL: 'mysql://u:secret@db/x' },
       'DATABASE_URL must be a postgres:// URL (got "mysql://u:***@db/x").',

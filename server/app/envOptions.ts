@@ -46,9 +46,9 @@ export const dataEnvSchema = z.object({
  * The server's settings from the environment: PORT (8080), DATA_DIR (./data), EDITION (Lesbian),
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
- * ALLOWED_FILE_TYPES, TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the
- * proxies whose X-Forwarded-For is believed; default none), DATABASE_URL (postgres://…: cluster
- * mode), INSTANCE_ID (host name and pid).
+ * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
+ * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
+ * X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z

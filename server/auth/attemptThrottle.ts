@@ -30,13 +30,6 @@ export interface AttemptThrottle {
   begin(keys: { key: string; onSuccess: OnSuccess }[]): (succeeded: boolean) => void;
 }
 
-/** The embedded server's table; cluster databases get theirs from the migrations. */
-export const attemptsTableSql = `
-  CREATE TABLE IF NOT EXISTS auth_attempts (
-    throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS auth_attempts_expires ON auth_attempts(expires);`;
-
 // Expired rows are removed at most this often.
 const PRUNE_EVERY_MS = 60_000;
 
@@ -47,7 +40,6 @@ export function createAttemptThrottle(
   rules: (key: string) => ThrottleRule,
   now: () => number,
 ): AttemptThrottle {
-  if (db.engine === 'sqlite') db.exec(attemptsTableSql);
   // One statement reads and counts, so two instances can't both pass under the limit: a key
   // gone quiet starts over, a locked key is left as it is and returns no row.
   const bump = db.prepare<Bump, { attempts: number }>(
@@ -65,7 +57,7 @@ export function createAttemptThrottle(
   const lock = db.prepare<{ key: string; lockEnd: number }>(
     'UPDATE auth_attempts SET locked_until = @lockEnd WHERE throttle_key = @key',
   );
-  const lockOf = db.prepare<{ key: string; at: number }, { lock_end: number | string }>(
+  const lockOf = db.prepare<{ key: string; at: number }, { lock_end: number }>(
     `SELECT CASE WHEN expires <= @at THEN 0 ELSE locked_until END AS lock_end
        FROM auth_attempts WHERE throttle_key = @key`,
   );
@@ -90,14 +82,14 @@ export function createAttemptThrottle(
       if (!row) {
         const waitMs = Math.max(
           0,
-          ...keys.map((other) => Number(lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
+          ...keys.map((other) => (lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
         );
         throw new ServiceError(
           'auth/too-many-requests',
           `Too many attempts; try again in ${Math.ceil(waitMs / 1000)} s.`,
         );
       }
-      const over = Number(row.attempts) - rule.allowance;
+      const over = row.attempts - rule.allowance;
       if (over > 0) {
         lock.run({
           key,
@@ -122,7 +114,7 @@ export function createAttemptThrottle(
       }
       start(keys.map(({ key }) => key).sort(), at);
       return (succeeded) => {
-        if (succeeded) settle(keys);
+        if (succeeded) settle([...keys].sort((x, y) => (x.key < y.key ? -1 : 1)));
       };
     },
   };

@@ -18,6 +18,14 @@ export const defaultAuthThrottle: AuthThrottleSettings = {
 
 type Done = (succeeded: boolean) => void;
 
+const address = (email: string) => email.trim().toLowerCase();
+
+/** The counts kept under an e-mail address (removed with its account). */
+export const addressKeys = (email: string) => ({
+  signIn: `signIn:address:${address(email)}`,
+  reset: `reset:address:${address(email)}`,
+});
+
 export interface AuthThrottles {
   signIn(email: string, client: string): Done;
   signUp(client: string): Done;
@@ -34,14 +42,13 @@ export function createAuthThrottles(
     (key) => (key.includes(':client:') ? settings.perClient : settings.perAddress),
     now,
   );
-  const address = (email: string) => email.trim().toLowerCase();
   return {
     // A good password clears its address's count. The client's count holds failures only, and
     // a success does not clear it, or a guesser could sign in to an account of its own between
     // guesses.
     signIn(email, client) {
       return throttle.begin([
-        { key: `signIn:address:${address(email)}`, onSuccess: 'forget' },
+        { key: addressKeys(email).signIn, onSuccess: 'forget' },
         { key: `signIn:client:${client}`, onSuccess: 'takeBack' },
       ]);
     },
@@ -52,7 +59,7 @@ export function createAuthThrottles(
     // Every mail counts against its address, so nobody can flood someone's mailbox.
     reset(email, client) {
       return throttle.begin([
-        { key: `reset:address:${address(email)}`, onSuccess: 'keep' },
+        { key: addressKeys(email).reset, onSuccess: 'keep' },
         { key: `reset:client:${client}`, onSuccess: 'takeBack' },
       ]);
     },

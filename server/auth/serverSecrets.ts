@@ -7,10 +7,6 @@ import type { SqlDb } from '../store/sql';
 // The embedded server keeps each in an owner-only file of its data directory; the instances of
 // a cluster share one copy in the database, so a token one instance signs verifies on all.
 
-/** Cluster databases get this table from the migrations. */
-export const serverSecretsTableSql =
-  'CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)';
-
 export interface KeptSecret {
   value: string;
   /** Where it is kept, for messages (never the value). */

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addressKeys } from '../auth/authThrottles';
 import type { SqlDb } from './sql';
 import type { DocumentStore } from './documents';
 
 // After an account's data is deleted, what still names it lives in the logs the stores keep
-// for themselves: the change log, the mutation log, stored on-disconnect writes, the outbox and
-// the WAL. This removes it there. What other users keep of it (what was sent to them) stays;
+// for themselves: the change log, the mutation log, stored on-disconnect writes, sign-in
+// attempt counts, the outbox and the WAL. This removes it there. What other users keep of it (what was sent to them) stays;
 // server/README.md lists it.
 
 export interface AccountTraces {
@@ -36,6 +37,9 @@ export function createAccountTraces(
     ),
     mutations: db.prepare<{ needle: string; prefix: string }>(
       `DELETE FROM mutations WHERE substr(key, 1, length(CAST(@prefix AS TEXT))) = @prefix OR ${mentions('result')}`,
+    ),
+    attempts: db.prepare<[string, string]>(
+      'DELETE FROM auth_attempts WHERE throttle_key IN (?, ?)',
     ),
     disconnectWrites: db.prepare<{ needle: string }>(
       `DELETE FROM disconnect_writes WHERE uid = @needle OR ${mentions('path')} OR ${mentions('write')}`,
@@ -74,6 +78,10 @@ export function createAccountTraces(
           statements.disconnectWrites.run({ needle });
         }
         statements.mutations.run({ needle: uid, prefix: `${uid}:` });
+        if (email) {
+          const keys = addressKeys(email);
+          statements.attempts.run(keys.signIn, keys.reset);
+        }
       })();
       clearOutbox(uid, email);
       // Deleted rows are zeroed (secure_delete); the engine's own log may still hold them.

@@ -164,14 +164,13 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    name: "sign-in attempt counts and the server's shared secrets",
-    // The embedded server makes these itself as it opens them; here for the step count only.
+    name: 'sign-in attempt counts; the keys a cluster shares',
+    // The embedded server keeps its keys in files of the data folder.
     sqlite: `
-      CREATE TABLE IF NOT EXISTS auth_attempts (
+      CREATE TABLE auth_attempts (
         throttle_key TEXT PRIMARY KEY, attempts INTEGER NOT NULL,
         locked_until INTEGER NOT NULL, expires INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS auth_attempts_expires ON auth_attempts(expires);
-      CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE INDEX auth_attempts_expires ON auth_attempts(expires);
     `,
     postgres: `
       CREATE TABLE auth_attempts (

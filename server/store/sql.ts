@@ -30,10 +30,6 @@ export interface SqlDb {
   close(): void;
 }
 
-/** better-sqlite3's connection as a `SqlDb` (the same object: no cost per call). */
-export function sqliteSql(db: import('better-sqlite3').Database): SqlDb {
-  return Object.assign(db, { engine: 'sqlite' as const }) as unknown as SqlDb;
-}
 /** The error code a failed statement carries (SQLite's or PostgreSQL's SQLSTATE). */
 export const sqlErrorCode = (error: unknown): string | undefined =>
   typeof error === 'object' &&
