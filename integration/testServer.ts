@@ -95,6 +95,7 @@ export async function spawnServer(
   dataDir: string,
   port: number,
   nodeFlags: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<ChildProcess> {
   const root = path.join(__dirname, '..');
   // Node itself with tsx as a loader (the tsx command would put a second process in between,
@@ -104,7 +105,7 @@ export async function spawnServer(
     [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'app', 'main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,26 +1,22 @@
 import { Pool } from 'pg';
 
 import { startPostgres, type LocalPostgres } from '../../scripts/services/postgres';
-import { CHANGE_LOG_LOCK, type LogRow } from '../../server/cluster/changeLog';
+import type { LogRow } from '../../server/cluster/changeLog';
 import { openClusterLink, type ClusterLink } from '../../server/cluster/link';
 import { startLogTail, type LogTail } from '../../server/cluster/logTail';
-import { clusterSchemaSql } from '../../server/cluster/schema';
+import { openPostgres } from '../../server/store/postgres/bridge';
+import { applyMigrations } from '../../server/store/schema';
 
-// The tail against a bare change log, before any store: many writers on two "instances" commit
-// out of sequence order (long transactions, rollbacks leaving gaps), and each tail must see
-// every committed row once, in sequence order.
+// The tail against the change log alone: many writers on two "instances" append in overlapping
+// transactions of varying length (some rolled back, leaving gaps), and each tail must see every
+// committed row once, in sequence order.
 
 let pg: LocalPostgres;
 beforeAll(async () => {
   pg = await startPostgres({ fast: true });
-  const pool = new Pool({ connectionString: pg.url });
-  await pool.query(`
-    CREATE TABLE changes (seq BIGSERIAL PRIMARY KEY, path TEXT NOT NULL, parent TEXT NOT NULL,
-      id TEXT NOT NULL, type TEXT NOT NULL, data TEXT);
-    CREATE TABLE disconnect_writes (id BIGSERIAL PRIMARY KEY, connection TEXT NOT NULL,
-      uid TEXT, path TEXT NOT NULL, write TEXT NOT NULL);`);
-  await pool.query(clusterSchemaSql);
-  await pool.end();
+  const db = openPostgres(pg.url);
+  applyMigrations(db);
+  db.close();
 }, 60_000);
 afterAll(() => pg?.stop());
 
@@ -33,12 +29,10 @@ async function writer(pool: Pool, name: string, count: number): Promise<string[]
       // Work before the append, of varying length, so transactions overlap and finish in a
       // different order than they started.
       await client.query('SELECT pg_sleep($1)', [(i % 4) * 0.002]);
-      await client.query('SELECT pg_advisory_xact_lock($1)', [CHANGE_LOG_LOCK]);
       const id = `${name}-${i}`;
-      await client.query(
-        "INSERT INTO changes (path, parent, id, type, data) VALUES ($1, 'c', $2, 'added', '{}')",
-        [`c/${id}`, id],
-      );
+      await client.query('SELECT append_changes($1)', [
+        JSON.stringify([{ path: `c/${id}`, parent: 'c', id, type: 'added', data: '{}' }]),
+      ]);
       if (i % 7 === 3) {
         await client.query('ROLLBACK');
       } else {

@@ -47,8 +47,8 @@ export const dataEnvSchema = z.object({
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
- * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
- * X-Forwarded-For is believed; default none).
+ * LEASE_MS (15000; cluster mode), TRUSTED_PROXIES (comma-separated addresses or address/prefix
+ * ranges of the proxies whose X-Forwarded-For is believed; default none).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -63,6 +63,7 @@ const serverEnvSchema = dataEnvSchema.extend({
   PUBLIC_URL: optional,
   ALLOWED_ORIGINS: list,
   HEARTBEAT_MS: count('a number of milliseconds'),
+  LEASE_MS: count('a number of milliseconds'),
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
@@ -146,6 +147,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     edition: parsed.EDITION,
     allowedOrigins: parsed.ALLOWED_ORIGINS,
     heartbeatMs: parsed.HEARTBEAT_MS,
+    leaseMs: parsed.LEASE_MS,
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,

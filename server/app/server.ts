@@ -33,6 +33,7 @@ import { createTreeStore } from '../store/tree';
 import { createConnection, type Connection } from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
 import { commitFeed, createHub } from '../ws/hub';
+import { joinCluster } from '../cluster/cluster';
 import { createMutationLog } from '../ws/mutations';
 import { createWriteBatcher } from '../ws/writeBatcher';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
@@ -67,9 +68,21 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
   const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
   const { db } = storage;
+  // Cluster mode: listeners fed from the shared change log, presence held under a lease.
+  const cluster =
+    storage.clustered && options.databaseUrl
+      ? await joinCluster({
+          url: options.databaseUrl,
+          db,
+          instance: instanceId,
+          leaseMs: options.leaseMs ?? defaults.leaseMs,
+          log,
+        })
+      : null;
   const committer = createCommitter(db);
   const docs = createDocumentStore(db, committer, now);
-  const tree = createTreeStore(db, committer, now);
+  const localTree = createTreeStore(db, committer, now);
+  const tree = cluster ? cluster.journal(localTree, committer) : localTree;
   const fileSettings = () => ({
     maxFileBytes: options.maxFileBytes ?? defaults.maxFileBytes,
     allowedTypes: options.allowedFileTypes ?? defaults.allowedFileTypes,
@@ -89,8 +102,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     cost,
   );
   const chooser = createChooserIdentities(db, accounts.signer, normaliseEmail, now, cost);
-  const messaging = createMessaging(db, now, (uid, data, ageMs) =>
-    keptMessageWanted(docs, uid, data, ageMs),
+  const messaging = createMessaging(
+    db,
+    now,
+    (uid, data, ageMs) => keptMessageWanted(docs, uid, data, ageMs),
+    cluster?.peers,
   );
   const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
   const isTrustedProxy = trustedProxies(options.trustedProxies);
@@ -101,13 +117,14 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
-  const hub = createHub(tree, commitFeed(docs, tree));
+  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
-  const disconnectWrites = createDisconnectWrites(db, tree, committer);
+  const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   const batcher = createWriteBatcher(committer);
 
-  // In a cluster the other instances' stored writes belong to live connections: not run here.
-  const leftovers = storage.clustered ? 0 : disconnectWrites.runLeftovers();
+  // In a cluster only this instance id's own: the others' belong to live connections, or to
+  // dead instances whose writes a survivor takes over once their lease lapses.
+  const leftovers = disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
   // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
   if (!storage.clustered) {
@@ -198,6 +215,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     // A deleted account's stored on-disconnect writes must not bring its presence back.
     if (why === 'deleted') disconnectWrites.forgetUser(uid);
     for (const connection of connections.values()) connection.revoke(uid);
+    cluster?.announceRevoked(uid);
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -272,6 +290,18 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   );
   const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
 
+  await cluster?.start(
+    { committer, disconnectWrites, messaging },
+    {
+      revoke: (uid) => {
+        for (const connection of connections.values()) connection.revoke(uid);
+      },
+      dropConnections: () => {
+        for (const ws of connections.keys()) ws.terminate();
+      },
+    },
+  );
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // No host: listen on every address, IPv6 and IPv4, so "localhost" works either way.
@@ -308,6 +338,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
+        await cluster?.stop();
         await storage.close();
         blobs.close();
       })();

@@ -29,6 +29,8 @@ export interface ServerOptions {
    */
   allowedOrigins?: string[];
   heartbeatMs?: number;
+  /** Cluster mode: how long an instance's hold on its connections' on-disconnect writes lasts unrenewed. */
+  leaseMs?: number;
   /** Lifetime of an ID token; clients renew before it ends. */
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;
@@ -55,6 +57,7 @@ export interface ServerOptions {
 
 export const defaults = {
   heartbeatMs: 10_000,
+  leaseMs: 15_000,
   idTokenTtlSeconds: 60 * 60,
   maxFileBytes: 25 * 1024 * 1024,
   // The raster kinds the app sends (and the server can clean of metadata), and videos.

@@ -1,12 +1,11 @@
 import type { Data, DocChange } from '../store/documents';
 
-// The change log as every instance reads it. Appends to `changes` take this transaction-level
-// advisory lock first and hold it until commit, so sequence order is commit order and a reader
-// that sees a sequence sees every committed one below it. Tree writes are logged in the same
-// table (type "tree", the node's path in `id`, empty document path and parent, which no
-// document or collection listener can ask for), so they share that order.
+// The change log as every instance reads it. Appends go through append_changes, which holds
+// the change-log lock to commit, so sequence order is commit order and a reader that sees a
+// sequence sees every committed one below it. Tree writes are logged in the same table (type
+// "tree", the node's path in `id`, empty document path and parent, which no document or
+// collection listener can ask for), so they share that order.
 
-export const CHANGE_LOG_LOCK = 7_461_001;
 export const TREE_CHANGE = 'tree';
 
 export type LogEntry = { kind: 'docs'; changes: DocChange[] } | { kind: 'tree'; paths: string[] };
@@ -17,15 +16,8 @@ export interface LogRow {
   parent: string;
   id: string;
   type: string;
-  data: unknown;
+  data: string | null;
 }
-
-const parseData = (data: unknown): Data | null =>
-  data === null || data === undefined
-    ? null
-    : typeof data === 'string'
-      ? (JSON.parse(data) as Data)
-      : (data as Data);
 
 /** Rows in sequence order as runs of document changes and of tree paths, order kept. */
 export function groupLogRows(rows: LogRow[]): LogEntry[] {
@@ -43,7 +35,7 @@ export function groupLogRows(rows: LogRow[]): LogEntry[] {
       path: row.path,
       parent: row.parent,
       id: row.id,
-      data: parseData(row.data),
+      data: row.data === null ? null : (JSON.parse(row.data) as Data),
     };
     if (last?.kind === 'docs') last.changes.push(change);
     else entries.push({ kind: 'docs', changes: [change] });
@@ -51,6 +43,14 @@ export function groupLogRows(rows: LogRow[]): LogEntry[] {
   return entries;
 }
 
+/** append_changes' batch for tree paths. */
+export const treeBatch = (paths: string[]) =>
+  JSON.stringify(
+    paths.map((path) => ({ path: '', parent: '', id: path, type: TREE_CHANGE, data: null })),
+  );
+
 export const tailSql =
   'SELECT seq, path, parent, id, type, data FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2';
-export const headSql = 'SELECT COALESCE(MAX(seq), 0) AS seq FROM changes';
+export const headSql = 'SELECT seq FROM log_head';
+/** The database's clock in milliseconds: leases are compared on one clock, not each host's. */
+export const dbNowMs = '(extract(epoch from clock_timestamp()) * 1000)::bigint';

@@ -19,5 +19,4 @@ describe('lease rules', () => {
   ])('%s', (_name, leases, holders, expected) => {
     expect(instancesToClaim('a', leases, holders, now)).toEqual(expected);
   });
-
 });

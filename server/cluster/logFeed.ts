@@ -1,7 +1,7 @@
-import type { DocChange } from '../store/documents';
+import type { DocChange, DocumentStore } from '../store/documents';
 import type { SqlDb } from '../store/sql';
 import type { ChangeFeed } from '../ws/hub';
-import { groupLogRows, headSql, type LogRow } from './changeLog';
+import { groupLogRows, type LogRow } from './changeLog';
 
 // The hub's feed in cluster mode: every change reaches the listeners through the log tail,
 // local commits included, so all instances deliver one order.
@@ -11,20 +11,14 @@ export interface LogFeed extends ChangeFeed {
   deliver(rows: LogRow[]): void;
 }
 
-export function createLogFeed(db: SqlDb): LogFeed {
+export function createLogFeed(db: SqlDb, docs: DocumentStore): LogFeed {
   const docListeners: ((changes: DocChange[]) => void)[] = [];
   const treeListeners: ((paths: string[]) => void)[] = [];
-  const head = db.prepare<[], { seq: number | string }>(headSql.replace(/\$\d/g, '?'));
-  // One snapshot for the head and the reads: what it holds is exactly the changes up to head,
-  // since log appends commit in sequence order.
-  const inSnapshot = db.transaction(<T>(read: (head: number) => T): T => {
-    db.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
-    return read(Number(head.get()?.seq ?? 0));
-  });
   return {
     onDocs: (deliver) => void docListeners.push(deliver),
     onTree: (deliver) => void treeListeners.push(deliver),
-    snapshot: (read) => inSnapshot(read) as ReturnType<typeof read>,
+    // One snapshot for the head and the reads: it holds exactly the changes up to head.
+    snapshot: (read) => db.snapshot(() => read(docs.headSeq())),
     deliver(rows) {
       for (const entry of groupLogRows(rows)) {
         if (entry.kind === 'docs') for (const listener of docListeners) listener(entry.changes);

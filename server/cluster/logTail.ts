@@ -59,7 +59,7 @@ export async function startLogTail(
     reading = readAll()
       .catch((error: { code?: string }) => {
         // The link reconnects on its own and asks for a read then.
-        console.error('The change log read failed:', error.code ?? 'error');
+        if (!stopped) console.error('The change log read failed:', error.code ?? 'error');
       })
       .finally(() => {
         reading = null;

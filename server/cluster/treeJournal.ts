@@ -1,19 +1,21 @@
 import type { Committer } from '../store/committer';
 import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
-import { CHANGE_LOG_LOCK, TREE_CHANGE } from './changeLog';
+import { treeBatch } from './changeLog';
 
-// In cluster mode tree writes are logged too, in the same transaction as the write, so other
-// instances' tree listeners hear of them in commit order.
+// In cluster mode tree writes are logged too, appended with the transaction's document
+// changes just before it commits, so other instances' tree listeners hear of them in order.
 
 export function journaledTree(tree: TreeStore, committer: Committer, db: SqlDb): TreeStore {
-  const lock = db.prepare<[number]>('SELECT pg_advisory_xact_lock(?)');
-  const append = db.prepare<[string, string]>(
-    "INSERT INTO changes (path, parent, id, type, data) VALUES ('', '', ?, ?, NULL)",
-  );
+  const append = db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq');
+  const batchKey = {};
   const log = (paths: string[]) => {
-    lock.get(CHANGE_LOG_LOCK);
-    for (const path of paths) append.run(path, TREE_CHANGE);
+    const batch = committer.scoped(batchKey, () => {
+      const pending: string[] = [];
+      committer.beforeCommit(() => void append.all(treeBatch(pending)));
+      return pending;
+    });
+    batch.push(...paths);
   };
   return {
     ...tree,

@@ -1,7 +1,8 @@
 import type { SqlDb } from './sql';
 
 // Data messages to installations. A live connection that named its installation token gets
-// them at once; others keep them until they connect (for a day at most).
+// them at once; others keep them until they connect (for a day at most). In a cluster, one
+// live on another instance is woken to take what was kept for it.
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -27,6 +28,19 @@ export interface Messaging {
   forgetUser(uid: string): void;
   /** Whether a live connection of the user named this installation. */
   isLive(token: string, uid: string): boolean;
+  /** Hands kept messages to the live connections of the installation (all, without one). */
+  deliverKept(token?: string): void;
+}
+
+/**
+ * The other instances of a cluster. A message for an installation live elsewhere is kept and
+ * its instance woken to hand it over; `onlyDisconnected` asks all of them.
+ */
+export interface MessagingPeers {
+  liveElsewhere(token: string, uid: string): boolean;
+  wake(token: string): void;
+  /** The users this instance now serves on the installation. */
+  serving(token: string, uids: string[]): void;
 }
 
 /** Whether a kept message is still worth handing over, given its age. */
@@ -40,6 +54,7 @@ export function createMessaging(
   db: SqlDb,
   now: () => number,
   wanted: KeptMessageFilter = () => true,
+  peers?: MessagingPeers,
 ): Messaging {
   const live = new Map<string, Set<Deliverer>>();
   const upsert = db.prepare(
@@ -69,19 +84,33 @@ export function createMessaging(
     }
   }
 
+  const announce = (token: string) =>
+    peers?.serving(token, [
+      ...new Set([...(live.get(token) ?? [])].flatMap(({ uid }) => (uid ? [uid] : []))),
+    ]);
+
   return {
     attach(token, connection) {
       let set = live.get(token);
       if (!set) live.set(token, (set = new Set()));
       set.add(connection);
+      announce(token);
       handOver(token, connection);
     },
     detach(token, connection) {
       const set = live.get(token);
       set?.delete(connection);
       if (set && set.size === 0) live.delete(token);
+      announce(token);
     },
-    userChanged: handOver,
+    userChanged(token, connection) {
+      announce(token);
+      handOver(token, connection);
+    },
+    deliverKept(token) {
+      for (const each of token === undefined ? [...live.keys()] : [token])
+        for (const connection of live.get(each) ?? []) handOver(each, connection);
+    },
     send(uid, kind, data, onlyDisconnected) {
       let addressed = 0;
       for (const { token } of tokensOf.all(uid)) {
@@ -91,6 +120,10 @@ export function createMessaging(
         if (connections.length > 0) {
           if (onlyDisconnected) continue;
           for (const connection of connections) connection.deliver(kind, data);
+        } else if (peers?.liveElsewhere(token, uid)) {
+          if (onlyDisconnected) continue;
+          keep.run(token, uid, kind, JSON.stringify(data), now());
+          peers.wake(token);
         } else {
           keep.run(token, uid, kind, JSON.stringify(data), now());
         }
@@ -99,7 +132,8 @@ export function createMessaging(
       return addressed;
     },
     isLive: (token, uid) =>
-      [...(live.get(token) ?? [])].some((connection) => connection.uid === uid),
+      [...(live.get(token) ?? [])].some((connection) => connection.uid === uid) ||
+      (peers?.liveElsewhere(token, uid) ?? false),
     forgetUser(uid) {
       for (const { token } of tokensOf.all(uid))
         db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);

@@ -1,3 +1,4 @@
+import { presenceMigration } from '../cluster/schema';
 import type { SqlDb, SqlEngine } from './sql';
 
 // The schema as numbered steps, each written for both engines. To change it, append a step
@@ -180,6 +181,7 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE server_secrets (name TEXT COLLATE "C" PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
+  presenceMigration,
 ];
 
 export const schemaVersion = migrations.length;

@@ -37,41 +37,27 @@ export function createDisconnectWrites(
   committer: Committer,
   instance: string | null = null,
 ): DisconnectWrites {
-  const sql = db;
-  const insert =
-    instance === null
-      ? sql.prepare(
-          'INSERT INTO disconnect_writes (connection, uid, path, write) VALUES (?, ?, ?, ?)',
-        )
-      : sql.prepare(
-          'INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES (?, ?, ?, ?, ?)',
-        );
-  const ofConnection = sql.prepare<[string], Row>(
+  const insert = db.prepare(
+    'INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES (?, ?, ?, ?, ?)',
+  );
+  const ofConnection = db.prepare<[string], Row>(
     'SELECT id, write FROM disconnect_writes WHERE connection = ? ORDER BY id',
   );
   // Taken and deleted in one statement: two instances running the same rows get them once.
-  const takeConnection = sql.prepare<[string], Row>(
+  const takeConnection = db.prepare<[string], Row>(
     'DELETE FROM disconnect_writes WHERE connection = ? RETURNING id, write',
   );
-  // Only cluster mode's table names the instance.
-  const takeInstance =
-    instance === null
-      ? null
-      : sql.prepare<[string], Row>(
-          'DELETE FROM disconnect_writes WHERE instance = ? RETURNING id, write',
-        );
-  const ofInstance = (of: string) => {
-    if (!takeInstance) throw new Error('No instances in the embedded server.');
-    return takeInstance.all(of);
-  };
-  const takeAll = sql.prepare<[], Row>('DELETE FROM disconnect_writes RETURNING id, write');
-  const remove = sql.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
-  const countOf = sql.prepare<[string], { n: number }>(
+  const takeInstance = db.prepare<[string], Row>(
+    'DELETE FROM disconnect_writes WHERE instance = ? RETURNING id, write',
+  );
+  const takeAll = db.prepare<[], Row>('DELETE FROM disconnect_writes RETURNING id, write');
+  const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
+  const countOf = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM disconnect_writes WHERE connection = ?',
   );
-  const removeUser = sql.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
+  const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   // Each write in a savepoint of its own: one that fails now leaves the others standing.
-  const applyOne = sql.transaction((write: TreeWrite) => applyTreeWrite(tree, write));
+  const applyOne = db.transaction((write: TreeWrite) => applyTreeWrite(tree, write));
   const perform = (rows: Row[]) => {
     rows.sort((a, b) => Number(a.id) - Number(b.id));
     for (const row of rows) {
@@ -90,9 +76,7 @@ export function createDisconnectWrites(
   const take = (rows: () => Row[]) => committer.run(() => perform(rows()));
   return {
     add: (connection, uid, write) =>
-      void (instance === null
-        ? insert.run(connection, uid, write.path, JSON.stringify(write))
-        : insert.run(connection, uid, write.path, JSON.stringify(write), instance)),
+      void insert.run(connection, uid, write.path, JSON.stringify(write), instance),
     cancel(connection, path) {
       for (const row of ofConnection.all(connection)) {
         const write = JSON.parse(row.write) as TreeWrite;
@@ -101,8 +85,9 @@ export function createDisconnectWrites(
     },
     count: (connection) => Number(countOf.get(connection)?.n ?? 0),
     run: (connection) => void take(() => takeConnection.all(connection)),
-    runLeftovers: () => take(() => (instance === null ? takeAll.all() : ofInstance(instance))),
-    runInstance: (dead) => perform(ofInstance(dead)),
+    runLeftovers: () =>
+      take(() => (instance === null ? takeAll.all() : takeInstance.all(instance))),
+    runInstance: (dead) => perform(takeInstance.all(dead)),
     forgetUser: (uid) => void removeUser.run(uid),
   };
 }

@@ -1,0 +1,136 @@
+import type { Committer } from '../store/committer';
+import type { SqlDb } from '../store/sql';
+import type { DisconnectWrites } from '../ws/disconnectWrites';
+import { dbNowMs } from './changeLog';
+import { instancesToClaim, isLapsed, renewEveryMs, type Lease } from './leaseRules';
+import type { ClusterLink } from './link';
+
+// This instance's lease, renewed every third of its length over the link, and the take-over
+// of dead instances' on-disconnect writes: checked on the same beat, claimed in one
+// transaction under the dead instance's lease row lock, so only one survivor runs them.
+
+export interface Leases {
+  /** One renewal and take-over round now (the timer runs them too). */
+  beat(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface LeaseParts {
+  link: ClusterLink;
+  db: SqlDb;
+  committer: Committer;
+  disconnectWrites: DisconnectWrites;
+  instance: string;
+  leaseMs: number;
+  /** The lease lapsed while this instance lived (a stall): its connections must go. */
+  onLost(): void;
+  log(text: string): void;
+}
+
+type LeaseRow = { id: string; expires_ms: string };
+
+export async function startLeases(parts: LeaseParts): Promise<Leases> {
+  const { link, db, committer, disconnectWrites, instance, leaseMs } = parts;
+  const lockLease = db.prepare<[string], { expires_ms: number | string }>(
+    'SELECT expires_ms FROM instances WHERE id = ? FOR UPDATE',
+  );
+  const dropLease = db.prepare<[string]>('DELETE FROM instances WHERE id = ?');
+  const dropLive = db.prepare<[string]>('DELETE FROM live_installations WHERE instance = ?');
+
+  const register = () =>
+    link.query(
+      'tessaly-lease-register',
+      `INSERT INTO instances (id, expires_ms, started_ms) VALUES ($1, ${dbNowMs} + $2, ${dbNowMs})
+       ON CONFLICT (id) DO UPDATE SET expires_ms = EXCLUDED.expires_ms, started_ms = EXCLUDED.started_ms`,
+      [instance, leaseMs],
+    );
+  await register();
+  // What a previous run under this id said it served is not served now.
+  await link.query('tessaly-lease-unserve', 'DELETE FROM live_installations WHERE instance = $1', [
+    instance,
+  ]);
+
+  async function renew(): Promise<void> {
+    const renewed = await link.query(
+      'tessaly-lease-renew',
+      `UPDATE instances SET expires_ms = ${dbNowMs} + $2 WHERE id = $1 AND expires_ms > ${dbNowMs}
+       RETURNING id`,
+      [instance, leaseMs],
+    );
+    if (renewed.length > 0) return;
+    parts.log('This instance lost its lease; its connections are closed to start afresh.');
+    parts.onLost();
+    await register();
+  }
+
+  function claim(dead: string, nowMs: number): number {
+    return committer.run(() => {
+      const row = lockLease.get(dead);
+      const lease = row && { instance: dead, expiresMs: Number(row.expires_ms) };
+      // Renewed since it was read, or already taken by another survivor.
+      if (row && !isLapsed(lease, nowMs)) return 0;
+      dropLease.run(dead);
+      const ran = disconnectWrites.runInstance(dead);
+      dropLive.run(dead);
+      return ran;
+    });
+  }
+
+  async function takeOver(): Promise<void> {
+    const [{ now_ms }] = await link.query<{ now_ms: string }>(
+      'tessaly-lease-now',
+      `SELECT ${dbNowMs} AS now_ms`,
+    );
+    const leases = await link.query<LeaseRow>(
+      'tessaly-lease-all',
+      'SELECT id, expires_ms FROM instances',
+    );
+    const holders = await link.query<{ instance: string }>(
+      'tessaly-lease-holders',
+      `SELECT DISTINCT instance FROM disconnect_writes WHERE instance IS NOT NULL
+       UNION SELECT DISTINCT instance FROM live_installations`,
+    );
+    const nowMs = Number(now_ms);
+    const toClaim = instancesToClaim(
+      instance,
+      leases.map((row): Lease => ({ instance: row.id, expiresMs: Number(row.expires_ms) })),
+      holders.map((row) => row.instance),
+      nowMs,
+    );
+    for (const dead of toClaim) {
+      const ran = claim(dead, nowMs);
+      if (ran > 0) parts.log(`Ran ${ran} on-disconnect write(s) of a stopped instance.`);
+    }
+  }
+
+  let beating: Promise<void> | null = null;
+  const beat = () =>
+    (beating ??= (async () => {
+      try {
+        await renew();
+        await takeOver();
+      } catch (error) {
+        // The link reconnects on its own; the next beat tries again.
+        console.error('The lease round failed:', (error as { code?: string }).code ?? 'error');
+      } finally {
+        beating = null;
+      }
+    })());
+  const timer = setInterval(() => void beat(), renewEveryMs(leaseMs));
+  timer.unref();
+
+  return {
+    beat,
+    async stop() {
+      clearInterval(timer);
+      await beating;
+      // A clean stop has run its connections' writes already; its lease and rows go now.
+      await link.query(
+        'tessaly-lease-unserve',
+        'DELETE FROM live_installations WHERE instance = $1',
+        [instance],
+      );
+      await link.query('tessaly-lease-drop', 'DELETE FROM instances WHERE id = $1', [instance]);
+    },
+  };
+}
