@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { createAccounts } from '../server/auth/accounts';
 import { createDisconnectWrites } from '../server/ws/disconnectWrites';
 import { createMutationLog } from '../server/ws/mutations';
+import { createAccountTraces } from '../server/store/accountTraces';
 import { createCommitter } from '../server/store/committer';
 import { createDocumentStore, type DocChange, type DocumentStore } from '../server/store/documents';
 import { folderBlobStore } from '../server/store/blobs';
@@ -306,6 +307,40 @@ describe.each(testEngines())('stores on $name', (engine) => {
     expect(tree.get('S/u')).toBe('off');
     expect(writes.runLeftovers()).toBe(1);
     expect(tree.get('S/v')).toBe('off');
+  });
+
+  it('forgets what the logs keep of a deleted account', () => {
+    const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-outbox-'));
+    try {
+      const traces = createAccountTraces(db, docs, outbox);
+      const mutations = createMutationLog(db, now);
+      const committer = createCommitter(db);
+      const writes = createDisconnectWrites(db, createTreeStore(db, committer, now), committer);
+      docs.write({ kind: 'set', path: 'A/a/c/gone', data: { by: 'u1' } }, 'u1');
+      docs.write({ kind: 'delete', path: 'A/a/c/gone' }, null);
+      docs.write({ kind: 'set', path: 'A/a/c/kept', data: { by: 'u1' } }, 'u1');
+      docs.write({ kind: 'set', path: 'AVideo/Video/u2/call', data: { offer: {} } }, 'u1');
+      mutations.once('u1:m', () => 1);
+      mutations.once('u2:m', () => ({ to: 'u1' }));
+      mutations.once('u2:n', () => 2);
+      writes.add('c1', 'u1', { kind: 'set', path: 'S/x', value: 'off' });
+      writes.add('c2', 'u2', { kind: 'set', path: 'S/u1', value: 'off' });
+      writes.add('c3', 'u2', { kind: 'set', path: 'S/u2', value: 'off' });
+      traces.forget('u1', null);
+      // Rows of gone documents that name the account are dropped; a kept document keeps its own.
+      const naming = db
+        .prepare<[], { path: string }>(
+          "SELECT DISTINCT path FROM changes WHERE instr(data, 'u1') > 0 ORDER BY path",
+        )
+        .all();
+      expect(naming.map((row) => row.path)).toEqual(['A/a/c/kept']);
+      expect(docs.get('AVideo/Video/u2/call')).toBeNull();
+      const kept = db.prepare<[], { key: string }>('SELECT key FROM mutations').all();
+      expect(kept.map((row) => row.key)).toEqual(['u2:n']);
+      expect([writes.count('c1'), writes.count('c2'), writes.count('c3')]).toEqual([0, 0, 1]);
+    } finally {
+      fs.rmSync(outbox, { recursive: true, force: true });
+    }
   });
 
   it('keeps the shared configuration', () => {

@@ -254,6 +254,28 @@ export function createDocumentStore(
     });
   }
 
+  function changesSince(
+    target: 'document' | 'collection',
+    path: string,
+    seq: number,
+  ): DocChange[] | null {
+    const head = currentHead();
+    const oldest = statements.oldest.get()?.seq ?? head + 1;
+    if (seq > head || (seq < oldest - 1 && seq < head)) return null;
+    const rows =
+      target === 'document'
+        ? statements.sinceDoc.all(path, seq)
+        : statements.sinceCollection.all(path, seq);
+    return rows.map((row) => ({
+      seq: row.seq,
+      type: row.type as DocChange['type'],
+      path: row.path,
+      parent: row.parent,
+      id: row.id,
+      data: row.data ? (JSON.parse(row.data) as Data) : null,
+    }));
+  }
+
   function list(collection: string): StoredDoc[] {
     collectionPath(collection);
     return statements.list.all(collection).map(toDoc);
@@ -285,21 +307,10 @@ export function createDocumentStore(
       });
     },
     changesSince(target, path, seq) {
-      const head = currentHead();
-      const oldest = statements.oldest.get()?.seq ?? head + 1;
-      if (seq > head || (seq < oldest - 1 && seq < head)) return null;
-      const rows =
-        target === 'document'
-          ? statements.sinceDoc.all(path, seq)
-          : statements.sinceCollection.all(path, seq);
-      return rows.map((row) => ({
-        seq: row.seq,
-        type: row.type as DocChange['type'],
-        path: row.path,
-        parent: row.parent,
-        id: row.id,
-        data: row.data ? (JSON.parse(row.data) as Data) : null,
-      }));
+      // Clustered, other instances commit meanwhile: the head, the oldest and the rows from one view.
+      return clustered
+        ? db.snapshot(() => changesSince(target, path, seq))
+        : changesSince(target, path, seq);
     },
     onCommit(listener) {
       listeners.push(listener);

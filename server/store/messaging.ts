@@ -66,15 +66,17 @@ export function createMessaging(
   const keep = db.prepare(
     'INSERT INTO pending_messages (token, uid, kind, data, created) VALUES (?, ?, ?, ?, ?)',
   );
+  // Taken and removed at once, so of two connections of one installation only one gets them.
   const takeKept = db.prepare<
     [string],
-    { uid: string; kind: MessageKind; data: string; created: number }
-  >('DELETE FROM pending_messages WHERE token = ? RETURNING uid, kind, data, created');
+    { id: number; uid: string; kind: MessageKind; data: string; created: number }
+  >('DELETE FROM pending_messages WHERE token = ? RETURNING id, uid, kind, data, created');
 
   function handOver(token: string, connection: Deliverer): void {
     if (!connection.uid) return;
     upsert.run(token, connection.uid, now());
-    const kept = takeKept.all(token);
+    // RETURNING promises no order; they are handed over in the order they were kept.
+    const kept = takeKept.all(token).sort((a, b) => a.id - b.id);
     for (const message of kept) {
       // Kept for another account of this installation, or too old to matter: dropped.
       if (message.uid !== connection.uid || now() - message.created > KEEP_MS) continue;
