@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
-import { openDatabase, type SqliteDb } from '../server/store/db';
+import { openDatabase } from '../server/store/db';
+import type { SqlDb } from '../server/store/sql';
 import { createFileStore, type FileStore } from '../server/store/files';
 import { blobBackends, type BlobBackend } from './blobBackends';
 
@@ -30,7 +31,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
   let dir: string;
   let filesDir: string;
   let backend: BlobBackend;
-  let db: SqliteDb;
+  let db: SqlDb;
   let files: FileStore;
   const folder = 'Lesbian/Documents/u1';
 
@@ -134,7 +135,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
           return statement;
         },
       },
-    }) as SqliteDb;
+    }) as SqlDb;
     const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
     const losingFiles = createFileStore(losing, filesDir, settings, Date.now, backend.store);
     await expect(

@@ -2,9 +2,9 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { defaultEdition, editionNames } from '../../contract/editions';
-import type { S3Settings } from '../store/s3Blobs';
 import { isProxyEntry } from '../http/clientAddress';
 import { redactedUrl } from '../store/postgres/url';
+import type { S3Settings } from '../store/s3Blobs';
 import type { ServerOptions } from './settings';
 
 const optional = z
@@ -85,10 +85,10 @@ export function parseEnv<S extends z.ZodTypeAny>(schema: S, env: NodeJS.ProcessE
   const issue = result.error.issues[0];
   const name = String(issue.path[0]);
   const value = env[name];
-  // A database URL may carry a password: never shown.
   const shown = name === 'DATABASE_URL' && value !== undefined ? redactedUrl(value) : value;
-  const got = shown === undefined ? 'not set' : `got "${shown}"`;
-  throw new Error(`${name} ${issue.message} (${got}).`);
+  throw new Error(
+    `${name} ${issue.message} (${shown === undefined ? 'not set' : `got "${shown}"`}).`,
+  );
 }
 
 const flag = optional.pipe(
@@ -151,10 +151,10 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
-    s3,
     trustedProxies: parsed.TRUSTED_PROXIES,
     databaseUrl: parsed.DATABASE_URL,
     instanceId: parsed.INSTANCE_ID,
+    s3,
   };
 }
 
