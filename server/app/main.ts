@@ -1,4 +1,5 @@
 import { serverOptionsFromEnv, portTakenMessage } from './envOptions';
+import { redactedUrl } from '../store/postgres/url';
 import { startServer } from './server';
 
 // `npm run server`: the server alone, with its settings from the environment (envOptions.ts).
@@ -6,9 +7,10 @@ async function main(): Promise<void> {
   const options = serverOptionsFromEnv();
   try {
     const handle = await startServer(options);
-    console.info(
-      `Tessaly server listening on http://localhost:${handle.port} (data: ${options.dataDir})`,
-    );
+    const where = options.databaseUrl
+      ? `database: ${redactedUrl(options.databaseUrl)}, instance ${handle.instanceId}`
+      : `data: ${options.dataDir}`;
+    console.info(`Tessaly server listening on http://localhost:${handle.port} (${where})`);
     const stop = () => {
       handle.close().then(
         () => process.exit(0),

@@ -47,6 +47,8 @@ export interface ServerHandle {
   /** e.g. http://127.0.0.1:18765 */
   url: string;
   dataDir: string;
+  /** This instance's name (INSTANCE_ID, or host name and pid). */
+  instanceId: string;
   stores: Stores;
   /** Open WebSocket connections (for tests and the bench). */
   connectionCount(): number;
@@ -318,6 +320,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     port,
     url,
     dataDir,
+    instanceId,
     stores,
     connectionCount: () => connections.size,
     dropConnections: () => {
