@@ -9,7 +9,9 @@ import { eventually, signedInClient } from './testServer';
 // reordered; the killed instance's users read "off" once its lease has lapsed.
 
 const heartbeatMs = 1000;
-const leaseMs = 2000;
+// Short, yet long enough for the survivor to renew its own lease while every client of the
+// killed instance reconnects to it at once.
+const leaseMs = 4000;
 const clients = 20;
 const perSender = 100;
 
