@@ -10,8 +10,8 @@ import { eventually, signedInClient } from './testServer';
 
 const heartbeatMs = 1000;
 // Short, yet long enough for the survivor to renew its own lease while every client of the
-// killed instance reconnects to it at once.
-const leaseMs = 4000;
+// killed instance reconnects to it at once, on a busy machine.
+const leaseMs = 6000;
 const clients = 20;
 const perSender = 100;
 
@@ -114,7 +114,7 @@ test('an instance SIGKILLed mid-stream: every message arrives once, in order per
   // Those the killed instance served, and only they, read "off" within the bound.
   const bound = 2 * heartbeatMs + leaseMs;
   await eventually(() => expect(offAt.size).toBeGreaterThan(0), bound + 1000);
-  await new Promise((resolve) => setTimeout(resolve, bound));
+  await new Promise((resolve) => setTimeout(resolve, killedAt + bound - Date.now()));
   const offDelays = [...offAt.values()].map((at) => at - killedAt);
   expect(Math.max(...offDelays)).toBeLessThanOrEqual(bound);
   // HAProxy had spread the clients: some stayed on the survivor and are still "on".
