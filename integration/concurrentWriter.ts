@@ -2,32 +2,34 @@ import { createCommitter } from '../server/store/committer';
 import { createDocumentStore } from '../server/store/documents';
 import { openPostgres } from '../server/store/postgres/bridge';
 
-// One "instance" for the log-order test: its own connection, committing batches of writes to
-// its own collection and, in some of the same transactions, array additions to one shared
-// document.
-// Usage: node --import tsx concurrentWriter.ts <url> <name> <batches>
+// One "instance" for the log-order tests, on its own connection. Usage:
+//   node --import tsx concurrentWriter.ts <url> <name> <batches> spread
+//     batches of writes to its own collection; every tenth also adds to one shared document
+//   node --import tsx concurrentWriter.ts <url> <name> <batches> crossed
+//     each batch adds to two shared documents, in an order given by the name (a0 one way, a1
+//     the other), so two writers lock them in opposite orders and deadlock now and then
 
-const [url, name, batches] = process.argv.slice(2);
+const [url, name, batches, mode] = process.argv.slice(2);
 const db = openPostgres(url, { applicationName: `writer ${name}` });
 const committer = createCommitter(db);
 const docs = createDocumentStore(db, committer, Date.now);
+const addTo = (path: string, item: string) => () =>
+  docs.write(
+    { kind: 'update', path, data: { items: { __sentinel: 'arrayUnion', values: [item] } } },
+    name,
+  );
+
 for (let i = 0; i < Number(batches); i += 1) {
-  // Every tenth batch also adds to the shared document; the others run fully side by side.
-  const shared = i % 10 === 0;
-  const outcomes = committer.runEach([
-    () => docs.write({ kind: 'set', path: `W/w/${name}/${i}`, data: { i } }, name),
-    () =>
-      shared &&
-      docs.write(
-        {
-          kind: 'update',
-          path: 'W/w/shared/doc',
-          data: { items: { __sentinel: 'arrayUnion', values: [`${name}-${i}`] } },
-        },
-        name,
-      ),
-    () => docs.write({ kind: 'set', path: `W/w/${name}/${i}-b`, data: { i } }, name),
-  ]);
+  const jobs =
+    mode === 'crossed'
+      ? [addTo('W/w/shared/one', `${name}-${i}`), addTo('W/w/shared/two', `${name}-${i}`)]
+      : [
+          () => docs.write({ kind: 'set', path: `W/w/${name}/${i}`, data: { i } }, name),
+          i % 10 === 0 ? addTo('W/w/shared/doc', `${name}-${i}`) : () => null,
+          () => docs.write({ kind: 'set', path: `W/w/${name}/${i}-b`, data: { i } }, name),
+        ];
+  if (mode === 'crossed' && name.endsWith('1')) jobs.reverse();
+  const outcomes = committer.runEach(jobs);
   const failed = outcomes.find((outcome) => !outcome.ok);
   if (failed && !failed.ok) throw failed.error;
 }

@@ -17,11 +17,15 @@ const BATCHES = 150;
 beforeAll(() => engine.start(), ENGINE_START_MS);
 afterAll(() => engine.stop());
 
-function runWriter(url: string, name: string): Promise<void> {
+function runWriter(
+  url: string,
+  name: string,
+  mode: 'spread' | 'crossed' = 'spread',
+  batches = BATCHES,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, url, name, String(BATCHES)], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const args = ['--import', 'tsx', writer, url, name, String(batches), mode];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
@@ -76,6 +80,30 @@ it(
     for (let w = 0; w < WRITERS; w += 1) {
       const mine = order.filter((row) => row.parent === `W/w/w${w}`).map((row) => row.id);
       expect(mine).toEqual(Array.from({ length: BATCHES }, (_, i) => [`${i}`, `${i}-b`]).flat());
+    }
+  },
+  ENGINE_START_MS,
+);
+
+it(
+  'runs again the transactions that deadlock, so every write lands once',
+  async () => {
+    const db = engine.open();
+    const docs = createDocumentStore(db, createCommitter(db), Date.now);
+    for (const id of ['one', 'two'])
+      docs.write({ kind: 'set', path: `W/w/shared/${id}`, data: { items: [] } }, null);
+    // Found at once rather than after the default second.
+    db.exec(
+      `ALTER DATABASE ${db.prepare<[], { name: string }>('SELECT current_database() AS name').get()!.name} SET deadlock_timeout = '20ms'`,
+    );
+    const batches = 40;
+    await Promise.all(
+      ['a0', 'a1'].map((name) => runWriter(engine.url(), name, 'crossed', batches)),
+    );
+    for (const id of ['one', 'two']) {
+      const items = docs.get(`W/w/shared/${id}`)?.data.items as string[];
+      expect(items).toHaveLength(2 * batches);
+      expect(new Set(items).size).toBe(2 * batches);
     }
   },
   ENGINE_START_MS,

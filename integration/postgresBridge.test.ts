@@ -78,15 +78,23 @@ it('ends a statement that runs past the timeout, and goes on', () => {
   }
 });
 
-it('fails every statement once its connection is gone', () => {
+it('fails the statement that finds its connection gone, and connects again for the next', () => {
   const doomed = openPostgres(postgres.url);
-  const pid = doomed.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid;
-  db.prepare('SELECT pg_terminate_backend(?)').get(pid);
+  const pid = () =>
+    doomed.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid;
+  const first = pid();
+  db.prepare('SELECT pg_terminate_backend(?)').get(first);
   const started = Date.now();
-  expect(() => doomed.exec('SELECT 1')).toThrow(/terminat|connection/i);
-  expect(() => doomed.exec('SELECT 1')).toThrow('connection');
+  expect(() =>
+    doomed.transaction(() => {
+      doomed.exec('SELECT 1');
+    })(),
+  ).toThrow(/terminat|connection/i);
   expect(Date.now() - started).toBeLessThan(5000);
+  const again = pid();
+  expect(again).not.toBe(first);
   doomed.close();
+  expect(() => doomed.exec('SELECT 1')).toThrow('The database connection is closed.');
 });
 
 it('names the server, not its password, when it cannot connect', () => {

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { createAccounts } from '../server/auth/accounts';
+import { createChooserIdentities } from '../server/auth/chooserIdentities';
+import { createTokenSigner } from '../server/auth/tokens';
+import { createWebPush, loadVapidKeys } from '../server/push/webPush';
 import { createDisconnectWrites } from '../server/ws/disconnectWrites';
 import { createMutationLog } from '../server/ws/mutations';
 import { createAccountTraces } from '../server/store/accountTraces';
@@ -238,6 +241,52 @@ describe.each(testEngines())('stores on $name', (engine) => {
       expect(() => accounts.refresh(signedIn.refreshToken)).toThrow();
     } finally {
       fs.rmSync(outbox, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps chooser identities: the first of two racing uses sets the password', async () => {
+    const chooser = createChooserIdentities(
+      db,
+      createTokenSigner(Buffer.alloc(32, 9), now),
+      (email) => email.toLowerCase(),
+      now,
+      cheap,
+    );
+    const secrets = ['secret-1', 'secret-2'];
+    const outcomes = await Promise.allSettled(
+      secrets.map((secret, i) =>
+        chooser.choose(i ? 'kim@example.com' : 'Kim@Example.com', { secret }),
+      ),
+    );
+    const won = outcomes.findIndex((outcome) => outcome.status === 'fulfilled');
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const { browserKey } = (outcomes[won] as PromiseFulfilledResult<{ browserKey: string }>).value;
+    await expect(chooser.choose('kim@example.com', { browserKey })).resolves.toMatchObject({
+      browserKey,
+    });
+    await expect(chooser.choose('kim@example.com', { secret: secrets[1 - won] })).rejects.toThrow(
+      'The password of this account is wrong.',
+    );
+  });
+
+  it('keeps push subscriptions per browser', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-push-'));
+    try {
+      const push = createWebPush(db, loadVapidKeys(db, dataDir), { subject: 'mailto:a@b.c' });
+      const keys = { p256dh: 'k', auth: 'a' };
+      push.subscribe('u', 't1', { endpoint: 'https://push.example/1', keys });
+      push.subscribe('u', 't1', { endpoint: 'https://push.example/2', keys });
+      const rows = db
+        .prepare<[], { token: string; endpoint: string }>(
+          'SELECT token, endpoint FROM push_subscriptions',
+        )
+        .all();
+      expect(rows).toEqual([{ token: 't1', endpoint: 'https://push.example/2' }]);
+      expect(await push.sendToOffline('u', { title: 't', body: 'b' } as never, () => true)).toBe(0);
+      push.forgetUser('u');
+      expect(db.prepare('SELECT token FROM push_subscriptions').all()).toEqual([]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

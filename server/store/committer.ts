@@ -21,7 +21,10 @@ export interface Committer {
   scoped<T>(key: object, create: () => T): T;
 }
 
-const MAX_ATTEMPTS = 5;
+const MAX_ATTEMPTS = 8;
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+/** Blocks for `ms`: the store is synchronous, and this happens only after a deadlock. */
+const pause = (ms: number) => void Atomics.wait(sleeper, 0, 0, ms);
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -44,6 +47,8 @@ export function createCommitter(db: SqlDb): Committer {
         return outer(work);
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryableSqlError(error)) throw error;
+        // Two transactions that met once tend to meet again if both go on at once.
+        pause(Math.random() * Math.min(200, 5 * 2 ** attempt));
         if (pending) pending.length = 0;
         closing = [];
         scopes = new Map();

@@ -47,28 +47,40 @@ const workerFile = () => path.join(__dirname, 'postgresWorker.cjs');
 
 export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb {
   const timeoutMs = options.statementTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const signal = new SharedArrayBuffer(4);
-  const flag = new Int32Array(signal);
-  const { port1, port2 } = new MessageChannel();
-  const worker = new Worker(workerFile(), {
-    workerData: {
-      port: port2,
-      signal,
-      url,
-      statementTimeoutMs: timeoutMs,
-      applicationName: options.applicationName ?? 'tessaly',
-    },
-    transferList: [port2],
-  });
-  worker.unref();
-  let exited: string | null = null;
-  worker.on('error', (error) => {
-    exited = `worker failed: ${error.name}`;
-  });
-  worker.on('exit', () => {
-    exited ??= 'worker exited';
-  });
+  // The worker thread and its connection. Replaced by a fresh one when the connection is lost,
+  // at the next statement outside a transaction (what was inside one is gone with it).
+  interface Link {
+    worker: Worker;
+    port: MessagePort;
+    flag: Int32Array;
+    exited: string | null;
+  }
+  const startLink = (): Link => {
+    const signal = new SharedArrayBuffer(4);
+    const { port1, port2 } = new MessageChannel();
+    const worker = new Worker(workerFile(), {
+      workerData: {
+        port: port2,
+        signal,
+        url,
+        statementTimeoutMs: timeoutMs,
+        applicationName: options.applicationName ?? 'tessaly',
+      },
+      transferList: [port2],
+    });
+    worker.unref();
+    const started: Link = { worker, port: port1, flag: new Int32Array(signal), exited: null };
+    worker.on('error', (error) => {
+      started.exited = `worker failed: ${error.name}`;
+    });
+    worker.on('exit', () => {
+      started.exited ??= 'worker exited';
+    });
+    return started;
+  };
+  let link = startLink();
   let broken: string | null = null;
+  let closed = false;
   let nextId = 1;
 
   // Statements sent without waiting for their answer (BEGIN, SAVEPOINT, RELEASE): the worker
@@ -76,9 +88,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
   const unanswered = new Set<number>();
   let pipelineError: Answer['error'] | null = null;
 
-  const take = (port: MessagePort, id: number): Answer | null => {
+  const take = (id: number): Answer | null => {
     for (;;) {
-      const message = receiveMessageOnPort(port) as { message: Answer } | undefined;
+      const message = receiveMessageOnPort(link.port) as { message: Answer } | undefined;
       if (!message) return null;
       const answer = message.message;
       if (answer.id === id) return answer;
@@ -90,51 +102,68 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
   const wait = (id: number, waitMs: number): Answer => {
     const until = Date.now() + waitMs;
     for (;;) {
-      const answer = take(port1, id);
+      const answer = take(id);
       if (answer) return answer;
       const left = until - Date.now();
-      if (left <= 0 || exited) {
-        broken = exited
-          ? `The database connection is gone (${exited}).`
+      if (left <= 0 || link.exited) {
+        broken = link.exited
+          ? `The database connection is gone (${link.exited}).`
           : `The database did not answer within ${waitMs} ms.`;
         throw new SqlError(broken, 'CONNECTION_LOST');
       }
-      Atomics.wait(flag, 0, 0, Math.min(left, 1000));
-      Atomics.store(flag, 0, 0);
+      Atomics.wait(link.flag, 0, 0, Math.min(left, 1000));
+      Atomics.store(link.flag, 0, 0);
     }
   };
 
+  const connect = () => {
+    const answer = wait(0, timeoutMs + ANSWER_GRACE_MS);
+    if (answer.error) {
+      broken = 'The database connection could not be made.';
+      void link.worker.terminate();
+      throw new SqlError(
+        `Could not connect to ${redactedUrl(url)}: ${answer.error.message}`,
+        answer.error.code,
+      );
+    }
+  };
+
+  const usable = () => {
+    if (closed) throw new SqlError('The database connection is closed.', 'CONNECTION_LOST');
+    if (!broken) return;
+    if (depth > 0) throw new SqlError(broken, 'CONNECTION_LOST');
+    void link.worker.terminate();
+    link = startLink();
+    unanswered.clear();
+    pipelineError = null;
+    broken = null;
+    connect();
+  };
+
   const request = (text: string, values: unknown[] | null): Answer => {
-    if (broken) throw new SqlError(broken, 'CONNECTION_LOST');
+    usable();
     const id = nextId++;
-    Atomics.store(flag, 0, 0);
-    port1.postMessage({ id, text, values });
+    Atomics.store(link.flag, 0, 0);
+    link.port.postMessage({ id, text, values });
     const answer = wait(id, timeoutMs + ANSWER_GRACE_MS);
     const error = pipelineError ?? answer.error;
+    if (pipelineError?.code === 'CONNECTION_LOST' || answer.error?.code === 'CONNECTION_LOST')
+      broken = 'The database connection is lost.';
     pipelineError = null;
-    if (error) {
-      if (error.code === 'CONNECTION_LOST') broken = `The database connection is lost.`;
-      throw new SqlError(error.message, error.code);
-    }
+    if (error) throw new SqlError(error.message, error.code);
     return answer;
   };
 
   const send = (text: string) => {
-    if (broken) throw new SqlError(broken, 'CONNECTION_LOST');
+    usable();
     const id = nextId++;
     unanswered.add(id);
-    port1.postMessage({ id, text, values: null });
+    link.port.postMessage({ id, text, values: null });
   };
 
+  let depth = 0;
   // The worker connects first; its first answer says whether that worked.
-  const connected = wait(0, timeoutMs + ANSWER_GRACE_MS);
-  if (connected.error) {
-    void worker.terminate();
-    throw new SqlError(
-      `Could not connect to ${redactedUrl(url)}: ${connected.error.message}`,
-      connected.error.code,
-    );
-  }
+  connect();
 
   // The error that made us roll back is the one to report, not a failure of the rollback.
   const rollBack = (text: string) => {
@@ -146,7 +175,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
     }
   };
 
-  let depth = 0;
   const db: SqlDb = {
     engine: 'postgres',
     prepare<P extends SqlParams, R>(sql: string): SqlStatement<P, R> {
@@ -205,19 +233,20 @@ export function openPostgres(url: string, options: PostgresOptions = {}): SqlDb 
       request(sql, null);
     },
     close() {
-      if (!broken && !exited) {
+      if (closed) return;
+      if (!broken && !link.exited) {
         try {
           const id = nextId++;
-          Atomics.store(flag, 0, 0);
-          port1.postMessage({ id, close: true });
+          Atomics.store(link.flag, 0, 0);
+          link.port.postMessage({ id, close: true });
           wait(id, ANSWER_GRACE_MS);
         } catch {
           // gone already
         }
       }
-      broken = 'The database connection is closed.';
-      port1.close();
-      void worker.terminate();
+      closed = true;
+      link.port.close();
+      void link.worker.terminate();
     },
   };
   return db;

@@ -86,6 +86,10 @@ port.on('message', (request) => {
       const last = Array.isArray(result) ? result[result.length - 1] : result;
       answer({ id: request.id, rows: last.rows || [], rowCount: last.rowCount || 0 });
     } catch (error) {
+      // A failure without a SQLSTATE may be the connection ending: let its events come first.
+      if (!lost && !(error && error.code)) await new Promise((resolve) => setImmediate(resolve));
+      // Connection exceptions (08…) and the server ending the session (57P…) end the connection.
+      if (!lost && error && /^(08|57P)/.test(String(error.code))) lost = error;
       answer(
         failure(
           request.id,
