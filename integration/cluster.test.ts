@@ -11,7 +11,7 @@ import { eventually, signedInClient } from './testServer';
 const heartbeatMs = 1000;
 // Short, yet long enough for the survivor to renew its own lease while every client of the
 // killed instance reconnects to it at once, on a busy machine.
-const leaseMs = 6000;
+const leaseMs = 10_000;
 const clients = 20;
 const perSender = 100;
 

@@ -97,12 +97,20 @@ describe('HAProxy in front of the instances', () => {
     const answeredBy = async () =>
       new Set(
         await Promise.all(
-          Array.from({ length: 6 }, async () => (await get(`${proxy.url}/who`)).id),
+          // A request caught in the switch may be cut (its session is shut down with the
+          // instance); only answers count.
+          Array.from({ length: 6 }, () =>
+            get(`${proxy.url}/who`).then(
+              ({ id }) => id,
+              () => 'cut',
+            ),
+          ),
         ),
       );
     const until = async (want: string[]) => {
       for (let tries = 0; tries < 100; tries += 1) {
-        if ([...(await answeredBy())].sort().join() === want.join()) return;
+        const answered = [...(await answeredBy())].filter((id) => id !== 'cut');
+        if (answered.sort().join() === want.join()) return;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       throw new Error(`not answered by exactly ${want.join()}`);
