@@ -1,6 +1,7 @@
 import { createCommitter } from '../server/store/committer';
 import { createDocumentStore } from '../server/store/documents';
 import { openPostgres } from '../server/store/postgres/bridge';
+import { createTreeStore } from '../server/store/tree';
 
 // One "instance" for the log-order tests, on its own connection. Usage:
 //   node --import tsx concurrentWriter.ts <url> <name> <batches> spread
@@ -8,6 +9,8 @@ import { openPostgres } from '../server/store/postgres/bridge';
 //   node --import tsx concurrentWriter.ts <url> <name> <batches> crossed
 //     each batch adds to two shared documents, in an order given by the name (a0 one way, a1
 //     the other), so two writers lock them in opposite orders and deadlock now and then
+//   node --import tsx concurrentWriter.ts <url> <name> <batches> tree
+//     sets the tree node S/u over and over: to a record {a, b} (names ending in 0) or to text
 
 const [url, name, batches, mode] = process.argv.slice(2);
 const db = openPostgres(url, { applicationName: `writer ${name}` });
@@ -19,7 +22,14 @@ const addTo = (path: string, item: string) => () =>
     name,
   );
 
+const tree = createTreeStore(db, committer, Date.now);
+
 for (let i = 0; i < Number(batches); i += 1) {
+  if (mode === 'tree') {
+    const value = `${name}-${i}`;
+    tree.set('S/u', name.endsWith('0') ? { a: value, b: value } : value);
+    continue;
+  }
   const jobs =
     mode === 'crossed'
       ? [addTo('W/w/shared/one', `${name}-${i}`), addTo('W/w/shared/two', `${name}-${i}`)]

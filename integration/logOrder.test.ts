@@ -7,7 +7,8 @@ import { ENGINE_START_MS, testEngines } from './storageEngines';
 
 // Several instances commit at once; a reader tails the log by "seq > last seen". Sequence values
 // are taken in one order and committed in another unless appends are serialised at commit: a
-// reader would then step over a seq that commits later, below its cursor.
+// reader would then step over a seq that commits later, below its cursor. Also: documents and
+// tree nodes written from several instances at once.
 
 const engine = testEngines().find((candidate) => candidate.name === 'postgres')!;
 const writer = path.join(__dirname, 'concurrentWriter.ts');
@@ -20,7 +21,7 @@ afterAll(() => engine.stop());
 function runWriter(
   url: string,
   name: string,
-  mode: 'spread' | 'crossed' = 'spread',
+  mode: 'spread' | 'crossed' | 'tree' = 'spread',
   batches = BATCHES,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -105,6 +106,43 @@ it(
       expect(items).toHaveLength(2 * batches);
       expect(new Set(items).size).toBe(2 * batches);
     }
+  },
+  ENGINE_START_MS,
+);
+
+it(
+  'keeps a tree node whole when instances replace it at once',
+  async () => {
+    const db = engine.open();
+    const rows = db.prepare<[], { path: string; value: string }>(
+      "SELECT path, value FROM tree WHERE path = 'S/u' OR path LIKE 'S/u/%' ORDER BY path",
+    );
+    // Each committed state is the text alone, or the record's two leaves from one write.
+    const whole = () => {
+      const found = rows.all();
+      if (found.length === 0) return true;
+      if (found.length === 1) return found[0].path === 'S/u';
+      return (
+        found.length === 2 &&
+        found[0].path === 'S/u/a' &&
+        found[1].path === 'S/u/b' &&
+        found[0].value === found[1].value
+      );
+    };
+    let running = true;
+    let broken = 0;
+    const writers = Promise.all(
+      ['t0', 't1', 't2', 't3'].map((name) => runWriter(engine.url(), name, 'tree', 200)),
+    ).finally(() => {
+      running = false;
+    });
+    while (running) {
+      if (!whole()) broken += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await writers;
+    expect(broken).toBe(0);
+    expect(whole()).toBe(true);
   },
   ENGINE_START_MS,
 );

@@ -73,6 +73,10 @@ it('ends a statement that runs past the timeout, and goes on', () => {
   try {
     expect(() => quick.exec('SELECT pg_sleep(2)')).toThrow('statement timeout');
     expect(quick.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+    // Nor may a stopped process keep a transaction, and its locks, open past it.
+    expect(quick.prepare('SHOW idle_in_transaction_session_timeout').get()).toEqual({
+      idle_in_transaction_session_timeout: '200ms',
+    });
   } finally {
     quick.close();
   }

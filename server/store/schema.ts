@@ -21,6 +21,8 @@ export const lockClass = {
   document: 2,
   /** Held by the migration and the seeding so concurrent runs happen one after the other. */
   schema: 3,
+  /** Per tree path: exclusive on the node written, shared on each node above it. */
+  tree: 4,
 } as const;
 
 export const migrations: readonly Migration[] = [

@@ -2,6 +2,7 @@ import type { SqlDb } from './sql';
 import { ServiceError } from '../core/errors';
 import { treePath } from '../core/paths';
 import type { Committer } from './committer';
+import { lockClass } from './schema';
 
 // The JSON tree is kept as one row per leaf (full slash path → JSON primitive). Reading a node
 // gathers the leaves under it; writing a node replaces every leaf under it and any leaf above
@@ -59,6 +60,19 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
       'INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value',
     ),
   };
+  // PostgreSQL: instances write at once. A write holds its node exclusively and every node above
+  // it shared, so writes to one node, or to a node and one below it, follow one another while
+  // writes to siblings do not wait (locks are taken top down, in one statement).
+  const lockNodes =
+    db.engine === 'postgres'
+      ? db.prepare<[string]>(
+          `SELECT CASE WHEN node.own
+             THEN CAST(pg_advisory_xact_lock(${lockClass.tree}, hashtext(node.path)) AS TEXT)
+             ELSE CAST(pg_advisory_xact_lock_shared(${lockClass.tree}, hashtext(node.path)) AS TEXT)
+           END AS locked
+           FROM json_to_recordset(CAST(? AS JSON)) AS node(path TEXT, own BOOLEAN)`,
+        )
+      : null;
   const listeners: ((paths: string[]) => void)[] = [];
   const batchKey = {};
 
@@ -86,6 +100,13 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
     const parts = treePath(path);
     const leaves: [string, string][] = [];
     flatten(value, path, now(), leaves);
+    if (lockNodes) {
+      const nodes = parts.map((_, i) => ({
+        path: parts.slice(0, i + 1).join('/'),
+        own: i === parts.length - 1,
+      }));
+      lockNodes.all(JSON.stringify(nodes));
+    }
     for (let i = 1; i < parts.length; i += 1)
       statements.removeExact.run(parts.slice(0, i).join('/'));
     statements.removeExact.run(path);

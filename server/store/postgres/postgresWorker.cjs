@@ -34,6 +34,8 @@ function failure(id, error) {
 const client = new Client({
   connectionString: url,
   statement_timeout: statementTimeoutMs,
+  // A process stopped inside a transaction would hold its locks (the log's among them) forever.
+  idle_in_transaction_session_timeout: statementTimeoutMs,
   application_name: applicationName,
   connectionTimeoutMillis: statementTimeoutMs,
 });
