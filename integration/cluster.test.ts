@@ -8,10 +8,11 @@ import { eventually, signedInClient } from './testServer';
 // twenty clients write, they come back through HAProxy, and nothing is lost, doubled or
 // reordered; the killed instance's users read "off" once its lease has lapsed.
 
-const heartbeatMs = 1000;
-// Short, yet long enough for the survivor to renew its own lease while every client of the
-// killed instance reconnects to it at once, on a busy machine.
-const leaseMs = 10_000;
+const heartbeatMs = 2000;
+// Short, yet long enough for the survivor to renew its own lease (and answer heartbeats) while
+// every client of the killed instance reconnects to it at once: on a busy machine its event
+// loop was seen held for up to five seconds then.
+const leaseMs = 8000;
 const clients = 20;
 const perSender = 100;
 

@@ -148,6 +148,17 @@ function createInstance(
   return instance;
 }
 
+/** A free port can be taken by another process before ours binds it: try again on a new one. */
+async function withFreshPort<T>(start: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<LocalCluster> {
   const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-cluster-'));
   fs.mkdirSync(folder, { recursive: true });
@@ -161,10 +172,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
   try {
     const postgresFolder = path.join(folder, 'postgres');
     fs.mkdirSync(postgresFolder, { recursive: true });
-    const postgres = await startPostgres({
-      folder: postgresFolder,
-      fast: options.fastDatabase,
-    });
+    const postgres = await withFreshPort(() =>
+      startPostgres({ folder: postgresFolder, fast: options.fastDatabase }),
+    );
     started.push(postgres);
     const s3Folder = path.join(folder, 's3');
     fs.mkdirSync(s3Folder, { recursive: true });
