@@ -9,7 +9,9 @@ import { answerGcRequests } from './gc';
 // The server as `npm start` runs it (built, default settings), plus a garbage collection on
 // SIGUSR2 so only live memory is compared.
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
+  // DATA_DIR: a directory kept for the next server (the caller removes it).
+  const kept = process.env.DATA_DIR;
+  const dataDir = kept || fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
   const heartbeatMs = Number(process.env.HEARTBEAT_MS) || undefined;
   // Thousands of sign-ups come from this one machine at once: no guessing limit applies, and
   // passwords are hashed cheaply (sign-up is not what is measured).
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     'SIGTERM',
     () =>
       void handle.close().then(() => {
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       }),
   );

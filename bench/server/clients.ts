@@ -22,8 +22,8 @@ export type Command =
       /** Odd-numbered clients use this server instead (delivery between servers). */
       oddBaseUrl?: string;
     }
-  | { op: 'reconnectIdle'; baseUrl: string }
-  | { op: 'relay'; relayUrl: string; tag: string }
+  | { op: 'reconnectIdle'; baseUrl: string; count?: number }
+  | { op: 'relay'; relayUrl: string; tag: string; count?: number }
   | { op: 'pair'; from: number; to: number; key: string }
   | { op: 'burst'; pairs: { from: number; to: number }[]; keys: string[][]; window: number }
   | { op: 'report' }
@@ -127,9 +127,10 @@ const handlers: {
 
   // Signed in again from the kept sessions (no password hashing), each with what an idle
   // app holds: its installation, the inbox listener and presence with its on-disconnect write.
-  async reconnectIdle({ baseUrl }) {
+  // With a count, only the first that many (the rest stay closed).
+  async reconnectIdle({ baseUrl, count = clients.length }) {
     for (const client of clients) client.cloud.close();
-    clients = await inBatches(clients.length, 50, async (index) => {
+    const reopened = await inBatches(Math.min(count, clients.length), 50, async (index) => {
       const { uid, session, store } = clients[index];
       const cloud = cloudFor(baseUrl, session, store);
       const client = { cloud, uid, session, store };
@@ -140,11 +141,12 @@ const handlers: {
       await cloud.tree.set(presence, { s: 'on', d: treeServerTimestamp });
       return client;
     });
+    clients = [...reopened, ...clients.slice(reopened.length)];
     reply({ op: 'done' });
   },
 
-  async relay({ relayUrl, tag }) {
-    relays = await inBatches(clients.length, 100, async (index) => {
+  async relay({ relayUrl, tag, count = clients.length }) {
+    relays = await inBatches(Math.min(count, clients.length), 100, async (index) => {
       const ws = new WebSocket(relayUrl, { perMessageDeflate: false });
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
       ws.send(JSON.stringify({ hello: `${tag}.${index}` }));

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
@@ -13,7 +14,7 @@ import { percentile, startGenerator } from './generators';
 // default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
 // PROCESSES load-generating processes; every receiver deletes each message, as the app does.
 // Not part of npm test. CLIENTS, MESSAGES, IDLE (0 skips the memory measure), BURST, PROCESSES
-// and HEARTBEAT_MS change the sizes; ONLY=memory stops after the memory measure; SERVER_ARGS and
+// HEARTBEAT_MS and MEMORY_ROUNDS change the sizes; ONLY=memory stops after the memory measure; SERVER_ARGS and
 // CLIENT_ARGS add node options (e.g. --cpu-prof) to the server and the client processes.
 
 const root = path.resolve(__dirname, '..', '..');
@@ -24,6 +25,14 @@ const BURST = Number(process.env.BURST ?? 20000);
 const PROCESSES = Number(process.env.PROCESSES ?? 6);
 const HEARTBEAT_MS = Number(process.env.HEARTBEAT_MS ?? 10_000);
 const SENDERS = 50;
+const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 3);
+/**
+ * Both sides' young generation starts at the size it grows to under load, so a fresh process
+ * growing it while it is measured does not count as memory of the connections.
+ */
+const YOUNG_AT_FULL_SIZE = ['--min-semi-space-size=16', '--max-semi-space-size=16'];
+/** Connections that warm a fresh process before its memory is read. */
+const WARM = Number(process.env.WARM ?? 1000);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.now();
@@ -61,14 +70,18 @@ function built(name: string): string {
   );
 }
 
-async function startBenchServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+async function startBenchServer(
+  dataDir?: string,
+  nodeArgs: string[] = [],
+): Promise<{ child: ChildProcess; baseUrl: string }> {
   const { child, match } = await spawnReady(
     [
       '--expose-gc',
+      ...nodeArgs,
       ...(process.env.SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
       built('benchServer'),
     ],
-    { HEARTBEAT_MS: String(HEARTBEAT_MS) },
+    { HEARTBEAT_MS: String(HEARTBEAT_MS), ...(dataDir ? { DATA_DIR: dataDir } : {}) },
     /bench server listening on (\d+)/,
   );
   return { child, baseUrl: `http://127.0.0.1:${match[1]}` };
@@ -79,20 +92,37 @@ function rssBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) * 1024;
 }
 
+const median = (values: number[]) => percentile(values, 50);
+
+/** Ends a child and waits until it is gone. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+interface Memory {
+  rss: number;
+  heap: number;
+}
+
 /** Live memory only: garbage is collected (SIGUSR2) before the reading. */
-async function collectedRss(child: ChildProcess): Promise<number> {
-  const done = new Promise<void>((resolve) => {
+async function collectedMemory(child: ChildProcess): Promise<Memory> {
+  const heap = new Promise<number>((resolve) => {
     const onData = (chunk: Buffer) => {
-      if (!chunk.toString().includes('gc done')) return;
+      const match = /gc done (\d+)/.exec(chunk.toString());
+      if (!match) return;
       child.stdout!.off('data', onData);
-      resolve();
+      resolve(Number(match[1]));
     };
     child.stdout!.on('data', onData);
   });
   child.kill('SIGUSR2');
-  await done;
+  const heapUsed = await heap;
   await sleep(200);
-  return rssBytes(child.pid!);
+  return { rss: rssBytes(child.pid!), heap: heapUsed };
 }
 
 const shareOf = (total: number, index: number) =>
@@ -115,37 +145,83 @@ async function main(): Promise<void> {
     if (IDLE > 0) {
       // --- memory per idle signed-in connection -----------------------------------------------
       // Each connection holds what an idle app holds (installation, inbox listener, presence).
-      // The round is run twice; the first warms every code path, the second is measured.
+      // Accounts are made on a server of their own; each round then starts a fresh server on
+      // that data (and a fresh relay), warms it with WARM connections (every code path runs, the
+      // fixed caches such as SQLite's pages fill), closes them and reads what opening all of
+      // them adds. Fresh processes, because memory freed by a round of every connection is
+      // reused by the next and hides what a connection costs. The median round counts.
       console.info(`Opening ${IDLE} idle signed-in connections over ${PROCESSES} processes…`);
-      const idle = await startBenchServer();
-      servers.push(idle.child);
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-idle-'));
+      const signUps = await startBenchServer(dataDir);
+      servers.push(signUps.child);
       await all((index) => ({
         op: 'signUp',
-        baseUrl: idle.baseUrl,
+        baseUrl: signUps.baseUrl,
         count: shareOf(IDLE, index),
         tag: `idle${tag}.${index}`,
       }));
-      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
       await all(() => ({ op: 'closeAll' }));
-      await sleep(1000);
-      const ourBefore = await collectedRss(idle.child);
-      await all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl }));
-      await sleep(1000);
-      const ourBytes = ((await collectedRss(idle.child)) - ourBefore) / IDLE;
-      await all(() => ({ op: 'relay', relayUrl, tag: `warm${tag}` }));
-      await all(() => ({ op: 'closeAll' }));
-      await sleep(1000);
-      const relayBefore = await collectedRss(relay.child);
-      await all((index) => ({ op: 'relay', relayUrl, tag: `idle${tag}.${index}` }));
-      await sleep(1000);
-      const relayBytes = ((await collectedRss(relay.child)) - relayBefore) / IDLE;
-      await all(() => ({ op: 'closeAll' }));
-      idle.child.kill('SIGTERM');
-      results.push([
-        `memory per idle signed-in connection (${IDLE})`,
-        `${(ourBytes / 1024).toFixed(1)} KiB vs relay ${(relayBytes / 1024).toFixed(1)} KiB = ${(ourBytes / relayBytes).toFixed(2)}×`,
-        '≤ 1.3×',
-      ]);
+      await stopChild(signUps.child);
+      const warmCount = Math.ceil(WARM / PROCESSES);
+      const growth = async (
+        child: ChildProcess,
+        open: (count?: number) => Promise<unknown>,
+      ): Promise<Memory> => {
+        await open(warmCount);
+        await all(() => ({ op: 'closeAll' }));
+        await sleep(1000);
+        const before = await collectedMemory(child);
+        await open();
+        await sleep(1000);
+        const after = await collectedMemory(child);
+        await all(() => ({ op: 'closeAll' }));
+        await stopChild(child);
+        return { rss: (after.rss - before.rss) / IDLE, heap: (after.heap - before.heap) / IDLE };
+      };
+      const ourRounds: Memory[] = [];
+      const relayRounds: Memory[] = [];
+      for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+        const idle = await startBenchServer(dataDir, YOUNG_AT_FULL_SIZE);
+        servers.push(idle.child);
+        ourRounds.push(
+          await growth(idle.child, (count) =>
+            all(() => ({ op: 'reconnectIdle', baseUrl: idle.baseUrl, count })),
+          ),
+        );
+        const bare = await spawnReady(
+          ['--expose-gc', ...YOUNG_AT_FULL_SIZE, built('relay')],
+          { PORT: '0' },
+          /relay listening on (\d+)/,
+        );
+        servers.push(bare.child);
+        const bareUrl = `ws://127.0.0.1:${bare.match[1]}`;
+        relayRounds.push(
+          await growth(bare.child, (count) =>
+            all((index) => ({
+              op: 'relay',
+              relayUrl: bareUrl,
+              tag: `idle${round}.${index}`,
+              count,
+            })),
+          ),
+        );
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+      for (const key of ['rss', 'heap'] as const) {
+        const ours = ourRounds.map((round) => round[key]);
+        const bare = relayRounds.map((round) => round[key]);
+        console.info(
+          `${key} per connection by round: ours ${ours.map(kib).join(' / ')}; relay ${bare.map(kib).join(' / ')}`,
+        );
+        results.push([
+          key === 'rss'
+            ? `memory per idle signed-in connection (${IDLE})`
+            : '  of it JavaScript heap (a check on the above)',
+          `${kib(median(ours))} vs relay ${kib(median(bare))} = ${(median(ours) / median(bare)).toFixed(2)}×`,
+          key === 'rss' ? '≤ 1.3×' : '',
+        ]);
+      }
     }
     if (process.env.ONLY === 'memory') return;
 

@@ -164,6 +164,32 @@ test('a listener resumes on the other instance from the sequence it had', async 
   owner.cloud.close();
 });
 
+test('a writer hears its own change before the reply, as on one server', async () => {
+  const owner = await signedInClient(b.url);
+  const inbox = `LesbianChat/Chat/${owner.uid}`;
+  const socket = await rawSocket(b.url);
+  try {
+    await socket.request({ op: 'auth', idToken: await idTokenOf(b.url, owner.email) });
+    await socket.request({ op: 'doc.listen', lid: 1, target: 'collection', path: inbox });
+    const reply = await socket.request({
+      op: 'doc.write',
+      mid: 'own-write-1',
+      write: {
+        kind: 'add',
+        path: inbox,
+        data: { sender: owner.uid, date: serverTimestamp(), text: 'mine' },
+      },
+    });
+    expect(reply).toMatchObject({ ev: 'reply' });
+    const change = socket.frames.findIndex((frame) => frame.ev === 'docs' && frame.reset === false);
+    expect(change).toBeGreaterThan(-1);
+    expect(change).toBeLessThan(socket.frames.indexOf(reply));
+  } finally {
+    socket.close();
+    owner.cloud.close();
+  }
+});
+
 test('tree writes on one instance reach tree listeners on the other', async () => {
   const user = await signedInClient(a.url);
   const watcher = await signedInClient(b.url);
@@ -176,6 +202,16 @@ test('tree writes on one instance reach tree listeners on the other', async () =
   await eventually(() => expect(values).toEqual([null, { s: 'on' }, { s: 'off' }]));
   user.cloud.close();
   watcher.cloud.close();
+
+  // The logged tree paths name the user: a deleted account's go with its other traces.
+  const db = openPostgres(pg.url);
+  const logged = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM changes WHERE type = 'tree' AND instr(id, ?) > 0",
+  );
+  expect(Number(logged.get(user.uid)?.n)).toBe(2);
+  a.stores.traces.forget(user.uid, user.email);
+  expect(Number(logged.get(user.uid)?.n)).toBe(0);
+  db.close();
 });
 
 test('data messages and ended sign-ins reach connections on the other instance', async () => {

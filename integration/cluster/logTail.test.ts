@@ -60,6 +60,8 @@ test('two tails see every committed change once, in order, under concurrent writ
     new Pool({ connectionString: pg.url, max: 8 }),
     new Pool({ connectionString: pg.url, max: 8 }),
   ];
+  // pool.end() resolves before its sockets have closed; the stopping server may still cut them.
+  for (const pool of pools) pool.on('error', () => undefined);
   try {
     const results = await Promise.all(
       pools.flatMap((pool, p) =>

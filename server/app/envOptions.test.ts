@@ -24,6 +24,7 @@ describe('server settings from the environment', () => {
         TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1',
         DATABASE_URL: 'postgres://u:p@db:5432/tessaly',
         INSTANCE_ID: 'web-1',
+        LEASE_MS: '3000',
       }),
     ).toMatchObject({
       port: 0,
@@ -36,6 +37,7 @@ describe('server settings from the environment', () => {
       trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'],
       databaseUrl: 'postgres://u:p@db:5432/tessaly',
       instanceId: 'web-1',
+      leaseMs: 3000,
     });
   });
 
@@ -57,6 +59,7 @@ describe('server settings from the environment', () => {
       { DATABASE_URL: 'mysql://u:secret@db/x' },
       'DATABASE_URL must be a postgres:// URL (got "mysql://u:***@db/x").',
     ],
+    [{ LEASE_MS: '0' }, 'LEASE_MS must be a number of milliseconds (got "0").'],
     [{ INSTANCE_ID: 'a b' }, 'INSTANCE_ID must be 1 to 64 letters, digits or . _ : - (got "a b").'],
     [{ S3_ENDPOINT: 'http://s3' }, 'S3_BUCKET must be set with the other S3 settings (not set).'],
     [{ S3_BUCKET: 'b', S3_ENDPOINT: 'nowhere' }, 'S3_ENDPOINT must be a URL (got "nowhere").'],

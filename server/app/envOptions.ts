@@ -47,8 +47,8 @@ export const dataEnvSchema = z.object({
  * WEB_ROOT (./dist), PUBLIC_URL (address in mailed links; its origin may use the API),
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
- * LEASE_MS (15000; cluster mode), TRUSTED_PROXIES (comma-separated addresses or address/prefix
- * ranges of the proxies whose X-Forwarded-For is believed; default none).
+ * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
+ * X-Forwarded-For is believed; default none), LEASE_MS (15000; cluster mode).
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z

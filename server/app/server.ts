@@ -30,11 +30,18 @@ import { createFileStore } from '../store/files';
 import { folderBlobStore } from '../store/blobs';
 import { s3BlobStore } from '../store/s3Blobs';
 import { createTreeStore } from '../store/tree';
-import { createConnection, type Connection } from '../ws/connection';
+import {
+  connectionClosed,
+  createConnection,
+  receive,
+  revoke,
+  type Connection,
+} from '../ws/connection';
 import { createDisconnectWrites } from '../ws/disconnectWrites';
 import { commitFeed, createHub } from '../ws/hub';
 import { joinCluster } from '../cluster/cluster';
 import { createMutationLog } from '../ws/mutations';
+import { createSessionExpiries, sendFrame } from '../ws/session';
 import { createWriteBatcher } from '../ws/writeBatcher';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
 import { createChooserIdentities } from '../auth/chooserIdentities';
@@ -122,7 +129,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
-  const batcher = createWriteBatcher(committer);
+  const batcher = cluster
+    ? cluster.acknowledgeAfterDelivery(createWriteBatcher(committer))
+    : createWriteBatcher(committer);
 
   // In a cluster only this instance id's own: the others' belong to live connections, or to
   // dead instances whose writes a survivor takes over once their lease lapses.
@@ -216,9 +225,21 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
     if (why === 'deleted') disconnectWrites.forgetUser(uid);
-    for (const connection of connections.values()) connection.revoke(uid);
+    for (const connection of connections.values()) revoke(connection, uid);
     cluster?.announceRevoked(uid);
   });
+  // One set for every connection, not a copy each.
+  const connectionDeps = {
+    stores,
+    access,
+    accounts,
+    hub,
+    mutations,
+    disconnectWrites,
+    throttle,
+    batcher,
+    expiries: createSessionExpiries(now),
+  };
   const wss = new WebSocketServer({
     noServer: true,
     // Oversized frames get an error reply below; only far larger ones are cut off here.
@@ -231,7 +252,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // One set of socket handlers for all connections (found by socket), not closures per socket:
   // thousands of idle connections are mostly what each one keeps.
   function onMessage(this: WebSocket, raw: RawData, isBinary: boolean): void {
-    connections.get(this)?.handleRaw(toBuffer(raw), isBinary);
+    const connection = connections.get(this);
+    if (connection) receive(connection, toBuffer(raw), isBinary);
   }
   function onPong(this: WebSocket): void {
     const connection = connections.get(this);
@@ -240,7 +262,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   function onClose(this: WebSocket): void {
     const connection = connections.get(this);
     connections.delete(this);
-    connection?.closed();
+    if (connection) connectionClosed(connection);
   }
   function onError(this: WebSocket): void {
     this.terminate();
@@ -253,22 +275,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = createConnection(ws, {
-        stores,
-        access,
-        accounts,
-        hub,
-        mutations,
-        disconnectWrites,
-        throttle,
-        batcher,
-      });
+      const connection = createConnection(ws, connectionDeps);
       connections.set(ws, connection);
       ws.on('message', onMessage);
       ws.on('pong', onPong);
       ws.on('close', onClose);
       ws.on('error', onError);
-      connection.send(serverFrame({ ev: 'tick', time: now() }));
+      sendFrame(connection, serverFrame({ ev: 'tick', time: now() }));
     });
   });
 
@@ -278,7 +291,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     const current = now();
     for (const [ws, connection] of connections) {
       ws.ping();
-      connection.send(serverFrame({ ev: 'tick', time: current }));
+      sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
   }, heartbeatMs);
   const liveness = setInterval(
@@ -296,7 +309,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     { committer, disconnectWrites, messaging },
     {
       revoke: (uid) => {
-        for (const connection of connections.values()) connection.revoke(uid);
+        for (const connection of connections.values()) revoke(connection, uid);
       },
       dropConnections: () => {
         for (const ws of connections.keys()) ws.terminate();
@@ -333,7 +346,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         clearInterval(housekeeping);
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();
-        for (const connection of connections.values()) connection.closed();
+        for (const connection of connections.values()) connectionClosed(connection);
+        connectionDeps.expiries.stop();
         connections.clear();
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());

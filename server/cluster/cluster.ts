@@ -4,6 +4,7 @@ import type { Messaging, MessagingPeers } from '../store/messaging';
 import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
 import type { DisconnectWrites } from '../ws/disconnectWrites';
+import type { WriteBatcher } from '../ws/writeBatcher';
 import type { ChangeFeed } from '../ws/hub';
 import { startLeases, type Leases } from './leases';
 import { channels, openClusterLink, type ClusterLink } from './link';
@@ -37,6 +38,11 @@ export interface Cluster {
   peers: MessagingPeers;
   journal(tree: TreeStore, committer: Committer): TreeStore;
   feed(docs: DocumentStore, tree: TreeStore): ChangeFeed;
+  /**
+   * Acknowledges a write once this instance's listeners have heard of it, as the embedded
+   * server does: a client sees its own change before the reply, on every instance.
+   */
+  acknowledgeAfterDelivery(batcher: WriteBatcher): WriteBatcher;
   /** Starts tailing and holding the lease; call before connections are accepted. */
   start(
     parts: { committer: Committer; disconnectWrites: DisconnectWrites; messaging: Messaging },
@@ -67,6 +73,13 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       tree.onCommit(() => tail?.poke());
       return feed;
     },
+    acknowledgeAfterDelivery: (batcher) => ({
+      submit: (job, done) =>
+        batcher.submit(job, (outcome) => {
+          if (!outcome.ok || !tail) done(outcome);
+          else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
+        }),
+    }),
     async start({ committer, disconnectWrites, messaging }, running) {
       const feed = logFeed;
       if (!feed) throw new Error('The cluster feed was not made.');

@@ -32,7 +32,9 @@ export function createAccountTraces(
     ),
     // Rows of documents that are gone; those of documents others still hold stay.
     changes: db.prepare<{ needle: string }>(
-      `DELETE FROM changes WHERE (${mentions('path')} OR ${mentions('data')})
+      // Cluster mode logs tree writes too, the node's path in id (see server/cluster/changeLog.ts).
+      `DELETE FROM changes WHERE (${mentions('path')} OR ${mentions('data')}
+           OR (type = 'tree' AND ${mentions('id')}))
          AND NOT EXISTS (SELECT 1 FROM docs WHERE docs.path = changes.path)`,
     ),
     mutations: db.prepare<{ needle: string; prefix: string }>(

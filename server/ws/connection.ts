@@ -1,34 +1,35 @@
 import { randomBytes } from 'node:crypto';
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
-import {
-  clientFrameSchema,
-  PROTOCOL_VERSION,
-  serverFrame,
-  type ClientFrame,
-  type ServerFrame,
-} from '../../contract/protocol';
-import { parseOrRefuse, ServiceError, toWireError } from '../core/errors';
-import { decodeUtf8, parseUntrustedJson } from '../core/safeJson';
+import { serverFrame, type ClientFrame } from '../../contract/protocol';
+import { toWireError } from '../core/errors';
+import type { Outcome } from '../store/committer';
+import { parseClientFrame } from './clientFrames';
 import type { ConnectionDeps } from './connectionDeps';
 import { Deferred, isWriteOp, perform } from './handlers';
-import { createSession } from './session';
+import { endAuth, endSession, sendFrame, type Session } from './session';
 
 export type { ConnectionDeps } from './connectionDeps';
 
 // One client's socket: frames are decoded, throttled and answered in order here; what each
-// operation does is in handlers.ts.
+// operation does is in handlers.ts. A connection is its session's record plus its queue and
+// throttle, worked on by the shared functions below (no closures or timers per connection
+// while it is idle).
 
-export interface Connection {
-  id: string;
+export interface Connection extends Session {
+  readonly context: ConnectionDeps;
   lastHeard: number;
-  handleRaw(raw: Buffer, isBinary: boolean): void;
-  send(frame: ServerFrame): void;
-  /** Runs once when the socket is gone, however it went. */
-  closed(): void;
-  /** Ends the sign-in at once when it is the given account's. */
-  revoke(uid: string): void;
+  /**
+   * The frame budget as one time: when it is full again. Each frame taken moves it one
+   * frame's worth later; a frame is taken while the budget is at most one frame short of
+   * empty (a token bucket of `burst` frames, refilled at `framesPerSecond`).
+   */
+  budgetFullAt: number;
+  /** Frames waiting for their turn; null while there are none. */
+  queue: Queued[] | null;
+  drainTimer: NodeJS.Timeout | null;
+  /** Frames of this connection still waiting for the shared commit of their batch. */
+  inBatch: number;
 }
 
 type Prepared = { requestId: number | null; frame: ClientFrame | null; error: unknown };
@@ -41,139 +42,117 @@ interface Queued {
 
 /** Decodes and validates a queued frame once. */
 function prepare(item: Queued): Prepared {
-  if (item.prepared) return item.prepared;
-  let requestId: number | null = null;
-  try {
-    if (item.isBinary)
-      throw new ServiceError('invalid-argument', 'Binary frames are not accepted.');
-    const value = parseUntrustedJson(decodeUtf8(item.raw));
-    if (
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as { id?: unknown }).id === 'number'
-    ) {
-      requestId = (value as { id: number }).id;
-    }
-    if ((value as { v?: unknown } | null)?.v !== PROTOCOL_VERSION) {
-      throw new ServiceError(
-        'failed-precondition',
-        `This server speaks protocol version ${PROTOCOL_VERSION}.`,
-      );
-    }
-    const frame = parseOrRefuse(clientFrameSchema, value, 'Bad frame', 'frame');
-    item.prepared = { requestId, frame, error: null };
-  } catch (error) {
-    item.prepared = { requestId, frame: null, error };
-  }
-  return item.prepared;
-}
-
-// Frames sent in one turn (a commit's replies and changes) leave in one write per socket: each
-// socket written to is corked until the turn's synchronous work is done. One set for all
-// connections, so an idle connection keeps nothing for it.
-const corked = new Set<Socket>();
-function uncorkAll(): void {
-  for (const socket of corked) socket.uncork();
-  corked.clear();
-}
-function corkForThisTurn(ws: WebSocket): void {
-  const socket = (ws as unknown as { _socket?: Socket })._socket;
-  if (!socket || corked.has(socket)) return;
-  if (corked.size === 0) queueMicrotask(uncorkAll);
-  socket.cork();
-  corked.add(socket);
+  return (item.prepared ??= parseClientFrame(item.raw, item.isBinary));
 }
 
 export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connection {
-  const { stores, hub, disconnectWrites, throttle, batcher } = deps;
-  const id = randomBytes(12).toString('hex');
-  let tokens = throttle.burst;
-  let refilledAt = stores.now();
-  const queue: Queued[] = [];
-  let drainTimer: NodeJS.Timeout | null = null;
-  let isClosed = false;
-  /** Frames of this connection still waiting for the shared commit of their batch. */
-  let inBatch = 0;
-
-  const send = (frame: ServerFrame) => {
-    if (isClosed || ws.readyState !== ws.OPEN) return;
-    corkForThisTurn(ws);
-    ws.send(JSON.stringify(frame));
-  };
-  const session = createSession(id, hub, stores.now, send);
-
-  function process(item: Queued): void {
-    const { requestId, frame, error: invalid } = prepare(item);
-    try {
-      if (!frame) throw invalid;
-      const result = perform(frame, session, deps);
-      const re = frame.id;
-      if (result instanceof Deferred) {
-        inBatch += 1;
-        batcher.submit(result.job, (outcome) => {
-          inBatch -= 1;
-          send(
-            outcome.ok
-              ? serverFrame({ ev: 'reply', re, result: outcome.value ?? null })
-              : serverFrame({ ev: 'error', re, error: toWireError(outcome.error) }),
-          );
-          if (inBatch === 0 && isClosed) disconnectWrites.run(id);
-          else if (inBatch === 0 && queue.length > 0 && !drainTimer) drain();
-        });
-        return;
-      }
-      send(serverFrame({ ev: 'reply', re, result: result ?? null }));
-    } catch (error) {
-      send(serverFrame({ ev: 'error', re: requestId, error: toWireError(error) }));
-    }
-  }
-
-  // A token bucket per connection: a flooding client waits for its own budget, others don't.
-  function drain(): void {
-    drainTimer = null;
-    const now = stores.now();
-    tokens = Math.min(
-      throttle.burst,
-      tokens + ((now - refilledAt) / 1000) * throttle.framesPerSecond,
-    );
-    refilledAt = now;
-    while (queue.length > 0 && tokens >= 1 && !isClosed) {
-      // Anything after a write waits until that write has committed, so this connection's
-      // frames are answered in the order they came and every read sees the writes before it.
-      if (inBatch > 0 && !isWriteOp(prepare(queue[0]).frame?.op)) return;
-      tokens -= 1;
-      process(queue.shift()!);
-    }
-    if (queue.length > 0 && !isClosed) {
-      drainTimer = setTimeout(drain, Math.max(5, Math.ceil(1000 / throttle.framesPerSecond)));
-    }
-  }
-
+  // Every field in one literal, so the record keeps them all in place.
   return {
-    id,
-    lastHeard: stores.now(),
-    send,
-    handleRaw(raw, isBinary) {
-      this.lastHeard = stores.now();
-      if (queue.length >= throttle.maxQueued) {
-        ws.close(1008, 'Too many requests');
-        return;
-      }
-      queue.push({ raw, isBinary });
-      if (!drainTimer) drain();
-    },
-    revoke(uid) {
-      if (session.uid === uid) session.endAuth('revoked');
-    },
-    closed() {
-      if (isClosed) return;
-      isClosed = true;
-      session.dispose();
-      if (drainTimer) clearTimeout(drainTimer);
-      session.removeListeners();
-      if (session.installation) stores.messaging.detach(session.installation, session.deliverer);
-      // Writes this connection made before it ended commit first, then its on-disconnect ones.
-      if (inBatch === 0) disconnectWrites.run(id);
-    },
+    id: randomBytes(12).toString('hex'),
+    ws,
+    context: deps,
+    gone: false,
+    uid: null,
+    tokenExpiresMs: 0,
+    expirySlot: -1,
+    installation: null,
+    listeners: null,
+    deliverer: null,
+    ended: null,
+    lastHeard: deps.stores.now(),
+    budgetFullAt: 0,
+    queue: null,
+    drainTimer: null,
+    inBatch: 0,
   };
+}
+
+function answer(connection: Connection, re: number, outcome: Outcome): void {
+  connection.inBatch -= 1;
+  sendFrame(
+    connection,
+    outcome.ok
+      ? serverFrame({ ev: 'reply', re, result: outcome.value ?? null })
+      : serverFrame({ ev: 'error', re, error: toWireError(outcome.error) }),
+  );
+  if (connection.inBatch > 0) return;
+  if (connection.gone) connection.context.disconnectWrites.run(connection.id);
+  else if (connection.queue && !connection.drainTimer) drain(connection);
+}
+
+function process(connection: Connection, item: Queued): void {
+  const { requestId, frame, error: invalid } = prepare(item);
+  try {
+    if (!frame) throw invalid;
+    const result = perform(frame, connection, connection.context);
+    const re = frame.id;
+    if (result instanceof Deferred) {
+      connection.inBatch += 1;
+      connection.context.batcher.submit(result.job, (outcome) => answer(connection, re, outcome));
+      return;
+    }
+    sendFrame(connection, serverFrame({ ev: 'reply', re, result: result ?? null }));
+  } catch (error) {
+    sendFrame(connection, serverFrame({ ev: 'error', re: requestId, error: toWireError(error) }));
+  }
+}
+
+// A token bucket per connection: a flooding client waits for its own budget, others don't.
+function drain(connection: Connection): void {
+  connection.drainTimer = null;
+  const { throttle, stores } = connection.context;
+  const now = stores.now();
+  const frameMs = 1000 / throttle.framesPerSecond;
+  // A hair of slack, so adding up frame times never refuses the last frame of a full budget.
+  const mostOwedMs = (throttle.burst - 1) * frameMs + 1e-6;
+  const queue = connection.queue ?? [];
+  while (queue.length > 0 && !connection.gone) {
+    const owedMs = Math.max(0, connection.budgetFullAt - now);
+    if (owedMs > mostOwedMs) break;
+    // Anything after a write waits until that write has committed, so this connection's
+    // frames are answered in the order they came and every read sees the writes before it.
+    if (connection.inBatch > 0 && !isWriteOp(prepare(queue[0]).frame?.op)) return;
+    connection.budgetFullAt = now + owedMs + frameMs;
+    process(connection, queue.shift()!);
+  }
+  // An idle connection keeps no queue.
+  if (queue.length === 0) connection.queue = null;
+  else if (!connection.gone) {
+    connection.drainTimer = setTimeout(
+      drain,
+      Math.max(5, Math.ceil(1000 / throttle.framesPerSecond)),
+      connection,
+    );
+  }
+}
+
+/** A frame came in on the socket. */
+export function receive(connection: Connection, raw: Buffer, isBinary: boolean): void {
+  connection.lastHeard = connection.context.stores.now();
+  const queue = (connection.queue ??= []);
+  if (queue.length >= connection.context.throttle.maxQueued) {
+    connection.ws.close(1008, 'Too many requests');
+    return;
+  }
+  queue.push({ raw, isBinary });
+  if (!connection.drainTimer) drain(connection);
+}
+
+/** Ends the sign-in at once when it is the given account's. */
+export function revoke(connection: Connection, uid: string): void {
+  if (connection.uid === uid) endAuth(connection, 'revoked');
+}
+
+/** Runs once when the socket is gone, however it went. */
+export function connectionClosed(connection: Connection): void {
+  if (connection.gone) return;
+  endSession(connection);
+  if (connection.drainTimer) clearTimeout(connection.drainTimer);
+  connection.drainTimer = null;
+  connection.queue = null;
+  const { stores, disconnectWrites } = connection.context;
+  if (connection.installation && connection.deliverer)
+    stores.messaging.detach(connection.installation, connection.deliverer);
+  // Writes this connection made before it ended commit first, then its on-disconnect ones.
+  if (connection.inBatch === 0) disconnectWrites.run(connection.id);
 }

@@ -8,9 +8,21 @@ import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath, treePath } from '../core/paths';
 import type { StoredDoc } from '../store/documents';
 import { applyTreeWrite } from './disconnectWrites';
-import { toWireChange, type DocListener, type TreeListener } from './hub';
+import { toWireChange } from './hub';
 import type { ConnectionDeps } from './connectionDeps';
-import type { Session } from './session';
+import {
+  addListener,
+  currentUser,
+  delivererOf,
+  dropListeners,
+  newDocListener,
+  newTreeListener,
+  sendFrame,
+  signIn,
+  signOut,
+  unlisten,
+  type Session,
+} from './session';
 import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessionLimits';
 
 // One handler per client operation. A handler answers at once with its result, or hands back a
@@ -35,54 +47,54 @@ function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps
   if (write.kind !== 'remove') checkTreeValue(write.value);
   if (write.kind === 'update') {
     for (const key of Object.keys(write.value))
-      deps.access.checkTree(session.user(), 'write', `${write.path}/${key}`);
-  } else deps.access.checkTree(session.user(), 'write', write.path);
+      deps.access.checkTree(currentUser(session), 'write', `${write.path}/${key}`);
+  } else deps.access.checkTree(currentUser(session), 'write', write.path);
 }
 
 const handlers: { [Op in ClientOp]: Handler<Op> } = {
   auth(frame, session, { accounts, stores }) {
     const previous = session.uid;
     if (frame.idToken === null) {
-      session.signOut();
+      signOut(session);
     } else {
       try {
         const verified = accounts.verify(frame.idToken);
         const claims = accounts.signer.verify(frame.idToken, 'id');
-        session.signIn(verified.uid, claims.exp * 1000);
+        signIn(session, verified.uid, claims.exp * 1000);
       } catch (error) {
-        session.signOut();
-        if (previous) session.dropListeners();
+        signOut(session);
+        if (previous) dropListeners(session);
         throw error;
       }
     }
-    if (previous && previous !== session.uid) session.dropListeners();
+    if (previous && previous !== session.uid) dropListeners(session);
     if (session.installation && session.uid)
-      stores.messaging.userChanged(session.installation, session.deliverer);
+      stores.messaging.userChanged(session.installation, delivererOf(session));
     return { uid: session.uid };
   },
 
   install(frame, session, { stores }) {
     if (session.installation && session.installation !== frame.token)
-      stores.messaging.detach(session.installation, session.deliverer);
+      stores.messaging.detach(session.installation, delivererOf(session));
     session.installation = frame.token;
-    stores.messaging.attach(frame.token, session.deliverer);
+    stores.messaging.attach(frame.token, delivererOf(session));
     return {};
   },
 
   'doc.get'(frame, session, { stores, access }) {
     const doc = stores.docs.get(frame.path);
-    access.checkDocument(session.user(), 'read', frame.path, doc, null);
+    access.checkDocument(currentUser(session), 'read', frame.path, doc, null);
     return doc ? wireDoc(doc) : null;
   },
 
   'doc.list'(frame, session, { stores, access }) {
     collectionPath(frame.path);
-    access.checkDocument(session.user(), 'list', frame.path, null, null);
+    access.checkDocument(currentUser(session), 'list', frame.path, null, null);
     return { docs: stores.docs.list(frame.path).map(wireDoc) };
   },
 
   'doc.write'(frame, session, { stores, access, mutations }) {
-    const actor = session.user();
+    const actor = currentUser(session);
     const op = frame.write;
     return new Deferred(() =>
       mutations.once(`${actor ?? ''}:${frame.mid}`, () =>
@@ -91,17 +103,22 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     );
   },
 
-  'doc.listen'(frame, session, { stores, access, hub }) {
+  'doc.listen'(frame, session, { stores, access }) {
     const isDocument = frame.target === 'document';
     if (isDocument) documentPath(frame.path);
     else collectionPath(frame.path);
     const existing = isDocument ? stores.docs.get(frame.path) : null;
-    access.checkDocument(session.user(), isDocument ? 'read' : 'list', frame.path, existing, null);
+    access.checkDocument(
+      currentUser(session),
+      isDocument ? 'read' : 'list',
+      frame.path,
+      existing,
+      null,
+    );
     checkListenerRoom(session, frame.lid);
-    session.unlisten(frame.lid);
     // Registered and read on one consistent view: no change falls between the two, and none
     // the view already holds is sent again.
-    const { listener, first } = hub.snapshot((head) => {
+    const { replay, docs, head } = session.context.hub.snapshot((head) => {
       const replay =
         frame.resumeSeq !== undefined
           ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
@@ -111,21 +128,21 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
         : isDocument
           ? [stores.docs.get(frame.path)].filter((doc) => doc !== null)
           : stores.docs.list(frame.path);
-      const registered: DocListener = {
-        lid: frame.lid,
-        target: frame.target,
-        path: frame.path,
-        after: head,
-        send: session.send,
-      };
-      hub.addDoc(registered);
-      return { listener: registered, first: { replay, docs, head } };
+      addListener(
+        session,
+        newDocListener(session, {
+          lid: frame.lid,
+          target: frame.target,
+          path: frame.path,
+          after: head,
+        }),
+      );
+      return { replay, docs, head };
     });
-    session.docListeners.set(frame.lid, listener);
-    const { replay, docs, head } = first;
     if (replay) {
       if (replay.length > 0) {
-        session.send(
+        sendFrame(
+          session,
           serverFrame({
             ev: 'docs',
             lid: frame.lid,
@@ -136,7 +153,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
         );
       }
     } else {
-      session.send(
+      sendFrame(
+        session,
         serverFrame({
           ev: 'docs',
           lid: frame.lid,
@@ -150,19 +168,19 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   },
 
   unlisten(frame, session) {
-    session.unlisten(frame.lid);
+    unlisten(session, frame.lid);
     return {};
   },
 
   'tree.get'(frame, session, { stores, access }) {
     treePath(frame.path);
-    access.checkTree(session.user(), 'read', frame.path);
+    access.checkTree(currentUser(session), 'read', frame.path);
     return { value: stores.tree.get(frame.path) };
   },
 
   'tree.write'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
-    const actor = session.user();
+    const actor = currentUser(session);
     return new Deferred(() =>
       deps.mutations.once(`${actor ?? ''}:${frame.mid}`, () => {
         applyTreeWrite(deps.stores.tree, frame.write);
@@ -171,28 +189,23 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     );
   },
 
-  'tree.listen'(frame, session, { stores, access, hub }) {
+  'tree.listen'(frame, session, { stores, access }) {
     treePath(frame.path);
-    access.checkTree(session.user(), 'read', frame.path);
+    access.checkTree(currentUser(session), 'read', frame.path);
     checkListenerRoom(session, frame.lid);
-    session.unlisten(frame.lid);
     const value = stores.tree.get(frame.path);
-    const listener: TreeListener = {
-      lid: frame.lid,
-      path: frame.path,
-      last: JSON.stringify(value),
-      send: session.send,
-    };
-    hub.addTree(listener);
-    session.treeListeners.set(frame.lid, listener);
-    session.send(serverFrame({ ev: 'tree', lid: frame.lid, value }));
+    addListener(
+      session,
+      newTreeListener(session, { lid: frame.lid, path: frame.path, last: JSON.stringify(value) }),
+    );
+    sendFrame(session, serverFrame({ ev: 'tree', lid: frame.lid, value }));
     return {};
   },
 
   'disconnect.add'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
     checkDisconnectRoom(deps.disconnectWrites.count(session.id));
-    deps.disconnectWrites.add(session.id, session.user(), frame.write);
+    deps.disconnectWrites.add(session.id, currentUser(session), frame.write);
     return {};
   },
 

@@ -1,5 +1,5 @@
 import { ServiceError } from '../core/errors';
-import type { Session } from './session';
+import { hasListener, listenerCount, type Session } from './session';
 
 // What one connection may hold and send. The app uses a handful of listeners, two or three
 // on-disconnect writes and tree values of a few fields; these are far above that and far
@@ -16,9 +16,7 @@ export const sessionLimits = {
 const exhausted = (what: string) => new ServiceError('resource-exhausted', what);
 
 export function checkListenerRoom(session: Session, lid: number): void {
-  const replaces = session.docListeners.has(lid) || session.treeListeners.has(lid);
-  const held = session.docListeners.size + session.treeListeners.size;
-  if (!replaces && held >= sessionLimits.listeners)
+  if (listenerCount(session) >= sessionLimits.listeners && !hasListener(session, lid))
     throw exhausted(`A connection may hold at most ${sessionLimits.listeners} listeners.`);
 }
 

@@ -1,4 +1,5 @@
 import type { Committer, Outcome } from '../store/committer';
+import { sendingAtOnce } from './corking';
 
 // Client writes share commits. While writes come one at a time they commit on the next turn of
 // the event loop, so a quiet server adds no wait. Once batches fill up (the server is busy),
@@ -36,13 +37,18 @@ export function createWriteBatcher(
     busy = batch.length >= BUSY_BATCH;
     jobs = [];
     callbacks = [];
-    let outcomes: Outcome[];
-    try {
-      outcomes = committer.runEach(batch);
-    } catch (error) {
-      outcomes = batch.map(() => ({ ok: false, error }));
-    }
-    outcomes.forEach((outcome, index) => done[index](outcome));
+    const commit = () => {
+      let outcomes: Outcome[];
+      try {
+        outcomes = committer.runEach(batch);
+      } catch (error) {
+        outcomes = batch.map(() => ({ ok: false, error }));
+      }
+      outcomes.forEach((outcome, index) => done[index](outcome));
+    };
+    // A lone write's frames (one per socket) leave as they are made instead of with the turn's.
+    if (batch.length === 1) sendingAtOnce(commit);
+    else commit();
     if (jobs.length > 0) schedule();
   }
 

@@ -1,7 +1,5 @@
 import {
   PROTOCOL_VERSION,
-  replySchemas,
-  serverFrameSchema,
   type ClientFrame,
   type ClientOp,
   type ReplyOf,
@@ -10,6 +8,7 @@ import {
 import type { ConnectionStatus } from '../types';
 import { CloudError, cloudErrorFrom } from './cloudError';
 import { openLink, type Link, type WebSocketConstructor } from './link';
+import { parseReply, parseServerFrame } from './serverFrames';
 
 // The connection manager: keeps one link up (reconnecting with jittered backoff), signs it in
 // and re-establishes session state on every new link, and reports the connection's status.
@@ -247,22 +246,16 @@ export function createSocket(options: SocketOptions): Socket {
   }
 
   function receive(text: string): void {
-    let parsed: ServerFrame;
-    try {
-      const result = serverFrameSchema.safeParse(JSON.parse(text));
-      if (!result.success) return;
-      parsed = result.data;
-    } catch {
-      return;
-    }
+    const parsed = parseServerFrame(text);
+    if (!parsed) return;
     if (parsed.ev === 'reply' || parsed.ev === 'error') {
       const id = parsed.re;
       const handlers = id === null ? undefined : inflight.get(id);
       if (id !== null) inflight.delete(id);
       if (!handlers) return;
       if (parsed.ev === 'error') return handlers.onError(cloudErrorFrom(parsed.error));
-      const reply = replySchemas[handlers.op].safeParse(parsed.result);
-      if (reply.success) handlers.onReply(reply.data);
+      const reply = parseReply(handlers.op, parsed.result);
+      if (reply.ok) handlers.onReply(reply.value);
       else handlers.onError(new CloudError('internal', 'The server sent an unexpected reply.'));
       return;
     }
