@@ -19,6 +19,7 @@ import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { answerHealth, type HealthCheck } from '../http/healthz';
 import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
@@ -143,6 +144,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   const webRoot = resolveWebRoot(options);
+  const health: HealthCheck = {
+    instanceId,
+    probe: () => db.prepare('SELECT 1').get(),
+  };
   let port = options.port;
   let origins: Set<string> | null = null;
   // Known once the server listens (port 0 picks one).
@@ -161,6 +166,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     const pathname = url.pathname;
+    if (pathname === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) {
+      answerHealth(res, health);
+      return;
+    }
     const handle = async () => {
       // A page of another site may not sign in, call functions or upload in a user's name.
       if (
