@@ -293,16 +293,21 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ws.ping();
       sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
+    disconnectWrites.retryFailed();
   }, heartbeatMs);
-  const liveness = setInterval(
-    () => {
-      const current = now();
-      for (const [ws, connection] of connections) {
-        if (current - connection.lastHeard > heartbeatMs * 1.5) ws.terminate();
-      }
-    },
-    Math.max(10, Math.floor(heartbeatMs / 4)),
-  );
+  // After a stall of this server's own event loop, timers run before the sockets are read, so
+  // answers that came in meanwhile are not counted yet: silence is judged from the stall's end.
+  const livenessEveryMs = Math.max(10, Math.floor(heartbeatMs / 4));
+  let lastLivenessCheck = now();
+  let deafUntil = 0;
+  const liveness = setInterval(() => {
+    const current = now();
+    if (current - lastLivenessCheck > livenessEveryMs * 2) deafUntil = current;
+    lastLivenessCheck = current;
+    for (const [ws, connection] of connections) {
+      if (current - Math.max(connection.lastHeard, deafUntil) > heartbeatMs * 1.5) ws.terminate();
+    }
+  }, livenessEveryMs);
   const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
 
   await cluster?.start(
