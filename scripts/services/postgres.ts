@@ -181,7 +181,12 @@ export async function startPostgres(
         // Fast shutdown (ends sessions, checkpoints, exits), sent to the server itself: as root
         // the child is runuser, which does not pass signals on.
         signalServer(data, child, 'SIGINT');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000).unref())]);
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([
+          exited,
+          new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
+        ]);
+        clearTimeout(timer);
         if (child.exitCode === null) signalServer(data, child, 'SIGKILL');
       }
       if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
