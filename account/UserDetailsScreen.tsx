@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { SignInStackParams } from '../core/navigation/routes';
-import { ProfileForm } from './ProfileForm';
+import { ProfileFormView } from './profileFormView';
 
 export function UserDetailsScreen({ route }: StackScreenProps<SignInStackParams, 'UserDetails'>) {
-  return <ProfileForm params={route.params} />;
+  return <ProfileFormView params={route.params} />;
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../core/components/Icon';
 import { AppButton } from '../core/components/AppButton';
 import { tabTintColor } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
@@ -169,7 +169,7 @@ export function ContentsEditScreen() {
               style={styles.help}
               onPress={showHelp}
             >
-              <MaterialIcons name="help-outline" size={19} color="#fff" />
+              <Icon name="help-outline" size={19} color="#fff" />
             </Pressable>
           </View>
         ) : null}

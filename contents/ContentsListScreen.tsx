@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { Icon } from '../core/components/Icon';
 import { chatBorderColor, tabTintColor } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { goToContentsEdit } from '../core/navigation/navigationRef';
@@ -71,7 +71,7 @@ export function ContentsListScreen() {
                   testID="contents-delete"
                   onPress={() => confirmDelete(entry)}
                 >
-                  <MaterialIcons name="delete" size={getFontSize(20)} color={tabTintColor} />
+                  <Icon name="delete" size={getFontSize(20)} color={tabTintColor} />
                 </Pressable>
               </View>
               <View style={styles.separator} />
@@ -86,7 +86,7 @@ export function ContentsListScreen() {
         style={styles.add}
         onPress={goToContentsEdit}
       >
-        <MaterialIcons name="add-circle" size={getFontSize(50)} color="#2a546f" />
+        <Icon name="add-circle" size={getFontSize(50)} color="#2a546f" />
       </Pressable>
     </View>
   );

@@ -1,7 +1,7 @@
 // Small controls of the content editor.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../core/components/Icon';
 import { tabTintColor } from '../core/constants';
 
 export interface RadioOptionProps {
@@ -43,7 +43,7 @@ export function CheckBox({ label, checked, onPress }: CheckBoxProps) {
       onPress={onPress}
     >
       <View style={styles.box}>
-        {checked ? <MaterialIcons name="check" size={16} color="#fff" /> : null}
+        {checked ? <Icon name="check" size={16} color="#fff" /> : null}
       </View>
       <Text style={styles.checkLabel}>{label}</Text>
     </Pressable>

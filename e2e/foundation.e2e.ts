@@ -44,9 +44,14 @@ async function watchForGate(page: Page): Promise<void> {
 /** Loads the app with the browser offline by the time its code runs. */
 async function openOffline(page: Page): Promise<void> {
   const context = page.context();
+  // Offline once the first script is fetched; screens fetched later, back online, stay online.
+  let wentOffline = false;
   await page.route('**/_expo/static/js/**', async (route) => {
     const response = await route.fetch();
-    await context.setOffline(true);
+    if (!wentOffline) {
+      wentOffline = true;
+      await context.setOffline(true);
+    }
     await route.fulfill({ response });
   });
   await page.goto('/');

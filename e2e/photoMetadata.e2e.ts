@@ -48,16 +48,12 @@ let senderPictures: ReturnType<typeof watchPictures>;
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   expect(metadataIn(gpsPhoto())).toEqual(expect.arrayContaining(['EXIF', 'XMP', 'IPTC']));
-  sender = await newParty(
-    browser,
-    'gps',
-    'Ottilie',
-    'Perpetua',
-    photoFile('IMG_0042.jpg'),
-    (page) => {
+  sender = await newParty(browser, 'gps', 'Ottilie', 'Perpetua', {
+    photo: photoFile('IMG_0042.jpg'),
+    onPage: (page) => {
       senderPictures = watchPictures(page);
     },
-  );
+  });
   receiver = await newParty(browser, 'see', 'Quirina', 'Rosamund');
   await allowCalls(sender, receiver);
 });

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../core/components/Icon';
 import { AppButton } from '../core/components/AppButton';
 import { timerSize } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
@@ -75,11 +75,7 @@ export function DareScreen() {
               testID="play-control"
               onPress={startCountdown}
             >
-              <MaterialIcons
-                name="play-circle-outline"
-                size={getFontSize(timerSize)}
-                color="#fff"
-              />
+              <Icon name="play-circle-outline" size={getFontSize(timerSize)} color="#fff" />
             </Pressable>
           )}
         </View>

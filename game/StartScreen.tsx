@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../core/components/Icon';
 import { getCloudContents } from '../backend/cloudContents';
 import {
   animationTime,
@@ -145,7 +145,7 @@ export function StartScreen() {
           style={styles.menu}
           onPress={() => setPickerShown(true)}
         >
-          <MaterialIcons name="menu" size={getFontSize(25)} color={tabTintColor} />
+          <Icon name="menu" size={getFontSize(25)} color={tabTintColor} />
           <Text testID="level-name" style={styles.levelName}>
             {getLevelDisplayName(playData.currentLevel)}
           </Text>

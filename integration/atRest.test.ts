@@ -6,6 +6,10 @@ import path from 'node:path';
 import { CURRENT_COST } from '../server/auth/passwords';
 import { signedInClient, startTestServer, testClient, type TestServer } from './testServer';
 
+// Each production-cost hash takes 128 MiB and a few hundred milliseconds alone; on a busy CI
+// machine the default 5 s per test is not enough for the several this file makes.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 beforeAll(async () => {
   // Hashes at the production cost: the re-hash of old ones is under test.

@@ -74,6 +74,17 @@ test('a connection that stops answering heartbeats is closed and its writes run'
   watcher.cloud.close();
 });
 
+test("a stall of the server's own event loop does not close connections that kept answering", async () => {
+  const raw = await rawSocket(server.url);
+  await raw.request({ op: 'auth', idToken: 'not-a-token' });
+  // Held as by a long synchronous task: no ping goes out and no answer is read meanwhile.
+  const until = Date.now() + 600;
+  while (Date.now() < until);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(raw.ws.readyState).toBe(raw.ws.OPEN);
+  raw.close();
+});
+
 test('writes sent just before the connection ends commit before its on-disconnect writes', async () => {
   const user = await signedInClient(server.url);
   const presence = `LesbianUserActiveStatus/${user.uid}`;

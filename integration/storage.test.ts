@@ -358,6 +358,33 @@ describe.each(testEngines())('stores on $name', (engine) => {
     expect(tree.get('S/v')).toBe('off');
   });
 
+  it('keeps on-disconnect writes whose run failed and runs them on retry', () => {
+    const committer = createCommitter(db);
+    const tree = createTreeStore(db, committer, now);
+    let down = true;
+    // As when the database stops answering: the run's commit fails and rolls back.
+    const flaky = {
+      ...committer,
+      run: <T>(work: () => T): T =>
+        committer.run(() => {
+          const result = work();
+          if (down) throw Object.assign(new Error('connection lost'), { code: 'ECONNRESET' });
+          return result;
+        }),
+    };
+    const writes = createDisconnectWrites(db, tree, flaky);
+    writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => writes.run('c1')).not.toThrow();
+    expect(tree.get('S/u')).toBeNull();
+    expect(writes.count('c1')).toBe(1);
+    down = false;
+    writes.retryFailed();
+    expect(tree.get('S/u')).toBe('off');
+    expect(writes.count('c1')).toBe(0);
+    jest.restoreAllMocks();
+  });
+
   it('forgets what the logs keep of a deleted account', () => {
     const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-outbox-'));
     try {

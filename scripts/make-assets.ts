@@ -208,13 +208,21 @@ function startCircle(): string {
   );
 }
 
-async function renderPng(page: Page, markup: string, transparent: boolean): Promise<Buffer> {
+async function renderPng(
+  page: Page,
+  markup: string,
+  transparent: boolean,
+  type: 'png' | 'jpeg' = 'png',
+): Promise<Buffer> {
   await page.setContent(
     `<html><body style="margin:0;background:transparent">${markup}</body></html>`,
   );
   const element = await page.$('svg');
   if (!element) throw new Error('SVG did not render');
-  return element.screenshot({ omitBackground: transparent, type: 'png' });
+  // The opaque background is a JPEG: a tenth of the PNG's size for the same gradient.
+  return type === 'jpeg'
+    ? element.screenshot({ type, quality: 90 })
+    : element.screenshot({ omitBackground: transparent, type });
 }
 
 async function makePictures(): Promise<void> {
@@ -225,7 +233,7 @@ async function makePictures(): Promise<void> {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const still: [string, string, boolean][] = [
-      ['appbackground.png', background(), false],
+      ['appbackground.jpg', background(), false],
       ['emptyProfile.png', emptyProfile(), true],
       ['profile.png', profile(), true],
       ['downloadImage.png', downloadImage(), false],
@@ -233,7 +241,8 @@ async function makePictures(): Promise<void> {
       ['startCircle.png', startCircle(), true],
     ];
     for (const [name, markup, transparent] of still) {
-      writeFileSync(path.join(outDir, name), await renderPng(page, markup, transparent));
+      const type = name.endsWith('.jpg') ? 'jpeg' : 'png';
+      writeFileSync(path.join(outDir, name), await renderPng(page, markup, transparent, type));
       console.log('wrote', name);
     }
     const steps = 16;

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { downloadProfile } from '../../backend';
 import { chatDateColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
@@ -72,7 +72,7 @@ export function PhotoPicker({
       {shown ? (
         <View>
           <Image source={{ uri: shown }} style={styles.picture} testID="profile-picture" />
-          <MaterialIcons name="edit" size={getFontSize(25)} color="#ffffff" style={styles.pencil} />
+          <Icon name="edit" size={getFontSize(25)} color="#ffffff" style={styles.pencil} />
         </View>
       ) : (
         <View style={styles.patch}>

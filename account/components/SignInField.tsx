@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getFontSize } from '../../core/helpers/sizes';
 
 interface Props {
@@ -25,7 +25,7 @@ export function SignInField({
 }: Props) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={getFontSize(18)} color="#ffffff" style={styles.icon} />
+      <Icon name={icon} size={getFontSize(18)} color="#ffffff" style={styles.icon} />
       <TextInput
         style={styles.input}
         placeholder={placeholder}

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getFontSize, getWidthByPercentage } from '../../core/helpers/sizes';
 
 interface Props {
@@ -13,9 +13,7 @@ interface Props {
 export function SignInMessage({ message, showIcon }: Props) {
   return (
     <View style={styles.box} accessibilityRole="alert">
-      {showIcon && (
-        <MaterialIcons name="error" size={getFontSize(18)} color="#ff6b6b" style={styles.icon} />
-      )}
+      {showIcon && <Icon name="error" size={getFontSize(18)} color="#ff6b6b" style={styles.icon} />}
       <Text style={styles.text}>{message}</Text>
     </View>
   );

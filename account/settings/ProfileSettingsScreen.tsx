@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { MainDrawerParams } from '../../core/navigation/routes';
-import { ProfileForm, type ProfileFormParams } from '../ProfileForm';
+import type { ProfileFormParams } from '../ProfileForm';
+import { ProfileFormView } from '../profileFormView';
 import { SettingsHeader } from './SettingsHeader';
 
 type Props = Pick<StackScreenProps<MainDrawerParams, 'ProfileSettings'>, 'route'>;
@@ -10,7 +11,7 @@ type Props = Pick<StackScreenProps<MainDrawerParams, 'ProfileSettings'>, 'route'
 export function ProfileSettingsScreen({ route }: Props) {
   return (
     <SettingsHeader title="Profile">
-      <ProfileForm params={route.params as ProfileFormParams | undefined} />
+      <ProfileFormView params={route.params as ProfileFormParams | undefined} />
     </SettingsHeader>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { headerBar } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 
@@ -27,7 +27,7 @@ export function SettingsHeader({ title, children }: Props) {
           hitSlop={10}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={getFontSize(20)} color="#ffffff" />
+          <Icon name="arrow-back" size={getFontSize(20)} color="#ffffff" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {title}

@@ -1,11 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Icon, type IconName } from '../../core/components/Icon';
 import { tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Props {
   icon: IconName;
@@ -22,7 +19,7 @@ export function SettingsRow({ icon, label, onPress }: Props) {
       accessibilityLabel={label}
       style={styles.row}
     >
-      <MaterialIcons name={icon} size={getFontSize(20)} color={tabTintColor} style={styles.icon} />
+      <Icon name={icon} size={getFontSize(20)} color={tabTintColor} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

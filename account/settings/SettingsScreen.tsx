@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { tabTintColor } from '../../core/constants';
 import { getDisplayName } from '../../core/helpers/names';
 import { getFontSize } from '../../core/helpers/sizes';
@@ -19,7 +19,7 @@ function EntryRow({ entry }: { entry: MenuEntry }) {
       style={styles.entry}
     >
       <View style={styles.iconColumn}>
-        <MaterialIcons name={entry.icon} size={getFontSize(20)} color={tabTintColor} />
+        <Icon name={entry.icon} size={getFontSize(20)} color={tabTintColor} />
       </View>
       <View style={styles.entryText}>
         <Text style={styles.title}>{entry.title}</Text>

@@ -6,7 +6,7 @@ import {
   goToProfileSettings,
 } from '../../core/navigation/navigationRef';
 import { inviteFriends } from '../../core/helpers/companion';
-import type { IconName } from './SettingsRow';
+import type { IconName } from '../../core/components/Icon';
 
 export interface MenuEntry {
   icon: IconName;

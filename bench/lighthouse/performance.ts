@@ -14,6 +14,8 @@ import { chromiumPath as findChromium } from '../../scripts/chromiumPath';
 const chromiumPath = findChromium();
 const target = 90;
 const runs = Number(process.argv[2] ?? 3);
+// LIGHTHOUSE_REPORTS=folder keeps each run's full report there (to see what is slow).
+const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 
 interface Audit {
   numericValue?: number;
@@ -47,7 +49,12 @@ async function signUpInto(profileDir: string, base: string): Promise<void> {
   }
 }
 
-async function audit(url: string, profileDir: string, keepStorage: boolean): Promise<Result> {
+async function audit(
+  url: string,
+  profileDir: string,
+  keepStorage: boolean,
+  reportName: string,
+): Promise<Result> {
   fs.mkdirSync(profileDir, { recursive: true });
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
@@ -67,6 +74,10 @@ async function audit(url: string, profileDir: string, keepStorage: boolean): Pro
     });
     if (!outcome) throw new Error('Lighthouse gave no result');
     const { categories, audits } = outcome.lhr;
+    if (reportsDir) {
+      fs.mkdirSync(reportsDir, { recursive: true });
+      fs.writeFileSync(path.join(reportsDir, `${reportName}.json`), JSON.stringify(outcome.lhr));
+    }
     const value = (id: string) => (audits[id] as Audit | undefined)?.numericValue ?? NaN;
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
@@ -96,13 +107,19 @@ async function main(): Promise<void> {
     const signedInProfile = path.join(work, 'signed-in');
     await signUpInto(signedInProfile, base);
     const pages = [
-      { label: 'sign-in screen', profile: path.join(work, 'fresh'), keep: false },
-      { label: "signed-in user's chat list", profile: signedInProfile, keep: true },
+      { label: 'sign-in screen', name: 'sign-in', profile: path.join(work, 'fresh'), keep: false },
+      {
+        label: "signed-in user's chat list",
+        name: 'chat-list',
+        profile: signedInProfile,
+        keep: true,
+      },
     ];
     let met = true;
-    for (const { label, profile, keep } of pages) {
+    for (const { label, name, profile, keep } of pages) {
       const results: Result[] = [];
-      for (let run = 0; run < runs; run += 1) results.push(await audit(base, profile, keep));
+      for (let run = 0; run < runs; run += 1)
+        results.push(await audit(base, profile, keep, `${name}-${run + 1}`));
       const scores = results.map((result) => result.score);
       const worst = Math.min(...scores);
       met &&= worst >= target;

@@ -14,7 +14,14 @@ import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
 // deletes each message from its inbox once it has it, as the app does.
 
 export type Command =
-  | { op: 'signUp'; baseUrl: string; count: number; tag: string }
+  | {
+      op: 'signUp';
+      baseUrl: string;
+      count: number;
+      tag: string;
+      /** Odd-numbered clients use this server instead (delivery between servers). */
+      oddBaseUrl?: string;
+    }
   | { op: 'reconnectIdle'; baseUrl: string; count?: number }
   | { op: 'relay'; relayUrl: string; tag: string; count?: number }
   | { op: 'pair'; from: number; to: number; key: string }
@@ -102,11 +109,11 @@ async function inBatches<T>(count: number, size: number, make: (i: number) => Pr
 const handlers: {
   [Op in Command['op']]: (command: Extract<Command, { op: Op }>) => Promise<void>;
 } = {
-  async signUp({ baseUrl, count, tag }) {
+  async signUp({ baseUrl, count, tag, oddBaseUrl }) {
     clients = await inBatches(count, 25, async (index) => {
       const session = memoryKeyStore();
       const store = memoryKeyStore();
-      const cloud = cloudFor(baseUrl, session, store);
+      const cloud = cloudFor(index % 2 === 1 && oddBaseUrl ? oddBaseUrl : baseUrl, session, store);
       const { user } = await cloud.auth.createUserWithEmailAndPassword(
         `bench.${tag}.${index}@example.test`,
         'secret-123',

@@ -1,4 +1,4 @@
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { createLocalCloud, memoryKeyStore } from '../../platform/cloud/local';
 import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
 import { buildServerIfChanged } from '../../scripts/build-server';
 import type { Command, Reply } from './clients';
+import { percentile, startGenerator } from './generators';
 
 // `npx tsx bench/server/run.ts`: the local server, built as `npm start` runs it and at its
 // default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
@@ -93,11 +94,6 @@ function rssBytes(pid: number): number {
 
 const median = (values: number[]) => percentile(values, 50);
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 /** Ends a child and waits until it is gone. */
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -127,36 +123,6 @@ async function collectedMemory(child: ChildProcess): Promise<Memory> {
   const heapUsed = await heap;
   await sleep(200);
   return { rss: rssBytes(child.pid!), heap: heapUsed };
-}
-
-interface Generator {
-  child: ChildProcess;
-  ask(command: Command): Promise<Reply>;
-  tell(command: Command): void;
-}
-
-function startGenerator(): Generator {
-  const child = fork(path.join(__dirname, 'clients.ts'), [], {
-    cwd: root,
-    execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  // A process that died is reported by ask(); a message sent to it must not crash the run.
-  child.on('error', (error) => console.error('client process:', error.message));
-  return {
-    child,
-    ask: (command) =>
-      new Promise<Reply>((resolve, reject) => {
-        const onExit = (code: number) => reject(new Error(`a client process exited (${code})`));
-        child.once('exit', onExit);
-        child.once('message', (message: Reply) => {
-          child.off('exit', onExit);
-          resolve(message);
-        });
-        child.send(command);
-      }),
-    tell: (command) => child.send(command),
-  };
 }
 
 const shareOf = (total: number, index: number) =>

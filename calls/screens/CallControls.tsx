@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '../../core/components/Icon';
 import { getFontSize } from '../../core/helpers/sizes';
 
 export const hangUpRed = '#e53935';
@@ -10,7 +10,7 @@ interface RoundButtonProps {
   label: string;
   color: string;
   diameter: number;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   onPress: () => void;
   disabled?: boolean;
 }
@@ -30,7 +30,7 @@ export function RoundButton({ label, color, diameter, icon, onPress, disabled }:
         disabled && styles.disabled,
       ]}
     >
-      <MaterialIcons name={icon} size={Math.round(size * 0.55)} color="white" />
+      <Icon name={icon} size={Math.round(size * 0.55)} color="white" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon, type IconName } from '../../core/components/Icon';
 import { chatDateColor, tabTintColor } from '../../core/constants';
 import { getFontSize, getSendButtonSize } from '../../core/helpers/sizes';
 import type { InputToolbarProps, SendProps } from './chatViewTypes';
@@ -16,11 +16,7 @@ import { EmojiChooser } from './EmojiChooser';
 
 const iconSize = getSendButtonSize(22);
 
-function ToolButton(props: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress?: () => void;
-}) {
+function ToolButton(props: { icon: IconName; label: string; onPress?: () => void }) {
   return (
     <Pressable
       onPress={props.onPress}
@@ -28,7 +24,7 @@ function ToolButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
     >
-      <MaterialIcons name={props.icon} size={iconSize} color={tabTintColor} />
+      <Icon name={props.icon} size={iconSize} color={tabTintColor} />
     </Pressable>
   );
 }

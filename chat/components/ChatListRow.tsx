@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../../core/components/Icon';
 import { chatBorderColor, chatDateColor, tabTintColor } from '../../core/constants';
 import { getMessageDate } from '../../core/helpers/dates';
 import { getFontSize } from '../../core/helpers/sizes';
@@ -12,7 +12,7 @@ import { ProfileImage } from './ProfileImage';
 const photoSize = getFontSize(40);
 const photoRadius = getFontSize(20);
 const iconSize = getFontSize(12);
-const previewIcons: { [kind in PreviewKind]?: keyof typeof MaterialIcons.glyphMap } = {
+const previewIcons: { [kind in PreviewKind]?: IconName } = {
   callRequest: 'call',
   call: 'call',
   file: 'attach-file',
@@ -48,7 +48,7 @@ export const ChatListRow = memo(function ChatListRow({ entry, onPress }: Props) 
             {entry.name ?? ''}
           </Text>
           <View style={styles.previewLine}>
-            {icon ? <MaterialIcons name={icon} size={iconSize} color={chatDateColor} /> : null}
+            {icon ? <Icon name={icon} size={iconSize} color={chatDateColor} /> : null}
             <Text style={styles.preview} numberOfLines={1}>
               {preview.text}
             </Text>

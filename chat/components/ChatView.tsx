@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { tabTintColor } from '../../core/constants';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { ChatBubble } from './ChatBubble';
@@ -42,7 +42,7 @@ function newSentText(text: string, user: { _id: number }): SentText {
 function defaultSend(props: SendProps) {
   return (
     <ChatSend {...props}>
-      <MaterialIcons name="send" size={22} color={tabTintColor} />
+      <Icon name="send" size={22} color={tabTintColor} />
     </ChatSend>
   );
 }

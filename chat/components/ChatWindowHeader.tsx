@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { ProfileImage } from './ProfileImage';
@@ -28,7 +28,7 @@ export function ChatWindowHeader(props: Props) {
         accessibilityRole="button"
         accessibilityLabel="Back"
       >
-        <MaterialIcons name="arrow-back" size={iconSize} color={tabTintColor} />
+        <Icon name="arrow-back" size={iconSize} color={tabTintColor} />
       </Pressable>
       <Pressable
         onPress={props.onOpenDetails}
@@ -64,7 +64,7 @@ export function ChatWindowHeader(props: Props) {
           accessibilityRole="button"
           accessibilityLabel="Video call"
         >
-          <MaterialIcons name="videocam" size={iconSize} color={tabTintColor} />
+          <Icon name="videocam" size={iconSize} color={tabTintColor} />
         </Pressable>
       ) : null}
       <Pressable
@@ -73,7 +73,7 @@ export function ChatWindowHeader(props: Props) {
         accessibilityRole="button"
         accessibilityLabel="More"
       >
-        <MaterialIcons name="more-vert" size={iconSize} color={tabTintColor} />
+        <Icon name="more-vert" size={iconSize} color={tabTintColor} />
       </Pressable>
     </View>
   );

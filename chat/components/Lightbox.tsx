@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getWindowSize } from '../../platform/window';
 
 interface Props {
@@ -25,7 +25,7 @@ export function Lightbox({ enlargedUri, children }: Props) {
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="lightbox">
           <Image source={{ uri: enlargedUri }} style={{ width, height }} resizeMode="contain" />
           <View style={styles.close}>
-            <MaterialIcons name="close" size={28} color="white" />
+            <Icon name="close" size={28} color="white" />
           </View>
         </Pressable>
       </Modal>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { searchBoxColor, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 
@@ -15,7 +15,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Search users"
     >
-      <MaterialIcons name="search" size={getFontSize(22)} color={tabTintColor} />
+      <Icon name="search" size={getFontSize(22)} color={tabTintColor} />
     </Pressable>
   );
 }

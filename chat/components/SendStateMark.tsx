@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import type { OutboxService } from '../../platform/cloud/types';
 
 /** Where sent messages stand; the chat window provides it once its service is up. */
@@ -31,7 +31,7 @@ export function SendStateMark({ messageId }: { messageId: string }) {
         hitSlop={8}
         style={styles.mark}
       >
-        <MaterialIcons name="error-outline" size={markSize + 2} color={refusedColor} />
+        <Icon name="error-outline" size={markSize + 2} color={refusedColor} />
       </Pressable>
     );
   }
@@ -43,7 +43,7 @@ export function SendStateMark({ messageId }: { messageId: string }) {
       accessibilityLabel={waiting ? 'Waiting' : 'Sent'}
       style={styles.mark}
     >
-      <MaterialIcons name={waiting ? 'schedule' : 'done'} size={markSize} color={markColor} />
+      <Icon name={waiting ? 'schedule' : 'done'} size={markSize} color={markColor} />
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   Keyboard,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getSearchUser } from '../../backend/userSearch';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize, getSizeForTablet } from '../../core/helpers/sizes';
@@ -82,7 +82,7 @@ export function ChatSearchScreen() {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <MaterialIcons name="arrow-back" size={getFontSize(22)} color={tabTintColor} />
+            <Icon name="arrow-back" size={getFontSize(22)} color={tabTintColor} />
           </Pressable>
         ) : null}
         <TextInput

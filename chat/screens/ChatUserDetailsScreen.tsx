@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getUserDetails } from '../../backend/userRecords';
 import type { UserDetailsRecord } from '../../backend/types';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
@@ -52,7 +52,7 @@ export function ChatUserDetailsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Back"
         >
-          <MaterialIcons name="arrow-back" size={getFontSize(22)} color={tabTintColor} />
+          <Icon name="arrow-back" size={getFontSize(22)} color={tabTintColor} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {currentChat?.name ?? ''}

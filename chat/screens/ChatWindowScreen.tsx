@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../core/components/Icon';
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
@@ -279,7 +279,7 @@ export function ChatWindowScreen() {
             )}
             renderSend={(props) => (
               <ChatSend {...props}>
-                <MaterialIcons name="send" size={22} color={tabTintColor} />
+                <Icon name="send" size={22} color={tabTintColor} />
               </ChatSend>
             )}
           />

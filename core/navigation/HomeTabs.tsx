@@ -4,7 +4,7 @@ import { appGreyColor, tabTintColor } from '../constants';
 import { ContentsNavigator } from './ContentsNavigator';
 import { PlayStack } from './PlayStack';
 import type { HomeTabsParams } from './routes';
-import { Chat, Settings } from './screens';
+import { Chat, Settings, tabsDrawnWhenShown } from './screens';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabsParams>();
 
@@ -17,6 +17,7 @@ export function HomeTabs() {
         // The bar draws each label twice to cross-fade its colour; the tab is named once.
         tabBarAccessibilityLabel: route.name,
         swipeEnabled: true,
+        lazy: tabsDrawnWhenShown,
         tabBarShowIcon: false,
         tabBarActiveTintColor: '#ffffff',
         tabBarInactiveTintColor: tabTintColor,

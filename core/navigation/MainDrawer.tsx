@@ -18,8 +18,9 @@ import {
   ProfileSettings,
 } from './screens';
 
-// Long enough for the first screen to have drawn and read its list.
-const preloadDelayMs = 1500;
+// Long enough for the first screen to have drawn, read its list and settled: compiling the
+// fetched-ahead chunk blocks the page for a moment, which must not fall into the start.
+const preloadDelayMs = 5000;
 
 const Drawer = createSwitcherNavigator<MainDrawerParams>();
 

@@ -33,3 +33,39 @@ export function lazyScreen<Props extends object>(
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+/** One chunk of the web build, fetched once; a failed fetch is tried again on the next use. */
+export function chunk<Module>(load: () => Promise<Module>): () => Promise<Module> {
+  let loading: Promise<Module> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** A screen of a chunk, typed as the screen it stands for (navigators check its props). */
+export function chunkScreen<Screens, Name extends keyof Screens>(
+  load: () => Promise<Screens>,
+  name: Name,
+): Screens[Name] {
+  const Screen = lazyScreen<object>(() =>
+    load().then((screens) => screens[name] as unknown as ComponentType<object>),
+  );
+  return Screen as unknown as Screens[Name];
+}
+
+const idleWaitMs = 10_000;
+
+/**
+ * Fetches chunks ahead of their first use once the page is idle (on a slow link the first
+ * screen's own requests go first); a failure is left to that use, which tries again.
+ */
+export function preloadWhenIdle(...loads: (() => Promise<unknown>)[]): void {
+  const preload = () => loads.forEach((load) => void load().catch(() => undefined));
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(preload, { timeout: idleWaitMs });
+  else preload();
+}

@@ -4,3 +4,6 @@ export * from './laterScreens';
 
 /** Phones hold every screen from the start: nothing to fetch. */
 export function preloadScreens(): void {}
+
+/** Whether the tabs behind the first one are drawn only once shown (their screens are fetched). */
+export const tabsDrawnWhenShown = false;

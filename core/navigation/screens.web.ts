@@ -1,45 +1,33 @@
-// The web build's screens: the tabs' screens come with the main drawer; the screens opened
-// from them come in one chunk of their own, fetched ahead once the first screen is up, so the
-// first screen's download stays small.
-import type { ComponentType } from 'react';
+// The web build's screens: the Chat tab comes with the main drawer; the other tabs' screens and
+// the screens opened from the tabs come in one chunk, fetched ahead once the first screen is up
+// and the page is idle, so the first screen's download stays small.
+import { chunk, chunkScreen, preloadWhenIdle } from './lazyScreen';
 
-import { lazyScreen } from './lazyScreen';
+export { ChatTabScreen as Chat } from '../../chat/screens/ChatTabScreen';
 
-export * from './tabScreens';
+const loadLater = chunk(() => import('./afterFirstScreen'));
 
-type LaterScreens = typeof import('./laterScreens');
-
-let loading: Promise<LaterScreens> | null = null;
-function loadLater(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').catch((error: unknown) => {
-    // Tried again on the next use.
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
-
-// Typed as the screen it stands for: navigators check the props against the real screen.
-function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
-  const Screen = lazyScreen<object>(() =>
-    loadLater().then((screens) => screens[name] as unknown as ComponentType<object>),
-  );
-  return Screen as unknown as LaterScreens[Name];
-}
-
-/** Fetches the later screens ahead of their first use; a failure is retried on that use. */
 export function preloadScreens(): void {
-  loadLater().catch(() => undefined);
+  preloadWhenIdle(loadLater);
 }
 
-export const ChatWindow = later('ChatWindow');
-export const ChatSearch = later('ChatSearch');
-export const ChatUserDetails = later('ChatUserDetails');
-export const ProfileSettings = later('ProfileSettings');
-export const ChatsSettings = later('ChatsSettings');
-export const AccountSettings = later('AccountSettings');
-export const BlockedUsers = later('BlockedUsers');
-export const ContactUs = later('ContactUs');
-export const Help = later('Help');
-export const CallScreen = later('CallScreen');
-export const JoinScreen = later('JoinScreen');
+/** Whether the tabs behind the first one are drawn only once shown (their screens are fetched). */
+export const tabsDrawnWhenShown = true;
+
+export const Settings = chunkScreen(loadLater, 'Settings');
+export const Start = chunkScreen(loadLater, 'Start');
+export const Dare = chunkScreen(loadLater, 'Dare');
+export const ContentsList = chunkScreen(loadLater, 'ContentsList');
+export const ContentsEdit = chunkScreen(loadLater, 'ContentsEdit');
+
+export const ChatWindow = chunkScreen(loadLater, 'ChatWindow');
+export const ChatSearch = chunkScreen(loadLater, 'ChatSearch');
+export const ChatUserDetails = chunkScreen(loadLater, 'ChatUserDetails');
+export const ProfileSettings = chunkScreen(loadLater, 'ProfileSettings');
+export const ChatsSettings = chunkScreen(loadLater, 'ChatsSettings');
+export const AccountSettings = chunkScreen(loadLater, 'AccountSettings');
+export const BlockedUsers = chunkScreen(loadLater, 'BlockedUsers');
+export const ContactUs = chunkScreen(loadLater, 'ContactUs');
+export const Help = chunkScreen(loadLater, 'Help');
+export const CallScreen = chunkScreen(loadLater, 'CallScreen');
+export const JoinScreen = chunkScreen(loadLater, 'JoinScreen');

@@ -1,4 +1,4 @@
-// The screens of the tabs, loaded with the main drawer on every platform.
+// The screens of the tabs, loaded with the main drawer on phones.
 export { ChatTabScreen as Chat } from '../../chat/screens/ChatTabScreen';
 export { SettingsScreen as Settings } from '../../account/settings/SettingsScreen';
 export { StartScreen as Start } from '../../game/StartScreen';

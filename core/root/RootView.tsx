@@ -3,16 +3,17 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../../platform/dialogs';
 import { appGreyColor } from '../constants';
+import { appBackground } from '../constants/background';
 import { getWindowSize } from '../../platform/window';
-import { navigationRef, SignInStack, transparentTheme } from '../navigation';
+import { navigationRef, transparentTheme } from '../navigation';
 import { useAppStates } from '../store/hooks';
 import { store } from '../store/store';
 import { startWebShell } from '../webShell';
 import { LazyMainDrawer } from './LazyMainDrawer';
+import { LazySignInStack } from './LazySignInStack';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
-const background = require('../../app/assets/appbackground.png');
 const webShell = startWebShell(store);
 
 /** The app over its background picture: the start-up gate until ready, then the navigators. */
@@ -23,7 +24,7 @@ export function RootView() {
   const { width } = getWindowSize();
   return (
     <View style={styles.page}>
-      <ImageBackground source={background} resizeMode="cover" style={[styles.frame, { width }]}>
+      <ImageBackground source={appBackground} resizeMode="cover" style={[styles.frame, { width }]}>
         {initialized ? (
           // Kept mounted under the gate while offline, so the screens come back as they were.
           <View style={[styles.fill, !networkStatus && styles.hidden]} aria-hidden={!networkStatus}>
@@ -35,7 +36,7 @@ export function RootView() {
               // The web shell writes the title itself, with the unread count.
               documentTitle={{ enabled: false }}
             >
-              {userDetails ? <LazyMainDrawer /> : <SignInStack />}
+              {userDetails ? <LazyMainDrawer /> : <LazySignInStack />}
             </NavigationContainer>
           </View>
         ) : null}

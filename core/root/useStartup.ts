@@ -10,6 +10,9 @@ import { logFailure } from '../../platform/log';
 
 // Set once the root view's first start-up run has ended; network reports before that are ignored.
 let firstRunDone = false;
+// Numbers the runs: a run that a later one overtook (a press and a regained link at once) must
+// not put its older network answer over the later one's.
+let latestRun = 0;
 
 export interface StartupState {
   initialized: boolean;
@@ -25,8 +28,11 @@ export function useStartup(): StartupState {
 
   // Steps after "busy": check the network, load what is stored, open the screens.
   const checkAndStart = useCallback(async () => {
+    const run = ++latestRun;
     try {
-      if (!(await isNetworkAvailable())) {
+      const available = await isNetworkAvailable();
+      if (run !== latestRun) return;
+      if (!available) {
         setNetworkStatus(false);
         showLongToast('Network not available.');
       } else {

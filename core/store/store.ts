@@ -1,14 +1,13 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import { appStatesReducer } from './reducer';
 
+// Plain Redux: the app dispatches plain actions only, so the toolkit's store helpers (with
+// thunks, Immer and the selector library, a fifth of the sign-in screen's own script) buy nothing.
+const rootReducer = combineReducers({ appStates: appStatesReducer });
+
 export function createAppStore() {
-  return configureStore({
-    reducer: { appStates: appStatesReducer },
-    // Callers change nested lists in place and dispatch them again, and the account record
-    // is the backend's own object: both development checks would only report that.
-    middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false }),
-  });
+  return createStore(rootReducer);
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -5,9 +5,8 @@ import { takeSession, watchSession, type SessionOwner } from '../../platform/ses
 import { getWindowSize } from '../../platform/window';
 import { AppButton } from '../components/AppButton';
 import { appGreyColor } from '../constants';
+import { appBackground } from '../constants/background';
 import { getFontSize } from '../helpers/sizes';
-
-const background = require('../../app/assets/appbackground.png');
 
 /** The app runs in the one window that holds its session; any other window offers to take it. */
 export function OneWindow({ children }: { children: ReactNode }) {
@@ -21,7 +20,7 @@ function OtherWindowScreen({ owner }: { owner: Exclude<SessionOwner, 'here'> }) 
   const { width } = getWindowSize();
   return (
     <View style={styles.page}>
-      <ImageBackground source={background} resizeMode="cover" style={[styles.frame, { width }]}>
+      <ImageBackground source={appBackground} resizeMode="cover" style={[styles.frame, { width }]}>
         <View style={styles.centre} testID="other-window">
           {owner === 'elsewhere' ? (
             <>

@@ -13,14 +13,14 @@ export interface Party {
 
 export const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
 
-async function signInOverHttp(couple: Couple): Promise<CreatedAccount> {
-  const response = await fetch(`${e2eBaseUrl()}/api/auth/signIn`, {
+async function signInOverHttp(couple: Couple, baseUrl: string): Promise<CreatedAccount> {
+  const response = await fetch(`${baseUrl}/api/auth/signIn`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: couple.email, password: couple.password }),
   });
   const session = (await response.json()) as { user: { uid: string }; idToken: string };
-  return { uid: session.user.uid, email: couple.email, idToken: session.idToken };
+  return { uid: session.user.uid, email: couple.email, idToken: session.idToken, baseUrl };
 }
 
 /** A couple signed up in a context of its own, with a token for calling functions as it. */
@@ -29,14 +29,23 @@ export async function newParty(
   prefix: string,
   femaleName: string,
   maleName: string,
-  photo?: PhotoFile,
-  /** Runs on the new page before anything happens on it (to watch its traffic). */
-  onPage?: (page: Page) => void,
+  options: {
+    photo?: PhotoFile;
+    /** Runs on the new page before anything happens on it (to watch its traffic). */
+    onPage?: (page: Page) => void;
+    /** The server this party's browser uses; default: the e2e server. */
+    baseUrl?: string;
+  } = {},
 ): Promise<Party> {
-  const page = await (await browser.newContext()).newPage();
-  onPage?.(page);
-  const couple = await signUpCouple(page, newCouple(prefix, { femaleName, maleName }), photo);
-  return { page, couple, account: await signInOverHttp(couple) };
+  const baseUrl = options.baseUrl ?? e2eBaseUrl();
+  const page = await (await browser.newContext({ baseURL: baseUrl })).newPage();
+  options.onPage?.(page);
+  const couple = await signUpCouple(
+    page,
+    newCouple(prefix, { femaleName, maleName }),
+    options.photo,
+  );
+  return { page, couple, account: await signInOverHttp(couple, baseUrl) };
 }
 
 /** The permission to call, recorded through the backend rather than the chat screens. */

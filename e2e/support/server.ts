@@ -66,10 +66,17 @@ export interface CreatedAccount {
   uid: string;
   email: string;
   idToken: string;
+  /** The server it signed in at; default: the e2e server. */
+  baseUrl?: string;
 }
 
-async function post<T>(route: string, body: unknown, idToken?: string): Promise<T> {
-  const response = await fetch(`${e2eBaseUrl()}${route}`, {
+async function post<T>(
+  route: string,
+  body: unknown,
+  idToken?: string,
+  baseUrl = e2eBaseUrl(),
+): Promise<T> {
+  const response = await fetch(`${baseUrl}${route}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -103,6 +110,7 @@ export async function callFunction<T = unknown>(
     `/api/functions/${name}`,
     { data: payload },
     account.idToken,
+    account.baseUrl,
   );
   return data;
 }

@@ -1,11 +1,7 @@
 // Every picture that leaves the device goes through here: EXIF (position, device, time), XMP
 // and IPTC are removed, the pixels stay.
-import {
-  ImageFormatError,
-  imageContentTypes,
-  stripImageMetadata,
-  type ImageKind,
-} from '../../contract/imageMetadata';
+import type { ImageKind } from '../../contract/imageMetadata';
+import { loadImageMetadata } from './loadImageMetadata';
 import type { CleanPicture } from './types';
 
 const extensionOf: Record<ImageKind, string> = {
@@ -32,6 +28,7 @@ export async function cleanPicture(
   extension: string,
   ports: CleaningPorts,
 ): Promise<CleanPicture> {
+  const { ImageFormatError, imageContentTypes, stripImageMetadata } = await loadImageMetadata();
   let source = uri;
   let stripped;
   try {

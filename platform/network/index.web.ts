@@ -1,8 +1,8 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { backendUrl } from '../cloud';
+import { watchBrowserLink } from './browserLink';
+import type { Unsubscribe } from './connectionChanges';
 
-export { onConnectionChange, type Unsubscribe } from './connectionChanges';
+export type { Unsubscribe } from './connectionChanges';
 
 const probeTimeoutMs = 5000;
 
@@ -12,14 +12,20 @@ const probeTimeoutMs = 5000;
  */
 export async function isConnected(): Promise<boolean> {
   try {
-    const state = await NetInfo.refresh();
-    if (state.isConnected !== true) return false;
+    if (!navigator.onLine) return false;
     const answer = await fetch(`${backendUrl()}/api/health`, {
       cache: 'no-store',
       signal: AbortSignal.timeout(probeTimeoutMs),
     });
+    // Read to the end, so the request ends now and not when the time limit aborts it.
+    await answer.arrayBuffer();
     return answer.ok;
   } catch {
     return false;
   }
+}
+
+/** Each change of the link after subscribing; "connected" once the backend answers again. */
+export function onConnectionChange(listener: (connected: boolean) => void): Unsubscribe {
+  return watchBrowserLink(listener, isConnected);
 }

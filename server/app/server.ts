@@ -19,6 +19,7 @@ import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
+import { answerHealth, type HealthCheck } from '../http/healthz';
 import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
@@ -143,6 +144,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   const webRoot = resolveWebRoot(options);
+  const health: HealthCheck = {
+    instanceId,
+    probe: () => db.prepare('SELECT 1').get(),
+  };
   let port = options.port;
   let origins: Set<string> | null = null;
   // Known once the server listens (port 0 picks one).
@@ -161,6 +166,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     const pathname = url.pathname;
+    if (pathname === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) {
+      answerHealth(res, health);
+      return;
+    }
     const handle = async () => {
       // A page of another site may not sign in, call functions or upload in a user's name.
       if (
@@ -284,16 +293,21 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ws.ping();
       sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
+    disconnectWrites.retryFailed();
   }, heartbeatMs);
-  const liveness = setInterval(
-    () => {
-      const current = now();
-      for (const [ws, connection] of connections) {
-        if (current - connection.lastHeard > heartbeatMs * 1.5) ws.terminate();
-      }
-    },
-    Math.max(10, Math.floor(heartbeatMs / 4)),
-  );
+  // After a stall of this server's own event loop, timers run before the sockets are read, so
+  // answers that came in meanwhile are not counted yet: silence is judged from the stall's end.
+  const livenessEveryMs = Math.max(10, Math.floor(heartbeatMs / 4));
+  let lastLivenessCheck = now();
+  let deafUntil = 0;
+  const liveness = setInterval(() => {
+    const current = now();
+    if (current - lastLivenessCheck > livenessEveryMs * 2) deafUntil = current;
+    lastLivenessCheck = current;
+    for (const [ws, connection] of connections) {
+      if (current - Math.max(connection.lastHeard, deafUntil) > heartbeatMs * 1.5) ws.terminate();
+    }
+  }, livenessEveryMs);
   const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
 
   await cluster?.start(

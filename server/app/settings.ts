@@ -12,7 +12,7 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// URL: cluster mode, every store in that database. Without it, SQLite in dataDir. */
   databaseUrl?: string;
-  /** This instance's name in a cluster (default: host name and process id). */
+  /** This instance's name in a cluster and in its health answer (default: host name and pid). */
   instanceId?: string;
   /** Folder of the exported web build. */
   webRoot?: string;

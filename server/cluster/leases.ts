@@ -50,11 +50,13 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
     instance,
   ]);
 
+  // A lease that ran out while this instance was held up is still its own until a survivor
+  // claims it (the claim deletes the row under its lock), so renewing it then is safe; only a
+  // claimed lease means the connections' writes have run elsewhere.
   async function renew(): Promise<void> {
     const renewed = await link.query(
       'tessaly-lease-renew',
-      `UPDATE instances SET expires_ms = ${dbNowMs} + $2 WHERE id = $1 AND expires_ms > ${dbNowMs}
-       RETURNING id`,
+      `UPDATE instances SET expires_ms = ${dbNowMs} + $2 WHERE id = $1 RETURNING id`,
       [instance, leaseMs],
     );
     if (renewed.length > 0) return;

@@ -12,8 +12,13 @@ export interface DisconnectWrites {
   cancel(connection: string, path: string): void;
   /** How many writes the connection has registered. */
   count(connection: string): number;
-  /** Performs and forgets the connection's writes, in registration order. */
+  /**
+   * Performs and forgets the connection's writes, in registration order. When the database
+   * cannot take them now, they stay stored and `retryFailed` tries again.
+   */
   run(connection: string): void;
+  /** Runs the writes of connections whose run failed; called on the heartbeat. */
+  retryFailed(): void;
   /** Performs the writes left from an earlier run of this server (of this instance id). */
   runLeftovers(): number;
   /** Performs the writes another, dead instance held; call inside the claiming transaction. */
@@ -74,6 +79,20 @@ export function createDisconnectWrites(
     return rows.length;
   };
   const take = (rows: () => Row[]) => committer.run(() => perform(rows()));
+  const failed = new Set<string>();
+  const runConnection = (connection: string) => {
+    try {
+      take(() => takeConnection.all(connection));
+      failed.delete(connection);
+    } catch (error) {
+      // Rolled back, so the rows are still there to run once the database answers again.
+      failed.add(connection);
+      console.error(
+        'On-disconnect writes could not run:',
+        (error as { code?: string }).code ?? 'error',
+      );
+    }
+  };
   return {
     add: (connection, uid, write) =>
       void insert.run(connection, uid, write.path, JSON.stringify(write), instance),
@@ -84,7 +103,10 @@ export function createDisconnectWrites(
       }
     },
     count: (connection) => Number(countOf.get(connection)?.n ?? 0),
-    run: (connection) => void take(() => takeConnection.all(connection)),
+    run: runConnection,
+    retryFailed() {
+      for (const connection of [...failed]) runConnection(connection);
+    },
     runLeftovers: () =>
       take(() => (instance === null ? takeAll.all() : takeInstance.all(instance))),
     runInstance: (dead) => perform(takeInstance.all(dead)),

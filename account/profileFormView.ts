@@ -1,0 +1,2 @@
+// Phones hold the profile form from the start.
+export { ProfileForm as ProfileFormView } from './ProfileForm';

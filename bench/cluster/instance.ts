@@ -1,0 +1,25 @@
+import { serverOptionsFromEnv } from '../../server/app/envOptions';
+import { startServer } from '../../server/app/server';
+import { defaultAuthThrottle } from '../../server/auth/authThrottles';
+
+// A cluster instance as `npm run cluster` runs it (settings from the environment), except that
+// hundreds of sign-ups from this one machine meet no guessing limit and hash cheaply: sign-up is
+// not what is measured.
+async function main(): Promise<void> {
+  const unlimited = { ...defaultAuthThrottle.perClient, allowance: Number.MAX_SAFE_INTEGER };
+  const handle = await startServer({
+    ...serverOptionsFromEnv(),
+    quiet: true,
+    authThrottle: { perAddress: unlimited, perClient: unlimited },
+    passwordCost: { ln: 12, r: 8, p: 1 },
+  });
+  console.info(`bench instance listening on ${handle.port}`);
+  const stop = () => void handle.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import type { Command, Reply } from './clients';
+
+// The load generator's processes (clients.ts), driven over IPC: shared by the server and the
+// cluster benchmarks.
+
+const root = path.resolve(__dirname, '..', '..');
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export interface Generator {
+  child: ChildProcess;
+  ask(command: Command): Promise<Reply>;
+  tell(command: Command): void;
+}
+
+export function startGenerator(): Generator {
+  const child = fork(path.join(__dirname, 'clients.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  // A process that died is reported by ask(); a message sent to it must not crash the run.
+  child.on('error', (error) => console.error('client process:', error.message));
+  return {
+    child,
+    ask: (command) =>
+      new Promise<Reply>((resolve, reject) => {
+        const onExit = (code: number) => reject(new Error(`a client process exited (${code})`));
+        child.once('exit', onExit);
+        child.once('message', (message: Reply) => {
+          child.off('exit', onExit);
+          resolve(message);
+        });
+        child.send(command);
+      }),
+    tell: (command) => child.send(command),
+  };
+}
