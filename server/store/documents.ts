@@ -107,8 +107,10 @@ export function createDocumentStore(
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
     ),
     remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
-    logChange: db.prepare<Omit<ChangeRow, 'seq'>, { seq: number }>(
-      'INSERT INTO changes (path, parent, id, type, data) VALUES (@path, @parent, @id, @type, @data) RETURNING seq',
+    // Embedded only; seq is the rowid, read back without a RETURNING clause (a third of the
+    // statement's time).
+    logChange: db.prepare<Omit<ChangeRow, 'seq'>>(
+      'INSERT INTO changes (path, parent, id, type, data) VALUES (@path, @parent, @id, @type, @data)',
     ),
     head: db.prepare<[], { seq: number | null }>(
       clustered ? 'SELECT seq FROM log_head' : 'SELECT MAX(seq) AS seq FROM changes',
@@ -173,7 +175,9 @@ export function createDocumentStore(
     // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
     const full: DocChange = {
       ...change,
-      seq: cluster ? 0 : statements.logChange.get({ ...change, data: json })!.seq,
+      seq: cluster
+        ? 0
+        : Number(statements.logChange.run({ ...change, data: json }).lastInsertRowid),
     };
     if (json) {
       statements.upsert.run({

@@ -1,3 +1,4 @@
+import { addTo, removeFrom, valuesOf, type MultiMap } from '../core/multiMap';
 import type { SqlDb } from './sql';
 
 // Data messages to installations. A live connection that named its installation token gets
@@ -56,7 +57,7 @@ export function createMessaging(
   wanted: KeptMessageFilter = () => true,
   peers?: MessagingPeers,
 ): Messaging {
-  const live = new Map<string, Set<Deliverer>>();
+  const live: MultiMap<string, Deliverer> = new Map();
   const upsert = db.prepare(
     'INSERT INTO installations (token, uid, seen) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, seen = excluded.seen',
   );
@@ -88,21 +89,17 @@ export function createMessaging(
 
   const announce = (token: string) =>
     peers?.serving(token, [
-      ...new Set([...(live.get(token) ?? [])].flatMap(({ uid }) => (uid ? [uid] : []))),
+      ...new Set([...valuesOf(live, token)].flatMap(({ uid }) => (uid ? [uid] : []))),
     ]);
 
   return {
     attach(token, connection) {
-      let set = live.get(token);
-      if (!set) live.set(token, (set = new Set()));
-      set.add(connection);
+      addTo(live, token, connection);
       announce(token);
       handOver(token, connection);
     },
     detach(token, connection) {
-      const set = live.get(token);
-      set?.delete(connection);
-      if (set && set.size === 0) live.delete(token);
+      removeFrom(live, token, connection);
       announce(token);
     },
     userChanged(token, connection) {
@@ -111,12 +108,12 @@ export function createMessaging(
     },
     deliverKept(token) {
       for (const each of token === undefined ? [...live.keys()] : [token])
-        for (const connection of live.get(each) ?? []) handOver(each, connection);
+        for (const connection of valuesOf(live, each)) handOver(each, connection);
     },
     send(uid, kind, data, onlyDisconnected) {
       let addressed = 0;
       for (const { token } of tokensOf.all(uid)) {
-        const connections = [...(live.get(token) ?? [])].filter(
+        const connections = [...valuesOf(live, token)].filter(
           (connection) => connection.uid === uid,
         );
         if (connections.length > 0) {
@@ -134,7 +131,7 @@ export function createMessaging(
       return addressed;
     },
     isLive: (token, uid) =>
-      [...(live.get(token) ?? [])].some((connection) => connection.uid === uid) ||
+      [...valuesOf(live, token)].some((connection) => connection.uid === uid) ||
       (peers?.liveElsewhere(token, uid) ?? false),
     forgetUser(uid) {
       for (const { token } of tokensOf.all(uid))

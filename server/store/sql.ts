@@ -9,7 +9,8 @@ type Args<P> = P extends unknown[] ? P : [P];
 export interface SqlStatement<P extends SqlParams = unknown[], R = unknown> {
   get(...params: Args<P>): R | undefined;
   all(...params: Args<P>): R[];
-  run(...params: Args<P>): { changes: number };
+  /** `lastInsertRowid`: SQLite only, the rowid an insert made. */
+  run(...params: Args<P>): { changes: number; lastInsertRowid?: number | bigint };
 }
 
 export type SqlEngine = 'sqlite' | 'postgres';

@@ -1,6 +1,7 @@
 import { serverFrame, type ServerFrame, type WireChange } from '../../contract/protocol';
 import type { DocChange, DocumentStore } from '../store/documents';
 import type { TreeStore } from '../store/tree';
+import { addTo, each, removeFrom, valuesOf, type MultiMap } from '../core/multiMap';
 
 // Fans committed changes out to listeners, in commit order. Where the changes come from is the
 // hub's feed: right after each local commit (embedded), or the shared change log (cluster).
@@ -51,19 +52,6 @@ export function commitFeed(docs: DocumentStore, tree: TreeStore): ChangeFeed {
   };
 }
 
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-}
-
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) map.delete(key);
-}
-
 export const toWireChange = (change: DocChange): WireChange => ({
   type: change.type,
   id: change.id,
@@ -73,9 +61,9 @@ export const toWireChange = (change: DocChange): WireChange => ({
 });
 
 export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
-  const byDocument = new Map<string, Set<DocListener>>();
-  const byCollection = new Map<string, Set<DocListener>>();
-  const byNode = new Map<string, Set<TreeListener>>();
+  const byDocument: MultiMap<string, DocListener> = new Map();
+  const byCollection: MultiMap<string, DocListener> = new Map();
+  const byNode: MultiMap<string, TreeListener> = new Map();
 
   feed.onDocs((changes) => {
     const batches = new Map<DocListener, WireChange[]>();
@@ -86,8 +74,8 @@ export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
       batch.push(toWireChange(change));
     };
     for (const change of changes) {
-      for (const listener of byDocument.get(change.path) ?? []) push(listener, change);
-      for (const listener of byCollection.get(change.parent) ?? []) push(listener, change);
+      for (const listener of valuesOf(byDocument, change.path)) push(listener, change);
+      for (const listener of valuesOf(byCollection, change.parent)) push(listener, change);
     }
     for (const [listener, batch] of batches) {
       listener.send(
@@ -107,11 +95,11 @@ export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
     for (const path of paths) {
       const parts = path.split('/');
       for (let i = 1; i <= parts.length; i += 1) {
-        for (const listener of byNode.get(parts.slice(0, i).join('/')) ?? []) touched.add(listener);
+        for (const listener of valuesOf(byNode, parts.slice(0, i).join('/'))) touched.add(listener);
       }
       const below = `${path}/`;
       for (const [node, listeners] of byNode) {
-        if (node.startsWith(below)) for (const listener of listeners) touched.add(listener);
+        if (node.startsWith(below)) for (const listener of each(listeners)) touched.add(listener);
       }
     }
     // Values are read now, not taken from the change: a late notice never sends an old value.
