@@ -9,6 +9,9 @@ function legacyHash(password: string): string {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+// Hashes at the production cost (128 MiB each) take seconds on a busy machine.
+jest.setTimeout(30_000);
+
 describe('password hashes', () => {
   test('a new hash names its cost, at least N=2^17, and checks without asking for a re-hash', async () => {
     const hash = await hashPassword('secret-123');

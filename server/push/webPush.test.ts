@@ -80,6 +80,8 @@ describe('Web Push', () => {
       dataDir,
       quiet: true,
       allowHttpPushEndpoints: true,
+      // Sign-ups here are set-up, not under test: a low hashing cost keeps them quick on a busy machine.
+      passwordCost: { ln: 12, r: 8, p: 1 },
     });
   });
 
