@@ -1,6 +1,7 @@
 import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { requestPermission } from '../platform/permissions';
 import { downloadProfile } from './downloadProfile';
+import { uploadProfilePhoto } from './uploadProfilePhoto';
 import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
 
 let mockFake: FakeCloud;
@@ -10,9 +11,16 @@ jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: jest.fn(async () => undefined),
 }));
 jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
+const mockLocalWrites: string[] = [];
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
-  return { files: { externalStorageRoot: () => 'opfs://external', joinUri } };
+  return {
+    files: {
+      externalStorageRoot: () => 'opfs://external',
+      joinUri,
+      copy: async (from: string) => void mockLocalWrites.push(`copy of ${from}`),
+    },
+  };
 });
 
 const folder = 'Lesbian/Profile/u2/Profile';
@@ -20,6 +28,7 @@ const localCopy = 'opfs://external/Selvane/Profile/u2.jpg';
 
 beforeEach(() => {
   mockFake = createFakeCloud();
+  mockLocalWrites.length = 0;
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -53,5 +62,36 @@ describe('downloadProfile', () => {
     mockFake.storedFiles[folder] = [photo];
     expect(await downloadProfile('u2')).toBeNull();
     expect(mockFake.downloads).toEqual([]);
+  });
+});
+
+describe('a download and an upload of the same photo', () => {
+  it('a download of the old photo never writes over the new copy', async () => {
+    mockFake.storedFiles[folder] = [{ name: 'old.png', fullPath: `${folder}/old.png` }];
+    let finishDownload = () => undefined as void;
+    mockFake.cloud.files.download = (path) =>
+      new Promise<void>((resolve) => {
+        finishDownload = () => {
+          mockLocalWrites.push(`download of ${path}`);
+          resolve();
+        };
+      });
+    mockFake.cloud.files.delete = async (path) => {
+      mockFake.storedFiles[folder] = mockFake.storedFiles[folder].filter(
+        (file) => file.fullPath !== path,
+      );
+    };
+    mockFake.cloud.files.upload = async () => undefined;
+
+    const download = downloadProfile('u2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const upload = uploadProfilePhoto('u2', 'blob:picked', 'png');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishDownload();
+
+    await expect(download).resolves.toBe(localCopy);
+    await expect(upload).resolves.toBe(localCopy);
+    // The new photo is the last thing written to the device copy.
+    expect(mockLocalWrites).toEqual([`download of ${folder}/old.png`, 'copy of blob:picked']);
   });
 });

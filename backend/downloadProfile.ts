@@ -3,7 +3,12 @@ import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { getCloud } from '../platform/cloud';
 import { requestPermission } from '../platform/permissions';
-import { imageIdOf, profilePhotoUri, withoutFileScheme } from './localProfilePhoto';
+import {
+  imageIdOf,
+  onePhotoJobAtATime,
+  profilePhotoUri,
+  withoutFileScheme,
+} from './localProfilePhoto';
 import { paths } from './paths';
 import { logFailure } from '../platform/log';
 
@@ -19,15 +24,17 @@ export async function downloadProfile(
   try {
     if (!(await requestPermission('writeExternalStorage'))) return null;
     await initializeLocalDirectories();
-    const stored = await getCloud().files.list(paths.profileFolder(uid));
-    if (stored.length === 0) return null;
-    const first = stored[0];
-    const storedImageId = imageIdOf(first.name);
-    if (imageId && imageId === storedImageId) return null;
-    const localUri = profilePhotoUri(uid);
-    await getCloud().files.download(first.fullPath, localUri);
-    updateProfileImageId(storedImageId, uid);
-    return withoutFileScheme(localUri);
+    return await onePhotoJobAtATime(uid, async () => {
+      const stored = await getCloud().files.list(paths.profileFolder(uid));
+      if (stored.length === 0) return null;
+      const first = stored[0];
+      const storedImageId = imageIdOf(first.name);
+      if (imageId && imageId === storedImageId) return null;
+      const localUri = profilePhotoUri(uid);
+      await getCloud().files.download(first.fullPath, localUri);
+      updateProfileImageId(storedImageId, uid);
+      return withoutFileScheme(localUri);
+    });
   } catch (error) {
     logFailure('Profile photo download', error);
     return null;

@@ -3,7 +3,7 @@ import { getUniqueId } from '../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { getCloud } from '../platform/cloud';
 import { files } from '../platform/files';
-import { profilePhotoUri } from './localProfilePhoto';
+import { onePhotoJobAtATime, profilePhotoUri } from './localProfilePhoto';
 import { paths } from './paths';
 import { logFailure } from '../platform/log';
 
@@ -40,10 +40,12 @@ export async function uploadProfilePhoto(
   extension: string,
 ): Promise<string> {
   await initializeLocalDirectories();
-  await deleteRemoteProfilePhotos(uid);
-  const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);
-  await getCloud().files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
-  const localUri = profilePhotoUri(uid);
-  await files.copy(sourceUri, localUri);
-  return localUri;
+  return onePhotoJobAtATime(uid, async () => {
+    await deleteRemoteProfilePhotos(uid);
+    const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);
+    await getCloud().files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
+    const localUri = profilePhotoUri(uid);
+    await files.copy(sourceUri, localUri);
+    return localUri;
+  });
 }

@@ -20,8 +20,8 @@ import { atRest } from './support/motion';
 import { admin, setConfigField } from './support/server';
 import {
   newCouple,
-  pickProfilePhoto,
   pngPhoto,
+  profileForm,
   signInScreen,
   signUpCouple,
   submitSignIn,
@@ -115,9 +115,25 @@ test('the settings menu and its screens', async ({ page }) => {
   await expect
     .poll(async () => near(await menuPictureColour(page), [200, 40, 90]), { timeout: 15_000 })
     .toBe(true);
+  // The user goes back while the new photo still uploads (the upload is held until then): the
+  // menu drawn with the old copy must show the new one once it lands.
+  let releaseUpload = () => undefined as void;
+  const uploadHeld = new Promise<void>((resolve) => (releaseUpload = resolve));
+  await page.route('**/api/files/object?**', async (route) => {
+    if (route.request().method() === 'PUT') await uploadHeld;
+    await route.continue();
+  });
   await row(page, 'Profile').click();
-  await pickProfilePhoto(page, pngPhoto([30, 160, 60]));
+  const chooser = page.waitForEvent('filechooser');
+  await profileForm.picker(page).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pngPhoto([30, 160, 60]) });
+  await expect(page.getByTestId('photo-busy')).toBeVisible();
   await back(page).click();
+  await expect(header(page, 'Profile')).toBeHidden();
+  await expect(page.getByTestId('settings-profile-picture')).toBeVisible({ timeout: 20_000 });
+  releaseUpload();
   await expect
     .poll(async () => near(await menuPictureColour(page), [30, 160, 60]), { timeout: 15_000 })
     .toBe(true);

@@ -3,6 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FilesPlatform } from './types';
+import { fileChanged } from './fileChanges';
 import { joinUri, segmentsUnder, stripQuery } from './uri';
 
 function rootUri(): string {
@@ -38,17 +39,20 @@ export const files = {
     const target = new File(checked(toUri));
     if (target.exists) target.delete();
     await new File(stripQuery(fromUri)).copy(target);
+    fileChanged(toUri);
   },
   async writeBytes(uri, bytes) {
     const file = new File(checked(uri));
     if (!file.exists) file.create({ intermediates: true });
     file.write(bytes);
+    fileChanged(uri);
   },
   async readBytes(uri) {
     return new File(stripQuery(uri)).bytes();
   },
   async remove(uri) {
     entry(uri)?.delete();
+    fileChanged(uri);
   },
   async imageAddress(uri) {
     return uri;

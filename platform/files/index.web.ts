@@ -1,5 +1,6 @@
 // Local files of the web build in the browser's origin-private file system (OPFS).
 import type { FilesPlatform } from './types';
+import { fileChanged } from './fileChanges';
 import { joinUri, segmentsUnder, stripQuery } from './uri';
 
 const root = 'opfs://external';
@@ -76,6 +77,7 @@ export const files = {
     } finally {
       await writable.close();
     }
+    fileChanged(uri);
   },
   readBytes: readAny,
   async remove(uri) {
@@ -85,6 +87,7 @@ export const files = {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+    fileChanged(uri);
   },
   async imageAddress(uri) {
     const path = stripQuery(uri);

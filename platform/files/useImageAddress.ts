@@ -1,13 +1,23 @@
 import { useEffect, useState } from 'react';
 
+import { onFileChange } from './fileChanges';
 import { files } from './index';
 
-/** What an <Image> can show for a local file address; null while unknown or unreadable. */
+/**
+ * What an <Image> can show for a local file address; null while unknown or unreadable.
+ * Read again whenever the file is rewritten, so a picture drawn just before a new copy landed
+ * does not keep the old bytes.
+ */
 export function useImageAddress(address: string | null | undefined): string | null {
   const [resolved, setResolved] = useState<{ address: string; shown: string | null }>({
     address: '',
     shown: null,
   });
+  const [revision, setRevision] = useState(0);
+  useEffect(() => {
+    if (!address) return;
+    return onFileChange(address, () => setRevision((count) => count + 1));
+  }, [address]);
   useEffect(() => {
     if (!address) return;
     let current = true;
@@ -19,6 +29,6 @@ export function useImageAddress(address: string | null | undefined): string | nu
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, revision]);
   return address && resolved.address === address ? resolved.shown : null;
 }
