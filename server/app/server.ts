@@ -296,14 +296,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
     disconnectWrites.retryFailed();
   }, heartbeatMs);
-  // After a stall of this server's own event loop, timers run before the sockets are read, so
-  // answers that came in meanwhile are not counted yet: silence is judged from the stall's end.
+  // After a stall of this server's own event loop longer than an interval, timers run before
+  // the sockets are read and no pings went out meanwhile, so answers are not counted yet:
+  // silence is judged from the stall's end. Shorter delays are within the 1.5 intervals.
   const livenessEveryMs = Math.max(10, Math.floor(heartbeatMs / 4));
   let lastLivenessCheck = now();
   let deafUntil = 0;
   const liveness = setInterval(() => {
     const current = now();
-    if (current - lastLivenessCheck > livenessEveryMs * 2) deafUntil = current;
+    if (current - lastLivenessCheck > heartbeatMs) deafUntil = current;
     lastLivenessCheck = current;
     for (const [ws, connection] of connections) {
       if (current - Math.max(connection.lastHeard, deafUntil) > heartbeatMs * 1.5) ws.terminate();
