@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
 import { chromiumPath } from '../../scripts/chromiumPath';
+import { signUpThroughForms } from '../signUp';
 
 const limits = { signIn: 280, signedIn: 350 };
 const limitRatio = 1.5;
@@ -153,13 +154,7 @@ async function appLoads(browser: Browser, dist: string): Promise<{ signIn: Load;
     await settle(page);
     const signIn = signInScripts.load();
 
-    await page.getByPlaceholder('Email').fill(`bench.bundle.${Date.now()}@example.test`);
-    await page.getByPlaceholder('Password', { exact: true }).fill('secret12');
-    await page.getByPlaceholder('Confirm Password').fill('secret12');
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await page.getByPlaceholder('Partner One Name').fill('Benna');
-    await page.getByPlaceholder('Partner Two Name').fill('Bundle');
-    await page.getByRole('button', { name: 'Save & Continue', exact: true }).click();
+    await signUpThroughForms(page, 'Bundle');
     await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
     await settle(page);
     // A returning user: the same session and records in a fresh context, so nothing is cached.

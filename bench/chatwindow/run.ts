@@ -27,6 +27,7 @@ import {
 import { pageInitScript, type LongTask } from './pageScript';
 import { buildSeed } from './seed';
 import { chromiumPath } from '../../scripts/chromiumPath';
+import { signUpThroughForms } from '../signUp';
 
 const shape = {
   conversations: 1000,
@@ -68,13 +69,7 @@ async function newPage(browser: Browser): Promise<Page> {
 
 async function signUp(page: Page, base: string): Promise<void> {
   await page.goto(base);
-  await page.getByPlaceholder('Email').fill(`bench.chatwindow.${Date.now()}@example.test`);
-  await page.getByPlaceholder('Password', { exact: true }).fill('secret12');
-  await page.getByPlaceholder('Confirm Password').fill('secret12');
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByPlaceholder('Partner One Name').fill('Benna');
-  await page.getByPlaceholder('Partner Two Name').fill('Window');
-  await page.getByRole('button', { name: 'Save & Continue', exact: true }).click();
+  await signUpThroughForms(page, 'Window');
   await chatTab(page).waitFor({ timeout: 30_000 });
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startCluster } from '../../scripts/services/cluster';
 import type { Command, Reply } from '../server/clients';
 import { percentile, startGenerator, type Generator } from '../server/generators';
+import { printResults, runBenchmark, type ResultRow } from '../report';
 
 // `npx tsx bench/cluster/run.ts`: one PostgreSQL (durable, as deployed), the object store and two
 // instances on this machine, the clients spread over PROCESSES load-generating processes
@@ -124,7 +125,7 @@ async function deliveryLatencies(first: string, second: string, tag: string) {
 }
 
 async function main(): Promise<void> {
-  const results: [string, string, string][] = [];
+  const results: ResultRow[] = [];
   console.info('Starting PostgreSQL, the object store and two instances…');
   const cluster = await startCluster({
     serverEntry: path.join(__dirname, 'instance.ts'),
@@ -171,15 +172,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await cluster.stop();
-    console.info('\nmeasure | result | target');
-    for (const [name, value, target] of results) console.info(`${name} | ${value} | ${target}`);
+    printResults(results);
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
 import { chromiumPath as findChromium } from '../../scripts/chromiumPath';
+import { signUpThroughForms } from '../signUp';
 
 const chromiumPath = findChromium();
 const target = 90;
@@ -36,13 +37,7 @@ async function signUpInto(profileDir: string, base: string): Promise<void> {
   try {
     const page = await context.newPage();
     await page.goto(base);
-    await page.getByPlaceholder('Email').fill(`bench.lighthouse.${Date.now()}@example.test`);
-    await page.getByPlaceholder('Password', { exact: true }).fill('secret12');
-    await page.getByPlaceholder('Confirm Password').fill('secret12');
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await page.getByPlaceholder('Partner One Name').fill('Benna');
-    await page.getByPlaceholder('Partner Two Name').fill('Lights');
-    await page.getByRole('button', { name: 'Save & Continue', exact: true }).click();
+    await signUpThroughForms(page, 'Lights');
     await page.getByTestId('chat-list').waitFor({ timeout: 30_000 });
   } finally {
     await context.close();

@@ -9,6 +9,7 @@ import type { WebSocketConstructor } from '../../platform/cloud/local/socket';
 import { buildServerIfChanged } from '../../scripts/build-server';
 import type { Command, Reply } from './clients';
 import { percentile, startGenerator } from './generators';
+import { printResults, runBenchmark, type ResultRow } from '../report';
 
 // `npx tsx bench/server/run.ts`: the local server, built as `npm start` runs it and at its
 // default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
   const generators = Array.from({ length: PROCESSES }, startGenerator);
   const all = (command: (index: number) => Command) =>
     Promise.all(generators.map((generator, index) => generator.ask(command(index))));
-  const results: [string, string, string][] = [];
+  const results: ResultRow[] = [];
   const servers: ChildProcess[] = [];
   const tag = `${Date.now()}`;
   try {
@@ -338,15 +339,8 @@ async function main(): Promise<void> {
     for (const child of servers) child.kill('SIGTERM');
     relay.child.kill('SIGTERM');
     for (const generator of generators) if (generator.child.connected) generator.child.disconnect();
-    console.info('\nmeasure | result | target');
-    for (const [name, value, target] of results) console.info(`${name} | ${value} | ${target}`);
+    printResults(results);
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Client } from 'pg';
 
 // A PostgreSQL of our own in a folder of its own, on a free loopback port: for tests, benchmarks
 // and `npm run cluster`. Debian's server binaries; as root they run as the `postgres` user, since
@@ -59,6 +60,18 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs: number)
     if (open) return;
     if (Date.now() > until) throw new Error('postgres did not start in time');
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function ensureDatabase(port: number, database: string): Promise<void> {
+  const client = new Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
+  await client.connect();
+  try {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
+    if (found.rowCount === 0)
+      await client.query(`CREATE DATABASE ${client.escapeIdentifier(database)}`);
+  } finally {
+    await client.end();
   }
 }
 
@@ -123,44 +136,10 @@ export async function startPostgres(
   try {
     await waitForPort(port, child, 30_000);
     // Accepting connections can trail the open port by a moment.
-    const psql = path.join(bin, 'psql');
     const until = Date.now() + 30_000;
     for (;;) {
       try {
-        const exists = execFileSync(
-          psql,
-          [
-            '-h',
-            '127.0.0.1',
-            '-p',
-            String(port),
-            '-U',
-            'postgres',
-            '-d',
-            'postgres',
-            '-tAc',
-            `SELECT 1 FROM pg_database WHERE datname = '${database.replace(/'/g, "''")}'`,
-          ],
-          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-        ).trim();
-        if (exists !== '1') {
-          execFileSync(
-            psql,
-            [
-              '-h',
-              '127.0.0.1',
-              '-p',
-              String(port),
-              '-U',
-              'postgres',
-              '-d',
-              'postgres',
-              '-c',
-              `CREATE DATABASE "${database.replace(/"/g, '""')}"`,
-            ],
-            { stdio: 'ignore' },
-          );
-        }
+        await ensureDatabase(port, database);
         break;
       } catch (error) {
         if (Date.now() > until) throw error;
