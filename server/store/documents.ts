@@ -117,8 +117,9 @@ export function createDocumentStore(
     ),
     oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
-    sinceDoc: db.prepare<[string, number], ChangeRow>(
-      'SELECT seq, path, parent, id, type, data FROM changes WHERE path = ? AND seq > ? ORDER BY seq',
+    // Through the parent's index: the log keeps no index by path (one page less per write).
+    sinceDoc: db.prepare<[string, number, string], ChangeRow>(
+      'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? AND path = ? ORDER BY seq',
     ),
     sinceCollection: db.prepare<[string, number], ChangeRow>(
       'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? ORDER BY seq',
@@ -268,7 +269,7 @@ export function createDocumentStore(
     if (seq > head || (seq < oldest - 1 && seq < head)) return null;
     const rows =
       target === 'document'
-        ? statements.sinceDoc.all(path, seq)
+        ? statements.sinceDoc.all(documentPath(path).parent, seq, path)
         : statements.sinceCollection.all(path, seq);
     return rows.map((row) => ({
       seq: row.seq,
