@@ -106,6 +106,11 @@ export function createDocumentStore(
       `INSERT INTO docs (path, parent, id, data, creator, seq) VALUES (@path, @parent, @id, @data, @creator, @seq)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
     ),
+    /** A document under an id this store has just drawn: nothing can be there to replace. */
+    insertNew: db.prepare(
+      `INSERT INTO docs (path, parent, id, data, creator, seq) VALUES (@path, @parent, @id, @data, @creator, @seq)
+       ON CONFLICT(path) DO NOTHING`,
+    ),
     remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     // Embedded only; seq is the rowid, read back without a RETURNING clause (a third of the
     // statement's time).
@@ -171,7 +176,11 @@ export function createDocumentStore(
     });
   }
 
-  function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
+  function record(
+    change: Omit<DocChange, 'seq'>,
+    creator: string | null = null,
+    drawnId = false,
+  ): void {
     const json = change.data ? JSON.stringify(change.data) : null;
     // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
     const full: DocChange = {
@@ -181,14 +190,18 @@ export function createDocumentStore(
         : Number(statements.logChange.run({ ...change, data: json }).lastInsertRowid),
     };
     if (json) {
-      statements.upsert.run({
+      const row = {
         path: full.path,
         parent: full.parent,
         id: full.id,
         data: json,
         creator,
         seq: full.seq,
-      });
+      };
+      if (!drawnId) statements.upsert.run(row);
+      // Twenty random characters: taken only by chance, never by a client.
+      else if (statements.insertNew.run(row).changes === 0)
+        throw new ServiceError('already-exists', 'The document id is taken.');
     } else {
       statements.remove.run(full.path);
     }
@@ -230,9 +243,11 @@ export function createDocumentStore(
         ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
         : op.path;
     const { parent, id } = documentPath(target);
+    // Embedded, an add under an id drawn here has nothing before it: no read for it.
+    const drawnId = op.kind === 'add' && op.id === undefined && !cluster;
     return committer.run(() => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = cluster ? lockedGet(target) : get(target);
+      const before = cluster ? lockedGet(target) : drawnId ? null : get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
@@ -254,6 +269,7 @@ export function createDocumentStore(
           data: after,
         },
         actor,
+        drawnId,
       );
       return { id };
     });
