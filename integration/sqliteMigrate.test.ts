@@ -26,7 +26,7 @@ function folderAt(at: number, fill: (db: Database.Database) => void): void {
     db.exec(migrations[step].sqlite);
     db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step + 1);
   }
-  fill(db);
+  db.transaction(() => fill(db))();
   db.close();
 }
 
@@ -43,6 +43,9 @@ it('keeps what a version-3 folder holds when it is opened', () => {
     );
     doc.run('A/a/c/1', 'A/a/c', '1', '{"n":3}', 'u1', 3);
     doc.run('A/a/c/2', 'A/a/c', '2', '{"n":2}', null, 2);
+    // Enough elsewhere that rewriting the table is megabytes of WAL.
+    const filler = JSON.stringify({ text: 'x'.repeat(1000) });
+    for (let i = 0; i < 2000; i += 1) doc.run(`B/b/c/${i}`, 'B/b/c', `${i}`, filler, null, 2);
     db.prepare('INSERT INTO mutations (key, result, created) VALUES (?, ?, ?)').run(
       'u1:mutation-1',
       '{"id":"1"}',
@@ -55,6 +58,7 @@ it('keeps what a version-3 folder holds when it is opened', () => {
     const version = db.prepare<[], { v: number }>('SELECT MAX(version) AS v FROM schema_version');
     expect(version.get()?.v).toBe(schemaVersion);
     const docs = createDocumentStore(db, createCommitter(db), Date.now);
+    expect(docs.list('B/b/c')).toHaveLength(2000);
     expect(docs.list('A/a/c').map((doc) => [doc.id, doc.data, doc.creator, doc.seq])).toEqual([
       ['1', { n: 3 }, 'u1', 3],
       ['2', { n: 2 }, null, 2],
@@ -69,6 +73,8 @@ it('keeps what a version-3 folder holds when it is opened', () => {
     // The log goes on above what it held.
     docs.write({ kind: 'set', path: 'A/a/c/3', data: { n: 4 } }, null);
     expect(docs.get('A/a/c/3')?.seq).toBe(4);
+    // The rewritten tables were folded into the database, not left in the WAL.
+    expect(fs.statSync(`${databaseFile(dir)}-wal`).size).toBeLessThan(64 * 1024);
   } finally {
     db.close();
   }
