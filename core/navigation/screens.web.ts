@@ -1,6 +1,6 @@
 // The web build's screens: the Chat tab comes with the main drawer; the other tabs' screens and
-// the screens opened from the tabs come in one chunk (the Play tab's stack in another), fetched ahead once the first screen is up
-// and the page is idle, so the first screen's download stays small.
+// the screens opened from the tabs come in one chunk (the Play tab's stack in another), fetched
+// ahead once the first screen is up and the page is idle, so the first download stays small.
 import { chunkScreen, preloadWhenIdle } from './lazyScreen';
 import { loadLater } from './laterChunk';
 import { loadStacks } from './stacksChunk';
