@@ -1,12 +1,36 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 
 import type { Command, Reply } from './clients';
 
 // The load generator's processes (clients.ts), driven over IPC: shared by the server and the
-// cluster benchmarks.
+// cluster benchmarks. They run built, as the server and the relay do and as the app's client
+// code ships: under the tsx loader every function made at run time also goes through a helper
+// that renames it, which would count as the client adapter's own cost on every send.
 
 const root = path.resolve(__dirname, '..', '..');
+let clientsBundle: string | null = null;
+
+/** Built afresh once per run (it takes a moment), so it never lags behind its sources. */
+function builtClients(): string {
+  if (!clientsBundle) {
+    const outfile = path.join(root, 'build', 'bench', 'clients.cjs');
+    buildSync({
+      entryPoints: [path.join(__dirname, 'clients.ts')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      packages: 'external',
+      sourcemap: 'linked',
+      logLevel: 'warning',
+    });
+    clientsBundle = outfile;
+  }
+  return clientsBundle;
+}
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,9 +44,9 @@ export interface Generator {
 }
 
 export function startGenerator(): Generator {
-  const child = fork(path.join(__dirname, 'clients.ts'), [], {
+  const child = fork(builtClients(), [], {
     cwd: root,
-    execArgv: ['--import', 'tsx', ...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
+    execArgv: [...(process.env.CLIENT_ARGS?.split(' ').filter(Boolean) ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   // A process that died is reported by ask(); a message sent to it must not crash the run.

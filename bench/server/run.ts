@@ -13,7 +13,8 @@ import { printResults, runBenchmark, type ResultRow } from '../report';
 
 // `npx tsx bench/server/run.ts`: the local server, built as `npm start` runs it and at its
 // default heartbeat, against a bare `ws` relay on this machine, with the clients spread over
-// PROCESSES load-generating processes; every receiver deletes each message, as the app does.
+// PROCESSES load-generating processes (built JavaScript too, see generators.ts); every receiver
+// deletes each message, as the app does.
 // Not part of npm test. CLIENTS, MESSAGES, IDLE (0 skips the memory measure), BURST, PROCESSES
 // HEARTBEAT_MS and MEMORY_ROUNDS change the sizes; ONLY=memory stops after the memory measure; SERVER_ARGS and
 // CLIENT_ARGS add node options (e.g. --cpu-prof) to the server and the client processes.

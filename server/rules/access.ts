@@ -53,6 +53,8 @@ export function createAccess(docs: DocumentStore): Access {
     return accepted(caller, callee) || accepted(callee, caller);
   };
   const callCreatorOf = (path: string): string | null => {
+    // Every candidate template names "Candidates"; other paths (an inbox write) skip the four tries.
+    if (!path.includes('Candidates')) return null;
     const candidates =
       matchPath('callerCandidates', path) ??
       matchPath('calleeCandidates', path) ??

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { applyMigrations } from './schema';
+import { applyMigrations, currentVersion } from './schema';
 import type { SqlDb } from './sql';
 
 /** The embedded engine: better-sqlite3 itself, which already has SqlDb's shape. */
@@ -44,6 +44,8 @@ export function openDatabase(
       raw.pragma('wal_checkpoint(TRUNCATE)');
     },
   }) as unknown as SqliteDb;
-  applyMigrations(db);
+  // A step may rewrite a folder's whole tables into the WAL: fold it in before serving.
+  const upgrading = currentVersion(db) > 0;
+  if (applyMigrations(db).length > 0 && upgrading) raw.pragma('wal_checkpoint(TRUNCATE)');
   return db;
 }

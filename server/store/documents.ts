@@ -106,6 +106,11 @@ export function createDocumentStore(
       `INSERT INTO docs (path, parent, id, data, creator, seq) VALUES (@path, @parent, @id, @data, @creator, @seq)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
     ),
+    /** A document under an id this store has just drawn: nothing can be there to replace. */
+    insertNew: db.prepare(
+      `INSERT INTO docs (path, parent, id, data, creator, seq) VALUES (@path, @parent, @id, @data, @creator, @seq)
+       ON CONFLICT(path) DO NOTHING`,
+    ),
     remove: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     // Embedded only; seq is the rowid, read back without a RETURNING clause (a third of the
     // statement's time).
@@ -117,8 +122,9 @@ export function createDocumentStore(
     ),
     oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
-    sinceDoc: db.prepare<[string, number], ChangeRow>(
-      'SELECT seq, path, parent, id, type, data FROM changes WHERE path = ? AND seq > ? ORDER BY seq',
+    // Through the parent's index: the log keeps no index by path (one page less per write).
+    sinceDoc: db.prepare<[string, number, string], ChangeRow>(
+      'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? AND path = ? ORDER BY seq',
     ),
     sinceCollection: db.prepare<[string, number], ChangeRow>(
       'SELECT seq, path, parent, id, type, data FROM changes WHERE parent = ? AND seq > ? ORDER BY seq',
@@ -170,7 +176,11 @@ export function createDocumentStore(
     });
   }
 
-  function record(change: Omit<DocChange, 'seq'>, creator: string | null = null): void {
+  function record(
+    change: Omit<DocChange, 'seq'>,
+    creator: string | null = null,
+    drawnId = false,
+  ): void {
     const json = change.data ? JSON.stringify(change.data) : null;
     // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
     const full: DocChange = {
@@ -180,14 +190,18 @@ export function createDocumentStore(
         : Number(statements.logChange.run({ ...change, data: json }).lastInsertRowid),
     };
     if (json) {
-      statements.upsert.run({
+      const row = {
         path: full.path,
         parent: full.parent,
         id: full.id,
         data: json,
         creator,
         seq: full.seq,
-      });
+      };
+      if (!drawnId) statements.upsert.run(row);
+      // Twenty random characters: taken only by chance, never by a client.
+      else if (statements.insertNew.run(row).changes === 0)
+        throw new ServiceError('already-exists', 'The document id is taken.');
     } else {
       statements.remove.run(full.path);
     }
@@ -229,9 +243,11 @@ export function createDocumentStore(
         ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
         : op.path;
     const { parent, id } = documentPath(target);
+    // Embedded, an add under an id drawn here has nothing before it: no read for it.
+    const drawnId = op.kind === 'add' && op.id === undefined && !cluster;
     return committer.run(() => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = cluster ? lockedGet(target) : get(target);
+      const before = cluster ? lockedGet(target) : drawnId ? null : get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
@@ -253,6 +269,7 @@ export function createDocumentStore(
           data: after,
         },
         actor,
+        drawnId,
       );
       return { id };
     });
@@ -268,7 +285,7 @@ export function createDocumentStore(
     if (seq > head || (seq < oldest - 1 && seq < head)) return null;
     const rows =
       target === 'document'
-        ? statements.sinceDoc.all(path, seq)
+        ? statements.sinceDoc.all(documentPath(path).parent, seq, path)
         : statements.sinceCollection.all(path, seq);
     return rows.map((row) => ({
       seq: row.seq,

@@ -184,6 +184,33 @@ export const migrations: readonly Migration[] = [
     `,
   },
   presenceMigration,
+  {
+    name: 'fewer pages written per document write',
+    // Each page a commit touches is a WAL frame written before the write is acknowledged.
+    // The change log's path index goes: a document's changes are found through its parent's.
+    // Documents and mutation answers are kept by their key alone (SQLite: WITHOUT ROWID), so a
+    // write touches one b-tree for each instead of a table and its key index. Copied as they
+    // are, in this step's transaction.
+    sqlite: `
+      DROP INDEX IF EXISTS changes_path;
+      CREATE TABLE mutations_by_key (
+        key TEXT PRIMARY KEY, result TEXT NOT NULL, created INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO mutations_by_key (key, result, created) SELECT key, result, created FROM mutations;
+      DROP TABLE mutations;
+      ALTER TABLE mutations_by_key RENAME TO mutations;
+      CREATE TABLE docs_by_path (
+        path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
+        data TEXT NOT NULL, creator TEXT, seq INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO docs_by_path (path, parent, id, data, creator, seq)
+        SELECT path, parent, id, data, creator, seq FROM docs;
+      DROP TABLE docs;
+      ALTER TABLE docs_by_path RENAME TO docs;
+      CREATE INDEX docs_parent ON docs(parent, id);
+    `,
+    postgres: `
+      DROP INDEX IF EXISTS changes_path;
+    `,
+  },
 ];
 
 export const schemaVersion = migrations.length;

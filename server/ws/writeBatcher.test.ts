@@ -27,17 +27,30 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('write batcher', () => {
-  test('a quiet server commits a lone write on the next turn, answered only after it', () => {
+  test('a quiet server commits a lone write once the event that brought it ends, answered only after it', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const { commits, answers, submit } = setup();
     submit('a');
-    expect(answers).toEqual([]);
-    jest.advanceTimersByTime(0);
-    expect(commits).toEqual([1]);
-    expect(answers).toEqual([{ ok: true, value: 'a' }]);
-    // Still quiet: the next lone write does not wait for a window either.
     submit('b');
+    expect(answers).toEqual([]);
+    // Same event: one commit, before the turn's later phases (no timer has run).
+    await Promise.resolve();
+    expect(commits).toEqual([2]);
+    expect(answers).toEqual([
+      { ok: true, value: 'a' },
+      { ok: true, value: 'b' },
+    ]);
+    // Right behind it: the next turn, with whatever else comes in that turn.
+    submit('c');
+    await Promise.resolve();
+    expect(commits).toEqual([2]);
     jest.advanceTimersByTime(0);
-    expect(commits).toEqual([1, 1]);
+    expect(commits).toEqual([2, 1]);
+    // Quiet again: at once, no window either.
+    jest.advanceTimersByTime(5);
+    submit('d');
+    await Promise.resolve();
+    expect(commits).toEqual([2, 1, 1]);
   });
 
   test('once busy, commits wait out the window and take everything that came meanwhile', () => {

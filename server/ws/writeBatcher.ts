@@ -1,11 +1,13 @@
 import type { Committer, Outcome } from '../store/committer';
 import { sendingAtOnce } from './corking';
 
-// Client writes share commits. While writes come one at a time they commit on the next turn of
-// the event loop, so a quiet server adds no wait. Once batches fill up (the server is busy),
-// commits are held `windowMs` apart and take everything that came meanwhile, so the cost of a
-// commit is paid a few hundred times a second at most instead of once per write. Each write is
-// still acknowledged only after its commit, and listeners hear of them in commit order.
+// Client writes share commits. A write that comes after a quiet spell (no commit for `windowMs`)
+// commits as soon as the socket event that brought it is done, so a quiet server adds no wait;
+// writes that follow close behind commit on the next turn of the event loop with whatever else
+// came in that turn. Once batches fill up (the server is busy), commits are held `windowMs` apart
+// and take everything that came meanwhile, so the cost of a commit is paid a few hundred times a
+// second at most instead of once per write. Each write is still acknowledged only after its
+// commit, and listeners hear of them in commit order.
 const MAX_BATCH = 1000;
 const DEFAULT_WINDOW_MS = 2;
 /** A batch at least this large means writes are arriving faster than one per turn. */
@@ -54,7 +56,14 @@ export function createWriteBatcher(
 
   function schedule(): void {
     if (immediate) return;
-    const wait = busy ? lastFlush + windowMs - clock() : 0;
+    const sinceFlush = clock() - lastFlush;
+    if (!busy && sinceFlush >= windowMs) {
+      // Frames of the same socket event join it; the check phase of this turn is not waited for.
+      immediate = true;
+      queueMicrotask(flush);
+      return;
+    }
+    const wait = busy ? windowMs - sinceFlush : 0;
     // A full batch need not wait out the window.
     if (wait <= 0 || jobs.length >= MAX_BATCH) {
       if (timer) clearTimeout(timer);
