@@ -50,4 +50,14 @@ describe('opening a conversation', () => {
     const unread = await database.fetchUnReadCount(() => undefined);
     expect(unread).toEqual([]);
   });
+
+  it('reads no further once the window was left before its first screen came', async () => {
+    const { database, parts } = await conversationOf(firstScreenMessages + 30);
+    const wholeRead = jest.spyOn(database, 'fetchMessageTable');
+    const shownFirst = jest.fn();
+    const outcome = await openConversation(parts, 'u2', shownFirst, () => false);
+    expect(shownFirst).not.toHaveBeenCalled();
+    expect(wholeRead).not.toHaveBeenCalled();
+    expect(outcome.status).toBe('opened');
+  });
 });

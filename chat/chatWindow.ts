@@ -37,12 +37,14 @@ export const firstScreenMessages = 50;
 /**
  * Marks the conversation read, clears its unread count in the list and reads its messages. A
  * conversation longer than the first screen hands its newest messages to `onFirstScreen` as
- * soon as they are read, then all of them to the outcome.
+ * soon as they are read, then all of them to the outcome, unless the window was left by then
+ * (`stillOpen`): a conversation opened next would wait behind that read.
  */
 export async function openConversation(
   parts: ChatWindowParts,
   id: string,
   onFirstScreen: (messages: WindowMessage[]) => void = () => undefined,
+  stillOpen: () => boolean = () => true,
 ): Promise<OpenOutcome> {
   const { db, state } = parts;
   // The first screen goes ahead of marking the messages read: it shows nothing of that flag.
@@ -55,7 +57,7 @@ export async function openConversation(
     state.setChatList(list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)));
   const newest = await newestRead;
   // Fewer than asked for is the whole conversation.
-  if (newest && newest.length < firstScreenMessages)
+  if (newest && (newest.length < firstScreenMessages || !stillOpen()))
     return { status: 'opened', messages: messagesFromRows(newest) };
   if (newest) onFirstScreen(messagesFromRows(newest));
   const stored = await db.fetchMessageTable(id, () => undefined);

@@ -117,7 +117,7 @@ export function ChatWindowScreen() {
         const onFirstScreen = (newest: WindowMessage[]) => {
           if (focused) showStored(newest);
         };
-        void openConversation(parts, id, onFirstScreen).then((outcome) => {
+        void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
           if (!focused || outcome.status !== 'opened') return;
           showStored(outcome.messages);
         });
