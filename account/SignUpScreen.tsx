@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createUser, isTooManyAttempts, resetPassword, signInUser } from '../backend';
+import { createUser, isTooManyAttempts, resetPassword, signInUser } from '../backend/accounts';
 import { AppButton } from '../core/components/AppButton';
 import {
   invalidEmail,

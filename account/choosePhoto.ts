@@ -1,5 +1,5 @@
 // Choosing, shrinking and uploading the profile photo.
-import { uploadProfilePhoto } from '../backend';
+import { uploadProfilePhoto } from '../backend/uploadProfilePhoto';
 import { withoutFileScheme } from '../backend/localProfilePhoto';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { compressToJpeg, pickImage, withoutMetadata } from '../platform/media';

@@ -1,13 +1,11 @@
 // What happens after an authentication succeeds: store the login, start up, register the push
 // token, load the user's records, then open the profile form or store the profile.
 import { addLog } from '../backend/startup';
-import {
-  downloadProfile,
-  generateFcmToken,
-  getUserDetails,
-  getUserInteraction,
-  signInWithGoogle,
-} from '../backend';
+import { signInWithGoogle } from '../backend/accounts';
+import { downloadProfile } from '../backend/downloadProfile';
+import { generateFcmToken } from '../backend/fcmToken';
+import { getUserDetails } from '../backend/userRecords';
+import { getUserInteraction } from '../backend/userSearch';
 import type { AccountRecord, UserDetailsRecord } from '../backend/types';
 import { goToUserDetails } from '../core/navigation/navigationRef';
 import { deleteAccount, deleteAllDetails, startApplication } from '../core/startup';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { downloadProfile } from '../../backend';
+import { downloadProfile } from '../../backend/downloadProfile';
 import { chatDateColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { store } from '../../core/store/store';

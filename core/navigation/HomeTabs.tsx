@@ -2,9 +2,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 
 import { appGreyColor, tabTintColor } from '../constants';
 import { ContentsNavigator } from './ContentsNavigator';
-import { PlayStack } from './PlayStack';
 import type { HomeTabsParams } from './routes';
-import { Chat, Settings, tabsDrawnWhenShown } from './screens';
+import { Chat, PlayStack, Settings, tabsDrawnWhenShown } from './screens';
 
 const Tabs = createMaterialTopTabNavigator<HomeTabsParams>();
 

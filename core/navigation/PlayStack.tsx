@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import type { PlayStackParams } from './routes';
-import { Dare, Start } from './screens';
+import { Dare, Start } from './playScreens';
 import { slideFromRight } from './transitions';
 
 const Stack = createStackNavigator<PlayStackParams>();

@@ -1,22 +1,22 @@
 // The web build's screens: the Chat tab comes with the main drawer; the other tabs' screens and
-// the screens opened from the tabs come in one chunk, fetched ahead once the first screen is up
-// and the page is idle, so the first screen's download stays small.
-import { chunk, chunkScreen, preloadWhenIdle } from './lazyScreen';
+// the screens opened from the tabs come in one chunk (the Play tab's stack in another), fetched
+// ahead once the first screen is up and the page is idle, so the first download stays small.
+import { chunkScreen, preloadWhenIdle } from './lazyScreen';
+import { loadLater } from './laterChunk';
+import { loadStacks } from './stacksChunk';
 
 export { ChatTabScreen as Chat } from '../../chat/screens/ChatTabScreen';
 
-const loadLater = chunk(() => import('./afterFirstScreen'));
-
 export function preloadScreens(): void {
-  preloadWhenIdle(loadLater);
+  preloadWhenIdle(loadLater, loadStacks);
 }
 
 /** Whether the tabs behind the first one are drawn only once shown (their screens are fetched). */
 export const tabsDrawnWhenShown = true;
 
 export const Settings = chunkScreen(loadLater, 'Settings');
-export const Start = chunkScreen(loadLater, 'Start');
-export const Dare = chunkScreen(loadLater, 'Dare');
+// The Play tab's stack comes with the sign-in stack (the one chunk with the stack navigator).
+export const PlayStack = chunkScreen(loadStacks, 'PlayStack');
 export const ContentsList = chunkScreen(loadLater, 'ContentsList');
 export const ContentsEdit = chunkScreen(loadLater, 'ContentsEdit');
 

@@ -1,6 +1,8 @@
-import { lazyScreen } from '../navigation/lazyScreen';
+import { chunk, lazyScreen } from '../navigation/lazyScreen';
 
-// The main screens are fetched only once a profile exists, which keeps the first download small.
+/** The main screens' chunk: fetched only once a profile exists, which keeps the first download small. */
+export const loadMainDrawer = chunk(() => import('../navigation/MainDrawer'));
+
 export const LazyMainDrawer = lazyScreen(() =>
-  import('../navigation/MainDrawer').then((module) => module.MainDrawer),
+  loadMainDrawer().then((module) => module.MainDrawer),
 );

@@ -1,7 +1,6 @@
 import { lazyScreen } from '../navigation/lazyScreen';
+import { loadStacks } from '../navigation/stacksChunk';
 
 // The sign-in screens are fetched only when nobody is signed in, so a returning user's first
 // download holds the main screens alone.
-export const LazySignInStack = lazyScreen(() =>
-  import('../navigation/SignInStack').then((module) => module.SignInStack),
-);
+export const LazySignInStack = lazyScreen(() => loadStacks().then((module) => module.SignInStack));

@@ -7,6 +7,7 @@ import { onConnectionChange } from '../../platform/network';
 import { initializeStorageDetails } from '../../persistence/keyValue';
 import { isNetworkAvailable, startApplication, type ApplicationRecord } from '../startup';
 import { logFailure } from '../../platform/log';
+import { prefetchFirstScreen } from './prefetchFirstScreen';
 
 // Set once the root view's first start-up run has ended; network reports before that are ignored.
 let firstRunDone = false;
@@ -62,6 +63,7 @@ export function useStartup(): StartupState {
       if (connected) void checkAndStart();
       else showLongToast('Network not available.');
     });
+    prefetchFirstScreen();
     // The run's state changes all come after its first await, not during the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkAndStart();
