@@ -8,7 +8,7 @@ import { appendMessages, messagesFromRows, type WindowMessage } from './componen
 import type { ChatMessageRecord } from './types';
 
 export interface ChatWindowParts {
-  db: Pick<ChatDatabase, 'updateReadCount' | 'fetchMessageTable'>;
+  db: Pick<ChatDatabase, 'updateReadCount' | 'fetchNewestMessages' | 'fetchMessageTable'>;
   state: Pick<ChatStatePort, 'read' | 'setChatList'>;
   newId(): string;
   now(): number;
@@ -28,24 +28,46 @@ export type OpenOutcome =
   /** The database could not be read; the window shows what arrives from now on. */
   | { status: 'unreadable' };
 
-/** Marks the conversation read, clears its unread count in the list and reads its messages. */
-export async function openConversation(parts: ChatWindowParts, id: string): Promise<OpenOutcome> {
+/**
+ * More than a tall phone's window holds: read on their own first, so a long conversation draws
+ * without waiting for all of it to be read and copied out of the database.
+ */
+export const firstScreenMessages = 50;
+
+/**
+ * Marks the conversation read, clears its unread count in the list and reads its messages. A
+ * conversation longer than the first screen hands its newest messages to `onFirstScreen` as
+ * soon as they are read, then all of them to the outcome, unless the window was left by then
+ * (`stillOpen`): a conversation opened next would wait behind that read.
+ */
+export async function openConversation(
+  parts: ChatWindowParts,
+  id: string,
+  onFirstScreen: (messages: WindowMessage[]) => void = () => undefined,
+  stillOpen: () => boolean = () => true,
+): Promise<OpenOutcome> {
   const { db, state } = parts;
+  // The first screen goes ahead of marking the messages read: it shows nothing of that flag.
+  const newestRead = db.fetchNewestMessages(id, firstScreenMessages, () => undefined);
   void db.updateReadCount(id);
-  const rows = db.fetchMessageTable(id, () => undefined);
   const list = state.read().chatListDetails ?? [];
   // An unchanged list is not dispatched: redrawing a long list underneath would hold up the
   // window's first frame.
   if (list.some((entry) => entry.id === id && entry.unread !== 0))
     state.setChatList(list.map((entry) => (entry.id === id ? { ...entry, unread: 0 } : entry)));
-  const stored = await rows;
+  const newest = await newestRead;
+  // Fewer than asked for is the whole conversation.
+  if (newest && (newest.length < firstScreenMessages || !stillOpen()))
+    return { status: 'opened', messages: messagesFromRows(newest) };
+  if (newest) onFirstScreen(messagesFromRows(newest));
+  const stored = await db.fetchMessageTable(id, () => undefined);
   return stored
     ? { status: 'opened', messages: messagesFromRows(stored) }
     : { status: 'unreadable' };
 }
 
 /**
- * The window's list once the stored messages are read: whatever was shown meanwhile (a message
+ * The window's list once stored messages are read: whatever was shown meanwhile (a message
  * that arrived or was sent while the read ran) stays.
  */
 export function withStoredMessages(

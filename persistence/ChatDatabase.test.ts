@@ -276,6 +276,39 @@ describe('ChatDatabase', () => {
     expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
   });
 
+  it('reads the newest messages of one conversation, newest first, at most as many as asked', async () => {
+    const { database } = await ready();
+    for (const [id, chatListId, createdAt] of [
+      ['n1', 'n', 30],
+      ['n2', 'n', 10],
+      ['n3', 'n', 40],
+      ['o1', 'o', 50],
+      ['n4', 'n', 20],
+    ] as const)
+      await database.createAndInsert(message({ _id: id, chatListId, text: id, createdAt }));
+    const newest = (count: number) =>
+      rowsOf<MessageRow>((onRows) => database.fetchNewestMessages('n', count, onRows));
+    expect((await newest(3)).map((row) => row._id)).toEqual(['n3', 'n1', 'n4']);
+    expect((await newest(10)).map((row) => row._id)).toEqual(['n3', 'n1', 'n4', 'n2']);
+  });
+
+  it('answers a read before the writes issued after it, which still apply in order', async () => {
+    const { database, platform } = await ready();
+    await database.createAndInsert(message({ _id: 'a1', chatListId: 'a', text: 'one' }));
+    platform.batches.length = 0;
+    const read = database.fetchNewestMessages('a', 5, () => undefined);
+    const writes = [
+      database.insertMessage(message({ _id: 'a2', chatListId: 'a', text: 'two', createdAt: 2000 })),
+      database.updateReadCount('a'),
+    ];
+    expect((await read)?.map((row) => `${row._id}:${row.isRead}`)).toEqual(['a1:0']);
+    await Promise.all(writes);
+    expect(platform.batches).toEqual([1, 2]);
+    expect(
+      (await messagesOf(database, 'a')).map((row) => `${row._id}:${row.isRead}`).sort(),
+    ).toEqual(['a1:1', 'a2:1']);
+  });
+
   it('after deleting and initialising again the lists are empty; in between nothing is written', async () => {
     const { database, platform } = await ready();
     await database.createAndInsert(message({ _id: 'd1', text: 'x' }));

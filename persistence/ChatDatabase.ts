@@ -294,6 +294,15 @@ export class ChatDatabase {
     return this.fetch(sql.messageTableQuery, [text(chatListId)], onRows);
   }
 
+  /** The newest messages of a conversation (at most `count`), newest first. */
+  fetchNewestMessages(
+    chatListId: string,
+    count: number,
+    onRows: (rows: MessageRow[]) => void,
+  ): Promise<MessageRow[] | undefined> {
+    return this.fetch(sql.newestMessagesQuery, [text(chatListId), integer(count)], onRows);
+  }
+
   /** One row per conversation with messages, oldest conversation first. */
   fetchChatListWithMessage(
     onRows: (rows: ChatListQueryRow[]) => void,

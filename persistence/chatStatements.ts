@@ -53,6 +53,10 @@ export const deleteConversationRow = 'DELETE FROM ChatList WHERE _id = ?;';
 
 export const messageTableQuery = 'SELECT * FROM Messages WHERE chatListId = ?;';
 
+/** A conversation's newest messages, walked from the newest-first index: no sort, no full read. */
+export const newestMessagesQuery =
+  'SELECT * FROM Messages WHERE chatListId = ? ORDER BY createdAt DESC LIMIT ?;';
+
 export const chatListQuery =
   'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, MAX(t1.createdAt) as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from Messages t1 join ChatList t2 on t1.chatListId = t2._id group by t1.chatListId order by createdAt';
 

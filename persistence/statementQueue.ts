@@ -1,5 +1,6 @@
 // The one connection's work, applied strictly in issue order. Statements issued together
-// (before the queue next runs) go to the connection as one batch.
+// (before the queue next runs) go to the connection as one batch; a read ends its batch, so
+// its caller is answered without waiting for the writes issued after it.
 import type { SqlStatement, SqliteConnection, StatementOutcome } from '../platform/sqlite/types';
 
 type Item =
@@ -54,7 +55,9 @@ export function createStatementQueue(connection: () => SqliteConnection | null):
       }
       const batch: Extract<Item, { kind: 'statement' }>[] = [];
       while (batch.length < maxBatch && items[0]?.kind === 'statement') {
-        batch.push(items.shift() as Extract<Item, { kind: 'statement' }>);
+        const item = items.shift() as Extract<Item, { kind: 'statement' }>;
+        batch.push(item);
+        if (item.statement.read) break;
       }
       await runStatements(batch);
       // Let the callers' continuations issue their follow-ups before the next batch.

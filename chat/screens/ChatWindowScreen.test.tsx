@@ -169,9 +169,10 @@ describe('chat window', () => {
       isDownloaded: 0 as const,
     };
     const store = await openWindow(undefined, (opening) => {
-      const read = db.fetchMessageTable.bind(db);
-      jest.spyOn(db, 'fetchMessageTable').mockImplementationOnce((id, onRows) => {
-        const pending = read(id, onRows);
+      // A conversation this short is read whole by the read of the first screen.
+      const read = db.fetchNewestMessages.bind(db);
+      jest.spyOn(db, 'fetchNewestMessages').mockImplementationOnce((id, count, onRows) => {
+        const pending = read(id, count, onRows);
         // Shown at once; its own write comes after this read, so the read does not hold it.
         opening.dispatch(updateChatMessage({ chatMessage: arriving }));
         return pending;

@@ -112,9 +112,14 @@ export function ChatWindowScreen() {
           },
           (error) => logFailure('Presence listener', error),
         );
-        void openConversation(parts, id).then((outcome) => {
+        const showStored = (stored: WindowMessage[]) =>
+          setMessages((shown) => withStoredMessages(shown, stored));
+        const onFirstScreen = (newest: WindowMessage[]) => {
+          if (focused) showStored(newest);
+        };
+        void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
           if (!focused || outcome.status !== 'opened') return;
-          setMessages((shown) => withStoredMessages(shown, outcome.messages));
+          showStored(outcome.messages);
         });
       }
       return () => {

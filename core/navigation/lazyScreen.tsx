@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 const retryDelayMs = 1500;
@@ -7,6 +7,7 @@ const retryDelayMs = 1500;
 // meanwhile and one more try after a pause when the fetch fails.
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  fetched: () => ComponentType<Props> | undefined = () => undefined,
 ): ComponentType<Props> {
   const loadModule = () => load().then((component) => ({ default: component }));
   const Loaded = lazy(() =>
@@ -15,6 +16,10 @@ export function lazyScreen<Props extends object>(
     ),
   );
   function LazyScreen(props: Props) {
+    // Fetched ahead, it is drawn at once: a lazy view suspends on its first drawing even then,
+    // and React holds back what follows a fallback for up to 300 ms. Chosen once per mount.
+    const [Fetched] = useState(fetched);
+    if (Fetched) return <Fetched {...props} />;
     return (
       <Suspense
         fallback={
@@ -34,25 +39,36 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
+export interface Chunk<Module> {
+  (): Promise<Module>;
+  /** The module once fetched. */
+  fetched?: Module;
+}
+
 /** One chunk of the web build, fetched once; a failed fetch is tried again on the next use. */
-export function chunk<Module>(load: () => Promise<Module>): () => Promise<Module> {
+export function chunk<Module>(load: () => Promise<Module>): Chunk<Module> {
   let loading: Promise<Module> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+  const get: Chunk<Module> = () => {
+    loading ??= load().then(
+      (module) => (get.fetched = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
+  return get;
 }
 
 /** A screen of a chunk, typed as the screen it stands for (navigators check its props). */
 export function chunkScreen<Screens, Name extends keyof Screens>(
-  load: () => Promise<Screens>,
+  load: Chunk<Screens>,
   name: Name,
 ): Screens[Name] {
-  const Screen = lazyScreen<object>(() =>
-    load().then((screens) => screens[name] as unknown as ComponentType<object>),
+  const Screen = lazyScreen<object>(
+    () => load().then((screens) => screens[name] as unknown as ComponentType<object>),
+    () => load.fetched?.[name] as ComponentType<object> | undefined,
   );
   return Screen as unknown as Screens[Name];
 }

@@ -11,14 +11,40 @@ const supported = () =>
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator;
 
+// Reading `Notification.permission` waits for the browser process, which is busy for a while
+// after each change of address (≈10 ms as a conversation opens): it is read once, then kept
+// up to date by the browser's permission events.
+let kept: NotificationPermission | null = null;
+let following = false;
+
+function permission(): NotificationPermission {
+  if (kept) return kept;
+  const current = Notification.permission;
+  if (!following) {
+    following = true;
+    navigator.permissions?.query({ name: 'notifications' }).then(
+      (status) => {
+        kept = Notification.permission;
+        status.addEventListener('change', () => {
+          kept = Notification.permission;
+        });
+      },
+      () => undefined,
+    );
+  }
+  return current;
+}
+
 let asked: Promise<boolean> | null = null;
 
 function askPermission(): Promise<boolean> {
   if (!supported()) return Promise.resolve(false);
-  if (Notification.permission !== 'default')
-    return Promise.resolve(Notification.permission === 'granted');
+  if (permission() !== 'default') return Promise.resolve(permission() === 'granted');
   asked ??= Notification.requestPermission().then(
-    (answer) => answer === 'granted',
+    (answer) => {
+      kept = Notification.permission;
+      return answer === 'granted';
+    },
     (error: unknown) => {
       logFailure('Asking for notifications', error);
       return false;
@@ -28,7 +54,7 @@ function askPermission(): Promise<boolean> {
 }
 
 async function subscribePush(serverKey: string): Promise<WebPushSubscription | null> {
-  if (!supported() || Notification.permission !== 'granted') return null;
+  if (!supported() || permission() !== 'granted') return null;
   try {
     const registration = await navigator.serviceWorker.ready;
     const subscription =
@@ -48,7 +74,7 @@ async function subscribePush(serverKey: string): Promise<WebPushSubscription | n
 }
 
 function show(notice: SystemNotice): void {
-  if (!supported() || Notification.permission !== 'granted') return;
+  if (!supported() || permission() !== 'granted') return;
   navigator.serviceWorker.ready
     .then((registration) =>
       registration.showNotification(notice.title, {
@@ -82,7 +108,7 @@ function onOpen(listener: (path: string) => void): () => void {
 
 export const pageNotices: PageNoticesPlatform = {
   isAppHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-  isPermitted: () => supported() && Notification.permission === 'granted',
+  isPermitted: () => supported() && permission() === 'granted',
   askPermission,
   subscribePush,
   show,

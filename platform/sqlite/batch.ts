@@ -1,5 +1,7 @@
-// One transaction per batch, each statement inside its own savepoint: a commit costs tens of
-// milliseconds on the web, and a failing statement must still leave the others applied.
+// One transaction per batch of writes, each write inside its own savepoint: a commit costs tens
+// of milliseconds on the web, and a failing statement must still leave the others applied. Reads
+// need neither (a failed read leaves nothing to undo), and on the web every call is a round trip
+// to the database worker, which an opening conversation waits for.
 import type { SqlStatement, SqliteConnection, SqliteExecutor, StatementOutcome } from './types';
 
 function asError(error: unknown): Error {
@@ -44,7 +46,8 @@ export async function runBatch(
   executor: SqliteExecutor,
   statements: SqlStatement[],
 ): Promise<StatementOutcome[]> {
-  if (statements.length <= 1) return runEach(executor, statements);
+  const writes = statements.reduce((count, statement) => count + (statement.read ? 0 : 1), 0);
+  if (writes <= 1) return runEach(executor, statements);
   try {
     await executor.exec('BEGIN');
   } catch {
@@ -52,7 +55,12 @@ export async function runBatch(
   }
   const outcomes: StatementOutcome[] = [];
   try {
-    for (const statement of statements) outcomes.push(await runInSavepoint(executor, statement));
+    for (const statement of statements)
+      outcomes.push(
+        statement.read
+          ? await runOne(executor, statement)
+          : await runInSavepoint(executor, statement),
+      );
     await executor.exec('COMMIT');
     return outcomes;
   } catch (error) {

@@ -1,5 +1,5 @@
 // The chat database file through expo-sqlite (on the web: wa-sqlite with OPFS in a worker).
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { connectionOver } from './batch';
 import { loadExpoSqlite } from './expoSqlite';
@@ -7,14 +7,40 @@ import type { SqlitePlatform, SqlRow, SqliteExecutor, SqlValue } from './types';
 
 export type * from './types';
 
-function executorOf(database: SQLiteDatabase): SqliteExecutor {
+// Each statement text is prepared once per connection: preparing and finalizing on every call
+// are two more round trips to the web's database worker. The one queue runs one statement at a
+// time, so a prepared statement is never run twice at once.
+export function executorOf(database: SQLiteDatabase): SqliteExecutor {
+  const prepared = new Map<string, Promise<SQLiteStatement>>();
+  const statementOf = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = database.prepareAsync(sql);
+      prepared.set(sql, statement);
+      statement.catch(() => prepared.delete(sql));
+    }
+    return statement;
+  };
   return {
     exec: (sql) => database.execAsync(sql),
     run: async (sql, params: SqlValue[]) => {
-      await database.runAsync(sql, params);
+      await (await statementOf(sql)).executeAsync(params);
     },
-    all: (sql, params: SqlValue[]) => database.getAllAsync<SqlRow>(sql, params),
-    close: () => database.closeAsync(),
+    all: async (sql, params: SqlValue[]) => {
+      const result = await (await statementOf(sql)).executeAsync<SqlRow>(params);
+      try {
+        return await result.getAllAsync();
+      } catch (error) {
+        // A read stopped half-way would keep its snapshot of the file open.
+        await result.resetAsync().catch(() => undefined);
+        throw error;
+      }
+    },
+    close: () => {
+      // Closing finalizes every statement of the connection.
+      prepared.clear();
+      return database.closeAsync();
+    },
   };
 }
 
