@@ -121,6 +121,8 @@ test('a long conversation scrolled back keeps its downloaded photos', async ({ b
 
   await chatList(sam).getByText(displayName(rosaCouple), { exact: true }).click();
   await expect(messageText(sam, 'Line 70')).toBeVisible();
+  // The newest screenful is drawn first; scrolling back waits until the rest is read.
+  await expect(sam.getByTestId('chat-older-loading')).toHaveCount(0, { timeout: 10_000 });
   const photo = sam.getByTestId('media-photo');
   await scrollMessages(sam, 'oldest');
   await expect(messageText(sam, 'Photos first')).toBeVisible({ timeout: 10_000 });

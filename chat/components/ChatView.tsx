@@ -1,5 +1,5 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
 import { tabTintColor } from '../../core/constants';
@@ -29,6 +29,8 @@ export interface ChatViewProps<M extends ChatViewMessageBase> {
   clickEmoji?: (emoji: string) => void;
   isInputFocused?: boolean;
   isInactive?: boolean;
+  /** Older messages are still being read: a busy mark above the oldest one shown. */
+  olderLoading?: boolean;
   renderBubble?: (props: BubbleProps<M>) => ReactNode;
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
   renderSend?: (props: SendProps) => ReactNode;
@@ -118,6 +120,8 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
         updateCellsBatchingPeriod={listTuning.updateCellsBatchingPeriod}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        // Inverted: the footer sits above the oldest message.
+        ListFooterComponent={props.olderLoading ? olderLoading : null}
         testID="chat-messages"
       />
       {props.renderInputToolbar ? (
@@ -141,4 +145,15 @@ const listTuning = {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { paddingVertical: 6 },
+  olderLoading: { paddingVertical: 10 },
 });
+
+const olderLoading = (
+  <ActivityIndicator
+    style={styles.olderLoading}
+    color={tabTintColor}
+    accessibilityLabel="Loading older messages"
+    testID="chat-older-loading"
+  />
+);
+

@@ -24,6 +24,7 @@ import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlite
 import { installCloud, type Cloud, type TreeValue } from '../../platform/cloud';
 import { showAlert } from '../../platform/dialogs';
 import type { ChatService } from '../ChatService';
+import { firstScreenMessages } from '../chatWindow';
 import { ChatWindowScreen } from './ChatWindowScreen';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
@@ -180,6 +181,34 @@ describe('chat window', () => {
     });
     expect(store.getState().appStates.chatMessage).toBe(arriving);
     expect(shownTexts()).toEqual(['text r2', 'text m2', 'text m1']);
+  });
+
+  it('shows a busy mark above the newest screenful until the rest of a long conversation is read', async () => {
+    for (let index = 0; index < firstScreenMessages; index += 1)
+      await db.createAndInsert({
+        _id: `n${index}`,
+        chatListId: 'u2',
+        name: 'Eve Max',
+        text: `text n${index}`,
+        createdAt: 3000 + index,
+        userId: 2,
+        isRead: 0,
+      });
+    let finishRest = () => {};
+    await openWindow(undefined, () => {
+      const read = db.fetchMessageTable.bind(db);
+      jest.spyOn(db, 'fetchMessageTable').mockImplementationOnce(
+        (id, onRows) =>
+          new Promise((resolve) => {
+            finishRest = () => resolve(read(id, onRows));
+          }),
+      );
+    });
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+    expect(screen.queryByText('text m1')).toBeNull();
+
+    await act(async () => finishRest());
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
   });
 
   it('sends text only when there is some, with an emoji added at the end', async () => {

@@ -51,6 +51,7 @@ export function ChatWindowScreen() {
   const session = useSession();
   const { currentChat, configDetails, chatMessage, chatsSettings, loginDetails } = useAppStates();
   const [messages, setMessages] = useState<WindowMessage[]>([]);
+  const [olderLoading, setOlderLoading] = useState(false);
   // The photo button's chooser must open within the tap: its code is fetched beforehand.
   useEffect(preloadMedia, []);
   const [text, setText] = useState('');
@@ -115,11 +116,14 @@ export function ChatWindowScreen() {
         const showStored = (stored: WindowMessage[]) =>
           setMessages((shown) => withStoredMessages(shown, stored));
         const onFirstScreen = (newest: WindowMessage[]) => {
-          if (focused) showStored(newest);
+          if (!focused) return;
+          showStored(newest);
+          setOlderLoading(true);
         };
         void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
-          if (!focused || outcome.status !== 'opened') return;
-          showStored(outcome.messages);
+          if (!focused) return;
+          setOlderLoading(false);
+          if (outcome.status === 'opened') showStored(outcome.messages);
         });
       }
       return () => {
@@ -133,6 +137,7 @@ export function ChatWindowScreen() {
         shown.remove();
         hidden.remove();
         setMessages([]);
+        setOlderLoading(false);
         setText('');
         setMenuOpen(false);
       };
@@ -277,6 +282,7 @@ export function ChatWindowScreen() {
             clickEmoji={(emoji) => setText((current) => current + emoji)}
             isInputFocused={keyboardShown}
             isInactive={statusText === 'Inactive'}
+            olderLoading={olderLoading}
             renderBubble={renderBubble}
             renderMessageImage={renderMessageImage}
             renderInputToolbar={(props) => (
