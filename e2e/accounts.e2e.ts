@@ -212,7 +212,17 @@ test('closing the Google chooser leaves the form usable', async ({ page }) => {
   await openSignIn(page);
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await (await popupOpened).getByRole('button', { name: 'Cancel' }).click();
+  const chooser = await popupOpened;
+  const closed = chooser.waitForEvent('close');
+  // The chooser closes itself inside its click handler, which can cut the click's own round
+  // trip short: a closed chooser means the click went through.
+  await chooser
+    .getByRole('button', { name: 'Cancel' })
+    .click()
+    .catch((error: unknown) => {
+      if (!chooser.isClosed()) throw error;
+    });
+  await closed;
   await expect(page.getByText('Please try after few minutes.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
 });
