@@ -1,7 +1,5 @@
 import { getAppStorageDetails } from '../../persistence/keyValue';
-import { preloadCloud } from '../../platform/cloud';
 import { loadStacks } from '../navigation/stacksChunk';
-import { afterSignInForm } from './afterSignInForm';
 import { loadMainDrawer } from './LazyMainDrawer';
 
 /**
@@ -11,11 +9,6 @@ import { loadMainDrawer } from './LazyMainDrawer';
  */
 export function prefetchFirstScreen(): void {
   void getAppStorageDetails()
-    .then((stored): Promise<unknown> => {
-      // A signed-in start-up reads the backend at once; the sign-in form draws without it.
-      if (stored?.loginDetails) void preloadCloud().catch(() => undefined);
-      else afterSignInForm(preloadCloud);
-      return stored?.userDetails ? loadMainDrawer() : loadStacks();
-    })
+    .then((stored): Promise<unknown> => (stored?.userDetails ? loadMainDrawer() : loadStacks()))
     .catch(() => undefined);
 }

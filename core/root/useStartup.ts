@@ -7,7 +7,6 @@ import { onConnectionChange } from '../../platform/network';
 import { initializeStorageDetails } from '../../persistence/keyValue';
 import { isNetworkAvailable, startApplication, type ApplicationRecord } from '../startup';
 import { logFailure } from '../../platform/log';
-import { afterSignInForm } from './afterSignInForm';
 import { prefetchFirstScreen } from './prefetchFirstScreen';
 
 // Set once the root view's first start-up run has ended; network reports before that are ignored.
@@ -39,14 +38,7 @@ export function useStartup(): StartupState {
         showLongToast('Network not available.');
       } else {
         const record = (await initializeStorageDetails()) as ApplicationRecord | null;
-        if (record?.loginDetails) await startApplication(record);
-        else if (record) {
-          // Nobody is signed in: the sign-in form needs none of the remote data (configuration,
-          // play lists), so it draws at once and the data follows; signing in waits for this run.
-          afterSignInForm(() =>
-            startApplication(record).catch((error: unknown) => logFailure('Start-up', error)),
-          );
-        }
+        if (record) await startApplication(record);
         setInitialized(true);
       }
     } catch (error) {

@@ -152,18 +152,8 @@ export async function initializeApplication(
   }
 }
 
-// Runs one at a time: a sign-in's run must put its record into the store after a run started
-// before it (the signed-out start-up's), not be overwritten by it.
-let lastRun: Promise<unknown> = Promise.resolve();
-
 /** Runs the start-up sequence and puts its record into the store, keeping a game in progress. */
-export function startApplication(given?: ApplicationRecord | null): Promise<void> {
-  const run = lastRun.then(() => runStartApplication(given));
-  lastRun = run.catch(() => undefined);
-  return run;
-}
-
-async function runStartApplication(given?: ApplicationRecord | null): Promise<void> {
+export async function startApplication(given?: ApplicationRecord | null): Promise<void> {
   const record = await initializeApplication(given);
   // Read after the run, so draws made while it ran are kept too.
   const { appDetails, currentAppData } = store.getState().appStates;
