@@ -32,6 +32,21 @@ function sourceHash(entry: string): string {
   return hash.digest('hex');
 }
 
+/** One bundle for plain `node`, packages left in node_modules. */
+export function bundleForNode(entry: string, outfile: string): void {
+  buildSync({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
 /**
  * Builds `entry` (default: the server's main) into `outfile` when its sources changed.
  * Returns the bundle's path.
@@ -49,17 +64,7 @@ export function buildServerIfChanged(
   )
     return outfile;
   console.info(`Building ${path.relative(repoRoot, outfile)}…`);
-  buildSync({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
+  bundleForNode(entry, outfile);
   // Worker threads load their own file: each such plain .cjs file goes beside the bundle.
   for (const worker of workerFiles)
     fs.copyFileSync(

@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
+import { bundleForNode } from '../../scripts/build-server';
 
 import type { Command, Reply } from './clients';
 
@@ -16,17 +16,8 @@ let clientsBundle: string | null = null;
 function builtClients(): string {
   if (!clientsBundle) {
     const outfile = path.join(root, 'build', 'bench', 'clients.cjs');
-    buildSync({
-      entryPoints: [path.join(__dirname, 'clients.ts')],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      target: 'node20',
-      format: 'cjs',
-      packages: 'external',
-      sourcemap: 'linked',
-      logLevel: 'warning',
-    });
+    // Its sources reach into the app's folders, which the server's change hash does not cover.
+    bundleForNode(path.join(__dirname, 'clients.ts'), outfile);
     clientsBundle = outfile;
   }
   return clientsBundle;
