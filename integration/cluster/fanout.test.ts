@@ -198,6 +198,9 @@ test('tree writes on one instance reach tree listeners on the other', async () =
   watcher.cloud.tree.onValue(presence, (value) => values.push(value));
   await eventually(() => expect(values).toEqual([null]));
   await user.cloud.tree.set(presence, { s: 'on' });
+  // A listener hears the value as it is when the change is read, so a second write landing
+  // before the other instance has read the first would fold both into one value.
+  await eventually(() => expect(values).toEqual([null, { s: 'on' }]));
   await user.cloud.tree.update(presence, { s: 'off' });
   await eventually(() => expect(values).toEqual([null, { s: 'on' }, { s: 'off' }]));
   user.cloud.close();
