@@ -60,8 +60,15 @@ async function openOffline(page: Page): Promise<void> {
 test.describe('start-up', () => {
   test('shows the busy gate, then the sign-in stack on first start', async ({ page }) => {
     await watchForGate(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/_expo/static/js/')) scripts.push(pathname);
+    });
     await page.goto('/');
     await expect(page).toHaveTitle('SignUp');
+    // A signed-out start fetches none of the signed-in services and starts no database worker.
+    expect(scripts.filter((script) => /\/(sessionServices|worker)-/.test(script))).toEqual([]);
     await expect(page.getByTestId('startup-gate')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { sawBusyGate?: boolean }).sawBusyGate),
