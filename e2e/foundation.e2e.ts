@@ -60,15 +60,8 @@ async function openOffline(page: Page): Promise<void> {
 test.describe('start-up', () => {
   test('shows the busy gate, then the sign-in stack on first start', async ({ page }) => {
     await watchForGate(page);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/_expo/static/js/')) scripts.push(pathname);
-    });
     await page.goto('/');
     await expect(page).toHaveTitle('SignUp');
-    // A signed-out start fetches none of the signed-in services and starts no database worker.
-    expect(scripts.filter((script) => /\/(sessionServices|worker)-/.test(script))).toEqual([]);
     await expect(page.getByTestId('startup-gate')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { sawBusyGate?: boolean }).sawBusyGate),
@@ -137,6 +130,11 @@ test.describe('start-up', () => {
     setConfigField('appVersion', '1.1');
     try {
       await withStoredRecord(page, {});
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/_expo/static/js/')) scripts.push(pathname);
+      });
       // Hold the configuration until the busy gate has been seen.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -164,6 +162,8 @@ test.describe('start-up', () => {
       };
       expect(lists.dares.levelOne.length).toBeGreaterThan(0);
       expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
+      // Signed out, start-up fetched none of the signed-in services and opened no database.
+      expect(scripts.filter((script) => /\/(sessionServices|worker)-/.test(script))).toEqual([]);
 
       // A browser has no store: the button loads the newest build in the same tab.
       await alert.getByRole('button', { name: 'Update Now' }).click();
