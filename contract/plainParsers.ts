@@ -45,9 +45,7 @@ export const positive = check<number>((value) => typeof value === 'number' && va
 
 /** A text of `min` to `max` UTF-16 units. */
 export function string(min = 0, max = Infinity): Parser<string> {
-  return check(
-    (value) => typeof value === 'string' && value.length >= min && value.length <= max,
-  );
+  return check((value) => typeof value === 'string' && value.length >= min && value.length <= max);
 }
 
 export function literal<const T extends string | number | boolean | null>(expected: T): Parser<T> {

@@ -132,12 +132,7 @@ export function createAuth(
         ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined)
         : undefined;
       try {
-        await http.json(
-          emptyResult,
-          'POST',
-          '/api/auth/signOut',
-          inBody ? { refreshToken } : {},
-        );
+        await http.json(emptyResult, 'POST', '/api/auth/signOut', inBody ? { refreshToken } : {});
       } finally {
         await clear();
       }

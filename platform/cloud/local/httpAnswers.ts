@@ -1,8 +1,4 @@
-import type {
-  ConfigResponse,
-  HttpErrorBody,
-  SessionResponse,
-} from '../../../contract/protocol';
+import type { ConfigResponse, HttpErrorBody, SessionResponse } from '../../../contract/protocol';
 import {
   array,
   boolean,

@@ -1,5 +1,6 @@
 import { replySchemas, serverFrameSchema, type ClientOp } from '../../../contract/protocol';
-import { parseReply, parseServerFrame } from './serverFrames';
+import { expectSameAsSchema } from '../../../contract/testing/sameAsSchema';
+import { parseReply, parseServerFrame, replyParsers, serverFrame } from './serverFrames';
 
 // The hand checks must take exactly what the schemas take, as the schemas give it.
 const change = (fields: object = {}) => ({
@@ -80,7 +81,47 @@ const replies: [ClientOp, unknown][] = [
   ['tree.get', 5],
 ];
 
+const doc = { id: 'd1', path: 'C/u1/d1', data: { text: 'hi', n: 1 }, seq: 3 };
+const error = { code: 'internal', message: 'x' };
+/** One frame of each kind, every field given. */
+const everyKind = [
+  docs({ changes: [change(), change({ type: 'removed', data: null })] }),
+  docs({ reset: true, docs: [doc] }),
+  { v: 1, ev: 'reply', re: 3, result: { id: 'x' } },
+  { v: 1, ev: 'error', re: null, error },
+  { v: 1, ev: 'tree', lid: 1, value: { a: [1] } },
+  { v: 1, ev: 'listenError', lid: 0, error },
+  { v: 1, ev: 'tick', time: 1700000000000 },
+  { v: 1, ev: 'authEnded', reason: 'expired' },
+  { v: 1, ev: 'message', kind: 'notification', data: { title: 't', body: 'b' } },
+];
+const everyReply: { [Op in ClientOp]: unknown[] } = {
+  auth: [{ uid: 'u1' }, { uid: null }],
+  install: [{}],
+  'doc.get': [doc, null],
+  'doc.list': [{ docs: [doc] }],
+  'doc.write': [{ id: 'abc' }],
+  'doc.listen': [{}],
+  unlisten: [{}],
+  'tree.get': [{ value: { a: 1 } }],
+  'tree.write': [{ kept: 1 }],
+  'tree.listen': [{}],
+  'disconnect.add': [{}],
+  'disconnect.cancel': [{}],
+};
+
 describe('server frames', () => {
+  test('every kind of frame and each variant of it is taken as the schema does', () => {
+    expectSameAsSchema(serverFrame, serverFrameSchema, everyKind);
+  });
+
+  test.each(Object.keys(everyReply) as ClientOp[])(
+    '%s replies are taken as the schema does',
+    (op) => {
+      expectSameAsSchema(replyParsers[op], replySchemas[op], everyReply[op]);
+    },
+  );
+
   test.each(frames)('%s is taken or refused as the schema does', (_name, value) => {
     const expected = serverFrameSchema.safeParse(value);
     expect(parseServerFrame(JSON.stringify(value))).toStrictEqual(
@@ -88,10 +129,13 @@ describe('server frames', () => {
     );
   });
 
-  test.each(withProto)('a __proto__ field in %s is dropped as the schema drops it', (_name, text) => {
-    const expected = serverFrameSchema.safeParse(JSON.parse(text));
-    expect(parseServerFrame(text)).toStrictEqual(expected.success ? expected.data : null);
-  });
+  test.each(withProto)(
+    'a __proto__ field in %s is dropped as the schema drops it',
+    (_name, text) => {
+      const expected = serverFrameSchema.safeParse(JSON.parse(text));
+      expect(parseServerFrame(text)).toStrictEqual(expected.success ? expected.data : null);
+    },
+  );
 
   test('text that is not JSON is refused', () => {
     expect(parseServerFrame('{"v":1,')).toBeNull();

@@ -35,7 +35,7 @@ const error = object({ code: string(), message: string() });
 
 const wireDoc: Parser<WireDoc> = object({ id: string(), path: string(), data, seq: integer });
 
-const frame: Parser<ServerFrame> = tagged('ev', {
+export const serverFrame: Parser<ServerFrame> = tagged('ev', {
   reply: object({ v: version, ev: literal('reply'), re: count, result: unknown }),
   error: object({ v: version, ev: literal('error'), re: nullable(count), error }),
   docs: object({
@@ -71,14 +71,14 @@ const frame: Parser<ServerFrame> = tagged('ev', {
 
 /** The frame, or null when it is not one this protocol knows. */
 export function parseServerFrame(text: string): ServerFrame | null {
-  const parsed = parseJson(text, frame);
+  const parsed = parseJson(text, serverFrame);
   return parsed === invalid ? null : parsed;
 }
 
 /** Writes and registrations answer an object, kept as it is. */
 const empty = passthrough({});
 
-const replies: { [Op in ClientOp]: Parser<ReplyOf<Op>> } = {
+export const replyParsers: { [Op in ClientOp]: Parser<ReplyOf<Op>> } = {
   auth: object({ uid: nullable(string()) }),
   install: empty,
   'doc.get': nullable(wireDoc),
@@ -98,6 +98,6 @@ export function parseReply(
   op: ClientOp,
   result: unknown,
 ): { ok: true; value: unknown } | { ok: false } {
-  const parsed = replies[op](result);
+  const parsed = replyParsers[op](result);
   return parsed === invalid ? { ok: false } : { ok: true, value: parsed };
 }
