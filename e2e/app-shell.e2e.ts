@@ -58,8 +58,13 @@ async function builds(on: Page): Promise<{ page: string | null; worker: string |
   });
 }
 
+/** The chunk the page's head started fetching with the entry scripts. */
+const preloadedChunk = (on: Page) =>
+  on.locator('link[rel="preload"][as="script"]').getAttribute('href');
+
 test('is installable: a manifest with icons, a worker that controls the page', async () => {
   await openSignIn(page);
+  expect(await preloadedChunk(page)).toMatch(/\/stackNavigators-\w+\.js$/);
   const manifest = await (await page.request.get('/manifest.json')).json();
   expect(manifest).toMatchObject({ name: 'Tessaly', display: 'standalone', start_url: '/' });
   for (const icon of manifest.icons as { src: string }[])
@@ -79,6 +84,10 @@ test('is installable: a manifest with icons, a worker that controls the page', a
 test('with the server stopped, a reload reaches the gate with "Refresh", which brings the app back', async () => {
   await openSignIn(page);
   await server.stop();
+  // Without the browser's own cache too: the shell's copies of the scripts start the app.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   await page.reload();
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await expect(refresh).toBeVisible({ timeout: 20_000 });
@@ -110,6 +119,7 @@ test('"Update Now" loads the new build', async () => {
   // Until the user asks, the page keeps running the build it has.
   await page.reload();
   await expectMainScreens(page);
+  expect(await preloadedChunk(page)).toMatch(/\/MainDrawer-\w+\.js$/);
   expect((await builds(page)).page).toBe(before.page);
   const alert = page.getByTestId('alert');
   await expect(alert).toContainText('New update is available!', { timeout: 10_000 });

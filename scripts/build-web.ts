@@ -6,6 +6,8 @@ import path from 'node:path';
 import { editions, type Edition } from '../app.config';
 import { writeLegalPages } from './legal-pages';
 import { precompress } from '../server/http/precompressed';
+import { addCompileHints } from './compileHints';
+import { appStorageDetailsKey } from '../persistence/keyValueStore';
 import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
@@ -32,6 +34,7 @@ const sourceFiles = [
   'scripts/legal-pages.ts',
   'server/http/precompressed.ts',
   'scripts/web-shell.ts',
+  'scripts/compileHints.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -84,7 +87,13 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   const settings = editions[edition as Edition];
   if (settings) writeLegalPages(outDir, settings.hostingUrl, settings.displayName);
-  writeWebShell(outDir, settings?.displayName ?? 'Tessaly', hash.slice(0, 16));
+  addCompileHints(outDir);
+  writeWebShell(
+    outDir,
+    settings?.displayName ?? 'Tessaly',
+    hash.slice(0, 16),
+    appStorageDetailsKey,
+  );
   // Last, so every file of the build gets its compressed copies.
   precompress(outDir);
   fs.writeFileSync(stampFile, `${hash}\n`);

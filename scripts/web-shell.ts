@@ -36,8 +36,52 @@ export function webManifest(displayName: string) {
   };
 }
 
-/** Adds the shell's files to the export in outDir; `build` names this build. */
-export function writeWebShell(outDir: string, displayName: string, build: string): void {
+// The chunks of the two first screens: the sign-in stack, and a signed-in user's main screens.
+const firstScreenChunks = { signedOut: 'stackNavigators', signedIn: 'MainDrawer' } as const;
+
+function chunkAddress(outDir: string, name: string): string {
+  const dir = path.join('_expo', 'static', 'js', 'web');
+  const file = fs
+    .readdirSync(path.join(outDir, dir))
+    .find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+  if (!file) throw new Error(`The web build has no ${name} chunk.`);
+  return `/${dir.split(path.sep).join('/')}/${file}`;
+}
+
+/**
+ * A script for the page's head that starts fetching the first screen's chunk along with the
+ * entry scripts, not after they have run: the stored record tells which screen comes first
+ * (the app's own start-up asks for the same chunk later and gets this fetch).
+ */
+export function firstScreenPreload(outDir: string, recordKey: string): string {
+  const signedOut = JSON.stringify(chunkAddress(outDir, firstScreenChunks.signedOut));
+  const signedIn = JSON.stringify(chunkAddress(outDir, firstScreenChunks.signedIn));
+  const key = JSON.stringify(recordKey);
+  return [
+    '<script>',
+    '(function () {',
+    '  var record = null;',
+    `  try { record = JSON.parse(localStorage.getItem(${key}) || 'null'); } catch (e) {}`,
+    '  var link = document.createElement("link");',
+    '  link.rel = "preload";',
+    '  link.as = "script";',
+    `  link.href = record && record.userDetails ? ${signedIn} : ${signedOut};`,
+    '  document.head.appendChild(link);',
+    '})();',
+    '</script>',
+  ].join('\n    ');
+}
+
+/**
+ * Adds the shell's files to the export in outDir; `build` names this build, `recordKey` is the
+ * stored application record's key.
+ */
+export function writeWebShell(
+  outDir: string,
+  displayName: string,
+  build: string,
+  recordKey: string,
+): void {
   fs.cpSync(path.join(webDir, 'icons'), path.join(outDir, 'icons'), { recursive: true });
   fs.writeFileSync(
     path.join(outDir, 'manifest.json'),
@@ -52,6 +96,7 @@ export function writeWebShell(outDir: string, displayName: string, build: string
     '<link rel="icon" href="/icons/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
     `<meta name="tessaly-build" content="${build}" />`,
+    firstScreenPreload(outDir, recordKey),
   ].join('\n    ');
   const page = fs
     .readFileSync(indexFile, 'utf8')

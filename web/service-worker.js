@@ -47,8 +47,23 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  if (url.pathname.startsWith('/_expo/static/js/')) {
+    event.respondWith(script(request));
+    return;
+  }
   event.respondWith(caches.match(request, { cacheName }).then((hit) => hit || fetch(request)));
 });
+
+// Scripts have hashed names and are cached for good by the browser too. Its own cache keeps the
+// compiled code beside each script, so a start from there skips compiling; a copy from the
+// shell's cache would be compiled again on every start. The shell's copy is for when the
+// browser's cache has let the script go and there is no network.
+function script(request) {
+  return fetch(request, { cache: 'only-if-cached', mode: 'same-origin' })
+    .then((response) => (response.ok ? response : Promise.reject(new Error('not cached'))))
+    .catch(() => caches.match(request, { cacheName }))
+    .then((hit) => hit || fetch(request));
+}
 
 // Opens the notice's address in a window of the app, or a new one where none is open.
 async function openNotice(notification) {
