@@ -29,7 +29,7 @@ const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.c
 export const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A parser from a test: the value as it is, or not at all. */
+/** A parser that gives the value as it is when `test` holds. */
 const check =
   <T>(test: (value: unknown) => boolean): Parser<T> =>
   (value) =>
