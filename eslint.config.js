@@ -72,6 +72,30 @@ const appServerLine = [
       ],
     },
   },
+  // The schema library stays out of the app's download: the app parses with
+  // contract/plainParsers and takes names from the contract's zod-free modules.
+  {
+    files: [
+      ...appFolders.map((folder) => `${folder.slice(2)}/**`),
+      'contract/{protocolNames,operationTable,plainParsers}.ts',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', allowTypeImports: true, message: 'The app parses without zod.' }],
+          patterns: [
+            {
+              group: ['**/contract/protocol', '**/contract/functions'],
+              allowTypeImports: true,
+              message: 'These load zod: take names from protocolNames or operationTable.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
 // --- end of the app/server line ------------------------------------------------------------
 

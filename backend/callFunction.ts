@@ -1,20 +1,19 @@
 // The callable backend functions. Payloads and answers are typed by the shared contract; every
 // payload carries the edition, and the operations of a shared function their `functionName`.
+import type { OperationInput, OperationOutput } from '../contract/functions';
 import {
+  operationFunctions,
   operationNames,
-  operations,
   wirePayload,
   type BackendFunctionName,
-  type OperationInput,
   type OperationName,
-  type OperationOutput,
-} from '../contract/functions';
+} from '../contract/operationTable';
 import { applicationType } from '../core/edition';
 import { getCloud } from '../platform/cloud';
 import type { DocumentData, FunctionsService } from '../platform/cloud/types';
 import { withTimeout } from './retry';
 
-export type { BackendFunctionName } from '../contract/functions';
+export type { BackendFunctionName } from '../contract/operationTable';
 
 // A call that never answers must still fail, so retries and busy states end.
 export const functionTimeoutMs = 20_000;
@@ -34,7 +33,7 @@ export function callOperation<N extends OperationName>(
   name: N,
   input: OperationInput<N>,
 ): Promise<OperationOutput<N>> {
-  return callFunction(functions, operations[name].function, wirePayload(name, input, edition));
+  return callFunction(functions, operationFunctions[name], wirePayload(name, input, edition));
 }
 
 type OperationOf<F extends BackendFunctionName> = keyof ReturnType<typeof operationNames<F>>;

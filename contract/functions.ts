@@ -4,14 +4,24 @@
 import { z } from 'zod';
 
 import { editionNames } from './editions';
+import {
+  callRequestResponses,
+  callRequestStatus,
+  operationFunctions,
+  type OperationName,
+} from './operationTable';
 
-export const backendFunctionNames = [
-  'manageUsers',
-  'manageVideoCall',
-  'manageCloudContents',
-  'blockUser',
-] as const;
-export type BackendFunctionName = (typeof backendFunctionNames)[number];
+export {
+  backendFunctionNames,
+  callRequestStatus,
+  operationFunctions,
+  operationNames,
+  operationsOf,
+  wirePayload,
+  type BackendFunctionName,
+  type CallRequestResponse,
+  type OperationName,
+} from './operationTable';
 
 // --- fields ---------------------------------------------------------------------------------
 
@@ -64,17 +74,7 @@ export const cloudContentSchema = z.object(
 export type CloudContent = z.output<typeof cloudContentSchema>;
 
 /** Answers about call permission. */
-export const callRequestResponseSchema = z.enum([
-  'RequestNeeded',
-  'Requested',
-  'RequestedAlready',
-  'CouldMakeCall',
-  'CouldNotMakeCall',
-]);
-export type CallRequestResponse = z.infer<typeof callRequestResponseSchema>;
-
-/** States of a call request, as the notice in the inbox carries them. */
-export const callRequestStatus = { sent: 1, accepted: 2 } as const;
+export const callRequestResponseSchema = z.enum(callRequestResponses);
 
 const pair = { sender: idSchema, receiver: idSchema, name: displayNameSchema };
 
@@ -87,13 +87,13 @@ const userDetailsSchema = z.object({
 
 // --- operations -----------------------------------------------------------------------------
 
-function operation<F extends BackendFunctionName, I extends z.ZodRawShape, O extends z.ZodTypeAny>(
-  fn: F,
+function operation<N extends OperationName, I extends z.ZodRawShape, O extends z.ZodTypeAny>(
+  name: N,
   fields: I,
   output: O,
 ) {
   return {
-    function: fn,
+    function: operationFunctions[name],
     input: z.object({ applicationType: applicationTypeSchema, ...fields }),
     output,
   };
@@ -101,12 +101,12 @@ function operation<F extends BackendFunctionName, I extends z.ZodRawShape, O ext
 
 export const operations = {
   addUser: operation(
-    'manageUsers',
+    'addUser',
     { uid: idSchema, email: text(320).email('must be an e-mail address') },
     z.null(),
   ),
   updateUserDetails: operation(
-    'manageUsers',
+    'updateUserDetails',
     {
       uid: idSchema,
       femaleName: trimmed(nameMax),
@@ -116,9 +116,9 @@ export const operations = {
     },
     z.null(),
   ),
-  getUserDetails: operation('manageUsers', { uid: idSchema }, userDetailsSchema),
+  getUserDetails: operation('getUserDetails', { uid: idSchema }, userDetailsSchema),
   getUserList: operation(
-    'manageUsers',
+    'getUserList',
     { searchText: text(200).nullable() },
     z.record(
       z.object({
@@ -129,7 +129,7 @@ export const operations = {
     ),
   ),
   getUsersDetailsByIds: operation(
-    'manageUsers',
+    'getUsersDetailsByIds',
     {
       ids: z
         .array(idSchema, { required_error: 'is required', invalid_type_error: 'must be a list' })
@@ -138,14 +138,14 @@ export const operations = {
     z.array(z.object({ id: z.string(), name: z.string() })),
   ),
   deleteAccount: operation(
-    'manageUsers',
+    'deleteAccount',
     { uid: idSchema },
     z.object({ deleted: z.literal(true) }),
   ),
-  sendChatNotification: operation('manageUsers', { receiver: idSchema }, z.null()),
+  sendChatNotification: operation('sendChatNotification', { receiver: idSchema }, z.null()),
 
   sendCallRequest: operation(
-    'manageVideoCall',
+    'sendCallRequest',
     {
       ...pair,
       isCallRequest: z.literal(1).optional(),
@@ -155,23 +155,22 @@ export const operations = {
     z.object({ status: callRequestResponseSchema }),
   ),
   acceptCallRequest: operation(
-    'manageVideoCall',
+    'acceptCallRequest',
     pair,
     z.object({ status: z.literal('Accepted') }).nullable(),
   ),
   sendVideoCall: operation(
-    'manageVideoCall',
+    'sendVideoCall',
     { caller: idSchema, callee: idSchema, callId: idSchema, name: displayNameSchema },
     z.null(),
   ),
 
-  addContent: operation('manageCloudContents', { content: cloudContentSchema }, z.null()),
-  getContents: operation('manageCloudContents', {}, z.array(cloudContentSchema)),
+  addContent: operation('addContent', { content: cloudContentSchema }, z.null()),
+  getContents: operation('getContents', {}, z.array(cloudContentSchema)),
 
   blockUser: operation('blockUser', { sender: idSchema, userId: idSchema, status: flag }, z.null()),
-};
+} satisfies { [N in OperationName]: { function: (typeof operationFunctions)[N] } };
 
-export type OperationName = keyof typeof operations;
 type Operation<N extends OperationName> = (typeof operations)[N];
 
 /** What the app passes: the operation's fields, without the edition the call adds. */
@@ -182,29 +181,3 @@ export type OperationInput<N extends OperationName> = Omit<
 /** What the server checked the payload into. */
 export type ParsedInput<N extends OperationName> = z.output<Operation<N>['input']>;
 export type OperationOutput<N extends OperationName> = z.output<Operation<N>['output']>;
-
-/** The operations a function dispatches on `functionName`; a function with one has none. */
-export function operationsOf(fn: BackendFunctionName): OperationName[] {
-  return (Object.keys(operations) as OperationName[]).filter(
-    (name) => operations[name].function === fn && name !== fn,
-  );
-}
-
-/** Name → name, as the app's lists of operation names read. */
-export function operationNames<F extends BackendFunctionName>(fn: F) {
-  return Object.fromEntries(operationsOf(fn).map((name) => [name, name])) as {
-    [N in OperationName as Operation<N>['function'] extends F ? N : never]: N;
-  };
-}
-
-/** The payload on the wire: the fields, the edition, and `functionName` where one is needed. */
-export function wirePayload<N extends OperationName>(
-  name: N,
-  input: OperationInput<N>,
-  applicationType: string,
-): { [field: string]: unknown } {
-  const { function: fn } = operations[name];
-  return fn === name
-    ? { ...input, applicationType }
-    : { functionName: name, ...input, applicationType };
-}

@@ -2,16 +2,16 @@
 // carrying `v`; both sides validate each frame on arrival with these schemas.
 import { z } from 'zod';
 
-export const PROTOCOL_VERSION = 1;
-export const WEBSOCKET_PATH = '/api/ws';
+import {
+  authEndReasons,
+  changeTypes,
+  limits,
+  listenTargets,
+  messageKinds,
+  PROTOCOL_VERSION,
+} from './protocolNames';
 
-/** Limits both sides agree on; the server enforces them. */
-export const limits = {
-  maxFrameBytes: 1024 * 1024,
-  maxDepth: 32,
-  maxPathLength: 1024,
-  maxBatchWrites: 500,
-};
+export { limits, PROTOCOL_VERSION, REFRESH_COOKIE, WEBSOCKET_PATH } from './protocolNames';
 
 const path = z.string().min(1).max(limits.maxPathLength);
 const mutationId = z.string().min(8).max(64);
@@ -48,7 +48,7 @@ export const clientFrameSchema = z.discriminatedUnion('op', [
     ...base,
     op: z.literal('doc.listen'),
     lid: listenerId,
-    target: z.enum(['document', 'collection']),
+    target: z.enum(listenTargets),
     path,
     /** The last change sequence this listener has seen; the server replays from there. */
     resumeSeq: z.number().int().nonnegative().optional(),
@@ -78,7 +78,7 @@ export const wireDocSchema = z.object({
 export type WireDoc = z.infer<typeof wireDocSchema>;
 
 export const wireChangeSchema = z.object({
-  type: z.enum(['added', 'modified', 'removed']),
+  type: z.enum(changeTypes),
   id: z.string(),
   path: z.string(),
   data: data.nullable(),
@@ -134,12 +134,12 @@ export const serverFrameSchema = z.discriminatedUnion('ev', [
   z.object({
     v: z.literal(PROTOCOL_VERSION),
     ev: z.literal('authEnded'),
-    reason: z.enum(['expired', 'revoked']),
+    reason: z.enum(authEndReasons),
   }),
   z.object({
     v: z.literal(PROTOCOL_VERSION),
     ev: z.literal('message'),
-    kind: z.enum(['data', 'notification']),
+    kind: z.enum(messageKinds),
     data: z.record(z.string()),
   }),
 ]);
@@ -200,8 +200,6 @@ export const replySchemas = {
   'disconnect.cancel': emptyResultSchema,
 } satisfies { [op in ClientOp]: z.ZodTypeAny };
 export type ReplyOf<Op extends ClientOp> = z.infer<(typeof replySchemas)[Op]>;
-
-export const REFRESH_COOKIE = 'tessaly_refresh';
 
 type WithoutVersion<F> = F extends unknown ? Omit<F, 'v'> : never;
 

@@ -1,13 +1,12 @@
 // The key-value records: the application record, the play contents and the blocked users.
-import type { z } from 'zod';
-
+import { invalid, type Parser } from '../contract/plainParsers';
 import { storageKeyPrefix } from '../core/constants/app';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
 import { logFailure } from '../platform/log';
 import {
-  appStorageDetailsSchema,
-  blockedUsersSchema,
-  playContentsSchema,
+  appStorageDetailsParser,
+  blockedUsersParser,
+  playContentsParser,
   type AppStorageDetails,
   type StoredBlockedUser,
   type StoredPlayContents,
@@ -31,7 +30,7 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
     return next;
   }
 
-  async function read<S extends z.ZodTypeAny>(key: string, schema: S): Promise<z.infer<S> | null> {
+  async function read<T>(key: string, parse: Parser<T>): Promise<T | null> {
     let text: string | null;
     try {
       text = await platform.getItem(key);
@@ -48,12 +47,12 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
       logFailure('Parsing a stored record', { code: 'invalid-json' });
       return null;
     }
-    const parsed = schema.safeParse(value);
-    if (!parsed.success) {
+    const parsed = parse(value);
+    if (parsed === invalid) {
       logFailure('Checking a stored record', { code: 'unexpected-form' });
       return null;
     }
-    return parsed.data as z.infer<S>;
+    return parsed;
   }
 
   async function write(key: string, value: unknown): Promise<boolean> {
@@ -67,7 +66,7 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
   }
 
   const getAppStorageDetails = (): Promise<AppStorageDetails | null> =>
-    read(appStorageDetailsKey, appStorageDetailsSchema);
+    read(appStorageDetailsKey, appStorageDetailsParser);
 
   function amend(change: (record: AppStorageDetails) => AppStorageDetails): Promise<boolean> {
     return enqueue(async () => {
@@ -102,11 +101,11 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
     savePlayContents: (playContents: { dares: unknown; truths: unknown }): Promise<boolean> =>
       enqueue(() => write(playContentsKey, playContents)),
     getPlayContents: (): Promise<StoredPlayContents | null> =>
-      read(playContentsKey, playContentsSchema),
+      read(playContentsKey, playContentsParser),
     saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<boolean> =>
       enqueue(() => write(blockedUsersKey, blockedUsers)),
     getBlockedUsers: (): Promise<StoredBlockedUser[] | null> =>
-      read(blockedUsersKey, blockedUsersSchema),
+      read(blockedUsersKey, blockedUsersParser),
     clear: (): Promise<boolean> =>
       enqueue(async () => {
         try {

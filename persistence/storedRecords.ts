@@ -1,38 +1,43 @@
 // The forms of the stored key-value records, checked where they are read. Unknown fields are
 // kept: records written by earlier builds may carry more than this build names.
-import { z } from 'zod';
+import {
+  array,
+  boolean,
+  nullable,
+  object,
+  optional,
+  passthrough,
+  record,
+  string,
+  unknown,
+  type Parsed,
+} from '../contract/plainParsers';
 
-const record = z.object({}).passthrough();
+export const appStorageDetailsParser = passthrough({
+  loginDetails: optional(unknown),
+  userDetails: optional(unknown),
+  chatsSettings: optional(unknown),
+  appDetails: optional(passthrough({})),
+});
 
-export const appStorageDetailsSchema = z
-  .object({
-    loginDetails: z.unknown().optional(),
-    userDetails: z.unknown().optional(),
-    chatsSettings: z.unknown().optional(),
-    appDetails: record.optional(),
-  })
-  .passthrough();
+const storedPlayItem = passthrough({
+  data: string(),
+  time: optional(nullable(string())),
+  played: boolean,
+  category: string(),
+  id: optional(string()),
+  level: optional(string()),
+});
 
-const storedPlayItem = z
-  .object({
-    data: z.string(),
-    time: z.string().nullable().optional(),
-    played: z.boolean(),
-    category: z.string(),
-    id: z.string().optional(),
-    level: z.string().optional(),
-  })
-  .passthrough();
+const storedPlayLists = record(array(storedPlayItem));
 
-const storedPlayLists = z.record(z.array(storedPlayItem));
+export const playContentsParser = object({ dares: storedPlayLists, truths: storedPlayLists });
 
-export const playContentsSchema = z.object({ dares: storedPlayLists, truths: storedPlayLists });
-
-export const blockedUsersSchema = z.array(
+export const blockedUsersParser = array(
   // A name is shown only; an odd one must not cost the whole list.
-  z.object({ id: z.string(), name: z.unknown().optional() }).passthrough(),
+  passthrough({ id: string(), name: optional(unknown) }),
 );
 
-export type AppStorageDetails = z.infer<typeof appStorageDetailsSchema>;
-export type StoredPlayContents = z.infer<typeof playContentsSchema>;
-export type StoredBlockedUser = z.infer<typeof blockedUsersSchema>[number];
+export type AppStorageDetails = Parsed<typeof appStorageDetailsParser>;
+export type StoredPlayContents = Parsed<typeof playContentsParser>;
+export type StoredBlockedUser = Parsed<typeof blockedUsersParser>[number];

@@ -1,9 +1,10 @@
 // Names exchanged with the backend's callable functions, read from the shared contract.
 import {
-  callRequestResponseSchema,
+  callRequestResponses,
   callRequestStatus,
   operationNames,
-} from '../../contract/functions';
+  type CallRequestResponse as Response,
+} from '../../contract/operationTable';
 
 export const manageUserFunctionEnum = operationNames('manageUsers');
 
@@ -12,7 +13,9 @@ export const manageVideoCallFunctionEnum = operationNames('manageVideoCall');
 export const manageCloudContents = operationNames('manageCloudContents');
 
 /** Answers about call permission. */
-export const callRequestResponse = callRequestResponseSchema.enum;
+export const callRequestResponse = Object.fromEntries(
+  callRequestResponses.map((name) => [name, name]),
+) as { [R in Response]: R };
 
 /** States of a call request, as stored in the chat database. */
 export const callRequestStatusEnum = callRequestStatus;

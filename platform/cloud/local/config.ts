@@ -1,14 +1,22 @@
-import { z } from 'zod';
-
-import { configResponseSchema } from '../../../contract/protocol';
+import {
+  invalid,
+  number,
+  object,
+  parseJson,
+  record,
+  string,
+  type Parsed,
+} from '../../../contract/plainParsers';
 import type { ConfigService } from '../types';
 import type { HttpClient } from './http';
+import { configResponse } from './httpAnswers';
 import type { KeyStore } from './keyStore';
 
 const CACHE_KEY = 'configCache';
 
-const cachedSchema = configResponseSchema.extend({ fetchedAt: z.number() });
-type Cached = z.infer<typeof cachedSchema>;
+/** The last answer as kept on the device, with when it came. */
+export const cachedConfig = object({ parameters: record(string()), fetchedAt: number });
+type Cached = Parsed<typeof cachedConfig>;
 
 /** Remote parameters: fetched at most once per asked cache age, kept across runs. */
 export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
@@ -20,15 +28,9 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
     loaded ??= store.get(CACHE_KEY).then((text) => {
       if (!text) return;
       // A damaged cache only costs one fetch.
-      let kept: unknown;
-      try {
-        kept = JSON.parse(text);
-      } catch {
-        return;
-      }
-      const parsed = cachedSchema.safeParse(kept);
-      if (!parsed.success) return;
-      fetched = parsed.data;
+      const parsed = parseJson(text, cachedConfig);
+      if (parsed === invalid) return;
+      fetched = parsed;
       active = { ...fetched.parameters };
     });
     return loaded;
@@ -38,7 +40,7 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
     async fetch(cacheExpirationSeconds) {
       await load();
       if (fetched && Date.now() - fetched.fetchedAt < cacheExpirationSeconds * 1000) return;
-      const { parameters } = await http.json(configResponseSchema, 'GET', '/api/config');
+      const { parameters } = await http.json(configResponse, 'GET', '/api/config');
       fetched = { fetchedAt: Date.now(), parameters };
       await store.set(CACHE_KEY, JSON.stringify(fetched));
     },

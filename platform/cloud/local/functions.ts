@@ -1,7 +1,7 @@
-import { functionResultSchema } from '../../../contract/protocol';
 import type { FunctionsService } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
+import { functionResult } from './httpAnswers';
 
 export function createFunctions(
   http: HttpClient,
@@ -15,7 +15,7 @@ export function createFunctions(
       const token = await idToken();
       if (!token) throw new CloudError('auth/requires-sign-in', 'Sign in first.');
       const { data } = await http.json(
-        functionResultSchema,
+        functionResult,
         'POST',
         `/api/functions/${encodeURIComponent(name)}`,
         { data: payload },

@@ -1,22 +1,21 @@
-import type { z } from 'zod';
-
-import { httpErrorBodySchema } from '../../../contract/protocol';
+import { invalid, type Parser } from '../../../contract/plainParsers';
 import { asCloudError, CloudError, cloudErrorFrom } from './cloudError';
+import { httpErrorBody } from './httpAnswers';
 
 export type FetchLike = typeof fetch;
 
 export interface HttpClient {
   /**
-   * JSON request whose answer must match `schema`; rejects with a CloudError carrying the
+   * JSON request whose answer `parse` must take; rejects with a CloudError carrying the
    * server's code.
    */
-  json<S extends z.ZodTypeAny>(
-    schema: S,
+  json<T>(
+    parse: Parser<T>,
     method: string,
     path: string,
     body?: unknown,
     token?: string | null,
-  ): Promise<z.infer<S>>;
+  ): Promise<T>;
   raw(
     method: string,
     path: string,
@@ -37,10 +36,10 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
       throw asCloudError(error);
     }
     if (!response.ok) {
-      const body = httpErrorBodySchema.safeParse(await response.json().catch(() => null));
+      const body = httpErrorBody(await response.json().catch(() => null));
       // Not one of our JSON errors (a proxy page, say): the status says enough.
-      throw body.success
-        ? cloudErrorFrom(body.data.error)
+      throw body !== invalid
+        ? cloudErrorFrom(body.error)
         : cloudErrorFrom({
             code: response.status >= 500 ? 'unavailable' : 'internal',
             message: `HTTP ${response.status}`,
@@ -50,17 +49,17 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
   }
   return {
     url,
-    async json(schema, method, path, body, token) {
+    async json(parse, method, path, body, token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       const response = await send(method, path, {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      const parsed = schema.safeParse(await response.json().catch(() => undefined));
-      if (!parsed.success)
+      const parsed = parse(await response.json().catch(() => undefined));
+      if (parsed === invalid)
         throw new CloudError('internal', 'The server sent an unexpected answer.');
-      return parsed.data;
+      return parsed;
     },
     raw(method, path, init) {
       const headers: Record<string, string> = {};

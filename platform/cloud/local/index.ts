@@ -1,4 +1,4 @@
-import { WEBSOCKET_PATH } from '../../../contract/protocol';
+import { WEBSOCKET_PATH } from '../../../contract/protocolNames';
 import type { Cloud } from '../types';
 import { createAuth } from './auth';
 import { createConfig } from './config';

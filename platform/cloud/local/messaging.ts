@@ -1,10 +1,9 @@
-import { z } from 'zod';
-
 import type { ServerFrame } from '../../../contract/protocol';
 import type { NotificationsPlatform } from '../../notifications/types';
 import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
 import type { HttpClient } from './http';
+import { pushAnswer, pushKey } from './httpAnswers';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
 import { logFailure } from '../../log';
@@ -14,10 +13,6 @@ import { logFailure } from '../../log';
 // while it was away are kept by the server and handed over when it connects.
 
 const TOKEN_KEY = 'installationToken';
-
-// The server's answers about Web Push.
-const pushKeySchema = z.object({ publicKey: z.string().min(1) });
-const pushAnswerSchema = z.object({ ok: z.literal(true) });
 
 export interface LocalMessaging extends MessagingService {
   handleFrame(frame: ServerFrame): boolean;
@@ -94,14 +89,14 @@ export function createMessaging(
     },
     async webPushKey() {
       if (!push) return null;
-      const { publicKey } = await push.http.json(pushKeySchema, 'GET', '/api/push/key');
+      const { publicKey } = await push.http.json(pushKey, 'GET', '/api/push/key');
       return publicKey;
     },
     async registerWebPush(subscription: WebPushSubscription) {
       if (!push) return;
       const body = { token: await ensureToken(), subscription };
       await push.http.json(
-        pushAnswerSchema,
+        pushAnswer,
         'POST',
         '/api/push/subscription',
         body,

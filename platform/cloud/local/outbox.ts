@@ -1,5 +1,15 @@
-import { z } from 'zod';
-
+import {
+  array,
+  boolean,
+  invalid,
+  object,
+  optional,
+  parseJson,
+  record,
+  string,
+  unknown,
+  type Parsed,
+} from '../../../contract/plainParsers';
 import type { OutboxService, OutboxState } from '../types';
 import type { CloudError } from './cloudError';
 import { newMutationId } from './ids';
@@ -13,15 +23,18 @@ import type { Socket } from './socket';
 
 const STORE_KEY = 'outbox';
 
-const entrySchema = z.object({
-  key: z.string(),
-  uid: z.string(),
-  mid: z.string(),
-  path: z.string(),
-  data: z.record(z.unknown()),
-  refused: z.boolean().optional(),
-});
-type Entry = z.infer<typeof entrySchema>;
+/** The kept entries, as read back from the store. */
+export const keptEntries = array(
+  object({
+    key: string(),
+    uid: string(),
+    mid: string(),
+    path: string(),
+    data: record(unknown),
+    refused: optional(boolean),
+  }),
+);
+type Entry = Parsed<typeof keptEntries>[number];
 
 export interface LocalOutbox extends OutboxService {
   /** Another user signed in: send what this one left waiting. */
@@ -125,10 +138,6 @@ export function createOutbox(
 
 function entriesFrom(text: string | null): Entry[] {
   if (!text) return [];
-  try {
-    const parsed = z.array(entrySchema).safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : [];
-  } catch {
-    return [];
-  }
+  const parsed = parseJson(text, keptEntries);
+  return parsed === invalid ? [] : parsed;
 }

@@ -1,10 +1,5 @@
-import {
-  PROTOCOL_VERSION,
-  type ClientFrame,
-  type ClientOp,
-  type ReplyOf,
-  type ServerFrame,
-} from '../../../contract/protocol';
+import type { ClientFrame, ClientOp, ReplyOf, ServerFrame } from '../../../contract/protocol';
+import { PROTOCOL_VERSION } from '../../../contract/protocolNames';
 import type { ConnectionStatus } from '../types';
 import { CloudError, cloudErrorFrom } from './cloudError';
 import { openLink, type Link, type WebSocketConstructor } from './link';
