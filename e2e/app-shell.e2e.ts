@@ -59,12 +59,16 @@ async function builds(on: Page): Promise<{ page: string | null; worker: string |
 }
 
 /** The chunk the page's head started fetching with the entry scripts. */
-const preloadedChunk = (on: Page) =>
-  on.locator('link[rel="preload"][as="script"]').getAttribute('href');
+const preloadedChunks = (on: Page) =>
+  on
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
 
 test('is installable: a manifest with icons, a worker that controls the page', async () => {
   await openSignIn(page);
-  expect(await preloadedChunk(page)).toMatch(/\/stackNavigators-\w+\.js$/);
+  expect(await preloadedChunks(page)).toEqual([
+    expect.stringMatching(/\/stackNavigators-\w+\.js$/),
+  ]);
   const manifest = await (await page.request.get('/manifest.json')).json();
   expect(manifest).toMatchObject({ name: 'Tessaly', display: 'standalone', start_url: '/' });
   for (const icon of manifest.icons as { src: string }[])
@@ -119,7 +123,10 @@ test('"Update Now" loads the new build', async () => {
   // Until the user asks, the page keeps running the build it has.
   await page.reload();
   await expectMainScreens(page);
-  expect(await preloadedChunk(page)).toMatch(/\/MainDrawer-\w+\.js$/);
+  expect(await preloadedChunks(page)).toEqual([
+    expect.stringMatching(/\/MainDrawer-\w+\.js$/),
+    expect.stringMatching(/\/sessionServices-\w+\.js$/),
+  ]);
   expect((await builds(page)).page).toBe(before.page);
   const alert = page.getByTestId('alert');
   await expect(alert).toContainText('New update is available!', { timeout: 10_000 });

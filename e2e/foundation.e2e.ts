@@ -130,6 +130,11 @@ test.describe('start-up', () => {
     setConfigField('appVersion', '1.1');
     try {
       await withStoredRecord(page, {});
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/_expo/static/js/')) scripts.push(pathname);
+      });
       // Hold the configuration until the busy gate has been seen.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -157,6 +162,8 @@ test.describe('start-up', () => {
       };
       expect(lists.dares.levelOne.length).toBeGreaterThan(0);
       expect(lists.dares.levelOne.every((item) => item.played === false)).toBe(true);
+      // Signed out, start-up fetched none of the signed-in services and opened no database.
+      expect(scripts.filter((script) => /\/(sessionServices|worker)-/.test(script))).toEqual([]);
 
       // A browser has no store: the button loads the newest build in the same tab.
       await alert.getByRole('button', { name: 'Update Now' }).click();

@@ -36,8 +36,12 @@ export function webManifest(displayName: string) {
   };
 }
 
-// The chunks of the two first screens: the sign-in stack, and a signed-in user's main screens.
-const firstScreenChunks = { signedOut: 'stackNavigators', signedIn: 'MainDrawer' } as const;
+// The chunks of the two first screens: the sign-in stack, and a signed-in user's main screens
+// with the services they wait for.
+const firstScreenChunks = {
+  signedOut: ['stackNavigators'],
+  signedIn: ['MainDrawer', 'sessionServices'],
+} as const;
 
 function chunkAddress(outDir: string, name: string): string {
   const dir = path.join('_expo', 'static', 'js', 'web');
@@ -54,19 +58,24 @@ function chunkAddress(outDir: string, name: string): string {
  * (the app's own start-up asks for the same chunk later and gets this fetch).
  */
 export function firstScreenPreload(outDir: string, recordKey: string): string {
-  const signedOut = JSON.stringify(chunkAddress(outDir, firstScreenChunks.signedOut));
-  const signedIn = JSON.stringify(chunkAddress(outDir, firstScreenChunks.signedIn));
+  const addresses = (names: readonly string[]) =>
+    JSON.stringify(names.map((name) => chunkAddress(outDir, name)));
+  const signedOut = addresses(firstScreenChunks.signedOut);
+  const signedIn = addresses(firstScreenChunks.signedIn);
   const key = JSON.stringify(recordKey);
   return [
     '<script>',
     '(function () {',
     '  var record = null;',
     `  try { record = JSON.parse(localStorage.getItem(${key}) || 'null'); } catch (e) {}`,
-    '  var link = document.createElement("link");',
-    '  link.rel = "preload";',
-    '  link.as = "script";',
-    `  link.href = record && record.userDetails ? ${signedIn} : ${signedOut};`,
-    '  document.head.appendChild(link);',
+    `  var chunks = record && record.userDetails ? ${signedIn} : ${signedOut};`,
+    '  for (var i = 0; i < chunks.length; i++) {',
+    '    var link = document.createElement("link");',
+    '    link.rel = "preload";',
+    '    link.as = "script";',
+    '    link.href = chunks[i];',
+    '    document.head.appendChild(link);',
+    '  }',
     '})();',
     '</script>',
   ].join('\n    ');

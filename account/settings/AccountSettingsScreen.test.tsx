@@ -29,8 +29,8 @@ jest.mock('../../platform/cloud', () => ({
   getCloud: () => ({ auth: { signOut: async () => undefined } }),
 }));
 const mockDeleteDataBase = jest.fn(async () => undefined);
-jest.mock('../../persistence/ChatDatabase', () => ({
-  ChatDatabase: { getInstance: () => ({ deleteDataBase: mockDeleteDataBase }) },
+jest.mock('../../core/session/sessionRoot', () => ({
+  chatDatabase: async () => ({ deleteDataBase: mockDeleteDataBase }),
 }));
 
 const Stack = createStackNavigator();

@@ -14,8 +14,8 @@ jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 
 // The chat service's part, as it behaves: remove the record, then publish the new list.
 const mockUnblockUser = jest.fn();
-jest.mock('../../chat/ChatService', () => ({
-  ChatService: { getInstance: () => Promise.resolve({ unblockUser: mockUnblockUser }) },
+jest.mock('../../core/session/SessionContext', () => ({
+  useSession: () => ({ chatService: () => Promise.resolve({ unblockUser: mockUnblockUser }) }),
 }));
 
 const Stack = createStackNavigator();

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import { chatBorderColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
+import { useSession } from '../../core/session/SessionContext';
 import { useAppStates } from '../../core/store/hooks';
 import type { AppStore } from '../../core/store/store';
 import { confirmUnblock, hasBlockedUsers, noBlockedContactsText } from './blockedUsers';
@@ -15,6 +16,8 @@ export function BlockedUsersScreen() {
   const { blockedUsers } = useAppStates();
   const store = useStore() as AppStore;
   const readList = () => store.getState().appStates.blockedUsers;
+  const session = useSession();
+  const chatService = () => session.chatService();
 
   return (
     <SettingsHeader title="Blocked users">
@@ -24,7 +27,7 @@ export function BlockedUsersScreen() {
           keyExtractor={(_, index) => `users-${index}`}
           renderItem={({ item }) => (
             <Pressable
-              onPress={() => confirmUnblock(item, readList)}
+              onPress={() => confirmUnblock(item, readList, chatService)}
               accessibilityRole="button"
               accessibilityLabel={item.name ?? item.id}
               style={styles.row}

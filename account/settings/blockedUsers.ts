@@ -1,5 +1,5 @@
 // Lifting a block: confirmation, then the chat service stores and publishes the shorter list.
-import { ChatService } from '../../chat/ChatService';
+import type { ChatService } from '../../chat/ChatService';
 import type { BlockedUser } from '../../chat/types';
 import { showAlert } from '../../platform/dialogs';
 import { logFailure } from '../../platform/log';
@@ -10,8 +10,15 @@ export function hasBlockedUsers(list: BlockedUser[] | null | undefined): list is
   return Array.isArray(list) && list.length > 0;
 }
 
-export async function unblock(blockedUsers: BlockedUser[], id: string): Promise<void> {
-  const service = await ChatService.getInstance();
+/** The session's chat service, as the screen hands it in. */
+export type ChatServiceOf = () => Promise<Pick<ChatService, 'unblockUser'>>;
+
+export async function unblock(
+  chatService: ChatServiceOf,
+  blockedUsers: BlockedUser[],
+  id: string,
+): Promise<void> {
+  const service = await chatService();
   await service.unblockUser(blockedUsers, id);
 }
 
@@ -19,13 +26,14 @@ export async function unblock(blockedUsers: BlockedUser[], id: string): Promise<
 export function confirmUnblock(
   user: BlockedUser,
   readList: () => BlockedUser[] | null | undefined,
+  chatService: ChatServiceOf,
 ): void {
   showAlert('Unblock', `Are you sure you want to unblock ${user.name ?? ''}.`, [
     {
       text: 'Unblock',
       // The list as it is when the button is pressed, not when the alert opened.
       onPress: () =>
-        void unblock(readList() ?? [], user.id).catch((error: unknown) =>
+        void unblock(chatService, readList() ?? [], user.id).catch((error: unknown) =>
           logFailure('Unblocking', error),
         ),
     },

@@ -4,13 +4,13 @@ import { playRingtone, stopRingtone } from '../../core/helpers/companion';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { playCallRing, stopCallRing } from '../../core/helpers/sounds';
 import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
+import { signedInSession } from '../../core/session/sessionAccess';
 import { updateCurrentCallDetails } from '../../core/store/actions';
 import { store } from '../../core/store/store';
 import { getCloud } from '../../platform/cloud';
 import { showLongToast } from '../../platform/dialogs';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
 import { webrtc } from '../../platform/webrtc';
-import { VideoCallService } from '../VideoCallService';
 import { realClock, type CallPorts } from './ports';
 import { logFailure } from '../../platform/log';
 
@@ -29,8 +29,9 @@ export function appCallPorts(): CallPorts {
       setCurrentCallDetails: (details) =>
         void store.dispatch(updateCurrentCallDetails({ currentCallDetails: details })),
     },
+    // The signed-in user's call service (the call screens draw inside the signed-in screens).
     announce: (calleeId, callId, ownDetails) =>
-      VideoCallService.getInstance().call(calleeId, callId, ownDetails),
+      signedInSession().videoCallService().call(calleeId, callId, ownDetails),
     sounds: { playCallRing, stopCallRing, playRingtone, stopRingtone },
     keepAwake: {
       activate: () => activateKeepAwake(keepAwakeTag),

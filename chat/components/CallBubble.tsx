@@ -5,7 +5,8 @@ import { AppButton } from '../../core/components/AppButton';
 import { searchBoxColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { requestPermission } from '../../platform/permissions';
-import { ChatService } from '../ChatService';
+import type { ChatService } from '../ChatService';
+import { noChat } from './noChat';
 import type { ChatViewMessage } from '../types';
 import { BubbleLine, BubbleTime } from './BubbleLine';
 import { callBubbleText, isPendingReceivedRequest } from './callBubbleText';
@@ -19,12 +20,20 @@ interface Props {
   name: string;
   currentChatId: string;
   toggleIndicator: (busy: boolean) => void;
-  /** Defaults to the app's chat service. */
+  /** Defaults to the session's chat service (`chat`). */
   accept?: (record: { _id: string; chatListId: string }) => Promise<void>;
+  chat?: () => Promise<ChatService>;
 }
 
 /** A call request (with "Accept" while a received one is pending) or a received call. */
-export function CallBubble({ message, name, currentChatId, toggleIndicator, accept }: Props) {
+export function CallBubble({
+  message,
+  name,
+  currentChatId,
+  toggleIndicator,
+  accept,
+  chat = noChat,
+}: Props) {
   const [actionable, setActionable] = useState(true);
   const own = message.user._id !== 2;
 
@@ -33,7 +42,7 @@ export function CallBubble({ message, name, currentChatId, toggleIndicator, acce
     try {
       const record = { _id: message._id, chatListId: currentChatId };
       if (accept) await accept(record);
-      else await (await ChatService.getInstance()).acceptCallRequest(record);
+      else await (await chat()).acceptCallRequest(record);
     } catch (error) {
       // The acceptance reports its own failures; the bubble only stops being busy.
       logFailure('Accepting the call request', error);

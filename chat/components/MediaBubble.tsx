@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { ChatService } from '../ChatService';
+import type { ChatService } from '../ChatService';
+import { noChat } from './noChat';
 import type { ChatViewMessage } from '../types';
 import { Lightbox } from './Lightbox';
 import { downloadOnce, isDownloaded } from './mediaDownloads';
@@ -15,12 +16,13 @@ interface Props {
   message: Pick<ChatViewMessage, '_id' | 'image' | 'createdAt' | 'user' | 'isDownloaded'>;
   autoDownload: boolean;
   ownUid: string;
-  /** Defaults to the app's chat service. */
+  /** Defaults to the session's chat service (`chat`). */
   download?: (manual: boolean) => Promise<boolean>;
+  chat?: () => Promise<ChatService>;
 }
 
 /** The picture of a photo message; a received one is fetched automatically or on a tap. */
-export function MediaBubble({ message, autoDownload, ownUid, download }: Props) {
+export function MediaBubble({ message, autoDownload, ownUid, download, chat = noChat }: Props) {
   const own = message.user._id !== 2;
   // The list's copy of the message may predate a download done by an earlier bubble.
   const [shown, setShown] = useState(
@@ -33,7 +35,7 @@ export function MediaBubble({ message, autoDownload, ownUid, download }: Props) 
     const fetchFile =
       download ??
       (async (byTap: boolean) => {
-        const service = await ChatService.getInstance();
+        const service = await chat();
         return (
           (await service.downloadDocuments(
             message.image ?? '',

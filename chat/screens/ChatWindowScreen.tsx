@@ -63,6 +63,8 @@ export function ChatWindowScreen() {
   // Kept for the rest of the session, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
   if (service.current == null) service.current = session.chatService();
+  // For the bubbles' own actions (a photo's download, a call request's acceptance).
+  const chat = useCallback(() => service.current!, []);
   const parts = useMemo<ChatWindowParts>(
     () => ({
       db: session.chatDatabase,
@@ -240,21 +242,27 @@ export function ChatWindowScreen() {
             name={chatName}
             currentChatId={chatId ?? ''}
             toggleIndicator={setBusy}
+            chat={chat}
           />
         );
       }
       return <ChatBubble {...props} />;
     },
-    [chatName, chatId],
+    [chatName, chatId, chat],
   );
 
   const autoDownload = chatsSettings?.autoDownload === true;
   const ownUid = loginDetails?.uid ?? '';
   const renderMessageImage = useCallback(
     ({ currentMessage }: MessageImageProps<WindowMessage>) => (
-      <MediaBubble message={currentMessage} autoDownload={autoDownload} ownUid={ownUid} />
+      <MediaBubble
+        message={currentMessage}
+        autoDownload={autoDownload}
+        ownUid={ownUid}
+        chat={chat}
+      />
     ),
-    [autoDownload, ownUid],
+    [autoDownload, ownUid, chat],
   );
 
   return (

@@ -1,6 +1,6 @@
-import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { chatDatabase } from '../session/sessionRoot';
 
 export function updateProfileImageId(profileImageId: string, chatListId: string): void {
   // not waited for: a failing statement goes to the database's own error handler
-  void ChatDatabase.getInstance().updateProfileImageId(profileImageId, chatListId);
+  void chatDatabase().then((database) => database.updateProfileImageId(profileImageId, chatListId));
 }

@@ -1,10 +1,11 @@
 // One signed-in user's session: the services of that user over the app's process-wide parts.
-import { VideoCallService } from '../../calls/VideoCallService';
-import { ChatService } from '../../chat/ChatService';
+import type { VideoCallService } from '../../calls/VideoCallService';
+import type { ChatService } from '../../chat/ChatService';
 import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import type { Cloud } from '../../platform/cloud/types';
 import type { AppStore } from '../store/store';
+import { loadedServices, loadSessionServices } from './loadedServices';
 
 /** What lives for the whole run, whoever is signed in. */
 export interface AppParts {
@@ -20,10 +21,11 @@ export interface AppSession {
   readonly uid: string | undefined;
   readonly cloud: Cloud;
   readonly store: AppStore;
+  /** Only where the signed-in services are loaded (inside the main screens). */
   readonly chatDatabase: ChatDatabase;
-  /** Set up on first request; a failed set-up is tried again on the next one. */
+  /** Set up on first request (fetching the signed-in services first); a failed set-up is tried again on the next one. */
   chatService(): Promise<ChatService>;
-  /** Created on first request; it listens for call messages from then on. */
+  /** Created on first request; it listens for call messages from then on. Signed-in screens only. */
   videoCallService(): VideoCallService;
   /** The chat service, then the call watcher, at most once per session. */
   startServices(): Promise<void>;
@@ -51,7 +53,9 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
     chatService() {
       if (disposed) return Promise.reject(new Error('The session has ended'));
       if (!chat) {
-        const created = ChatService.create(parts.serviceDeps);
+        const created = loadSessionServices().then((services) =>
+          services.ChatService.create(parts.serviceDeps),
+        );
         chat = created;
         // A failed set-up must not leave a broken service behind for the rest of the session.
         created.catch(() => {
@@ -62,7 +66,9 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
     },
     videoCallService() {
       if (disposed) throw new Error('The session has ended');
-      calls ??= new VideoCallService(parts.serviceDeps, () => session.chatService());
+      calls ??= new (loadedServices().VideoCallService)(parts.serviceDeps, () =>
+        session.chatService(),
+      );
       return calls;
     },
     startServices() {

@@ -1,10 +1,11 @@
 // The composition root: the app's parts are handed in once, and the session of whoever is
 // signed in is built here and only here. The single-instance accessors answer from it.
-import { VideoCallService } from '../../calls/VideoCallService';
-import { ChatService } from '../../chat/ChatService';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
+import type { ChatService } from '../../chat/ChatService';
+import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import { installCloud } from '../../platform/cloud';
 import { createAppSession, type AppParts, type AppSession } from './appSession';
+import { loadSessionServices, servicesLoaded } from './loadedServices';
+import { provideSession } from './sessionAccess';
 
 let parts: AppParts | null = null;
 let current: AppSession | null = null;
@@ -14,9 +15,6 @@ export function installSessionRoot(given: AppParts): void {
   current = null;
   parts = given;
   installCloud(() => given.cloud);
-  ChatDatabase.provideInstance(() => given.chatDatabase);
-  ChatService.provideInstance(() => currentSession().chatService());
-  VideoCallService.provideInstance(() => currentSession().videoCallService());
 }
 
 /**
@@ -32,4 +30,22 @@ export function currentSession(): AppSession {
   }
   current ??= createAppSession(parts, uid);
   return current;
+}
+
+provideSession(currentSession);
+
+/** The signed-in user's chat service (the signed-in services are fetched first where needed). */
+export function chatService(): Promise<ChatService> {
+  return currentSession().chatService();
+}
+
+/** The chat database, the signed-in services fetched first where needed. */
+export async function chatDatabase(): Promise<ChatDatabase> {
+  await loadSessionServices();
+  return currentSession().chatDatabase;
+}
+
+/** The chat database where this page has fetched the signed-in services; null where it has not. */
+export function loadedChatDatabase(): ChatDatabase | null {
+  return servicesLoaded() ? currentSession().chatDatabase : null;
 }

@@ -3,16 +3,16 @@ import { retryDelayMs, pause } from '../../backend/retry';
 import { cancelUserActiveStatusEvent } from '../../backend/startup';
 import { getCloud } from '../../platform/cloud';
 import { showLongToast } from '../../platform/dialogs';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { clear } from '../../persistence/keyValue';
 import { deleteAppDetails } from '../store/actions';
+import { chatDatabase } from '../session/sessionRoot';
 import { store } from '../store/store';
 import { logFailure } from '../../platform/log';
 
 /** Removes every local record and the chat database, and resets the state (back to sign-in). */
 export async function deleteAllDetails(): Promise<void> {
   await clear();
-  await ChatDatabase.getInstance().deleteDataBase();
+  await (await chatDatabase()).deleteDataBase();
   store.dispatch(deleteAppDetails());
 }
 

@@ -2,7 +2,6 @@ import { withTimeout } from '../../backend/retry';
 import { getContents, goOnline, updateActiveStatus } from '../../backend/startup';
 import type { PlayData } from '../../game/types';
 import { isConnected } from '../../platform/network';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
 import {
   getBlockedUsers,
   getPlayContents,
@@ -10,6 +9,7 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
+import { chatDatabase, loadedChatDatabase } from '../session/sessionRoot';
 import { initializeData } from '../store/actions';
 import { store } from '../store/store';
 import { fetchConfiguration } from './fetchConfiguration';
@@ -23,8 +23,6 @@ import type {
 } from './types';
 import { scheduleUpdatePrompt } from './updatePrompt';
 import { logFailure, logFailureOf } from '../../platform/log';
-
-let chatDatabase: ChatDatabase | null = null;
 
 const databaseWaitMs = 15_000;
 // A backend read that never answers counts as failed, so the run can go on with what is stored.
@@ -76,13 +74,17 @@ async function loadNewContents(
   if (!contentType || !set) throw new Error('The content set named by the document is missing');
   const record: ApplicationRecord = given ? { ...given } : {};
   if (!record.appDetails) {
-    // First content load on this device (or after all data was deleted): create the chat tables.
-    // A database that never answers must not hold start-up (and the gate) for good.
-    await withTimeout(
-      ChatDatabase.getInstance().initializeDataBase(),
-      databaseWaitMs,
-      'Creating the chat tables',
-    ).catch(logFailureOf('Creating the chat tables'));
+    // First content load on this device (or after all data was deleted): a database this page
+    // has open (or deleted) is opened again with its tables; one not opened yet gets them when
+    // it opens. A database that never answers must not hold start-up (and the gate) for good.
+    const database = loadedChatDatabase();
+    if (database) {
+      await withTimeout(
+        database.initializeDataBase(),
+        databaseWaitMs,
+        'Creating the chat tables',
+      ).catch(logFailureOf('Creating the chat tables'));
+    }
     record.appDetails = {};
   }
   record.appDetails = {
@@ -107,8 +109,9 @@ async function loadNewContents(
 export async function initializeApplication(
   given?: ApplicationRecord | null,
 ): Promise<StartupRecord | null> {
-  if (!chatDatabase) chatDatabase = ChatDatabase.getInstance();
   const record = given ?? ((await initializeStorageDetails()) as ApplicationRecord | null);
+  // A signed-in user's database opens while start-up goes on; a signed-out one needs none.
+  if (record?.loginDetails) void chatDatabase().catch(logFailureOf('Opening the chat database'));
   if (!(await isNetworkAvailable())) return assembleStartupRecord(record);
   try {
     goOnline();

@@ -1,6 +1,6 @@
 import { closeCloudWhenSettled } from '../../platform/cloud';
 import { beforeHandOver } from '../../platform/sessionLock';
-import { currentSession } from '../session/sessionRoot';
+import { currentSession, loadedChatDatabase } from '../session/sessionRoot';
 
 /**
  * Before another window takes the session: no new inbox documents, those already taken stored,
@@ -12,7 +12,7 @@ export function finishBeforeHandOver(): void {
     const taken = session.inboxSettled();
     session.dispose();
     await taken;
-    await session.chatDatabase.settled();
+    await loadedChatDatabase()?.settled();
     await closeCloudWhenSettled();
   });
 }
@@ -21,5 +21,5 @@ export function finishBeforeHandOver(): void {
 export async function receivedStored(): Promise<void> {
   const session = currentSession();
   await session.inboxSettled();
-  await session.chatDatabase.settled();
+  await loadedChatDatabase()?.settled();
 }

@@ -1,0 +1,96 @@
+// What only a signed-in user needs: the chat database of the edition, the chat and call services
+// and the deps they are built over. On the web this is a chunk of its own (`servicesChunk`),
+// fetched with the main screens, so a signed-out first download carries none of it.
+import { handleCallNotice } from '../../calls/incomingCall';
+import { VideoCallService } from '../../calls/VideoCallService';
+import { ChatService } from '../../chat/ChatService';
+import { profilePhotoUri } from '../../backend/localProfilePhoto';
+import { paths } from '../../backend/paths';
+import { addLog } from '../../backend/startup';
+import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
+import { chatListSnapshot, keepChatListSnapshot } from '../../chat/chatListSnapshot';
+import { storeStatePort } from '../../chat/storeStatePort';
+import { ChatDatabase } from '../../persistence/ChatDatabase';
+import { saveBlockedUsers } from '../../persistence/keyValue';
+import { showAlert, showLongToast } from '../../platform/dialogs';
+import { files } from '../../platform/files';
+import { keyValue } from '../../platform/keyValue';
+import { requestPermission } from '../../platform/permissions';
+import { sqlite } from '../../platform/sqlite';
+import type { SqlitePlatform } from '../../platform/sqlite/types';
+import { edition, applicationType } from '../edition';
+import { getUniqueId } from '../helpers/getUniqueId';
+import { initializeLocalDirectories } from '../helpers/localDirectories';
+import { goToCallScreen, goToJoinScreen } from '../navigation/navigationRef';
+import { store } from '../store/store';
+import type { AppParts } from './appSession';
+import { signedInSession } from './sessionAccess';
+
+export { ChatService, VideoCallService };
+
+// The classes' own accessors answer from the session of whoever is signed in.
+ChatDatabase.provideInstance(() => signedInSession().chatDatabase);
+ChatService.provideInstance(() => signedInSession().chatService());
+VideoCallService.provideInstance(() => signedInSession().videoCallService());
+
+function mediaFolder(sub: 'Documents'): string {
+  return files.joinUri(files.externalStorageRoot(), edition.localFolder, sub);
+}
+
+/**
+ * Opens the edition's chat database (the device's SQLite unless another is given) with its
+ * tables: whoever needs the database first opens it, signed-out start-ups never do.
+ */
+export function openChatDatabase(platform: SqlitePlatform = sqlite): ChatDatabase {
+  const database = new ChatDatabase({
+    sqlite: platform,
+    fileName: `${edition.localFolder}.db`,
+    shouldLog: () => store.getState().appStates.configDetails?.addLogs === true,
+    addLog: (record) => addLog(record),
+  });
+  void database.createTables();
+  return database;
+}
+
+export function serviceDeps(parts: AppParts): ChatServiceDeps {
+  const snapshot = chatListSnapshot(keyValue);
+  keepChatListSnapshot(
+    {
+      read: () => {
+        const { loginDetails, chatListDetails } = parts.store.getState().appStates;
+        return { uid: loginDetails?.uid, list: chatListDetails };
+      },
+      subscribe: (listener) => parts.store.subscribe(listener),
+    },
+    snapshot,
+  );
+  return {
+    cloud: parts.cloud,
+    paths,
+    applicationType,
+    db: () => parts.chatDatabase,
+    state: storeStatePort(parts.store),
+    chatListSnapshot: snapshot,
+    saveBlockedUsers: async (list) => {
+      await saveBlockedUsers(list);
+    },
+    files: {
+      documentFile: (name) => files.joinUri(mediaFolder('Documents'), name),
+      profileFile: (uid) => profilePhotoUri(uid),
+      ensureFolders: async () => {
+        await initializeLocalDirectories();
+      },
+      remove: (uri) => files.remove(uri),
+    },
+    permissions: {
+      storage: () => requestPermission('writeExternalStorage'),
+      camera: () => requestPermission('camera'),
+      microphone: () => requestPermission('microphone'),
+    },
+    ui: { showAlert, showLongToast, goToCallScreen, goToJoinScreen },
+    handleCallNotice,
+    newId: getUniqueId,
+    now: () => Date.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
