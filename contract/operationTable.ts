@@ -50,9 +50,14 @@ export function operationsOf(fn: BackendFunctionName): OperationName[] {
   );
 }
 
-/** Name → name, as the app's lists of operation names read. */
+/** Name → name, as the app's lists of names read. */
+export function nameMap<const T extends string>(names: readonly T[]): { [N in T]: N } {
+  return Object.fromEntries(names.map((name) => [name, name])) as { [N in T]: N };
+}
+
+/** The function's operations, name → name. */
 export function operationNames<F extends BackendFunctionName>(fn: F) {
-  return Object.fromEntries(operationsOf(fn).map((name) => [name, name])) as {
+  return nameMap(operationsOf(fn)) as {
     [N in OperationName as (typeof operationFunctions)[N] extends F ? N : never]: N;
   };
 }

@@ -43,14 +43,7 @@ const firstScreenChunks = {
   signedIn: ['MainDrawer', 'sessionServices'],
 } as const;
 
-function chunkAddress(outDir: string, name: string): string {
-  const dir = path.join('_expo', 'static', 'js', 'web');
-  const file = fs
-    .readdirSync(path.join(outDir, dir))
-    .find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
-  if (!file) throw new Error(`The web build has no ${name} chunk.`);
-  return `/${dir.split(path.sep).join('/')}/${file}`;
-}
+const chunksDir = '_expo/static/js/web';
 
 /**
  * A script for the page's head that starts fetching the first screen's chunk along with the
@@ -58,8 +51,13 @@ function chunkAddress(outDir: string, name: string): string {
  * (the app's own start-up asks for the same chunk later and gets this fetch).
  */
 export function firstScreenPreload(outDir: string, recordKey: string): string {
-  const addresses = (names: readonly string[]) =>
-    JSON.stringify(names.map((name) => chunkAddress(outDir, name)));
+  const files = fs.readdirSync(path.join(outDir, chunksDir));
+  const address = (name: string) => {
+    const file = files.find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+    if (!file) throw new Error(`The web build has no ${name} chunk.`);
+    return `/${chunksDir}/${file}`;
+  };
+  const addresses = (names: readonly string[]) => JSON.stringify(names.map(address));
   const signedOut = addresses(firstScreenChunks.signedOut);
   const signedIn = addresses(firstScreenChunks.signedIn);
   const key = JSON.stringify(recordKey);

@@ -2,8 +2,8 @@
 import {
   callRequestResponses,
   callRequestStatus,
+  nameMap,
   operationNames,
-  type CallRequestResponse as Response,
 } from '../../contract/operationTable';
 
 export const manageUserFunctionEnum = operationNames('manageUsers');
@@ -13,9 +13,7 @@ export const manageVideoCallFunctionEnum = operationNames('manageVideoCall');
 export const manageCloudContents = operationNames('manageCloudContents');
 
 /** Answers about call permission. */
-export const callRequestResponse = Object.fromEntries(
-  callRequestResponses.map((name) => [name, name]),
-) as { [R in Response]: R };
+export const callRequestResponse = nameMap(callRequestResponses);
 
 /** States of a call request, as stored in the chat database. */
 export const callRequestStatusEnum = callRequestStatus;

@@ -1,6 +1,5 @@
 // The composition root: the app's parts are handed in once, and the session of whoever is
 // signed in is built here and only here. The single-instance accessors answer from it.
-import type { ChatService } from '../../chat/ChatService';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import { installCloud } from '../../platform/cloud';
 import { createAppSession, type AppParts, type AppSession } from './appSession';
@@ -33,11 +32,6 @@ export function currentSession(): AppSession {
 }
 
 provideSession(currentSession);
-
-/** The signed-in user's chat service (the signed-in services are fetched first where needed). */
-export function chatService(): Promise<ChatService> {
-  return currentSession().chatService();
-}
 
 /** The chat database, the signed-in services fetched first where needed. */
 export async function chatDatabase(): Promise<ChatDatabase> {

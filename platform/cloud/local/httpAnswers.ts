@@ -30,9 +30,10 @@ export const refreshResponse = union(sessionResponse, object({ user: literal(nul
 
 export const configResponse: Parser<ConfigResponse> = object({ parameters: record(string()) });
 
-export const httpErrorBody: Parser<HttpErrorBody> = object({
-  error: object({ code: string(), message: string() }),
-});
+/** The error a request failed with, over HTTP and on the socket alike. */
+export const wireError = object({ code: string(), message: string() });
+
+export const httpErrorBody: Parser<HttpErrorBody> = object({ error: wireError });
 
 export const functionResult = object({ data: unknown });
 
@@ -40,6 +41,7 @@ export const fileList = object({
   items: array(object({ name: string(), fullPath: string() })),
 });
 
+/** Writes and registrations answer an object, kept as it is. */
 export const emptyResult = passthrough({});
 
 // About Web Push.

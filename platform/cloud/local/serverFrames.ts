@@ -18,26 +18,25 @@ import {
   oneOf,
   optional,
   parseJson,
-  passthrough,
   record,
   string,
   tagged,
   unknown,
   type Parser,
 } from '../../../contract/plainParsers';
+import { emptyResult, wireError } from './httpAnswers';
 
 // Server frames off the wire, checked before use: a frame is taken only as the protocol's
 // schema would take it, and given as that schema gives it.
 
 const data = record(unknown);
 const version = literal(PROTOCOL_VERSION);
-const error = object({ code: string(), message: string() });
 
 const wireDoc: Parser<WireDoc> = object({ id: string(), path: string(), data, seq: integer });
 
 export const serverFrame: Parser<ServerFrame> = tagged('ev', {
   reply: object({ v: version, ev: literal('reply'), re: count, result: unknown }),
-  error: object({ v: version, ev: literal('error'), re: nullable(count), error }),
+  error: object({ v: version, ev: literal('error'), re: nullable(count), error: wireError }),
   docs: object({
     v: version,
     ev: literal('docs'),
@@ -58,7 +57,7 @@ export const serverFrame: Parser<ServerFrame> = tagged('ev', {
     ),
   }),
   tree: object({ v: version, ev: literal('tree'), lid: count, value: unknown }),
-  listenError: object({ v: version, ev: literal('listenError'), lid: count, error }),
+  listenError: object({ v: version, ev: literal('listenError'), lid: count, error: wireError }),
   tick: object({ v: version, ev: literal('tick'), time: number }),
   authEnded: object({ v: version, ev: literal('authEnded'), reason: oneOf(authEndReasons) }),
   message: object({
@@ -75,22 +74,19 @@ export function parseServerFrame(text: string): ServerFrame | null {
   return parsed === invalid ? null : parsed;
 }
 
-/** Writes and registrations answer an object, kept as it is. */
-const empty = passthrough({});
-
 export const replyParsers: { [Op in ClientOp]: Parser<ReplyOf<Op>> } = {
   auth: object({ uid: nullable(string()) }),
-  install: empty,
+  install: emptyResult,
   'doc.get': nullable(wireDoc),
   'doc.list': object({ docs: array(wireDoc) }),
   'doc.write': object({ id: string() }),
-  'doc.listen': empty,
-  unlisten: empty,
+  'doc.listen': emptyResult,
+  unlisten: emptyResult,
   'tree.get': object({ value: unknown }),
-  'tree.write': empty,
-  'tree.listen': empty,
-  'disconnect.add': empty,
-  'disconnect.cancel': empty,
+  'tree.write': emptyResult,
+  'tree.listen': emptyResult,
+  'disconnect.add': emptyResult,
+  'disconnect.cancel': emptyResult,
 };
 
 /** The reply's result checked for its operation; `ok: false` when it is not what it must be. */
