@@ -66,7 +66,7 @@ it(
         expect((await first.stores.docs.get(config))?.data.appVersion).toBe('1.0');
         await second.stores.docs.write({ kind: 'set', path: 'A/a/c/d', data: { n: 1 } }, null);
         expect((await first.stores.docs.get('A/a/c/d'))?.data).toEqual({ n: 1 });
-        expect(await first.stores.docs.headSeq()).toBe(second.stores.docs.headSeq());
+        expect(await first.stores.docs.headSeq()).toBe(await second.stores.docs.headSeq());
       } finally {
         await Promise.all([first.stop(), second.stop()]);
       }

@@ -49,12 +49,12 @@ describe.each(testEngines())('stores on $name', (engine) => {
         creator: 'u1',
       });
       await expect(
-        await docs.write({ kind: 'update', path: 'A/a/c/none', data: {} }, null),
+        docs.write({ kind: 'update', path: 'A/a/c/none', data: {} }, null),
       ).rejects.toThrow('No document at A/a/c/none.');
       const { id } = await docs.write({ kind: 'add', path: 'A/a/c', data: { n: 3 } }, null);
       expect((await docs.get(`A/a/c/${id}`))?.data).toEqual({ n: 3 });
       await expect(
-        await docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null),
+        docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null),
       ).rejects.toThrow('The document id is taken.');
       await docs.write({ kind: 'delete', path: 'A/a/c/d' }, null);
       expect(await docs.get('A/a/c/d')).toBeNull();
@@ -148,7 +148,7 @@ describe.each(testEngines())('stores on $name', (engine) => {
       });
       expect(heard.map((changes) => changes.map((c) => c.seq))).toEqual([[head + 1, head + 2]]);
       await expect(
-        await committer.run(async () => {
+        committer.run(async () => {
           await store.write({ kind: 'set', path: 'A/a/c/3', data: {} }, null);
           throw new Error('refused');
         }),
@@ -182,7 +182,7 @@ describe.each(testEngines())('stores on $name', (engine) => {
       if (attempts === 1) throw Object.assign(new Error('failed'), { code });
     };
     if (!retried) {
-      await expect(await committer.run(work)).rejects.toThrow('failed');
+      await expect(committer.run(work)).rejects.toThrow('failed');
       expect(await store.list('A/a/c')).toEqual([]);
       return;
     }
@@ -229,9 +229,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
       );
       expect((await accounts.verify(first.idToken)).email).toBe('ann@example.com');
       const renewed = await accounts.refresh(first.refreshToken);
-      await expect(await accounts.refresh(first.refreshToken)).rejects.toThrow();
+      await expect(accounts.refresh(first.refreshToken)).rejects.toThrow();
       await accounts.signOut(renewed.refreshToken);
-      await expect(await accounts.refresh(renewed.refreshToken)).rejects.toThrow();
+      await expect(accounts.refresh(renewed.refreshToken)).rejects.toThrow();
       const mail = await accounts.requestPasswordReset('ann@example.com', 'http://x/reset');
       const { link } = JSON.parse(fs.readFileSync(mail, 'utf8')) as { link: string };
       const reset = new URL(link).searchParams.get('token')!;
@@ -241,7 +241,7 @@ describe.each(testEngines())('stores on $name', (engine) => {
       const signedIn = await accounts.signIn('ann@example.com', 'secret3');
       await accounts.deleteUser(signedIn.user.uid);
       expect(await accounts.getEmail(signedIn.user.uid)).toBeNull();
-      await expect(await accounts.refresh(signedIn.refreshToken)).rejects.toThrow();
+      await expect(accounts.refresh(signedIn.refreshToken)).rejects.toThrow();
     } finally {
       fs.rmSync(outbox, { recursive: true, force: true });
     }

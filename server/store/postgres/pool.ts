@@ -93,13 +93,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   };
 
+  // A connection lost while checked out reports it as an event as well as to its query; the
+  // query's failure is what counts, the event must not go unheard.
+  const heard = new WeakSet<pg.PoolClient>();
   const checkout = async (): Promise<pg.PoolClient> => {
     if (closed) throw new SqlError('The database connection is closed.', 'CONNECTION_LOST');
+    let client: pg.PoolClient;
     try {
-      return await pool.connect();
+      client = await pool.connect();
     } catch (error) {
       throw asSqlError(error);
     }
+    if (!heard.has(client)) {
+      heard.add(client);
+      client.on('error', () => undefined);
+    }
+    return client;
   };
 
   let names = 0;
