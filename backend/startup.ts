@@ -26,8 +26,22 @@ export interface StatusReference {
   ): Unsubscribe;
 }
 
-// The registered "off" write, kept so that account deletion can cancel it.
-let disconnectRegistration: OnDisconnect | null = null;
+/**
+ * The signed-in user's presence: the "off" the server writes when the connection ends is
+ * registered once (the connection re-registers it on every new link), and "on" is announced
+ * again whenever the link is signed in anew or the record reads "off" while this device is up
+ * (another device's or a lost instance's "off" landing after the reconnect).
+ */
+interface Presence {
+  uid: string;
+  wanted: boolean;
+  registration: OnDisconnect;
+  /** Settles once the server holds the "off"; null after it was refused. */
+  registered: Promise<void> | null;
+  stops: Unsubscribe[];
+}
+
+let presence: Presence | null = null;
 
 const warn = logFailure;
 
@@ -60,22 +74,72 @@ export function updateActiveStatus(active: boolean): void {
   void cloud.auth.ready().then(() => {
     const user = cloud.auth.currentUser();
     if (!user) return;
-    const node = paths.activeStatus(user.uid);
     if (!active) {
-      cloud.tree.set(node, offRecord()).catch((error: unknown) => warn('Presence update', error));
+      if (presence?.uid === user.uid) presence.wanted = false;
+      cloud.tree
+        .set(paths.activeStatus(user.uid), offRecord())
+        .catch((error: unknown) => warn('Presence update', error));
       return;
     }
     cloud.tree
       .remove(paths.userListInactive(user.uid))
       .catch((error: unknown) => warn('Clearing the inactive flag', error));
-    const registration = cloud.tree.onDisconnect(node);
-    disconnectRegistration = registration;
-    // "on" only once the server holds the "off", so a dropped connection can never leave "on".
-    registration
-      .set(offRecord())
-      .then(() => cloud.tree.set(node, { s: 'on', d: treeServerTimestamp }))
-      .catch((error: unknown) => warn('Presence update', error));
+    if (presence?.uid !== user.uid) {
+      stopPresence();
+      presence = watchPresence(user.uid);
+    }
+    presence.wanted = true;
+    announce(presence);
   });
+}
+
+function watchPresence(uid: string): Presence {
+  const cloud = getCloud();
+  const node = paths.activeStatus(uid);
+  const own: Presence = {
+    uid,
+    wanted: false,
+    registration: cloud.tree.onDisconnect(node),
+    registered: null,
+    stops: [],
+  };
+  own.stops.push(
+    cloud.connection.onStatus((status) => {
+      if (status === 'connected') announce(own);
+    }),
+    cloud.tree.onValue(
+      node,
+      (value) => {
+        if (asPresence(value)?.s === 'off' && cloud.connection.status() === 'connected')
+          announce(own);
+      },
+      (error) => warn('Watching the own presence', error),
+    ),
+  );
+  return own;
+}
+
+function announce(own: Presence): void {
+  const cloud = getCloud();
+  if (!own.wanted || presence !== own || cloud.auth.currentUser()?.uid !== own.uid) return;
+  own.registered ??= own.registration.set(offRecord()).catch((error: unknown) => {
+    own.registered = null;
+    throw error;
+  });
+  // "on" only once the server holds the "off", so a dropped connection can never leave "on".
+  own.registered
+    .then(() => {
+      if (own.wanted && presence === own)
+        return cloud.tree.set(paths.activeStatus(own.uid), { s: 'on', d: treeServerTimestamp });
+    })
+    .catch((error: unknown) => warn('Presence update', error));
+}
+
+function stopPresence(): Presence | null {
+  const own = presence;
+  presence = null;
+  if (own) for (const stop of own.stops) stop();
+  return own;
 }
 
 function asPresence(value: TreeValue): PresenceRecord | null {
@@ -96,10 +160,9 @@ export function getStatusReference(uid: string): StatusReference {
 
 /** Cancels the registered "off" write, then disconnects from the tree until `goOnline`. */
 export async function cancelUserActiveStatusEvent(): Promise<void> {
-  const registration = disconnectRegistration;
-  disconnectRegistration = null;
-  if (registration)
-    await registration
+  const own = stopPresence();
+  if (own)
+    await own.registration
       .cancel()
       .catch((error: unknown) => warn('Cancelling the presence write', error));
   getCloud().tree.goOffline();
