@@ -48,6 +48,7 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { checkDataFolder, explainOpenFailure } from './dataFolder';
 
 export interface ServerHandle {
   port: number;
@@ -67,6 +68,8 @@ export interface ServerHandle {
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const dataDir = path.resolve(options.dataDir);
+  // Stops here, naming the file, rather than start over beside an earlier run's keys and files.
+  checkDataFolder(dataDir, !options.databaseUrl);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dataDir, 0o700);
   const log = (text: string) => {
@@ -75,7 +78,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
   const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
-  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
+  const storage = await Promise.resolve()
+    .then(() => openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId }))
+    .catch((error: unknown) => {
+      throw explainOpenFailure(dataDir, error);
+    });
   const { db } = storage;
   // Cluster mode: listeners fed from the shared change log, presence held under a lease.
   const cluster =
