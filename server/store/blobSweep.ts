@@ -31,3 +31,39 @@ export async function sweepBlobs(parts: SweepParts): Promise<SweepOutcome> {
   }
   return outcome;
 }
+
+export interface SweepSchedule {
+  sweep: SweepParts;
+  /** Cluster mode: one instance sweeps per period, under this lease. */
+  lease?: { take(job: string, holder: string, ms: number): Promise<boolean>; holder: string };
+  everyMs: number;
+  log(text: string): void;
+}
+
+/** A sweep now, and in a cluster one per period under the lease; `stop` ends the schedule. */
+export function scheduleBlobSweeps(schedule: SweepSchedule): { stop(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  const round = () => {
+    // A long sweep is not joined by the next one.
+    if (running) return;
+    running = (async () => {
+      const { lease } = schedule;
+      if (lease && !(await lease.take('blob-sweep', lease.holder, schedule.everyMs))) return;
+      const { removed } = await sweepBlobs(schedule.sweep);
+      if (removed > 0) schedule.log(`Removed ${removed} stored object(s) no file row names.`);
+    })().catch((error: unknown) =>
+      schedule.log(
+        `The sweep of stored objects failed: ${(error as { code?: string }).code ?? 'error'}`,
+      ),
+    );
+  };
+  round();
+  const timer = schedule.lease ? setInterval(round, schedule.everyMs) : null;
+  timer?.unref();
+  return {
+    async stop() {
+      if (timer) clearInterval(timer);
+      await running;
+    },
+  };
+}
