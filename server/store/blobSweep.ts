@@ -32,8 +32,13 @@ export async function sweepBlobs(parts: SweepParts): Promise<SweepOutcome> {
   return outcome;
 }
 
+/** Objects younger than an hour may still be named; the sweep runs hourly in a cluster. */
+export const sweepDefaults = { graceMs: 60 * 60 * 1000, everyMs: 60 * 60 * 1000 };
+
 export interface SweepSchedule {
   sweep: SweepParts;
+  /** Runs before each periodic sweep (deletions a crashed instance left, say). */
+  before?: () => Promise<unknown>;
   /** Cluster mode: one instance sweeps per period, under this lease. */
   lease?: { take(job: string, holder: string, ms: number): Promise<boolean>; holder: string };
   everyMs: number;
@@ -49,6 +54,7 @@ export function scheduleBlobSweeps(schedule: SweepSchedule): { stop(): Promise<v
     running = (async () => {
       const { lease } = schedule;
       if (lease && !(await lease.take('blob-sweep', lease.holder, schedule.everyMs))) return;
+      await schedule.before?.();
       const { removed } = await sweepBlobs(schedule.sweep);
       if (removed > 0) schedule.log(`Removed ${removed} stored object(s) no file row names.`);
     })().catch((error: unknown) =>
