@@ -23,12 +23,12 @@ describe.each(blobBackends)('the sweep of %s', (_name, start) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-sweep-'));
     const filesDir = path.join(dir, 'files');
     backend = await start(filesDir);
-    db = openDatabase(dir);
+    db = await openDatabase(dir);
     const settings = () => ({ maxFileBytes: 64 * 1024, allowedTypes: ['video/*'] });
     files = createFileStore(db, filesDir, settings, Date.now, backend.store);
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await backend.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });

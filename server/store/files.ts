@@ -36,10 +36,10 @@ export interface FileSettings {
 }
 
 export interface FileStore {
-  find(objectPath: string): StoredFile | null;
+  find(objectPath: string): Promise<StoredFile | null>;
   /** The stored bytes; null when they went meanwhile (replaced or deleted). */
   open(file: StoredFile): Promise<BlobContent | null>;
-  list(folderPath: string): string[];
+  list(folderPath: string): Promise<string[]>;
   put(objectPath: string, body: Readable, contentType: string, uploader: string): Promise<void>;
   delete(objectPath: string): Promise<boolean>;
   deleteFolder(folderPath: string): Promise<void>;
@@ -123,9 +123,9 @@ export function createFileStore(
   );
 
   return {
-    find(objectPath) {
+    async find(objectPath) {
       filePath(objectPath);
-      const row = findRow.get(objectPath);
+      const row = await findRow.get(objectPath);
       return row
         ? {
             path: row.path,
@@ -137,9 +137,9 @@ export function createFileStore(
         : null;
     },
     open: (file) => blobs.get(file.blob),
-    list(folderPath) {
+    async list(folderPath) {
       filePath(folderPath);
-      return listRows.all(folderPath).map((row) => row.path);
+      return (await listRows.all(folderPath)).map((row) => row.path);
     },
     async put(objectPath, body, contentType, uploader) {
       const parts = filePath(objectPath);
@@ -193,8 +193,8 @@ export function createFileStore(
       }
       let previous: FileRow | undefined;
       try {
-        previous = findRow.get(objectPath);
-        upsert.run(
+        previous = await findRow.get(objectPath);
+        await upsert.run(
           objectPath,
           parts.slice(0, -1).join('/'),
           blob,
@@ -225,7 +225,9 @@ export function createFileStore(
       filePath(folderPath);
       const rows = await underRows.all(`${folderPath}/`, `${folderPath}0`);
       await blobs.deleteMany(rows.map((row) => row.blob));
-      db.transaction(() => rows.forEach((row) => removeRowOf.run(row.path, row.blob)))();
+      await db.transaction(async () => {
+        for (const row of rows) await removeRowOf.run(row.path, row.blob);
+      });
     },
     async namedBlobs(names) {
       const named = new Set<string>();
