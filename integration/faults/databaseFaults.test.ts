@@ -19,7 +19,9 @@ import { freeze, killAndStart, restartFast, stopPostgres } from './postgresFault
 jest.setTimeout(120_000);
 
 const heartbeatMs = 2000;
-const leaseMs = 8000;
+// Shorter than the partition by more than a renewal beat, so a survivor claims the cut-off
+// instance's lease while it is cut off.
+const leaseMs = 6000;
 const clients = 20;
 const perSender = 100;
 
