@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { sweepBlobs } from '../server/store/blobSweep';
+import { createJobLeases } from '../server/store/jobLeases';
 import { openDatabase } from '../server/store/db';
 import { createFileStore, type FileStore } from '../server/store/files';
 import type { SqlDb } from '../server/store/sql';
@@ -57,4 +58,21 @@ describe.each(blobBackends)('the sweep of %s', (_name, start) => {
       /no-such-bucket .*does not exist|ENOENT/,
     );
   });
+});
+
+test('a periodic job runs on one instance at a time: the lease goes to one until it runs out', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-lease-'));
+  const db = await openDatabase(dir);
+  let now = 1_000_000;
+  const leases = createJobLeases(db, () => now);
+  const takers = () =>
+    Promise.all(['a', 'b'].map((holder) => leases.take('sweep', holder, 60_000)));
+  expect(await takers()).toEqual([true, false]);
+  now += 59_999;
+  expect(await takers()).toEqual([false, false]);
+  now += 1;
+  expect(await leases.take('sweep', 'b', 60_000)).toBe(true);
+  expect(await leases.take('other', 'a', 60_000)).toBe(true);
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
