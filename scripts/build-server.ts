@@ -31,9 +31,12 @@ function sourceHash(entry: string): string {
   return hash.digest('hex');
 }
 
-/** One bundle for plain `node`, packages left in node_modules. */
+/**
+ * One bundle for plain `node`, packages left in node_modules. Each file appears whole (written
+ * aside, then renamed): tests that start servers build at the same time as others start them.
+ */
 export function bundleForNode(entry: string, outfile: string): void {
-  buildSync({
+  const { outputFiles } = buildSync({
     entryPoints: [entry],
     outfile,
     bundle: true,
@@ -43,7 +46,14 @@ export function bundleForNode(entry: string, outfile: string): void {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
+    write: false,
   });
+  fs.mkdirSync(path.dirname(outfile), { recursive: true });
+  for (const file of outputFiles) {
+    const aside = `${file.path}.${process.pid}.tmp`;
+    fs.writeFileSync(aside, file.contents);
+    fs.renameSync(aside, file.path);
+  }
 }
 
 /**

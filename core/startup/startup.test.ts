@@ -437,6 +437,33 @@ describe('presence', () => {
       expect(typeof record.d).toBe('number');
     }, 25_000);
   });
+
+  it('reads "on" again after a reconnect and after an "off" that lands while connected', async () => {
+    const email = `r${Date.now()}@example.test`;
+    const { user } = await testCloud.auth.createUserWithEmailAndPassword(email, 'secret12');
+    const watcher = newCloud();
+    await watcher.auth.createUserWithEmailAndPassword(`rw${Date.now()}@example.test`, 'secret12');
+    const seen: string[] = [];
+    const stop = watcher.tree.onValue(paths.activeStatus(user.uid), (value) => {
+      const state = (value as { s?: string } | null)?.s;
+      if (state && state !== seen.at(-1)) seen.push(state);
+    });
+    updateActiveStatus(true);
+    await eventually(() => expect(seen).toEqual(['on']));
+
+    // The link drops: the server writes the registered "off"; the new link announces "on".
+    testCloud.tree.goOffline();
+    await eventually(() => expect(seen).toEqual(['on', 'off']));
+    testCloud.tree.goOnline();
+    await eventually(() => expect(seen).toEqual(['on', 'off', 'on']));
+
+    // An "off" from elsewhere (another device's link ending late) while this one is up.
+    const otherDevice = newCloud();
+    await otherDevice.auth.signInWithEmailAndPassword(email, 'secret12');
+    await otherDevice.tree.set(paths.activeStatus(user.uid), { s: 'off', d: 1 });
+    await eventually(() => expect(seen).toEqual(['on', 'off', 'on', 'off', 'on']));
+    stop();
+  });
 });
 
 describe('account deletion', () => {

@@ -49,6 +49,11 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { checkDataFolder, explainOpenFailure } from './dataFolder';
+import { finishAccountDeletions } from '../functions/finishDeletions';
+import { createAccountDeletions } from '../store/accountDeletions';
+import { scheduleBlobSweeps, sweepDefaults } from '../store/blobSweep';
+import { createJobLeases } from '../store/jobLeases';
 
 export interface ServerHandle {
   port: number;
@@ -68,6 +73,8 @@ export interface ServerHandle {
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const dataDir = path.resolve(options.dataDir);
+  // Stops here, naming the file, rather than start over beside an earlier run's keys and files.
+  checkDataFolder(dataDir, !options.databaseUrl);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dataDir, 0o700);
   const log = (text: string) => {
@@ -81,6 +88,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     databaseUrl: options.databaseUrl,
     instanceId,
     poolSize: options.poolSize,
+  }).catch((error: unknown) => {
+    throw explainOpenFailure(dataDir, error);
   });
   const { db } = storage;
   const health = watchHealth({
@@ -120,6 +129,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
   const filesDir = path.join(dataDir, 'files');
   const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  // A bucket that cannot be reached is a setting to fix now, not an upload failing later.
+  if (options.s3) await blobs.check();
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
   const signingKey = await loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
@@ -145,7 +156,19 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
+  const deletions = createAccountDeletions(db, now);
+  const stores: Stores = {
+    committer,
+    docs,
+    tree,
+    files,
+    accounts,
+    messaging,
+    traces,
+    push,
+    deletions,
+    now,
+  };
   const access = createAccess(docs);
   const hub = createHub(
     tree,
@@ -165,6 +188,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // dead instances whose writes a survivor takes over once their lease lapses.
   const leftovers = await disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
+  const finished = await finishAccountDeletions(stores);
+  if (finished > 0) log(`Finished ${finished} account deletion(s) a stop had cut off.`);
   // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
   if (!storage.clustered) {
     const seeded = await seed(storage.config, docs, options.edition ?? defaults.edition, false);
@@ -364,6 +389,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  // Stored objects no row names: swept now, and in a cluster hourly by one instance.
+  const sweepTiming = options.blobSweep ?? sweepDefaults;
+  const sweeps = scheduleBlobSweeps({
+    sweep: { blobs, named: files.namedBlobs, now, graceMs: sweepTiming.graceMs },
+    lease: cluster ? { take: createJobLeases(db, now).take, holder: instanceId } : undefined,
+    before: cluster ? () => finishAccountDeletions(stores) : undefined,
+    everyMs: sweepTiming.everyMs,
+    log,
+  });
 
   let closing: Promise<void> | null = null;
   return {
@@ -382,6 +416,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         clearInterval(liveness);
         clearInterval(housekeeping);
         health.stop();
+        await sweeps.stop();
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();
         for (const connection of connections.values()) connectionClosed(connection);

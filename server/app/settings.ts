@@ -12,6 +12,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// URL: cluster mode, every store in that database. Without it, SQLite in dataDir. */
   databaseUrl?: string;
+  /** Stored objects no row names go once older than graceMs; a cluster sweeps everyMs. */
+  blobSweep?: { graceMs: number; everyMs: number };
   /** This instance's name in a cluster and in its health answer (default: host name and pid). */
   instanceId?: string;
   /** Folder of the exported web build. */

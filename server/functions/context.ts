@@ -57,7 +57,9 @@ export interface ServerFiles {
 }
 
 export interface ServerAuth {
-  /** Removes the login: sign-in fails afterwards and its tokens stop working. */
+  /** Marks the account's deletion as begun: a start-up finds it and finishes it. */
+  beginDeletion(uid: string): Promise<void>;
+  /** Removes the login (and the deletion's mark): sign-in fails, its tokens stop working. */
   deleteUser(uid: string): Promise<void>;
   getEmail(uid: string): Promise<string | null>;
 }

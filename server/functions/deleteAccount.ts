@@ -40,17 +40,25 @@ async function deleteStoredData(
 }
 
 /**
- * Removes everything of the caller's account. The login is shared by every edition, so the data
- * of every edition goes with it; the login itself goes last, so a failure part-way can be retried.
+ * Removes everything of the account. The login is shared by every edition, so the data of every
+ * edition goes with it. The deletion is marked first and the login goes last, with the mark, so
+ * one cut off part-way is finished by the next attempt or at the next start-up; every step may
+ * run again.
  */
+export async function eraseAccount(context: FunctionContext, uid: string): Promise<void> {
+  await context.auth.beginDeletion(uid);
+  for (const type of editions) await deleteStoredData(context, type, uid);
+  await context.messaging.forgetUser(uid);
+  await context.auth.deleteUser(uid);
+}
+
+/** Removes everything of the caller's account. */
 export async function deleteAccount(
   context: FunctionContext,
   payload: unknown,
 ): Promise<{ deleted: true }> {
   const { uid } = parseInput('deleteAccount', payload);
   requireCaller(context, uid, 'uid');
-  for (const type of editions) await deleteStoredData(context, type, uid);
-  await context.messaging.forgetUser(uid);
-  await context.auth.deleteUser(uid);
+  await eraseAccount(context, uid);
   return { deleted: true };
 }

@@ -74,9 +74,14 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
       deleteFolder: (folderPath) => files.deleteFolder(folderPath),
     },
     auth: {
+      beginDeletion: async (target) => {
+        await stores.deletions?.begin(target);
+      },
       deleteUser: async (target) => {
         const email = await accounts.getEmail(target);
         await asFunctionError(() => accounts.deleteUser(target));
+        // Before the traces go: forgetting them purges what deleted rows left in the logs.
+        await stores.deletions?.end(target);
         await stores.traces.forget(target, email);
       },
       getEmail: (target) => accounts.getEmail(target),

@@ -1,4 +1,5 @@
 import { presenceMigration } from '../cluster/schema';
+import { deletionMigration } from './deletionSchema';
 import type { SqlDb, SqlEngine } from './sql';
 
 // The schema as numbered steps, each written for both engines. To change it, append a step
@@ -211,6 +212,7 @@ export const migrations: readonly Migration[] = [
       DROP INDEX IF EXISTS changes_path;
     `,
   },
+  deletionMigration,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,4 +1,5 @@
 import type { Accounts } from '../auth/accounts';
+import type { AccountDeletions } from './accountDeletions';
 import type { AccountTraces } from './accountTraces';
 import type { Committer } from './committer';
 import type { DocumentStore } from './documents';
@@ -16,6 +17,8 @@ export interface Stores {
   accounts: Accounts;
   messaging: Messaging;
   traces: AccountTraces;
+  /** Account deletions begun and not yet finished; absent where none are kept. */
+  deletions?: AccountDeletions;
   /** Web Push to closed pages; absent where nothing sends it. */
   push?: WebPush;
   now(): number;
