@@ -48,6 +48,8 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { connectingWaitMs, createPhonePush } from '../push/phone/phonePush';
+import { phonePushSettingsFromEnv } from '../push/phone/settings';
 
 export interface ServerHandle {
   port: number;
@@ -124,7 +126,27 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
+  const phonePush = createPhonePush(
+    db,
+    options.phonePush ?? phonePushSettingsFromEnv(process.env),
+    {
+      connectingWaitMs: () => connectingWaitMs(storage.config.read()),
+      now,
+      log,
+    },
+  );
+  const stores: Stores = {
+    committer,
+    docs,
+    tree,
+    files,
+    accounts,
+    messaging,
+    traces,
+    push,
+    phonePush,
+    now,
+  };
   const access = createAccess(docs);
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
@@ -368,6 +390,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         await cluster?.stop();
         await storage.close();
         blobs.close();
+        phonePush.close();
       })();
       return closing;
     },

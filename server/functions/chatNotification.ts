@@ -18,6 +18,7 @@ export async function sendChatNotification(
     sender && hasBothNames(sender)
       ? `${displayName(sender)} sent you a message.`
       : 'You have a new message.';
-  context.messaging.notify(receiver, { title: 'New message', body });
+  // One notice per conversation on a phone: the writer's.
+  context.messaging.notify(receiver, { title: 'New message', body }, { conversation: context.uid });
   return null;
 }

@@ -10,6 +10,7 @@ import type { ServerFunction } from '../functions/context';
 import { parametersOf, type ConfigStore } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
 import { registerSubscription } from '../push/pushRoutes';
+import { registerPhone } from '../push/phone/phoneRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
 import { pipeline } from 'node:stream';
 import type { FileSettings } from '../store/files';
@@ -76,6 +77,12 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     const { uid } = signedIn(req, deps.accounts);
     if (!deps.stores.push) throw new ServiceError('not-found', 'Web Push is not offered.');
     registerSubscription(deps.stores.push, uid, await readJson(req));
+    sendJson(res, 200, { ok: true });
+  },
+  'POST /api/push/phone': async ({ req, res, deps }) => {
+    const { uid } = signedIn(req, deps.accounts);
+    if (!deps.stores.phonePush) throw new ServiceError('not-found', 'Phone push is not offered.');
+    await registerPhone(deps.stores.phonePush, uid, await readJson(req));
     sendJson(res, 200, { ok: true });
   },
   'GET /api/files/list': async ({ req, res, url, deps }) => {
