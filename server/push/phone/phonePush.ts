@@ -2,7 +2,12 @@ import { createApnsSender } from './apns';
 import { createFcmSender } from './fcm';
 import type { CallData, PhoneMessage, PushService } from './messages';
 import type { PhonePushSettings } from './settings';
-import { createPhoneTokenBook, type PhoneDevice, type PhoneTokenBook } from './tokenBook';
+import {
+  createPhoneTokenBook,
+  type PhoneDevice,
+  type PhoneDeviceRecord,
+  type PhoneTokenBook,
+} from './tokenBook';
 import { defaultConfigDetails, type ConfigFile } from '../../store/remoteConfig';
 import type { SqlDb } from '../../store/sql';
 
@@ -13,6 +18,7 @@ export interface PhonePush {
   /** Whether any phone push service has credentials. */
   enabled: boolean;
   register(uid: string, installation: string, device: PhoneDevice): Promise<void>;
+  devicesOf(uid: string): Promise<PhoneDeviceRecord[]>;
   /** Resolves with how many phones took it; `isLive` names installations with a connection. */
   notifyChat(
     uid: string,
@@ -66,6 +72,7 @@ export function createPhonePushFrom(parts: PhonePushParts): PhonePush {
   return {
     enabled: android !== null || ios !== null,
     register: (uid, installation, device) => book.register(uid, installation, device),
+    devicesOf: (uid) => book.devicesOf(uid),
     notifyChat: (uid, notice, isLive) => deliver(uid, { kind: 'chat', ...notice }, isLive),
     ringCall(uid, call, isLive) {
       // What is left of the caller's wait, so a late push never rings a call long given up.
