@@ -1,31 +1,56 @@
-// Phones: react-native-callkeep (CallKit on iOS, ConnectionService on Android) shows incoming
-// calls on the system's own screen; react-native-voip-push-notification gives iOS's PushKit token.
+// Phones: react-native-callkeep (CallKit on iOS, ConnectionService on Android) shows calls on
+// the system's own screen and, on Android, keeps a call up as a camera and microphone
+// foreground service; react-native-voip-push-notification gives iOS's PushKit token and pushes.
 import { Platform } from 'react-native';
-import RNCallKeep from 'react-native-callkeep';
-import VoipPushNotification from 'react-native-voip-push-notification';
 
 import { logFailure } from '../log';
-import type { IncomingCallsPlatform, SystemCallAction, SystemCallEnd } from './types';
+import type { IncomingCallsPlatform, PushData, SystemCallAction, SystemCallEnd } from './types';
 
-export type { SystemCallAction, SystemCallEnd } from './types';
+export type { PushData, SystemCallAction, SystemCallEnd } from './types';
+
+type CallKeep = typeof import('react-native-callkeep').default;
+type VoipPush = typeof import('react-native-voip-push-notification').default;
+
+// Loaded on first use: both make their native event emitters as they are imported.
+/* eslint-disable @typescript-eslint/no-require-imports -- lazy loads, see above */
+const callKeep = () => (require('react-native-callkeep') as { default: CallKeep }).default;
+const voipPush = () =>
+  (require('react-native-voip-push-notification') as { default: VoipPush }).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // callkeep's END_CALL_REASONS.
-const endReasons: Record<SystemCallEnd, number> = { remoteEnded: 2, missed: 3, declined: 5 };
+const endReasons: Record<SystemCallEnd, number> = { remoteEnded: 2, missed: 3 };
 
 let started = false;
 let voip: string | null = null;
 const voipListeners = new Set<(token: string) => void>();
+const pushListeners = new Set<(data: PushData) => void>();
+// Calls the system's call screen knows of.
+const known = new Set<string>();
 
-function watchVoipToken(): void {
+function asPushData(payload: unknown): PushData {
+  const data: PushData = {};
+  if (typeof payload !== 'object' || payload === null) return data;
+  for (const [key, value] of Object.entries(payload))
+    if (typeof value === 'string') data[key] = value;
+  return data;
+}
+
+function watchVoipPushes(): void {
   if (Platform.OS !== 'ios') return;
+  const VoipPushNotification = voipPush();
   VoipPushNotification.addEventListener('register', (token) => {
     voip = token;
     for (const listener of [...voipListeners]) listener(token);
   });
-  // Every push was reported to CallKit natively already; the completion only tells PushKit so.
   VoipPushNotification.addEventListener('notification', (payload) => {
-    const callId = (payload as { callId?: unknown }).callId;
-    if (typeof callId === 'string') VoipPushNotification.onVoipNotificationCompleted(callId);
+    const data = asPushData(payload);
+    if (data.callId) {
+      known.add(data.callId.toLowerCase());
+      // Reported to CallKit natively already; this tells PushKit the push is handled.
+      VoipPushNotification.onVoipNotificationCompleted(data.callId);
+    }
+    for (const listener of [...pushListeners]) listener(data);
   });
   VoipPushNotification.registerVoipToken();
 }
@@ -34,13 +59,16 @@ export const incomingCalls = {
   start(listener: (action: SystemCallAction) => void) {
     if (started) return;
     started = true;
+    const RNCallKeep = callKeep();
     // Call ids are UUIDs; CallKit hands them back in capitals.
     RNCallKeep.addEventListener('answerCall', ({ callUUID }) =>
       listener({ kind: 'answer', callId: callUUID.toLowerCase() }),
     );
-    RNCallKeep.addEventListener('endCall', ({ callUUID }) =>
-      listener({ kind: 'end', callId: callUUID.toLowerCase() }),
-    );
+    RNCallKeep.addEventListener('endCall', ({ callUUID }) => {
+      const callId = callUUID.toLowerCase();
+      known.delete(callId);
+      listener({ kind: 'end', callId });
+    });
     RNCallKeep.setup({
       ios: {
         appName: 'Tessaly',
@@ -64,22 +92,34 @@ export const incomingCalls = {
       () => RNCallKeep.setAvailable(true),
       (error: unknown) => logFailure('Setting up the system call screen', error),
     );
-    watchVoipToken();
+    watchVoipPushes();
   },
   showIncomingCall({ callId, callerName }) {
     // iOS reported the call to CallKit from the push itself.
     if (Platform.OS !== 'android') return;
-    RNCallKeep.displayIncomingCall(callId, callerName, callerName, 'generic', true);
+    known.add(callId);
+    callKeep().displayIncomingCall(callId, callerName, callerName, 'generic', true);
   },
   endIncomingCall(callId, reason) {
-    RNCallKeep.reportEndCallWithUUID(callId, endReasons[reason]);
+    if (!known.delete(callId)) return;
+    callKeep().reportEndCallWithUUID(callId, endReasons[reason]);
   },
-  callConnected(callId) {
-    RNCallKeep.setCurrentCallActive(callId);
-    if (Platform.OS === 'android') RNCallKeep.backToForeground();
+  callConnected(callId, otherName) {
+    if (!known.has(callId)) {
+      // A call answered or placed in the app: Android still needs its foreground service.
+      if (Platform.OS !== 'android') return;
+      known.add(callId);
+      callKeep().startCall(callId, otherName, otherName, 'generic', true);
+    }
+    callKeep().setCurrentCallActive(callId);
   },
   callEnded(callId) {
-    RNCallKeep.endCall(callId);
+    if (!known.delete(callId)) return;
+    callKeep().endCall(callId);
+  },
+  onCallPush(listener) {
+    pushListeners.add(listener);
+    return () => pushListeners.delete(listener);
   },
   voipToken: () => voip,
   onVoipToken(listener) {

@@ -1,7 +1,7 @@
 // Browsers ring in the page itself (the call screen and Web Push); there is no system call screen.
 import type { IncomingCallsPlatform } from './types';
 
-export type { SystemCallAction, SystemCallEnd } from './types';
+export type { PushData, SystemCallAction, SystemCallEnd } from './types';
 
 export const incomingCalls = {
   start: () => undefined,
@@ -9,6 +9,7 @@ export const incomingCalls = {
   endIncomingCall: () => undefined,
   callConnected: () => undefined,
   callEnded: () => undefined,
+  onCallPush: () => () => undefined,
   voipToken: () => null,
   onVoipToken: () => () => undefined,
 } satisfies IncomingCallsPlatform;

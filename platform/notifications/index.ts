@@ -53,6 +53,25 @@ async function askPermission(): Promise<boolean> {
   }
 }
 
+const backgroundTask = 'tessaly-push-data';
+
+/** FCM hands data as fields, or as one JSON text (`dataString`); every value is a text. */
+function backgroundData(raw: unknown): { [key: string]: string } | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  let fields = raw as { [key: string]: unknown };
+  if (typeof fields.dataString === 'string') {
+    try {
+      fields = JSON.parse(fields.dataString) as { [key: string]: unknown };
+    } catch {
+      return null;
+    }
+  }
+  const data: { [key: string]: string } = {};
+  for (const [key, value] of Object.entries(fields ?? {}))
+    if (typeof value === 'string') data[key] = value;
+  return data;
+}
+
 function asDeviceToken(token: { type: string; data: unknown }): DevicePushToken | null {
   if (typeof token.data !== 'string' || token.data === '') return null;
   if (token.type !== 'android' && token.type !== 'ios') return null;
@@ -88,6 +107,20 @@ export const notifications = {
     }
   },
   getDevicePushToken: readDeviceToken,
+  setBackgroundDataHandler(handler) {
+    // The task must be defined as the bundle loads: a closed app is started only to run it.
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded with the task, see above */
+    const TaskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    TaskManager.defineTask<{ data?: unknown }>(backgroundTask, ({ data }) => {
+      const message = backgroundData(data?.data);
+      if (message) handler(message);
+      return Promise.resolve();
+    });
+    load()
+      .then((Notifications) => Notifications.registerTaskAsync(backgroundTask))
+      .catch((error: unknown) => logFailure('Registering for background messages', error));
+  },
   onDevicePushTokenChange(listener) {
     let stopped = false;
     let subscription: { remove(): void } | null = null;

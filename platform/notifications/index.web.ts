@@ -8,6 +8,7 @@ export const notifications = {
   showNotification: () => Promise.resolve(false),
   getDevicePushToken: () => Promise.resolve(null),
   onDevicePushTokenChange: () => () => undefined,
+  setBackgroundDataHandler: () => undefined,
 } satisfies NotificationsPlatform;
 
 export const { requestNotificationPermission, showNotification } = notifications;

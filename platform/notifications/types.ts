@@ -24,4 +24,9 @@ export interface NotificationsPlatform {
   getDevicePushToken(): Promise<DevicePushToken | null>;
   /** The push service renewed a token (the VoIP one included); the listener gets the new set. */
   onDevicePushTokenChange(listener: (token: DevicePushToken) => void): () => void;
+  /**
+   * Data messages that reach the phone while the app is in the background or closed (the
+   * system starts it for them). Set once, as the app's code loads.
+   */
+  setBackgroundDataHandler(handler: (data: { [key: string]: string }) => void): void;
 }
