@@ -157,6 +157,10 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   android: {
     package: settings.packageId,
+    // The Firebase project's file: Android has no FCM token without it.
+    ...(process.env.GOOGLE_SERVICES_FILE
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE }
+      : {}),
     permissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',

@@ -109,8 +109,8 @@ afterEach(() => {
   }
 });
 
-/** Alice calls; Bella's closed app gets the push's data message. */
-async function pushedCall(): Promise<string> {
+/** Alice calls; Bella's closed app gets the push's data message, sent `ageMs` ago. */
+async function pushedCall(ageMs = 0): Promise<string> {
   await outgoing.focus();
   const callId = alice.appStates().currentCallDetails?.currentCallId ?? '';
   calls.ring({
@@ -118,8 +118,9 @@ async function pushedCall(): Promise<string> {
     caller: alice.uid,
     callId,
     name: alice.displayName,
-    date: String(Date.now()),
+    date: String(Date.now() - ageMs),
   });
+  if (ageMs > 0) return callId;
   expect(callKeep.displayIncomingCall).toHaveBeenCalledWith(
     callId,
     alice.displayName,
@@ -188,14 +189,6 @@ it('takes the system screen away when the caller gives up while it rings', async
 });
 
 it('rings nothing for a push that arrives after the caller stopped waiting', async () => {
-  await outgoing.focus();
-  const callId = alice.appStates().currentCallDetails?.currentCallId ?? '';
-  calls.ring({
-    isVideoCall: 'true',
-    caller: alice.uid,
-    callId,
-    name: alice.displayName,
-    date: String(Date.now() - waits.callConnectingWaitTimeInMilli - 1),
-  });
+  await pushedCall(waits.callConnectingWaitTimeInMilli + 1);
   expect(callKeep.displayIncomingCall).not.toHaveBeenCalled();
 });
