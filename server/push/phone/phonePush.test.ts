@@ -64,7 +64,7 @@ describe('phone push through the services', () => {
       { installation: 'inst-open', platform: 'android', token: 'fcm-token-open' },
     ])
       expect(await h.request(bea, '/api/push/phone', body)).toEqual({ ok: true });
-    h.addInstallation(bea, 'inst-open', true);
+    await h.addInstallation(bea, 'inst-open', true);
   };
 
   const chat = () =>
@@ -234,6 +234,9 @@ describe('a push service that hangs or is down', () => {
     // Logged as the service and a code only.
     await until(() => warn.mock.calls.length > 0, 'the failure');
     expect(warn.mock.calls[0]?.[0]).toMatch(/^Phone push failed \(apns, \w+\)$/);
+    fcm.release();
+    await until(() => warn.mock.calls.length > 1, 'the dropped request');
+    expect(warn.mock.calls[1]?.[0]).toMatch(/^Phone push failed \(fcm, \w+\)$/);
     warn.mockRestore();
   });
 });
@@ -258,18 +261,20 @@ describe('phone push settings', () => {
     const settings = phonePushSettingsFromEnv({});
     expect(settings).toEqual({ fcm: null, apns: null });
     const log = jest.fn();
-    const db = openDatabase(tempDir());
+    const db = await openDatabase(tempDir());
     const push = createPhonePush(db, settings, {
-      connectingWaitMs: () => 30_000,
+      connectingWaitMs: () => Promise.resolve(30_000),
       now: Date.now,
       log,
     });
     await push.register('u', 'inst', { platform: 'android', token: 't', voipToken: null });
     expect(
-      await push.notifyChat('u', { title: 't', body: 'b', conversation: 'c' }, () => false),
+      await push.notifyChat('u', { title: 't', body: 'b', conversation: 'c' }, () =>
+        Promise.resolve(false),
+      ),
     ).toBe(0);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toMatch(/Phone push is off/);
-    db.close();
+    await db.close();
   });
 });

@@ -23,9 +23,13 @@ export interface PhonePush {
   notifyChat(
     uid: string,
     notice: { title: string; body: string; conversation: string },
-    isLive: (installation: string) => boolean,
+    isLive: (installation: string) => Promise<boolean>,
   ): Promise<number>;
-  ringCall(uid: string, call: CallData, isLive: (installation: string) => boolean): Promise<number>;
+  ringCall(
+    uid: string,
+    call: CallData,
+    isLive: (installation: string) => Promise<boolean>,
+  ): Promise<number>;
   forgetUser(uid: string): Promise<void>;
   close(): void;
 }
@@ -35,7 +39,7 @@ export interface PhonePushParts {
   android: PushService | null;
   ios: (PushService & { close?(): void }) | null;
   /** How long a caller waits for the callee to answer; a call's push lapses with it. */
-  connectingWaitMs(): number;
+  connectingWaitMs(): Promise<number>;
   now(): number;
 }
 
@@ -45,10 +49,12 @@ export function createPhonePushFrom(parts: PhonePushParts): PhonePush {
   async function deliver(
     uid: string,
     message: PhoneMessage,
-    isLive: (installation: string) => boolean,
+    isLive: (installation: string) => Promise<boolean>,
   ): Promise<number> {
     try {
-      const devices = (await book.devicesOf(uid)).filter((device) => !isLive(device.installation));
+      const all = await book.devicesOf(uid);
+      const live = await Promise.all(all.map((device) => isLive(device.installation)));
+      const devices = all.filter((_, index) => !live[index]);
       const outcomes = await Promise.all(
         devices.map(async (device) => {
           const service = device.platform === 'android' ? android : ios;
@@ -74,13 +80,22 @@ export function createPhonePushFrom(parts: PhonePushParts): PhonePush {
     register: (uid, installation, device) => book.register(uid, installation, device),
     devicesOf: (uid) => book.devicesOf(uid),
     notifyChat: (uid, notice, isLive) => deliver(uid, { kind: 'chat', ...notice }, isLive),
-    ringCall(uid, call, isLive) {
+    async ringCall(uid, call, isLive) {
       // What is left of the caller's wait, so a late push never rings a call long given up.
       const age = Math.max(0, parts.now() - Number(call.date));
-      const leftMs = parts.connectingWaitMs() - (Number.isFinite(age) ? age : 0);
-      if (leftMs < 1000) return Promise.resolve(0);
-      const ttlSeconds = Math.floor(leftMs / 1000);
-      return deliver(uid, { kind: 'call', data: call, ttlSeconds }, isLive);
+      let waitMs: number;
+      try {
+        waitMs = await parts.connectingWaitMs();
+      } catch {
+        waitMs = defaultConfigDetails.callConnectingWaitTimeInMilli;
+      }
+      const leftMs = waitMs - (Number.isFinite(age) ? age : 0);
+      if (leftMs < 1000) return 0;
+      return deliver(
+        uid,
+        { kind: 'call', data: call, ttlSeconds: Math.floor(leftMs / 1000) },
+        isLive,
+      );
     },
     forgetUser: (uid) => book.forgetUser(uid),
     close: () => ios?.close?.(),
@@ -100,7 +115,7 @@ export function connectingWaitMs(config: ConfigFile): number {
 export function createPhonePush(
   db: SqlDb,
   settings: PhonePushSettings,
-  options: { connectingWaitMs(): number; now(): number; log(text: string): void },
+  options: { connectingWaitMs(): Promise<number>; now(): number; log(text: string): void },
 ): PhonePush {
   const push = createPhonePushFrom({
     book: createPhoneTokenBook(db),

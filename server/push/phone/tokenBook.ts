@@ -1,3 +1,4 @@
+import type { Migration } from '../../store/schema';
 import type { SqlDb } from '../../store/sql';
 
 // The phones' push tokens, one record per installation: a phone that registers again (a new
@@ -26,18 +27,27 @@ export interface PhoneTokenBook {
   forgetUser(uid: string): Promise<void>;
 }
 
+/** The table's schema step (server/store/schema.ts applies it). */
+export const phonePushMigration: Migration = {
+  name: 'phone push tokens',
+  sqlite: `
+    CREATE TABLE phone_push_tokens (
+      installation TEXT PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
+      token TEXT NOT NULL, voip TEXT, created INTEGER NOT NULL);
+    CREATE INDEX phone_push_tokens_uid ON phone_push_tokens(uid);
+    CREATE INDEX phone_push_tokens_token ON phone_push_tokens(token);
+  `,
+  postgres: `
+    CREATE TABLE phone_push_tokens (
+      installation TEXT COLLATE "C" PRIMARY KEY, uid TEXT COLLATE "C" NOT NULL,
+      platform TEXT NOT NULL, token TEXT COLLATE "C" NOT NULL, voip TEXT COLLATE "C",
+      created BIGINT NOT NULL);
+    CREATE INDEX phone_push_tokens_uid ON phone_push_tokens(uid);
+    CREATE INDEX phone_push_tokens_token ON phone_push_tokens(token);
+  `,
+};
+
 export function createPhoneTokenBook(db: SqlDb): PhoneTokenBook {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS phone_push_tokens (
-      installation TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      platform TEXT NOT NULL,
-      token TEXT NOT NULL,
-      voip TEXT,
-      created BIGINT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS phone_push_tokens_uid ON phone_push_tokens(uid);
-  `);
   const upsert = db.prepare(
     'INSERT INTO phone_push_tokens (installation, uid, platform, token, voip, created) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(installation) DO UPDATE SET uid = excluded.uid, platform = excluded.platform, token = excluded.token, voip = excluded.voip, created = excluded.created',
   );
@@ -54,12 +64,20 @@ export function createPhoneTokenBook(db: SqlDb): PhoneTokenBook {
   const dropUser = db.prepare('DELETE FROM phone_push_tokens WHERE uid = ?');
 
   return {
-    register: async (uid, installation, device) => {
-      dropOthers.run(device.token, installation);
-      upsert.run(installation, uid, device.platform, device.token, device.voipToken, Date.now());
-    },
+    register: (uid, installation, device) =>
+      db.transaction(async () => {
+        await dropOthers.run(device.token, installation);
+        await upsert.run(
+          installation,
+          uid,
+          device.platform,
+          device.token,
+          device.voipToken,
+          Date.now(),
+        );
+      }),
     devicesOf: async (uid) =>
-      ofUser.all(uid).flatMap((row) =>
+      (await ofUser.all(uid)).flatMap((row) =>
         row.platform === 'android' || row.platform === 'ios'
           ? [
               {
@@ -71,8 +89,8 @@ export function createPhoneTokenBook(db: SqlDb): PhoneTokenBook {
             ]
           : [],
       ),
-    dropToken: async (token) => void drop.run(token),
-    dropVoipToken: async (voipToken) => void clearVoip.run(voipToken),
-    forgetUser: async (uid) => void dropUser.run(uid),
+    dropToken: async (token) => void (await drop.run(token)),
+    dropVoipToken: async (voipToken) => void (await clearVoip.run(voipToken)),
+    forgetUser: async (uid) => void (await dropUser.run(uid)),
   };
 }

@@ -23,6 +23,8 @@ export interface StandIn {
   url: string;
   received: Received[];
   mode: StandInMode;
+  /** Drops the requests left hanging, as a service that went away would. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,16 @@ function readBody(stream: NodeJS.ReadableStream): Promise<string> {
 export async function startFcmStandIn(): Promise<StandIn> {
   const received: Received[] = [];
   const open = new Set<http.ServerResponse>();
-  const standIn: StandIn = { url: '', received, mode: 'ok', close: async () => undefined };
+  const standIn: StandIn = {
+    url: '',
+    received,
+    mode: 'ok',
+    release: () => {
+      for (const res of open) res.destroy();
+      open.clear();
+    },
+    close: async () => undefined,
+  };
   const server = http.createServer((req, res) => {
     void readBody(req).then((text) => {
       if (req.url === '/token') {
@@ -81,7 +92,7 @@ export async function startFcmStandIn(): Promise<StandIn> {
   standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   standIn.close = () =>
     new Promise((resolve) => {
-      for (const res of open) res.destroy();
+      standIn.release();
       server.closeAllConnections();
       server.close(() => resolve());
     });
@@ -120,7 +131,13 @@ export function localCertificate(dir: string): { key: string; cert: string } {
 
 export async function startApnsStandIn(tls: { key: string; cert: string }): Promise<StandIn> {
   const received: Received[] = [];
-  const standIn: StandIn = { url: '', received, mode: 'ok', close: async () => undefined };
+  const standIn: StandIn = {
+    url: '',
+    received,
+    mode: 'ok',
+    release: () => undefined,
+    close: async () => undefined,
+  };
   const server = http2.createSecureServer(tls);
   server.on('stream', (stream, headers) => {
     void readBody(stream).then((text) => {
