@@ -26,6 +26,7 @@ jest.mock('react-native-callkeep', () => {
       addEventListener: (name: string, listener: (mockEvent: { callUUID: string }) => void) =>
         listeners.set(name, listener),
       setup: () => Promise.resolve(true),
+      getInitialEvents: () => Promise.resolve([]),
       setAvailable: jest.fn(),
       displayIncomingCall: jest.fn(),
       reportEndCallWithUUID: jest.fn(),
@@ -110,9 +111,10 @@ afterEach(() => {
 });
 
 /** Alice calls; Bella's closed app gets the push's data message, sent `ageMs` ago. */
-async function pushedCall(ageMs = 0): Promise<string> {
+async function pushedCall(ageMs = 0, beforePush?: (callId: string) => void): Promise<string> {
   await outgoing.focus();
   const callId = alice.appStates().currentCallDetails?.currentCallId ?? '';
+  beforePush?.(callId);
   calls.ring({
     isVideoCall: 'true',
     caller: alice.uid,
@@ -177,6 +179,16 @@ it.each([
   expect(bella.ui.screens).toEqual([]);
   if (endReason === null) expect(callKeep.reportEndCallWithUUID).not.toHaveBeenCalled();
   else expect(callKeep.reportEndCallWithUUID).toHaveBeenCalledWith(callId, endReason);
+});
+
+it('a closed app answered before its code loaded opens the call once the push is handled', async () => {
+  // callkeep replays the answer before the push's data reaches the app.
+  await pushedCall(0, (callId) => onSystemScreen('answerCall', callId));
+  await eventually(() => expect(bella.ui.screens).toEqual(['JoinScreen']));
+  await incoming.focus();
+  await eventually(() => expect(outgoing.view().status).toBe('inMedia'));
+  incoming.hangUp();
+  await eventually(() => expect(caller.closed).toEqual(['CallScreen']));
 });
 
 it('takes the system screen away when the caller gives up while it rings', async () => {

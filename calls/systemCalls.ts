@@ -137,6 +137,8 @@ interface Entry {
 
 export function createSystemCalls(deps: SystemCallDeps): SystemCalls {
   const entries = new Map<string, Entry>();
+  // Actions for a call whose push is not handled yet: a closed app hears both as it starts.
+  const early = new Map<string, SystemCallAction['kind']>();
 
   function acceptOnScreen(entry: Entry): void {
     // Accepted as the user would: once the screen rings with the own camera picture.
@@ -182,6 +184,9 @@ export function createSystemCalls(deps: SystemCallDeps): SystemCalls {
       deps.platform.showIncomingCall({ callId: call.callId, callerName: call.name });
       entry.stops.push(deps.clock.after(left, () => step(entry, 'timeout')));
       entry.stops.push(deps.watchCaller(call, () => step(entry, 'callerEnded')));
+      const action = early.get(call.callId);
+      early.delete(call.callId);
+      if (action) step(entry, action);
     },
     handle(action) {
       const entry = entries.get(action.callId);
@@ -189,6 +194,7 @@ export function createSystemCalls(deps: SystemCallDeps): SystemCalls {
       // Ended on the system's screen while the app holds the call (its foreground service).
       else if (action.kind === 'end' && deps.currentCallId() === action.callId)
         deps.hangUpCurrent();
+      else early.set(action.callId, action.kind);
     },
   };
 }

@@ -39,11 +39,11 @@ function asPushData(payload: unknown): PushData {
 function watchVoipPushes(): void {
   if (Platform.OS !== 'ios') return;
   const VoipPushNotification = voipPush();
-  VoipPushNotification.addEventListener('register', (token) => {
+  const registered = (token: string) => {
     voip = token;
     for (const listener of [...voipListeners]) listener(token);
-  });
-  VoipPushNotification.addEventListener('notification', (payload) => {
+  };
+  const pushed = (payload: unknown) => {
     const data = asPushData(payload);
     if (data.callId) {
       known.add(data.callId.toLowerCase());
@@ -51,6 +51,17 @@ function watchVoipPushes(): void {
       VoipPushNotification.onVoipNotificationCompleted(data.callId);
     }
     for (const listener of [...pushListeners]) listener(data);
+  };
+  VoipPushNotification.addEventListener('register', registered);
+  VoipPushNotification.addEventListener('notification', pushed);
+  // What came while the code was not loaded yet (a push that started a closed app).
+  VoipPushNotification.addEventListener('didLoadWithEvents', (events) => {
+    for (const event of events ?? []) {
+      if (event.name === VoipPushNotification.RNVoipPushRemoteNotificationsRegisteredEvent)
+        registered(String(event.data));
+      else if (event.name === VoipPushNotification.RNVoipPushRemoteNotificationReceivedEvent)
+        pushed(event.data);
+    }
   });
   VoipPushNotification.registerVoipToken();
 }
@@ -61,14 +72,15 @@ export const incomingCalls = {
     started = true;
     const RNCallKeep = callKeep();
     // Call ids are UUIDs; CallKit hands them back in capitals.
-    RNCallKeep.addEventListener('answerCall', ({ callUUID }) =>
-      listener({ kind: 'answer', callId: callUUID.toLowerCase() }),
-    );
-    RNCallKeep.addEventListener('endCall', ({ callUUID }) => {
+    const answered = ({ callUUID }: { callUUID: string }) =>
+      listener({ kind: 'answer', callId: callUUID.toLowerCase() });
+    const ended = ({ callUUID }: { callUUID: string }) => {
       const callId = callUUID.toLowerCase();
       known.delete(callId);
       listener({ kind: 'end', callId });
-    });
+    };
+    RNCallKeep.addEventListener('answerCall', answered);
+    RNCallKeep.addEventListener('endCall', ended);
     RNCallKeep.setup({
       ios: {
         appName: 'Tessaly',
@@ -93,6 +105,20 @@ export const incomingCalls = {
       (error: unknown) => logFailure('Setting up the system call screen', error),
     );
     watchVoipPushes();
+    // Actions taken on the system's screen before the code loaded (a closed app answered).
+    RNCallKeep.getInitialEvents().then(
+      (events) => {
+        for (const event of events ?? []) {
+          const data = event.data as { callUUID?: unknown } | undefined;
+          if (typeof data?.callUUID !== 'string') continue;
+          if (event.name === 'RNCallKeepPerformAnswerCallAction')
+            answered({ callUUID: data.callUUID });
+          else if (event.name === 'RNCallKeepPerformEndCallAction')
+            ended({ callUUID: data.callUUID });
+        }
+      },
+      (error: unknown) => logFailure("Reading the system call screen's early actions", error),
+    );
   },
   showIncomingCall({ callId, callerName }) {
     // iOS reported the call to CallKit from the push itself.
