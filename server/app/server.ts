@@ -54,6 +54,8 @@ import { finishAccountDeletions } from '../functions/finishDeletions';
 import { createAccountDeletions } from '../store/accountDeletions';
 import { scheduleBlobSweeps, sweepDefaults } from '../store/blobSweep';
 import { createJobLeases } from '../store/jobLeases';
+import { connectingWaitMs, createPhonePush } from '../push/phone/phonePush';
+import { phonePushSettingsFromEnv } from '../push/phone/settings';
 
 export interface ServerHandle {
   port: number;
@@ -156,6 +158,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
+  const phonePush = createPhonePush(
+    db,
+    options.phonePush ?? phonePushSettingsFromEnv(process.env),
+    {
+      connectingWaitMs: async () => connectingWaitMs(await storage.config.read()),
+      now,
+      log,
+    },
+  );
   const deletions = createAccountDeletions(db, now);
   const stores: Stores = {
     committer,
@@ -166,14 +177,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     messaging,
     traces,
     push,
+    phonePush,
     deletions,
     now,
   };
   const access = createAccess(docs);
-  const hub = createHub(
-    tree,
-    cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree),
-  );
+  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
@@ -273,7 +282,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // Deletion, a password reset and a sign-out end the account's live sessions at once.
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
-    if (why === 'deleted') background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
+    if (why === 'deleted')
+      background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
     for (const connection of connections.values()) revoke(connection, uid);
   });
   // Cluster: logged with the account change, so other instances end them too, in log order.
@@ -431,6 +441,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         await cluster?.stop();
         await storage.close();
         blobs.close();
+        phonePush.close();
       })();
       return closing;
     },

@@ -1,3 +1,4 @@
+import type { PhonePushSettings } from '../push/phone/settings';
 import path from 'node:path';
 
 import { defaultEdition } from '../../contract/editions';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Web Push to plain-http endpoints (a local receiver in tests); real push services are https. */
   allowHttpPushEndpoints?: boolean;
+  /** Credentials and addresses of the phones' push services; default: from the environment. */
+  phonePush?: PhonePushSettings;
 }
 
 export const defaults = {

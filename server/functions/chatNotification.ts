@@ -18,6 +18,11 @@ export async function sendChatNotification(
     sender && hasBothNames(sender)
       ? `${displayName(sender)} sent you a message.`
       : 'You have a new message.';
-  await context.messaging.notify(receiver, { title: 'New message', body });
+  // One notice per conversation on a phone: the writer's.
+  await context.messaging.notify(
+    receiver,
+    { title: 'New message', body },
+    { conversation: context.uid },
+  );
   return null;
 }

@@ -1,3 +1,4 @@
+import type { CallData } from '../push/phone/messages';
 // What a backend function may use: the server's own stores with server rights. The server core
 // implements this; functions never touch SQLite, sockets or the disk directly.
 
@@ -74,10 +75,19 @@ export interface ServerMessaging {
     data: { [key: string]: string },
     options: { onlyDisconnected: boolean },
   ): Promise<number>;
-  /** A user-visible notification (title and body) to the user's installations. */
-  notify(uid: string, notification: { title: string; body: string }): Promise<number>;
+  /**
+   * A user-visible notification (title and body) to the user's installations; phones show one
+   * per `conversation`.
+   */
+  notify(
+    uid: string,
+    notification: { title: string; body: string },
+    options?: { conversation?: string },
+  ): Promise<number>;
   /** A notice by Web Push to the user's browsers whose page is closed; nothing else hears it. */
   pushToClosed(uid: string, notification: { title: string; body: string }): void;
+  /** An incoming call's data message to the user's phones whose app has no connection. */
+  ringPhones(uid: string, call: CallData): void;
   /** Forgets every installation token of the user. */
   forgetUser(uid: string): Promise<void>;
 }

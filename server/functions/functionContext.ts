@@ -89,13 +89,21 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     messaging: {
       sendData: (target, data, options) =>
         messaging.send(target, 'data', data, options.onlyDisconnected),
-      notify: (target, notification) => {
+      notify: (target, notification, options) => {
         pushToClosed(target, notification);
+        void stores.phonePush?.notifyChat(
+          target,
+          { ...notification, conversation: options?.conversation ?? target },
+          (token) => messaging.isLive(token, target),
+        );
         return messaging.send(target, 'notification', { ...notification }, false);
       },
       pushToClosed: (target, notification) => pushToClosed(target, notification),
+      ringPhones: (target, call) =>
+        void stores.phonePush?.ringCall(target, call, (token) => messaging.isLive(token, target)),
       forgetUser: async (target) => {
         await stores.push?.forgetUser(target);
+        await stores.phonePush?.forgetUser(target);
         await messaging.forgetUser(target);
       },
     },

@@ -36,11 +36,10 @@ export async function sendVideoCall(context: FunctionContext, payload: unknown):
       date: serverTimestamp(),
     });
   });
-  await context.messaging.sendData(
-    callee,
-    { isVideoCall: 'true', caller, callId, name, date: String(context.now()) },
-    { onlyDisconnected: true },
-  );
+  const call = { isVideoCall: 'true', caller, callId, name, date: String(context.now()) };
+  await context.messaging.sendData(callee, call, { onlyDisconnected: true });
+  // A closed phone app rings through its push service (CallKit or the system's call screen).
+  context.messaging.ringPhones(callee, call);
   // A closed page rings only through its notice; opening the app finds the call in the inbox.
   context.messaging.pushToClosed(callee, { title: name, body: 'Incoming video call' });
   return null;

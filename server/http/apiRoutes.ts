@@ -10,6 +10,7 @@ import type { ServerFunction } from '../functions/context';
 import { parametersOf, type ConfigStore } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
 import { registerSubscription } from '../push/pushRoutes';
+import { registerPhone } from '../push/phone/phoneRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
 import { pipeline } from 'node:stream';
 import type { FileSettings } from '../store/files';
@@ -78,11 +79,20 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     await registerSubscription(deps.stores.push, uid, await readJson(req));
     sendJson(res, 200, { ok: true });
   },
+  'POST /api/push/phone': async ({ req, res, deps }) => {
+    const { uid } = await signedIn(req, deps.accounts);
+    if (!deps.stores.phonePush) throw new ServiceError('not-found', 'Phone push is not offered.');
+    await registerPhone(deps.stores.phonePush, uid, await readJson(req));
+    sendJson(res, 200, { ok: true });
+  },
   'GET /api/files/list': async ({ req, res, url, deps }) => {
     const folder = requiredParam(url, 'folder');
     filePath(folder);
     await deps.access.checkFile(await optionalUser(req, deps.accounts), 'list', folder, null);
-    const items = (await deps.stores.files.list(folder)).map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
+    const items = (await deps.stores.files.list(folder)).map((fullPath) => ({
+      name: fullPath.slice(folder.length + 1),
+      fullPath,
+    }));
     sendJson(res, 200, { items });
   },
   'GET /api/files/object': async (request) => {

@@ -1,4 +1,5 @@
 import { presenceMigration } from '../cluster/schema';
+import { phonePushMigration } from '../push/phone/tokenBook';
 import { deletionMigration } from './deletionSchema';
 import type { SqlDb, SqlEngine } from './sql';
 
@@ -213,6 +214,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   deletionMigration,
+  phonePushMigration,
 ];
 
 export const schemaVersion = migrations.length;

@@ -7,6 +7,7 @@ import type { FileStore } from './files';
 import type { Messaging } from './messaging';
 import type { TreeStore } from './tree';
 import type { WebPush } from '../push/webPush';
+import type { PhonePush } from '../push/phone/phonePush';
 
 /** Every store of one server, with server rights. */
 export interface Stores {
@@ -21,5 +22,7 @@ export interface Stores {
   deletions?: AccountDeletions;
   /** Web Push to closed pages; absent where nothing sends it. */
   push?: WebPush;
+  /** Push to phones whose app is closed; absent where nothing sends it. */
+  phonePush?: PhonePush;
   now(): number;
 }
