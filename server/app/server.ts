@@ -48,6 +48,7 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { defaultPushHosts } from '../push/pushEndpoints';
 
 export interface ServerHandle {
   port: number;
@@ -122,7 +123,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
   const push = createWebPush(db, loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
-    allowHttpEndpoints: options.allowHttpPushEndpoints,
+    endpoints: {
+      hosts: options.pushHosts ?? defaultPushHosts,
+      localReceiver: options.localPushReceiver === true,
+    },
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);

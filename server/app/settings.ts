@@ -51,8 +51,10 @@ export interface ServerOptions {
   functions?: Record<string, ServerFunction>;
   now?: () => number;
   quiet?: boolean;
-  /** Web Push to plain-http endpoints (a local receiver in tests); real push services are https. */
-  allowHttpPushEndpoints?: boolean;
+  /** Hosts of the push services that may receive Web Push (default: the browsers' own). */
+  pushHosts?: string[];
+  /** Web Push to a local receiver in tests: plain http and loopback addresses. */
+  localPushReceiver?: boolean;
 }
 
 export const defaults = {
