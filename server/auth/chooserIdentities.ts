@@ -25,6 +25,8 @@ export interface ChooserAnswer {
 
 export interface ChooserIdentities {
   choose(email: string, proof: ChooserProof): Promise<ChooserAnswer>;
+  /** Whether this browser's key is one the identity gave out (no guess to count then). */
+  knowsBrowser(email: string, browserKey: string | undefined): boolean;
 }
 
 export function forgetChooserIdentity(db: SqlDb, email: string): void {
@@ -67,11 +69,20 @@ export function createChooserIdentities(
     };
   };
 
+  const knowsBrowser = (email: string, browserKey: string | undefined) =>
+    !!browserKey && !!findBrowser.get(hashSecret(browserKey), email);
+
   return {
+    knowsBrowser(rawEmail, browserKey) {
+      try {
+        return knowsBrowser(normalise(rawEmail), browserKey);
+      } catch {
+        return false;
+      }
+    },
     async choose(rawEmail, proof) {
       const email = normalise(rawEmail);
-      if (proof.browserKey && findBrowser.get(hashSecret(proof.browserKey), email))
-        return answer(email, proof.browserKey);
+      if (knowsBrowser(email, proof.browserKey)) return answer(email, proof.browserKey!);
       const secret = proof.secret ?? '';
       const identity = findIdentity.get(email);
       if (!identity) {

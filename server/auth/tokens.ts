@@ -3,9 +3,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { ServiceError } from '../core/errors';
 
 // Compact signed tokens: base64url(JSON claims) "." base64url(HMAC-SHA256). `kind` keeps an
-// identity token from the chooser from ever passing as a session token and the other way round.
+// identity token from the chooser (or a device cookie) from ever passing as a session token and
+// the other way round.
 
-export type TokenKind = 'id' | 'identity';
+export type TokenKind = 'id' | 'identity' | 'device';
 
 export interface TokenClaims {
   kind: TokenKind;
