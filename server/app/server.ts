@@ -129,7 +129,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     },
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
-  const access = createAccess(docs);
+  const access = createAccess(docs, accounts.exists);
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);

@@ -44,13 +44,16 @@ export interface Accounts {
   signInWithIdentity(identityToken: string): Session;
   refresh(refreshToken: string): Session;
   signOut(refreshToken: string): void;
-  /** Checks a session token and that its account still exists. */
+  /** Ends every session of the account: its refresh tokens and every ID token issued so far. */
+  signOutEverywhere(uid: string): void;
+  /** Checks a session token, that its account still exists and that no revocation followed it. */
   verify(idToken: string): VerifiedUser;
   requestPasswordReset(email: string, resetPageUrl: string): string;
   resetPassword(resetToken: string, password: string): Promise<void>;
   isResetTokenValid(resetToken: string): boolean;
   deleteUser(uid: string): void;
   getEmail(uid: string): string | null;
+  exists(uid: string): boolean;
 }
 
 interface AccountRow {
@@ -58,6 +61,7 @@ interface AccountRow {
   email: string | null;
   provider: string;
   password_hash: string | null;
+  generation: number;
 }
 
 export function normaliseEmail(email: string): string {
@@ -86,10 +90,10 @@ export function createAccounts(
     for (const hook of endingHooks) hook(uid, why);
   };
   const byEmail = db.prepare<[string], AccountRow>(
-    'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
+    'SELECT uid, email, provider, password_hash, generation FROM accounts WHERE email = ?',
   );
   const byUid = db.prepare<[string], AccountRow>(
-    'SELECT uid, email, provider, password_hash FROM accounts WHERE uid = ?',
+    'SELECT uid, email, provider, password_hash, generation FROM accounts WHERE uid = ?',
   );
   const insert = db.prepare(
     'INSERT INTO accounts (uid, email, provider, password_hash, created) VALUES (?, ?, ?, ?, ?)',
@@ -106,19 +110,23 @@ export function createAccounts(
   let dummyHash: Promise<string> | null = null;
   const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
 
-  function issue(account: VerifiedUser, isNewUser: boolean): Session {
+  function issue(account: VerifiedUser & { generation: number }, isNewUser: boolean): Session {
     const refreshToken = newSecret();
     saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
     return {
       user: { uid: account.uid, email: account.email },
-      idToken: signer.sign('id', account.uid, account.email, idTokenSeconds),
+      idToken: signer.sign('id', account.uid, account.email, idTokenSeconds, account.generation),
       expiresIn: idTokenSeconds,
       isNewUser,
       refreshToken,
     };
   }
 
-  function create(email: string, provider: string, passwordHash: string | null): VerifiedUser {
+  function create(
+    email: string,
+    provider: string,
+    passwordHash: string | null,
+  ): VerifiedUser & { generation: number } {
     const uid = newDocumentId().slice(0, 28);
     try {
       insert.run(uid, email, provider, passwordHash, now());
@@ -131,8 +139,17 @@ export function createAccounts(
       }
       throw error;
     }
-    return { uid, email };
+    return { uid, email, generation: 0 };
   }
+
+  // Moves the account's generation on: every ID token issued before stops working.
+  const nextGeneration = db.prepare(
+    'UPDATE accounts SET generation = generation + 1 WHERE uid = ?',
+  );
+  const dropRefreshOf = db.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
+  const ofDeleted = db.prepare<[string], { expires: number }>(
+    "SELECT expires FROM refresh_tokens WHERE hash = ? AND uid = ''",
+  );
 
   return {
     signer,
@@ -192,7 +209,11 @@ export function createAccounts(
       return row ? issue(row, false) : issue(create(address, 'google', null), true);
     },
     refresh(refreshToken) {
-      const row = takeRefresh.get(hashSecret(refreshToken));
+      const hash = hashSecret(refreshToken);
+      // A deleted account's tokens are only read: they name no one and lapse on their own.
+      if (ofDeleted.get(hash))
+        throw new ServiceError('auth/user-not-found', 'The account no longer exists.');
+      const row = takeRefresh.get(hash);
       if (!row || row.expires <= now())
         throw new ServiceError('auth/invalid-token', 'The session has ended.');
       const account = byUid.get(row.uid);
@@ -202,15 +223,25 @@ export function createAccounts(
     signOut(refreshToken) {
       const row = db.transaction(() => {
         const taken = takeRefresh.get(hashSecret(refreshToken));
-        if (taken) sessionsEnding(taken.uid, 'signedOut');
+        if (taken?.uid) sessionsEnding(taken.uid, 'signedOut');
         return taken;
       })();
-      if (row) endSessions(row.uid, 'signedOut');
+      if (row?.uid) endSessions(row.uid, 'signedOut');
+    },
+    signOutEverywhere(uid) {
+      db.transaction(() => {
+        dropRefreshOf.run(uid);
+        nextGeneration.run(uid);
+        sessionsEnding(uid, 'signedOut');
+      })();
+      endSessions(uid, 'signedOut');
     },
     verify(idToken) {
       const claims = signer.verify(idToken, 'id');
       const account = byUid.get(claims.sub);
       if (!account) throw new ServiceError('auth/invalid-token', 'The account no longer exists.');
+      if ((claims.gen ?? 0) !== account.generation)
+        throw new ServiceError('auth/invalid-token', 'The sign-in has ended.');
       return { uid: account.uid, email: account.email };
     },
     requestPasswordReset(email, resetPageUrl) {
@@ -261,8 +292,9 @@ export function createAccounts(
         throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-        // A reset ends every session of the account.
-        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
+        // A reset ends every session of the account, and every ID token issued before it.
+        dropRefreshOf.run(row.uid);
+        nextGeneration.run(row.uid);
         sessionsEnding(row.uid, 'reset');
       })();
       endSessions(row.uid, 'reset');
@@ -272,7 +304,10 @@ export function createAccounts(
       db.transaction(() => {
         const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
-        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+        // Its refresh tokens stay, naming no one, so a device that comes back hears the account
+        // went (and cleans up) rather than only that its session ended, until they lapse.
+        db.prepare("UPDATE refresh_tokens SET uid = '' WHERE uid = ?").run(uid);
+        db.prepare("DELETE FROM refresh_tokens WHERE uid = '' AND expires <= ?").run(now());
         db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
         if (row?.email) forgetChooserIdentity(db, row.email);
         sessionsEnding(uid, 'deleted');
@@ -280,5 +315,6 @@ export function createAccounts(
       endSessions(uid, 'deleted');
     },
     getEmail: (uid) => byUid.get(uid)?.email ?? null,
+    exists: (uid) => byUid.get(uid) !== undefined,
   };
 }

@@ -14,7 +14,7 @@ import type { ChooserIdentities } from '../auth/chooserIdentities';
 import { parseOrRefuse, ServiceError } from '../core/errors';
 import { deviceCookie, deviceOf, DEVICE_COOKIE } from '../auth/deviceCookie';
 import { chooserPage } from './chooserPage';
-import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
+import { bearerToken, readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
 import { z } from 'zod';
@@ -132,6 +132,14 @@ const authRoutes: { [route: string]: AuthRoute } = {
     const body = parse(refreshSchema, await readJson(req));
     const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
     if (token) accounts.signOut(token);
+    res.setHeader('Set-Cookie', clearCookie);
+    sendJson(res, 200, {});
+  },
+  // Every device's session ends, this one's too; the caller proves who it is by its ID token.
+  'POST /api/auth/signOutEverywhere': async ({ req, res, accounts }) => {
+    const token = bearerToken(req);
+    if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
+    accounts.signOutEverywhere(accounts.verify(token).uid);
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },

@@ -35,7 +35,10 @@ export interface Access {
 
 const denied = (what: string) => new ServiceError('permission-denied', `Not allowed: ${what}.`);
 
-export function createAccess(docs: DocumentStore): Access {
+export function createAccess(
+  docs: DocumentStore,
+  accountExists: (uid: string) => boolean = () => true,
+): Access {
   const blockedIn = (path: string) => (owner: string, other: string) => {
     const type = editionOfPath(path);
     if (!type) return false;
@@ -76,6 +79,7 @@ export function createAccess(docs: DocumentStore): Access {
       after: (after as { [field: string]: unknown } | null) ?? null,
       callCreator: callCreatorOf(path),
       isBlocked: blockedIn(path),
+      accountExists,
       mayCall: mayCallIn(path),
       commitTime: commitMs === undefined ? undefined : timestampOf(commitMs),
     });
