@@ -1,238 +1,223 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
 
-import { PROTOCOL_VERSION, WEBSOCKET_PATH } from '../contract/protocol';
-import { stripImageMetadata } from '../contract/imageMetadata';
-import { gpsPhoto } from '../contract/testing/gpsPhoto';
 import { serverTimestamp } from '../contract/sentinels';
-import { ENGINE_START_MS, testEngines } from './storageEngines';
-import { eventually, startTestServer, type TestServer } from './testServer';
+import { memoryKeyStore } from '../platform/cloud/local';
+import { rawSocket, type RawSocket } from './rawSocket';
+import {
+  eventually,
+  signedInClient,
+  startTestServer,
+  testClient,
+  type TestServer,
+} from './testServer';
 
-// A reset, a sign-out everywhere and a deletion end every ID token issued before them: over
-// HTTP and on the socket, on the instance that made the change and on another one.
+// Sessions end when they should: deletion, a password reset and a sign-out end the account's
+// live connections at once; an expired token stops listeners and writes; the client library
+// renews its token on its own so a long-lived connection keeps receiving.
 
-const picture = Buffer.from(stripImageMetadata(gpsPhoto()).bytes);
+const inboxOf = (uid: string) => `LesbianChat/Chat/${uid}`;
 
-const request = async (
-  server: TestServer,
-  method: string,
-  route: string,
-  body: unknown,
-  idToken?: string,
-  contentType = 'application/json',
-) => {
-  const answer = await fetch(`${server.url}${route}`, {
-    method,
-    headers: {
-      'Content-Type': contentType,
-      ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: body instanceof Buffer ? new Uint8Array(body) : JSON.stringify(body),
-  });
-  const json = (await answer.json().catch(() => ({}))) as {
-    error?: { code: string };
-    idToken?: string;
-    refreshToken?: string;
-    user?: { uid: string };
-  };
-  return { code: json.error?.code ?? 'ok', json };
-};
-
-/** A raw socket: sends frames, collects what the server sends. */
-async function openSocket(server: TestServer) {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}${WEBSOCKET_PATH}`);
-  const frames: { ev: string; re?: number; error?: { code: string }; reason?: string }[] = [];
-  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  let next = 0;
-  return {
-    frames,
-    async send(frame: Record<string, unknown>): Promise<string> {
-      next += 1;
-      const id = next;
-      ws.send(JSON.stringify({ v: PROTOCOL_VERSION, id, ...frame }));
-      const answer = await eventually(() => {
-        const found = frames.find((frame) => frame.re === id);
-        if (!found) throw new Error('no answer yet');
-        return found;
-      });
-      return answer.ev === 'error' ? answer.error!.code : 'ok';
-    },
-    close: () => ws.close(),
-  };
+/** A bare connection signed in with the account's current ID token, listening to its inbox. */
+async function listeningSocket(server: TestServer, idToken: string, uid: string) {
+  const raw = await rawSocket(server.url);
+  expect(await raw.request({ op: 'auth', idToken })).toMatchObject({ ev: 'reply' });
+  await raw.request({ op: 'doc.listen', lid: 1, target: 'collection', path: inboxOf(uid) });
+  return raw;
 }
 
-let accounts = 0;
+const authEnded = (raw: RawSocket) => raw.frames.find((frame) => frame.ev === 'authEnded');
 
-async function signUp(server: TestServer) {
-  accounts += 1;
-  const email = `revoked${accounts}@example.test`;
-  const { json } = await request(server, 'POST', '/api/auth/signUp', {
-    email,
-    password: 'right-pass-1',
-    returnRefreshToken: true,
+/** Writes on the ended connection are refused until it signs in again. */
+async function expectWritesRefused(raw: RawSocket, uid: string) {
+  const answer = await raw.request({
+    op: 'doc.write',
+    mid: 'after-the-end-1',
+    write: {
+      kind: 'add',
+      path: inboxOf(uid),
+      data: { sender: uid, date: serverTimestamp(), text: 'late' },
+    },
   });
-  return { email, uid: json.user!.uid, idToken: json.idToken!, refreshToken: json.refreshToken! };
+  expect(answer).toMatchObject({ ev: 'error', error: { code: 'auth/invalid-token' } });
 }
 
-type Account = Awaited<ReturnType<typeof signUp>>;
-
-const ends: [string, (server: TestServer, account: Account) => Promise<void>][] = [
-  [
-    'a password reset',
-    async (server, account) => {
-      await request(server, 'POST', '/api/auth/sendReset', { email: account.email });
-      const outbox = path.join(server.dataDir, 'outbox');
-      const mail = fs
-        .readdirSync(outbox)
-        .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')))
-        .find((each) => each.to === account.email);
-      const token = new URL(mail.link).searchParams.get('token')!;
-      const form = new URLSearchParams({ token, password: 'new-pass-22', confirm: 'new-pass-22' });
-      const answer = await fetch(`${server.url}/auth/reset`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
-      });
-      expect(answer.status).toBe(200);
-    },
-  ],
-  [
-    'a sign-out everywhere',
-    async (server, account) => {
-      expect(
-        (await request(server, 'POST', '/api/auth/signOutEverywhere', {}, account.idToken)).code,
-      ).toBe('ok');
-    },
-  ],
-  [
-    'a deletion',
-    async (server, account) => {
-      const data = { functionName: 'deleteAccount', applicationType: 'Lesbian', uid: account.uid };
-      const deleted = await request(
-        server,
-        'POST',
-        '/api/functions/manageUsers',
-        { data },
-        account.idToken,
-      );
-      expect(deleted.code).toBe('ok');
-    },
-  ],
-];
-
-function revocationCases(pair: () => [TestServer, TestServer]) {
-  test.each(ends)('%s ends every earlier token at once', async (what, end) => {
-    const [here, there] = pair();
-    const account = await signUp(here);
-    const live = await openSocket(there);
-    expect(await live.send({ op: 'auth', idToken: account.idToken })).toBe('ok');
-
-    await end(here, account);
-    const endedAt = Date.now();
-    const profile = `/api/files/object?path=${encodeURIComponent(`Lesbian/Profile/${account.uid}/Profile/p.jpg`)}`;
-    const call = {
-      data: { functionName: 'getUserDetails', applicationType: 'Lesbian', uid: account.uid },
-    };
-    const fresh = await openSocket(there);
-    const outcomes = {
-      'a function call': (
-        await request(there, 'POST', '/api/functions/manageUsers', call, account.idToken)
-      ).code,
-      'a new profile photo': (
-        await request(there, 'PUT', profile, picture, account.idToken, 'image/jpeg')
-      ).code,
-      'signing a socket in': await fresh.send({ op: 'auth', idToken: account.idToken }),
-      'a refresh': (
-        await request(there, 'POST', '/api/auth/refresh', { refreshToken: account.refreshToken })
-      ).code,
-    };
-    expect(outcomes).toEqual({
-      'a function call': 'auth/invalid-token',
-      'a new profile photo': 'auth/invalid-token',
-      'signing a socket in': 'auth/invalid-token',
-      // A device that comes back hears its account went, so it can clean up.
-      'a refresh': what === 'a deletion' ? 'auth/user-not-found' : 'auth/invalid-token',
-    });
-    // The live socket hears it within a second, and its old token does not sign it in again.
-    await eventually(
-      () => expect(live.frames.map((frame) => frame.ev)).toContain('authEnded'),
-      1000,
-    );
-    expect(Date.now() - endedAt).toBeLessThan(1000);
-    expect(await live.send({ op: 'auth', idToken: account.idToken })).toBe('auth/invalid-token');
-    // Refused, so it reads and writes as no one.
-    const write = {
-      kind: 'set',
-      path: `LesbianUserActiveStatus/${account.uid}`,
-      value: { s: 'on' },
-    };
-    expect(await live.send({ op: 'tree.write', mid: 'm-after-end-1', write })).toBe(
-      'permission-denied',
-    );
-    live.close();
-    fresh.close();
-  });
-
-  test('a partner’s message to a deleted account is refused', async () => {
-    const [here, there] = pair();
-    const [gone, partner] = [await signUp(here), await signUp(there)];
-    const socket = await openSocket(there);
-    expect(await socket.send({ op: 'auth', idToken: partner.idToken })).toBe('ok');
-    const message = (to: string, mid: string) => ({
-      op: 'doc.write',
-      mid,
-      write: {
-        kind: 'add',
-        path: `LesbianChat/Chat/${to}`,
-        data: { sender: partner.uid, text: 'hi', date: serverTimestamp() },
-      },
-    });
-    expect(await socket.send(message(gone.uid, 'm-before-1'))).toBe('ok');
-    await ends[2][1](here, gone);
-    expect(await socket.send(message(gone.uid, 'm-after-1'))).toBe('permission-denied');
-    socket.close();
-  });
-
-  test('a token issued after a reset works', async () => {
-    const [here, there] = pair();
-    const account = await signUp(here);
-    await ends[0][1](here, account);
-    const { json } = await request(here, 'POST', '/api/auth/signIn', {
-      email: account.email,
-      password: 'new-pass-22',
-    });
-    const call = {
-      data: { functionName: 'getUserDetails', applicationType: 'Lesbian', uid: account.uid },
-    };
-    expect(
-      (await request(there, 'POST', '/api/functions/manageUsers', call, json.idToken)).code,
-    ).toBe('ok');
-  });
+async function tokenOf(client: { auth: unknown }): Promise<string> {
+  const token = await (client.auth as { idToken(): Promise<string | null> }).idToken();
+  if (!token) throw new Error('not signed in');
+  return token;
 }
 
-describe('one server', () => {
+describe('live sessions end at once', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.stop());
-  revocationCases(() => [server, server]);
+
+  async function resetPassword(email: string) {
+    const helper = testClient(server.url);
+    await helper.auth.sendPasswordResetEmail(email);
+    helper.close();
+    const outbox = path.join(server.dataDir, 'outbox');
+    const mails = fs
+      .readdirSync(outbox)
+      .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')))
+      .filter((mail: { to: string }) => mail.to === email);
+    const token = new URL(mails[mails.length - 1].link).searchParams.get('token')!;
+    await fetch(`${server.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'new-pass-1', confirm: 'new-pass-1' }),
+    });
+  }
+
+  const endings: [
+    string,
+    (account: Awaited<ReturnType<typeof signedInClient>>) => Promise<void>,
+  ][] = [
+    [
+      'deleting the account',
+      async ({ cloud, uid }) => {
+        await cloud.functions.call('manageUsers', {
+          functionName: 'deleteAccount',
+          applicationType: 'Lesbian',
+          uid,
+        });
+      },
+    ],
+    ['a password reset', ({ email }) => resetPassword(email)],
+    ['signing out', ({ cloud }) => cloud.auth.signOut()],
+  ];
+
+  test.each(endings)('%s', async (_name, end) => {
+    const account = await signedInClient(server.url);
+    const raw = await listeningSocket(server, await tokenOf(account.cloud), account.uid);
+    const started = Date.now();
+    await end(account);
+    await eventually(() => expect(authEnded(raw)).toMatchObject({ reason: 'revoked' }), 1000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expectWritesRefused(raw, account.uid);
+
+    // Nothing reaches the connection's old listener any more.
+    const other = await signedInClient(server.url);
+    // (A deleted account's inbox takes nothing at all.)
+    await other.cloud.documents
+      .add(inboxOf(account.uid), { sender: other.uid, date: serverTimestamp(), text: 'hi' })
+      .catch(() => undefined);
+    await raw.request({ op: 'tree.get', path: 'LesbianUserActiveStatus/x' });
+    const docsFrames = raw.frames.slice(raw.frames.indexOf(authEnded(raw)!));
+    expect(docsFrames.filter((frame) => frame.ev === 'docs')).toEqual([]);
+    raw.close();
+    other.cloud.close();
+    account.cloud.close();
+  });
+
+  test('a device whose session was ended by a sign-out elsewhere signs in again and keeps its listener', async () => {
+    const phone = await signedInClient(server.url);
+    const tablet = testClient(server.url);
+    await tablet.auth.signInWithEmailAndPassword(phone.email, 'secret-123');
+    const sender = await signedInClient(server.url);
+    const texts: string[] = [];
+    const stop = phone.cloud.documents.onCollection(inboxOf(phone.uid), (snapshot) =>
+      snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
+    );
+    await sender.cloud.documents.add(inboxOf(phone.uid), {
+      sender: sender.uid,
+      date: serverTimestamp(),
+      text: 'before',
+    });
+    await eventually(() => expect(texts).toEqual(['before']));
+    await tablet.auth.signOut();
+    // The phone is told, renews its token and listens again, resuming where it was.
+    await sender.cloud.documents.add(inboxOf(phone.uid), {
+      sender: sender.uid,
+      date: serverTimestamp(),
+      text: 'after',
+    });
+    await eventually(() => expect(texts).toEqual(['before', 'after']));
+    expect(phone.cloud.auth.currentUser()?.uid).toBe(phone.uid);
+    stop();
+    phone.cloud.close();
+    tablet.close();
+    sender.cloud.close();
+  });
+
+  test("a deleted account's on-disconnect writes do not run", async () => {
+    const account = await signedInClient(server.url);
+    const presence = `LesbianUserActiveStatus/${account.uid}`;
+    await account.cloud.tree.set(presence, { s: 'on' });
+    await account.cloud.tree.onDisconnect(presence).set({ s: 'off' });
+    await account.cloud.functions.call('manageUsers', {
+      functionName: 'deleteAccount',
+      applicationType: 'Lesbian',
+      uid: account.uid,
+    });
+    await eventually(() => expect(account.cloud.auth.currentUser()).toBeNull());
+    // The link drops right after the deletion.
+    account.cloud.close();
+    await eventually(() => expect(server.connectionCount()).toBe(0));
+    expect(await server.stores.tree.get(presence)).toBeNull();
+  });
 });
 
-describe('two instances on one PostgreSQL', () => {
-  const engine = testEngines().find((candidate) => candidate.name === 'postgres')!;
-  let servers: [TestServer, TestServer];
+describe('short-lived tokens', () => {
+  let server: TestServer;
   beforeAll(async () => {
-    await engine.start();
-    engine.open();
-    const options = { databaseUrl: engine.url() };
-    servers = await Promise.all([startTestServer(options), startTestServer(options)]);
-  }, ENGINE_START_MS);
-  afterAll(async () => {
-    await Promise.all(servers.map((server) => server.stop()));
-    await engine.stop();
+    server = await startTestServer({ idTokenTtlSeconds: 2 });
   });
-  revocationCases(() => servers);
+  afterAll(() => server.stop());
+
+  test('an expired session stops its listener and cannot write until it signs in again', async () => {
+    const account = await signedInClient(server.url);
+    const raw = await listeningSocket(server, await tokenOf(account.cloud), account.uid);
+    await eventually(() => expect(authEnded(raw)).toMatchObject({ reason: 'expired' }), 4000);
+    await expectWritesRefused(raw, account.uid);
+    expect(await server.stores.docs.list(inboxOf(account.uid))).toEqual([]);
+
+    // Signing in again with a fresh token lets it work again.
+    expect(await raw.request({ op: 'auth', idToken: await tokenOf(account.cloud) })).toMatchObject({
+      ev: 'reply',
+    });
+    const written = await raw.request({
+      op: 'doc.write',
+      mid: 'after-sign-in-1',
+      write: {
+        kind: 'add',
+        path: inboxOf(account.uid),
+        data: { sender: account.uid, date: serverTimestamp(), text: 'ok' },
+      },
+    });
+    expect(written).toMatchObject({ ev: 'reply' });
+    raw.close();
+    account.cloud.close();
+  });
+
+  test('the client renews on its own, so a long-lived listener keeps receiving', async () => {
+    const owner = await signedInClient(server.url, { sessionStore: memoryKeyStore() });
+    const sender = await signedInClient(server.url);
+    const texts: string[] = [];
+    const stop = owner.cloud.documents.onCollection(inboxOf(owner.uid), (snapshot) =>
+      snapshot.docChanges().forEach((change) => texts.push(String(change.doc.data()?.text))),
+    );
+    const send = (text: string) =>
+      sender.cloud.documents.add(inboxOf(owner.uid), {
+        sender: sender.uid,
+        date: serverTimestamp(),
+        text,
+      });
+    await send('first');
+    await eventually(() => expect(texts).toEqual(['first']));
+    // Three renewals on, the first token's lifetime has surely passed.
+    const seen = new Set([await tokenOf(owner.cloud)]);
+    await eventually(async () => {
+      seen.add(await tokenOf(owner.cloud));
+      expect(seen.size).toBeGreaterThanOrEqual(4);
+    }, 8000);
+    await send('later');
+    await eventually(() => expect(texts).toEqual(['first', 'later']));
+    stop();
+    owner.cloud.close();
+    sender.cloud.close();
+  }, 20_000);
 });

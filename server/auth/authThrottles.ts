@@ -19,7 +19,7 @@ export const defaultAuthThrottle: AuthThrottleSettings = {
   perDevice: { allowance: 8, firstLockMs: 30_000, maxLockMs: 15 * minute, forgetMs: 15 * minute },
 };
 
-type Done = (succeeded: boolean) => void;
+type Done = (succeeded: boolean) => Promise<void>;
 
 const address = (email: string) => email.trim().toLowerCase();
 
@@ -50,9 +50,9 @@ export function signInKeys(email: string, client: string, device: string | null)
 
 export interface AuthThrottles {
   /** `device`: the id of a device cookie verified for this address, or null. */
-  signIn(email: string, client: string, device: string | null): Done;
-  signUp(client: string): Done;
-  reset(email: string, client: string): Done;
+  signIn(email: string, client: string, device: string | null): Promise<Done>;
+  signUp(client: string): Promise<Done>;
+  reset(email: string, client: string): Promise<Done>;
 }
 
 export function createAuthThrottles(

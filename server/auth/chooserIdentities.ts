@@ -26,12 +26,12 @@ export interface ChooserAnswer {
 export interface ChooserIdentities {
   choose(email: string, proof: ChooserProof): Promise<ChooserAnswer>;
   /** Whether this browser's key is one the identity gave out (no guess to count then). */
-  knowsBrowser(email: string, browserKey: string | undefined): boolean;
+  knowsBrowser(email: string, browserKey: string | undefined): Promise<boolean>;
 }
 
-export function forgetChooserIdentity(db: SqlDb, email: string): void {
-  db.prepare('DELETE FROM chooser_browsers WHERE email = ?').run(email);
-  db.prepare('DELETE FROM chooser_identities WHERE email = ?').run(email);
+export async function forgetChooserIdentity(db: SqlDb, email: string): Promise<void> {
+  await db.prepare('DELETE FROM chooser_browsers WHERE email = ?').run(email);
+  await db.prepare('DELETE FROM chooser_identities WHERE email = ?').run(email);
 }
 
 export function createChooserIdentities(
@@ -57,11 +57,11 @@ export function createChooserIdentities(
   const refused = () =>
     new ServiceError('auth/invalid-credential', 'The password of this account is wrong.');
 
-  const answer = (email: string, browserKey?: string): ChooserAnswer => {
+  const answer = async (email: string, browserKey?: string): Promise<ChooserAnswer> => {
     let key = browserKey;
     if (!key) {
       key = newSecret();
-      addBrowser.run(hashSecret(key), email, now());
+      await addBrowser.run(hashSecret(key), email, now());
     }
     return {
       idToken: signer.sign('identity', email, email, IDENTITY_TOKEN_SECONDS),
@@ -69,22 +69,24 @@ export function createChooserIdentities(
     };
   };
 
-  const knowsBrowser = (email: string, browserKey: string | undefined) =>
-    !!browserKey && !!findBrowser.get(hashSecret(browserKey), email);
+  const knowsBrowser = async (email: string, browserKey: string | undefined) =>
+    !!browserKey && !!(await findBrowser.get(hashSecret(browserKey), email));
 
   return {
-    knowsBrowser(rawEmail, browserKey) {
+    async knowsBrowser(rawEmail, browserKey) {
+      let email: string;
       try {
-        return knowsBrowser(normalise(rawEmail), browserKey);
+        email = normalise(rawEmail);
       } catch {
         return false;
       }
+      return knowsBrowser(email, browserKey);
     },
     async choose(rawEmail, proof) {
       const email = normalise(rawEmail);
-      if (knowsBrowser(email, proof.browserKey)) return answer(email, proof.browserKey!);
+      if (await knowsBrowser(email, proof.browserKey)) return answer(email, proof.browserKey!);
       const secret = proof.secret ?? '';
-      const identity = findIdentity.get(email);
+      const identity = await findIdentity.get(email);
       if (!identity) {
         if (secret.length < MIN_SECRET) {
           throw new ServiceError(
@@ -94,12 +96,12 @@ export function createChooserIdentities(
         }
         const hash = await hashPassword(secret, cost);
         // Two first uses racing: the first one stored sets the password, the other is checked.
-        if (addIdentity.run(email, hash, now()).changes === 1) return answer(email);
+        if ((await addIdentity.run(email, hash, now())).changes === 1) return answer(email);
         return this.choose(email, { secret });
       }
       const check = await checkPassword(secret, identity.secret_hash, cost);
       if (!check.ok) throw refused();
-      if (check.needsRehash) setSecret.run(await hashPassword(secret, cost), email);
+      if (check.needsRehash) await setSecret.run(await hashPassword(secret, cost), email);
       return answer(email);
     },
   };

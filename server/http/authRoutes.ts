@@ -32,17 +32,19 @@ const chooserSchema = z.object({
 
 /** Runs one guarded attempt and tells the throttle how it went. */
 async function attempt<T>(
-  done: (succeeded: boolean) => void,
-  run: () => Promise<T> | T,
+  guard: Promise<(succeeded: boolean) => Promise<void>>,
+  run: () => Promise<T>,
 ): Promise<T> {
+  const done = await guard;
+  let result: T;
   try {
-    const result = await run();
-    done(true);
-    return result;
+    result = await run();
   } catch (error) {
-    done(false);
+    await done(false);
     throw error;
   }
+  await done(true);
+  return result;
 }
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
@@ -83,7 +85,7 @@ type AuthRoute = (request: AuthRequest) => Promise<void>;
 
 const credentialsRoute =
   (
-    guard: (request: AuthRequest, email: string) => (succeeded: boolean) => void,
+    guard: (request: AuthRequest, email: string) => Promise<(succeeded: boolean) => Promise<void>>,
     act: (accounts: Accounts, email: string, password: string) => Promise<Session>,
   ): AuthRoute =>
   async (request) => {
@@ -111,7 +113,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   ),
   'POST /api/auth/idp': async ({ req, res, accounts }) => {
     const body = parse(idpSignInSchema, await readJson(req));
-    answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
+    answerSession(res, await accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
   },
   'POST /api/auth/refresh': async ({ req, res, accounts }) => {
     const body = parse(refreshSchema, await readJson(req));
@@ -122,7 +124,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
       return;
     }
     try {
-      answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
+      answerSession(res, await accounts.refresh(token), body.refreshToken !== undefined);
     } catch (error) {
       if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
       throw error;
@@ -131,7 +133,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   'POST /api/auth/signOut': async ({ req, res, accounts }) => {
     const body = parse(refreshSchema, await readJson(req));
     const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-    if (token) accounts.signOut(token);
+    if (token) await accounts.signOut(token);
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },
@@ -139,7 +141,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   'POST /api/auth/signOutEverywhere': async ({ req, res, accounts }) => {
     const token = bearerToken(req);
     if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
-    accounts.signOutEverywhere(accounts.verify(token).uid);
+    await accounts.signOutEverywhere((await accounts.verify(token)).uid);
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },
@@ -155,9 +157,9 @@ const authRoutes: { [route: string]: AuthRoute } = {
     const { req, res, chooser, throttles, client } = request;
     const body = parse(chooserSchema, await readJson(req));
     // A browser the identity gave a key to guesses nothing; a password counts as a sign-in.
-    const known = chooser.knowsBrowser(body.email, body.browserKey);
+    const known = await chooser.knowsBrowser(body.email, body.browserKey);
     const done = known
-      ? () => {}
+      ? Promise.resolve(async () => {})
       : throttles.signIn(body.email, client, deviceFor(request, body.email));
     const answer = await attempt(done, () => chooser.choose(body.email, body));
     if (!known) res.setHeader('Set-Cookie', deviceCookie(request.accounts.signer, body.email));
@@ -168,7 +170,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
     sendHtml(
       res,
       200,
-      accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
+      (await accounts.isResetTokenValid(token)) ? resetFormPage(token) : resetInvalidPage(),
     );
   },
   'POST /auth/reset': async ({ req, res, accounts }) => {

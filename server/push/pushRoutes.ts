@@ -14,7 +14,11 @@ const registration = z.object({
 });
 
 /** Stores the caller's subscription; the body is outside input and checked whole. */
-export function registerSubscription(push: WebPush, uid: string, body: unknown): void {
+export async function registerSubscription(
+  push: WebPush,
+  uid: string,
+  body: unknown,
+): Promise<void> {
   const parsed = registration.safeParse(body);
   if (!parsed.success)
     throw new ServiceError(
@@ -25,5 +29,5 @@ export function registerSubscription(push: WebPush, uid: string, body: unknown):
   // Refused now, with the reason, rather than failing silently at every later push.
   const refusal = endpointRefusal(subscription.endpoint, push.endpoints);
   if (refusal) throw new ServiceError('invalid-argument', refusal);
-  push.subscribe(uid, token, subscription as PushSubscriptionRecord);
+  await push.subscribe(uid, token, subscription as PushSubscriptionRecord);
 }
