@@ -44,6 +44,7 @@ import { joinCluster } from '../cluster/cluster';
 import { createMutationLog } from '../ws/mutations';
 import { createSessionExpiries, sendFrame } from '../ws/session';
 import { createWriteBatcher } from '../ws/writeBatcher';
+import { createUserBudgets } from '../ws/userBudgets';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
@@ -268,6 +269,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     throttle,
     batcher,
     expiries: createSessionExpiries(now),
+    budgets: createUserBudgets(options.userBudgets, now),
   };
   const wss = new WebSocketServer({
     noServer: true,
@@ -291,6 +293,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   function onClose(this: WebSocket): void {
     const connection = connections.get(this);
     connections.delete(this);
+    connectionDeps.budgets.release(this, connection);
     if (connection) connectionClosed(connection);
   }
   function onError(this: WebSocket): void {
@@ -304,6 +307,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // One address's sockets are bounded before anything is kept for them.
+      if (!connectionDeps.budgets.admit(ws, requestClient(req, isTrustedProxy))) {
+        ws.close(1013, 'Too many connections from this address');
+        return;
+      }
       const connection = createConnection(ws, connectionDeps);
       connections.set(ws, connection);
       ws.on('message', onMessage);

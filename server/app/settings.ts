@@ -5,6 +5,7 @@ import type { ServerFunction } from '../functions/context';
 import type { AuthThrottleSettings } from '../auth/authThrottles';
 import type { ScryptCost } from '../auth/passwords';
 import type { S3Settings } from '../store/s3Blobs';
+import type { UserBudgetLimits } from '../ws/userBudgets';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -53,6 +54,8 @@ export interface ServerOptions {
   /** Guessing limits of sign-in, sign-up and reset. */
   authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };
+  /** What one user and one client address may hold across connections (ws/userBudgets.ts). */
+  userBudgets?: Partial<UserBudgetLimits>;
   /** Functions served at /api/functions/<name>; default: those of server/functions. */
   functions?: Record<string, ServerFunction>;
   now?: () => number;

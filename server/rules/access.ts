@@ -6,6 +6,7 @@ import { allowTree } from './treeRules';
 import type { DocumentStore, DocWriteOp, StoredDoc } from '../store/documents';
 import { timestampOf } from '../store/sentinels';
 import { serverPaths } from '../functions/serverPaths';
+import { checkDocumentValue } from '../store/valueLimits';
 
 // Joins the pure rules to the stores: gathers the facts a rule needs and refuses with
 // "permission-denied" where the rule says no.
@@ -126,6 +127,7 @@ export function createAccess(
       const kind: DocumentOp = op.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
       if (op.kind === 'update' && !before) return;
       await checkDocument(user, kind, path, before, after, commitMs);
+      if (kind !== 'delete') checkDocumentValue(after);
     },
     checkTree(user, op, path) {
       if (!allowTree({ user, op, path })) throw denied(`${op} ${path}`);
