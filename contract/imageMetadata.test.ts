@@ -130,3 +130,141 @@ describe('stripping picture metadata', () => {
     expect(() => stripImageMetadata(bytes)).toThrow(ImageFormatError);
   });
 });
+
+const html = latin1('<html><script>alert(1)</script></html>');
+
+/** What a well-formed picture of the kind ends with, and that cleaning it again changes nothing. */
+function expectWellFormed(bytes: Uint8Array, kind: string): void {
+  const again = stripImageMetadata(bytes);
+  expect(again.kind).toBe(kind);
+  expect(again.changed).toBe(false);
+  const out = Buffer.from(bytes);
+  if (kind === 'jpeg') expect(out.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+  if (kind === 'png') expect(out.subarray(-8, -4).toString('latin1')).toBe('IEND');
+  if (kind === 'gif') expect(out[out.length - 1]).toBe(0x3b);
+  if (kind === 'webp') expect(out.readUInt32LE(4)).toBe(out.length - 8);
+}
+
+function plainPng(): Buffer {
+  const png = new PNG({ width: 3, height: 3 });
+  png.data.fill(90);
+  return PNG.sync.write(png);
+}
+
+const fixtures: [string, () => Buffer][] = [
+  ['jpeg', () => gpsPhoto()],
+  ['png', () => pngWithText()],
+  ['webp', () => webpWithMetadata()],
+  ['gif', () => gifWithMetadata()],
+];
+
+describe('bytes after the end of the picture', () => {
+  test.each(
+    fixtures.flatMap(([kind, make]) => [
+      [kind, 'an HTML trailer', () => Buffer.concat([make(), html])],
+      [kind, 'a GPS EXIF block', () => Buffer.concat([make(), gpsPhoto().subarray(2, 400)])],
+    ]),
+  )('a %s with %s after its end loses it', (kind, _what, make) => {
+    const stored = stripImageMetadata(make());
+    expect(stored.changed).toBe(true);
+    const text = Buffer.from(stored.bytes).toString('latin1');
+    expect(text).not.toContain('<script>');
+    expect(metadataIn(stored.bytes)).toEqual([]);
+    expectWellFormed(stored.bytes, kind);
+  });
+
+  test('a clean PNG with nothing after its end is kept byte for byte', () => {
+    const png = plainPng();
+    expect(stripImageMetadata(png)).toMatchObject({ changed: false, bytes: png });
+  });
+
+  test.each([
+    ['a JPEG without an end of image', gpsPhoto().subarray(0, -2)],
+    [
+      'a PNG without image data',
+      Buffer.concat([plainPng().subarray(0, 33), plainPng().subarray(-12)]),
+    ],
+    ['a WebP whose RIFF size runs past the end', webpWithMetadata().subarray(0, -4)],
+  ])('%s is refused', (_name, bytes) => {
+    expect(() => stripImageMetadata(bytes)).toThrow(ImageFormatError);
+  });
+});
+
+/** A small seeded generator, so a failing run can be repeated. */
+function randomFrom(seed: number): (below: number) => number {
+  let state = seed >>> 0;
+  return (below) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (((t ^ (t >>> 14)) >>> 0) % below) as number;
+  };
+}
+
+function mutate(source: Buffer, random: (below: number) => number): Buffer {
+  let bytes = Buffer.from(source);
+  const edits = 1 + random(4);
+  for (let i = 0; i < edits && bytes.length > 0; i += 1) {
+    const at = random(bytes.length);
+    switch (random(7)) {
+      case 0:
+        bytes[at] ^= 1 << random(8);
+        break;
+      case 1:
+        bytes[at] = [0x00, 0xff, 0xd9, 0xda, 0x3b, 0x2c, 0x21][random(7)];
+        break;
+      case 2:
+        bytes = Buffer.concat([
+          bytes.subarray(0, at),
+          Buffer.from([random(256), random(256)]),
+          bytes.subarray(at),
+        ]);
+        break;
+      case 3:
+        bytes = Buffer.concat([bytes.subarray(0, at), bytes.subarray(at + 1 + random(16))]);
+        break;
+      case 4:
+        bytes = bytes.subarray(0, at);
+        break;
+      case 5:
+        bytes = Buffer.concat([bytes, random(2) ? html : bytes.subarray(at)]);
+        break;
+      default:
+        // A length field set to something large.
+        if (bytes.length >= 2) bytes.writeUInt16BE(0xffff, Math.min(at, bytes.length - 2));
+    }
+  }
+  return bytes;
+}
+
+test('mutated pictures are cleaned to well-formed ones or refused, never crash or stall', () => {
+  const random = randomFrom(20270104);
+  let refused = 0;
+  let kept = 0;
+  let slowestMs = 0;
+  for (const [kind, make] of [...fixtures, ['png', plainPng] as const]) {
+    const source = make();
+    for (let i = 0; i < 1500; i += 1) {
+      const bytes = mutate(source, random);
+      const started = performance.now();
+      let stored;
+      try {
+        stored = stripImageMetadata(bytes);
+      } catch (error) {
+        if (!(error instanceof ImageFormatError)) throw error;
+        refused += 1;
+        continue;
+      } finally {
+        slowestMs = Math.max(slowestMs, performance.now() - started);
+      }
+      kept += 1;
+      expect(stored.kind === kind || stored.kind === imageKindOf(bytes)).toBe(true);
+      expectWellFormed(stored.bytes, stored.kind);
+    }
+  }
+  // Both outcomes occur, so the run exercises more than the refusal at the first byte.
+  expect(refused).toBeGreaterThan(100);
+  expect(kept).toBeGreaterThan(100);
+  expect(slowestMs).toBeLessThan(500);
+});

@@ -68,23 +68,47 @@ function exifOrientation(tiff: Uint8Array): number {
   return 1;
 }
 
+/** Where the entropy-coded data that starts at `from` ends: at the next marker. */
+function scanEnd(bytes: Uint8Array, from: number): number {
+  let at = from;
+  for (;;) {
+    if (at + 1 >= bytes.length) bad('JPEG');
+    if (bytes[at] !== 0xff) {
+      at += 1;
+      continue;
+    }
+    const next = bytes[at + 1];
+    // A stuffed zero or a restart marker belongs to the data; repeated 0xFF fill a marker.
+    if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) at += 2;
+    else if (next === 0xff) at += 1;
+    else return at;
+  }
+}
+
+// Start-of-frame markers (not DHT C4, JPG C8 or DAC CC).
+const isFrameMarker = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
 function stripJpeg(bytes: Uint8Array): StrippedImage {
   const kept: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation = 1;
   let changed = false;
+  let framed = false;
+  let scanned = false;
   let at = 2;
   for (;;) {
-    if (at + 4 > bytes.length || bytes[at] !== 0xff) bad('JPEG');
+    if (at + 2 > bytes.length || bytes[at] !== 0xff) bad('JPEG');
     const marker = bytes[at + 1];
     // Fill bytes before a marker.
     if (marker === 0xff) {
       at += 1;
       continue;
     }
-    // Start of scan: the rest is picture data (metadata never follows it in practice, and
-    // what may follow is kept as it is).
-    if (marker === 0xda || marker === 0xd9) {
-      kept.push(bytes.subarray(at));
+    // End of image: whatever follows is no part of the picture and is dropped.
+    if (marker === 0xd9) {
+      if (!scanned) bad('JPEG');
+      kept.push(bytes.subarray(at, at + 2));
+      if (at + 2 < bytes.length) changed = true;
       break;
     }
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
@@ -92,10 +116,22 @@ function stripJpeg(bytes: Uint8Array): StrippedImage {
       at += 2;
       continue;
     }
+    if (at + 4 > bytes.length) bad('JPEG');
     const length = (bytes[at + 2] << 8) | bytes[at + 3];
     const end = at + 2 + length;
     if (length < 2 || end > bytes.length) bad('JPEG');
     const body = bytes.subarray(at + 4, end);
+    if (isFrameMarker(marker)) framed = true;
+    // Start of scan: its header, then picture data up to the next marker (more scans follow
+    // in a progressive picture).
+    if (marker === 0xda) {
+      if (!framed) bad('JPEG');
+      const dataEnd = scanEnd(bytes, end);
+      kept.push(bytes.subarray(at, dataEnd));
+      scanned = true;
+      at = dataEnd;
+      continue;
+    }
     const isApp = marker >= 0xe1 && marker <= 0xef;
     // APP2 carries the ICC colour profile (and FlashPix); APP14 the Adobe colour transform.
     const keepApp =
@@ -119,24 +155,32 @@ function stripPng(bytes: Uint8Array): StrippedImage {
   let changed = false;
   let at = 8;
   let ended = false;
+  let hasData = false;
   while (!ended) {
     if (at + 12 > bytes.length) bad('PNG');
     const length = view.getUint32(at);
     const type = ascii(bytes, at + 4, 4);
     const end = at + 12 + length;
-    if (end > bytes.length) bad('PNG');
+    if (end > bytes.length || (at === 8) !== (type === 'IHDR')) bad('PNG');
+    if (type === 'IEND' && length !== 0) bad('PNG');
+    if (type === 'IDAT') hasData = true;
     if (type === 'eXIf') orientation = exifOrientation(bytes.subarray(at + 8, at + 8 + length));
     if (droppedPngChunks.has(type)) changed = true;
     else kept.push(bytes.subarray(at, end));
     ended = type === 'IEND';
     at = end;
   }
+  if (!hasData) bad('PNG');
+  // Bytes after the end chunk are no part of the picture.
+  if (at < bytes.length) changed = true;
   return { kind: 'png', bytes: changed ? concat(kept) : bytes, orientation, changed };
 }
 
 function stripWebp(bytes: Uint8Array): StrippedImage {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const riffEnd = Math.min(bytes.length, 8 + view.getUint32(4, true));
+  const riffEnd = 8 + view.getUint32(4, true);
+  if (riffEnd > bytes.length || riffEnd < 20) bad('WebP');
+  if (!/^VP8[ LX]$/.test(ascii(bytes, 12, 4))) bad('WebP');
   const kept: Uint8Array[] = [];
   let orientation = 1;
   let changed = false;
@@ -152,6 +196,8 @@ function stripWebp(bytes: Uint8Array): StrippedImage {
     else kept.push(bytes.subarray(at, Math.min(end, riffEnd)));
     at = end;
   }
+  // Bytes after the RIFF container are no part of the picture.
+  if (riffEnd < bytes.length) changed = true;
   if (!changed) return { kind: 'webp', bytes, orientation, changed };
   const body = concat(kept);
   // The extended header's flags name the chunks present: clear the EXIF (0x08) and XMP (0x04) bits.
@@ -186,6 +232,8 @@ function stripGif(bytes: Uint8Array): StrippedImage {
     const introducer = bytes[at];
     if (introducer === 0x3b) {
       kept.push(bytes.subarray(at, at + 1));
+      // Bytes after the trailer are no part of the picture.
+      if (at + 1 < bytes.length) changed = true;
       break;
     }
     let end: number;

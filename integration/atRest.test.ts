@@ -33,6 +33,7 @@ test('the data directory, the database, its WAL and the outbox mails are for the
     `${db}-wal`,
     `${db}-shm`,
     path.join(server.dataDir, 'signing-key'),
+    path.join(server.dataDir, 'remote-config.json'),
     ...mails,
   ])
     expect([file, mode(file)]).toEqual([file, 0o600]);

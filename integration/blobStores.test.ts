@@ -9,6 +9,7 @@ import { openDatabase } from '../server/store/db';
 import type { SqlDb } from '../server/store/sql';
 import { createFileStore, type FileStore } from '../server/store/files';
 import { blobBackends, type BlobBackend } from './blobBackends';
+import { tinyMp4 } from '../server/store/testing/media';
 
 // The same behaviour wherever stored files' bytes live: objects under opaque names, and uploads
 // that either complete (row and object) or leave neither behind.
@@ -81,7 +82,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
   test('a file is stored cleaned, replaced with one object left, and deleted with its folder', async () => {
     await files.put(`${folder}/p.jpg`, Readable.from([gpsPhoto()]), 'image/jpeg', 'u1');
     await files.put(`${folder}/p.jpg`, Readable.from([gpsPhoto()]), 'image/jpeg', 'u1');
-    await files.put(`${folder}/v.mp4`, Readable.from([Buffer.from('video')]), 'video/mp4', 'u1');
+    await files.put(`${folder}/v.mp4`, Readable.from([tinyMp4()]), 'video/mp4', 'u1');
     const objects = await backend.objects();
     expect(objects).toHaveLength(2);
     for (const bytes of objects) expect(metadataIn(bytes)).toEqual([]);
@@ -113,7 +114,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
     const brokenFiles = createFileStore(db, filesDir, settings, Date.now, broken);
     await expect(
-      brokenFiles.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
+      brokenFiles.put(`${folder}/v.mp4`, Readable.from([tinyMp4()]), 'video/mp4', 'u1'),
     ).rejects.toThrow();
     broken.close();
     logged.mockRestore();
@@ -139,7 +140,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     const settings = () => ({ maxFileBytes: 1024, allowedTypes: ['video/*'] });
     const losingFiles = createFileStore(losing, filesDir, settings, Date.now, backend.store);
     await expect(
-      losingFiles.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
+      losingFiles.put(`${folder}/v.mp4`, Readable.from([tinyMp4()]), 'video/mp4', 'u1'),
     ).rejects.toThrow('connection lost');
     expect(await files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);

@@ -101,11 +101,10 @@ describe('live sessions end at once', () => {
 
     // Nothing reaches the connection's old listener any more.
     const other = await signedInClient(server.url);
-    await other.cloud.documents.add(inboxOf(account.uid), {
-      sender: other.uid,
-      date: serverTimestamp(),
-      text: 'hi',
-    });
+    // (A deleted account's inbox takes nothing at all.)
+    await other.cloud.documents
+      .add(inboxOf(account.uid), { sender: other.uid, date: serverTimestamp(), text: 'hi' })
+      .catch(() => undefined);
     await raw.request({ op: 'tree.get', path: 'LesbianUserActiveStatus/x' });
     const docsFrames = raw.frames.slice(raw.frames.indexOf(authEnded(raw)!));
     expect(docsFrames.filter((frame) => frame.ev === 'docs')).toEqual([]);

@@ -68,7 +68,7 @@ describe('two instances on one PostgreSQL', () => {
         const subscription = {
           token: 'installation-1',
           subscription: {
-            endpoint: 'https://push.example.test/1',
+            endpoint: 'https://fcm.googleapis.com/fcm/send/1',
             keys: { p256dh: 'p', auth: 'a' },
           },
         };

@@ -19,6 +19,7 @@ import { sqlConfigStore } from '../server/store/remoteConfig';
 import type { SqlDb } from '../server/store/sql';
 import { ENGINE_START_MS, testEngines } from './storageEngines';
 import { createTreeStore } from '../server/store/tree';
+import { tinyMp4 } from '../server/store/testing/media';
 
 // The stores' contract, held by both engines: what one instance reads back of what it wrote.
 
@@ -53,9 +54,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
       ).rejects.toThrow('No document at A/a/c/none.');
       const { id } = await docs.write({ kind: 'add', path: 'A/a/c', data: { n: 3 } }, null);
       expect((await docs.get(`A/a/c/${id}`))?.data).toEqual({ n: 3 });
-      await expect(
-        docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null),
-      ).rejects.toThrow('The document id is taken.');
+      await expect(docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null)).rejects.toThrow(
+        'The document id is taken.',
+      );
       await docs.write({ kind: 'delete', path: 'A/a/c/d' }, null);
       expect(await docs.get('A/a/c/d')).toBeNull();
       expect((await docs.list('A/a/c')).map((doc) => doc.id)).toEqual([id]);
@@ -319,10 +320,13 @@ describe.each(testEngines())('stores on $name', (engine) => {
         folderBlobStore(root),
       );
       for (const name of ['b.mp4', 'a.mp4', 'sub/c.mp4'])
-        await files.put(`M/u/${name}`, Readable.from([Buffer.from(name)]), 'video/mp4', 'u');
-      await files.put('M/u-2/x.mp4', Readable.from([Buffer.from('x')]), 'video/mp4', 'v');
+        await files.put(`M/u/${name}`, Readable.from([tinyMp4(name)]), 'video/mp4', 'u');
+      await files.put('M/u-2/x.mp4', Readable.from([tinyMp4('x')]), 'video/mp4', 'v');
       expect(await files.list('M/u')).toEqual(['M/u/a.mp4', 'M/u/b.mp4']);
-      expect(await files.find('M/u/a.mp4')).toMatchObject({ size: 5, uploader: 'u' });
+      expect(await files.find('M/u/a.mp4')).toMatchObject({
+        size: tinyMp4('a.mp4').length,
+        uploader: 'u',
+      });
       expect(await files.delete('M/u/a.mp4')).toBe(true);
       await files.deleteFolder('M/u');
       expect(await files.find('M/u/sub/c.mp4')).toBeNull();

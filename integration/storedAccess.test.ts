@@ -1,7 +1,7 @@
 import { editionNames } from '../contract/editions';
 import { matchPath, pathBuilders } from '../contract/remotePaths';
 import { serverPaths } from '../server/functions/serverPaths';
-import { documentCases, fileCases, treeCases } from '../server/rules/accessCases';
+import { accountExists, documentCases, fileCases, treeCases } from '../server/rules/accessCases';
 import { createAccess, type Access } from '../server/rules/access';
 import { createCommitter } from '../server/store/committer';
 import { createDocumentStore, type DocumentStore } from '../server/store/documents';
@@ -41,7 +41,7 @@ describe.each(testEngines())('access rules over $name', (engine) => {
     await engine.start();
     const db = await engine.open();
     docs = await createDocumentStore(db, createCommitter(db), () => commitMs);
-    access = createAccess(docs);
+    access = createAccess(docs, async (uid) => accountExists(uid));
   }, ENGINE_START_MS);
   afterAll(() => engine.stop());
 

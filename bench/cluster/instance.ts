@@ -11,6 +11,8 @@ async function main(): Promise<void> {
     ...serverOptionsFromEnv(),
     quiet: true,
     authThrottle: { perAddress: unlimited, perClient: unlimited },
+    // Every client of the bench connects from this machine.
+    userBudgets: { socketsPerAddress: Number.MAX_SAFE_INTEGER },
     passwordCost: { ln: 12, r: 8, p: 1 },
   });
   console.info(`bench instance listening on ${handle.port}`);

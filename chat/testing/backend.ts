@@ -21,14 +21,22 @@ import { nodeFetch } from '../../integration/nodeFetch';
 import { stripImageMetadata } from '../../contract/imageMetadata';
 import { gpsPhoto } from '../../contract/testing/gpsPhoto';
 
-// The server keeps only real pictures: a test photo is a small JPEG with the test's text after
-// its end, where picture readers ignore it.
+// The server keeps only real pictures, cleaned: a test photo is a small JPEG carrying the
+// test's text in a colour-profile segment, which cleaning keeps as it is.
 const picture = Buffer.from(stripImageMetadata(gpsPhoto()).bytes);
-const withoutPicture = (bytes: Buffer) =>
-  (bytes.subarray(0, picture.length).equals(picture)
-    ? bytes.subarray(picture.length)
-    : bytes
-  ).toString('utf8');
+const profileTag = Buffer.from('ICC_PROFILE\0', 'latin1');
+function pictureWith(content: string): Buffer {
+  const body = Buffer.concat([profileTag, Buffer.from(content)]);
+  const head = Buffer.from([0xff, 0xe2, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([picture.subarray(0, 2), head, body, picture.subarray(2)]);
+}
+function withoutPicture(bytes: Buffer): string {
+  const at = bytes.indexOf(profileTag);
+  if (at < 0 || bytes[0] !== 0xff) return bytes.toString('utf8');
+  const length = bytes.readUInt16BE(at - 2);
+  return bytes.subarray(at + profileTag.length, at - 2 + length).toString('utf8');
+}
 
 export interface TestBackend {
   /** A new account with both names, signed in on a device of its own. */
@@ -121,7 +129,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async upload(from, storagePath, content) {
       const source = path.join(root, `${randomUUID()}.jpg`);
-      await fs.writeFile(source, Buffer.concat([picture, Buffer.from(content)]));
+      await fs.writeFile(source, pictureWith(content));
       await from.cloud.files.upload(storagePath, pathToFileURL(source).href);
     },
     async allowCalls(caller, callee) {

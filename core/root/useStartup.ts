@@ -5,7 +5,13 @@ import { clearNotifications } from '../../platform/companion';
 import { showLongToast } from '../../platform/dialogs';
 import { onConnectionChange } from '../../platform/network';
 import { initializeStorageDetails } from '../../persistence/keyValue';
-import { isNetworkAvailable, startApplication, type ApplicationRecord } from '../startup';
+import { getCloud } from '../../platform/cloud';
+import {
+  clearEndedAccount,
+  isNetworkAvailable,
+  startApplication,
+  type ApplicationRecord,
+} from '../startup';
 import { logFailure } from '../../platform/log';
 import { prefetchFirstScreen } from './prefetchFirstScreen';
 
@@ -14,6 +20,8 @@ let firstRunDone = false;
 // Numbers the runs: a run that a later one overtook (a press and a regained link at once) must
 // not put its older network answer over the later one's.
 let latestRun = 0;
+// The run under way: clearing an ended account waits for it, so its late state does not return.
+let runUnderWay: Promise<void> = Promise.resolve();
 
 export interface StartupState {
   initialized: boolean;
@@ -30,6 +38,8 @@ export function useStartup(): StartupState {
   // Steps after "busy": check the network, load what is stored, open the screens.
   const checkAndStart = useCallback(async () => {
     const run = ++latestRun;
+    let ended = () => {};
+    runUnderWay = new Promise<void>((resolve) => (ended = resolve));
     try {
       const available = await isNetworkAvailable();
       if (run !== latestRun) return;
@@ -48,6 +58,7 @@ export function useStartup(): StartupState {
     } finally {
       clearNotifications();
       firstRunDone = true;
+      ended();
     }
   }, []);
 
@@ -63,6 +74,12 @@ export function useStartup(): StartupState {
       if (connected) void checkAndStart();
       else showLongToast('Network not available.');
     });
+    // Deleted on another device: sign out here too, leaving nothing of the account behind.
+    const stopWatching = getCloud().auth.onAccountEnded(() => {
+      void runUnderWay
+        .then(clearEndedAccount)
+        .catch((error: unknown) => logFailure('Clearing an ended account', error));
+    });
     prefetchFirstScreen();
     // The run's state changes all come after its first await, not during the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -70,6 +87,7 @@ export function useStartup(): StartupState {
     return () => {
       updateActiveStatus(false);
       unsubscribe();
+      stopWatching();
     };
   }, [checkAndStart]);
 

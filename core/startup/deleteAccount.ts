@@ -16,6 +16,17 @@ export async function deleteAllDetails(): Promise<void> {
   store.dispatch(deleteAppDetails());
 }
 
+/**
+ * The account was deleted on another device: what this device kept of it goes as after a
+ * deletion here, which brings back the sign-in screen.
+ */
+export async function clearEndedAccount(): Promise<void> {
+  const { loginDetails, userDetails } = store.getState().appStates;
+  if (!loginDetails && !userDetails) return;
+  await deleteAllDetails();
+  await cancelUserActiveStatusEvent();
+}
+
 /** Deletes the account remotely, then everything local; one silent retry. True when done. */
 export async function deleteAccount(uid: string): Promise<boolean> {
   for (let attempt = 1; ; attempt++) {

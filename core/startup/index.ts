@@ -1,4 +1,4 @@
-export { deleteAccount, deleteAllDetails } from './deleteAccount';
+export { clearEndedAccount, deleteAccount, deleteAllDetails } from './deleteAccount';
 export { flattenPlayContents } from './flattenPlayContents';
 export {
   initializeApplication,

@@ -43,6 +43,11 @@ export interface AuthService {
   signInWithIdToken(idToken: string): Promise<SignInResult>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Called when the server says the signed-in account no longer exists (deleted on another
+   * device); at once for a listener added after that, until the next sign-in.
+   */
+  onAccountEnded(listener: () => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -48,7 +48,8 @@ export const dataEnvSchema = z.object({
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
  * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
- * X-Forwarded-For is believed; default none), LEASE_MS (15000; cluster mode).
+ * X-Forwarded-For is believed; default none), LEASE_MS (15000; cluster mode), PUSH_HOSTS
+ * (comma-separated hosts of the Web Push services the server sends to; default the browsers').
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -67,6 +68,7 @@ const serverEnvSchema = dataEnvSchema.extend({
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
+  PUSH_HOSTS: list,
   TRUSTED_PROXIES: list.refine((entries) => (entries ?? []).every(isProxyEntry), {
     message: 'must be comma-separated IP addresses or address/prefix ranges',
   }),
@@ -151,6 +153,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,
+    pushHosts: parsed.PUSH_HOSTS,
     trustedProxies: parsed.TRUSTED_PROXIES,
     databaseUrl: parsed.DATABASE_URL,
     instanceId: parsed.INSTANCE_ID,

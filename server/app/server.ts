@@ -44,6 +44,7 @@ import { joinCluster } from '../cluster/cluster';
 import { createMutationLog } from '../ws/mutations';
 import { createSessionExpiries, sendFrame } from '../ws/session';
 import { createWriteBatcher } from '../ws/writeBatcher';
+import { createUserBudgets } from '../ws/userBudgets';
 import { createAuthThrottles, defaultAuthThrottle } from '../auth/authThrottles';
 import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
@@ -56,6 +57,7 @@ import { scheduleBlobSweeps, sweepDefaults } from '../store/blobSweep';
 import { createJobLeases } from '../store/jobLeases';
 import { connectingWaitMs, createPhonePush } from '../push/phone/phonePush';
 import { phonePushSettingsFromEnv } from '../push/phone/settings';
+import { defaultPushHosts } from '../push/pushEndpoints';
 
 export interface ServerHandle {
   port: number;
@@ -156,7 +158,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
   const push = createWebPush(db, await loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
-    allowHttpEndpoints: options.allowHttpPushEndpoints,
+    endpoints: {
+      hosts: options.pushHosts ?? defaultPushHosts,
+      localReceiver: options.localPushReceiver === true,
+    },
   });
   const phonePush = createPhonePush(
     db,
@@ -181,7 +186,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     deletions,
     now,
   };
-  const access = createAccess(docs);
+  const access = createAccess(docs, accounts.exists);
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
@@ -299,6 +304,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     throttle,
     batcher,
     expiries: createSessionExpiries(now),
+    budgets: createUserBudgets(options.userBudgets, now),
   };
   const wss = new WebSocketServer({
     noServer: true,
@@ -322,6 +328,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   function onClose(this: WebSocket): void {
     const connection = connections.get(this);
     connections.delete(this);
+    connectionDeps.budgets.release(this, connection);
     if (connection) connectionClosed(connection);
   }
   function onError(this: WebSocket): void {
@@ -335,6 +342,11 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // One address's sockets are bounded before anything is kept for them.
+      if (!connectionDeps.budgets.admit(ws, requestClient(req, isTrustedProxy))) {
+        ws.close(1013, 'Too many connections from this address');
+        return;
+      }
       const connection = createConnection(ws, connectionDeps);
       connections.set(ws, connection);
       ws.on('message', onMessage);

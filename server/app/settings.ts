@@ -6,6 +6,7 @@ import type { ServerFunction } from '../functions/context';
 import type { AuthThrottleSettings } from '../auth/authThrottles';
 import type { ScryptCost } from '../auth/passwords';
 import type { S3Settings } from '../store/s3Blobs';
+import type { UserBudgetLimits } from '../ws/userBudgets';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -56,14 +57,18 @@ export interface ServerOptions {
   /** Guessing limits of sign-in, sign-up and reset. */
   authThrottle?: AuthThrottleSettings;
   throttle?: { framesPerSecond: number; burst: number; maxQueued: number };
+  /** What one user and one client address may hold across connections (ws/userBudgets.ts). */
+  userBudgets?: Partial<UserBudgetLimits>;
   /** Functions served at /api/functions/<name>; default: those of server/functions. */
   functions?: Record<string, ServerFunction>;
   now?: () => number;
   quiet?: boolean;
-  /** Web Push to plain-http endpoints (a local receiver in tests); real push services are https. */
-  allowHttpPushEndpoints?: boolean;
   /** Credentials and addresses of the phones' push services; default: from the environment. */
   phonePush?: PhonePushSettings;
+  /** Hosts of the push services that may receive Web Push (default: the browsers' own). */
+  pushHosts?: string[];
+  /** Web Push to a local receiver in tests: plain http and loopback addresses. */
+  localPushReceiver?: boolean;
 }
 
 export const defaults = {

@@ -44,13 +44,16 @@ export interface Accounts {
   signInWithIdentity(identityToken: string): Promise<Session>;
   refresh(refreshToken: string): Promise<Session>;
   signOut(refreshToken: string): Promise<void>;
-  /** Checks a session token and that its account still exists. */
+  /** Ends every session of the account: its refresh tokens and every ID token issued so far. */
+  signOutEverywhere(uid: string): Promise<void>;
+  /** Checks a session token, that its account still exists and that no revocation followed it. */
   verify(idToken: string): Promise<VerifiedUser>;
   requestPasswordReset(email: string, resetPageUrl: string): Promise<string>;
   resetPassword(resetToken: string, password: string): Promise<void>;
   isResetTokenValid(resetToken: string): Promise<boolean>;
   deleteUser(uid: string): Promise<void>;
   getEmail(uid: string): Promise<string | null>;
+  exists(uid: string): Promise<boolean>;
 }
 
 interface AccountRow {
@@ -58,6 +61,7 @@ interface AccountRow {
   email: string | null;
   provider: string;
   password_hash: string | null;
+  generation: number;
 }
 
 export function normaliseEmail(email: string): string {
@@ -86,10 +90,10 @@ export function createAccounts(
     for (const hook of endingHooks) await hook(uid, why);
   };
   const byEmail = db.prepare<[string], AccountRow>(
-    'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
+    'SELECT uid, email, provider, password_hash, generation FROM accounts WHERE email = ?',
   );
   const byUid = db.prepare<[string], AccountRow>(
-    'SELECT uid, email, provider, password_hash FROM accounts WHERE uid = ?',
+    'SELECT uid, email, provider, password_hash, generation FROM accounts WHERE uid = ?',
   );
   const insert = db.prepare(
     'INSERT INTO accounts (uid, email, provider, password_hash, created) VALUES (?, ?, ?, ?, ?)',
@@ -116,12 +120,21 @@ export function createAccounts(
   const dropResets = db.prepare('DELETE FROM reset_tokens WHERE uid = ?');
   const dropAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
 
-  async function issue(account: VerifiedUser, isNewUser: boolean): Promise<Session> {
+  async function issue(
+    account: VerifiedUser & { generation: number },
+    isNewUser: boolean,
+  ): Promise<Session> {
     const refreshToken = newSecret();
     await saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
     return {
       user: { uid: account.uid, email: account.email },
-      idToken: signer.sign('id', account.uid, account.email, idTokenSeconds),
+      idToken: signer.sign(
+        'id',
+        account.uid,
+        account.email,
+        idTokenSeconds,
+        Number(account.generation),
+      ),
       expiresIn: idTokenSeconds,
       isNewUser,
       refreshToken,
@@ -132,7 +145,7 @@ export function createAccounts(
     email: string,
     provider: string,
     passwordHash: string | null,
-  ): Promise<VerifiedUser> {
+  ): Promise<VerifiedUser & { generation: number }> {
     const uid = newDocumentId().slice(0, 28);
     try {
       await insert.run(uid, email, provider, passwordHash, now());
@@ -145,8 +158,20 @@ export function createAccounts(
       }
       throw error;
     }
-    return { uid, email };
+    return { uid, email, generation: 0 };
   }
+
+  // Moves the account's generation on: every ID token issued before stops working.
+  const nextGeneration = db.prepare(
+    'UPDATE accounts SET generation = generation + 1 WHERE uid = ?',
+  );
+  const orphanRefresh = db.prepare("UPDATE refresh_tokens SET uid = '' WHERE uid = ?");
+  const dropLapsedOrphans = db.prepare<[number]>(
+    "DELETE FROM refresh_tokens WHERE uid = '' AND expires <= ?",
+  );
+  const ofDeleted = db.prepare<[string], { expires: number }>(
+    "SELECT expires FROM refresh_tokens WHERE hash = ? AND uid = ''",
+  );
 
   return {
     signer,
@@ -206,7 +231,11 @@ export function createAccounts(
       return row ? issue(row, false) : issue(await create(address, 'google', null), true);
     },
     async refresh(refreshToken) {
-      const row = await takeRefresh.get(hashSecret(refreshToken));
+      const hash = hashSecret(refreshToken);
+      // A deleted account's tokens are only read: they name no one and lapse on their own.
+      if (await ofDeleted.get(hash))
+        throw new ServiceError('auth/user-not-found', 'The account no longer exists.');
+      const row = await takeRefresh.get(hash);
       if (!row || row.expires <= now())
         throw new ServiceError('auth/invalid-token', 'The session has ended.');
       const account = await byUid.get(row.uid);
@@ -216,15 +245,26 @@ export function createAccounts(
     async signOut(refreshToken) {
       const row = await db.transaction(async () => {
         const taken = await takeRefresh.get(hashSecret(refreshToken));
-        if (taken) await sessionsEnding(taken.uid, 'signedOut');
+        if (taken?.uid) await sessionsEnding(taken.uid, 'signedOut');
         return taken;
       });
-      if (row) endSessions(row.uid, 'signedOut');
+      if (row?.uid) endSessions(row.uid, 'signedOut');
+    },
+    async signOutEverywhere(uid) {
+      await db.transaction(async () => {
+        await dropRefresh.run(uid);
+        await nextGeneration.run(uid);
+        await sessionsEnding(uid, 'signedOut');
+      });
+      endSessions(uid, 'signedOut');
     },
     async verify(idToken) {
       const claims = signer.verify(idToken, 'id');
       const account = await byUid.get(claims.sub);
       if (!account) throw new ServiceError('auth/invalid-token', 'The account no longer exists.');
+      // BIGINT columns may come back as text from PostgreSQL.
+      if ((claims.gen ?? 0) !== Number(account.generation))
+        throw new ServiceError('auth/invalid-token', 'The sign-in has ended.');
       return { uid: account.uid, email: account.email };
     },
     async requestPasswordReset(email, resetPageUrl) {
@@ -265,8 +305,9 @@ export function createAccounts(
         throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
       await db.transaction(async () => {
         await setHash.run(hash, row.uid);
-        // A reset ends every session of the account.
+        // A reset ends every session of the account, and every ID token issued before it.
         await dropRefresh.run(row.uid);
+        await nextGeneration.run(row.uid);
         await sessionsEnding(row.uid, 'reset');
       });
       endSessions(row.uid, 'reset');
@@ -276,7 +317,10 @@ export function createAccounts(
       await db.transaction(async () => {
         const info = await dropAccount.run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
-        await dropRefresh.run(uid);
+        // Its refresh tokens stay, naming no one, so a device that comes back hears the account
+        // went (and cleans up) rather than only that its session ended, until they lapse.
+        await orphanRefresh.run(uid);
+        await dropLapsedOrphans.run(now());
         await dropResets.run(uid);
         if (row?.email) await forgetChooserIdentity(db, row.email);
         await sessionsEnding(uid, 'deleted');
@@ -284,5 +328,6 @@ export function createAccounts(
       endSessions(uid, 'deleted');
     },
     getEmail: async (uid) => (await byUid.get(uid))?.email ?? null,
+    exists: async (uid) => (await byUid.get(uid)) !== undefined,
   };
 }

@@ -25,6 +25,8 @@ export interface ChooserAnswer {
 
 export interface ChooserIdentities {
   choose(email: string, proof: ChooserProof): Promise<ChooserAnswer>;
+  /** Whether this browser's key is one the identity gave out (no guess to count then). */
+  knowsBrowser(email: string, browserKey: string | undefined): Promise<boolean>;
 }
 
 export async function forgetChooserIdentity(db: SqlDb, email: string): Promise<void> {
@@ -67,11 +69,22 @@ export function createChooserIdentities(
     };
   };
 
+  const knowsBrowser = async (email: string, browserKey: string | undefined) =>
+    !!browserKey && !!(await findBrowser.get(hashSecret(browserKey), email));
+
   return {
+    async knowsBrowser(rawEmail, browserKey) {
+      let email: string;
+      try {
+        email = normalise(rawEmail);
+      } catch {
+        return false;
+      }
+      return knowsBrowser(email, browserKey);
+    },
     async choose(rawEmail, proof) {
       const email = normalise(rawEmail);
-      if (proof.browserKey && (await findBrowser.get(hashSecret(proof.browserKey), email)))
-        return answer(email, proof.browserKey);
+      if (await knowsBrowser(email, proof.browserKey)) return answer(email, proof.browserKey!);
       const secret = proof.secret ?? '';
       const identity = await findIdentity.get(email);
       if (!identity) {

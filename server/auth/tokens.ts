@@ -3,9 +3,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { ServiceError } from '../core/errors';
 
 // Compact signed tokens: base64url(JSON claims) "." base64url(HMAC-SHA256). `kind` keeps an
-// identity token from the chooser from ever passing as a session token and the other way round.
+// identity token from the chooser (or a device cookie) from ever passing as a session token and
+// the other way round.
 
-export type TokenKind = 'id' | 'identity';
+export type TokenKind = 'id' | 'identity' | 'device';
 
 export interface TokenClaims {
   kind: TokenKind;
@@ -13,22 +14,31 @@ export interface TokenClaims {
   email: string | null;
   iat: number;
   exp: number;
+  /** The account's sign-in generation when an ID token was issued (see accounts). */
+  gen?: number;
 }
 
 export const ID_TOKEN_SECONDS = 60 * 60;
 export const IDENTITY_TOKEN_SECONDS = 10 * 60;
 
 export interface TokenSigner {
-  sign(kind: TokenKind, sub: string, email: string | null, lifetimeSeconds: number): string;
+  sign(
+    kind: TokenKind,
+    sub: string,
+    email: string | null,
+    lifetimeSeconds: number,
+    generation?: number,
+  ): string;
   verify(token: string, kind: TokenKind): TokenClaims;
 }
 
 export function createTokenSigner(key: Buffer, now: () => number): TokenSigner {
   const mac = (body: string) => createHmac('sha256', key).update(body).digest();
   return {
-    sign(kind, sub, email, lifetimeSeconds) {
+    sign(kind, sub, email, lifetimeSeconds, generation) {
       const iat = Math.floor(now() / 1000);
       const claims: TokenClaims = { kind, sub, email, iat, exp: iat + lifetimeSeconds };
+      if (generation !== undefined) claims.gen = generation;
       const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
       return `${body}.${mac(body).toString('base64url')}`;
     },

@@ -14,6 +14,7 @@ import { registerPhone } from '../push/phone/phoneRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
 import { pipeline } from 'node:stream';
 import type { FileSettings } from '../store/files';
+import { servedContentType } from '../store/uploadTypes';
 
 export interface ApiDeps {
   stores: Stores;
@@ -101,7 +102,7 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     const content = existing && (await request.deps.stores.files.open(existing));
     if (!existing || !content) throw new ServiceError('not-found', 'No file at this path.');
     request.res.writeHead(200, {
-      'Content-Type': existing.contentType,
+      'Content-Type': servedContentType(existing.contentType),
       'Content-Length': content.size,
       'Content-Disposition': 'attachment',
       'Cache-Control': 'private, no-store',

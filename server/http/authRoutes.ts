@@ -12,8 +12,9 @@ import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
 import type { AuthThrottles } from '../auth/authThrottles';
 import type { ChooserIdentities } from '../auth/chooserIdentities';
 import { parseOrRefuse, ServiceError } from '../core/errors';
+import { deviceCookie, deviceOf, DEVICE_COOKIE } from '../auth/deviceCookie';
 import { chooserPage } from './chooserPage';
-import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
+import { bearerToken, readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
 import { z } from 'zod';
@@ -48,13 +49,23 @@ async function attempt<T>(
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
 // clients ask for it in the body and keep it in their own session store.
-function answerSession(res: ServerResponse, session: Session, inBody: boolean): void {
+function answerSession(
+  res: ServerResponse,
+  session: Session,
+  inBody: boolean,
+  device: string | null = null,
+): void {
   const cookie = `${REFRESH_COOKIE}=${encodeURIComponent(session.refreshToken)}; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=${REFRESH_SECONDS}`;
   const { refreshToken, ...rest } = session;
   const body: SessionResponse = inBody ? { ...rest, refreshToken } : rest;
-  if (!inBody) res.setHeader('Set-Cookie', cookie);
+  const cookies = [...(inBody ? [] : [cookie]), ...(device ? [device] : [])];
+  if (cookies.length > 0) res.setHeader('Set-Cookie', cookies);
   sendJson(res, 200, body);
 }
+
+/** The device cookie's id when this browser signed in to the address before. */
+const deviceFor = ({ req, accounts }: AuthRequest, email: string) =>
+  deviceOf(accounts.signer, readCookie(req, DEVICE_COOKIE), email);
 
 const clearCookie = `${REFRESH_COOKIE}=; HttpOnly; SameSite=Strict; Path=/api/auth; Max-Age=0`;
 
@@ -82,7 +93,11 @@ const credentialsRoute =
     const session = await attempt(guard(request, body.email), () =>
       act(request.accounts, body.email, body.password),
     );
-    answerSession(request.res, session, !!body.returnRefreshToken);
+    // This browser now has its own allowance for the address.
+    const device = session.user.email
+      ? deviceCookie(request.accounts.signer, session.user.email)
+      : null;
+    answerSession(request.res, session, !!body.returnRefreshToken, device);
   };
 
 /** Routes by "METHOD path". */
@@ -93,7 +108,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
     (accounts, email, password) => accounts.signUp(email, password),
   ),
   'POST /api/auth/signIn': credentialsRoute(
-    ({ throttles, client }, email) => throttles.signIn(email, client),
+    (request, email) => request.throttles.signIn(email, request.client, deviceFor(request, email)),
     (accounts, email, password) => accounts.signIn(email, password),
   ),
   'POST /api/auth/idp': async ({ req, res, accounts }) => {
@@ -122,6 +137,14 @@ const authRoutes: { [route: string]: AuthRoute } = {
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },
+  // Every device's session ends, this one's too; the caller proves who it is by its ID token.
+  'POST /api/auth/signOutEverywhere': async ({ req, res, accounts }) => {
+    const token = bearerToken(req);
+    if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
+    await accounts.signOutEverywhere((await accounts.verify(token)).uid);
+    res.setHeader('Set-Cookie', clearCookie);
+    sendJson(res, 200, {});
+  },
   'POST /api/auth/sendReset': async ({ req, res, accounts, origin, throttles, client }) => {
     const body = parse(resetRequestSchema, await readJson(req));
     const file = await attempt(throttles.reset(body.email, client), () =>
@@ -130,11 +153,16 @@ const authRoutes: { [route: string]: AuthRoute } = {
     console.info(`Password-reset mail written to ${file}`);
     sendJson(res, 200, {});
   },
-  'POST /auth/chooser/token': async ({ req, res, chooser, throttles, client }) => {
+  'POST /auth/chooser/token': async (request) => {
+    const { req, res, chooser, throttles, client } = request;
     const body = parse(chooserSchema, await readJson(req));
-    const answer = await attempt(throttles.signIn(body.email, client), () =>
-      chooser.choose(body.email, body),
-    );
+    // A browser the identity gave a key to guesses nothing; a password counts as a sign-in.
+    const known = await chooser.knowsBrowser(body.email, body.browserKey);
+    const done = known
+      ? Promise.resolve(async () => {})
+      : throttles.signIn(body.email, client, deviceFor(request, body.email));
+    const answer = await attempt(done, () => chooser.choose(body.email, body));
+    if (!known) res.setHeader('Set-Cookie', deviceCookie(request.accounts.signer, body.email));
     sendJson(res, 200, answer);
   },
   'GET /auth/reset': async ({ res, url, accounts }) => {

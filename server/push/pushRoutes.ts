@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { ServiceError } from '../core/errors';
+import { endpointRefusal } from './pushEndpoints';
 import type { PushSubscriptionRecord, WebPush } from './webPush';
 
 // What a browser registers: its messaging token and the subscription its push service gave it.
@@ -25,5 +26,8 @@ export async function registerSubscription(
       'A messaging token and a push subscription are needed.',
     );
   const { token, subscription } = parsed.data;
+  // Refused now, with the reason, rather than failing silently at every later push.
+  const refusal = endpointRefusal(subscription.endpoint, push.endpoints);
+  if (refusal) throw new ServiceError('invalid-argument', refusal);
   await push.subscribe(uid, token, subscription as PushSubscriptionRecord);
 }

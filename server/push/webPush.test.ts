@@ -79,7 +79,8 @@ describe('Web Push', () => {
       host: '127.0.0.1',
       dataDir,
       quiet: true,
-      allowHttpPushEndpoints: true,
+      localPushReceiver: true,
+      pushHosts: [new URL(receiver.url).host],
       // Sign-ups here are set-up, not under test: a low hashing cost keeps them quick on a busy machine.
       passwordCost: { ln: 12, r: 8, p: 1 },
     });
@@ -236,6 +237,13 @@ describe('Web Push', () => {
     [
       'an endpoint that is no address',
       { token: 't', subscription: { endpoint: 'here', keys: { p256dh: 'a', auth: 'b' } } },
+    ],
+    [
+      'an endpoint of no push service',
+      {
+        token: 't',
+        subscription: { endpoint: 'https://127.0.0.1:9/x', keys: { p256dh: 'a', auth: 'b' } },
+      },
     ],
   ])('refuses a registration with %s', async (_case, body) => {
     const user = await signUp('someone@example.test');

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { keptSecret } from '../auth/serverSecrets';
 import type { SqlDb } from '../store/sql';
+import { defaultPushHosts, postToEndpoint, type PushEndpointPolicy } from './pushEndpoints';
 
 // Web Push to browsers whose page is closed. The VAPID key pair is the server's own, made on
 // first start and kept like the token-signing key; subscriptions are kept per
@@ -22,6 +23,8 @@ export interface PushPayload {
 
 export interface WebPush {
   publicKey: string;
+  /** Which endpoints a subscription may name. */
+  endpoints: PushEndpointPolicy;
   subscribe(uid: string, token: string, subscription: PushSubscriptionRecord): Promise<void>;
   /** Pushes to the user's browsers whose token has no live connection; resolves with how many took it. */
   sendToOffline(
@@ -56,19 +59,8 @@ export async function loadVapidKeys(db: SqlDb, dataDir: string): Promise<VapidKe
 export interface WebPushOptions {
   /** Who runs the server, for the push services (a mailto: or https: address). */
   subject: string;
-  /** Plain-http endpoints, for a local receiver in tests; real push services are https. */
-  allowHttpEndpoints?: boolean;
-}
-
-/** Whether the endpoint may receive requests from the server: only a push service's address. */
-export function acceptableEndpoint(endpoint: string, allowHttp: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' || (allowHttp && url.protocol === 'http:');
+  /** Which endpoints may receive requests from the server (default: the browsers' services). */
+  endpoints?: PushEndpointPolicy;
 }
 
 export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOptions): WebPush {
@@ -82,9 +74,11 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
   const drop = db.prepare('DELETE FROM push_subscriptions WHERE token = ?');
   const dropUser = db.prepare('DELETE FROM push_subscriptions WHERE uid = ?');
   const vapidDetails = { subject: options.subject, ...keys };
+  const endpoints = options.endpoints ?? { hosts: defaultPushHosts, localReceiver: false };
 
   return {
     publicKey: keys.publicKey,
+    endpoints,
     async subscribe(uid, token, subscription) {
       const { endpoint, keys: parts } = subscription;
       await upsert.run(token, uid, endpoint, parts.p256dh, parts.auth, Date.now());
@@ -94,28 +88,33 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
       for (const row of await ofUser.all(uid)) if (!(await isLive(row.token))) targets.push(row);
       const sent = await Promise.all(
         targets.map(async (row) => {
-          if (!acceptableEndpoint(row.endpoint, options.allowHttpEndpoints === true)) return false;
           try {
-            // The library encrypts and signs; the request goes out through fetch, which also
-            // reaches the plain-http receiver of a test.
+            // The library encrypts and signs; the request goes out only to a checked address.
             const request = webpush.generateRequestDetails(
               { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
               JSON.stringify(payload),
               { vapidDetails, TTL: 24 * 60 * 60 },
             );
-            const answer = await fetch(request.endpoint, {
-              method: request.method,
-              headers: request.headers as Record<string, string>,
-              body: request.body ? new Uint8Array(request.body) : null,
-              signal: AbortSignal.timeout(10_000),
-            });
-            if (answer.ok) return true;
+            const status = await postToEndpoint(
+              {
+                endpoint: request.endpoint,
+                method: request.method,
+                headers: request.headers as Record<string, string>,
+                body: request.body ? new Uint8Array(request.body) : null,
+              },
+              endpoints,
+              10_000,
+            );
+            if (status >= 200 && status < 300) return true;
             // The browser dropped the subscription: forget it.
-            if (answer.status === 404 || answer.status === 410) await drop.run(row.token);
-            else console.warn(`Web Push failed (${answer.status})`);
+            if (status === 404 || status === 410) await drop.run(row.token);
+            else console.warn(`Web Push failed (${status})`);
             return false;
           } catch (error) {
-            console.warn(`Web Push failed (${error instanceof Error ? error.name : 'unknown'})`);
+            const code = (error as NodeJS.ErrnoException).code;
+            console.warn(
+              `Web Push failed (${code ?? (error instanceof Error ? error.name : 'unknown')})`,
+            );
             return false;
           }
         }),

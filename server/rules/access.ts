@@ -6,6 +6,7 @@ import { allowTree } from './treeRules';
 import type { DocumentStore, DocWriteOp, StoredDoc } from '../store/documents';
 import { timestampOf } from '../store/sentinels';
 import { serverPaths } from '../functions/serverPaths';
+import { checkDocumentValue } from '../store/valueLimits';
 
 // Joins the pure rules to the stores: gathers the facts a rule needs and refuses with
 // "permission-denied" where the rule says no.
@@ -57,7 +58,10 @@ async function decide(rule: (ask: Ask) => boolean): Promise<boolean> {
   }
 }
 
-export function createAccess(docs: DocumentStore): Access {
+export function createAccess(
+  docs: DocumentStore,
+  accountExists: (uid: string) => Promise<boolean> = async () => true,
+): Access {
   const isBlocked = async (path: string, owner: string, other: string) => {
     const type = editionOfPath(path);
     if (!type) return false;
@@ -109,6 +113,7 @@ export function createAccess(docs: DocumentStore): Access {
         after: (after as { [field: string]: unknown } | null) ?? null,
         callCreator,
         isBlocked: blockedAsk(ask, path),
+        accountExists: (uid) => ask(`account ${uid}`, () => accountExists(uid)),
         mayCall: (caller, callee) =>
           ask(`call ${caller} ${callee}`, () => mayCall(path, caller, callee)),
         commitTime: commitMs === undefined ? undefined : timestampOf(commitMs),
@@ -122,6 +127,7 @@ export function createAccess(docs: DocumentStore): Access {
       const kind: DocumentOp = op.kind === 'delete' ? 'delete' : before ? 'update' : 'create';
       if (op.kind === 'update' && !before) return;
       await checkDocument(user, kind, path, before, after, commitMs);
+      if (kind !== 'delete') checkDocumentValue(after);
     },
     checkTree(user, op, path) {
       if (!allowTree({ user, op, path })) throw denied(`${op} ${path}`);

@@ -9,6 +9,8 @@ import type { TreeRuleInput } from './treeRules';
 export const blocked = (owner: string, other: string) => owner === 'x' && other === 'a';
 // "a" and "b" accepted a call request between them; "c" is a stranger to both; "x" blocked "a".
 export const mayCall = (caller: string, callee: string) => [caller, callee].sort().join() === 'a,b';
+// "gone" deleted its account.
+export const accountExists = (uid: string) => uid !== 'gone';
 export const now = { seconds: 1_700_000_000, nanoseconds: 5_000_000 };
 /** A chat message as the app writes it, stamped with this write's server time. */
 const message = (fields: Record<string, unknown> = {}) => ({
@@ -59,6 +61,7 @@ export const documentCases: DocCase[] = [
     addToInbox('b', message({ sender: 'c' }), 'c'),
     true,
   ],
+  ['a partner adds a chat message to a deleted account', addToInbox('gone', message()), false],
   [
     'sender adds a photo message from the media folder',
     addToInbox('b', message({ text: undefined, image: 'Lesbian/Documents/b/f1.jpg' })),

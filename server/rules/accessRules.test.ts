@@ -1,4 +1,12 @@
-import { blocked, documentCases, fileCases, mayCall, now, treeCases } from './accessCases';
+import {
+  accountExists,
+  blocked,
+  documentCases,
+  fileCases,
+  mayCall,
+  now,
+  treeCases,
+} from './accessCases';
 import { allowDocument } from './documentRules';
 import { allowFile } from './fileRules';
 import { allowTree } from './treeRules';
@@ -10,6 +18,7 @@ test.each(documentCases)('document: %s', (_name, input, expected) => {
       before: null,
       after: null,
       isBlocked: blocked,
+      accountExists,
       mayCall,
       commitTime: now,
       ...input,

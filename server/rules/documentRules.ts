@@ -19,6 +19,8 @@ export interface DocumentRuleInput {
   callCreator?: string | null;
   /** True when `owner` has blocked `other`. */
   isBlocked(owner: string, other: string): boolean;
+  /** False when no account has this uid (it was deleted); absent: every account exists. */
+  accountExists?(uid: string): boolean;
   /** True when `caller` may ring `callee`: an accepted call request, and no block either way. */
   mayCall?(caller: string, callee: string): boolean;
   /** The server timestamp this write is committed with. */
@@ -75,7 +77,12 @@ export function allowDocument(input: DocumentRuleInput): boolean {
     const owner = inboxDoc.uid;
     if (op === 'read') return owner === user;
     if (op === 'delete') return owner === user || before?.data.caller === user;
-    if (op === 'create') return isChatMessage(input, owner) && !input.isBlocked(owner, user);
+    if (op === 'create')
+      return (
+        isChatMessage(input, owner) &&
+        !input.isBlocked(owner, user) &&
+        input.accountExists?.(owner) !== false
+      );
     return false;
   }
 

@@ -40,8 +40,9 @@ export function createAccountTraces(
     mutations: db.prepare<{ needle: string; prefix: string }>(
       `DELETE FROM mutations WHERE substr(key, 1, length(CAST(@prefix AS TEXT))) = @prefix OR ${mentions('result')}`,
     ),
-    attempts: db.prepare<[string, string]>(
-      'DELETE FROM auth_attempts WHERE throttle_key IN (?, ?)',
+    attempts: db.prepare<{ signIn: string; reset: string; devices: string }>(
+      `DELETE FROM auth_attempts WHERE throttle_key IN (@signIn, @reset)
+         OR substr(throttle_key, 1, length(CAST(@devices AS TEXT))) = @devices`,
     ),
     disconnectWrites: db.prepare<{ needle: string }>(
       `DELETE FROM disconnect_writes WHERE uid = @needle OR ${mentions('path')} OR ${mentions('write')}`,
@@ -82,7 +83,11 @@ export function createAccountTraces(
         await statements.mutations.run({ needle: uid, prefix: `${uid}:` });
         if (email) {
           const keys = addressKeys(email);
-          await statements.attempts.run(keys.signIn, keys.reset);
+          await statements.attempts.run({
+            signIn: keys.signIn,
+            reset: keys.reset,
+            devices: keys.devicePrefix,
+          });
         }
       });
       clearOutbox(uid, email);

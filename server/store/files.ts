@@ -4,15 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import {
-  ImageFormatError,
-  imageContentTypes,
-  stripImageMetadata,
-} from '../../contract/imageMetadata';
 import type { SqlDb } from './sql';
 import type { BlobContent, BlobStore } from './blobs';
 import { ServiceError } from '../core/errors';
 import { filePath } from '../core/paths';
+import { checkUpload } from './uploadTypes';
 
 // Stored objects: a metadata row per object path, the bytes in a blob store under an opaque
 // name. An upload is written to a local temporary file (cleaned there of picture metadata) and
@@ -62,31 +58,6 @@ export function isAllowedType(contentType: string, allowed: string[]): boolean {
       ? type.startsWith(pattern.slice(0, -1)) && type.length > pattern.length - 1
       : type === pattern,
   );
-}
-
-/**
- * A stored picture carries no EXIF, XMP or IPTC, whatever the client did: the bytes must be
- * the raster kind the upload names, and lose their metadata before they are kept.
- */
-async function cleanStoredPicture(file: string, contentType: string): Promise<number | null> {
-  const type = contentType.split(';')[0].trim().toLowerCase();
-  if (!type.startsWith('image/')) return null;
-  let stripped;
-  try {
-    stripped = stripImageMetadata(new Uint8Array(await fs.promises.readFile(file)));
-  } catch (error) {
-    if (error instanceof ImageFormatError)
-      throw new ServiceError(
-        'invalid-argument',
-        'The picture is not a readable JPEG, PNG, WebP or GIF.',
-      );
-    throw error;
-  }
-  if (imageContentTypes[stripped.kind] !== type)
-    throw new ServiceError('invalid-argument', 'The picture is not of the type it was sent as.');
-  if (!stripped.changed) return null;
-  await fs.promises.writeFile(file, stripped.bytes, { mode: 0o600 });
-  return stripped.bytes.length;
 }
 
 export function createFileStore(
@@ -155,6 +126,7 @@ export function createFileStore(
       const blob = randomBytes(16).toString('hex');
       const tmp = path.join(tmpDir, blob);
       let size = 0;
+      let storedType = contentType;
       const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
       try {
         await new Promise<void>((resolve, reject) => {
@@ -180,7 +152,10 @@ export function createFileStore(
           out.on('finish', resolve);
           body.pipe(out);
         });
-        size = (await cleanStoredPicture(tmp, contentType)) ?? size;
+        // Kept under the type its bytes show, never the one the client wrote.
+        const checked = await checkUpload(tmp, contentType);
+        storedType = checked.contentType;
+        size = checked.size ?? size;
         await blobs.put(blob, tmp);
       } finally {
         // A stream cut off while still opening creates its file after that, and one whose
@@ -198,7 +173,7 @@ export function createFileStore(
           objectPath,
           parts.slice(0, -1).join('/'),
           blob,
-          contentType,
+          storedType,
           size,
           uploader,
           now(),

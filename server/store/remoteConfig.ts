@@ -54,7 +54,9 @@ export function readConfigFile(dataDir: string): ConfigFile {
 
 export function writeConfigFile(dataDir: string, config: ConfigFile): void {
   const file = configFilePath(dataDir);
-  fs.writeFileSync(`${file}.tmp`, `${JSON.stringify(config, null, 2)}\n`);
+  // The operator's settings are the owner's alone, like the rest of the data directory.
+  fs.writeFileSync(`${file}.tmp`, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
+  fs.chmodSync(`${file}.tmp`, 0o600);
   fs.renameSync(`${file}.tmp`, file);
 }
 

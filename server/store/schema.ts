@@ -215,6 +215,13 @@ export const migrations: readonly Migration[] = [
   },
   deletionMigration,
   phonePushMigration,
+  {
+    name: 'a sign-in generation per account',
+    // ID tokens carry the generation they were issued in; a reset or a sign-out everywhere
+    // moves it on, and older tokens stop working on every instance at once.
+    sqlite: `ALTER TABLE accounts ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE accounts ADD COLUMN generation BIGINT NOT NULL DEFAULT 0;`,
+  },
 ];
 
 export const schemaVersion = migrations.length;

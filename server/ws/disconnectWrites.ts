@@ -2,6 +2,7 @@ import type { TreeWrite } from '../../contract/protocol';
 import type { Committer } from '../store/committer';
 import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
+import { checkTreeNodeAfter } from '../store/valueLimits';
 
 // On-disconnect writes are kept in the database as well as in memory, so writes registered by
 // connections that a crash cut off still run when the server comes back. In cluster mode each
@@ -62,7 +63,12 @@ export function createDisconnectWrites(
   );
   const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   // Each write in a savepoint of its own: one that fails now leaves the others standing.
-  const applyOne = (write: TreeWrite) => db.transaction(() => applyTreeWrite(tree, write));
+  // The node may have grown since the write was registered: it is checked again as it runs.
+  const applyOne = (write: TreeWrite) =>
+    db.transaction(async () => {
+      await checkTreeNodeAfter(tree, write);
+      await applyTreeWrite(tree, write);
+    });
   const perform = async (rows: Row[]) => {
     rows.sort((a, b) => Number(a.id) - Number(b.id));
     for (const row of rows) {

@@ -23,6 +23,7 @@ import {
   unlisten,
   type Session,
 } from './session';
+import { checkTreeNodeAfter } from '../store/valueLimits';
 import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessionLimits';
 
 // One handler per client operation. A handler answers at once with its result, or hands back a
@@ -49,6 +50,9 @@ async function checkDisconnectWrite(
 ): Promise<void> {
   checkTreeWrite(write, session, deps);
   checkDisconnectRoom(await deps.disconnectWrites.count(session.id));
+  await session.context.budgets?.checkDisconnectWrite(session, (id) =>
+    deps.disconnectWrites.count(id),
+  );
 }
 
 function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps): void {
@@ -72,7 +76,9 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
           const logSeq = await stores.docs.headSeq();
           const verified = await accounts.verify(frame.idToken);
           const claims = accounts.signer.verify(frame.idToken, 'id');
+          session.context.budgets?.checkSignIn(session, verified.uid);
           signIn(session, verified.uid, claims.exp * 1000, logSeq);
+          session.context.budgets?.signedIn(session);
         } catch (error) {
           signOut(session);
           if (previous) dropListeners(session);
@@ -122,6 +128,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     const isDocument = frame.target === 'document';
     if (isDocument) documentPath(frame.path);
     else collectionPath(frame.path);
+    // Before reading: a user at the limit costs nothing more.
+    checkListenerRoom(session, frame.lid);
     const existing = isDocument ? await stores.docs.get(frame.path) : null;
     await access.checkDocument(
       currentUser(session),
@@ -130,7 +138,6 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
       existing,
       null,
     );
-    checkListenerRoom(session, frame.lid);
     // Registered, read and sent on one consistent view: no change falls between the two, none
     // the view already holds is sent again, and none reaches the client before its start.
     await session.context.hub.snapshot(async (head) => {
@@ -175,6 +182,7 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     const actor = currentUser(session);
     return new Deferred(() =>
       deps.mutations.once(`${actor ?? ''}:${frame.mid}`, async () => {
+        await checkTreeNodeAfter(deps.stores.tree, frame.write);
         await applyTreeWrite(deps.stores.tree, frame.write);
         return {};
       }),
@@ -242,10 +250,14 @@ function sendStart(
   }
 }
 
+const readOps = new Set<ClientOp>(['doc.get', 'doc.list', 'doc.listen', 'tree.get', 'tree.listen']);
+
 /** Runs the frame's handler: its result, or a `Deferred` write. */
 export function perform(frame: ClientFrame, session: Session, deps: ConnectionDeps): unknown {
   if (session.ended && frame.op !== 'auth')
     throw new ServiceError('auth/invalid-token', 'The sign-in has ended; sign in again.');
+  // Reads send what they find: refused cheaply, before reading, while the sender has no room.
+  if (readOps.has(frame.op)) session.context.budgets?.checkSendRoom(session);
   return (handlers[frame.op] as Handler<ClientOp>)(frame as never, session, deps);
 }
 

@@ -6,6 +6,7 @@ import { background } from '../core/background';
 import { sendOn } from './corking';
 import { createExpirySchedule, type ExpirySchedule } from './expiries';
 import type { DocListener, Hub, TreeListener } from './hub';
+import type { UserBudgets } from './userBudgets';
 
 // What one connection knows about its client: who signed in (while the token lasts), which
 // installation it named, and its listeners. A plain record per connection and shared functions
@@ -22,6 +23,8 @@ export interface SessionContext {
   hub: Hub;
   stores: { now(): number; messaging: Pick<Messaging, 'userChanged'> };
   expiries: ExpirySchedule<Session>;
+  /** What one user and one address may hold across connections (absent: no such limits). */
+  budgets?: UserBudgets;
 }
 
 export interface Session {
@@ -47,7 +50,10 @@ export interface Session {
 }
 
 export function sendFrame(session: Session, frame: ServerFrame): void {
-  if (!session.gone) sendOn(session.ws, JSON.stringify(frame));
+  if (session.gone) return;
+  const text = JSON.stringify(frame);
+  session.context.budgets?.charge(session, text.length);
+  sendOn(session.ws, text);
 }
 
 /** The signed-in user while the presented token is still valid. */

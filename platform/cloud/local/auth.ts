@@ -32,6 +32,8 @@ export function createAuth(
   let refreshing: Promise<string | null> | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<(user: CloudUser | null) => void>();
+  const endedListeners = new Set<() => void>();
+  let accountEnded = false;
   const inBody = sessionStore !== null;
 
   function announce(next: CloudUser | null): void {
@@ -42,6 +44,7 @@ export function createAuth(
   }
 
   async function adopt(session: SessionResponse): Promise<void> {
+    accountEnded = false;
     token = session.idToken;
     const lifetimeMs = session.expiresIn * 1000;
     expiresAt = Date.now() + lifetimeMs;
@@ -87,8 +90,13 @@ export function createAuth(
         return token;
       } catch (error) {
         // Only a refused session signs out; a network failure keeps the user for a later try.
-        if (error instanceof CloudError && error.code.startsWith('auth/')) await clear();
-        else throw error;
+        if (!(error instanceof CloudError && error.code.startsWith('auth/'))) throw error;
+        await clear();
+        // The account itself is gone (deleted elsewhere): the app removes what it kept of it.
+        if (error.code === 'auth/user-not-found') {
+          accountEnded = true;
+          for (const listener of [...endedListeners]) listener();
+        }
         return null;
       } finally {
         refreshing = null;
@@ -146,6 +154,11 @@ export function createAuth(
     async renew() {
       await restored;
       return user ? refresh() : null;
+    },
+    onAccountEnded(listener) {
+      endedListeners.add(listener);
+      if (accountEnded) queueMicrotask(() => endedListeners.has(listener) && listener());
+      return () => endedListeners.delete(listener);
     },
   };
 }

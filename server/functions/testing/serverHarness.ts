@@ -132,7 +132,7 @@ export async function createServerHarness(
     putFile: (objectPath, content, uploader) =>
       server.stores.files.put(
         objectPath,
-        // Stored pictures must be real ones: a small JPEG with the content after its end.
+        // Stored pictures must be real ones: a small JPEG (what follows its end is dropped).
         Readable.from([Buffer.concat([testPicture, Buffer.from(content)])]),
         'image/jpeg',
         uploader,

@@ -1,0 +1,266 @@
+import { rawSocket, type RawSocket } from './rawSocket';
+import { signedInClient, startTestServer, type TestServer } from './testServer';
+
+// What one user, and one client address, may hold across all their connections; and what one
+// stored value may grow to. Each limit is refused with "resource-exhausted".
+
+const exhausted = { ev: 'error', error: { code: 'resource-exhausted' } };
+const ok = { ev: 'reply' };
+
+async function idTokenOf(server: TestServer): Promise<{ uid: string; idToken: string }> {
+  const user = await signedInClient(server.url);
+  const session = await (
+    await fetch(`${server.url}/api/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
+    })
+  ).json();
+  user.cloud.close();
+  return { uid: user.uid, idToken: session.idToken as string };
+}
+
+async function signedInSockets(server: TestServer, idToken: string, count: number) {
+  const sockets: RawSocket[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const socket = await rawSocket(server.url);
+    expect(await socket.request({ op: 'auth', idToken })).toMatchObject(ok);
+    sockets.push(socket);
+  }
+  return sockets;
+}
+
+describe('across one user’s connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      userBudgets: {
+        socketsPerUser: 3,
+        socketsPerAddress: 12,
+        listenersPerUser: 5,
+        disconnectWritesPerUser: 4,
+      },
+    });
+  });
+  afterAll(() => server.stop());
+
+  test('sockets per user: a fourth signed-in socket is refused until one goes', async () => {
+    const { idToken } = await idTokenOf(server);
+    const sockets = await signedInSockets(server, idToken, 3);
+    const fourth = await rawSocket(server.url);
+    expect(await fourth.request({ op: 'auth', idToken })).toMatchObject(exhausted);
+    sockets[0].close();
+    await sockets[0].closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await fourth.request({ op: 'auth', idToken })).toMatchObject(ok);
+    for (const socket of [...sockets, fourth]) socket.close();
+  });
+
+  test('listeners and on-disconnect writes per user, summed over sockets', async () => {
+    const { uid, idToken } = await idTokenOf(server);
+    const [a, b] = await signedInSockets(server, idToken, 2);
+    const presence = `LesbianUserActiveStatus/${uid}`;
+    for (const [socket, lid] of [
+      [a, 1],
+      [a, 2],
+      [a, 3],
+      [b, 1],
+      [b, 2],
+    ] as const)
+      expect(await socket.request({ op: 'tree.listen', lid, path: presence })).toMatchObject(ok);
+    expect(await b.request({ op: 'tree.listen', lid: 3, path: presence })).toMatchObject(exhausted);
+    await a.request({ op: 'unlisten', lid: 1 });
+    expect(await b.request({ op: 'tree.listen', lid: 3, path: presence })).toMatchObject(ok);
+
+    const write = { kind: 'set', path: presence, value: { s: 'off', d: 1 } };
+    for (const socket of [a, a, b, b])
+      expect(await socket.request({ op: 'disconnect.add', write })).toMatchObject(ok);
+    expect(await a.request({ op: 'disconnect.add', write })).toMatchObject(exhausted);
+    a.close();
+    b.close();
+  });
+
+  test('sockets per address: past the limit a socket is closed at once', async () => {
+    const open: RawSocket[] = [];
+    let refused: { code: number } | null = null;
+    for (let i = 0; i < 13 && !refused; i += 1) {
+      const socket = await rawSocket(server.url);
+      open.push(socket);
+      refused = await Promise.race([
+        socket.closed,
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 100)),
+      ]);
+    }
+    expect(refused).toMatchObject({ code: 1013 });
+    expect(open.length).toBeLessThanOrEqual(13);
+    for (const socket of open) socket.close();
+  });
+});
+
+describe('stored values', () => {
+  let server: TestServer;
+  let socket: RawSocket;
+  let uid: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const user = await idTokenOf(server);
+    uid = user.uid;
+    [socket] = await signedInSockets(server, user.idToken, 1);
+  });
+  afterAll(async () => {
+    socket.close();
+    await server.stop();
+  });
+  let mid = 0;
+  const write = (kind: string, path: string, data: unknown, op = 'doc.write') =>
+    socket.request({
+      op,
+      mid: `write-${String((mid += 1)).padStart(6, '0')}`,
+      write: op === 'doc.write' ? { kind, path, data } : { kind, path, value: data },
+    });
+  const keys = (count: number, width: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 'x'.repeat(width)]));
+
+  test.each([
+    ['a document of 10,000 keys (130 KB)', () => [['set', keys(10_000, 3)]], exhausted],
+    ['a document of 200 KB', () => [['set', { t: 'x'.repeat(200_000) }]], exhausted],
+    [
+      'an update growing a document past 128 KiB',
+      () => [
+        ['set', { a: 'x'.repeat(100_000) }],
+        ['update', { b: 'x'.repeat(40_000) }],
+      ],
+      exhausted,
+    ],
+    [
+      'a couple’s own contents, 600 of them',
+      () => [
+        [
+          'set',
+          {
+            UserContents: Array.from({ length: 600 }, () => ({
+              category: 'common',
+              data: 'x'.repeat(120),
+              type: 'dares',
+            })),
+          },
+        ],
+      ],
+      ok,
+    ],
+  ])('%s', async (_what, writes, expected) => {
+    const path = `LesbianUserContents/${uid}`;
+    const answers = [];
+    for (const [kind, data] of writes()) answers.push(await write(kind as string, path, data));
+    expect(answers[answers.length - 1]).toMatchObject(expected);
+    await write('delete', path, undefined);
+  });
+
+  test('a tree node may not grow past 64 KiB through many writes below it', async () => {
+    const presence = `LesbianUserActiveStatus/${uid}`;
+    const answers = [];
+    for (let i = 0; i < 40; i += 1)
+      answers.push(await write('set', `${presence}/f${i}`, 'x'.repeat(60 * 1024), 'tree.write'));
+    expect(answers[0]).toMatchObject(ok);
+    expect(answers.slice(1).every((answer) => answer.ev === 'error')).toBe(true);
+    expect(answers[1]).toMatchObject(exhausted);
+    expect(JSON.stringify(await server.stores.tree.get(presence)).length).toBeLessThan(64 * 1024);
+  });
+});
+
+describe('one client trying to stall everyone', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+  /** Another client's round trips: a presence write and its answer, one after another. */
+  async function roundTrips(socket: RawSocket, uid: string, count: number): Promise<number> {
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const started = performance.now();
+      await socket.request({
+        op: 'tree.write',
+        mid: `ping-${Date.now()}-${i}-${Math.random()}`,
+        write: { kind: 'set', path: `LesbianUserActiveStatus/${uid}`, value: { s: 'on', d: i } },
+      });
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  }
+
+  test('many sockets, each listening to a big document over and over: others keep their pace', async () => {
+    const victim = await idTokenOf(server);
+    const [victimSocket] = await signedInSockets(server, victim.idToken, 1);
+    const attacker = await idTokenOf(server);
+    const idle = await roundTrips(victimSocket, victim.uid, 60);
+    const memoryBefore = process.memoryUsage().rss;
+
+    // The largest document allowed, then as many sockets as the attacker may sign in.
+    const [first] = await signedInSockets(server, attacker.idToken, 1);
+    const big = `LesbianUserContents/${attacker.uid}`;
+    const UserContents = Array.from({ length: 800 }, (_, i) => ({
+      category: 'common',
+      data: `${i}`.padEnd(100, 'x'),
+      type: 'dares',
+    }));
+    expect(
+      await first.request({
+        op: 'doc.write',
+        mid: 'attack-document',
+        write: { kind: 'set', path: big, data: { UserContents } },
+      }),
+    ).toMatchObject(ok);
+    const sockets = [first];
+    const refusedSignIns: unknown[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      const socket = await rawSocket(server.url);
+      const answer = await socket.request({ op: 'auth', idToken: attacker.idToken });
+      if (answer.ev === 'reply') sockets.push(socket);
+      else refusedSignIns.push(answer);
+    }
+    expect(sockets.length).toBe(16);
+    expect(refusedSignIns[0]).toMatchObject(exhausted);
+
+    // Every socket keeps asking for listeners on the big document, without waiting.
+    let attacking = true;
+    const answers = { ok: 0, exhausted: 0 };
+    const flood = sockets.map(async (socket, s) => {
+      let lid = 0;
+      while (attacking) {
+        const batch = Array.from({ length: 50 }, () => {
+          lid += 1;
+          return socket.request({ op: 'doc.listen', lid, target: 'document', path: big });
+        });
+        for (const answer of await Promise.all(batch)) {
+          if (answer.ev === 'reply') answers.ok += 1;
+          else answers.exhausted += 1;
+        }
+        if (lid > 400) {
+          await Promise.all(
+            Array.from({ length: lid }, (_, i) => socket.request({ op: 'unlisten', lid: i + 1 })),
+          );
+          lid = 0;
+        }
+        void s;
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const underAttack = await roundTrips(victimSocket, victim.uid, 60);
+    const memoryGrowth = process.memoryUsage().rss - memoryBefore;
+    attacking = false;
+    await Promise.all(flood);
+    console.info(
+      `Round trip idle ${idle.toFixed(2)} ms, under attack ${underAttack.toFixed(2)} ms; ` +
+        `memory +${Math.round(memoryGrowth / 1e6)} MB; listens served ${answers.ok}, refused ${answers.exhausted}.`,
+    );
+    expect(answers.exhausted).toBeGreaterThan(0);
+    // Within twice the idle time (with a millisecond for timer noise on a busy machine).
+    expect(underAttack).toBeLessThan(2 * idle + 1);
+    expect(memoryGrowth).toBeLessThan(200e6);
+    for (const socket of [...sockets, victimSocket]) socket.close();
+  }, 60_000);
+});
