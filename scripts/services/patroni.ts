@@ -219,12 +219,15 @@ function startDetached(
   }
 }
 
-async function getJson(url: string, init?: RequestInit, timeoutMs = 2000): Promise<unknown> {
+/** Patroni's REST answer as text (a switchover answers in words, the rest in JSON). */
+async function rest(url: string, init?: RequestInit, timeoutMs = 2000): Promise<string> {
   const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
   const text = await response.text();
   if (!response.ok) throw new Error(`${url}: ${response.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
+  return text;
 }
+
+const getJson = async (url: string): Promise<unknown> => JSON.parse(await rest(url)) as unknown;
 
 export async function startHaDatabase(options: HaDatabaseOptions = {}): Promise<LocalHaDatabase> {
   const folder = path.resolve(
@@ -480,7 +483,7 @@ export async function startHaDatabase(options: HaDatabaseOptions = {}): Promise<
     waitForHealthy,
     async switchover() {
       const current = await leader();
-      await getJson(
+      await rest(
         `${current.api}/switchover`,
         {
           method: 'POST',
@@ -493,7 +496,7 @@ export async function startHaDatabase(options: HaDatabaseOptions = {}): Promise<
     async setSynchronous(on) {
       synchronous = on;
       const current = await leader();
-      await getJson(`${current.api}/config`, {
+      await rest(`${current.api}/config`, {
         method: 'PATCH',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ synchronous_mode: on }),
