@@ -33,3 +33,18 @@ export function instancesToClaim(
   claim.delete(self);
   return [...claim].sort();
 }
+
+/**
+ * Until when (database clock) take-overs wait after this instance renewed its lease at
+ * `renewedMs`, having renewed it before at `previousMs`. Renewals that stopped for longer than
+ * a beat and a half mean the database was away (a failover) or this instance was held up; the
+ * others' leases may have lapsed for the same reason, so none is taken over until they have had
+ * a whole lease to renew. Null: renewals ran on time.
+ */
+export function takeOversWaitUntil(
+  previousMs: number,
+  renewedMs: number,
+  leaseMs: number,
+): number | null {
+  return renewedMs - previousMs > 1.5 * renewEveryMs(leaseMs) ? renewedMs + leaseMs : null;
+}

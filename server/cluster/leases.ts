@@ -2,7 +2,13 @@ import type { Committer } from '../store/committer';
 import type { SqlDb } from '../store/sql';
 import type { DisconnectWrites } from '../ws/disconnectWrites';
 import { dbNowMs } from './changeLog';
-import { instancesToClaim, isLapsed, renewEveryMs, type Lease } from './leaseRules';
+import {
+  instancesToClaim,
+  isLapsed,
+  renewEveryMs,
+  takeOversWaitUntil,
+  type Lease,
+} from './leaseRules';
 import type { ClusterLink } from './link';
 
 // This instance's lease, renewed every third of its length over the link, and the take-over
@@ -53,13 +59,25 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
   // A lease that ran out while this instance was held up is still its own until a survivor
   // claims it (the claim deletes the row under its lock), so renewing it then is safe; only a
   // claimed lease means the connections' writes have run elsewhere.
+  let takeOversWait: number | null = null;
   async function renew(): Promise<void> {
-    const renewed = await link.query(
+    const renewed = await link.query<{ before_ms: string; after_ms: string }>(
       'tessaly-lease-renew',
-      `UPDATE instances SET expires_ms = ${dbNowMs} + $2 WHERE id = $1 RETURNING id`,
+      `UPDATE instances AS lease SET expires_ms = ${dbNowMs} + $2
+       FROM (SELECT expires_ms FROM instances WHERE id = $1) AS before
+       WHERE lease.id = $1 RETURNING before.expires_ms AS before_ms, lease.expires_ms AS after_ms`,
       [instance, leaseMs],
     );
-    if (renewed.length > 0) return;
+    if (renewed.length > 0) {
+      const [{ before_ms, after_ms }] = renewed;
+      const wait = takeOversWaitUntil(
+        Number(before_ms) - leaseMs,
+        Number(after_ms) - leaseMs,
+        leaseMs,
+      );
+      if (wait !== null) takeOversWait = Math.max(takeOversWait ?? 0, wait);
+      return;
+    }
     parts.log('This instance lost its lease; its connections are closed to start afresh.');
     parts.onLost();
     await register();
@@ -93,6 +111,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
        UNION SELECT DISTINCT instance FROM live_installations`,
     );
     const nowMs = Number(now_ms);
+    if (takeOversWait !== null && nowMs < takeOversWait) return;
     const toClaim = instancesToClaim(
       instance,
       leases.map((row): Lease => ({ instance: row.id, expiresMs: Number(row.expires_ms) })),
