@@ -144,7 +144,11 @@ test.each(scenarios)(
       await new Promise((resolve) => setTimeout(resolve, roundMs));
     }
     await failing;
-    await Promise.all(writes);
+    // Bounded, so that writes left unanswered fail the case with counts instead of hanging it.
+    let answered = 0;
+    for (const write of writes) void write.then(() => (answered += 1));
+    await eventually(() => expect(answered).toBe(writes.length), 60_000).catch(() => undefined);
+    const unanswered = writes.length - answered;
     const resumedMs = resumedAfter(failedAt, ackTimes);
 
     const expected = users.map((_, receiver) => {
@@ -161,11 +165,17 @@ test.each(scenarios)(
     const leader = (await ha.leader()).name;
     console.info(
       `${scenario.name}${synchronous ? '' : ' (synchronous mode off)'}: writes resumed after ` +
-        `${resumedMs} ms; ${refused} refused, ${missing} missing, ${extra} repeated; ` +
+        `${resumedMs} ms; ${refused} refused, ${unanswered} unanswered, ${missing} missing, ` +
+        `${extra} repeated; ` +
         `primary now ${leader}`,
     );
 
-    expect({ refused, missing, extra }).toEqual({ refused: 0, missing: 0, extra: 0 });
+    expect({ refused, unanswered, missing, extra }).toEqual({
+      refused: 0,
+      unanswered: 0,
+      missing: 0,
+      extra: 0,
+    });
     expect(delivered).toEqual(expected);
     expect(resumedMs).toBeLessThanOrEqual(scenario.resumeWithinMs(ha));
     // Presence held: nobody read "off", and everyone still reads "on" a heartbeat later.
