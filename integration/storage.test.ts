@@ -53,9 +53,9 @@ describe.each(testEngines())('stores on $name', (engine) => {
       ).rejects.toThrow('No document at A/a/c/none.');
       const { id } = await docs.write({ kind: 'add', path: 'A/a/c', data: { n: 3 } }, null);
       expect((await docs.get(`A/a/c/${id}`))?.data).toEqual({ n: 3 });
-      await expect(
-        docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null),
-      ).rejects.toThrow('The document id is taken.');
+      await expect(docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null)).rejects.toThrow(
+        'The document id is taken.',
+      );
       await docs.write({ kind: 'delete', path: 'A/a/c/d' }, null);
       expect(await docs.get('A/a/c/d')).toBeNull();
       expect((await docs.list('A/a/c')).map((doc) => doc.id)).toEqual([id]);

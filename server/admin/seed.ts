@@ -35,7 +35,8 @@ export async function seed(
 
   const config = await configStore.read();
   const writeParameter = force || config.configDetails === undefined;
-  if (writeParameter) await configStore.write({ ...config, configDetails: { ...defaultConfigDetails } });
+  if (writeParameter)
+    await configStore.write({ ...config, configDetails: { ...defaultConfigDetails } });
   note('parameter configDetails', writeParameter);
 
   const contentsPath = paths.playContents();

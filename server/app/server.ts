@@ -147,10 +147,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
-  const hub = createHub(
-    tree,
-    cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree),
-  );
+  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
@@ -245,10 +242,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const heartbeatMs = options.heartbeatMs ?? defaults.heartbeatMs;
   const throttle = options.throttle ?? defaults.throttle;
   const connections = new Map<WebSocket, Connection>();
+  // Cluster: while the lease may lapse unrenewed, this instance serves no one.
+  let fenced = false;
   // Deletion, a password reset and a sign-out end the account's live sessions at once.
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
-    if (why === 'deleted') background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
+    if (why === 'deleted')
+      background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
     for (const connection of connections.values()) revoke(connection, uid);
   });
   // Cluster: logged with the account change, so other instances end them too, in log order.
@@ -294,6 +294,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   server.on('upgrade', (req, socket, head) => {
+    if (fenced) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      );
+      return;
+    }
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== WEBSOCKET_PATH || isForeignOrigin(req.headers.origin, allowedOrigins())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
@@ -350,6 +356,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ],
       dropConnections: () => {
         for (const ws of connections.keys()) ws.terminate();
+      },
+      fenced: (isFenced) => {
+        fenced = isFenced;
+        health.leaseHeld(!isFenced);
+        // Its clients reconnect through the load balancer to an instance that holds its lease.
+        if (isFenced) for (const ws of connections.keys()) ws.terminate();
       },
     },
   );

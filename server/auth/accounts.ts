@@ -233,11 +233,7 @@ export function createAccounts(
       if (!row)
         throw new ServiceError('auth/user-not-found', 'No account has this e-mail address.');
       const token = newSecret();
-      await saveReset.run(
-        hashSecret(token),
-        row.uid,
-        now() + RESET_SECONDS * 1000,
-      );
+      await saveReset.run(hashSecret(token), row.uid, now() + RESET_SECONDS * 1000);
       const link = `${resetPageUrl}?token=${encodeURIComponent(token)}`;
       fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const file = path.join(outboxDir, `${now()}-${randomBytes(4).toString('hex')}.json`);

@@ -82,7 +82,10 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     const folder = requiredParam(url, 'folder');
     filePath(folder);
     await deps.access.checkFile(await optionalUser(req, deps.accounts), 'list', folder, null);
-    const items = (await deps.stores.files.list(folder)).map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
+    const items = (await deps.stores.files.list(folder)).map((fullPath) => ({
+      name: fullPath.slice(folder.length + 1),
+      fullPath,
+    }));
     sendJson(res, 200, { items });
   },
   'GET /api/files/object': async (request) => {

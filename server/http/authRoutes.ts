@@ -74,10 +74,7 @@ type AuthRoute = (request: AuthRequest) => Promise<void>;
 
 const credentialsRoute =
   (
-    guard: (
-      request: AuthRequest,
-      email: string,
-    ) => Promise<(succeeded: boolean) => Promise<void>>,
+    guard: (request: AuthRequest, email: string) => Promise<(succeeded: boolean) => Promise<void>>,
     act: (accounts: Accounts, email: string, password: string) => Promise<Session>,
   ): AuthRoute =>
   async (request) => {
@@ -101,11 +98,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   ),
   'POST /api/auth/idp': async ({ req, res, accounts }) => {
     const body = parse(idpSignInSchema, await readJson(req));
-    answerSession(
-      res,
-      await accounts.signInWithIdentity(body.idToken),
-      !!body.returnRefreshToken,
-    );
+    answerSession(res, await accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
   },
   'POST /api/auth/refresh': async ({ req, res, accounts }) => {
     const body = parse(refreshSchema, await readJson(req));

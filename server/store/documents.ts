@@ -40,7 +40,8 @@ export type WriteCheck = (
   commitMs: number,
 ) => Promise<void>;
 
-const KEEP_CHANGES = 200_000;
+/** Changes kept behind the head, so a client back from a short absence resumes by seq. */
+export const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 // Random bytes are drawn a few kilobytes at a time: one system call per ~200 ids, not per id.
@@ -127,7 +128,10 @@ export async function createDocumentStore(
     head: db.prepare<[], { seq: number | null }>(
       clustered ? 'SELECT seq FROM log_head' : 'SELECT MAX(seq) AS seq FROM changes',
     ),
-    oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
+    // Clustered, the log is pruned from a kept mark (cluster/logPrune.ts).
+    oldest: db.prepare<[], { seq: number | null }>(
+      clustered ? 'SELECT pruned + 1 AS seq FROM log_head' : 'SELECT MIN(seq) AS seq FROM changes',
+    ),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
     // Through the parent's index: the log keeps no index by path (one page less per write).
     sinceDoc: db.prepare<[string, number, string], ChangeRow>(
@@ -228,6 +232,8 @@ export async function createDocumentStore(
   }
 
   async function prune(): Promise<void> {
+    // Clustered, the instances prune behind the slowest of them instead.
+    if (clustered) return;
     commitsSincePrune += 1;
     if (commitsSincePrune < 1000) return;
     commitsSincePrune = 0;

@@ -1,3 +1,4 @@
+import { logMigration } from '../cluster/logMigration';
 import { presenceMigration } from '../cluster/schema';
 import type { SqlDb, SqlEngine } from './sql';
 
@@ -211,6 +212,7 @@ export const migrations: readonly Migration[] = [
       DROP INDEX IF EXISTS changes_path;
     `,
   },
+  logMigration,
 ];
 
 export const schemaVersion = migrations.length;

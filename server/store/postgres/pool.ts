@@ -72,6 +72,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
     application_name: options.applicationName ?? 'tessaly',
     idleTimeoutMillis: 30_000,
+    // Beyond the statement timeout: an answer lost with the network ends the wait too.
+    query_timeout: timeoutMs + 5_000,
+    keepAlive: true,
     types,
   });
   // An idle connection that fails is dropped by the pool; the next checkout makes a new one.
