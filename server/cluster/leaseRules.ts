@@ -11,6 +11,9 @@ export interface Lease {
 
 export const renewEveryMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs / 3));
 
+/** How long before its lease could lapse an instance that cannot renew stops serving. */
+export const fenceMarginMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs / 6));
+
 export function isLapsed(lease: Lease | undefined, nowMs: number): boolean {
   return !lease || lease.expiresMs <= nowMs;
 }
