@@ -14,7 +14,6 @@ import { eventually, signedInClient } from '../testServer';
 // a lost node may then take acknowledged messages with it, and the counts show it.
 
 const heartbeatMs = 2000;
-const leaseMs = 8000;
 const clients = 20;
 const perSender = 100;
 // Rounds of one message per sender, this far apart: the stream spans the failure.
@@ -73,7 +72,8 @@ test.each(scenarios)(
   async (scenario) => {
     cluster = await startCluster({
       ha: true,
-      env: { HEARTBEAT_MS: String(heartbeatMs), LEASE_MS: String(leaseMs) },
+      // Leases and write retries as the HA cluster sets them, fitted to the failover time.
+      env: { HEARTBEAT_MS: String(heartbeatMs) },
     });
     const ha = cluster.ha!;
     if (!synchronous) await ha.setSynchronous(false);

@@ -63,6 +63,16 @@ export interface ClusterOptions {
 
 const run = promisify(execFile);
 
+/**
+ * Instance settings that ride out a failover of the Patroni set (the leader key's `ttl` plus
+ * about ten seconds): writes are retried that long, and a lease outlasts the gap even when its
+ * last renewal came a third of a lease before it, so nobody's on-disconnect writes run.
+ */
+export function riddenFailover(ttlSeconds: number): Record<string, string> {
+  const gapMs = (ttlSeconds + 10) * 1000;
+  return { RETRY_FOR_MS: String(gapMs), LEASE_MS: String(2 * gapMs) };
+}
+
 /** An instance's settings for the object store. */
 export function s3Env(s3: LocalS3): Record<string, string> {
   return {
@@ -221,6 +231,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
         port,
         {
           WEB_ROOT: path.join(repoRoot, 'dist'),
+          ...(ha && riddenFailover(ha.ttl)),
           ...options.env,
           DATA_DIR: dataDir,
           DATABASE_URL: postgres.url,

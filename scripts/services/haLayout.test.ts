@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'yaml';
 
+import { riddenFailover } from './cluster';
+
 // Docker does not run here: the production database layout is checked for its shape, while the
 // files it runs (ha/patroni.yml, ha/haproxy-postgres.cfg) run for real in the failover tests.
 
@@ -56,6 +58,11 @@ test('the HA layout: three etcd members, three Patroni nodes, postgres:5432 the 
     TESSALY_PG_NODE3: 'patroni-3:5432',
   });
   expect(base['instance-1'].environment!.DATABASE_URL).toContain('@postgres:5432/');
+  // The instances ride out a failover as long as the local HA cluster's do.
+  const patroni = fs.readFileSync(path.join(deploy, 'ha', 'patroni.yml'), 'utf8');
+  const { ttl } = (parse(patroni) as { bootstrap: { dcs: { ttl: number } } }).bootstrap.dcs;
+  for (const name of ['instance-1', 'instance-2'])
+    expect(ha[name].environment).toEqual(riddenFailover(ttl));
   // The role and database exist before the migration runs.
   expect(ha.migrate.depends_on).toEqual({
     database: { condition: 'service_completed_successfully' },

@@ -25,7 +25,7 @@ import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
-import { createCommitter } from '../store/committer';
+import { createCommitter, DEFAULT_RETRY_MS } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
 import { folderBlobStore } from '../store/blobs';
@@ -92,6 +92,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         });
       else await db.prepare('SELECT 1 AS one').get();
     },
+    // Degraded, not down, for as long as writes are retried.
+    degradedForMs: options.retryForMs ?? DEFAULT_RETRY_MS,
     log,
   });
   // Cluster mode: listeners fed from the shared change log, presence held under a lease.

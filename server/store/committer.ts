@@ -55,7 +55,7 @@ interface TxState {
   done: boolean;
 }
 
-const DEFAULT_RETRY_MS = 10_000;
+export const DEFAULT_RETRY_MS = 10_000;
 const FIRST_PAUSE_MS = 20;
 const LONGEST_PAUSE_MS = 1_000;
 
