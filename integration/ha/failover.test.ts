@@ -79,6 +79,7 @@ test.each(scenarios)(
     if (!synchronous) await ha.setSynchronous(false);
     // A failure before the standby has caught up would test the bootstrap, not the failover.
     await ha.waitForHealthy();
+    const leaderBefore = (await ha.leader()).name;
 
     const users: Signed[] = [];
     // Sign-ups hash passwords at full cost: a few at a time.
@@ -167,7 +168,7 @@ test.each(scenarios)(
       `${scenario.name}${synchronous ? '' : ' (synchronous mode off)'}: writes resumed after ` +
         `${resumedMs} ms; ${refused} refused, ${unanswered} unanswered, ${missing} missing, ` +
         `${extra} repeated; ` +
-        `primary now ${leader}`,
+        `primary ${leaderBefore} → ${leader}`,
     );
 
     expect({ refused, unanswered, missing, extra }).toEqual({
