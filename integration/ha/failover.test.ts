@@ -162,19 +162,30 @@ test.each(scenarios)(
       expect(delivered).toEqual(expected);
     }, 30_000).catch(() => undefined);
     const missing = expected.flat().filter((text) => !delivered.flat().includes(text)).length;
+    // Delivered is not yet kept: a row the old primary had shown but no standby had is gone.
+    const stored = await Promise.all(
+      users.map(async ({ cloud, uid }) =>
+        (await cloud.documents.getCollection(`LesbianChat/Chat/${uid}`)).docs.map((doc) =>
+          String(doc.data()?.text),
+        ),
+      ),
+    );
+    const lost = expected.flat().filter((text) => !stored.flat().includes(text)).length;
     const extra = delivered.flat().length - new Set(delivered.flat()).size;
     const leader = (await ha.leader()).name;
     console.info(
       `${scenario.name}${synchronous ? '' : ' (synchronous mode off)'}: writes resumed after ` +
         `${resumedMs} ms; ${refused} refused, ${unanswered} unanswered, ${missing} missing, ` +
+        `${lost} lost, ` +
         `${extra} repeated; ` +
         `primary ${leaderBefore} → ${leader}`,
     );
 
-    expect({ refused, unanswered, missing, extra }).toEqual({
+    expect({ refused, unanswered, missing, lost, extra }).toEqual({
       refused: 0,
       unanswered: 0,
       missing: 0,
+      lost: 0,
       extra: 0,
     });
     expect(delivered).toEqual(expected);
