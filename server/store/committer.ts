@@ -26,8 +26,11 @@ export interface Committer {
    * spoils the batch, and each job then runs alone. Outcomes in job order.
    */
   runEach(jobs: (() => Promise<unknown>)[]): Promise<Outcome[]>;
-  /** A value kept for the current transaction only (e.g. its batch of changes). */
-  scoped<T>(key: object, create: () => T): T;
+  /**
+   * A value kept for the current transaction only (e.g. its batch of changes). Asking for it
+   * counts as writing unless `readOnly` (a cache of what the transaction has read).
+   */
+  scoped<T>(key: object, create: () => T, readOnly?: boolean): T;
   /** The value `scoped` keeps under `key` in this transaction, if any, without making one. */
   peek<T>(key: object): T | undefined;
   /** Says the job under way has written (or changed the transaction's batches). */
@@ -142,7 +145,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
           outcomes = [];
           const tx = state()!;
           for (const job of jobs) {
-            const marks = [tx.effects.length, tx.scopes.size, tx.touched];
+            const marks = [tx.effects.length, tx.touched];
             try {
               // No savepoint each (two round trips a job on PostgreSQL): see above.
               outcomes.push({ ok: true, value: await job() });
@@ -152,8 +155,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
               if (
                 !(error instanceof ServiceError) ||
                 tx.effects.length !== marks[0] ||
-                tx.scopes.size !== marks[1] ||
-                tx.touched !== marks[2]
+                tx.touched !== marks[1]
               ) {
                 spoiled = true;
                 throw error;
@@ -194,10 +196,10 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
       tx.closing.push(step);
     },
     inTransaction: () => state() !== undefined,
-    scoped<T>(key: object, create: () => T): T {
+    scoped<T>(key: object, create: () => T, readOnly = false): T {
       const tx = state();
       if (!tx) throw new Error('scoped outside a transaction');
-      tx.touched += 1;
+      if (!readOnly) tx.touched += 1;
       if (!tx.scopes.has(key)) tx.scopes.set(key, create());
       return tx.scopes.get(key) as T;
     },

@@ -184,6 +184,10 @@ export async function createDocumentStore(
     rows: Map<string, DocRow | null>;
   }
   const batchKey = {};
+  // Clustered, what a transaction has read is kept for its length: a batch of writes asks the
+  // rules' facts (a block record, a call request) once, not once per write. Its rows as it
+  // wrote them come first.
+  const readsKey = {};
   let commitsSincePrune = 0;
 
   /** Clustered: writes the rows the transaction holds back; its reads see them meanwhile. */
@@ -195,6 +199,9 @@ export async function createDocumentStore(
       if (row) kept.push(row);
       else gone.push(path);
     }
+    // What the transaction read of these paths is older than what it wrote.
+    const reads = committer.peek<Map<string, DocRow | null>>(readsKey);
+    for (const path of batch.rows.keys()) reads?.delete(path);
     batch.rows = new Map();
     if (kept.length > 0) await cluster!.upsertMany.run(JSON.stringify(kept));
     if (gone.length > 0) await cluster!.removeMany.run(JSON.stringify(gone));
@@ -306,7 +313,13 @@ export async function createDocumentStore(
     documentPath(path);
     const held = heldRow(path);
     if (held !== undefined) return held ? toDoc(held) : null;
-    const row = await statements.get.get(path);
+    const reads =
+      cluster && committer.inTransaction()
+        ? committer.scoped(readsKey, () => new Map<string, DocRow | null>(), true)
+        : null;
+    const cached = reads?.get(path);
+    const row = cached !== undefined ? cached : ((await statements.get.get(path)) ?? null);
+    reads?.set(path, row);
     return row ? toDoc(row) : null;
   }
 
