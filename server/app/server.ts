@@ -150,7 +150,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
-  const mutations = createMutationLog(db, now);
+  const mutations = createMutationLog(db, now, committer);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
   // connections for reads, listeners' snapshots and on-disconnect writes.

@@ -111,10 +111,10 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'doc.write'(frame, session, { stores, access, mutations }) {
     const actor = currentUser(session);
     const op = frame.write;
+    const key = `${actor ?? ''}:${frame.mid}`;
+    mutations.expect(key);
     return new Deferred(() =>
-      mutations.once(`${actor ?? ''}:${frame.mid}`, () =>
-        stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
-      ),
+      mutations.once(key, () => stores.docs.write(op, actor, access.documentWriteCheck(actor, op))),
     );
   },
 
@@ -173,8 +173,10 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'tree.write'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
     const actor = currentUser(session);
+    const key = `${actor ?? ''}:${frame.mid}`;
+    deps.mutations.expect(key);
     return new Deferred(() =>
-      deps.mutations.once(`${actor ?? ''}:${frame.mid}`, async () => {
+      deps.mutations.once(key, async () => {
         await applyTreeWrite(deps.stores.tree, frame.write);
         return {};
       }),
