@@ -296,6 +296,9 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   server.on('upgrade', (req, socket, head) => {
+    // Past the upgrade event the socket is ours: a client resetting a refused upgrade must not
+    // take the process down (its 'error' would have no listener).
+    socket.on('error', () => socket.destroy());
     if (fenced) {
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
