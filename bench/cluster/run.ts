@@ -7,6 +7,7 @@ import { buildServerIfChanged } from '../../scripts/build-server';
 import { startCluster } from '../../scripts/services/cluster';
 import type { Command, Reply } from '../server/clients';
 import { percentile, startGenerator, type Generator } from '../server/generators';
+import { KEEP_CHANGES } from '../../server/store/documents';
 import { printResults, runBenchmark, type ResultRow } from '../report';
 
 // `npx tsx bench/cluster/run.ts`: side by side on this machine and one PostgreSQL at its default
@@ -225,6 +226,18 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
       [EARLIER],
     );
     await admin.query('UPDATE log_head SET seq = (SELECT MAX(seq) FROM changes)');
+    // The instances prune it behind themselves as they renew their leases: measured once the
+    // log is back to what it keeps, as a year of messages would stand.
+    const pruneStarted = Date.now();
+    for (;;) {
+      const { rows } = await admin.query<{ behind: string }>(
+        'SELECT seq - pruned AS behind FROM log_head',
+      );
+      if (Number(rows[0].behind) <= KEEP_CHANGES + 50_000 || Date.now() - pruneStarted > 300_000)
+        break;
+      await sleep(1000);
+    }
+    console.info(`    pruned back in ${((Date.now() - pruneStarted) / 1000).toFixed(0)} s`);
     await admin.end();
     const older = {
       name: 'cluster, 1 instance, after the earlier changes',
