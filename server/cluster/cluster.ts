@@ -90,11 +90,15 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       return feed;
     },
     acknowledgeAfterDelivery: (batcher) => ({
-      submit: (job, done) =>
-        batcher.submit(job, (outcome) => {
-          if (!outcome.ok || !tail) done(outcome);
-          else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
-        }),
+      submit: (job, done, hint) =>
+        batcher.submit(
+          job,
+          (outcome) => {
+            if (!outcome.ok || !tail) done(outcome);
+            else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
+          },
+          hint,
+        ),
       gathering: () => batcher.gathering(),
     }),
     async start({ committer, disconnectWrites, messaging }, running) {

@@ -8,6 +8,7 @@ import type { Migration } from '../store/schema';
 
 /** The lock key is spelled out: this step must read the same whatever lockClass becomes. */
 const changeLogLock = 1;
+const documentLock = 2;
 
 export const logMigration: Migration = {
   name: 'set-based change-log appends, pruning behind the slowest instance',
@@ -20,6 +21,22 @@ export const logMigration: Migration = {
     ALTER TABLE log_head ADD COLUMN pruned BIGINT NOT NULL DEFAULT 0;
     ALTER TABLE instances ADD COLUMN log_seq BIGINT NOT NULL DEFAULT 0;
     CREATE INDEX disconnect_uid_path ON disconnect_writes(uid, path);
+    -- A batch's documents, each locked (in path order, so two batches never wait on each other
+    -- in a circle) before all are read: locked_doc for many paths in one round trip.
+    CREATE FUNCTION locked_docs(targets TEXT)
+      RETURNS TABLE (path TEXT, id TEXT, data TEXT, creator TEXT, seq BIGINT)
+      LANGUAGE plpgsql AS $$
+    DECLARE
+      target TEXT;
+    BEGIN
+      FOR target IN SELECT DISTINCT value FROM json_array_elements_text(targets::JSON) ORDER BY 1
+      LOOP
+        PERFORM pg_advisory_xact_lock(${documentLock}, hashtext(target));
+      END LOOP;
+      RETURN QUERY SELECT d.path, d.id, d.data, d.creator, d.seq FROM docs d
+        WHERE d.path IN (SELECT value FROM json_array_elements_text(targets::JSON));
+    END
+    $$;
     -- Appends a transaction's changes as its last statement, under the change-log lock held to
     -- commit: seq order is commit order, so a reader that sees seq N sees all below it. One
     -- INSERT for the batch (seqs drawn in batch order), one UPDATE stamping each document with

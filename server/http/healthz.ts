@@ -67,10 +67,13 @@ export function watchHealth(options: HealthOptions): InstanceHealth {
     reported = now;
   };
 
+  let probeStartedAt = 0;
   const timer = setInterval(() => {
     report();
-    if (probing) return;
+    // A probe the database never answers is given up on, so the next one can tell it is back.
+    if (probing && Date.now() - probeStartedAt < staleMs) return;
     probing = true;
+    probeStartedAt = Date.now();
     // While the disk was full, only a write tells that there is room again.
     const writing = diskFull;
     options.probe(writing).then(

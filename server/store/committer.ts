@@ -25,7 +25,9 @@ export interface Committer {
    * job leaves the others untouched; one that fails after writing (or with a database error)
    * spoils the batch, and each job then runs alone. Outcomes in job order.
    */
-  runEach(jobs: (() => Promise<unknown>)[]): Promise<Outcome[]>;
+  runEach(jobs: (() => Promise<unknown>)[], hints?: BatchHints): Promise<Outcome[]>;
+  /** What the batch under way said it will touch (runEach's hints), if it said. */
+  hints(): BatchHints | undefined;
   /**
    * A value kept for the current transaction only (e.g. its batch of changes). Asking for it
    * counts as writing unless `readOnly` (a cache of what the transaction has read).
@@ -38,6 +40,12 @@ export interface Committer {
 }
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** What a batch's jobs will touch, so the stores can look it up for all of them at once. */
+export interface BatchHints {
+  mutations: string[];
+  paths: string[];
+}
 
 /** What the committer tells the instance's health about the database. */
 export interface CommitHealth {
@@ -57,6 +65,7 @@ interface TxState {
   closing: (() => Promise<void>)[];
   scopes: Map<object, unknown>;
   touched: number;
+  hints?: BatchHints;
   /** Ended: async work it left running is outside any transaction. */
   done: boolean;
 }
@@ -136,7 +145,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
   }
 
   const committer: Committer = {
-    async runEach(jobs) {
+    async runEach(jobs, hints) {
       if (state()) throw new Error('runEach inside a transaction');
       let outcomes: Outcome[] = [];
       let spoiled = false;
@@ -144,6 +153,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
         await commit(async () => {
           outcomes = [];
           const tx = state()!;
+          tx.hints = hints;
           for (const job of jobs) {
             const marks = [tx.effects.length, tx.touched];
             try {
@@ -196,6 +206,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
       tx.closing.push(step);
     },
     inTransaction: () => state() !== undefined,
+    hints: () => state()?.hints,
     scoped<T>(key: object, create: () => T, readOnly = false): T {
       const tx = state();
       if (!tx) throw new Error('scoped outside a transaction');

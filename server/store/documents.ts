@@ -148,6 +148,9 @@ export async function createDocumentStore(
         lockedGet: db.prepare<[string], DocRow>(
           'SELECT path, id, data, creator, seq FROM locked_doc(?)',
         ),
+        lockedMany: db.prepare<[string], DocRow>(
+          'SELECT path, id, data, creator, seq FROM locked_docs(?)',
+        ),
         append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
         // A transaction's rows in one statement each way, written just before its changes
         // join the log (the append stamps their seqs).
@@ -188,6 +191,8 @@ export async function createDocumentStore(
   // rules' facts (a block record, a call request) once, not once per write. Its rows as it
   // wrote them come first.
   const readsKey = {};
+  // Clustered: the documents a batch locked and read together, as they were before it wrote.
+  const lockedKey = {};
   let commitsSincePrune = 0;
 
   /** Clustered: writes the rows the transaction holds back; its reads see them meanwhile. */
@@ -305,6 +310,19 @@ export async function createDocumentStore(
     // Written earlier in this transaction: locked then, and as it stands now.
     const held = heldRow(path);
     if (held !== undefined) return held ? toDoc(held) : null;
+    // A batch's documents are locked and read together, by the first of its writes.
+    const told = committer.hints()?.paths;
+    if (told && told.includes(path)) {
+      const locked = committer.scoped(lockedKey, () => new Map<string, DocRow | null>(), true);
+      if (!locked.has(path)) {
+        const wanted = told.filter((each) => !locked.has(each));
+        for (const each of wanted) locked.set(each, null);
+        for (const row of await cluster!.lockedMany.all(JSON.stringify(wanted)))
+          locked.set(row.path, row);
+      }
+      const row = locked.get(path) ?? null;
+      return row ? toDoc(row) : null;
+    }
     const row = await cluster!.lockedGet.get(path);
     return row ? toDoc(row) : null;
   }
@@ -333,11 +351,12 @@ export async function createDocumentStore(
         ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
         : op.path;
     const { parent, id } = documentPath(target);
-    // Embedded, an add under an id drawn here has nothing before it: no read for it.
-    const drawnId = op.kind === 'add' && op.id === undefined && !cluster;
+    // An add under an id drawn here has nothing before it (twenty random characters, known to
+    // no one else before it commits): no lock and no read for it.
+    const drawnId = op.kind === 'add' && op.id === undefined;
     return committer.run(async () => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = cluster ? await lockedGet(target) : drawnId ? null : await get(target);
+      const before = drawnId ? null : cluster ? await lockedGet(target) : await get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;

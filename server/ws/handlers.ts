@@ -30,7 +30,11 @@ import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessio
 
 /** A write to be run in the shared batch instead of at once. */
 export class Deferred {
-  constructor(readonly job: () => Promise<unknown>) {}
+  constructor(
+    readonly job: () => Promise<unknown>,
+    /** Its mutation id and the document it writes, looked up with its batch's. */
+    readonly hint?: { mutation: string; path?: string },
+  ) {}
 }
 
 type FrameOf<Op extends ClientOp> = Extract<ClientFrame, { op: Op }>;
@@ -112,9 +116,14 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     const actor = currentUser(session);
     const op = frame.write;
     const key = `${actor ?? ''}:${frame.mid}`;
-    mutations.expect(key);
-    return new Deferred(() =>
-      mutations.once(key, () => stores.docs.write(op, actor, access.documentWriteCheck(actor, op))),
+    // An add's id is drawn by the store: nothing is there to lock or read.
+    const path = op.kind !== 'add' ? op.path : undefined;
+    return new Deferred(
+      () =>
+        mutations.once(key, () =>
+          stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
+        ),
+      { mutation: key, path },
     );
   },
 
@@ -174,12 +183,13 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     checkTreeWrite(frame.write, session, deps);
     const actor = currentUser(session);
     const key = `${actor ?? ''}:${frame.mid}`;
-    deps.mutations.expect(key);
-    return new Deferred(() =>
-      deps.mutations.once(key, async () => {
-        await applyTreeWrite(deps.stores.tree, frame.write);
-        return {};
-      }),
+    return new Deferred(
+      () =>
+        deps.mutations.once(key, async () => {
+          await applyTreeWrite(deps.stores.tree, frame.write);
+          return {};
+        }),
+      { mutation: key },
     );
   },
 

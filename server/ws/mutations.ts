@@ -3,14 +3,12 @@ import type { SqlDb } from '../store/sql';
 
 // Answers of committed client writes by mutation id, kept a week, so a write retried after a
 // lost acknowledgement gets its first answer instead of a second commit. On PostgreSQL a batch
-// looks up the ids of every write waiting for a commit in one statement, and saves its answers
+// looks up the ids of all its writes in one statement (its hints), and saves its answers
 // together in one statement just before it commits (the key is unique: two instances running
 // one retried write at once cannot both keep it).
 const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface MutationLog {
-  /** The write under this key will come: its lookup may be made with others. */
-  expect(key: string): void;
   /** Must run inside the write's transaction. */
   once<T>(key: string, commit: () => Promise<T>): Promise<T>;
   prune(): Promise<void>;
@@ -48,7 +46,6 @@ export function createMutationLog(
              AS x(key TEXT, result TEXT, created BIGINT)`,
       )
     : null;
-  const upcoming = new Set<string>();
   const heldKey = {};
   const heldNow = () =>
     together!.scoped(
@@ -63,12 +60,13 @@ export function createMutationLog(
       true,
     );
 
-  /** The answer kept under `key`, looked up with every other write's waiting for a commit. */
+  /** The answer kept under `key`, looked up with those of the other writes of its batch. */
   async function lookUp(key: string): Promise<string | null> {
     if (!together?.inTransaction()) return (await find.get(key))?.result ?? null;
     const held = heldNow();
     if (!held.known.has(key)) {
-      const keys = [key, ...[...upcoming].filter((each) => !held.known.has(each))];
+      const told = together.hints()?.mutations ?? [];
+      const keys = [key, ...told.filter((each) => each !== key && !held.known.has(each))];
       for (const each of keys) held.known.set(each, null);
       for (const row of await findMany!.all(JSON.stringify(keys)))
         held.known.set(row.key, row.result);
@@ -77,19 +75,8 @@ export function createMutationLog(
   }
 
   return {
-    expect(key) {
-      if (!together) return;
-      // Keys of writes whose batch failed as a whole are never looked up: forget them in time.
-      if (upcoming.size >= 10_000) upcoming.clear();
-      upcoming.add(key);
-    },
     async once(key, commit) {
-      let prior: string | null;
-      try {
-        prior = await lookUp(key);
-      } finally {
-        upcoming.delete(key);
-      }
+      const prior = await lookUp(key);
       if (prior !== null) return JSON.parse(prior);
       const result = await commit();
       const saved = { key, result: JSON.stringify(result ?? null), created: now() };
