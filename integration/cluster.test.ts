@@ -6,7 +6,8 @@ import { eventually, signedInClient } from './testServer';
 
 // Two instances over one PostgreSQL behind HAProxy, each its own process: one is SIGKILLed while
 // twenty clients write, they come back through HAProxy, and nothing is lost, doubled or
-// reordered; the killed instance's users read "off" once its lease has lapsed.
+// reordered; the killed instance's users, registered again on the survivor, are not set "off"
+// when it takes the dead instance's writes over.
 
 const heartbeatMs = 2000;
 // Short, yet long enough for the survivor to renew its own lease (and answer heartbeats) while
@@ -48,7 +49,7 @@ test('each instance answers its health check with its id, directly and through H
   expect(cluster.instances.map(({ id }) => id)).toContain(through.body.instance);
 });
 
-test('an instance SIGKILLed mid-stream: every message arrives once, in order per sender, and its users read "off"', async () => {
+test('an instance SIGKILLed mid-stream: every message arrives once, in order per sender, and its users, back elsewhere, stay "on"', async () => {
   const [doomed, survivor] = cluster.instances;
   const users: Signed[] = [];
   // Sign-ups hash passwords at full cost: a few at a time.
@@ -112,15 +113,13 @@ test('an instance SIGKILLed mid-stream: every message arrives once, in order per
   });
   await eventually(() => expect(received).toEqual(expected), 30_000);
 
-  // Those the killed instance served, and only they, read "off" within the bound.
+  // Those the killed instance served came back through HAProxy and registered their
+  // on-disconnect writes again on the survivor: its take-over of the dead instance's writes
+  // (once the lease lapsed) must not set them "off" under their new connections.
   const bound = 2 * heartbeatMs + leaseMs;
-  await eventually(() => expect(offAt.size).toBeGreaterThan(0), bound + 1000);
-  await new Promise((resolve) => setTimeout(resolve, killedAt + bound - Date.now()));
-  const offDelays = [...offAt.values()].map((at) => at - killedAt);
-  expect(Math.max(...offDelays)).toBeLessThanOrEqual(bound);
-  // HAProxy had spread the clients: some stayed on the survivor and are still "on".
-  expect(offAt.size).toBeLessThan(clients);
-  expect([...state.values()].filter((s) => s === 'on')).toHaveLength(clients - offAt.size);
+  await new Promise((resolve) => setTimeout(resolve, killedAt + bound + 1000 - Date.now()));
+  expect(offAt.size).toBe(0);
+  expect([...state.values()].filter((s) => s === 'on')).toHaveLength(clients);
 
   stops.forEach((stop) => stop());
   unwatch.forEach((stop) => stop());

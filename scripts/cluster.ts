@@ -7,7 +7,8 @@ import { onStopRequest } from './stopRequests';
 // `npm run cluster`: PostgreSQL and the object store in .cluster/ (kept between runs), the
 // schema migrated, two instances of the built server and HAProxy in front of them on one
 // address (PORT, default 8080). Ctrl-C, SIGTERM or SIGINT to npm stop everything. INSTANCES
-// changes the count.
+// changes the count. DATABASE_HA=1: three Patroni nodes over etcd behind HAProxy's primary route
+// instead of the one PostgreSQL.
 
 async function main(): Promise<void> {
   // Asked before the cluster is up: what has started so far stops as soon as it is.
@@ -19,9 +20,12 @@ async function main(): Promise<void> {
   const edition = process.env.EDITION ?? 'Lesbian';
   buildWebIfChanged(edition);
   const folder = path.resolve(process.env.CLUSTER_DIR ?? path.join(repoRoot, '.cluster'));
-  console.info(`Starting PostgreSQL, the object store, the instances and HAProxy in ${folder}…`);
+  const ha = process.env.DATABASE_HA === '1';
+  const database = ha ? 'etcd, three Patroni nodes' : 'PostgreSQL';
+  console.info(`Starting ${database}, the object store, the instances and HAProxy in ${folder}…`);
   const cluster = await startCluster({
     folder,
+    ha,
     port: Number(process.env.PORT ?? 8080),
     instances: Number(process.env.INSTANCES ?? 2),
     env: { EDITION: edition },
@@ -33,7 +37,13 @@ async function main(): Promise<void> {
   console.info(`\nTessaly cluster on ${address}`);
   for (const instance of cluster.instances)
     console.info(`  ${instance.id}: ${instance.url} (health: ${instance.url}/healthz)`);
-  console.info(`  PostgreSQL: ${cluster.databaseUrl}\n  Object store: ${cluster.s3.endpoint}`);
+  if (cluster.ha) {
+    console.info(`  PostgreSQL (the primary's route): ${cluster.ha.shownUrl}`);
+    for (const node of cluster.ha.nodes)
+      console.info(`  ${node.name}: PostgreSQL on ${node.pgPort}, Patroni on ${node.api}`);
+    console.info(`  Passwords: ${path.join(cluster.ha.folder, 'layout.json')}`);
+  } else console.info(`  PostgreSQL: ${cluster.databaseUrl}`);
+  console.info(`  Object store: ${cluster.s3.endpoint}`);
   console.info('Ctrl-C stops everything.');
   stop = () => {
     console.info('Stopping…');

@@ -1,10 +1,12 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import { serverOptionsFromEnv } from '../../server/app/envOptions';
 import { startServer } from '../../server/app/server';
 import { defaultAuthThrottle } from '../../server/auth/authThrottles';
 
 // A cluster instance as `npm run cluster` runs it (settings from the environment), except that
 // hundreds of sign-ups from this one machine meet no guessing limit and hash cheaply: sign-up is
-// not what is measured.
+// not what is measured. Every second it prints its event loop's delay p99 over that second.
 async function main(): Promise<void> {
   const unlimited = { ...defaultAuthThrottle.perClient, allowance: Number.MAX_SAFE_INTEGER };
   const handle = await startServer({
@@ -16,6 +18,12 @@ async function main(): Promise<void> {
     passwordCost: { ln: 12, r: 8, p: 1 },
   });
   console.info(`bench instance listening on ${handle.port}`);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  setInterval(() => {
+    console.info(`loop-delay-p99-ms ${(delay.percentile(99) / 1e6).toFixed(1)}`);
+    delay.reset();
+  }, 1000).unref();
   const stop = () => void handle.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

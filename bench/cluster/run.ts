@@ -1,179 +1,299 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
+import { WEBSOCKET_PATH } from '../../contract/protocol';
+import { buildServerIfChanged } from '../../scripts/build-server';
 import { startCluster } from '../../scripts/services/cluster';
 import type { Command, Reply } from '../server/clients';
 import { percentile, startGenerator, type Generator } from '../server/generators';
+import { KEEP_CHANGES } from '../../server/store/documents';
 import { printResults, runBenchmark, type ResultRow } from '../report';
 
-// `npx tsx bench/cluster/run.ts`: one PostgreSQL (durable, as deployed), the object store and two
-// instances on this machine, the clients spread over PROCESSES load-generating processes
-// (bench/server/clients.ts; every receiver deletes each message, as the app does). Measures the
-// sustained message rate through one instance (the other stopped) and through both, and the
-// delivery latency between clients of different instances against clients of one.
-// Not part of npm test. BURST, MESSAGES, PROCESSES and SENDERS change the sizes.
+// `npx tsx bench/cluster/run.ts`: side by side on this machine and one PostgreSQL at its default
+// durability (fsync on): the embedded server (SQLite), a minimal asynchronous relay on `pg`
+// (insert + NOTIFY per message, no batching), and a cluster of 1, 2 and 4 instances. Each gets
+// 200 signed-in clients of which 50 sending pairs write for BURST_MS (receivers delete every
+// message, as the app does), with 10 and then 100 writes in flight per sender, while idle
+// sockets ping every instance; then the one-instance cluster again once the change log holds
+// EARLIER earlier changes. RUNS runs, each with the machine's load beside it; the last table
+// gives the medians. Not part of npm test.
 
-const BURST = Number(process.env.BURST ?? 20_000);
-const MESSAGES = Number(process.env.MESSAGES ?? 1000);
+const RUNS = Number(process.env.RUNS ?? 3);
+const BURST_MS = Number(process.env.BURST_MS ?? 10_000);
+const CLIENTS = Number(process.env.CLIENTS ?? 200);
+const PAIRS = Number(process.env.PAIRS ?? 50);
 const PROCESSES = Number(process.env.PROCESSES ?? 4);
-const SENDERS = Number(process.env.SENDERS ?? 40);
-const LATENCY_CLIENTS = 20;
+const EARLIER = Number(process.env.EARLIER ?? 1_000_000);
+const WINDOWS = [10, 100];
+const root = path.resolve(__dirname, '..', '..');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shareOf = (total: number, index: number) =>
   Math.floor(total / PROCESSES) + (index < total % PROCESSES ? 1 : 0);
 
 type BurstReply = Extract<Reply, { op: 'burst' }>;
-type ReportReply = Extract<Reply, { op: 'report' }>;
+type PingReply = Extract<Reply, { op: 'pingReport' }>;
 
-function generators(): {
-  list: Generator[];
-  all(command: (index: number) => Command): Promise<Reply[]>;
-  done(): void;
-} {
-  const list = Array.from({ length: PROCESSES }, startGenerator);
-  return {
-    list,
-    all: (command) => Promise.all(list.map((generator, index) => generator.ask(command(index)))),
-    done: () =>
-      list.forEach((generator) => generator.child.connected && generator.child.disconnect()),
-  };
+interface Measured {
+  rate: number;
+  lost: number;
+  duplicates: number;
+  pingP99: number;
+  cut: number;
+  /** The worst per-second event-loop delay p99 of the instances under load (cluster only). */
+  loopP99: number | null;
 }
 
-/** Every sender writes its share of BURST messages as fast as it can, 100 unanswered at most. */
-async function burstRate(baseUrlOf: (process: number) => string, tag: string) {
-  const round = generators();
-  try {
-    await round.all((index) => ({
-      op: 'signUp',
-      baseUrl: baseUrlOf(index),
-      count: 2 * shareOf(SENDERS, index),
-      tag: `${tag}.${index}`,
-    }));
-    await sleep(500);
-    const replies = (await round.all((index) => {
-      const senders = shareOf(SENDERS, index);
-      const first = Array.from({ length: index }, (_, i) => shareOf(SENDERS, i)).reduce(
-        (sum, n) => sum + n,
-        0,
-      );
-      const pairs = Array.from({ length: senders }, (_, i) => ({ from: i, to: senders + i }));
-      const keys = pairs.map((_, i) => {
-        const list: string[] = [];
-        for (let k = first + i; k < BURST; k += SENDERS) list.push(`b${k}`);
-        return list;
-      });
-      return { op: 'burst', pairs, keys, window: 100 };
-    })) as BurstReply[];
-    await round.all(() => ({ op: 'closeAll' }));
-    const received = replies.reduce((sum, reply) => sum + reply.received, 0);
-    const duplicates = replies.reduce((sum, reply) => sum + reply.duplicates, 0);
-    const seconds =
-      (Math.max(...replies.map((reply) => reply.lastAt)) -
-        Math.min(...replies.map((reply) => reply.startedAt))) /
-      1000;
-    return { rate: received / seconds, received, duplicates };
-  } finally {
-    round.done();
-  }
+interface System {
+  name: string;
+  urls: string[];
+  /** The `pg` relay's address instead of a server's. */
+  pgRelayUrl?: string;
+  /** Instance ids whose event-loop delay counts. */
+  ids: string[];
 }
 
-/**
- * Messages at 100/s between clients of one process (one clock times them), even-numbered ones
- * on the first instance and odd-numbered ones on the second: first between two clients of the
- * first instance, then from a client of the first to one of the second.
- */
-async function deliveryLatencies(first: string, second: string, tag: string) {
-  const round = generators();
-  try {
-    await round.all((index) => ({
-      op: 'signUp',
-      baseUrl: first,
-      oddBaseUrl: second,
-      count: LATENCY_CLIENTS,
-      tag: `${tag}.${index}`,
-    }));
-    await sleep(500);
-    const send = async (key: string, cross: boolean) => {
-      for (let i = 0; i < MESSAGES; i += 1) {
-        const at = i % PROCESSES;
-        const from = 2 * Math.floor(Math.random() * (LATENCY_CLIENTS / 2));
-        const even =
-          (from + 2 * (1 + Math.floor(Math.random() * (LATENCY_CLIENTS / 2 - 1)))) %
-          LATENCY_CLIENTS;
-        round.list[at].tell({ op: 'pair', from, to: cross ? even + 1 : even, key: `${key}${i}` });
-        await sleep(10);
-      }
-      for (let waited = 0; waited < 10_000; waited += 200) {
-        const reports = (await round.all(() => ({ op: 'report' }))) as ReportReply[];
-        if (reports.every((report) => report.pending === 0)) return reports;
-        await sleep(200);
-      }
-      return (await round.all(() => ({ op: 'report' }))) as ReportReply[];
-    };
-    const same = await send('s', false);
-    const seen = same.map((report) => report.latencies.length);
-    const after = await send('c', true);
-    await round.all(() => ({ op: 'closeAll' }));
+/** Per instance: [time, p99 ms] of each second it reported. */
+const loopDelays = new Map<string, [number, number][]>();
+
+function spawnReady(args: string[], env: Record<string, string>, ready: RegExp) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<{ child: ChildProcess; match: RegExpMatchArray }>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = ready.exec(output);
+      if (match) resolve({ child, match });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
+  });
+}
+
+const built = (folder: string, name: string) =>
+  buildServerIfChanged(
+    path.join(root, 'bench', folder, `${name}.ts`),
+    path.join(root, 'build', 'bench', `${name}.cjs`),
+  );
+
+async function measure(system: System, window: number, round: Generator[], tag: string) {
+  const ask = (command: (index: number) => Command) =>
+    Promise.all(round.map((generator, index) => generator.ask(command(index))));
+  // One idle socket per instance (or on the relay), pinging from the first process.
+  const pinged = system.pgRelayUrl
+    ? [system.pgRelayUrl]
+    : system.urls.map((url) => url.replace(/^http/, 'ws') + WEBSOCKET_PATH);
+  for (const wsUrl of pinged) await round[0].ask({ op: 'pinger', wsUrl, count: 1, everyMs: 50 });
+  console.info(`    ${window} in flight per sender…`);
+  const from = Date.now();
+  const replies = (await ask((index) => {
+    const pairs = shareOf(PAIRS, index);
     return {
-      same: same.flatMap((report) => report.latencies),
-      cross: after.flatMap((report, index) => report.latencies.slice(seen[index])),
-      lost: after.reduce((sum, report) => sum + report.pending, 0),
+      op: 'timedBurst',
+      pairs: Array.from({ length: pairs }, (_, i) => ({ from: i, to: pairs + i })),
+      durationMs: BURST_MS,
+      window,
+      prefix: `${tag}.${window}.${index}`,
+      pgRelayUrl: system.pgRelayUrl,
     };
+  })) as BurstReply[];
+  const to = Date.now();
+  const pings = (await ask(() => ({ op: 'pingReport' }))) as PingReply[];
+  const received = replies.reduce((sum, reply) => sum + reply.received, 0);
+  const expected = replies.reduce((sum, reply) => sum + reply.expected, 0);
+  const seconds =
+    (Math.max(...replies.map((reply) => reply.lastAt)) -
+      Math.min(...replies.map((reply) => reply.startedAt))) /
+    1000;
+  const delays = system.ids.flatMap((id) =>
+    (loopDelays.get(id) ?? []).filter(([at]) => at >= from && at <= to).map(([, p99]) => p99),
+  );
+  const measured: Measured = {
+    rate: received / seconds,
+    lost: expected - received,
+    duplicates: replies.reduce((sum, reply) => sum + reply.duplicates, 0),
+    pingP99: percentile(
+      pings.flatMap((reply) => reply.rtts),
+      99,
+    ),
+    cut: pings.reduce((sum, reply) => sum + reply.cut, 0),
+    loopP99: delays.length > 0 ? Math.max(...delays) : null,
+  };
+  return measured;
+}
+
+async function onSystem(system: System, tag: string): Promise<Measured[]> {
+  const round = Array.from({ length: PROCESSES }, startGenerator);
+  try {
+    if (!system.pgRelayUrl) {
+      console.info(`    ${CLIENTS} clients sign up…`);
+      await Promise.all(
+        round.map((generator, index) =>
+          generator.ask({
+            op: 'signUp',
+            baseUrl: system.urls[index % system.urls.length],
+            count: shareOf(CLIENTS, index),
+            tag: `${tag}.${index}`,
+          }),
+        ),
+      );
+      await sleep(500);
+    }
+    const results: Measured[] = [];
+    for (const window of WINDOWS) {
+      results.push(await measure(system, window, round, tag));
+      await Promise.all(round.map((generator) => generator.ask({ op: 'stopPingers' })));
+      if (!system.pgRelayUrl && window !== WINDOWS[WINDOWS.length - 1])
+        // Idle again before the next shape: what the first left queued is not the second's.
+        await sleep(1000);
+    }
+    await Promise.all(round.map((generator) => generator.ask({ op: 'closeAll' })));
+    return results;
   } finally {
-    round.done();
+    for (const generator of round) if (generator.child.connected) generator.child.disconnect();
   }
 }
 
-async function main(): Promise<void> {
-  const results: ResultRow[] = [];
-  console.info('Starting PostgreSQL, the object store and two instances…');
+const shown = (m: Measured) =>
+  `${Math.round(m.rate)} msg/s, lost ${m.lost}, dup ${m.duplicates}, ping p99 ${m.pingP99.toFixed(1)} ms${m.cut ? ` (${m.cut} cut)` : ''}${m.loopP99 === null ? '' : `, loop p99 ${m.loopP99.toFixed(1)} ms`}`;
+
+async function oneRun(run: number): Promise<Map<string, Measured[]>> {
+  const load = os.loadavg().map((value) => value.toFixed(1));
+  console.info(`Run ${run}: load ${load.join(' / ')} (1/5/15 min, ${os.cpus().length} cores)`);
+  loopDelays.clear();
   const cluster = await startCluster({
+    instances: 4,
     serverEntry: path.join(__dirname, 'instance.ts'),
     output: (id, text) => {
+      for (const match of text.matchAll(/loop-delay-p99-ms ([\d.]+)/g)) {
+        const list = loopDelays.get(id) ?? [];
+        list.push([Date.now(), Number(match[1])]);
+        loopDelays.set(id, list);
+      }
       if (/error|fail/i.test(text)) process.stderr.write(`[${id}] ${text}`);
     },
   });
-  const [first, second] = cluster.instances;
+  const embedded = await spawnReady(
+    [built('server', 'benchServer')],
+    {},
+    /bench server listening on (\d+)/,
+  );
+  const relay = await spawnReady(
+    [built('cluster', 'pgRelay')],
+    { DATABASE_URL: cluster.databaseUrl },
+    /pg relay listening on (\d+)/,
+  );
+  const urls = cluster.instances.map((instance) => instance.url);
+  const ids = cluster.instances.map((instance) => instance.id);
+  const results = new Map<string, Measured[]>();
   const tag = `${Date.now()}`;
   try {
-    console.info(`One instance: ${BURST} messages from ${SENDERS} senders…`);
-    await second.kill('SIGTERM');
-    const one = await burstRate(() => first.url, `one${tag}`);
-    await second.start();
-    console.info(`Two instances: ${BURST} messages from ${SENDERS} senders…`);
-    const two = await burstRate((index) => cluster.instances[index % 2].url, `two${tag}`);
-    results.push(
-      [
-        'sustained rate, one instance',
-        `${Math.round(one.rate)} msg/s (${one.received}/${BURST} delivered, ${one.duplicates} duplicated)`,
-        '',
-      ],
-      [
-        'sustained rate, two instances',
-        `${Math.round(two.rate)} msg/s (${two.received}/${BURST} delivered, ${two.duplicates} duplicated) = ${(two.rate / one.rate).toFixed(2)}× one`,
-        '≥ 1.5×',
-      ],
+    const systems: System[] = [
+      {
+        name: 'embedded server (SQLite)',
+        urls: [`http://127.0.0.1:${embedded.match[1]}`],
+        ids: [],
+      },
+      {
+        name: 'minimal async relay on pg',
+        urls: [urls[0]],
+        pgRelayUrl: `ws://127.0.0.1:${relay.match[1]}`,
+        ids: [],
+      },
+      { name: 'cluster, 1 instance', urls: urls.slice(0, 1), ids: ids.slice(0, 1) },
+      { name: 'cluster, 2 instances', urls: urls.slice(0, 2), ids: ids.slice(0, 2) },
+      { name: 'cluster, 4 instances', urls, ids },
+    ];
+    for (const [index, system] of systems.entries()) {
+      console.info(`  ${system.name}…`);
+      const measured = await onSystem(system, `${tag}s${index}`);
+      results.set(system.name, measured);
+      console.info(`    ${measured.map(shown).join(' | ')}`);
+    }
+    console.info(`  the change log given ${EARLIER} earlier changes…`);
+    const { Client } = await import('pg');
+    const admin = new Client({ connectionString: cluster.databaseUrl });
+    await admin.connect();
+    await admin.query(
+      `INSERT INTO changes (path, parent, id, type, data)
+         SELECT 'Old/old/c/' || g, 'Old/old/c', g::TEXT, 'added', '{"n":1}'
+         FROM generate_series(1, $1) AS g`,
+      [EARLIER],
     );
-
-    console.info(
-      `Delivery latency: ${MESSAGES} messages at 100/s within an instance, then across…`,
-    );
-    const latency = await deliveryLatencies(first.url, second.url, `lat${tag}`);
-    const compared = (p: number) => {
-      if (latency.cross.length === 0 || latency.same.length === 0) return 'none delivered';
-      const cross = percentile(latency.cross, p);
-      const same = percentile(latency.same, p);
-      return `${cross.toFixed(2)} ms vs same instance ${same.toFixed(2)} ms = ${(cross / same).toFixed(2)}×`;
+    await admin.query('UPDATE log_head SET seq = (SELECT MAX(seq) FROM changes)');
+    // The instances prune it behind themselves as they renew their leases: measured once the
+    // log is back to what it keeps, as a year of messages would stand.
+    const pruneStarted = Date.now();
+    for (;;) {
+      const { rows } = await admin.query<{ behind: string }>(
+        'SELECT seq - pruned AS behind FROM log_head',
+      );
+      if (Number(rows[0].behind) <= KEEP_CHANGES + 50_000 || Date.now() - pruneStarted > 300_000)
+        break;
+      await sleep(1000);
+    }
+    console.info(`    pruned back in ${((Date.now() - pruneStarted) / 1000).toFixed(0)} s`);
+    await admin.end();
+    const older = {
+      name: 'cluster, 1 instance, after the earlier changes',
+      urls: urls.slice(0, 1),
+      ids: ids.slice(0, 1),
     };
-    results.push(
-      ['delivery p50, across instances', compared(50), ''],
-      ['delivery p99, across instances', compared(99), '≤ 2×'],
-      ['latency messages lost', String(latency.lost), '0'],
-    );
+    const measured = await onSystem(older, `${tag}old`);
+    results.set(older.name, measured);
+    console.info(`    ${measured.map(shown).join(' | ')}`);
   } finally {
+    embedded.child.kill('SIGTERM');
+    relay.child.kill('SIGTERM');
     await cluster.stop();
-    printResults(results);
   }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const runs: Map<string, Measured[]>[] = [];
+  const loads: string[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    loads.push(os.loadavg()[0].toFixed(1));
+    runs.push(await oneRun(run));
+  }
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const rows: ResultRow[] = [];
+  for (const name of runs[0].keys()) {
+    WINDOWS.forEach((window, w) => {
+      const each = runs.map((run) => run.get(name)![w]);
+      rows.push([
+        `${name}, ${window} in flight per sender`,
+        `median ${Math.round(median(each.map((m) => m.rate)))} msg/s; by run (load ${loads.join(' / ')}): ${each.map(shown).join(' || ')}`,
+        '',
+      ]);
+    });
+  }
+  const one = runs.map((run) => run.get('cluster, 1 instance')!);
+  const four = runs.map((run) => run.get('cluster, 4 instances')!);
+  const relay = runs.map((run) => run.get('minimal async relay on pg')!);
+  WINDOWS.forEach((window, w) => {
+    const rate = (list: Measured[][]) => median(list.map((m) => m[w].rate));
+    rows.push(
+      [
+        `one instance vs relay, ${window} in flight`,
+        `${(rate(one) / rate(relay)).toFixed(2)}×`,
+        '≥ 1.5×, ≥ 5,000 msg/s',
+      ],
+      [
+        `four instances vs one, ${window} in flight`,
+        `${(rate(four) / rate(one)).toFixed(2)}×`,
+        '≥ 3×',
+      ],
+    );
+  });
+  printResults(rows);
 }
 
 runBenchmark(main);

@@ -27,6 +27,18 @@ export type Command =
   | { op: 'pair'; from: number; to: number; key: string }
   | { op: 'burst'; pairs: { from: number; to: number }[]; keys: string[][]; window: number }
   | { op: 'report' }
+  | {
+      op: 'timedBurst';
+      pairs: { from: number; to: number }[];
+      durationMs: number;
+      window: number;
+      prefix: string;
+      /** A relay on `pg` (pgRelayUrl) instead of the server: sender i is relay client i. */
+      pgRelayUrl?: string;
+    }
+  | { op: 'pinger'; wsUrl: string; count: number; everyMs: number }
+  | { op: 'pingReport' }
+  | { op: 'stopPingers' }
   | { op: 'closeAll' };
 
 export type Reply =
@@ -38,6 +50,7 @@ export type Reply =
       pending: number;
       relayPending: number;
     }
+  | { op: 'pingReport'; rtts: number[]; cut: number }
   | {
       op: 'burst';
       received: number;
@@ -68,6 +81,42 @@ const latencies: number[] = [];
 const relayLatencies: number[] = [];
 const burstCounts = new Map<string, number>();
 let burstLastAt = 0;
+const pingers: { ws: WebSocket; timer: NodeJS.Timeout }[] = [];
+const pingRtts: number[] = [];
+let pingCuts = 0;
+let pingersClosing = false;
+
+function stopPingers(): void {
+  pingersClosing = true;
+  for (const { ws, timer } of pingers.splice(0)) {
+    clearInterval(timer);
+    ws.terminate();
+  }
+}
+
+/** A connection to the `pg` relay: `send` resolves once the relay has committed the message. */
+async function openRelay(url: string) {
+  const ws = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const waiting = new Map<number, () => void>();
+  let next = 0;
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as { ack?: number };
+    if (frame.ack !== undefined) {
+      waiting.get(frame.ack)?.();
+      waiting.delete(frame.ack);
+    }
+  });
+  return {
+    ws,
+    send: (frame: { to: string; key: string }) =>
+      new Promise<void>((resolve) => {
+        next += 1;
+        waiting.set(next, resolve);
+        ws.send(JSON.stringify({ ...frame, ref: next }));
+      }),
+  };
+}
 
 function cloudFor(baseUrl: string, session: KeyStore, store: KeyStore): LocalCloud {
   return createLocalCloud({
@@ -212,7 +261,110 @@ const handlers: {
     });
   },
 
+  // Every sender writes to its receiver for `durationMs`, `window` writes unanswered at most;
+  // each receiver deletes what it gets (the relay's receivers delete by id the same way).
+  async timedBurst({ pairs, durationMs, window, prefix, pgRelayUrl }) {
+    const startedAt = Date.now();
+    const until = startedAt + durationMs;
+    let sent = 0;
+    if (pgRelayUrl) {
+      const sockets = await Promise.all(
+        pairs.flatMap(({ from, to }) => [from, to]).map(() => openRelay(pgRelayUrl)),
+      );
+      await Promise.all(
+        pairs.map(async (_, index) => {
+          const [sender, receiver] = [sockets[2 * index], sockets[2 * index + 1]];
+          const name = `${prefix}.${index}`;
+          receiver.ws.send(JSON.stringify({ hello: name }));
+          receiver.ws.on('message', (raw) => {
+            const frame = JSON.parse(raw.toString()) as { key?: string; id?: string };
+            if (!frame.key) return;
+            burstCounts.set(frame.key, (burstCounts.get(frame.key) ?? 0) + 1);
+            burstLastAt = Date.now();
+            receiver.ws.send(JSON.stringify({ delete: frame.id }));
+          });
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          const inFlight: Promise<void>[] = [];
+          for (let k = 0; Date.now() < until; k += 1) {
+            inFlight.push(sender.send({ to: name, key: `${name}.${k}` }));
+            sent += 1;
+            if (inFlight.length >= window) await inFlight.shift();
+          }
+          await Promise.all(inFlight);
+        }),
+      );
+      for (let waited = 0; burstCounts.size < sent && waited < 30_000; waited += 20)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      for (const socket of sockets) socket.ws.terminate();
+    } else {
+      await Promise.all(
+        pairs.map(async ({ from, to }, index) => {
+          const sender = clients[from];
+          const inFlight: Promise<string>[] = [];
+          for (let k = 0; Date.now() < until; k += 1) {
+            inFlight.push(
+              sender.cloud.documents.add(
+                inbox(clients[to].uid),
+                message(sender.uid, `b${prefix}.${index}.${k}`),
+              ),
+            );
+            sent += 1;
+            if (inFlight.length >= window) await inFlight.shift();
+          }
+          await Promise.all(inFlight);
+        }),
+      );
+      for (let waited = 0; burstCounts.size < sent && waited < 30_000; waited += 20)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    reply({
+      op: 'burst',
+      received: burstCounts.size,
+      duplicates: [...burstCounts.values()].filter((count) => count > 1).length,
+      expected: sent,
+      startedAt,
+      lastAt: burstLastAt,
+    });
+    burstCounts.clear();
+  },
+
+  // Idle sockets that only answer pings: the round trip is how long the server's event loop
+  // keeps a client waiting, and a cut socket is a client the server dropped.
+  async pinger({ wsUrl, count, everyMs }) {
+    pingersClosing = false;
+    pingCuts = 0;
+    for (let i = 0; i < count; i += 1) {
+      const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      let sentAt = 0;
+      ws.on('pong', () => {
+        if (sentAt > 0) pingRtts.push(performance.now() - sentAt);
+        sentAt = 0;
+      });
+      ws.on('close', () => {
+        if (!pingersClosing) pingCuts += 1;
+      });
+      const timer = setInterval(() => {
+        if (sentAt > 0 || ws.readyState !== ws.OPEN) return;
+        sentAt = performance.now();
+        ws.ping();
+      }, everyMs);
+      pingers.push({ ws, timer });
+    }
+    reply({ op: 'done' });
+  },
+
+  async pingReport() {
+    reply({ op: 'pingReport', rtts: pingRtts.splice(0), cut: pingCuts });
+  },
+
+  async stopPingers() {
+    stopPingers();
+    reply({ op: 'done' });
+  },
+
   async closeAll() {
+    stopPingers();
     for (const client of clients) client.cloud.close();
     for (const ws of relays) ws.terminate();
     reply({ op: 'done' });

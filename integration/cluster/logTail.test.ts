@@ -3,6 +3,7 @@ import { Pool } from 'pg';
 import { startPostgres, type LocalPostgres } from '../../scripts/services/postgres';
 import type { LogRow } from '../../server/cluster/changeLog';
 import { openClusterLink, type ClusterLink } from '../../server/cluster/link';
+import { pruneLog } from '../../server/cluster/logPrune';
 import { startLogTail, type LogTail } from '../../server/cluster/logTail';
 import { openPostgres } from '../../server/store/postgres/pool';
 import { applyMigrations } from '../../server/store/schema';
@@ -83,3 +84,65 @@ test('two tails see every committed change once, in order, under concurrent writ
     await Promise.all([...links.map((link) => link.close()), ...pools.map((pool) => pool.end())]);
   }
 }, 60_000);
+
+test('the log is pruned behind the slowest live instance and its kept tail, and a tail behind that hears of the gap', async () => {
+  const pool = new Pool({ connectionString: pg.url, max: 2 });
+  const link = await openClusterLink(pg.url);
+  try {
+    const head = async () =>
+      Number((await pool.query<{ seq: string }>('SELECT seq FROM log_head')).rows[0].seq);
+    const append = (count: number) =>
+      pool.query('SELECT append_changes($1)', [
+        JSON.stringify(
+          Array.from({ length: count }, (_, i) => ({
+            path: `p/${i}`,
+            parent: 'p',
+            id: `${i}`,
+            type: 'added',
+            data: '{}',
+          })),
+        ),
+      ]);
+    let gaps = 0;
+    // A tail that hears no notices, so it stays where it started until asked to read.
+    const deaf: ClusterLink = { ...link, onNotice: () => undefined, onConnected: () => undefined };
+    const tail = await startLogTail(deaf, async () => undefined, {
+      pollMs: 60_000,
+      onGap: () => (gaps += 1),
+    });
+    const start = await head();
+    await append(30);
+    // One batch, one seq each, in batch order (rolled-back appends may have taken some before).
+    const seqs = (
+      await pool.query<{ seq: string }>('SELECT seq FROM changes WHERE seq > $1 ORDER BY seq', [
+        start,
+      ])
+    ).rows.map((row) => Number(row.seq));
+    expect(seqs).toEqual(Array.from({ length: 30 }, (_, i) => seqs[0] + i));
+    const top = seqs[29];
+    expect(await head()).toBe(top);
+    const live = `${Date.now() + 60_000}`;
+    await pool.query(
+      `INSERT INTO instances (id, expires_ms, started_ms, log_seq) VALUES
+         ('slow', $1, 0, $2), ('fast', $1, 0, $3), ('dead', 0, 0, 0)`,
+      [live, seqs[9], top],
+    );
+    // Behind the slowest live instance (a dead one does not hold it back), or KEEP behind the head.
+    await pruneLog(link, 5);
+    const kept = async () =>
+      Number((await pool.query<{ n: string }>('SELECT MIN(seq) AS n FROM changes')).rows[0].n);
+    expect(await kept()).toBe(seqs[10]);
+    await pool.query("UPDATE instances SET log_seq = $1 WHERE id = 'slow'", [top]);
+    await pruneLog(link, 5);
+    expect(await kept()).toBe(top - 4);
+    // The tail read nothing since it started: what it missed is gone, and it is told so.
+    await tail.caughtUp();
+    expect(gaps).toBe(1);
+    expect(tail.position()).toBe(top);
+    tail.stop();
+  } finally {
+    await pool.query("DELETE FROM instances WHERE id IN ('slow', 'fast', 'dead')");
+    await link.close();
+    await pool.end();
+  }
+});

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import { buildServerIfChanged } from '../build-server';
 import { startHaproxy, type LocalHaproxy } from './haproxy';
+import { startHaDatabase, type LocalHaDatabase } from './patroni';
 import { freePort, startPostgres, type LocalPostgres } from './postgres';
 import { startS3rver, type LocalS3 } from './s3rver';
 
@@ -32,7 +33,10 @@ export interface LocalCluster {
   url: string;
   databaseUrl: string;
   instances: ClusterInstance[];
+  /** The database the instances use: with `ha`, HAProxy's route to the current primary. */
   postgres: LocalPostgres;
+  /** The Patroni set behind that route, when started with `ha`. */
+  ha?: LocalHaDatabase;
   s3: LocalS3;
   haproxy: LocalHaproxy;
   stop(): Promise<void>;
@@ -49,6 +53,8 @@ export interface ClusterOptions {
   env?: Record<string, string>;
   /** PostgreSQL without fsync, for tests that never kill the database. */
   fastDatabase?: boolean;
+  /** Three Patroni nodes over etcd behind HAProxy's primary route instead of one PostgreSQL. */
+  ha?: boolean;
   /** Where instance output goes; default: shown only when an instance fails to start. */
   output?: (id: string, text: string) => void;
   /** Another entry point for the instances (a benchmark's), built like the server. */
@@ -58,6 +64,16 @@ export interface ClusterOptions {
 }
 
 const run = promisify(execFile);
+
+/**
+ * Instance settings that ride out a failover of the Patroni set (the leader key's `ttl` plus
+ * about ten seconds): writes are retried that long, and a lease outlasts the gap even when its
+ * last renewal came a third of a lease before it, so nobody's on-disconnect writes run.
+ */
+export function riddenFailover(ttlSeconds: number): Record<string, string> {
+  const gapMs = (ttlSeconds + 10) * 1000;
+  return { RETRY_FOR_MS: String(gapMs), LEASE_MS: String(2 * gapMs) };
+}
 
 /** An instance's settings for the object store. */
 export function s3Env(s3: LocalS3): Record<string, string> {
@@ -172,11 +188,23 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
     if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
   };
   try {
-    const postgresFolder = path.join(folder, 'postgres');
-    fs.mkdirSync(postgresFolder, { recursive: true });
-    const postgres = await withFreshPort(() =>
-      startPostgres({ folder: postgresFolder, fast: options.fastDatabase }),
-    );
+    let ha: LocalHaDatabase | undefined;
+    let postgres: LocalPostgres;
+    if (options.ha) {
+      ha = await startHaDatabase({ folder: path.join(folder, 'ha') });
+      postgres = {
+        url: ha.url,
+        port: Number(new URL(ha.url).port),
+        folder: ha.folder,
+        stop: ha.stop,
+      };
+    } else {
+      const postgresFolder = path.join(folder, 'postgres');
+      fs.mkdirSync(postgresFolder, { recursive: true });
+      postgres = await withFreshPort(() =>
+        startPostgres({ folder: postgresFolder, fast: options.fastDatabase }),
+      );
+    }
     started.push(postgres);
     const s3Folder = path.join(folder, 's3');
     fs.mkdirSync(s3Folder, { recursive: true });
@@ -205,6 +233,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
         port,
         {
           WEB_ROOT: path.join(repoRoot, 'dist'),
+          ...(ha && riddenFailover(ha.ttl)),
           ...options.env,
           DATA_DIR: dataDir,
           DATABASE_URL: postgres.url,
@@ -237,6 +266,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
       databaseUrl: postgres.url,
       instances,
       postgres,
+      ha,
       s3,
       haproxy,
       stop: stopAll,

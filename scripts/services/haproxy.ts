@@ -58,14 +58,27 @@ export async function startHaproxy(
   backends: Backend[],
   options: { port?: number; host?: string } = {},
 ): Promise<LocalHaproxy> {
+  const port = options.port ?? (await freePort());
+  const host = options.host ?? '127.0.0.1';
+  const stop = await runHaproxy(haproxyConfig(backends), { TESSALY_BIND: `${host}:${port}` }, port);
+  return { url: `http://${host}:${port}`, port, stop };
+}
+
+/**
+ * Runs HAProxy in the foreground with `config` and `env`; resolves, once `port` (one of its
+ * binds) listens, to what stops it.
+ */
+export async function runHaproxy(
+  config: string,
+  env: Record<string, string>,
+  port: number,
+): Promise<() => Promise<void>> {
   const binary = haproxyBinary();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-haproxy-'));
   const configFile = path.join(folder, 'haproxy.cfg');
-  fs.writeFileSync(configFile, haproxyConfig(backends));
-  const port = options.port ?? (await freePort());
-  const host = options.host ?? '127.0.0.1';
+  fs.writeFileSync(configFile, config);
   const child = spawn(binary, ['-db', '-f', configFile], {
-    env: { ...process.env, TESSALY_BIND: `${host}:${port}` },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -92,5 +105,5 @@ export async function startHaproxy(
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url: `http://${host}:${port}`, port, stop };
+  return stop;
 }

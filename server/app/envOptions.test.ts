@@ -25,6 +25,7 @@ describe('server settings from the environment', () => {
         DATABASE_URL: 'postgres://u:p@db:5432/tessaly',
         INSTANCE_ID: 'web-1',
         LEASE_MS: '3000',
+        RETRY_FOR_MS: '20000',
       }),
     ).toMatchObject({
       port: 0,
@@ -38,6 +39,7 @@ describe('server settings from the environment', () => {
       databaseUrl: 'postgres://u:p@db:5432/tessaly',
       instanceId: 'web-1',
       leaseMs: 3000,
+      retryForMs: 20000,
     });
   });
 

@@ -48,8 +48,9 @@ export const dataEnvSchema = z.object({
  * ALLOWED_ORIGINS (comma-separated further origins; without either, the loopback ones), HEARTBEAT_MS, ID_TOKEN_TTL_SECONDS (3600), MAX_FILE_BYTES,
  * ALLOWED_FILE_TYPES, DATABASE_URL (postgres://…: cluster mode), INSTANCE_ID (host name and pid),
  * TRUSTED_PROXIES (comma-separated addresses or address/prefix ranges of the proxies whose
- * X-Forwarded-For is believed; default none), LEASE_MS (15000; cluster mode), PUSH_HOSTS
- * (comma-separated hosts of the Web Push services the server sends to; default the browsers').
+ * X-Forwarded-For is believed; default none), LEASE_MS (15000; cluster mode), RETRY_FOR_MS
+ * (10000: how long writes are retried through database failures), PUSH_HOSTS (comma-separated
+ * hosts of the Web Push services the server sends to; default the browsers').
  */
 const serverEnvSchema = dataEnvSchema.extend({
   PORT: z
@@ -65,6 +66,7 @@ const serverEnvSchema = dataEnvSchema.extend({
   ALLOWED_ORIGINS: list,
   HEARTBEAT_MS: count('a number of milliseconds'),
   LEASE_MS: count('a number of milliseconds'),
+  RETRY_FOR_MS: count('a number of milliseconds'),
   ID_TOKEN_TTL_SECONDS: count('a number of seconds'),
   MAX_FILE_BYTES: count('a number of bytes'),
   ALLOWED_FILE_TYPES: list,
@@ -150,6 +152,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Serv
     allowedOrigins: parsed.ALLOWED_ORIGINS,
     heartbeatMs: parsed.HEARTBEAT_MS,
     leaseMs: parsed.LEASE_MS,
+    retryForMs: parsed.RETRY_FOR_MS,
     idTokenTtlSeconds: parsed.ID_TOKEN_TTL_SECONDS,
     maxFileBytes: parsed.MAX_FILE_BYTES,
     allowedFileTypes: parsed.ALLOWED_FILE_TYPES,

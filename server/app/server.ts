@@ -25,7 +25,7 @@ import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
 import { defaults, resolveWebRoot, type ServerOptions } from './settings';
-import { createCommitter } from '../store/committer';
+import { createCommitter, DEFAULT_RETRY_MS } from '../store/committer';
 import { createDocumentStore } from '../store/documents';
 import { createFileStore } from '../store/files';
 import { folderBlobStore } from '../store/blobs';
@@ -105,6 +105,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         });
       else await db.prepare('SELECT 1 AS one').get();
     },
+    // Degraded, not down, for as long as writes are retried.
+    degradedForMs: options.retryForMs ?? DEFAULT_RETRY_MS,
     log,
   });
   // Cluster mode: listeners fed from the shared change log, presence held under a lease.
@@ -188,7 +190,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   };
   const access = createAccess(docs, accounts.exists);
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
-  const mutations = createMutationLog(db, now);
+  const mutations = createMutationLog(db, now, committer);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
   // connections for reads, listeners' snapshots and on-disconnect writes.
@@ -284,6 +286,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const heartbeatMs = options.heartbeatMs ?? defaults.heartbeatMs;
   const throttle = options.throttle ?? defaults.throttle;
   const connections = new Map<WebSocket, Connection>();
+  // Cluster: while the lease may lapse unrenewed, this instance serves no one.
+  let fenced = false;
   // Deletion, a password reset and a sign-out end the account's live sessions at once.
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
@@ -336,6 +340,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   server.on('upgrade', (req, socket, head) => {
+    // Past the upgrade event the socket is ours: a client resetting a refused upgrade must not
+    // take the process down (its 'error' would have no listener).
+    socket.on('error', () => socket.destroy());
+    if (fenced) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      );
+      return;
+    }
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== WEBSOCKET_PATH || isForeignOrigin(req.headers.origin, allowedOrigins())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
@@ -397,6 +410,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ],
       dropConnections: () => {
         for (const ws of connections.keys()) ws.terminate();
+      },
+      fenced: (isFenced) => {
+        fenced = isFenced;
+        health.leaseHeld(!isFenced);
+        // Its clients reconnect through the load balancer to an instance that holds its lease.
+        if (isFenced) for (const ws of connections.keys()) ws.terminate();
       },
     },
   );

@@ -67,6 +67,6 @@ export const revokedBatch = (uid: string | null) =>
 
 export const tailSql =
   'SELECT seq, path, parent, id, type, data FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2';
-export const headSql = 'SELECT seq FROM log_head';
+export const headSql = 'SELECT seq, pruned FROM log_head';
 /** The database's clock in milliseconds: leases are compared on one clock, not each host's. */
 export const dbNowMs = '(extract(epoch from clock_timestamp()) * 1000)::bigint';

@@ -36,6 +36,8 @@ export interface ClusterRunning {
   /** The accounts signed in on this instance's connections. */
   signedInUids(): string[];
   dropConnections(): void;
+  /** Stops serving (its connections close, new ones are refused) or serves again. */
+  fenced(fenced: boolean): void;
 }
 
 export interface Cluster {
@@ -88,11 +90,15 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       return feed;
     },
     acknowledgeAfterDelivery: (batcher) => ({
-      submit: (job, done) =>
-        batcher.submit(job, (outcome) => {
-          if (!outcome.ok || !tail) done(outcome);
-          else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
-        }),
+      submit: (job, done, hint) =>
+        batcher.submit(
+          job,
+          (outcome) => {
+            if (!outcome.ok || !tail) done(outcome);
+            else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
+          },
+          hint,
+        ),
       gathering: () => batcher.gathering(),
     }),
     async start({ committer, disconnectWrites, messaging }, running) {
@@ -100,6 +106,11 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       if (!feed) throw new Error('The cluster feed was not made.');
       tail = await startLogTail(link, (rows) => feed.deliver(rows), {
         pollMs: options.pollMs ?? 250,
+        // Changes it never read are gone from the log: its listeners start afresh.
+        onGap: () => {
+          options.log('This instance fell behind the pruned change log; its clients start afresh.');
+          running.dropConnections();
+        },
       });
       link.onNotice(channels.messages, (token) =>
         background('Handing over kept messages', messaging.deliverKept(token)),
@@ -121,6 +132,8 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
         instance,
         leaseMs: options.leaseMs,
         onLost: running.dropConnections,
+        onFenced: running.fenced,
+        position: () => tail?.position() ?? 0,
         log: options.log,
       });
     },

@@ -1,4 +1,4 @@
-import { instancesToClaim } from './leaseRules';
+import { instancesToClaim, takeOversWaitUntil } from './leaseRules';
 
 const now = 10_000;
 const lease = (instance: string, expiresMs: number) => ({ instance, expiresMs });
@@ -18,5 +18,14 @@ describe('lease rules', () => {
     ],
   ])('%s', (_name, leases, holders, expected) => {
     expect(instancesToClaim('a', leases, holders, now)).toEqual(expected);
+  });
+
+  // Lease 9 s, renewed every 3 s.
+  test.each([
+    ['renewals on time: no wait', 1_000, 4_000, null],
+    ['a beat late (a busy loop): no wait', 1_000, 5_400, null],
+    ['renewals stopped for 12 s (a failover): a whole lease', 1_000, 13_000, 22_000],
+  ])('%s', (_name, previousMs, renewedMs, expected) => {
+    expect(takeOversWaitUntil(previousMs, renewedMs, 9_000)).toBe(expected);
   });
 });

@@ -11,6 +11,9 @@ export interface Lease {
 
 export const renewEveryMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs / 3));
 
+/** How long before its lease could lapse an instance that cannot renew stops serving. */
+export const fenceMarginMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs / 6));
+
 export function isLapsed(lease: Lease | undefined, nowMs: number): boolean {
   return !lease || lease.expiresMs <= nowMs;
 }
@@ -32,4 +35,19 @@ export function instancesToClaim(
   for (const holder of holders) if (isLapsed(byInstance.get(holder), nowMs)) claim.add(holder);
   claim.delete(self);
   return [...claim].sort();
+}
+
+/**
+ * Until when (database clock) take-overs wait after this instance renewed its lease at
+ * `renewedMs`, having renewed it before at `previousMs`. Renewals that stopped for longer than
+ * a beat and a half mean the database was away (a failover) or this instance was held up; the
+ * others' leases may have lapsed for the same reason, so none is taken over until they have had
+ * a whole lease to renew. Null: renewals ran on time.
+ */
+export function takeOversWaitUntil(
+  previousMs: number,
+  renewedMs: number,
+  leaseMs: number,
+): number | null {
+  return renewedMs - previousMs > 1.5 * renewEveryMs(leaseMs) ? renewedMs + leaseMs : null;
 }

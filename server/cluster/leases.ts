@@ -2,8 +2,16 @@ import type { Committer } from '../store/committer';
 import type { SqlDb } from '../store/sql';
 import type { DisconnectWrites } from '../ws/disconnectWrites';
 import { dbNowMs } from './changeLog';
-import { instancesToClaim, isLapsed, renewEveryMs, type Lease } from './leaseRules';
+import {
+  fenceMarginMs,
+  instancesToClaim,
+  isLapsed,
+  renewEveryMs,
+  takeOversWaitUntil,
+  type Lease,
+} from './leaseRules';
 import type { ClusterLink } from './link';
+import { pruneLog } from './logPrune';
 
 // This instance's lease, renewed every third of its length over the link, and the take-over
 // of dead instances' on-disconnect writes: checked on the same beat, claimed in one
@@ -24,6 +32,14 @@ export interface LeaseParts {
   leaseMs: number;
   /** The lease lapsed while this instance lived (a stall): its connections must go. */
   onLost(): void;
+  /**
+   * The lease may lapse before this instance can renew it (the database is out of reach): it
+   * stops serving before any survivor may take its connections' writes over (true), and
+   * serves again once the lease is renewed (false).
+   */
+  onFenced(fenced: boolean): void;
+  /** How far this instance's change-log tail has read (the log is pruned behind the slowest). */
+  position(): number;
   log(text: string): void;
 }
 
@@ -40,9 +56,11 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
   const register = () =>
     link.query(
       'tessaly-lease-register',
-      `INSERT INTO instances (id, expires_ms, started_ms) VALUES ($1, ${dbNowMs} + $2, ${dbNowMs})
-       ON CONFLICT (id) DO UPDATE SET expires_ms = EXCLUDED.expires_ms, started_ms = EXCLUDED.started_ms`,
-      [instance, leaseMs],
+      `INSERT INTO instances (id, expires_ms, started_ms, log_seq)
+         VALUES ($1, ${dbNowMs} + $2, ${dbNowMs}, GREATEST($3, 0))
+       ON CONFLICT (id) DO UPDATE SET expires_ms = EXCLUDED.expires_ms,
+         started_ms = EXCLUDED.started_ms, log_seq = EXCLUDED.log_seq`,
+      [instance, leaseMs, parts.position()],
     );
   await register();
   // What a previous run under this id said it served is not served now.
@@ -53,17 +71,53 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
   // A lease that ran out while this instance was held up is still its own until a survivor
   // claims it (the claim deletes the row under its lock), so renewing it then is safe; only a
   // claimed lease means the connections' writes have run elsewhere.
+  let takeOversWait: number | null = null;
   async function renew(): Promise<void> {
-    const renewed = await link.query(
+    const renewed = await link.query<{ before_ms: string; after_ms: string }>(
       'tessaly-lease-renew',
-      `UPDATE instances SET expires_ms = ${dbNowMs} + $2 WHERE id = $1 RETURNING id`,
-      [instance, leaseMs],
+      `UPDATE instances AS lease SET expires_ms = ${dbNowMs} + $2, log_seq = $3
+       FROM (SELECT expires_ms FROM instances WHERE id = $1) AS before
+       WHERE lease.id = $1 RETURNING before.expires_ms AS before_ms, lease.expires_ms AS after_ms`,
+      [instance, leaseMs, parts.position()],
     );
-    if (renewed.length > 0) return;
+    if (renewed.length > 0) {
+      const [{ before_ms, after_ms }] = renewed;
+      const wait = takeOversWaitUntil(
+        Number(before_ms) - leaseMs,
+        Number(after_ms) - leaseMs,
+        leaseMs,
+      );
+      if (wait !== null) takeOversWait = Math.max(takeOversWait ?? 0, wait);
+      held();
+      return;
+    }
     parts.log('This instance lost its lease; its connections are closed to start afresh.');
     parts.onLost();
     await register();
+    held();
   }
+  // Judged by this host's clock from the last renewal that was answered: a renewal is sent at
+  // most a little before its answer, so the lease on the database's clock lasts at least this.
+  let renewedAt = performance.now();
+  let fenced = false;
+  const held = () => {
+    renewedAt = performance.now();
+    if (!fenced) return;
+    fenced = false;
+    parts.log('This instance holds its lease again and serves.');
+    parts.onFenced(false);
+  };
+  const fenceAfterMs = leaseMs - fenceMarginMs(leaseMs);
+  const fenceCheck = setInterval(
+    () => {
+      if (fenced || performance.now() - renewedAt < fenceAfterMs) return;
+      fenced = true;
+      parts.log('This instance could not renew its lease in time; it stops serving (lease-lost).');
+      parts.onFenced(true);
+    },
+    Math.max(50, Math.floor(fenceMarginMs(leaseMs) / 4)),
+  );
+  fenceCheck.unref();
 
   function claim(dead: string, nowMs: number): Promise<number> {
     return committer.run(
@@ -97,6 +151,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
        UNION SELECT DISTINCT instance FROM live_installations`,
     );
     const nowMs = Number(now_ms);
+    if (takeOversWait !== null && nowMs < takeOversWait) return;
     const toClaim = instancesToClaim(
       instance,
       leases.map((row): Lease => ({ instance: row.id, expiresMs: Number(row.expires_ms) })),
@@ -115,6 +170,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
       try {
         await renew();
         await takeOver();
+        await pruneLog(link);
       } catch (error) {
         // The link reconnects on its own; the next beat tries again.
         console.error('The lease round failed:', (error as { code?: string }).code ?? 'error');
@@ -129,6 +185,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
     beat,
     async stop() {
       clearInterval(timer);
+      clearInterval(fenceCheck);
       await beating;
       // A clean stop has run its connections' writes already; its lease and rows go now.
       await link.query(

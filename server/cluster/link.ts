@@ -26,12 +26,20 @@ export async function openClusterLink(url: string): Promise<ClusterLink> {
   const noticeHandlers = new Map<string, ((payload: string) => void)[]>();
   const connectedHandlers: (() => void)[] = [];
   let client: Client | null = null;
+  let dropCurrent: (() => void) | null = null;
   let closing = false;
   let failures = 0;
   let retryTimer: NodeJS.Timeout | null = null;
 
   async function connect(): Promise<void> {
-    const next = new Client({ connectionString: url, application_name: 'tessaly-link' });
+    // An answer that never comes (a partition) fails the query, so the beat and the tail go on.
+    const next = new Client({
+      connectionString: url,
+      application_name: 'tessaly-link',
+      query_timeout: 5_000,
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+    });
     next.on('notification', (message) => {
       for (const handler of noticeHandlers.get(message.channel) ?? []) {
         try {
@@ -44,9 +52,11 @@ export async function openClusterLink(url: string): Promise<ClusterLink> {
     const lost = () => {
       if (client !== next) return;
       client = null;
+      dropCurrent = null;
       next.end().catch(() => undefined);
       retry();
     };
+    dropCurrent = lost;
     next.on('error', lost);
     next.on('end', lost);
     await next.connect();
@@ -79,8 +89,14 @@ export async function openClusterLink(url: string): Promise<ClusterLink> {
 
   return {
     async query<R>(name: string, text: string, values: unknown[] = []) {
-      const result = await live().query({ name, text, values });
-      return result.rows as R[];
+      try {
+        const result = await live().query({ name, text, values });
+        return result.rows as R[];
+      } catch (error) {
+        // No SQLSTATE: the answer timed out or the socket failed; start on a fresh connection.
+        if (typeof (error as { code?: unknown }).code !== 'string') dropCurrent?.();
+        throw error;
+      }
     },
     async notify(channel, payload) {
       await live().query('SELECT pg_notify($1, $2)', [channel, payload]);

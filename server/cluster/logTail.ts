@@ -18,6 +18,8 @@ export interface LogTail {
 export interface LogTailOptions {
   pollMs: number;
   batch?: number;
+  /** The log was pruned past what this tail had read: those changes will never come. */
+  onGap?(): void;
 }
 
 export async function startLogTail(
@@ -28,6 +30,13 @@ export async function startLogTail(
   const batch = options.batch ?? 500;
   const [head] = await link.query<{ seq: string }>('tessaly-head', headSql);
   let last = Number(head.seq);
+  // Seqs skip where transactions rolled back; a skip may also be the log pruned past this
+  // tail's position (it was down or far behind), which the pruned mark tells.
+  async function checkGap(next: number): Promise<void> {
+    if (next <= last + 1) return;
+    const [mark] = await link.query<{ seq: string; pruned: string }>('tessaly-head', headSql);
+    if (Number(mark.pruned) > last) options.onGap?.();
+  }
   let reading: Promise<void> | null = null;
   let again = false;
   let stopped = false;
@@ -38,6 +47,7 @@ export async function startLogTail(
       for (;;) {
         const rows = await link.query<LogRow>('tessaly-tail', tailSql, [last, batch]);
         if (rows.length === 0 || stopped) break;
+        await checkGap(Number(rows[0].seq));
         last = Number(rows[rows.length - 1].seq);
         try {
           await deliver(rows);

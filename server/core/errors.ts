@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 
 import type { CloudErrorCode } from '../../contract/wireTypes';
+import { isDiskFullSqlError, isTransientSqlError } from '../store/sql';
 
 /** An error with a stable code that goes back to the client as `{ code, message }`. */
 export class ServiceError extends Error {
@@ -15,6 +16,11 @@ export class ServiceError extends Error {
 
 export function toWireError(error: unknown): { code: string; message: string } {
   if (error instanceof ServiceError) return { code: error.code, message: error.message };
+  // The database out of reach, or its disk full: stable codes a client can act on.
+  if (isTransientSqlError(error))
+    return { code: 'unavailable', message: 'The server cannot answer this now; try again.' };
+  if (isDiskFullSqlError(error))
+    return { code: 'resource-exhausted', message: 'The server has no room to store this now.' };
   if (error instanceof Error && error.name === 'FunctionError') {
     return { code: (error as Error & { code: string }).code, message: error.message };
   }

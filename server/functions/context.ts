@@ -5,7 +5,13 @@ import type { CallData } from '../push/phone/messages';
 export type Data = { [field: string]: unknown };
 
 export type FunctionErrorCode =
-  'invalid-argument' | 'permission-denied' | 'not-found' | 'failed-precondition' | 'internal';
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'not-found'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
 
 /** Thrown by a function; the HTTP layer turns it into `{ error: { code, message } }`. */
 export class FunctionError extends Error {

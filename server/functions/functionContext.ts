@@ -7,6 +7,9 @@ const functionCodes: FunctionErrorCode[] = [
   'permission-denied',
   'not-found',
   'failed-precondition',
+  // The database out of reach past the retries, or its disk full: the caller may try again.
+  'unavailable',
+  'resource-exhausted',
 ];
 
 /** Store errors seen by a function keep their meaning where the function contract has one. */

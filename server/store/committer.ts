@@ -21,17 +21,31 @@ export interface Committer {
   inTransaction(): boolean;
   /**
    * Runs many independent, idempotent jobs as one commit (one WAL write or one PostgreSQL
-   * transaction instead of one per job), each in its own savepoint so a refused job leaves the
-   * others untouched. Outcomes in job order.
+   * transaction instead of one per job). A job refuses before it writes anything, so a refused
+   * job leaves the others untouched; one that fails after writing (or with a database error)
+   * spoils the batch, and each job then runs alone. Outcomes in job order.
    */
-  runEach(jobs: (() => Promise<unknown>)[]): Promise<Outcome[]>;
-  /** A value kept for the current transaction only (e.g. its batch of changes). */
-  scoped<T>(key: object, create: () => T): T;
-  /** Marks the transaction's in-memory batches as changed by the job under way. */
+  runEach(jobs: (() => Promise<unknown>)[], hints?: BatchHints): Promise<Outcome[]>;
+  /** What the batch under way said it will touch (runEach's hints), if it said. */
+  hints(): BatchHints | undefined;
+  /**
+   * A value kept for the current transaction only (e.g. its batch of changes). Asking for it
+   * counts as writing unless `readOnly` (a cache of what the transaction has read).
+   */
+  scoped<T>(key: object, create: () => T, readOnly?: boolean): T;
+  /** The value `scoped` keeps under `key` in this transaction, if any, without making one. */
+  peek<T>(key: object): T | undefined;
+  /** Says the job under way has written (or changed the transaction's batches). */
   touch(): void;
 }
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** What a batch's jobs will touch, so the stores can look it up for all of them at once. */
+export interface BatchHints {
+  mutations: string[];
+  paths: string[];
+}
 
 /** What the committer tells the instance's health about the database. */
 export interface CommitHealth {
@@ -51,11 +65,12 @@ interface TxState {
   closing: (() => Promise<void>)[];
   scopes: Map<object, unknown>;
   touched: number;
+  hints?: BatchHints;
   /** Ended: async work it left running is outside any transaction. */
   done: boolean;
 }
 
-const DEFAULT_RETRY_MS = 10_000;
+export const DEFAULT_RETRY_MS = 10_000;
 const FIRST_PAUSE_MS = 20;
 const LONGEST_PAUSE_MS = 1_000;
 
@@ -130,7 +145,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
   }
 
   const committer: Committer = {
-    async runEach(jobs) {
+    async runEach(jobs, hints) {
       if (state()) throw new Error('runEach inside a transaction');
       let outcomes: Outcome[] = [];
       let spoiled = false;
@@ -138,17 +153,19 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
         await commit(async () => {
           outcomes = [];
           const tx = state()!;
+          tx.hints = hints;
           for (const job of jobs) {
-            const marks = [tx.effects.length, tx.scopes.size, tx.touched];
+            const marks = [tx.effects.length, tx.touched];
             try {
-              outcomes.push({ ok: true, value: await db.transaction(job) });
+              // No savepoint each (two round trips a job on PostgreSQL): see above.
+              outcomes.push({ ok: true, value: await job() });
             } catch (error) {
               if (isTransientSqlError(error) || isDiskFullSqlError(error)) throw error;
-              // Jobs refuse before they change anything; one that failed midway spoils the batch.
+              // A refusal is a service error thrown before any write; anything else spoils it.
               if (
+                !(error instanceof ServiceError) ||
                 tx.effects.length !== marks[0] ||
-                tx.scopes.size !== marks[1] ||
-                tx.touched !== marks[2]
+                tx.touched !== marks[1]
               ) {
                 spoiled = true;
                 throw error;
@@ -158,7 +175,10 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
           }
         }, true);
       } catch (error) {
-        if (!spoiled) throw error;
+        // Past the retries, or the disk full: every job gets that answer. Anything else (a
+        // statement refused as the batch was written) is found out job by job.
+        if (error instanceof ServiceError) throw error;
+        spoiled = true;
       }
       if (!spoiled) return outcomes;
       const alone: Outcome[] = [];
@@ -186,10 +206,11 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
       tx.closing.push(step);
     },
     inTransaction: () => state() !== undefined,
-    scoped<T>(key: object, create: () => T): T {
+    hints: () => state()?.hints,
+    scoped<T>(key: object, create: () => T, readOnly = false): T {
       const tx = state();
       if (!tx) throw new Error('scoped outside a transaction');
-      tx.touched += 1;
+      if (!readOnly) tx.touched += 1;
       if (!tx.scopes.has(key)) tx.scopes.set(key, create());
       return tx.scopes.get(key) as T;
     },
@@ -197,6 +218,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
       const tx = state();
       if (tx) tx.touched += 1;
     },
+    peek: <T>(key: object) => state()?.scopes.get(key) as T | undefined,
   };
   return committer;
 }

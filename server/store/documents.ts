@@ -40,7 +40,8 @@ export type WriteCheck = (
   commitMs: number,
 ) => Promise<void>;
 
-const KEEP_CHANGES = 200_000;
+/** Changes kept behind the head, so a client back from a short absence resumes by seq. */
+export const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 // Random bytes are drawn a few kilobytes at a time: one system call per ~200 ids, not per id.
@@ -84,6 +85,8 @@ export interface DocumentStore {
 
 interface DocRow {
   path: string;
+  /** Only on rows this store holds back (clustered) before writing them. */
+  parent?: string;
   id: string;
   data: string;
   creator: string | null;
@@ -127,7 +130,10 @@ export async function createDocumentStore(
     head: db.prepare<[], { seq: number | null }>(
       clustered ? 'SELECT seq FROM log_head' : 'SELECT MAX(seq) AS seq FROM changes',
     ),
-    oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
+    // Clustered, the log is pruned from a kept mark (cluster/logPrune.ts).
+    oldest: db.prepare<[], { seq: number | null }>(
+      clustered ? 'SELECT pruned + 1 AS seq FROM log_head' : 'SELECT MIN(seq) AS seq FROM changes',
+    ),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
     // Through the parent's index: the log keeps no index by path (one page less per write).
     sinceDoc: db.prepare<[string, number, string], ChangeRow>(
@@ -142,7 +148,22 @@ export async function createDocumentStore(
         lockedGet: db.prepare<[string], DocRow>(
           'SELECT path, id, data, creator, seq FROM locked_doc(?)',
         ),
+        lockedMany: db.prepare<[string], DocRow>(
+          'SELECT path, id, data, creator, seq FROM locked_docs(?)',
+        ),
         append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
+        // A transaction's rows in one statement each way, written just before its changes
+        // join the log (the append stamps their seqs).
+        upsertMany: db.prepare<[string]>(
+          `INSERT INTO docs (path, parent, id, data, creator, seq)
+             SELECT path, parent, id, data, creator, 0
+             FROM json_to_recordset(CAST(? AS JSON))
+               AS x(path TEXT, parent TEXT, id TEXT, data TEXT, creator TEXT)
+           ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
+        ),
+        removeMany: db.prepare<[string]>(
+          'DELETE FROM docs WHERE path IN (SELECT value FROM json_array_elements_text(CAST(? AS JSON)))',
+        ),
       }
     : null;
   type ChangeRow = {
@@ -160,8 +181,42 @@ export async function createDocumentStore(
   const currentHead = clustered
     ? async () => (await statements.head.get())?.seq ?? 0
     : async () => head;
+  /** What one transaction has written: its changes and (clustered) its rows, not yet sent. */
+  interface Batch {
+    changes: DocChange[];
+    rows: Map<string, DocRow | null>;
+  }
   const batchKey = {};
+  // Clustered, what a transaction has read is kept for its length: a batch of writes asks the
+  // rules' facts (a block record, a call request) once, not once per write. Its rows as it
+  // wrote them come first.
+  const readsKey = {};
+  // Clustered: the documents a batch locked and read together, as they were before it wrote.
+  const lockedKey = {};
   let commitsSincePrune = 0;
+
+  /** Clustered: writes the rows the transaction holds back; its reads see them meanwhile. */
+  async function flushRows(batch: Batch): Promise<void> {
+    if (batch.rows.size === 0) return;
+    const kept: DocRow[] = [];
+    const gone: string[] = [];
+    for (const [path, row] of batch.rows) {
+      if (row) kept.push(row);
+      else gone.push(path);
+    }
+    // What the transaction read of these paths is older than what it wrote.
+    const reads = committer.peek<Map<string, DocRow | null>>(readsKey);
+    for (const path of batch.rows.keys()) reads?.delete(path);
+    batch.rows = new Map();
+    if (kept.length > 0) await cluster!.upsertMany.run(JSON.stringify(kept));
+    if (gone.length > 0) await cluster!.removeMany.run(JSON.stringify(gone));
+  }
+
+  /** The row this transaction has written at `path` and not sent yet: a row, null (removed), or undefined. */
+  const heldRow = (path: string): DocRow | null | undefined =>
+    cluster && committer.inTransaction()
+      ? committer.peek<Batch>(batchKey)?.rows.get(path)
+      : undefined;
 
   const toDoc = (row: DocRow): StoredDoc => ({
     id: row.id,
@@ -190,13 +245,37 @@ export async function createDocumentStore(
     creator: string | null = null,
     drawnId = false,
   ): Promise<void> {
+    committer.touch();
     const json = change.data ? JSON.stringify(change.data) : null;
-    // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
+    // Listeners hear of it only once every statement of the change has succeeded.
+    const batch = committer.scoped(batchKey, (): Batch => {
+      const created: Batch = { changes: [], rows: new Map() };
+      if (cluster)
+        committer.beforeCommit(async () => {
+          await flushRows(created);
+          await appendBatch(created.changes);
+        });
+      committer.afterCommit(() => {
+        head = Math.max(head, created.changes[created.changes.length - 1].seq);
+        for (const listener of listeners) listener(created.changes);
+      });
+      return created;
+    });
+    if (cluster) {
+      // The seq is known only at commit (appendBatch); the row goes out with the others then.
+      const full: DocChange = { ...change, seq: 0 };
+      batch.rows.set(
+        full.path,
+        json
+          ? { path: full.path, parent: full.parent, id: full.id, data: json, creator, seq: 0 }
+          : null,
+      );
+      batch.changes.push(full);
+      return;
+    }
     const full: DocChange = {
       ...change,
-      seq: cluster
-        ? 0
-        : Number((await statements.logChange.run({ ...change, data: json })).lastInsertRowid),
+      seq: Number((await statements.logChange.run({ ...change, data: json })).lastInsertRowid),
     };
     if (json) {
       const row = {
@@ -214,20 +293,12 @@ export async function createDocumentStore(
     } else {
       await statements.remove.run(full.path);
     }
-    // Listeners hear of it only once every statement of the change has succeeded.
-    const batch = committer.scoped(batchKey, () => {
-      const changes: DocChange[] = [];
-      if (cluster) committer.beforeCommit(() => appendBatch(changes));
-      committer.afterCommit(() => {
-        head = Math.max(head, changes[changes.length - 1].seq);
-        for (const listener of listeners) listener(changes);
-      });
-      return changes;
-    });
-    batch.push(full);
+    batch.changes.push(full);
   }
 
   async function prune(): Promise<void> {
+    // Clustered, the instances prune behind the slowest of them instead.
+    if (clustered) return;
     commitsSincePrune += 1;
     if (commitsSincePrune < 1000) return;
     commitsSincePrune = 0;
@@ -236,13 +307,37 @@ export async function createDocumentStore(
 
   /** Clustered: the document, locked for this transaction before it is read. */
   async function lockedGet(path: string): Promise<StoredDoc | null> {
+    // Written earlier in this transaction: locked then, and as it stands now.
+    const held = heldRow(path);
+    if (held !== undefined) return held ? toDoc(held) : null;
+    // A batch's documents are locked and read together, by the first of its writes.
+    const told = committer.hints()?.paths;
+    if (told && told.includes(path)) {
+      const locked = committer.scoped(lockedKey, () => new Map<string, DocRow | null>(), true);
+      if (!locked.has(path)) {
+        const wanted = told.filter((each) => !locked.has(each));
+        for (const each of wanted) locked.set(each, null);
+        for (const row of await cluster!.lockedMany.all(JSON.stringify(wanted)))
+          locked.set(row.path, row);
+      }
+      const row = locked.get(path) ?? null;
+      return row ? toDoc(row) : null;
+    }
     const row = await cluster!.lockedGet.get(path);
     return row ? toDoc(row) : null;
   }
 
   async function get(path: string): Promise<StoredDoc | null> {
     documentPath(path);
-    const row = await statements.get.get(path);
+    const held = heldRow(path);
+    if (held !== undefined) return held ? toDoc(held) : null;
+    const reads =
+      cluster && committer.inTransaction()
+        ? committer.scoped(readsKey, () => new Map<string, DocRow | null>(), true)
+        : null;
+    const cached = reads?.get(path);
+    const row = cached !== undefined ? cached : ((await statements.get.get(path)) ?? null);
+    reads?.set(path, row);
     return row ? toDoc(row) : null;
   }
 
@@ -256,11 +351,12 @@ export async function createDocumentStore(
         ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
         : op.path;
     const { parent, id } = documentPath(target);
-    // Embedded, an add under an id drawn here has nothing before it: no read for it.
-    const drawnId = op.kind === 'add' && op.id === undefined && !cluster;
+    // An add under an id drawn here has nothing before it (twenty random characters, known to
+    // no one else before it commits): no lock and no read for it.
+    const drawnId = op.kind === 'add' && op.id === undefined;
     return committer.run(async () => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = cluster ? await lockedGet(target) : drawnId ? null : await get(target);
+      const before = drawnId ? null : cluster ? await lockedGet(target) : await get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
@@ -281,7 +377,8 @@ export async function createDocumentStore(
           id,
           data: after,
         },
-        actor,
+        // An update keeps its creator (the row's, on both engines).
+        before ? before.creator : actor,
         drawnId,
       );
       return { id };
@@ -310,8 +407,16 @@ export async function createDocumentStore(
     }));
   }
 
+  /** Clustered, a scan inside a transaction must find the rows it holds back. */
+  async function beforeScan(): Promise<void> {
+    const batch =
+      cluster && committer.inTransaction() ? committer.peek<Batch>(batchKey) : undefined;
+    if (batch) await flushRows(batch);
+  }
+
   async function list(collection: string): Promise<StoredDoc[]> {
     collectionPath(collection);
+    await beforeScan();
     return (await statements.list.all(collection)).map(toDoc);
   }
 
@@ -322,6 +427,7 @@ export async function createDocumentStore(
     deleteCollection(collection) {
       collectionPath(collection);
       return committer.run(async () => {
+        await beforeScan();
         for (const { path } of await statements.under.all(`${collection}/`, `${collection}0`)) {
           const { parent, id } = documentPath(path);
           // Another instance may have removed it since the scan.

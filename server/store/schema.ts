@@ -1,3 +1,4 @@
+import { logMigration } from '../cluster/logMigration';
 import { presenceMigration } from '../cluster/schema';
 import { phonePushMigration } from '../push/phone/tokenBook';
 import { deletionMigration } from './deletionSchema';
@@ -213,6 +214,7 @@ export const migrations: readonly Migration[] = [
       DROP INDEX IF EXISTS changes_path;
     `,
   },
+  logMigration,
   deletionMigration,
   phonePushMigration,
   {

@@ -100,6 +100,7 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
     const parts = treePath(path);
     const leaves: [string, string][] = [];
     flatten(value, path, now(), leaves);
+    committer.touch();
     if (lockNodes) {
       const nodes = parts.map((_, i) => ({
         path: parts.slice(0, i + 1).join('/'),

@@ -106,8 +106,10 @@ function process(connection: Connection, item: Queued): void {
     const re = frame.id;
     if (result instanceof Deferred) {
       connection.inBatch += 1;
-      connection.batch = connection.context.batcher.submit(result.job, (outcome) =>
-        answer(connection, re, outcome),
+      connection.batch = connection.context.batcher.submit(
+        result.job,
+        (outcome) => answer(connection, re, outcome),
+        result.hint,
       );
       return;
     }

@@ -34,7 +34,7 @@ export function applyTreeWrite(tree: TreeStore, write: TreeWrite): Promise<void>
   return tree.remove(write.path);
 }
 
-type Row = { id: number; write: string };
+type Row = { id: number; write: string; uid: string | null; path: string };
 
 /** `instance` is null in the embedded server, which holds every connection itself. */
 export function createDisconnectWrites(
@@ -47,16 +47,23 @@ export function createDisconnectWrites(
     'INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES (?, ?, ?, ?, ?)',
   );
   const ofConnection = db.prepare<[string], Row>(
-    'SELECT id, write FROM disconnect_writes WHERE connection = ? ORDER BY id',
+    'SELECT id, write, uid, path FROM disconnect_writes WHERE connection = ? ORDER BY id',
   );
   // Taken and deleted in one statement: two instances running the same rows get them once.
   const takeConnection = db.prepare<[string], Row>(
-    'DELETE FROM disconnect_writes WHERE connection = ? RETURNING id, write',
+    'DELETE FROM disconnect_writes WHERE connection = ? RETURNING id, write, uid, path',
   );
   const takeInstance = db.prepare<[string], Row>(
-    'DELETE FROM disconnect_writes WHERE instance = ? RETURNING id, write',
+    'DELETE FROM disconnect_writes WHERE instance = ? RETURNING id, write, uid, path',
   );
-  const takeAll = db.prepare<[], Row>('DELETE FROM disconnect_writes RETURNING id, write');
+  const takeAll = db.prepare<[], Row>(
+    'DELETE FROM disconnect_writes RETURNING id, write, uid, path',
+  );
+  // The same user registered a write to the same node since, on another connection: that one
+  // is live, and this one (of a connection that went, seen late) must not undo what it says.
+  const superseded = db.prepare<[string, string, number], { later: number }>(
+    'SELECT 1 AS later FROM disconnect_writes WHERE uid = ? AND path = ? AND id > ? LIMIT 1',
+  );
   const remove = db.prepare<[number]>('DELETE FROM disconnect_writes WHERE id = ?');
   const countOf = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM disconnect_writes WHERE connection = ?',
@@ -71,9 +78,12 @@ export function createDisconnectWrites(
     });
   const perform = async (rows: Row[]) => {
     rows.sort((a, b) => Number(a.id) - Number(b.id));
+    let ran = 0;
     for (const row of rows) {
       try {
+        if (row.uid !== null && (await superseded.get(row.uid, row.path, Number(row.id)))) continue;
         await applyOne(JSON.parse(row.write) as TreeWrite);
+        ran += 1;
       } catch (error) {
         // Checked when registered; a failure now must not keep the others from running.
         console.error(
@@ -82,7 +92,7 @@ export function createDisconnectWrites(
         );
       }
     }
-    return rows.length;
+    return ran;
   };
   // Taken as they run: a run repeated after a lost commit finds nothing left to do twice.
   const take = (rows: () => Promise<Row[]>) =>

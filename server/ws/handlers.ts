@@ -31,7 +31,11 @@ import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessio
 
 /** A write to be run in the shared batch instead of at once. */
 export class Deferred {
-  constructor(readonly job: () => Promise<unknown>) {}
+  constructor(
+    readonly job: () => Promise<unknown>,
+    /** Its mutation id and the document it writes, looked up with its batch's. */
+    readonly hint?: { mutation: string; path?: string },
+  ) {}
 }
 
 type FrameOf<Op extends ClientOp> = Extract<ClientFrame, { op: Op }>;
@@ -117,10 +121,15 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'doc.write'(frame, session, { stores, access, mutations }) {
     const actor = currentUser(session);
     const op = frame.write;
-    return new Deferred(() =>
-      mutations.once(`${actor ?? ''}:${frame.mid}`, () =>
-        stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
-      ),
+    const key = `${actor ?? ''}:${frame.mid}`;
+    // An add's id is drawn by the store: nothing is there to lock or read.
+    const path = op.kind !== 'add' ? op.path : undefined;
+    return new Deferred(
+      () =>
+        mutations.once(key, () =>
+          stores.docs.write(op, actor, access.documentWriteCheck(actor, op)),
+        ),
+      { mutation: key, path },
     );
   },
 
@@ -180,12 +189,15 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
   'tree.write'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
     const actor = currentUser(session);
-    return new Deferred(() =>
-      deps.mutations.once(`${actor ?? ''}:${frame.mid}`, async () => {
-        await checkTreeNodeAfter(deps.stores.tree, frame.write);
-        await applyTreeWrite(deps.stores.tree, frame.write);
-        return {};
-      }),
+    const key = `${actor ?? ''}:${frame.mid}`;
+    return new Deferred(
+      () =>
+        deps.mutations.once(key, async () => {
+          await checkTreeNodeAfter(deps.stores.tree, frame.write);
+          await applyTreeWrite(deps.stores.tree, frame.write);
+          return {};
+        }),
+      { mutation: key },
     );
   },
 

@@ -1,4 +1,4 @@
-import type { Committer, Outcome } from '../store/committer';
+import type { BatchHints, Committer, Outcome } from '../store/committer';
 import { sendingAtOnce } from './corking';
 
 // Client writes share commits. A write that comes after a quiet spell (no commit for `windowMs`)
@@ -16,7 +16,11 @@ const BUSY_BATCH = 4;
 
 export interface WriteBatcher {
   /** Queues the write; returns the batch it joined. */
-  submit(job: () => Promise<unknown>, done: (outcome: Outcome) => void): number;
+  submit(
+    job: () => Promise<unknown>,
+    done: (outcome: Outcome) => void,
+    hint?: { mutation: string; path?: string },
+  ): number;
   /** The batch still gathering writes (later writes join it). */
   gathering(): number;
 }
@@ -36,6 +40,7 @@ export function createWriteBatcher(
   const clock = options.clock ?? (() => performance.now());
   const maxInFlight = options.maxInFlight ?? 1;
   let jobs: (() => Promise<unknown>)[] = [];
+  let hints: BatchHints = { mutations: [], paths: [] };
   let callbacks: ((outcome: Outcome) => void)[] = [];
   let timer: NodeJS.Timeout | null = null;
   let immediate = false;
@@ -44,10 +49,14 @@ export function createWriteBatcher(
   let batchId = 1;
   let inFlight = 0;
 
-  async function commit(batch: (() => Promise<unknown>)[], done: ((o: Outcome) => void)[]) {
+  async function commit(
+    batch: (() => Promise<unknown>)[],
+    done: ((o: Outcome) => void)[],
+    told: BatchHints,
+  ) {
     let outcomes: Outcome[];
     try {
-      outcomes = await committer.runEach(batch);
+      outcomes = await committer.runEach(batch, told);
     } catch (error) {
       outcomes = batch.map(() => ({ ok: false, error }));
     }
@@ -67,12 +76,14 @@ export function createWriteBatcher(
     lastFlush = clock();
     const batch = jobs;
     const done = callbacks;
+    const told = hints;
     busy = batch.length >= BUSY_BATCH;
     jobs = [];
     callbacks = [];
+    hints = { mutations: [], paths: [] };
     batchId += 1;
     inFlight += 1;
-    void commit(batch, done).finally(() => {
+    void commit(batch, done, told).finally(() => {
       inFlight -= 1;
       if (jobs.length > 0) schedule();
     });
@@ -98,9 +109,13 @@ export function createWriteBatcher(
   }
 
   return {
-    submit(job, done) {
+    submit(job, done, hint) {
       jobs.push(job);
       callbacks.push(done);
+      if (hint) {
+        hints.mutations.push(hint.mutation);
+        if (hint.path) hints.paths.push(hint.path);
+      }
       schedule();
       return batchId;
     },

@@ -52,13 +52,21 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const READ_ONLY_SERVER = '25006';
+
 /** A failure of the connection rather than of the statement: its code says so. */
 function asSqlError(error: unknown, duringCommit = false): SqlError {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  if (typeof code === 'string' && !/^(08|57P)/.test(code) && !/^E[A-Z]+$/.test(code))
+  if (
+    typeof code === 'string' &&
+    !/^(08|57P)/.test(code) &&
+    !/^E[A-Z]+$/.test(code) &&
+    code !== READ_ONLY_SERVER
+  )
     return error instanceof SqlError ? error : new SqlError(message, code);
-  // No SQLSTATE (the socket ended), a connection exception or an admin shutdown.
+  // No SQLSTATE (the socket ended), a connection exception, an admin shutdown, or a read-only
+  // server where the primary was (being demoted, or a standby not yet promoted: a failover).
   return new SqlError(message, 'CONNECTION_LOST', duringCommit);
 }
 
@@ -72,6 +80,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
     application_name: options.applicationName ?? 'tessaly',
     idleTimeoutMillis: 30_000,
+    // Beyond the statement timeout: an answer lost with the network ends the wait too.
+    query_timeout: timeoutMs + 5_000,
+    keepAlive: true,
     types,
   });
   // An idle connection that fails is dropped by the pool; the next checkout makes a new one.
