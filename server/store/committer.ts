@@ -75,6 +75,9 @@ const FIRST_PAUSE_MS = 20;
 const LONGEST_PAUSE_MS = 1_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** Jobs of a batch run between two turns of the event loop at most. */
+export const YIELD_EVERY = 200;
 
 export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Committer {
   const context = new AsyncLocalStorage<TxState>();
@@ -154,7 +157,10 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
           outcomes = [];
           const tx = state()!;
           tx.hints = hints;
-          for (const job of jobs) {
+          for (const [index, job] of jobs.entries()) {
+            // What jobs find already read (a big batch's are) answers at once: without a turn
+            // of the event loop now and then, a batch of thousands would hold it for all of them.
+            if (index > 0 && index % YIELD_EVERY === 0) await nextTurn();
             const marks = [tx.effects.length, tx.touched];
             try {
               // No savepoint each (two round trips a job on PostgreSQL): see above.

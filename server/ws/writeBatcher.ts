@@ -1,4 +1,4 @@
-import type { BatchHints, Committer, Outcome } from '../store/committer';
+import { YIELD_EVERY, type BatchHints, type Committer, type Outcome } from '../store/committer';
 import { sendingAtOnce } from './corking';
 
 // Client writes share commits. A write that comes after a quiet spell (no commit for `windowMs`)
@@ -60,10 +60,17 @@ export function createWriteBatcher(
     } catch (error) {
       outcomes = batch.map(() => ({ ok: false, error }));
     }
-    const answer = () => outcomes.forEach((outcome, index) => done[index](outcome));
     // A lone write's frames (one per socket) leave as they are made instead of with the turn's.
-    if (batch.length === 1) sendingAtOnce(answer);
-    else answer();
+    if (batch.length === 1) {
+      sendingAtOnce(() => done[0](outcomes[0]));
+      return;
+    }
+    // A big batch is answered a slice a turn, in order, so sockets are served between slices.
+    for (let start = 0; start < outcomes.length; start += YIELD_EVERY) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (let i = start; i < Math.min(outcomes.length, start + YIELD_EVERY); i += 1)
+        done[i](outcomes[i]);
+    }
   }
 
   function flush(): void {
