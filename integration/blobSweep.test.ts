@@ -8,6 +8,7 @@ import { createJobLeases } from '../server/store/jobLeases';
 import { openDatabase } from '../server/store/db';
 import { createFileStore, type FileStore } from '../server/store/files';
 import type { SqlDb } from '../server/store/sql';
+import { tinyMp4 } from '../server/store/testing/media';
 import { blobBackends, type BlobBackend } from './blobBackends';
 
 // Objects no row names (a crash between an object and its row) go once they are older than the
@@ -36,7 +37,7 @@ describe.each(blobBackends)('the sweep of %s', (_name, start) => {
 
   test('removes old objects no row names, keeps named and young ones', async () => {
     for (const name of ['kept-1', 'kept-2'])
-      await files.put(`F/u1/${name}`, Readable.from([Buffer.from(name)]), 'video/mp4', 'u1');
+      await files.put(`F/u1/${name}`, Readable.from([tinyMp4(name)]), 'video/mp4', 'u1');
     const orphan = path.join(dir, 'orphan');
     for (let i = 0; i < 3; i += 1) {
       fs.writeFileSync(orphan, `orphan ${i}`);
@@ -48,7 +49,7 @@ describe.each(blobBackends)('the sweep of %s', (_name, start) => {
     expect(await sweep(Date.now())).toEqual({ checked: 5, removed: 0 });
     expect(await sweep(Date.now() + graceMs + 60_000)).toEqual({ checked: 5, removed: 3 });
     const left = (await backend.objects()).map(String).sort();
-    expect(left).toEqual(['kept-1', 'kept-2']);
+    expect(left).toEqual(['kept-1', 'kept-2'].map((name) => String(tinyMp4(name))));
     expect(await sweep(Date.now() + graceMs + 60_000)).toEqual({ checked: 2, removed: 0 });
   });
 

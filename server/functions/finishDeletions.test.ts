@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 
 import { pathBuilders } from '../../contract/remotePaths';
 import { startServer, type ServerHandle } from '../app/server';
+import { tinyMp4 } from '../store/testing/media';
 import type { FunctionContext } from './context';
 import { eraseAccount } from './deleteAccount';
 import { createFunctionContext } from './functionContext';
@@ -39,7 +40,7 @@ async function furnished(server: ServerHandle): Promise<string> {
   await admin.docs.add(p.chatInbox(user.uid), { sender: 'x', text: 'hello', date: 1 });
   await admin.tree.set(p.activeStatus(user.uid), { s: 'on', d: 1 });
   for (const object of [p.profileObject(user.uid, 'a.mp4'), p.mediaObject(user.uid, 'b.mp4')])
-    await server.stores.files.put(object, Readable.from([Buffer.from('v')]), 'video/mp4', user.uid);
+    await server.stores.files.put(object, Readable.from([tinyMp4()]), 'video/mp4', user.uid);
   return user.uid;
 }
 
