@@ -68,7 +68,8 @@ export function allowDocument(input: DocumentRuleInput): boolean {
   if (inboxDoc) {
     const owner = inboxDoc.uid;
     if (op === 'read') return owner === user;
-    if (op === 'delete') return owner === user || before?.data.caller === user;
+    // A notice already gone (the callee consumed it) is deleted as far as anyone can tell.
+    if (op === 'delete') return !before || owner === user || before.data.caller === user;
     if (op === 'create') return isChatMessage(input, owner) && !input.isBlocked(owner, user);
     return false;
   }
