@@ -96,6 +96,9 @@ const appServerLine = [
 const appFiles =
   '{core,persistence,backend,chat,calls,game,contents,account,platform}/**/*.{ts,tsx}';
 const appTestFiles = ['**/*.test.{ts,tsx}', '**/testing/**', '**/testSupport/**'];
+// Where screens and their widgets live.
+const screenFiles = ['./**/screens/**', './**/components/**', './**/*Screen.tsx'];
+const features = ['chat', 'calls', 'game', 'contents', 'account'];
 const appLayerZones = [
   {
     target: './persistence',
@@ -147,19 +150,38 @@ const appLayerZones = [
     message: 'The app is wired at its entry (index.ts) only.',
   },
   {
-    target: [
-      './persistence',
-      './platform',
-      './backend',
+    // Only the composition root (core/session/) and the entry wire the session root.
+    target: './**/*',
+    from: './core/session/sessionRoot.ts',
+    except: ['./core/session/**', './index.ts'],
+    message: 'Only the session root reaches sessionRoot: take the session from useSession().',
+  },
+  {
+    target: screenFiles,
+    from: ['./backend', './platform/cloud'],
+    message: 'Screens and components reach the backend through a service, never directly.',
+  },
+  {
+    target: './core/helpers',
+    from: [
       './chat',
       './calls',
       './game',
       './contents',
       './account',
+      './backend',
+      './core/startup',
+      './core/root',
+      './core/navigation',
     ],
-    from: './core/session/sessionRoot.ts',
-    message: 'Screens take the session from the context (useSession).',
+    message: 'Helpers are small free functions: they import no service, screen or gateway.',
   },
+  // Features share widgets through core/components, never each other's components folder.
+  ...features.map((feature) => ({
+    target: `./${feature}`,
+    from: features.filter((other) => other !== feature).map((other) => `./${other}/components`),
+    message: 'Shared widgets live in core/components, not in another feature.',
+  })),
 ];
 
 module.exports = defineConfig([

@@ -1,5 +1,9 @@
 // Records of the chat service: how messages are sent, stored, listed and shown.
 import type { InboxDocument } from '../contract/documents';
+import type { OutboxService } from '../platform/cloud/types';
+
+/** Where each sent message stands (kept on the device, sent, refused), by message id. */
+export type SendStates = OutboxService;
 
 /** A message as it is sent and stored. */
 export interface ChatMessageRecord {

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { ChatDatabase, type ChatMessageInput, type MessageRow } from './ChatDatabase';
+import { chatListQuery } from './chatStatements';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
 let directory: string;
@@ -238,6 +241,42 @@ describe('ChatDatabase', () => {
       },
     ]);
     expect(await messagesOf(database, 'orphan')).toHaveLength(1);
+  });
+
+  it('lists what the chat-list query answers, through inserts in any order and deletions', async () => {
+    const { database, platform } = await ready();
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 300; i++) {
+      const chatListId = `c${next() % 12}`;
+      const kind = next() % 4;
+      await database.createAndInsert(
+        message({
+          _id: `m${i}`,
+          chatListId,
+          // Distinct times, arriving out of order.
+          createdAt: (next() % 100_000) * 1000 + i,
+          ...(kind === 0
+            ? { text: `t${i}` }
+            : kind === 1
+              ? { image: 'a.jpg' }
+              : kind === 2
+                ? { isCall: 1 }
+                : { isCallRequest: 1, callRequestStatus: 1 }),
+        }),
+      );
+      if (i % 97 === 96) await database.deleteConversation(`c${next() % 12}`);
+    }
+    await database.settled();
+    const direct = new Database(platform.pathOf('Selvane.db'));
+    // A single message going, the newest of its conversation among them.
+    direct.exec(
+      "DELETE FROM Messages WHERE _id IN (SELECT messageId FROM LatestMessages LIMIT 3) OR _id = 'm5'",
+    );
+    const expected = direct.prepare(chatListQuery).all();
+    direct.close();
+    expect(expected.length).toBeGreaterThan(5);
+    expect(await rowsOf(database.fetchChatListWithMessage.bind(database))).toEqual(expected);
   });
 
   it('deletes a conversation, and an unknown one quietly', async () => {

@@ -331,11 +331,14 @@ export class ChatDatabase {
     return this.fetch(sql.newestMessagesQuery, [text(chatListId), integer(count)], onRows);
   }
 
-  /** One row per conversation with messages, oldest conversation first. */
+  /**
+   * One row per conversation with messages, oldest conversation first: the chat-list query's
+   * answer, read from the table the database keeps of each conversation's newest message.
+   */
   fetchChatListWithMessage(
     onRows: (rows: ChatListQueryRow[]) => void,
   ): Promise<ChatListQueryRow[] | undefined> {
-    return this.fetch(sql.chatListQuery, [], onRows);
+    return this.fetch(sql.latestChatListQuery, [], onRows);
   }
 
   fetchUnReadCount(

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { ChatDatabase } from './ChatDatabase';
 import { chatDatabaseSteps, chatDatabaseVersion, writeVersion } from './chatDatabaseSteps';
+import { chatListQuery, latestChatListQuery } from './chatStatements';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
 // A device may hold the chat database of any earlier build: opening it brings it to this
@@ -120,6 +121,10 @@ describe('the chat database versions', () => {
       expect(after.chats).toEqual(before.chats);
       expect(after.messages).toEqual(before.messages);
       expect(after.schema).toEqual(expected);
+      // The kept newest messages answer as the chat-list query does over the old rows.
+      const db = new Database(file(), { readonly: true });
+      expect(db.prepare(latestChatListQuery).all()).toEqual(db.prepare(chatListQuery).all());
+      db.close();
     },
   );
 

@@ -12,6 +12,13 @@ export const chatDatabaseSteps: readonly (readonly string[])[] = [
   [sql.createChatListTable, sql.createMessagesTable],
   // 2: the newest-first and the unread indexes.
   [sql.createLatestMessageIndex, sql.createUnreadIndex],
+  // 3: each conversation's newest message, kept on insert and delete, for the chat list.
+  [
+    sql.createLatestMessagesTable,
+    sql.createLatestOnInsert,
+    sql.createLatestOnDelete,
+    sql.fillLatestMessages,
+  ],
 ];
 
 export const chatDatabaseVersion = chatDatabaseSteps.length;

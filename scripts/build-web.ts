@@ -31,6 +31,7 @@ const sourceFolders = [
 ];
 const sourceFiles = [
   'index.ts',
+  'scripts/build-web.ts',
   'scripts/legal-pages.ts',
   'server/http/precompressed.ts',
   'scripts/web-shell.ts',
@@ -69,6 +70,15 @@ export function sourceHash(edition: string): string {
   return hash.digest('hex');
 }
 
+/**
+ * Metro leaves out what no module uses (unused exports of the schema library, say), so the
+ * first download carries only the checks the app makes. Production web builds only.
+ */
+export const treeShaking = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Returns true when it built, false when dist/ was current. Throws when the export fails. */
 export function buildWebIfChanged(edition: string, force = false): boolean {
   const hash = sourceHash(edition);
@@ -81,7 +91,7 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, EDITION: edition, CI: process.env.CI ?? '1' },
+    env: { ...process.env, ...treeShaking, EDITION: edition, CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0)
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);

@@ -29,7 +29,7 @@ jest.mock('../../platform/cloud', () => ({
   getCloud: () => ({ auth: { signOut: async () => undefined } }),
 }));
 const mockDeleteDataBase = jest.fn(async () => undefined);
-jest.mock('../../core/session/sessionRoot', () => ({
+jest.mock('../../core/session/chatDatabaseAccess', () => ({
   chatDatabase: async () => ({ deleteDataBase: mockDeleteDataBase }),
 }));
 

@@ -5,7 +5,7 @@ import { getCloud } from '../../platform/cloud';
 import { showLongToast } from '../../platform/dialogs';
 import { clear } from '../../persistence/keyValue';
 import { deleteAppDetails } from '../store/actions';
-import { chatDatabase } from '../session/sessionRoot';
+import { chatDatabase } from '../session/chatDatabaseAccess';
 import { store } from '../store/store';
 import { logFailure } from '../../platform/log';
 

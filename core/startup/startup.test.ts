@@ -298,7 +298,8 @@ describe('start-up sequence', () => {
     await ChatDatabase.getInstance().deleteDataBase();
     expect(fs.existsSync(chatDatabaseFile())).toBe(false);
     await startApplication({ loginDetails: { uid: 'x' } });
-    expect(tablesOfChatDatabase()).toEqual(['ChatList', 'Messages']);
+    // The two tables of every installation, and the list's kept newest messages.
+    expect(tablesOfChatDatabase()).toEqual(['ChatList', 'LatestMessages', 'Messages']);
     expect((await initializeStorageDetails())?.appDetails).toEqual({
       playContentVersion: 1,
       contentType: 'test',
