@@ -72,10 +72,13 @@ const appServerLine = [
       ],
     },
   },
-  // One schema library for what app and server share: contract/ is written in valibot, whose
-  // schemas tree-shake out of the app's download; zod stays on the server's own settings.
+  // One schema library for what app and server share: contract/ is written in valibot; zod
+  // stays on the server's own settings. The checks of what clients send are the server's: the
+  // app takes their types only, and its web build's valibot carries none of their names
+  // (scripts/valibotSubset.ts).
   {
     files: [...appFolders.map((folder) => `${folder.slice(2)}/**`), 'contract/**'],
+    ignores: ['contract/{requests,functions,documentWrites}.ts', '**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -83,6 +86,11 @@ const appServerLine = [
           paths: [{ name: 'zod', message: 'Shared shapes are valibot schemas in contract/.' }],
           patterns: [
             { group: ['zod/*'], message: 'Shared shapes are valibot schemas in contract/.' },
+            {
+              group: ['**/contract/requests', '**/contract/functions', '**/contract/documentWrites'],
+              allowTypeImports: true,
+              message: 'The server checks these; the app imports their types only.',
+            },
           ],
         },
       ],

@@ -1,7 +1,8 @@
 // The callable backend functions. Payloads are typed by the shared contract, and every answer
 // is parsed by its operation's result schema before anyone reads it; every payload carries the
 // edition, and the operations of a shared function their `functionName`.
-import { operations, type OperationInput, type OperationOutput } from '../contract/functions';
+import type { OperationInput, OperationOutput } from '../contract/functions';
+import { operationResults } from '../contract/functionResults';
 import { operationFunctions, wirePayload, type OperationName } from '../contract/operationTable';
 import { invalid, parseCounting, type Schema } from '../contract/schema';
 import { applicationType } from '../core/edition';
@@ -38,7 +39,7 @@ export async function callOperation<N extends OperationName>(
     fn,
   );
   // The table pairs each name with its schema; indexing by a generic name loses the pairing.
-  const schema = operations[name].output as Schema<OperationOutput<N>>;
+  const schema = operationResults[name] as Schema<OperationOutput<N>>;
   const { value, dropped } = parseCounting(schema, answer);
   if (value === invalid) throw new UnexpectedAnswerError(name);
   // A list answer keeps its good items; the bad ones are only counted.

@@ -1,9 +1,7 @@
-// The remote documents: what the app and the server's functions write, and how a reader takes
-// what others wrote. Write forms are exact (the server's rules check client writes with them);
-// read forms let a field of the wrong type count as absent and refuse only what cannot be used.
+// The remote documents as their readers take them: a field of the wrong type counts as absent,
+// and only what cannot be used is refused. The exact forms writers must keep are in
+// documentWrites.ts.
 import * as v from 'valibot';
-
-import { callRequestStatus } from './operationTable';
 
 // Ids of users and calls end up in paths: one plain segment.
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
@@ -27,55 +25,7 @@ export function safeFileName(path: string | null | undefined): string | null {
   return fileNamePattern.test(name) && name !== '..' ? name : null;
 }
 
-/** A service timestamp as stored. */
-export const timestampSchema = v.strictObject({
-  seconds: v.pipe(v.number(), v.integer()),
-  nanoseconds: v.pipe(v.number(), v.integer()),
-});
-
 // --- inbox ----------------------------------------------------------------------------------
-
-const chatBodies = ['text', 'image', 'video'] as const;
-
-/**
- * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
- * time, and exactly one of a text or the storage path of a photo or a video.
- */
-export const chatMessageDocumentSchema = v.pipe(
-  v.strictObject({
-    sender: plainId,
-    date: timestampSchema,
-    name: v.optional(v.string()),
-    text: v.optional(v.string()),
-    image: v.optional(v.string()),
-    video: v.optional(v.string()),
-  }),
-  v.check(
-    (doc) => chatBodies.filter((field) => doc[field] !== undefined).length === 1,
-    'must carry exactly one of text, image or video',
-  ),
-);
-export type ChatMessageDocument = v.InferOutput<typeof chatMessageDocumentSchema>;
-
-/** The notice of a call, keyed by its call id; written by the functions only. */
-export const callNoticeDocumentSchema = v.strictObject({
-  isCall: v.literal(true),
-  callId: plainId,
-  caller: plainId,
-  name: v.string(),
-  date: v.unknown(),
-});
-export type CallNoticeDocument = v.InferOutput<typeof callNoticeDocumentSchema>;
-
-/** The notice of a call request or its acceptance; written by the functions only. */
-export const callRequestNoticeDocumentSchema = v.strictObject({
-  isCallRequest: v.literal(true),
-  callRequestStatus: v.picklist([callRequestStatus.sent, callRequestStatus.accepted]),
-  sender: plainId,
-  name: v.optional(v.string()),
-  date: v.unknown(),
-});
-export type CallRequestNoticeDocument = v.InferOutput<typeof callRequestNoticeDocumentSchema>;
 
 const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
 const truthy = v.optional(
@@ -149,15 +99,6 @@ export const sessionDescriptionSchema = v.object({
   type: v.picklist(['offer', 'answer']),
   sdp: v.string(),
 });
-
-/** The call document as its caller creates it, whole. */
-export const newCallDocumentSchema = v.strictObject({
-  offer: sessionDescriptionSchema,
-  isDisconnected: v.literal(false),
-  isBusy: v.literal(false),
-  date: v.number(),
-});
-export type NewCallDocument = v.InferOutput<typeof newCallDocumentSchema>;
 
 /** A state of the call document as either side reads it; flags only count when true. */
 export const callDocumentSchema = v.object({

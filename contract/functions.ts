@@ -5,13 +5,16 @@
 import * as v from 'valibot';
 
 import { editionNames } from './editions';
-import {
-  callRequestResponses,
-  callRequestStatus,
-  operationFunctions,
-  type OperationName,
-} from './operationTable';
-import { keptList } from './schema';
+import { callRequestStatus, operationFunctions, type OperationName } from './operationTable';
+import { cloudContentSchema, operationResults } from './functionResults';
+
+export {
+  callRequestResponseSchema,
+  cloudContentSchema,
+  operationResults,
+  userDetailsSchema,
+} from './functionResults';
+export type { CloudContent, UserDetails } from './functionResults';
 
 export {
   backendFunctionNames,
@@ -52,116 +55,56 @@ const trimmed = (max: number) => v.optional(v.pipe(text(max), v.trim()));
 
 const flag = v.boolean('must be true or false');
 
-export const cloudContentSchema = v.object(
-  {
-    type: v.pipe(v.string(textMessage), v.trim(), v.picklist(['dares', 'truths'])),
-    category: v.pipe(v.string(textMessage), v.trim(), v.picklist(['male', 'female', 'common'])),
-    data: v.pipe(
-      text(10_000),
-      v.trim(),
-      v.minLength(1, 'must not be empty'),
-      v.maxLength(200, 'must be at most 200 characters'),
-    ),
-  },
-  'must be a record',
-);
-export type CloudContent = v.InferOutput<typeof cloudContentSchema>;
-
-/** Answers about call permission. */
-export const callRequestResponseSchema = v.picklist(callRequestResponses);
-
 const pair = { sender: idSchema, receiver: idSchema, name: displayNameSchema };
-
-/** A user's profile as `getUserDetails` answers it; each field may be absent. */
-export const userDetailsSchema = v.object({
-  femaleName: v.optional(v.string()),
-  maleName: v.optional(v.string()),
-  about: v.optional(v.string()),
-  location: v.optional(v.string()),
-});
-export type UserDetails = v.InferOutput<typeof userDetailsSchema>;
 
 // --- operations -----------------------------------------------------------------------------
 
-function operation<
-  N extends OperationName,
-  const I extends v.ObjectEntries,
-  O extends v.GenericSchema,
->(name: N, fields: I, output: O) {
+function operation<N extends OperationName, const I extends v.ObjectEntries>(name: N, fields: I) {
   return {
     function: operationFunctions[name],
     input: v.object({ applicationType: applicationTypeSchema, ...fields }),
-    output,
+    output: operationResults[name] as (typeof operationResults)[N],
   };
 }
 
 export const operations = {
-  addUser: operation(
-    'addUser',
-    { uid: idSchema, email: v.pipe(text(320), v.email('must be an e-mail address')) },
-    v.null(),
-  ),
-  updateUserDetails: operation(
-    'updateUserDetails',
-    {
-      uid: idSchema,
-      femaleName: trimmed(nameMax),
-      maleName: trimmed(nameMax),
-      about: trimmed(1000),
-      location: trimmed(200),
-    },
-    v.null(),
-  ),
-  getUserDetails: operation('getUserDetails', { uid: idSchema }, userDetailsSchema),
-  getUserList: operation(
-    'getUserList',
-    { searchText: v.nullable(text(200)) },
-    v.record(
-      v.string(),
-      v.object({
-        uid: v.string(),
-        femaleName: v.optional(v.string()),
-        maleName: v.optional(v.string()),
-      }),
-    ),
-  ),
-  getUsersDetailsByIds: operation(
-    'getUsersDetailsByIds',
-    { ids: v.pipe(v.array(idSchema, 'must be a list'), v.maxLength(1000)) },
-    keptList(v.object({ id: v.string(), name: v.string() })),
-  ),
-  deleteAccount: operation(
-    'deleteAccount',
-    { uid: idSchema },
-    v.object({ deleted: v.literal(true) }),
-  ),
-  sendChatNotification: operation('sendChatNotification', { receiver: idSchema }, v.null()),
+  addUser: operation('addUser', {
+    uid: idSchema,
+    email: v.pipe(text(320), v.email('must be an e-mail address')),
+  }),
+  updateUserDetails: operation('updateUserDetails', {
+    uid: idSchema,
+    femaleName: trimmed(nameMax),
+    maleName: trimmed(nameMax),
+    about: trimmed(1000),
+    location: trimmed(200),
+  }),
+  getUserDetails: operation('getUserDetails', { uid: idSchema }),
+  getUserList: operation('getUserList', { searchText: v.nullable(text(200)) }),
+  getUsersDetailsByIds: operation('getUsersDetailsByIds', {
+    ids: v.pipe(v.array(idSchema, 'must be a list'), v.maxLength(1000)),
+  }),
+  deleteAccount: operation('deleteAccount', { uid: idSchema }),
+  sendChatNotification: operation('sendChatNotification', { receiver: idSchema }),
 
-  sendCallRequest: operation(
-    'sendCallRequest',
-    {
-      ...pair,
-      isCallRequest: v.optional(v.literal(1)),
-      callRequestStatus: v.optional(v.literal(callRequestStatus.sent)),
-      sendRequest: v.optional(flag),
-    },
-    v.object({ status: callRequestResponseSchema }),
-  ),
-  acceptCallRequest: operation(
-    'acceptCallRequest',
-    pair,
-    v.nullable(v.object({ status: v.literal('Accepted') })),
-  ),
-  sendVideoCall: operation(
-    'sendVideoCall',
-    { caller: idSchema, callee: idSchema, callId: idSchema, name: displayNameSchema },
-    v.null(),
-  ),
+  sendCallRequest: operation('sendCallRequest', {
+    ...pair,
+    isCallRequest: v.optional(v.literal(1)),
+    callRequestStatus: v.optional(v.literal(callRequestStatus.sent)),
+    sendRequest: v.optional(flag),
+  }),
+  acceptCallRequest: operation('acceptCallRequest', pair),
+  sendVideoCall: operation('sendVideoCall', {
+    caller: idSchema,
+    callee: idSchema,
+    callId: idSchema,
+    name: displayNameSchema,
+  }),
 
-  addContent: operation('addContent', { content: cloudContentSchema }, v.null()),
-  getContents: operation('getContents', {}, keptList(cloudContentSchema)),
+  addContent: operation('addContent', { content: cloudContentSchema }),
+  getContents: operation('getContents', {}),
 
-  blockUser: operation('blockUser', { sender: idSchema, userId: idSchema, status: flag }, v.null()),
+  blockUser: operation('blockUser', { sender: idSchema, userId: idSchema, status: flag }),
 } satisfies { [N in OperationName]: { function: (typeof operationFunctions)[N] } };
 
 type Operation<N extends OperationName> = (typeof operations)[N];

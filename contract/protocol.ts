@@ -1,75 +1,22 @@
-// Wire protocol between the local server and its client adapter. Every frame is JSON text
-// carrying `v`; the server checks each client frame and HTTP body with these schemas, the app
-// each server frame and HTTP answer.
+// Wire protocol between the local server and its client adapter: what the server answers.
+// Every frame is JSON text carrying `v`; the app checks each server frame and HTTP answer with
+// these schemas.
 import * as v from 'valibot';
 
+import type { ClientOp } from './requests';
 import { fields } from './schema';
-import {
-  authEndReasons,
-  changeTypes,
-  limits,
-  listenTargets,
-  messageKinds,
-  PROTOCOL_VERSION,
-} from './protocolNames';
+import { authEndReasons, changeTypes, messageKinds, PROTOCOL_VERSION } from './protocolNames';
 
 export { limits, PROTOCOL_VERSION, REFRESH_COOKIE, WEBSOCKET_PATH } from './protocolNames';
+// What clients send lives in requests.ts: the server checks it, the app only builds it.
+export type { ClientFrame, ClientOp, DocWrite, TreeWrite } from './requests';
 
 const int = v.pipe(v.number(), v.integer());
 const count = v.pipe(v.number(), v.integer(), v.minValue(0));
-const text = (min: number, max: number) => v.pipe(v.string(), v.minLength(min), v.maxLength(max));
-const path = text(1, limits.maxPathLength);
-const mutationId = text(8, 64);
 const requestId = count;
 const listenerId = count;
 const data = fields(v.record(v.string(), v.unknown()));
-
-export const docWriteSchema = v.variant('kind', [
-  v.object({ kind: v.literal('set'), path, data }),
-  v.object({ kind: v.literal('update'), path, data }),
-  v.object({ kind: v.literal('delete'), path }),
-  v.object({ kind: v.literal('add'), path, data }),
-]);
-export type DocWrite = v.InferOutput<typeof docWriteSchema>;
-
-export const treeWriteSchema = v.variant('kind', [
-  v.object({ kind: v.literal('set'), path, value: v.optional(v.unknown()) }),
-  v.object({ kind: v.literal('update'), path, value: data }),
-  v.object({ kind: v.literal('remove'), path }),
-]);
-export type TreeWrite = v.InferOutput<typeof treeWriteSchema>;
-
 const version = v.literal(PROTOCOL_VERSION);
-const base = { v: version, id: requestId };
-
-export const clientFrameSchema = v.variant('op', [
-  /** Signs the connection in (idToken) or out (null). */
-  v.object({ ...base, op: v.literal('auth'), idToken: v.nullable(text(0, 4096)) }),
-  /** Names this installation, so data messages reach it over this connection. */
-  v.object({ ...base, op: v.literal('install'), token: text(16, 128) }),
-  v.object({ ...base, op: v.literal('doc.get'), path }),
-  v.object({ ...base, op: v.literal('doc.list'), path }),
-  v.object({ ...base, op: v.literal('doc.write'), mid: mutationId, write: docWriteSchema }),
-  v.object({
-    ...base,
-    op: v.literal('doc.listen'),
-    lid: listenerId,
-    target: v.picklist(listenTargets),
-    path,
-    /** The last change sequence this listener has seen; the server replays from there. */
-    resumeSeq: v.optional(count),
-  }),
-  v.object({ ...base, op: v.literal('unlisten'), lid: listenerId }),
-  v.object({ ...base, op: v.literal('tree.get'), path }),
-  v.object({ ...base, op: v.literal('tree.write'), mid: mutationId, write: treeWriteSchema }),
-  v.object({ ...base, op: v.literal('tree.listen'), lid: listenerId, path }),
-  /** Registers a write the server performs when this connection ends. */
-  v.object({ ...base, op: v.literal('disconnect.add'), write: treeWriteSchema }),
-  /** Cancels every registration of this connection at the path. */
-  v.object({ ...base, op: v.literal('disconnect.cancel'), path }),
-]);
-export type ClientFrame = v.InferOutput<typeof clientFrameSchema>;
-export type ClientOp = ClientFrame['op'];
 
 /** The error a request failed with, over HTTP and on the socket alike. */
 export const errorSchema = v.object({ code: v.string(), message: v.string() });
@@ -129,25 +76,6 @@ export const serverFrameSchema = v.variant('ev', [
 export type ServerFrame = v.InferOutput<typeof serverFrameSchema>;
 
 // --- HTTP -----------------------------------------------------------------------------------
-
-export const credentialsSchema = v.object({
-  email: text(0, 320),
-  password: text(0, 1024),
-  /** Non-browser clients ask for the refresh token in the body; browsers get a cookie. */
-  returnRefreshToken: v.optional(v.boolean()),
-});
-export const idpSignInSchema = v.object({
-  idToken: text(1, 4096),
-  returnRefreshToken: v.optional(v.boolean()),
-});
-export const refreshSchema = v.object({ refreshToken: v.optional(text(0, 256)) });
-export const resetRequestSchema = v.object({ email: text(0, 320) });
-/** The account chooser page's request: a password on first use, else this browser's key. */
-export const chooserSchema = v.object({
-  email: text(0, 320),
-  secret: v.optional(text(0, 1024)),
-  browserKey: v.optional(text(0, 256)),
-});
 
 export const sessionResponseSchema = v.object({
   user: v.object({ uid: v.string(), email: v.nullable(v.string()) }),

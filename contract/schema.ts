@@ -74,15 +74,3 @@ export function keptList<T>(item: Schema<T>) {
     }),
   );
 }
-
-/** One readable line per problem: where, then what. */
-export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
-  return issues
-    .map((issue) => {
-      const where = v.getDotPath(issue) ?? '';
-      const what =
-        issue.input === undefined && issue.kind === 'schema' ? 'is required' : issue.message;
-      return where ? `${where} ${what}` : what;
-    })
-    .join('; ');
-}

@@ -63,7 +63,7 @@ describe('ChatDatabase', () => {
     const { database, platform } = openDatabase();
     await rowsOf(database.fetchUnReadCount.bind(database)).catch(() => undefined);
     expect(fs.existsSync(platform.pathOf('Selvane.db'))).toBe(true);
-    expect(logs.map((log) => log.error)).toEqual([expect.stringMatching(/no such table/)]);
+    expect(logs.map((log) => log.error)).toEqual(['SQLITE_ERROR']);
     await database.initializeDataBase();
     await database.createAndInsert(message({ _id: 'm1', text: 'hi' }));
     await database.initializeDataBase();
@@ -90,7 +90,7 @@ describe('ChatDatabase', () => {
     await database.createAndInsert(message({ _id: 'm2', text: 'second', createdAt: 2 }));
     const rows = await messagesOf(database, 'u1');
     expect(rows.map((row) => row.text).sort()).toEqual(['first', 'second']);
-    expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
+    expect(logs).toEqual([expect.objectContaining({ error: 'SQLITE_CONSTRAINT_PRIMARYKEY' })]);
     expect(JSON.stringify(logs)).not.toContain('second');
 
     addLogs = false;
@@ -289,7 +289,7 @@ describe('ChatDatabase', () => {
     expect(
       (await rowsOf(database.fetchChatListWithMessage.bind(database))).map((row) => row._id),
     ).toEqual(['k']);
-    expect(logs.filter((log) => !/unique/i.test(String(log.error)))).toEqual([]);
+    expect(logs.filter((log) => !/CONSTRAINT/.test(String(log.error)))).toEqual([]);
   });
 
   it('applies statements issued together in issue order, a failing one leaving the others applied', async () => {
@@ -312,7 +312,7 @@ describe('ChatDatabase', () => {
     await Promise.all([...issued, fetched]);
     expect(platform.batches).toEqual([7]);
     expect(seen[0].sort()).toEqual(['q1:1', 'q2:1', 'q3:0']);
-    expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
+    expect(logs).toEqual([expect.objectContaining({ error: 'SQLITE_CONSTRAINT_PRIMARYKEY' })]);
   });
 
   it('reads the newest messages of one conversation, newest first, at most as many as asked', async () => {

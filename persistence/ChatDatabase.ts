@@ -12,13 +12,9 @@ import type {
 import { chatDatabaseSteps, readVersion, writeVersion } from './chatDatabaseSteps';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
-import { logFailure } from '../platform/log';
+import { errorCode, logFailure } from '../platform/log';
 
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ChatDatabase {
   private static provider: (() => ChatDatabase) | null = null;
@@ -84,8 +80,9 @@ export class ChatDatabase {
       log = false;
     }
     if (!log) return;
-    // The statement text carries no values: they are bound separately.
-    const record = { source: 'ChatDatabase', error: describe(error), statement, time: Date.now() };
+    // The statement text carries no values (they are bound separately), and the error goes as
+    // its code: an engine's message may quote what it was given.
+    const record = { source: 'ChatDatabase', error: errorCode(error), statement, time: Date.now() };
     try {
       this.deps.addLog(record).catch(() => undefined);
     } catch {

@@ -8,6 +8,7 @@ import { writeLegalPages } from './legal-pages';
 import { precompress } from '../server/http/precompressed';
 import { addCompileHints } from './compileHints';
 import { appStorageDetailsKey } from '../persistence/keyValueStore';
+import { writeValibotSubset } from './valibotSubset';
 import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
@@ -18,6 +19,7 @@ const outDir = path.join(repoRoot, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
 const sourceFolders = [
   'app',
+  'contract',
   'core',
   'persistence',
   'backend',
@@ -32,6 +34,7 @@ const sourceFolders = [
 const sourceFiles = [
   'index.ts',
   'scripts/build-web.ts',
+  'scripts/valibotSubset.ts',
   'scripts/legal-pages.ts',
   'server/http/precompressed.ts',
   'scripts/web-shell.ts',
@@ -70,15 +73,6 @@ export function sourceHash(edition: string): string {
   return hash.digest('hex');
 }
 
-/**
- * Metro leaves out what no module uses (unused exports of the schema library, say), so the
- * first download carries only the checks the app makes. Production web builds only.
- */
-export const treeShaking = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
 /** Returns true when it built, false when dist/ was current. Throws when the export fails. */
 export function buildWebIfChanged(edition: string, force = false): boolean {
   const hash = sourceHash(edition);
@@ -88,10 +82,11 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     return false;
   }
   console.info(`Building the web app (edition ${edition})…`);
+  writeValibotSubset();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, ...treeShaking, EDITION: edition, CI: process.env.CI ?? '1' },
+    env: { ...process.env, EDITION: edition, CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0)
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);

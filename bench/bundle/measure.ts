@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWebIfChanged, repoRoot, treeShaking } from '../../scripts/build-web';
+import { buildWebIfChanged, repoRoot } from '../../scripts/build-web';
 import { startServer } from '../../server/app/server';
 import { chromiumPath } from '../../scripts/chromiumPath';
 import { signUpThroughForms } from '../signUp';
@@ -24,8 +24,7 @@ function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    // Built as the app is, so the two compare.
-    env: { ...process.env, ...treeShaking, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
 

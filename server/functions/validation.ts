@@ -7,8 +7,19 @@ import {
   type OperationOutput,
   type ParsedInput,
 } from '../../contract/functions';
-import { describeIssues } from '../../contract/schema';
 import { FunctionError, type FunctionContext } from './context';
+
+/** One readable line per problem: where, then what. */
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues
+    .map((issue) => {
+      const where = v.getDotPath(issue) ?? '';
+      const what =
+        issue.input === undefined && issue.kind === 'schema' ? 'is required' : issue.message;
+      return where ? `${where} ${what}` : what;
+    })
+    .join('; ');
+}
 
 /** Parses the payload or throws "invalid-argument" naming every wrong or missing field. */
 export function parsePayload<S extends v.GenericSchema>(

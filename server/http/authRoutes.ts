@@ -1,14 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { REFRESH_COOKIE, type SessionResponse } from '../../contract/protocol';
 import {
   chooserSchema,
   credentialsSchema,
   idpSignInSchema,
-  REFRESH_COOKIE,
   refreshSchema,
   resetRequestSchema,
-  type SessionResponse,
-} from '../../contract/protocol';
+} from '../../contract/requests';
 import { REFRESH_SECONDS, type Accounts, type Session } from '../auth/accounts';
 import type { AuthThrottles } from '../auth/authThrottles';
 import type { ChooserIdentities } from '../auth/chooserIdentities';

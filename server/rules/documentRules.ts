@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { chatMessageDocumentSchema } from '../../contract/documents';
+import { chatMessageDocumentSchema } from '../../contract/documentWrites';
 import { matchPath } from '../../contract/remotePaths';
 
 // Who may do what with each document and collection. Pure: every fact a decision needs is in

@@ -1,4 +1,5 @@
-import { clientFrameSchema, PROTOCOL_VERSION, type ClientFrame } from '../../contract/protocol';
+import { PROTOCOL_VERSION } from '../../contract/protocol';
+import { clientFrameSchema, type ClientFrame } from '../../contract/requests';
 import { parseOrRefuse, ServiceError } from '../core/errors';
 import { decodeUtf8, parseUntrustedJson } from '../core/safeJson';
 

@@ -1,0 +1,62 @@
+// What each backend operation answers: the server's functions are typed by these, the app
+// parses every answer with them. A list answer keeps its good items.
+import * as v from 'valibot';
+
+import { callRequestResponses, type OperationName } from './operationTable';
+import { keptList } from './schema';
+
+const textMessage = 'must be a text';
+
+function text(max: number) {
+  return v.pipe(v.string(textMessage), v.maxLength(max, `must be at most ${max} characters`));
+}
+
+export const cloudContentSchema = v.object(
+  {
+    type: v.pipe(v.string(textMessage), v.trim(), v.picklist(['dares', 'truths'])),
+    category: v.pipe(v.string(textMessage), v.trim(), v.picklist(['male', 'female', 'common'])),
+    data: v.pipe(
+      text(10_000),
+      v.trim(),
+      v.minLength(1, 'must not be empty'),
+      v.maxLength(200, 'must be at most 200 characters'),
+    ),
+  },
+  'must be a record',
+);
+export type CloudContent = v.InferOutput<typeof cloudContentSchema>;
+
+/** Answers about call permission. */
+export const callRequestResponseSchema = v.picklist(callRequestResponses);
+
+/** A user's profile as `getUserDetails` answers it; each field may be absent. */
+export const userDetailsSchema = v.object({
+  femaleName: v.optional(v.string()),
+  maleName: v.optional(v.string()),
+  about: v.optional(v.string()),
+  location: v.optional(v.string()),
+});
+export type UserDetails = v.InferOutput<typeof userDetailsSchema>;
+
+export const operationResults = {
+  addUser: v.null(),
+  updateUserDetails: v.null(),
+  getUserDetails: userDetailsSchema,
+  getUserList: v.record(
+    v.string(),
+    v.object({
+      uid: v.string(),
+      femaleName: v.optional(v.string()),
+      maleName: v.optional(v.string()),
+    }),
+  ),
+  getUsersDetailsByIds: keptList(v.object({ id: v.string(), name: v.string() })),
+  deleteAccount: v.object({ deleted: v.literal(true) }),
+  sendChatNotification: v.null(),
+  sendCallRequest: v.object({ status: callRequestResponseSchema }),
+  acceptCallRequest: v.nullable(v.object({ status: v.literal('Accepted') })),
+  sendVideoCall: v.null(),
+  addContent: v.null(),
+  getContents: keptList(cloudContentSchema),
+  blockUser: v.null(),
+} satisfies { [N in OperationName]: v.GenericSchema };
