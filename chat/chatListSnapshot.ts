@@ -2,7 +2,7 @@
 // at once instead of waiting for the chat-list query (hundreds of milliseconds on the web over
 // a large database). The database stays the truth: its list replaces this one once read.
 import { invalid, parseJson } from '../contract/schema';
-import { chatListSnapshotSchema } from '../contract/storedRecords';
+import { chatListSnapshotSchema } from '../contract/chatListSnapshot';
 import { storageKeyPrefix } from '../core/constants/app';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
 import type { ChatListEntry } from './types';

@@ -2,8 +2,13 @@
 // write with them; the functions and the app type what they write by them.
 import * as v from 'valibot';
 
-import { plainId, sessionDescriptionSchema } from './documents';
+import { isSafeId, sessionDescriptionSchema } from './documents';
 import { callRequestStatus } from './operationTable';
+
+const plainId = v.pipe(
+  v.string(),
+  v.check((id) => isSafeId(id), 'must be an identifier'),
+);
 
 /** A service timestamp as stored. */
 export const timestampSchema = v.strictObject({

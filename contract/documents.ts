@@ -8,8 +8,6 @@ const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 // Names of media files end up in local and remote paths: one plain file name.
 const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 
-export const plainId = v.pipe(v.string(), v.regex(idPattern));
-
 export function isSafeId(value: unknown): value is string {
   return typeof value === 'string' && idPattern.test(value);
 }
@@ -27,7 +25,17 @@ export function safeFileName(path: string | null | undefined): string | null {
 
 // --- inbox ----------------------------------------------------------------------------------
 
-const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
+// Built from the few pieces the first download's schemas already use, so reading documents
+// adds none of valibot's others to it.
+const absent = v.pipe(
+  v.unknown(),
+  v.transform(() => undefined),
+);
+/** A field that counts as absent when it has the wrong type. */
+const maybe = <S extends v.GenericSchema>(schema: S) => v.optional(v.union([schema, absent]));
+/** A condition on the whole document. */
+const holds = <T>(test: (value: T) => boolean, message: string) =>
+  v.custom<T>((value) => test(value as T), message);
 const truthy = v.optional(
   v.pipe(
     v.unknown(),
@@ -55,34 +63,37 @@ export function timestampSeconds(value: unknown): number | undefined {
  * kinds: no usable sender, no content, a media name that is not a plain file name, or a call
  * without a usable id.
  */
+const noticeFields = v.object({
+  sender: maybe(v.string()),
+  caller: maybe(v.string()),
+  name: maybe(v.string()),
+  date: v.optional(v.pipe(v.unknown(), v.transform(timestampSeconds))),
+  text: maybe(v.string()),
+  image: maybe(v.string()),
+  video: maybe(v.string()),
+  isCall: truthy,
+  callId: maybe(v.string()),
+  isCallRequest: truthy,
+  callRequestStatus: maybe(v.number()),
+});
+type Notice = v.InferOutput<typeof noticeFields>;
+
 export const inboxDocumentSchema = v.pipe(
-  v.object({
-    sender: maybe(v.string()),
-    caller: maybe(v.string()),
-    name: maybe(v.string()),
-    date: v.optional(v.pipe(v.unknown(), v.transform(timestampSeconds))),
-    text: maybe(v.string()),
-    image: maybe(v.string()),
-    video: maybe(v.string()),
-    isCall: truthy,
-    callId: maybe(v.string()),
-    isCallRequest: truthy,
-    callRequestStatus: maybe(v.pipe(v.number(), v.finite())),
-  }),
-  v.check((notice) => isSafeId(notice.sender ?? notice.caller), 'has no sender'),
-  v.check(
-    (notice) =>
+  noticeFields,
+  holds((notice: Notice) => isSafeId(notice.sender ?? notice.caller), 'has no sender'),
+  holds(
+    (notice: Notice) =>
       (notice.image === undefined || !!safeFileName(notice.image)) &&
       (notice.video === undefined || !!safeFileName(notice.video)),
     'names a file that is not a plain file name',
   ),
-  v.check(
-    (notice) =>
+  holds(
+    (notice: Notice) =>
       !notice.isCall || (isSafeId(notice.callId) && isSafeId(notice.caller ?? notice.sender)),
     'is a call without a usable id',
   ),
-  v.check(
-    (notice) =>
+  holds(
+    (notice: Notice) =>
       notice.text !== undefined ||
       notice.image !== undefined ||
       notice.video !== undefined ||

@@ -5,25 +5,12 @@ import * as v from 'valibot';
 import { callRequestResponses, type OperationName } from './operationTable';
 import { keptList } from './schema';
 
-const textMessage = 'must be a text';
-
-function text(max: number) {
-  return v.pipe(v.string(textMessage), v.maxLength(max, `must be at most ${max} characters`));
-}
-
-export const cloudContentSchema = v.object(
-  {
-    type: v.pipe(v.string(textMessage), v.trim(), v.picklist(['dares', 'truths'])),
-    category: v.pipe(v.string(textMessage), v.trim(), v.picklist(['male', 'female', 'common'])),
-    data: v.pipe(
-      text(10_000),
-      v.trim(),
-      v.minLength(1, 'must not be empty'),
-      v.maxLength(200, 'must be at most 200 characters'),
-    ),
-  },
-  'must be a record',
-);
+/** A dare or truth of the shared pool, as the pool answers it. */
+export const cloudContentSchema = v.object({
+  type: v.picklist(['dares', 'truths']),
+  category: v.picklist(['male', 'female', 'common']),
+  data: v.string(),
+});
 export type CloudContent = v.InferOutput<typeof cloudContentSchema>;
 
 /** Answers about call permission. */

@@ -6,15 +6,10 @@ import * as v from 'valibot';
 
 import { editionNames } from './editions';
 import { callRequestStatus, operationFunctions, type OperationName } from './operationTable';
-import { cloudContentSchema, operationResults } from './functionResults';
+import { operationResults } from './functionResults';
 
-export {
-  callRequestResponseSchema,
-  cloudContentSchema,
-  operationResults,
-  userDetailsSchema,
-} from './functionResults';
-export type { CloudContent, UserDetails } from './functionResults';
+export { callRequestResponseSchema, operationResults, userDetailsSchema } from './functionResults';
+export type { UserDetails } from './functionResults';
 
 export {
   backendFunctionNames,
@@ -57,6 +52,21 @@ const flag = v.boolean('must be true or false');
 
 const pair = { sender: idSchema, receiver: idSchema, name: displayNameSchema };
 
+/** A dare or truth as a couple shares it: trimmed, and bounded. */
+export const cloudContentSchema = v.object(
+  {
+    type: v.pipe(v.string(textMessage), v.trim(), v.picklist(['dares', 'truths'])),
+    category: v.pipe(v.string(textMessage), v.trim(), v.picklist(['male', 'female', 'common'])),
+    data: v.pipe(
+      text(10_000),
+      v.trim(),
+      v.minLength(1, 'must not be empty'),
+      v.maxLength(200, 'must be at most 200 characters'),
+    ),
+  },
+  'must be a record',
+);
+export type CloudContent = v.InferOutput<typeof cloudContentSchema>;
 // --- operations -----------------------------------------------------------------------------
 
 function operation<N extends OperationName, const I extends v.ObjectEntries>(name: N, fields: I) {
