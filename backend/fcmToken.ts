@@ -1,5 +1,7 @@
 // Registers this device's messaging token for the user, in the document and the tree node.
 import { getCloud } from '../platform/cloud';
+import type { MessagingService } from '../platform/cloud/types';
+import { logFailure } from '../platform/log';
 import { pause, withTimeout } from './retry';
 import { paths } from './paths';
 
@@ -13,6 +15,20 @@ async function registerOnce(uid: string): Promise<void> {
   const token = await cloud.messaging.getToken();
   await cloud.documents.set(paths.fcmTokensDocument(uid), { tokens: token });
   await cloud.tree.set(paths.fcmTokensNode(uid), { tokens: token });
+}
+
+/**
+ * Registers again whenever the push service renews the device's token, which would otherwise
+ * silently end every notice; returns the stop.
+ */
+export function watchFcmToken(messaging: MessagingService, uid: string): () => void {
+  return (
+    messaging.onTokenRefresh?.(() => {
+      generateFcmToken(uid).catch((error: unknown) =>
+        logFailure('Registering a renewed push token', error),
+      );
+    }) ?? (() => undefined)
+  );
 }
 
 /**

@@ -1,14 +1,13 @@
 // Remote operations of start-up and presence.
 import { getCloud } from '../platform/cloud';
-import { treeServerTimestamp } from '../contract/sentinels';
 import type {
   CloudErrorShape,
   DocumentData,
-  OnDisconnect,
   TreeValue,
   Unsubscribe,
 } from '../platform/cloud/types';
 import { paths } from './paths';
+import { keepPresence, type PresenceKeeper } from './presenceKeeper';
 import { logFailure } from '../platform/log';
 
 /** A user's presence record: `s` "on" or "off", `d` the server time of the last change. */
@@ -26,8 +25,8 @@ export interface StatusReference {
   ): Unsubscribe;
 }
 
-// The registered "off" write, kept so that account deletion can cancel it.
-let disconnectRegistration: OnDisconnect | null = null;
+// This device's presence keeper for the signed-in user.
+let presence: PresenceKeeper | null = null;
 
 const warn = logFailure;
 
@@ -47,10 +46,6 @@ export function addLog(record: DocumentData): Promise<string> {
   return getCloud().documents.add(paths.log(), record);
 }
 
-function offRecord() {
-  return { s: 'off', d: treeServerTimestamp };
-}
-
 /**
  * Marks the signed-in user online (after registering the "off" the server writes when the
  * connection ends) or offline. Nothing is written without a signed-in user; nobody waits for it.
@@ -60,21 +55,15 @@ export function updateActiveStatus(active: boolean): void {
   void cloud.auth.ready().then(() => {
     const user = cloud.auth.currentUser();
     if (!user) return;
-    const node = paths.activeStatus(user.uid);
-    if (!active) {
-      cloud.tree.set(node, offRecord()).catch((error: unknown) => warn('Presence update', error));
-      return;
+    if (active)
+      cloud.tree
+        .remove(paths.userListInactive(user.uid))
+        .catch((error: unknown) => warn('Clearing the inactive flag', error));
+    if (presence?.uid !== user.uid) {
+      void presence?.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
+      presence = keepPresence(cloud, user.uid, paths.activeStatus(user.uid), warn);
     }
-    cloud.tree
-      .remove(paths.userListInactive(user.uid))
-      .catch((error: unknown) => warn('Clearing the inactive flag', error));
-    const registration = cloud.tree.onDisconnect(node);
-    disconnectRegistration = registration;
-    // "on" only once the server holds the "off", so a dropped connection can never leave "on".
-    registration
-      .set(offRecord())
-      .then(() => cloud.tree.set(node, { s: 'on', d: treeServerTimestamp }))
-      .catch((error: unknown) => warn('Presence update', error));
+    presence.want(active);
   });
 }
 
@@ -96,12 +85,9 @@ export function getStatusReference(uid: string): StatusReference {
 
 /** Cancels the registered "off" write, then disconnects from the tree until `goOnline`. */
 export async function cancelUserActiveStatusEvent(): Promise<void> {
-  const registration = disconnectRegistration;
-  disconnectRegistration = null;
-  if (registration)
-    await registration
-      .cancel()
-      .catch((error: unknown) => warn('Cancelling the presence write', error));
+  const own = presence;
+  presence = null;
+  if (own) await own.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
   getCloud().tree.goOffline();
 }
 

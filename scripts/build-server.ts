@@ -11,8 +11,7 @@ const repoRoot = path.resolve(__dirname, '..');
 // Two folders deep, like server/app, so paths the server takes from its own folder still hold.
 export const serverBundle = path.join(repoRoot, 'build', 'server', 'main.cjs');
 const sourceFolders = ['server', 'contract'];
-const workerFiles = ['server/store/postgres/postgresWorker.cjs'];
-const sourceFiles = ['package-lock.json', 'scripts/build-server.ts', ...workerFiles];
+const sourceFiles = ['package-lock.json', 'scripts/build-server.ts'];
 
 function collect(dir: string, out: string[]): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -32,9 +31,12 @@ function sourceHash(entry: string): string {
   return hash.digest('hex');
 }
 
-/** One bundle for plain `node`, packages left in node_modules. */
+/**
+ * One bundle for plain `node`, packages left in node_modules. Each file appears whole (written
+ * aside, then renamed): tests that start servers build at the same time as others start them.
+ */
 export function bundleForNode(entry: string, outfile: string): void {
-  buildSync({
+  const { outputFiles } = buildSync({
     entryPoints: [entry],
     outfile,
     bundle: true,
@@ -44,7 +46,14 @@ export function bundleForNode(entry: string, outfile: string): void {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
+    write: false,
   });
+  fs.mkdirSync(path.dirname(outfile), { recursive: true });
+  for (const file of outputFiles) {
+    const aside = `${file.path}.${process.pid}.tmp`;
+    fs.writeFileSync(aside, file.contents);
+    fs.renameSync(aside, file.path);
+  }
 }
 
 /**
@@ -65,12 +74,6 @@ export function buildServerIfChanged(
     return outfile;
   console.info(`Building ${path.relative(repoRoot, outfile)}…`);
   bundleForNode(entry, outfile);
-  // Worker threads load their own file: each such plain .cjs file goes beside the bundle.
-  for (const worker of workerFiles)
-    fs.copyFileSync(
-      path.join(repoRoot, worker),
-      path.join(path.dirname(outfile), path.basename(worker)),
-    );
   fs.writeFileSync(stampFile, `${hash}\n`);
   return outfile;
 }

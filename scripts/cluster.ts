@@ -2,12 +2,20 @@ import path from 'node:path';
 
 import { buildWebIfChanged, repoRoot } from './build-web';
 import { startCluster } from './services/cluster';
+import { onStopRequest } from './stopRequests';
 
 // `npm run cluster`: PostgreSQL and the object store in .cluster/ (kept between runs), the
 // schema migrated, two instances of the built server and HAProxy in front of them on one
-// address (PORT, default 8080). Ctrl-C stops everything. INSTANCES changes the count.
+// address (PORT, default 8080). Ctrl-C, SIGTERM or SIGINT to npm stop everything. INSTANCES
+// changes the count.
 
 async function main(): Promise<void> {
+  // Asked before the cluster is up: what has started so far stops as soon as it is.
+  let stopAsked = false;
+  let stop = () => {
+    stopAsked = true;
+  };
+  onStopRequest(() => stop());
   const edition = process.env.EDITION ?? 'Lesbian';
   buildWebIfChanged(edition);
   const folder = path.resolve(process.env.CLUSTER_DIR ?? path.join(repoRoot, '.cluster'));
@@ -27,18 +35,14 @@ async function main(): Promise<void> {
     console.info(`  ${instance.id}: ${instance.url} (health: ${instance.url}/healthz)`);
   console.info(`  PostgreSQL: ${cluster.databaseUrl}\n  Object store: ${cluster.s3.endpoint}`);
   console.info('Ctrl-C stops everything.');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
+  stop = () => {
     console.info('Stopping…');
     cluster.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (stopAsked) stop();
 }
 
 main().catch((error: unknown) => {

@@ -16,16 +16,24 @@ const permissions = [
   'READ_MEDIA_IMAGES',
   'POST_NOTIFICATIONS',
   'BLUETOOTH',
+  'BLUETOOTH_CONNECT',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_CAMERA',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'USE_FULL_SCREEN_INTENT',
+  'BIND_TELECOM_CONNECTION_SERVICE',
 ];
 
-function manifest(extra = ''): string {
+const connectionService = `<service android:name="io.wazo.callkeep.VoiceConnectionService" android:permission="android.permission.BIND_TELECOM_CONNECTION_SERVICE" android:foregroundServiceType="camera|microphone"><intent-filter><action android:name="android.telecom.ConnectionService"/></intent-filter></service>`;
+
+function manifest(extra = '', service = connectionService): string {
   const lines = permissions.map(
     (name) => `  <uses-permission android:name="android.permission.${name}"/>`,
   );
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${lines.join('\n')}
 ${extra}
-  <application android:name=".MainApplication"/>
+  <application android:name=".MainApplication">${service}</application>
 </manifest>`;
 }
 
@@ -40,7 +48,7 @@ const info = {
   photos: '<key>NSPhotoLibraryUsageDescription</key><string>Photos</string>',
   scheme: `<key>CFBundleURLTypes</key><array><dict><key>CFBundleURLSchemes</key><array><string>${expected.googleIosUrlScheme}</string></array></dict></array>`,
   modes:
-    '<key>UIBackgroundModes</key><array><string>audio</string><string>remote-notification</string></array>',
+    '<key>UIBackgroundModes</key><array><string>audio</string><string>voip</string><string>remote-notification</string></array>',
 };
 
 interface Fixture {
@@ -49,6 +57,8 @@ interface Fixture {
   info: string;
   entitlements: string;
   pbxproj: string;
+  appDelegate: string;
+  bridgingHeader: string;
 }
 
 const complete: Fixture = {
@@ -61,6 +71,13 @@ const complete: Fixture = {
     'PRODUCT_BUNDLE_IDENTIFIER = "app.tessaly.selvane";',
     'ENABLE_BITCODE = NO;',
   ].join('\n'),
+  appDelegate: [
+    'RNVoipPushNotificationManager.voipRegistration()',
+    'extension AppDelegate: PKPushRegistryDelegate {',
+    '  RNCallKeep.reportNewIncomingCall(callId)',
+    '}',
+  ].join('\n'),
+  bridgingHeader: '#import "RNCallKeep.h"\n#import "RNVoipPushNotificationManager.h"\n',
 };
 
 let root: string;
@@ -72,6 +89,8 @@ function writeProject(fixture: Fixture): void {
     'ios/Tessaly/Info.plist': fixture.info,
     'ios/Tessaly/Tessaly.entitlements': fixture.entitlements,
     'ios/Tessaly.xcodeproj/project.pbxproj': fixture.pbxproj,
+    'ios/Tessaly/AppDelegate.swift': fixture.appDelegate,
+    'ios/Tessaly/Tessaly-Bridging-Header.h': fixture.bridgingHeader,
   };
   for (const [file, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
@@ -104,6 +123,35 @@ describe('the generated phone projects', () => {
         ),
       },
       'AndroidManifest.xml: android.permission.RECORD_AUDIO missing',
+    ],
+    [
+      'the WebRTC plugin’s overlay permission',
+      {
+        manifest: manifest(
+          '  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>',
+        ),
+      },
+      'AndroidManifest.xml: android.permission.SYSTEM_ALERT_WINDOW present',
+    ],
+    [
+      'a call service without the camera type',
+      { manifest: manifest('', connectionService.replace('camera|microphone', 'microphone')) },
+      'AndroidManifest.xml: ConnectionService foregroundServiceType lacks camera',
+    ],
+    [
+      'no ConnectionService',
+      { manifest: manifest('', '') },
+      'AndroidManifest.xml: ConnectionService (callkeep) missing',
+    ],
+    [
+      'no VoIP background mode',
+      { info: complete.info.replace('<string>voip</string>', '') },
+      'Info.plist: background mode voip missing',
+    ],
+    [
+      'VoIP pushes not handed to CallKit',
+      { appDelegate: complete.appDelegate.replace('RNCallKeep.reportNewIncomingCall', '') },
+      'AppDelegate.swift: RNCallKeep.reportNewIncomingCall missing',
     ],
     [
       'another edition’s package id',

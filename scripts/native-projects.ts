@@ -21,7 +21,20 @@ export const androidPermissions = [
   'android.permission.POST_NOTIFICATIONS',
   // Written only by the WebRTC plugin, so it shows the plugin ran.
   'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_CONNECT',
+  // A call in the background: the camera and microphone foreground service.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_CAMERA',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  // An incoming call over the lock screen.
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
 ];
+
+/** Permissions no edition may hold, whichever library asks for them. */
+export const blockedAndroidPermissions = ['android.permission.SYSTEM_ALERT_WINDOW'];
+
+export const iosBackgroundModes = ['audio', 'voip', 'remote-notification'];
 
 export const iosUsageDescriptions = [
   'NSCameraUsageDescription',
@@ -30,6 +43,28 @@ export const iosUsageDescriptions = [
 ];
 
 type ManifestEntry = { $?: Record<string, string | undefined> };
+type ServiceEntry = ManifestEntry & {
+  'intent-filter'?: { action?: ManifestEntry[] }[];
+};
+
+/** callkeep's ConnectionService, run as the call's camera and microphone foreground service. */
+function connectionServiceProblems(services: ServiceEntry[]): string[] {
+  const service = services.find(
+    (entry) => entry.$?.['android:name'] === 'io.wazo.callkeep.VoiceConnectionService',
+  );
+  if (!service) return ['AndroidManifest.xml: ConnectionService (callkeep) missing'];
+  const problems: string[] = [];
+  const types = (service.$?.['android:foregroundServiceType'] ?? '').split('|');
+  for (const type of ['camera', 'microphone'])
+    if (!types.includes(type))
+      problems.push(`AndroidManifest.xml: ConnectionService foregroundServiceType lacks ${type}`);
+  if (service.$?.['android:permission'] !== 'android.permission.BIND_TELECOM_CONNECTION_SERVICE')
+    problems.push('AndroidManifest.xml: ConnectionService not bound to the telecom permission');
+  const actions = (service['intent-filter'] ?? []).flatMap((filter) => filter.action ?? []);
+  if (!actions.some((action) => action.$?.['android:name'] === 'android.telecom.ConnectionService'))
+    problems.push('AndroidManifest.xml: ConnectionService intent filter missing');
+  return problems;
+}
 
 export async function checkAndroidProject(
   root: string,
@@ -48,6 +83,12 @@ export async function checkAndroidProject(
   for (const permission of androidPermissions) {
     if (!granted.has(permission)) problems.push(`AndroidManifest.xml: ${permission} missing`);
   }
+  for (const permission of blockedAndroidPermissions) {
+    if (granted.has(permission)) problems.push(`AndroidManifest.xml: ${permission} present`);
+  }
+  const application = manifest.manifest.application?.[0] as
+    { service?: ServiceEntry[] } | undefined;
+  problems.push(...connectionServiceProblems(application?.service ?? []));
 
   const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1];
@@ -85,8 +126,22 @@ export function checkIosProject(root: string, expected: ExpectedProject): string
     problems.push(`Info.plist: URL scheme ${expected.googleIosUrlScheme} (Google Sign-In) missing`);
   }
   const modes = (info.UIBackgroundModes ?? []) as string[];
-  if (!modes.includes('remote-notification')) {
-    problems.push('Info.plist: background mode remote-notification (notifications) missing');
+  for (const mode of iosBackgroundModes) {
+    if (!modes.includes(mode)) problems.push(`Info.plist: background mode ${mode} missing`);
+  }
+  // PushKit hands every VoIP push to CallKit (callkeep) before its callback returns.
+  const delegate = fs.readFileSync(path.join(appFolder, 'AppDelegate.swift'), 'utf8');
+  for (const piece of [
+    'PKPushRegistryDelegate',
+    'RNVoipPushNotificationManager.voipRegistration()',
+    'RNCallKeep.reportNewIncomingCall',
+  ]) {
+    if (!delegate.includes(piece)) problems.push(`AppDelegate.swift: ${piece} missing`);
+  }
+  const header = fs.readdirSync(appFolder).find((name) => name.endsWith('-Bridging-Header.h'));
+  const headerText = header ? fs.readFileSync(path.join(appFolder, header), 'utf8') : '';
+  for (const line of ['#import "RNCallKeep.h"', '#import "RNVoipPushNotificationManager.h"']) {
+    if (!headerText.includes(line)) problems.push(`bridging header: ${line} missing`);
   }
 
   const entitlementsFile = fs.readdirSync(appFolder).find((name) => name.endsWith('.entitlements'));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { portTakenMessage, serverOptionsFromEnv } from '../server/app/envOptions';
 import { buildServerIfChanged } from './build-server';
 import { buildWebIfChanged, repoRoot } from './build-web';
+import { onStopRequest } from './stopRequests';
 
 // `npm start`: builds the web app and the server when their sources changed, then runs the
 // built server, which serves the app and the API from one origin. Settings come from the
@@ -32,8 +33,7 @@ async function main(): Promise<void> {
     stdio: 'inherit',
     env: { ...process.env, WEB_ROOT: options.webRoot ?? path.join(repoRoot, 'dist') },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.on(signal, () => server.kill(signal));
+  onStopRequest((signal) => server.kill(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM'));
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 

@@ -5,6 +5,7 @@ import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import type { Cloud } from '../../platform/cloud/types';
 import type { AppStore } from '../store/store';
+import { watchFcmToken } from '../../backend/fcmToken';
 import { loadedServices, loadSessionServices } from './loadedServices';
 
 /** What lives for the whole run, whoever is signed in. */
@@ -40,6 +41,7 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
   let calls: VideoCallService | null = null;
   let started: Promise<void> | null = null;
   let disposed = false;
+  const stopTokenWatch = uid ? watchFcmToken(parts.cloud.messaging, uid) : undefined;
 
   const session: AppSession = {
     uid,
@@ -87,6 +89,7 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
     },
     dispose() {
       disposed = true;
+      stopTokenWatch?.();
       void chat?.then(
         (service) => service.dispose(),
         () => undefined,

@@ -152,8 +152,13 @@ export interface DataMessage {
 }
 
 export interface MessagingService {
-  /** This installation's token; the same across runs of one installation. */
+  /**
+   * The device's push registration token on phones (registered with the server for this
+   * installation); elsewhere this installation's token, the same across runs.
+   */
   getToken(): Promise<string>;
+  /** The token changed (renewed by the push service, or while the app was closed). */
+  onTokenRefresh?(listener: (token: string) => void): Unsubscribe;
   /** Data messages delivered while the app runs. */
   onMessage(listener: (message: DataMessage) => void): Unsubscribe;
   setBackgroundMessageHandler(handler: (message: DataMessage) => Promise<void>): void;

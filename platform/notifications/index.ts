@@ -2,9 +2,10 @@
 import { Platform } from 'react-native';
 
 import { logFailure } from '../log';
-import type { NotificationsPlatform } from './types';
+import { incomingCalls } from '../incomingCalls';
+import type { DevicePushToken, NotificationsPlatform } from './types';
 
-export type { NotificationContent } from './types';
+export type { DevicePushToken, NotificationContent } from './types';
 
 type ExpoNotifications = typeof import('expo-notifications');
 
@@ -16,7 +17,9 @@ let loaded: Promise<ExpoNotifications> | null = null;
 // and later drop notifications that have no channel.
 function load(): Promise<ExpoNotifications> {
   loaded ??= (async () => {
-    const Notifications = await import('expo-notifications');
+    // A plain require on phones: the module is in the bundle either way, and it stays lazy.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, see above
+    const Notifications = require('expo-notifications') as ExpoNotifications;
     Notifications.setNotificationHandler({
       handleNotification: () =>
         Promise.resolve({
@@ -50,6 +53,43 @@ async function askPermission(): Promise<boolean> {
   }
 }
 
+const backgroundTask = 'tessaly-push-data';
+
+/** FCM hands data as fields, or as one JSON text (`dataString`); every value is a text. */
+function backgroundData(raw: unknown): { [key: string]: string } | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  let fields = raw as { [key: string]: unknown };
+  if (typeof fields.dataString === 'string') {
+    try {
+      fields = JSON.parse(fields.dataString) as { [key: string]: unknown };
+    } catch {
+      return null;
+    }
+  }
+  const data: { [key: string]: string } = {};
+  for (const [key, value] of Object.entries(fields ?? {}))
+    if (typeof value === 'string') data[key] = value;
+  return data;
+}
+
+function asDeviceToken(token: { type: string; data: unknown }): DevicePushToken | null {
+  if (typeof token.data !== 'string' || token.data === '') return null;
+  if (token.type !== 'android' && token.type !== 'ios') return null;
+  return { platform: token.type, token: token.data, voipToken: incomingCalls.voipToken() };
+}
+
+async function readDeviceToken(): Promise<DevicePushToken | null> {
+  if (!(await askPermission())) return null;
+  try {
+    const Notifications = await load();
+    return asDeviceToken(await Notifications.getDevicePushTokenAsync());
+  } catch (error) {
+    // A build without push credentials (no Firebase project on Android) has no token.
+    logFailure('Reading the push token', error);
+    return null;
+  }
+}
+
 export const notifications = {
   requestNotificationPermission: askPermission,
   async showNotification({ title, body }) {
@@ -66,18 +106,46 @@ export const notifications = {
       return false;
     }
   },
-  async getPushToken() {
-    if (!(await askPermission())) return null;
-    try {
-      const Notifications = await load();
-      const token = await Notifications.getDevicePushTokenAsync();
-      return typeof token.data === 'string' ? token.data : null;
-    } catch (error) {
-      // A build without push credentials (no Firebase project on Android) has no token.
-      logFailure('Reading the push token', error);
-      return null;
-    }
+  getDevicePushToken: readDeviceToken,
+  setBackgroundDataHandler(handler) {
+    // The task must be defined as the bundle loads: a closed app is started only to run it.
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded with the task, see above */
+    const TaskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    TaskManager.defineTask<{ data?: unknown }>(backgroundTask, ({ data }) => {
+      const message = backgroundData(data?.data);
+      if (message) handler(message);
+      return Promise.resolve();
+    });
+    load()
+      .then((Notifications) => Notifications.registerTaskAsync(backgroundTask))
+      .catch((error: unknown) => logFailure('Registering for background messages', error));
+  },
+  onDevicePushTokenChange(listener) {
+    let stopped = false;
+    let subscription: { remove(): void } | null = null;
+    void load().then(
+      (Notifications) => {
+        if (stopped) return;
+        subscription = Notifications.addPushTokenListener((token) => {
+          const device = asDeviceToken(token);
+          if (device) listener(device);
+        });
+      },
+      (error: unknown) => logFailure('Watching the push token', error),
+    );
+    // PushKit renews its token on its own schedule.
+    const stopVoip = incomingCalls.onVoipToken(() => {
+      void readDeviceToken().then((device) => {
+        if (device && !stopped) listener(device);
+      });
+    });
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      stopVoip();
+    };
   },
 } satisfies NotificationsPlatform;
 
-export const { requestNotificationPermission, showNotification, getPushToken } = notifications;
+export const { requestNotificationPermission, showNotification } = notifications;

@@ -53,6 +53,8 @@ export interface ClusterOptions {
   output?: (id: string, text: string) => void;
   /** Another entry point for the instances (a benchmark's), built like the server. */
   serverEntry?: string;
+  /** Settings of one instance over the shared ones (a test's own route to the database). */
+  instanceEnv?: (id: string, databaseUrl: string) => Record<string, string>;
 }
 
 const run = promisify(execFile);
@@ -215,6 +217,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
             `http://localhost:${port}`,
             `http://127.0.0.1:${port}`,
           ].join(','),
+          ...options.instanceEnv?.(id, postgres.url),
         },
         options.output,
         bundle,

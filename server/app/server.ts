@@ -19,7 +19,8 @@ import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
-import { answerHealth, type HealthCheck } from '../http/healthz';
+import { answerHealth, watchHealth } from '../http/healthz';
+import { background } from '../core/background';
 import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
@@ -48,6 +49,13 @@ import { createChooserIdentities } from '../auth/chooserIdentities';
 import { CURRENT_COST } from '../auth/passwords';
 import { createAccountTraces } from '../store/accountTraces';
 import { createWebPush, loadVapidKeys } from '../push/webPush';
+import { checkDataFolder, explainOpenFailure } from './dataFolder';
+import { finishAccountDeletions } from '../functions/finishDeletions';
+import { createAccountDeletions } from '../store/accountDeletions';
+import { scheduleBlobSweeps, sweepDefaults } from '../store/blobSweep';
+import { createJobLeases } from '../store/jobLeases';
+import { connectingWaitMs, createPhonePush } from '../push/phone/phonePush';
+import { phonePushSettingsFromEnv } from '../push/phone/settings';
 
 export interface ServerHandle {
   port: number;
@@ -67,6 +75,8 @@ export interface ServerHandle {
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const dataDir = path.resolve(options.dataDir);
+  // Stops here, naming the file, rather than start over beside an earlier run's keys and files.
+  checkDataFolder(dataDir, !options.databaseUrl);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dataDir, 0o700);
   const log = (text: string) => {
@@ -75,8 +85,26 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
   const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
-  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
+  const storage = await openStorage({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    instanceId,
+    poolSize: options.poolSize,
+  }).catch((error: unknown) => {
+    throw explainOpenFailure(dataDir, error);
+  });
   const { db } = storage;
+  const health = watchHealth({
+    instanceId,
+    probe: async (write) => {
+      if (write)
+        await db.transaction(async () => {
+          await db.prepare('UPDATE schema_version SET version = version').run();
+        });
+      else await db.prepare('SELECT 1 AS one').get();
+    },
+    log,
+  });
   // Cluster mode: listeners fed from the shared change log, presence held under a lease.
   const cluster =
     storage.clustered && options.databaseUrl
@@ -88,8 +116,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           log,
         })
       : null;
-  const committer = createCommitter(db);
-  const docs = createDocumentStore(db, committer, now);
+  const committer = createCommitter(db, {
+    health,
+    retryForMs: options.retryForMs,
+    log: (text) => console.error(text),
+  });
+  const docs = await createDocumentStore(db, committer, now);
   const localTree = createTreeStore(db, committer, now);
   const tree = cluster ? cluster.journal(localTree, committer) : localTree;
   const fileSettings = () => ({
@@ -99,8 +131,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // Files' bytes: an S3 bucket when one is set (cluster mode), else the data folder.
   const filesDir = path.join(dataDir, 'files');
   const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
+  // A bucket that cannot be reached is a setting to fix now, not an upload failing later.
+  if (options.s3) await blobs.check();
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
-  const signingKey = loadSigningKey(db, dataDir);
+  const signingKey = await loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -120,34 +154,58 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
   const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
+  const push = createWebPush(db, await loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
-  const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
+  const phonePush = createPhonePush(
+    db,
+    options.phonePush ?? phonePushSettingsFromEnv(process.env),
+    {
+      connectingWaitMs: async () => connectingWaitMs(await storage.config.read()),
+      now,
+      log,
+    },
+  );
+  const deletions = createAccountDeletions(db, now);
+  const stores: Stores = {
+    committer,
+    docs,
+    tree,
+    files,
+    accounts,
+    messaging,
+    traces,
+    push,
+    phonePush,
+    deletions,
+    now,
+  };
   const access = createAccess(docs);
-  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
+  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
+  // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
+  // connections for reads, listeners' snapshots and on-disconnect writes.
   const batcher = cluster
-    ? cluster.acknowledgeAfterDelivery(createWriteBatcher(committer))
+    ? cluster.acknowledgeAfterDelivery(
+        createWriteBatcher(committer, { maxInFlight: options.batchesInFlight ?? 4 }),
+      )
     : createWriteBatcher(committer);
 
   // In a cluster only this instance id's own: the others' belong to live connections, or to
   // dead instances whose writes a survivor takes over once their lease lapses.
-  const leftovers = disconnectWrites.runLeftovers();
+  const leftovers = await disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
+  const finished = await finishAccountDeletions(stores);
+  if (finished > 0) log(`Finished ${finished} account deletion(s) a stop had cut off.`);
   // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
   if (!storage.clustered) {
-    const seeded = seed(storage.config, docs, options.edition ?? defaults.edition, false);
+    const seeded = await seed(storage.config, docs, options.edition ?? defaults.edition, false);
     if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
   }
 
   const webRoot = resolveWebRoot(options);
-  const health: HealthCheck = {
-    instanceId,
-    probe: () => db.prepare('SELECT 1').get(),
-  };
   let port = options.port;
   let origins: Set<string> | null = null;
   // Known once the server listens (port 0 picks one).
@@ -224,7 +282,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // Deletion, a password reset and a sign-out end the account's live sessions at once.
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
-    if (why === 'deleted') disconnectWrites.forgetUser(uid);
+    if (why === 'deleted')
+      background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
     for (const connection of connections.values()) revoke(connection, uid);
   });
   // Cluster: logged with the account change, so other instances end them too, in log order.
@@ -294,7 +353,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ws.ping();
       sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
-    disconnectWrites.retryFailed();
+    background('Retrying on-disconnect writes', disconnectWrites.retryFailed());
   }, heartbeatMs);
   // After a stall of this server's own event loop longer than an interval, timers run before
   // the sockets are read and no pings went out meanwhile, so answers are not counted yet:
@@ -310,7 +369,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       if (current - Math.max(connection.lastHeard, deafUntil) > heartbeatMs * 1.5) ws.terminate();
     }
   }, livenessEveryMs);
-  const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
+  const housekeeping = setInterval(
+    () => background('Pruning mutation ids', mutations.prune()),
+    60 * 60 * 1000,
+  );
 
   await cluster?.start(
     { committer, disconnectWrites, messaging },
@@ -337,6 +399,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  // Stored objects no row names: swept now, and in a cluster hourly by one instance.
+  const sweepTiming = options.blobSweep ?? sweepDefaults;
+  const sweeps = scheduleBlobSweeps({
+    sweep: { blobs, named: files.namedBlobs, now, graceMs: sweepTiming.graceMs },
+    lease: cluster ? { take: createJobLeases(db, now).take, holder: instanceId } : undefined,
+    before: cluster ? () => finishAccountDeletions(stores) : undefined,
+    everyMs: sweepTiming.everyMs,
+    log,
+  });
 
   let closing: Promise<void> | null = null;
   return {
@@ -354,6 +425,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         clearInterval(heartbeat);
         clearInterval(liveness);
         clearInterval(housekeeping);
+        health.stop();
+        await sweeps.stop();
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();
         for (const connection of connections.values()) connectionClosed(connection);
@@ -368,6 +441,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         await cluster?.stop();
         await storage.close();
         blobs.close();
+        phonePush.close();
       })();
       return closing;
     },

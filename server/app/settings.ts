@@ -1,3 +1,4 @@
+import type { PhonePushSettings } from '../push/phone/settings';
 import path from 'node:path';
 
 import { defaultEdition } from '../../contract/editions';
@@ -12,6 +13,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// URL: cluster mode, every store in that database. Without it, SQLite in dataDir. */
   databaseUrl?: string;
+  /** Stored objects no row names go once older than graceMs; a cluster sweeps everyMs. */
+  blobSweep?: { graceMs: number; everyMs: number };
   /** This instance's name in a cluster and in its health answer (default: host name and pid). */
   instanceId?: string;
   /** Folder of the exported web build. */
@@ -31,6 +34,12 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Cluster mode: how long an instance's hold on its connections' on-disconnect writes lasts unrenewed. */
   leaseMs?: number;
+  /** Cluster mode: PostgreSQL connections this instance holds at most. */
+  poolSize?: number;
+  /** Cluster mode: batches of client writes committing at once. */
+  batchesInFlight?: number;
+  /** How long a write is retried through database failures before `unavailable`. */
+  retryForMs?: number;
   /** Lifetime of an ID token; clients renew before it ends. */
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;
@@ -53,6 +62,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Web Push to plain-http endpoints (a local receiver in tests); real push services are https. */
   allowHttpPushEndpoints?: boolean;
+  /** Credentials and addresses of the phones' push services; default: from the environment. */
+  phonePush?: PhonePushSettings;
 }
 
 export const defaults = {

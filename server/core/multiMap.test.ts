@@ -6,7 +6,7 @@ const c = { name: 'c' };
 
 test('a key keeps each value once, in order, through adds and removes', () => {
   const map: MultiMap<string, { name: string }> = new Map();
-  const steps: [(typeof addTo | typeof removeFrom), { name: string }, string[]][] = [
+  const steps: [typeof addTo | typeof removeFrom, { name: string }, string[]][] = [
     [addTo, a, ['a']],
     [addTo, a, ['a']],
     [removeFrom, b, ['a']],

@@ -20,21 +20,26 @@ export async function sendVideoCall(context: FunctionContext, payload: unknown):
   if (caller === callee)
     throw new FunctionError('invalid-argument', 'callee must be another user.');
   const noticePath = pathBuilders(type).chatInboxDocument(callee, callId);
-  context.docs.transaction(() => {
-    if (!pairMayCall(context, type, caller, callee)) {
+  await context.docs.transaction(async () => {
+    if (!(await pairMayCall(context, type, caller, callee))) {
       throw new FunctionError('permission-denied', 'This user has not accepted a call request.');
     }
-    const existing = context.docs.get(noticePath);
+    const existing = await context.docs.get(noticePath);
     if (existing && existing.caller !== caller) {
       throw new FunctionError('failed-precondition', 'callId is already in use.');
     }
-    context.docs.set(noticePath, { isCall: true, callId, caller, name, date: serverTimestamp() });
+    await context.docs.set(noticePath, {
+      isCall: true,
+      callId,
+      caller,
+      name,
+      date: serverTimestamp(),
+    });
   });
-  context.messaging.sendData(
-    callee,
-    { isVideoCall: 'true', caller, callId, name, date: String(context.now()) },
-    { onlyDisconnected: true },
-  );
+  const call = { isVideoCall: 'true', caller, callId, name, date: String(context.now()) };
+  await context.messaging.sendData(callee, call, { onlyDisconnected: true });
+  // A closed phone app rings through its push service (CallKit or the system's call screen).
+  context.messaging.ringPhones(callee, call);
   // A closed page rings only through its notice; opening the app finds the call in the inbox.
   context.messaging.pushToClosed(callee, { title: name, body: 'Incoming video call' });
   return null;

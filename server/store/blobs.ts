@@ -18,7 +18,16 @@ export interface BlobStore {
   /** Removes the object; a missing one is not an error. */
   delete(name: string): Promise<void>;
   deleteMany(names: string[]): Promise<void>;
+  /** Every object's name and when it was stored (ms since the epoch), a page at a time. */
+  list(): AsyncIterable<StoredBlob[]>;
+  /** Resolves once the store answers; rejects naming why it does not. */
+  check(): Promise<void>;
   close(): void;
+}
+
+export interface StoredBlob {
+  name: string;
+  storedMs: number;
 }
 
 /** Objects as files in `root`; `put` renames, so `file` must be on the same file system. */
@@ -49,6 +58,18 @@ export function folderBlobStore(root: string): BlobStore {
     async deleteMany(names) {
       for (const name of names) await remove(name);
     },
+    async *list() {
+      const page: StoredBlob[] = [];
+      // Uploads in progress live in a sub-folder; only files here are objects.
+      for (const entry of await fs.promises.readdir(root, { withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const stat = await fs.promises.stat(blobPath(entry.name)).catch(() => null);
+        if (stat) page.push({ name: entry.name, storedMs: stat.mtimeMs });
+        if (page.length >= 1000) yield page.splice(0);
+      }
+      if (page.length > 0) yield page;
+    },
+    check: () => fs.promises.access(root, fs.constants.W_OK),
     close: () => {},
   };
 }

@@ -18,7 +18,7 @@ import { filePath } from '../core/paths';
 // name. An upload is written to a local temporary file (cleaned there of picture metadata) and
 // handed to the blob store only when complete; the row changes only after that, so a reader
 // never sees a half-written object. A crash between the two steps leaves at most an object no
-// row names, which nothing ever reads.
+// row names, which nothing ever reads and the sweep (blobSweep.ts) removes.
 
 export interface StoredFile {
   path: string;
@@ -36,13 +36,15 @@ export interface FileSettings {
 }
 
 export interface FileStore {
-  find(objectPath: string): StoredFile | null;
+  find(objectPath: string): Promise<StoredFile | null>;
   /** The stored bytes; null when they went meanwhile (replaced or deleted). */
   open(file: StoredFile): Promise<BlobContent | null>;
-  list(folderPath: string): string[];
+  list(folderPath: string): Promise<string[]>;
   put(objectPath: string, body: Readable, contentType: string, uploader: string): Promise<void>;
   delete(objectPath: string): Promise<boolean>;
   deleteFolder(folderPath: string): Promise<void>;
+  /** Those of the blob names that a row names. */
+  namedBlobs(names: string[]): Promise<Set<string>>;
 }
 
 interface FileRow {
@@ -113,12 +115,17 @@ export function createFileStore(
      ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
        size = excluded.size, created = excluded.created`,
   );
-  const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
+  // Only while it still names these bytes: a file put there meanwhile stays.
+  const removeRowOf = db.prepare<[string, string]>('DELETE FROM files WHERE path = ? AND blob = ?');
+  const namingPage = 500;
+  const naming = db.prepare<string[], { blob: string }>(
+    `SELECT blob FROM files WHERE blob IN (${Array(namingPage).fill('?').join(', ')})`,
+  );
 
   return {
-    find(objectPath) {
+    async find(objectPath) {
       filePath(objectPath);
-      const row = findRow.get(objectPath);
+      const row = await findRow.get(objectPath);
       return row
         ? {
             path: row.path,
@@ -130,9 +137,9 @@ export function createFileStore(
         : null;
     },
     open: (file) => blobs.get(file.blob),
-    list(folderPath) {
+    async list(folderPath) {
       filePath(folderPath);
-      return listRows.all(folderPath).map((row) => row.path);
+      return (await listRows.all(folderPath)).map((row) => row.path);
     },
     async put(objectPath, body, contentType, uploader) {
       const parts = filePath(objectPath);
@@ -186,8 +193,8 @@ export function createFileStore(
       }
       let previous: FileRow | undefined;
       try {
-        previous = findRow.get(objectPath);
-        upsert.run(
+        previous = await findRow.get(objectPath);
+        await upsert.run(
           objectPath,
           parts.slice(0, -1).join('/'),
           blob,
@@ -204,19 +211,33 @@ export function createFileStore(
       // The upload is kept whatever happens to the bytes it replaced, which no row names now.
       if (previous) await blobs.delete(previous.blob).catch(() => {});
     },
+    // The bytes go before the rows: a deletion cut off between the two leaves rows that name
+    // nothing (read as missing) and that the next attempt removes, never bytes no row names.
     async delete(objectPath) {
       filePath(objectPath);
-      const row = findRow.get(objectPath);
+      const row = await findRow.get(objectPath);
       if (!row) return false;
-      removeRow.run(objectPath);
       await blobs.delete(row.blob);
+      await removeRowOf.run(objectPath, row.blob);
       return true;
     },
     async deleteFolder(folderPath) {
       filePath(folderPath);
-      const rows = underRows.all(`${folderPath}/`, `${folderPath}0`);
-      db.transaction(() => rows.forEach((row) => removeRow.run(row.path)))();
+      const rows = await underRows.all(`${folderPath}/`, `${folderPath}0`);
       await blobs.deleteMany(rows.map((row) => row.blob));
+      await db.transaction(async () => {
+        for (const row of rows) await removeRowOf.run(row.path, row.blob);
+      });
+    },
+    async namedBlobs(names) {
+      const named = new Set<string>();
+      for (let start = 0; start < names.length; start += namingPage) {
+        const page = names.slice(start, start + namingPage);
+        // Padded to the statement's size with a name no blob has.
+        const padded = [...page, ...Array<string>(namingPage - page.length).fill('')];
+        for (const row of await naming.all(...padded)) named.add(row.blob);
+      }
+      return named;
     },
   };
 }

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import type * as S3 from '@aws-sdk/client-s3';
 
 import { ServiceError } from '../core/errors';
-import type { BlobStore } from './blobs';
+import type { BlobStore, StoredBlob } from './blobs';
 
 // Stored files' bytes in an S3 bucket (cluster mode), one object per opaque name. A PutObject is
 // all or nothing, so an object is never seen half-written; files are within the upload limit,
@@ -41,6 +41,8 @@ export function s3BlobStore(settings: S3Settings): BlobStore {
     DeleteObjectCommand,
     DeleteObjectsCommand,
     GetObjectCommand,
+    HeadBucketCommand,
+    ListObjectsV2Command,
     PutObjectCommand,
     S3Client,
   } = createRequire(__filename)('@aws-sdk/client-s3') as typeof S3;
@@ -101,6 +103,40 @@ export function s3BlobStore(settings: S3Settings): BlobStore {
           client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects, Quiet: true } })),
         );
         if (answer.Errors?.length) throw failure('delete', { name: answer.Errors[0].Code });
+      }
+    },
+    async *list() {
+      let ContinuationToken: string | undefined;
+      do {
+        const answer = await run('list', () =>
+          client.send(new ListObjectsV2Command({ Bucket, ContinuationToken })),
+        );
+        const page: StoredBlob[] = (answer.Contents ?? []).flatMap(({ Key, LastModified }) =>
+          Key ? [{ name: Key, storedMs: LastModified?.getTime() ?? Date.now() }] : [],
+        );
+        if (page.length > 0) yield page;
+        ContinuationToken = answer.IsTruncated ? answer.NextContinuationToken : undefined;
+      } while (ContinuationToken);
+    },
+    async check() {
+      try {
+        await client.send(new HeadBucketCommand({ Bucket }));
+      } catch (error) {
+        const { name, $metadata } = error as {
+          name?: string;
+          $metadata?: { httpStatusCode?: number };
+        };
+        const status = $metadata?.httpStatusCode;
+        const why =
+          status === 404 || name === 'NotFound'
+            ? 'does not exist'
+            : status === 403
+              ? 'refuses these credentials'
+              : `cannot be reached (${name ?? 'error'}${status ? ` ${status}` : ''})`;
+        throw new Error(
+          `The bucket ${Bucket}${settings.endpoint ? ` at ${settings.endpoint}` : ''} ${why}: ` +
+            'check the S3_* settings and that the object store is up.',
+        );
       }
     },
     close: () => client.destroy(),

@@ -121,7 +121,14 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     messaging,
     config: createConfig(http, store),
     functions: createFunctions(http, () => auth.idToken()),
-    close: () => socket.goOffline(),
-    closeWhenSettled: () => socket.settled().then(() => socket.goOffline()),
+    close: () => {
+      outbox.stop();
+      socket.goOffline();
+    },
+    closeWhenSettled: () =>
+      socket.settled().then(() => {
+        outbox.stop();
+        socket.goOffline();
+      }),
   };
 }

@@ -1,5 +1,5 @@
 import type { ServerFrame } from '../../../contract/protocol';
-import type { NotificationsPlatform } from '../../notifications/types';
+import type { DevicePushToken, NotificationsPlatform } from '../../notifications/types';
 import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
 import type { HttpClient } from './http';
@@ -23,11 +23,15 @@ export interface WebPushRoute {
   idToken(): Promise<string | null>;
 }
 
-/** What the adapter needs of the device's notifications. */
+/** What the adapter needs of the device's notifications; push tokens only on phones. */
 export type SystemNotifications = Pick<
   NotificationsPlatform,
   'requestNotificationPermission' | 'showNotification'
->;
+> &
+  Partial<Pick<NotificationsPlatform, 'getDevicePushToken' | 'onDevicePushTokenChange'>>;
+
+// The device tokens last registered with the server, to see a renewal made while closed.
+const DEVICE_KEY = 'registeredDevicePushToken';
 
 export function createMessaging(
   socket: Socket,
@@ -73,10 +77,38 @@ export function createMessaging(
   }
 
   return {
-    getToken() {
+    async getToken() {
       // Registering the token is when a phone asks to show notifications, as push clients do.
       void notifications.requestNotificationPermission();
-      return ensureToken();
+      const installation = await ensureToken();
+      const device = (await notifications.getDevicePushToken?.()) ?? null;
+      if (!device || !push) return installation;
+      await push.http.json(
+        pushAnswerSchema,
+        'POST',
+        '/api/push/phone',
+        { installation, ...device },
+        await push.idToken(),
+      );
+      await store.set(DEVICE_KEY, JSON.stringify(device));
+      return device.token;
+    },
+    onTokenRefresh(listener) {
+      let stopped = false;
+      const changed = (device: DevicePushToken) => {
+        if (!stopped) listener(device.token);
+      };
+      const stopWatch = notifications.onDevicePushTokenChange?.(changed);
+      // Only a phone that registered here before: a sign-in registers it anyway.
+      void (async () => {
+        const kept = await store.get(DEVICE_KEY);
+        const device = kept ? ((await notifications.getDevicePushToken?.()) ?? null) : null;
+        if (device && JSON.stringify(device) !== kept) changed(device);
+      })().catch((error: unknown) => logFailure('Checking the push token', error));
+      return () => {
+        stopped = true;
+        stopWatch?.();
+      };
     },
     onMessage(listener) {
       listeners.add(listener);

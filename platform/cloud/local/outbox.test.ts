@@ -7,7 +7,9 @@ import {
 } from '../../../integration/testServer';
 
 import { serverTimestamp } from '../../../contract/sentinels';
+import { CloudError } from './cloudError';
 import { memoryKeyStore, type KeyStore } from './keyStore';
+import { createOutbox } from './outbox';
 
 // The durable outbox against a real server: what a reload or a closed tab leaves behind is
 // delivered after the restart, once, in order.
@@ -119,4 +121,44 @@ test('a refused write stays refused across a restart and can be tried again', as
   await eventually(() => expect(seen).toEqual(['waiting', 'refused']));
   reopened.close();
   stranger.cloud.close();
+});
+
+test('writes the server could not commit for now go again by themselves, in order, still waiting', async () => {
+  // A server that answers `unavailable` twice to the first write, refuses "bad" for good and
+  // commits the rest; the socket's side is all the outbox sees of it.
+  const committed: string[] = [];
+  const tries = new Map<string, number>();
+  const states: string[] = [];
+  const socket = {
+    request: (frame: { write: { data: Record<string, unknown> } }) => {
+      const text = String(frame.write.data.text);
+      tries.set(text, (tries.get(text) ?? 0) + 1);
+      if (text === 'one' && tries.get(text)! <= 2)
+        return Promise.reject(new CloudError('unavailable', 'x'));
+      if (text === 'bad') return Promise.reject(new CloudError('permission-denied', 'x'));
+      committed.push(text);
+      return Promise.resolve({});
+    },
+  };
+  const outbox = createOutbox(
+    socket as never,
+    memoryKeyStore(),
+    { ready: () => Promise.resolve(), currentUser: () => ({ uid: 'u1' }) },
+    { minMs: 20, maxMs: 40 },
+  );
+  outbox.onChange(() => states.push(String(outbox.state('m1'))));
+  for (const [key, text] of [
+    ['m1', 'one'],
+    ['m2', 'bad'],
+    ['m3', 'three'],
+  ])
+    await outbox.add(key, 'C/u2', { text });
+
+  await eventually(() => expect(outbox.state('m3')).toBe('sent'));
+  expect(committed).toEqual(['one', 'three']);
+  expect(tries.get('one')).toBe(3);
+  expect(outbox.state('m2')).toBe('refused');
+  // Nothing behind the first write went while it waited, and it never read "Not sent".
+  expect(new Set(states)).toEqual(new Set(['waiting', 'sent']));
+  outbox.stop();
 });

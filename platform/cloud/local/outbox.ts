@@ -8,8 +8,11 @@ import type { Socket } from './socket';
 
 // Document adds that must survive a reload: each is kept in the device's store with its
 // mutation id until the server has answered it, and sent again (same id) after a restart, so
-// the server commits it once and answers a repeat from that commit. Entries go out in the order
-// they were made; a refused one stays, marked, until it is tried again.
+// the server commits it once and answers a repeat from that commit. Entries go out one at a
+// time in the order they were made, so a later one never commits before an earlier one. When
+// the server is briefly unable to commit (`unavailable`) the entry stays waiting and goes again
+// after a backoff, holding the ones behind it; any other refusal marks it until it is tried
+// again by hand, and the next ones go on.
 
 const STORE_KEY = 'outbox';
 
@@ -18,17 +21,26 @@ type Entry = OutboxEntry;
 export interface LocalOutbox extends OutboxService {
   /** Another user signed in: send what this one left waiting. */
   userChanged(): void;
+  /** Stops a pending retry (the cloud closes). */
+  stop(): void;
 }
 
+/** Refusals that go away by themselves: sent again without the user's tap. */
+const retryable = (error: CloudError) => error.code === 'unavailable';
+
 export function createOutbox(
-  socket: Socket,
+  socket: Pick<Socket, 'request'>,
   store: KeyStore,
   auth: { ready(): Promise<void>; currentUser(): { uid: string } | null },
+  retryBackoff: { minMs: number; maxMs: number } = { minMs: 500, maxMs: 8_000 },
 ): LocalOutbox {
   let entries: Entry[] = [];
   const sentThisRun = new Set<string>();
-  /** Entries handed to the socket in this run (the socket resends them across reconnects). */
-  const inFlight = new Set<Entry>();
+  /** The entry handed to the socket (the socket resends it across reconnects). */
+  let inFlight: Entry | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retries = 0;
+  let stopped = false;
   const listeners = new Set<() => void>();
   let saving: Promise<void> = Promise.resolve();
 
@@ -51,7 +63,7 @@ export function createOutbox(
   }
 
   function send(entry: Entry): void {
-    inFlight.add(entry);
+    inFlight = entry;
     socket
       .request({
         op: 'doc.write',
@@ -62,24 +74,41 @@ export function createOutbox(
         () => {
           entries = entries.filter((each) => each !== entry);
           sentThisRun.add(entry.key);
+          retries = 0;
         },
-        (_error: CloudError) => {
-          entry.refused = true;
+        (error: CloudError) => {
+          if (retryable(error)) retryLater();
+          else entry.refused = true;
         },
       )
       .finally(() => {
-        inFlight.delete(entry);
+        inFlight = null;
         void save();
         changed();
+        sendWaiting();
       });
   }
 
-  /** Sends the signed-in user's waiting entries that are not on their way yet. */
+  function retryLater(): void {
+    if (stopped) return;
+    const ceiling = Math.min(retryBackoff.maxMs, retryBackoff.minMs * 2 ** retries);
+    retries += 1;
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = null;
+        sendWaiting();
+      },
+      ceiling / 2 + Math.random() * (ceiling / 2),
+    );
+  }
+
+  /** Sends the signed-in user's first waiting entry, unless one is on its way or held back. */
   function sendWaiting(): void {
+    if (inFlight || retryTimer || stopped) return;
     const uid = auth.currentUser()?.uid;
     if (!uid) return;
-    for (const entry of entries)
-      if (entry.uid === uid && !entry.refused && !inFlight.has(entry)) send(entry);
+    const next = entries.find((entry) => entry.uid === uid && !entry.refused);
+    if (next) send(next);
   }
 
   return {
@@ -112,6 +141,11 @@ export function createOutbox(
       return () => listeners.delete(listener);
     },
     userChanged: () => void loaded.then(sendWaiting),
+    stop() {
+      stopped = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { pathBuilders } from '../../../contract/remotePaths';
 import type { FunctionHarness } from './harnessTypes';
 import { createServerHarness } from './serverHarness';
+import type { ServerOptions } from '../../app/settings';
 
 export type { FunctionHarness } from './harnessTypes';
 
@@ -11,10 +12,12 @@ export const paths = pathBuilders(type);
 jest.setTimeout(60_000);
 
 /** A fresh harness for every test of the enclosing block. */
-export function useHarness(): () => FunctionHarness {
+export function useHarness(
+  options: () => Partial<ServerOptions> = () => ({}),
+): () => FunctionHarness {
   let harness: FunctionHarness | null = null;
   beforeEach(async () => {
-    harness = await createServerHarness();
+    harness = await createServerHarness(options());
   });
   afterEach(async () => {
     await harness?.close();

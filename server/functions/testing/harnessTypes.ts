@@ -23,11 +23,13 @@ export interface FunctionHarness {
   setNow(ms: number): void;
   createAccount(email: string): Promise<string>;
   call(uid: string, name: string, payload: unknown): Promise<unknown>;
+  /** A POST to another route of the server as the signed-in user; resolves with its JSON. */
+  request(uid: string, route: string, body: unknown): Promise<unknown>;
   /** Resolves with the error of a refused call; fails the test when the call succeeds. */
   refusal(uid: string, name: string, payload: unknown): Promise<{ code: string; message: string }>;
-  addInstallation(uid: string, token: string, connected: boolean): void;
+  addInstallation(uid: string, token: string, connected: boolean): Promise<void>;
   /** Messages addressed so far, delivered at once or kept for an installation that was away. */
-  messages(): DeliveredMessage[];
+  messages(): Promise<DeliveredMessage[]>;
   putFile(path: string, content: string, uploader: string): Promise<void>;
   snapshot(): StoreSnapshot;
   close(): Promise<void>;

@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { createFunctionContext } from '../functionContext';
 import type { Deliverer } from '../../store/messaging';
 import { startServer } from '../../app/server';
+import type { ServerOptions } from '../../app/settings';
 import { FunctionError, type Data, type FunctionErrorCode } from '../context';
 import { expectRefusal, type DeliveredMessage, type FunctionHarness } from './harnessTypes';
 import { stripImageMetadata } from '../../../contract/imageMetadata';
@@ -17,7 +18,9 @@ const testPicture = Buffer.from(stripImageMetadata(gpsPhoto()).bytes);
 const password = 'correct-horse-7';
 
 /** The real server on a free port with a fresh data directory; functions called over HTTP. */
-export async function createServerHarness(): Promise<FunctionHarness> {
+export async function createServerHarness(
+  options: Partial<ServerOptions> = {},
+): Promise<FunctionHarness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-functions-'));
   const clock = { now: Date.now() };
   const server = await startServer({
@@ -28,6 +31,7 @@ export async function createServerHarness(): Promise<FunctionHarness> {
     now: () => clock.now,
     // Cheap password hashes: these tests make many accounts.
     passwordCost: { ln: 12, r: 8, p: 1 },
+    ...options,
   });
   const tokens = new Map<string, string>();
   const delivered: DeliveredMessage[] = [];
@@ -106,21 +110,22 @@ export async function createServerHarness(): Promise<FunctionHarness> {
       return user.uid;
     },
     call,
+    request: (uid, route, body) => post(route, body, tokens.get(uid)),
     refusal: (uid, name, payload) => expectRefusal(() => call(uid, name, payload)),
-    addInstallation: (uid, token, connected) => {
+    addInstallation: async (uid, token, connected) => {
       const connection = recorder(uid, token);
-      server.stores.messaging.attach(token, connection);
+      await server.stores.messaging.attach(token, connection);
       if (!connected) {
-        server.stores.messaging.detach(token, connection);
+        await server.stores.messaging.detach(token, connection);
         away.set(token, uid);
       }
     },
-    messages: () => {
+    messages: async () => {
       // An installation that comes back is handed what was kept for it.
       for (const [token, uid] of away) {
         const connection = recorder(uid, token);
-        server.stores.messaging.attach(token, connection);
-        server.stores.messaging.detach(token, connection);
+        await server.stores.messaging.attach(token, connection);
+        await server.stores.messaging.detach(token, connection);
       }
       return [...delivered];
     },
