@@ -192,6 +192,40 @@ const appLayerZones = [
   })),
 ];
 
+// Layers inside the server: app -> http / ws -> functions -> rules -> store -> core. Each zone
+// forbids one upward arrow. Registered under its own plugin name, so these add to the app/server
+// line's zones for server files instead of replacing them.
+const serverLayerZones = [
+  {
+    target: './server/core',
+    from: './server',
+    except: ['./core'],
+    message: 'server/core is the bottom layer: it imports no other server folder.',
+  },
+  {
+    target: './server/store',
+    from: ['./server/rules', './server/functions', './server/http', './server/ws', './server/app'],
+    message: 'server/store sits below rules, functions, http, ws and app.',
+  },
+  {
+    target: './server/rules',
+    from: ['./server/functions', './server/http', './server/ws', './server/app'],
+    // The server's own document paths, shared by functions and rules.
+    except: ['./serverPaths.ts'],
+    message: 'server/rules sits below functions, http, ws and app.',
+  },
+  {
+    target: './server/functions',
+    from: ['./server/http', './server/ws', './server/app'],
+    message: 'server/functions sits below http, ws and app.',
+  },
+  {
+    target: ['./server/http', './server/ws'],
+    from: './server/app',
+    message: 'Only server/app wires the server together.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -225,6 +259,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   ...appServerLine,
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { 'server-layers': importPlugin },
+    rules: { 'server-layers/no-restricted-paths': ['error', { zones: serverLayerZones }] },
+  },
   // --- Failure logging and promises (app code) ---
   // App code logs a failure only through platform/log (what failed and an error code, never
   // message text, names, addresses or tokens), and no promise is left floating: await it, or
