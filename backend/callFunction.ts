@@ -16,15 +16,6 @@ export type { BackendFunctionName } from '../contract/operationTable';
 // A call that never answers must still fail, so retries and busy states end.
 export const functionTimeoutMs = 20_000;
 
-/** The error an answer that is not what the operation answers is rejected with. */
-export class UnexpectedAnswerError extends Error {
-  readonly code = 'unexpected-answer';
-  constructor(operation: OperationName) {
-    super(`${operation} answered in a form it does not have`);
-    this.name = 'UnexpectedAnswerError';
-  }
-}
-
 /** Calls one operation through the given functions service; the one wrapper every call uses. */
 export async function callOperation<N extends OperationName>(
   functions: FunctionsService,
@@ -41,7 +32,8 @@ export async function callOperation<N extends OperationName>(
   // The table pairs each name with its schema; indexing by a generic name loses the pairing.
   const schema = operationResults[name] as Schema<OperationOutput<N>>;
   const { value, dropped } = parseCounting(schema, answer);
-  if (value === invalid) throw new UnexpectedAnswerError(name);
+  // An answer the operation does not give is a failure like any other, with its own code.
+  if (value === invalid) throw Object.assign(new Error(name), { code: 'unexpected-answer' });
   // A list answer keeps its good items; the bad ones are only counted.
   if (dropped > 0) logFailure(`Reading items of ${name}`, { code: 'dropped-items' });
   return value;

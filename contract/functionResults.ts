@@ -5,6 +5,9 @@ import * as v from 'valibot';
 import { callRequestResponses, type OperationName } from './operationTable';
 import { keptList } from './schema';
 
+/** An answer that carries nothing. */
+const nothing = v.null();
+
 /** A dare or truth of the shared pool, as the pool answers it. */
 export const cloudContentSchema = v.object({
   type: v.picklist(['dares', 'truths']),
@@ -26,8 +29,8 @@ export const userDetailsSchema = v.object({
 export type UserDetails = v.InferOutput<typeof userDetailsSchema>;
 
 export const operationResults = {
-  addUser: v.null(),
-  updateUserDetails: v.null(),
+  addUser: nothing,
+  updateUserDetails: nothing,
   getUserDetails: userDetailsSchema,
   getUserList: v.record(
     v.string(),
@@ -39,11 +42,11 @@ export const operationResults = {
   ),
   getUsersDetailsByIds: keptList(v.object({ id: v.string(), name: v.string() })),
   deleteAccount: v.object({ deleted: v.literal(true) }),
-  sendChatNotification: v.null(),
+  sendChatNotification: nothing,
   sendCallRequest: v.object({ status: callRequestResponseSchema }),
   acceptCallRequest: v.nullable(v.object({ status: v.literal('Accepted') })),
-  sendVideoCall: v.null(),
-  addContent: v.null(),
+  sendVideoCall: nothing,
+  addContent: nothing,
   getContents: keptList(cloudContentSchema),
-  blockUser: v.null(),
+  blockUser: nothing,
 } satisfies { [N in OperationName]: v.GenericSchema };

@@ -40,7 +40,9 @@ export const wireChangeSchema = v.object({
 });
 export type WireChange = v.InferOutput<typeof wireChangeSchema>;
 
-export const serverFrameSchema = v.variant('ev', [
+// A union, not a variant: each option refuses at its `ev` at once, and the first download
+// carries one kind of choice less.
+export const serverFrameSchema = v.union([
   v.object({ v: version, ev: v.literal('reply'), re: requestId, result: v.optional(v.unknown()) }),
   v.object({ v: version, ev: v.literal('error'), re: v.nullable(requestId), error: errorSchema }),
   /**
@@ -81,7 +83,8 @@ export const sessionResponseSchema = v.object({
   user: v.object({ uid: v.string(), email: v.nullable(v.string()) }),
   idToken: v.string(),
   /** Seconds until the ID token expires. */
-  expiresIn: v.pipe(v.number(), v.gtValue(0)),
+  // Positive: the smallest positive number is the least it may be.
+  expiresIn: v.pipe(v.number(), v.minValue(Number.MIN_VALUE)),
   isNewUser: v.boolean(),
   refreshToken: v.optional(v.string()),
 });
@@ -105,7 +108,12 @@ export const fileListSchema = v.object({
 export const emptyResultSchema = v.looseObject({});
 
 // Web Push: the server's public key, and the answer to a registration.
-export const pushKeySchema = v.object({ publicKey: v.pipe(v.string(), v.minLength(1)) });
+export const pushKeySchema = v.object({
+  publicKey: v.pipe(
+    v.string(),
+    v.custom<string>((key) => key !== ''),
+  ),
+});
 export const pushAnswerSchema = v.object({ ok: v.literal(true) });
 
 /** What each WebSocket request is answered with (the `result` of its reply frame). */

@@ -15,7 +15,7 @@ const isFields = (value: unknown): value is Record<string, unknown> =>
  * object of its indexes, which no JSON record of ours is.
  */
 export function fields<S extends v.GenericSchema<Record<string, unknown>>>(schema: S) {
-  return v.pipe(v.custom<Record<string, unknown>>(isFields, 'must be a record'), schema);
+  return v.pipe(v.custom<Record<string, unknown>>(isFields), schema);
 }
 
 /** What `parse` answers for a value the schema does not take. */
