@@ -72,24 +72,24 @@ const appServerLine = [
       ],
     },
   },
-  // The schema library stays out of the app's download: the app parses with
-  // contract/plainParsers and takes names from the contract's zod-free modules.
+  // One schema library for what app and server share: contract/ is written in valibot; zod
+  // stays on the server's own settings. The checks of what clients send are the server's: the
+  // app takes their types only, and its web build's valibot carries none of their names
+  // (scripts/valibotSubset.ts).
   {
-    files: [
-      ...appFolders.map((folder) => `${folder.slice(2)}/**`),
-      'contract/{protocolNames,operationTable,plainParsers}.ts',
-    ],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    files: [...appFolders.map((folder) => `${folder.slice(2)}/**`), 'contract/**'],
+    ignores: ['contract/{requests,functions,documentWrites}.ts', '**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'zod', allowTypeImports: true, message: 'The app parses without zod.' }],
+          paths: [{ name: 'zod', message: 'Shared shapes are valibot schemas in contract/.' }],
           patterns: [
+            { group: ['zod/*'], message: 'Shared shapes are valibot schemas in contract/.' },
             {
-              group: ['**/contract/protocol', '**/contract/functions'],
+              group: ['**/contract/requests', '**/contract/functions', '**/contract/documentWrites'],
               allowTypeImports: true,
-              message: 'These load zod: take names from protocolNames or operationTable.',
+              message: 'The server checks these; the app imports their types only.',
             },
           ],
         },
@@ -104,6 +104,9 @@ const appServerLine = [
 const appFiles =
   '{core,persistence,backend,chat,calls,game,contents,account,platform}/**/*.{ts,tsx}';
 const appTestFiles = ['**/*.test.{ts,tsx}', '**/testing/**', '**/testSupport/**'];
+// Where screens and their widgets live.
+const screenFiles = ['./**/screens/**', './**/components/**', './**/*Screen.tsx'];
+const features = ['chat', 'calls', 'game', 'contents', 'account'];
 const appLayerZones = [
   {
     target: './persistence',
@@ -155,18 +158,71 @@ const appLayerZones = [
     message: 'The app is wired at its entry (index.ts) only.',
   },
   {
-    target: [
-      './persistence',
-      './platform',
-      './backend',
+    // Only the composition root (core/session/) and the entry wire the session root.
+    target: './**/*',
+    from: './core/session/sessionRoot.ts',
+    except: ['./core/session/**', './index.ts'],
+    message: 'Only the session root reaches sessionRoot: take the session from useSession().',
+  },
+  {
+    target: screenFiles,
+    from: ['./backend', './platform/cloud'],
+    message: 'Screens and components reach the backend through a service, never directly.',
+  },
+  {
+    target: './core/helpers',
+    from: [
       './chat',
       './calls',
       './game',
       './contents',
       './account',
+      './backend',
+      './core/startup',
+      './core/root',
+      './core/navigation',
     ],
-    from: './core/session/sessionRoot.ts',
-    message: 'Screens take the session from the context (useSession).',
+    message: 'Helpers are small free functions: they import no service, screen or gateway.',
+  },
+  // Features share widgets through core/components, never each other's components folder.
+  ...features.map((feature) => ({
+    target: `./${feature}`,
+    from: features.filter((other) => other !== feature).map((other) => `./${other}/components`),
+    message: 'Shared widgets live in core/components, not in another feature.',
+  })),
+];
+
+// Layers inside the server: app -> http / ws -> functions -> rules -> store -> core. Each zone
+// forbids one upward arrow. Registered under its own plugin name, so these add to the app/server
+// line's zones for server files instead of replacing them.
+const serverLayerZones = [
+  {
+    target: './server/core',
+    from: './server',
+    except: ['./core'],
+    message: 'server/core is the bottom layer: it imports no other server folder.',
+  },
+  {
+    target: './server/store',
+    from: ['./server/rules', './server/functions', './server/http', './server/ws', './server/app'],
+    message: 'server/store sits below rules, functions, http, ws and app.',
+  },
+  {
+    target: './server/rules',
+    from: ['./server/functions', './server/http', './server/ws', './server/app'],
+    // The server's own document paths, shared by functions and rules.
+    except: ['./serverPaths.ts'],
+    message: 'server/rules sits below functions, http, ws and app.',
+  },
+  {
+    target: './server/functions',
+    from: ['./server/http', './server/ws', './server/app'],
+    message: 'server/functions sits below http, ws and app.',
+  },
+  {
+    target: ['./server/http', './server/ws'],
+    from: './server/app',
+    message: 'Only server/app wires the server together.',
   },
 ];
 
@@ -203,6 +259,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   ...appServerLine,
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { 'server-layers': importPlugin },
+    rules: { 'server-layers/no-restricted-paths': ['error', { zones: serverLayerZones }] },
+  },
   // --- Failure logging and promises (app code) ---
   // App code logs a failure only through platform/log (what failed and an error code, never
   // message text, names, addresses or tokens), and no promise is left floating: await it, or

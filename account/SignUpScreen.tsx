@@ -1,20 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createUser, isTooManyAttempts, resetPassword, signInUser } from '../backend/accounts';
 import { AppButton } from '../core/components/AppButton';
-import {
-  invalidEmail,
-  invalidUsername,
-  resetPassword as resetPasswordSent,
-} from '../core/constants';
+import { invalidEmail, resetPassword as resetPasswordSent } from '../core/constants';
 import { edition } from '../core/edition';
 import { getFontSize } from '../core/helpers/sizes';
 import { validateEmail } from '../core/helpers/validateEmail';
 import { useAppStates } from '../core/store/hooks';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';
-import { describeAccountFailure } from './accountFailureMessage';
+import { requestPasswordReset, submitCredentials } from './credentials';
 import { LegalLinks } from './components/LegalLinks';
 import { SignInField } from './components/SignInField';
 import { SignInMessage } from './components/SignInMessage';
@@ -30,7 +25,6 @@ import {
   completeSignUp,
   runFailurePath,
   signInWithGoogleAccount,
-  tryLaterMessage,
 } from './signInFlow';
 import { useResumeSignIn } from './useResumeSignIn';
 
@@ -72,20 +66,13 @@ export function SignUpScreen() {
     }
     setBusy(true);
     const signUp = mode === 'signUp';
-    (signUp ? createUser : signInUser)(email, password, (outcome) => {
-      if (outcome.isFailed && !signUp) {
-        setMessage(isTooManyAttempts(outcome.error) ? tryLaterMessage : invalidUsername);
+    void submitCredentials(signUp, email, password).then((outcome) => {
+      if ('message' in outcome) {
+        setMessage(outcome.message);
         setBusy(false);
         return;
       }
-      if (outcome.isFailed) {
-        void describeAccountFailure('createAccount', outcome.error).then((text) => {
-          setMessage(text);
-          setBusy(false);
-        });
-        return;
-      }
-      const user = outcome.credential.user;
+      const { user } = outcome;
       (signUp ? completeSignUp(user) : completeSignIn(user)).then(
         () => setBusy(false),
         (error: unknown) =>
@@ -109,12 +96,10 @@ export function SignUpScreen() {
     }
     Keyboard.dismiss();
     setBusy(true);
-    resetPassword(email, (outcome) => {
-      if (outcome.isFailed) {
-        void describeAccountFailure('resetPassword', outcome.error).then((text) => {
-          setMessage(text);
-          setBusy(false);
-        });
+    void requestPasswordReset(email).then((failure) => {
+      if (failure !== null) {
+        setMessage(failure);
+        setBusy(false);
         return;
       }
       setBusy(false);

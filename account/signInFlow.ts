@@ -2,7 +2,7 @@
 // token, load the user's records, then open the profile form or store the profile.
 import { addLog } from '../backend/startup';
 import { signInWithGoogle } from '../backend/accounts';
-import { downloadProfile } from '../backend/downloadProfile';
+import { downloadProfilePhoto } from '../core/profileImages/appSources';
 import { generateFcmToken } from '../backend/fcmToken';
 import { getUserDetails } from '../backend/userRecords';
 import { getUserInteraction } from '../backend/userSearch';
@@ -72,7 +72,7 @@ export async function loadUserRecords(
     location: details.location ?? '',
     profileImage: '',
   };
-  const photoPath = await downloadProfile(user.uid);
+  const photoPath = await downloadProfilePhoto(user.uid);
   if (photoPath) profile.profileImage = `file://${photoPath}`;
   await saveUserDetails(profile);
   store.dispatch(updateUserDetails({ userDetails: profile }));

@@ -1,4 +1,3 @@
-import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { requestPermission } from '../platform/permissions';
 import { downloadProfile } from './downloadProfile';
 import { uploadProfilePhoto } from './uploadProfilePhoto';
@@ -10,7 +9,7 @@ jest.mock('../platform/permissions', () => ({ requestPermission: jest.fn(async (
 jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: jest.fn(async () => undefined),
 }));
-jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
+const updateProfileImageId = jest.fn();
 const mockLocalWrites: string[] = [];
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
@@ -42,7 +41,7 @@ describe('downloadProfile', () => {
     ['a user without a photo', 'u2', undefined, [], null],
   ])('with %s downloads nothing', async (_case, uid, heldId, stored, expected) => {
     mockFake.storedFiles[folder] = stored;
-    expect(await downloadProfile(uid, heldId)).toBe(expected);
+    expect(await downloadProfile(uid, heldId, updateProfileImageId)).toBe(expected);
     expect(mockFake.downloads).toEqual([]);
     expect(updateProfileImageId).not.toHaveBeenCalled();
   });
@@ -52,7 +51,7 @@ describe('downloadProfile', () => {
     ['an older image id held', 'img-6'],
   ])('with %s fetches the photo into <uid>.jpg and records its id', async (_case, heldId) => {
     mockFake.storedFiles[folder] = [photo];
-    expect(await downloadProfile('u2', heldId)).toBe(localCopy);
+    expect(await downloadProfile('u2', heldId, updateProfileImageId)).toBe(localCopy);
     expect(mockFake.downloads).toEqual([{ path: photo.fullPath, localUri: localCopy }]);
     expect(updateProfileImageId).toHaveBeenCalledWith('img-7', 'u2');
   });
@@ -60,7 +59,7 @@ describe('downloadProfile', () => {
   it('completes with null when storage permission is refused', async () => {
     jest.mocked(requestPermission).mockResolvedValueOnce(false);
     mockFake.storedFiles[folder] = [photo];
-    expect(await downloadProfile('u2')).toBeNull();
+    expect(await downloadProfile('u2', undefined, updateProfileImageId)).toBeNull();
     expect(mockFake.downloads).toEqual([]);
   });
 });
@@ -83,7 +82,7 @@ describe('a download and an upload of the same photo', () => {
     };
     mockFake.cloud.files.upload = async () => undefined;
 
-    const download = downloadProfile('u2');
+    const download = downloadProfile('u2', undefined, updateProfileImageId);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const upload = uploadProfilePhoto('u2', 'blob:picked', 'png');
     await new Promise((resolve) => setTimeout(resolve, 0));

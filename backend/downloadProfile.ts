@@ -1,6 +1,5 @@
 // Fetches a user's profile photo into the device copy unless the copy is current.
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
-import { updateProfileImageId } from '../core/helpers/updateProfileImageId';
 import { getCloud } from '../platform/cloud';
 import { requestPermission } from '../platform/permissions';
 import {
@@ -12,13 +11,17 @@ import {
 import { paths } from './paths';
 import { logFailure } from '../platform/log';
 
+/** Where a downloaded photo's image id is kept (the conversation's row), by the caller. */
+export type RememberImageId = (profileImageId: string, uid: string) => void;
+
 /**
  * The local path (no scheme) of a freshly downloaded photo; null when there is no newer photo,
  * no photo at all, or any failure; "" when no user was named.
  */
 export async function downloadProfile(
   uid: string | null | undefined,
-  imageId?: string | null,
+  imageId: string | null | undefined,
+  remember: RememberImageId,
 ): Promise<string | null> {
   if (!uid) return '';
   try {
@@ -32,7 +35,7 @@ export async function downloadProfile(
       if (imageId && imageId === storedImageId) return null;
       const localUri = profilePhotoUri(uid);
       await getCloud().files.download(first.fullPath, localUri);
-      updateProfileImageId(storedImageId, uid);
+      remember(storedImageId, uid);
       return withoutFileScheme(localUri);
     });
   } catch (error) {

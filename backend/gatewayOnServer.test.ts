@@ -18,7 +18,7 @@ jest.mock('../platform/permissions', () => ({ requestPermission: async () => tru
 jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: async () => undefined,
 }));
-jest.mock('../core/helpers/updateProfileImageId', () => ({ updateProfileImageId: jest.fn() }));
+const remember = jest.fn();
 jest.mock('../platform/files', () => {
   const { joinUri } = jest.requireActual('../platform/files/uri');
   return { files: { externalStorageRoot: () => 'mem://external', joinUri } };
@@ -93,8 +93,8 @@ test("another user's photo is fetched once and then known to be current", async 
 
   mockCurrent = viewer.cloud;
   const local = `mem://external/Selvane/Profile/${owner.uid}.jpg`;
-  expect(await downloadProfile(owner.uid)).toBe(local);
+  expect(await downloadProfile(owner.uid, undefined, remember)).toBe(local);
   expect(viewer.localFiles.stored.get(local)).toEqual(photo);
-  expect(await downloadProfile(owner.uid, 'img-1')).toBeNull();
-  expect(await downloadProfile(viewer.uid)).toBeNull();
+  expect(await downloadProfile(owner.uid, 'img-1', remember)).toBeNull();
+  expect(await downloadProfile(viewer.uid, undefined, remember)).toBeNull();
 });

@@ -79,7 +79,9 @@ export class VideoCallService {
     if (!ownUid || !isSafeId(caller) || !isSafeId(callId)) return;
     const { blockedUsers, chatsSettings } = this.deps.state.read();
     if (isBlocked(blockedUsers, caller)) return;
-    if (chatsSettings?.receiveVideoCalls === false) return;
+    const receives = chatsSettings?.receiveVideoCalls !== false;
+    // Switched off, a call is still answered busy while another one is current.
+    if (!receives && !this.deps.state.read().currentCallDetails) return;
     const dateMs = Number(data.date);
     await handleCallNotice(
       {
@@ -93,7 +95,7 @@ export class VideoCallService {
         name: data.name ?? '',
         date: Number.isFinite(dateMs) ? dateMs / 1000 : this.deps.now() / 1000,
       },
-      { mayRing: true, checkAge: false },
+      { mayRing: receives, checkAge: false },
     );
   }
 }

@@ -89,27 +89,37 @@ describe('inbox route', () => {
     expect(caller.db.messages(callee.uid)).toEqual([]);
   });
 
-  it('answers busy on the new call after 1500 ms and leaves the current call alone', async () => {
-    const current = {
-      currentCallId: 'current-call',
-      currentCaller: 'someone',
-      currentCallerName: 'Some One',
-    };
-    callee.state.merge({ currentCallDetails: current });
-    await callee.start();
-    const callId = await placeCall();
-    await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
-    const recordedAt = Date.now();
-    expect(await callDocument(callId)).toMatchObject({ isBusy: false });
-    await eventually(
-      async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }),
-      4000,
-    );
-    expect(Date.now() - recordedAt).toBeGreaterThanOrEqual(1000);
-    expect(await callDocument(callId)).not.toHaveProperty('isReached');
-    expect(callee.appStates().currentCallDetails).toEqual(current);
-    expect(callee.ui.screens).toEqual([]);
-  });
+  it.each([
+    ['', {}],
+    [
+      ' with calls switched off',
+      { chatsSettings: { autoDownload: true, receiveVideoCalls: false } },
+    ],
+  ])(
+    'answers busy on the new call after 1500 ms%s and leaves the current call alone',
+    async (_case, settings) => {
+      callee.state.merge(settings);
+      const current = {
+        currentCallId: 'current-call',
+        currentCaller: 'someone',
+        currentCallerName: 'Some One',
+      };
+      callee.state.merge({ currentCallDetails: current });
+      await callee.start();
+      const callId = await placeCall();
+      await eventually(() => expect(recordedCalls(callee, caller)).toHaveLength(1));
+      const recordedAt = Date.now();
+      expect(await callDocument(callId)).toMatchObject({ isBusy: false });
+      await eventually(
+        async () => expect(await callDocument(callId)).toMatchObject({ isBusy: true }),
+        4000,
+      );
+      expect(Date.now() - recordedAt).toBeGreaterThanOrEqual(1000);
+      expect(await callDocument(callId)).not.toHaveProperty('isReached');
+      expect(callee.appStates().currentCallDetails).toEqual(current);
+      expect(callee.ui.screens).toEqual([]);
+    },
+  );
 
   it.each<[string, Partial<AppStates>, number]>([
     ['a 26-second-old notice', {}, 26_000],

@@ -27,25 +27,22 @@ export async function handleCallNotice(
   // A repeat of a call already handled (ringing, in progress or over) is no new call: it
   // neither rings, nor answers busy, nor is recorded again.
   if (!context.takeCall(notice.callId)) return;
-  if (options.mayRing) {
-    const current = state.read().currentCallDetails;
-    const ageSeconds = context.now() / 1000 - notice.date;
-    if (!current) {
-      if (!options.checkAge || ageSeconds <= ringAgeLimitSeconds) {
-        state.setCurrentCallDetails({
-          currentCallId: notice.callId,
-          currentCaller: notice.caller,
-          currentCallerName: notice.name,
-        });
-        context.updateCallStatus(ownUid, notice.callId, { isReached: true });
-        context.goToJoinScreen();
-      }
-    } else {
-      // Not cancelled by anything: the caller must learn the line is busy.
-      void context
-        .sleep(busyAnswerDelayMs)
-        .then(() => context.updateCallStatus(ownUid, notice.callId, { isBusy: true }));
-    }
+  const current = state.read().currentCallDetails;
+  const ageSeconds = context.now() / 1000 - notice.date;
+  if (current) {
+    // Not cancelled by anything: the caller must learn the line is busy, whether or not this
+    // device takes calls at all.
+    void context
+      .sleep(busyAnswerDelayMs)
+      .then(() => context.updateCallStatus(ownUid, notice.callId, { isBusy: true }));
+  } else if (options.mayRing && (!options.checkAge || ageSeconds <= ringAgeLimitSeconds)) {
+    state.setCurrentCallDetails({
+      currentCallId: notice.callId,
+      currentCaller: notice.caller,
+      currentCallerName: notice.name,
+    });
+    context.updateCallStatus(ownUid, notice.callId, { isReached: true });
+    context.goToJoinScreen();
   }
   await context.processMessage(
     { sender: notice.sender ?? notice.caller, name: notice.name, date: notice.date, isCall: 1 },

@@ -1,5 +1,5 @@
 // Asking for permission to call, and accepting such a request.
-import { callRequestResponse } from '../core/constants';
+import { callRequestResponse, callRequestStatusEnum as callRequestStatus } from '../core/constants';
 import type { ChatFunctions } from './chatFunctions';
 import type { ChatPermissions, ChatUi } from './chatServiceDeps';
 import { reportFailure } from './reportFailure';
@@ -38,8 +38,11 @@ export async function sendCallRequest(
       sender: context.ownUid,
       receiver: record.chatListId,
       name: context.ownName,
-      isCallRequest: record.isCallRequest,
-      callRequestStatus: record.callRequestStatus,
+      // A request announces itself as one, in the sent state; anything else asks only.
+      ...(record.isCallRequest ? { isCallRequest: 1 as const } : {}),
+      ...(record.callRequestStatus === callRequestStatus.sent
+        ? { callRequestStatus: callRequestStatus.sent }
+        : {}),
       sendRequest: record.sendRequest,
     });
     status = result?.status;

@@ -1,24 +1,24 @@
 // Payloads of the backend functions the chat and call services call.
 import { callOperation } from '../backend/callFunction';
 import { retryDelayMs } from '../backend/retry';
-import type { OperationInput, OperationName } from '../contract/functions';
+import type { OperationInput, OperationName, OperationOutput } from '../contract/functions';
 import type { FunctionsService } from '../platform/cloud/types';
 import type { ProfileNames } from './types';
 
+type Answer<N extends OperationName> = Promise<OperationOutput<N>>;
+
 export interface ChatFunctions {
   getUserDetails(uid: string): Promise<ProfileNames & { about?: string; location?: string }>;
-  sendChatNotification(receiver: string): Promise<unknown>;
-  blockUser(sender: string, userId: string, status: boolean): Promise<unknown>;
-  sendCallRequest(payload: {
-    sender: string;
-    receiver: string;
-    name: string;
-    isCallRequest: unknown;
-    callRequestStatus: unknown;
-    sendRequest?: boolean;
-  }): Promise<{ status?: string } | null>;
-  acceptCallRequest(sender: string, receiver: string, name: string): Promise<unknown>;
-  sendVideoCall(caller: string, callee: string, callId: string, name: string): Promise<unknown>;
+  sendChatNotification(receiver: string): Answer<'sendChatNotification'>;
+  blockUser(sender: string, userId: string, status: boolean): Answer<'blockUser'>;
+  sendCallRequest(payload: OperationInput<'sendCallRequest'>): Answer<'sendCallRequest'>;
+  acceptCallRequest(sender: string, receiver: string, name: string): Answer<'acceptCallRequest'>;
+  sendVideoCall(
+    caller: string,
+    callee: string,
+    callId: string,
+    name: string,
+  ): Answer<'sendVideoCall'>;
 }
 
 /** Runs `attempt`; on failure waits once and runs it again, whose outcome stands. */
@@ -42,10 +42,7 @@ export function chatFunctions(functions: FunctionsService, applicationType: stri
     sendChatNotification: (receiver) => call('sendChatNotification', { receiver }),
     blockUser: (sender, userId, status) => call('blockUser', { sender, userId, status }),
     sendCallRequest: ({ sendRequest, ...fields }) =>
-      call(
-        'sendCallRequest',
-        (sendRequest ? { ...fields, sendRequest } : fields) as OperationInput<'sendCallRequest'>,
-      ),
+      call('sendCallRequest', sendRequest ? { ...fields, sendRequest } : fields),
     acceptCallRequest: (sender, receiver, name) =>
       call('acceptCallRequest', { sender, receiver, name }),
     sendVideoCall: (caller, callee, callId, name) =>

@@ -43,6 +43,8 @@ describe('parseChatListSnapshot', () => {
     const snapshot = chatListSnapshot(store);
     await snapshot.write('me', [entry, { id: 'u3', createdAt: 1, unread: 0 }]);
     expect(await snapshot.read('me')).toEqual([entry, { id: 'u3', createdAt: 1, unread: 0 }]);
+    // Under the app's prefix, as every record of the app's.
+    expect([...store.records.keys()]).toEqual(['@Tessaly:chatListSnapshot:me']);
     // Another user signing in on the same device never sees this list.
     expect(await snapshot.read('someone-else')).toBeNull();
   });

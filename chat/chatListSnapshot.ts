@@ -1,6 +1,9 @@
 // The chat list as last shown, kept per user in the key-value store, so a start can show it
 // at once instead of waiting for the chat-list query (hundreds of milliseconds on the web over
 // a large database). The database stays the truth: its list replaces this one once read.
+import { invalid, parseJson } from '../contract/schema';
+import { chatListSnapshotSchema } from '../contract/chatListSnapshot';
+import { storageKeyPrefix } from '../core/constants/app';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
 import type { ChatListEntry } from './types';
 
@@ -9,50 +12,27 @@ export interface ChatListSnapshot {
   write(uid: string, list: ChatListEntry[]): Promise<void>;
 }
 
-const keyOf = (uid: string) => `chatListSnapshot:${uid}`;
-
-const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
-const optionalFlag = (value: unknown) =>
-  value === undefined || typeof value === 'number' || typeof value === 'boolean';
-
-function isEntry(value: unknown): value is ChatListEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    typeof entry.id === 'string' &&
-    typeof entry.createdAt === 'number' &&
-    typeof entry.unread === 'number' &&
-    optionalText(entry.name) &&
-    optionalText(entry.message) &&
-    (entry.profileImageId === null || optionalText(entry.profileImageId)) &&
-    optionalFlag(entry.isCallRequest) &&
-    optionalFlag(entry.isCall)
-  );
-}
+export const snapshotKeyOf = (uid: string) => `${storageKeyPrefix}chatListSnapshot:${uid}`;
 
 /** A stored list that fails to parse counts as none: the database list comes anyway. */
 export function parseChatListSnapshot(text: string | null): ChatListEntry[] | null {
   if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isEntry) ? value : null;
-  } catch {
-    return null;
-  }
+  const list = parseJson(text, chatListSnapshotSchema);
+  return list === invalid ? null : list;
 }
 
 export function chatListSnapshot(store: KeyValuePlatform): ChatListSnapshot {
   return {
     read: async (uid) => {
       try {
-        return parseChatListSnapshot(await store.getItem(keyOf(uid)));
+        return parseChatListSnapshot(await store.getItem(snapshotKeyOf(uid)));
       } catch {
         return null;
       }
     },
     write: async (uid, list) => {
       try {
-        await store.setItem(keyOf(uid), JSON.stringify(list));
+        await store.setItem(snapshotKeyOf(uid), JSON.stringify(list));
       } catch {
         // A full or missing store only costs the next start its head start.
       }

@@ -1,5 +1,6 @@
 // What the chat window does apart from drawing: opening a conversation and the records it
 // sends. The window only shows the outcomes.
+import { getStatusReference, type PresenceRecord } from '../backend/startup';
 import { callRequestStatusEnum } from '../core/constants/backendEnums';
 import type { ChatDatabase } from '../persistence/ChatDatabase';
 import type { ChatStatePort } from './chatServiceDeps';
@@ -131,4 +132,15 @@ export function sentCallRequestBubble(
     user: { _id: 1 },
     isDownloaded: 0,
   };
+}
+
+export type { PresenceRecord };
+
+/** The other user's presence while the window is up; returns the cancel handle. */
+export function watchPresence(
+  uid: string,
+  onValue: (presence: PresenceRecord | null) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  return getStatusReference(uid).onValue(onValue, onError);
 }

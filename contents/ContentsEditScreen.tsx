@@ -18,7 +18,7 @@ import { tabTintColor } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
-import { TruthDareSwitch } from '../game/components/TruthDareSwitch';
+import { TruthDareSwitch } from '../core/components/TruthDareSwitch';
 import type { Category, ContentLevelName, PlayData } from '../game/types';
 import { showLongToast, showShortToast } from '../platform/dialogs';
 import { CheckBox, RadioOption } from './components';

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import { Icon } from '../core/components/Icon';
-import { getCloudContents } from '../backend/cloudContents';
 import {
   animationTime,
   startImageWidthPercentage,
@@ -26,13 +25,14 @@ import { changeCurrentAppData, updateCloudContents } from '../core/store/actions
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { showShortToast } from '../platform/dialogs';
 import { HideOnDemandView } from './components/HideOnDemandView';
-import { TruthDareSwitch } from './components/TruthDareSwitch';
+import { TruthDareSwitch } from '../core/components/TruthDareSwitch';
+import { loadCloudPool } from './cloudPool';
 import { LevelPicker } from './LevelPicker';
 import { getLevelDisplayName } from './levels';
 import { playTurn } from './playTurn';
 import { storePlayedMarks } from './storePlayedMarks';
 import { getNameByGender } from './turns';
-import type { CloudItem, PlayData } from './types';
+import type { PlayData } from './types';
 
 const startCircle = require('../app/assets/startCircle.png');
 const nameHeart = require('../app/assets/nameHeart.png');
@@ -70,12 +70,11 @@ export function StartScreen() {
   const fetchCloudContents = () => {
     if (cloudContents || cloudLoading) return;
     setCloudLoading(true);
-    getCloudContents()
-      .then((list: CloudItem[] | null | undefined) => {
+    void loadCloudPool()
+      .then((list) => {
         if (list) dispatch(updateCloudContents({ cloudContents: list }));
         else showShortToast('Unavailable.');
       })
-      .catch(() => showShortToast('Unavailable.'))
       .finally(() => {
         if (mounted.current) setCloudLoading(false);
       });

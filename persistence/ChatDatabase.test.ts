@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { ChatDatabase, type ChatMessageInput, type MessageRow } from './ChatDatabase';
+import { chatListQuery } from './chatStatements';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
 let directory: string;
@@ -60,7 +63,7 @@ describe('ChatDatabase', () => {
     const { database, platform } = openDatabase();
     await rowsOf(database.fetchUnReadCount.bind(database)).catch(() => undefined);
     expect(fs.existsSync(platform.pathOf('Selvane.db'))).toBe(true);
-    expect(logs.map((log) => log.error)).toEqual([expect.stringMatching(/no such table/)]);
+    expect(logs.map((log) => log.error)).toEqual(['SQLITE_ERROR']);
     await database.initializeDataBase();
     await database.createAndInsert(message({ _id: 'm1', text: 'hi' }));
     await database.initializeDataBase();
@@ -87,7 +90,7 @@ describe('ChatDatabase', () => {
     await database.createAndInsert(message({ _id: 'm2', text: 'second', createdAt: 2 }));
     const rows = await messagesOf(database, 'u1');
     expect(rows.map((row) => row.text).sort()).toEqual(['first', 'second']);
-    expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
+    expect(logs).toEqual([expect.objectContaining({ error: 'SQLITE_CONSTRAINT_PRIMARYKEY' })]);
     expect(JSON.stringify(logs)).not.toContain('second');
 
     addLogs = false;
@@ -240,6 +243,42 @@ describe('ChatDatabase', () => {
     expect(await messagesOf(database, 'orphan')).toHaveLength(1);
   });
 
+  it('lists what the chat-list query answers, through inserts in any order and deletions', async () => {
+    const { database, platform } = await ready();
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 300; i++) {
+      const chatListId = `c${next() % 12}`;
+      const kind = next() % 4;
+      await database.createAndInsert(
+        message({
+          _id: `m${i}`,
+          chatListId,
+          // Distinct times, arriving out of order.
+          createdAt: (next() % 100_000) * 1000 + i,
+          ...(kind === 0
+            ? { text: `t${i}` }
+            : kind === 1
+              ? { image: 'a.jpg' }
+              : kind === 2
+                ? { isCall: 1 }
+                : { isCallRequest: 1, callRequestStatus: 1 }),
+        }),
+      );
+      if (i % 97 === 96) await database.deleteConversation(`c${next() % 12}`);
+    }
+    await database.settled();
+    const direct = new Database(platform.pathOf('Selvane.db'));
+    // A single message going, the newest of its conversation among them.
+    direct.exec(
+      "DELETE FROM Messages WHERE _id IN (SELECT messageId FROM LatestMessages LIMIT 3) OR _id = 'm5'",
+    );
+    const expected = direct.prepare(chatListQuery).all();
+    direct.close();
+    expect(expected.length).toBeGreaterThan(5);
+    expect(await rowsOf(database.fetchChatListWithMessage.bind(database))).toEqual(expected);
+  });
+
   it('deletes a conversation, and an unknown one quietly', async () => {
     const { database } = await ready();
     await database.createAndInsert(message({ _id: 'k1', chatListId: 'k', text: 'keep' }));
@@ -250,7 +289,7 @@ describe('ChatDatabase', () => {
     expect(
       (await rowsOf(database.fetchChatListWithMessage.bind(database))).map((row) => row._id),
     ).toEqual(['k']);
-    expect(logs.filter((log) => !/unique/i.test(String(log.error)))).toEqual([]);
+    expect(logs.filter((log) => !/CONSTRAINT/.test(String(log.error)))).toEqual([]);
   });
 
   it('applies statements issued together in issue order, a failing one leaving the others applied', async () => {
@@ -273,7 +312,7 @@ describe('ChatDatabase', () => {
     await Promise.all([...issued, fetched]);
     expect(platform.batches).toEqual([7]);
     expect(seen[0].sort()).toEqual(['q1:1', 'q2:1', 'q3:0']);
-    expect(logs).toEqual([expect.objectContaining({ error: expect.stringMatching(/unique/i) })]);
+    expect(logs).toEqual([expect.objectContaining({ error: 'SQLITE_CONSTRAINT_PRIMARYKEY' })]);
   });
 
   it('reads the newest messages of one conversation, newest first, at most as many as asked', async () => {

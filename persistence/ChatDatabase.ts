@@ -9,15 +9,12 @@ import type {
   MessageRow,
   UnreadCountRow,
 } from './chatDatabaseTypes';
+import { chatDatabaseSteps, readVersion, writeVersion } from './chatDatabaseSteps';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
-import { logFailure } from '../platform/log';
+import { errorCode, logFailure } from '../platform/log';
 
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ChatDatabase {
   private static provider: (() => ChatDatabase) | null = null;
@@ -83,8 +80,9 @@ export class ChatDatabase {
       log = false;
     }
     if (!log) return;
-    // The statement text carries no values: they are bound separately.
-    const record = { source: 'ChatDatabase', error: describe(error), statement, time: Date.now() };
+    // The statement text carries no values (they are bound separately), and the error goes as
+    // its code: an engine's message may quote what it was given.
+    const record = { source: 'ChatDatabase', error: errorCode(error), statement, time: Date.now() };
     try {
       this.deps.addLog(record).catch(() => undefined);
     } catch {
@@ -132,12 +130,39 @@ export class ChatDatabase {
     await this.createTables();
   }
 
-  async createTables(): Promise<void> {
-    await Promise.all([
-      this.run(sql.createChatListTable),
-      this.run(sql.createMessagesTable),
-      ...sql.chatIndexStatements.map((statement) => this.run(statement)),
-    ]);
+  /** Brings the database to this build's version: the tables, then every later step. */
+  createTables(): Promise<void> {
+    // One step of the queue: nothing else runs between reading the version and writing it.
+    return this.queue.step(() => this.upgrade());
+  }
+
+  private async upgrade(): Promise<void> {
+    const connection = this.connection;
+    if (!connection) return this.onError(new Error('The chat database is not open'), 'upgrade');
+    try {
+      const [read] = await connection.runBatch([{ sql: readVersion, params: [], read: true }]);
+      if (!read.ok) return this.onError(read.error, readVersion);
+      const found = Number(read.rows[0]?.user_version ?? 0);
+      for (let version = found; version < chatDatabaseSteps.length; version++) {
+        const statements = chatDatabaseSteps[version].map((text) => ({
+          sql: text,
+          params: [],
+          read: false,
+        }));
+        const outcomes = await connection.runBatch(statements);
+        const failed = outcomes.findIndex((outcome) => !outcome.ok);
+        if (failed >= 0) {
+          const outcome = outcomes[failed] as { ok: false; error: Error };
+          // The version stays where it was, so the next open tries this step again.
+          return this.onError(outcome.error, statements[failed].sql);
+        }
+        const next = writeVersion(version + 1);
+        const [written] = await connection.runBatch([{ sql: next, params: [], read: false }]);
+        if (!written.ok) return this.onError(written.error, next);
+      }
+    } catch (error) {
+      this.onError(error, 'upgrade');
+    }
   }
 
   /** Deletes the file; statements issued afterwards fail until `initializeDataBase`. */
@@ -303,11 +328,14 @@ export class ChatDatabase {
     return this.fetch(sql.newestMessagesQuery, [text(chatListId), integer(count)], onRows);
   }
 
-  /** One row per conversation with messages, oldest conversation first. */
+  /**
+   * One row per conversation with messages, oldest conversation first: the chat-list query's
+   * answer, read from the table the database keeps of each conversation's newest message.
+   */
   fetchChatListWithMessage(
     onRows: (rows: ChatListQueryRow[]) => void,
   ): Promise<ChatListQueryRow[] | undefined> {
-    return this.fetch(sql.chatListQuery, [], onRows);
+    return this.fetch(sql.latestChatListQuery, [], onRows);
   }
 
   fetchUnReadCount(

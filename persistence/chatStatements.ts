@@ -22,8 +22,6 @@ export const createLatestMessageIndex =
 export const createUnreadIndex =
   'CREATE INDEX IF NOT EXISTS MessagesUnreadByChat ON Messages (chatListId) WHERE isRead=0;';
 
-export const chatIndexStatements = [createLatestMessageIndex, createUnreadIndex];
-
 export const insertChatListRow = 'INSERT INTO ChatList (_id, name) VALUES (?, ?);';
 export const insertTextMessage =
   'INSERT INTO Messages (_id, chatListId, text, createdAt, userId, isRead) VALUES (?, ?, ?, ?, ?, ?);';
@@ -62,3 +60,41 @@ export const chatListQuery =
 
 export const unreadQuery =
   'select chatListId as _id, COUNT(chatListId) as count from Messages where isRead=0 group by chatListId';
+
+// --- the newest message of each conversation, kept on every insert ----------------------------
+// The chat-list query must walk every message (a hundred thousand on a busy device, most of a
+// second in the web's SQLite). This table holds what it answers, one row per conversation,
+// kept by triggers as messages come and go, so the list reads a thousand rows instead.
+
+export const createLatestMessagesTable =
+  'CREATE TABLE IF NOT EXISTS LatestMessages (chatListId VARCHAR(50) PRIMARY KEY NOT NULL, messageId VARCHAR(50), text TEXT, createdAt INTEGER, isCallRequest BOOLEAN, isCall BOOLEAN);';
+
+/** A newer message (or the first) of its conversation becomes the conversation's newest. */
+export const createLatestOnInsert =
+  'CREATE TRIGGER IF NOT EXISTS LatestMessagesOnInsert AFTER INSERT ON Messages BEGIN ' +
+  'INSERT INTO LatestMessages (chatListId, messageId, text, createdAt, isCallRequest, isCall) ' +
+  'VALUES (new.chatListId, new._id, new.text, new.createdAt, new.isCallRequest, new.isCall) ' +
+  'ON CONFLICT (chatListId) DO UPDATE SET messageId = excluded.messageId, text = excluded.text, ' +
+  'createdAt = excluded.createdAt, isCallRequest = excluded.isCallRequest, isCall = excluded.isCall ' +
+  'WHERE excluded.createdAt > LatestMessages.createdAt OR LatestMessages.createdAt IS NULL; END;';
+
+/** Deleting the newest message hands its place to the next newest (found by the index). */
+export const createLatestOnDelete =
+  'CREATE TRIGGER IF NOT EXISTS LatestMessagesOnDelete AFTER DELETE ON Messages ' +
+  'WHEN old._id = (SELECT messageId FROM LatestMessages WHERE chatListId = old.chatListId) BEGIN ' +
+  'DELETE FROM LatestMessages WHERE chatListId = old.chatListId; ' +
+  'INSERT INTO LatestMessages (chatListId, messageId, text, createdAt, isCallRequest, isCall) ' +
+  'SELECT chatListId, _id, text, createdAt, isCallRequest, isCall FROM Messages ' +
+  'WHERE chatListId = old.chatListId ORDER BY createdAt DESC LIMIT 1; END;';
+
+/** What a database held before the table: filled once from the chat-list query itself. */
+export const fillLatestMessages =
+  'INSERT INTO LatestMessages (chatListId, messageId, text, createdAt, isCallRequest, isCall) ' +
+  'SELECT t1.chatListId, t1._id, t1.text, MAX(t1.createdAt), t1.isCallRequest, t1.isCall FROM Messages t1 WHERE true GROUP BY t1.chatListId ' +
+  'ON CONFLICT (chatListId) DO UPDATE SET messageId = excluded.messageId, text = excluded.text, ' +
+  'createdAt = excluded.createdAt, isCallRequest = excluded.isCallRequest, isCall = excluded.isCall ' +
+  'WHERE excluded.createdAt > LatestMessages.createdAt OR LatestMessages.createdAt IS NULL;';
+
+/** The chat-list query's rows, from the kept table: same columns, same order. */
+export const latestChatListQuery =
+  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';

@@ -8,6 +8,7 @@ import { writeLegalPages } from './legal-pages';
 import { precompress } from '../server/http/precompressed';
 import { addCompileHints } from './compileHints';
 import { appStorageDetailsKey } from '../persistence/keyValueStore';
+import { writeValibotSubset } from './valibotSubset';
 import { writeWebShell } from './web-shell';
 
 // Builds the web app into dist/ only when its sources (or the edition) changed since the last
@@ -18,6 +19,7 @@ const outDir = path.join(repoRoot, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
 const sourceFolders = [
   'app',
+  'contract',
   'core',
   'persistence',
   'backend',
@@ -31,6 +33,8 @@ const sourceFolders = [
 ];
 const sourceFiles = [
   'index.ts',
+  'scripts/build-web.ts',
+  'scripts/valibotSubset.ts',
   'scripts/legal-pages.ts',
   'server/http/precompressed.ts',
   'scripts/web-shell.ts',
@@ -78,6 +82,7 @@ export function buildWebIfChanged(edition: string, force = false): boolean {
     return false;
   }
   console.info(`Building the web app (edition ${edition})…`);
+  writeValibotSubset();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
     stdio: 'inherit',

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { downloadProfile } from '../../backend/downloadProfile';
+import { downloadProfilePhoto } from '../../core/profileImages/appSources';
 import { chatDateColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { store } from '../../core/store/store';
@@ -42,7 +42,7 @@ export function PhotoPicker({
     const timer = setTimeout(() => {
       const { userDetails, isNewUser, loginDetails } = store.getState().appStates;
       if (userDetails || isNewUser || !loginDetails?.uid) return;
-      void downloadProfile(loginDetails.uid).then((path) => {
+      void downloadProfilePhoto(loginDetails.uid).then((path) => {
         if (path) saveProfileImage(`file://${path}`);
       });
     }, firstSignInDownloadDelayMs);

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import type { AppStore } from '../../core/store/store';
-import { TwoLabelSwitch } from '../../game/components/TwoLabelSwitch';
+import { TwoLabelSwitch } from '../../core/components/TwoLabelSwitch';
 import { changeChatSetting, isSettingOn, type ChatSettingField } from './chatsSettings';
 import { SettingsHeader } from './SettingsHeader';
 

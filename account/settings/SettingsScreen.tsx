@@ -8,7 +8,7 @@ import { getDisplayName } from '../../core/helpers/names';
 import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
 import { menuEntries, openProfile, takeProfileReturn, type MenuEntry } from './settingsMenu';
-import { ProfileImage } from '../../chat/components/ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 
 function EntryRow({ entry }: { entry: MenuEntry }) {
   return (

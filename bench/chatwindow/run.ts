@@ -135,7 +135,7 @@ async function measure(page: Page): Promise<void> {
     // A build that keeps none (WEB_ROOT of an older one) just goes on.
     await page
       .waitForFunction(
-        `Object.keys(localStorage).some((key) => key.startsWith('chatListSnapshot:') && ` +
+        `Object.keys(localStorage).some((key) => key.startsWith('@Tessaly:chatListSnapshot:') && ` +
           `localStorage.getItem(key).includes(${JSON.stringify(seed.longChatName)}))`,
         undefined,
         { timeout: 10_000 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProfileImage } from '../../chat/components/ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 import { getFontSize, getHeightByPercentage, getWidthByPercentage } from '../../core/helpers/sizes';
 import { webrtc, type CallStream } from '../../platform/webrtc';
 import { DraggablePreview } from './DraggablePreview';

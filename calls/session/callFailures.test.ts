@@ -198,7 +198,7 @@ describe('one call at a time', () => {
     }
   });
 
-  it('a call screen opened over another call leaves that call alone', async () => {
+  it('a call screen opened over another call says "Busy." and leaves that call alone', async () => {
     const ringing: CurrentCallDetails = {
       currentCallId: 'ringing-call',
       currentCaller: 'someone',
@@ -211,7 +211,7 @@ describe('one call at a time', () => {
     expect(alice.appStates().currentCallDetails).toEqual(ringing);
     expect(caller.rtc.connections).toEqual([]);
     expect(alice.calls.filter((call) => call.payload.functionName === 'sendVideoCall')).toEqual([]);
-    expect(caller.toasts).toEqual([]);
+    expect(caller.toasts).toEqual(['Busy.']);
   });
 });
 

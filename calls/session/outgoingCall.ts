@@ -318,8 +318,10 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
       ports.keepAwake.activate();
       ports.webrtc.setSpeakerOn(true);
       if (currentCallDetails) {
-        // Another call came first: one call at a time, and this screen never covers it.
+        // Another call came first: one call at a time, and this screen never covers it; the
+        // user hears why the screen closed at once.
         end(false);
+        ports.showLongToast(busyText);
         return;
       }
       if (!calleeId) {

@@ -7,7 +7,7 @@ import { getMessageDate } from '../../core/helpers/dates';
 import { getFontSize } from '../../core/helpers/sizes';
 import type { ChatListEntry } from '../types';
 import { previewOf, type PreviewKind } from './chatPreview';
-import { ProfileImage } from './ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 
 const photoSize = getFontSize(40);
 const photoRadius = getFontSize(20);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../core/components/Icon';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
-import { ProfileImage } from './ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 
 const photoSize = getFontSize(36);
 const iconSize = getFontSize(22);

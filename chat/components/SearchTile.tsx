@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
-import { ProfileImage } from './ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 import type { SearchEntry } from './searchEntries';
 
 const photoSize = getFontSize(80);

@@ -2,10 +2,10 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import type { OutboxService } from '../../platform/cloud/types';
+import type { SendStates } from '../types';
 
 /** Where sent messages stand; the chat window provides it once its service is up. */
-export const SendStatesContext = createContext<OutboxService | null>(null);
+export const SendStatesContext = createContext<SendStates | null>(null);
 
 const noChanges = () => () => undefined;
 

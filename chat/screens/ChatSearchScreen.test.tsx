@@ -12,7 +12,7 @@ import { ChatSearchScreen } from './ChatSearchScreen';
 
 jest.mock('../../backend/userSearch', () => ({ getSearchUser: jest.fn() }));
 jest.mock('../../core/navigation/navigationRef', () => ({ goToChatWindow: jest.fn() }));
-jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
+jest.mock('../../core/components/ProfileImage', () => ({ ProfileImage: () => null }));
 
 const suggestions = {
   me: { uid: 'me', femaleName: 'Own', maleName: 'Pair' },

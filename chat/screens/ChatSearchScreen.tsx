@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { getSearchUser } from '../../backend/userSearch';
+import { searchUsers } from '../userSearch';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize, getSizeForTablet } from '../../core/helpers/sizes';
 import { goToChatWindow } from '../../core/navigation/navigationRef';
 import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch } from '../../core/store/hooks';
-import { buildSearchEntries, type SearchEntry } from '../components/searchEntries';
+import type { SearchEntry } from '../components/searchEntries';
 import { SearchRow } from '../components/SearchRow';
 import { SearchTile } from '../components/SearchTile';
 import { useStateReader } from './useStateReader';
@@ -32,9 +32,9 @@ export function ChatSearchScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const readState = useStateReader();
-  const entriesOf = (map: Parameters<typeof buildSearchEntries>[0]): SearchEntry[] => {
+  const search = (text: string | null) => {
     const { loginDetails, blockedUsers } = readState();
-    return buildSearchEntries(map, loginDetails?.uid, blockedUsers);
+    return searchUsers(text, { uid: loginDetails?.uid, blockedUsers });
   };
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<SearchEntry[]>([]);
@@ -43,8 +43,8 @@ export function ChatSearchScreen() {
   // Once in the life of the screen, which lives as long as the main drawer.
   useEffect(() => {
     let mounted = true;
-    void getSearchUser(null).then((map) => {
-      if (mounted && map) setSuggestions(entriesOf(map));
+    void search(null).then((entries) => {
+      if (mounted && entries) setSuggestions(entries);
     });
     return () => {
       mounted = false;
@@ -61,8 +61,8 @@ export function ChatSearchScreen() {
     }
     if (next.length < minimumQueryLength) return;
     // Not cancelled: whichever search completes last decides the results.
-    void getSearchUser(next).then((map) => {
-      if (map) setResults(entriesOf(map));
+    void search(next).then((entries) => {
+      if (entries) setResults(entries);
     });
   };
 

@@ -20,7 +20,7 @@ jest.mock('../../core/navigation/navigationRef', () => ({
   goToChatWindow: jest.fn(),
   goToChatSearch: jest.fn(),
 }));
-jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
+jest.mock('../../core/components/ProfileImage', () => ({ ProfileImage: () => null }));
 
 const entries = [
   { id: 'u2', name: 'Eve Max', message: 'line one\nline two', createdAt: Date.now(), unread: 3 },

@@ -3,12 +3,12 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { getUserDetails } from '../../backend/userRecords';
-import type { UserDetailsRecord } from '../../backend/types';
+import type { UserDetails } from '../../contract/functions';
+import { useSession } from '../../core/session/SessionContext';
 import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
 import { useAppStates } from '../../core/store/hooks';
-import { ProfileImage } from '../components/ProfileImage';
+import { ProfileImage } from '../../core/components/ProfileImage';
 import { useStateReader } from './useStateReader';
 
 function DetailRow({ label, value }: { label: string; value: string | undefined }) {
@@ -24,23 +24,29 @@ function DetailRow({ label, value }: { label: string; value: string | undefined 
 export function ChatUserDetailsScreen() {
   const navigation = useNavigation();
   const { currentChat } = useAppStates();
-  const [details, setDetails] = useState<UserDetailsRecord | null>(null);
+  const [details, setDetails] = useState<UserDetails | null>(null);
   const readState = useStateReader();
+  const session = useSession();
 
   useFocusEffect(
     useCallback(() => {
       let focused = true;
       const id = readState().currentChat?.id;
       if (id) {
-        void getUserDetails({ uid: id }).then((record) => {
-          if (focused && record) setDetails(record);
-        });
+        // Without an answer (after the one retry) the header shows alone.
+        void session
+          .chatService()
+          .then((service) => service.getUserDetailsById(id))
+          .then(
+            (record) => focused && setDetails(record),
+            () => undefined,
+          );
       }
       return () => {
         focused = false;
         setDetails(null);
       };
-    }, [readState]),
+    }, [readState, session]),
   );
 
   return (

@@ -28,7 +28,7 @@ import { firstScreenMessages } from '../chatWindow';
 import { ChatWindowScreen } from './ChatWindowScreen';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
-jest.mock('../components/ProfileImage', () => ({ ProfileImage: () => null }));
+jest.mock('../../core/components/ProfileImage', () => ({ ProfileImage: () => null }));
 
 const service = {
   sendMessage: jest.fn(),

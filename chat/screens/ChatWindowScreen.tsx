@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
@@ -11,7 +10,6 @@ import { goToChatUserDetails } from '../../core/navigation/navigationRef';
 import { useSession } from '../../core/session/SessionContext';
 import { updateCurrentChat } from '../../core/store/actions';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
-import type { OutboxService } from '../../platform/cloud/types';
 import { showAlert } from '../../platform/dialogs';
 import { preloadMedia } from '../../platform/media';
 import type { ChatService } from '../ChatService';
@@ -21,9 +19,12 @@ import {
   sentCallRequestBubble,
   sentTextMessages,
   textMessageRecord,
+  watchPresence,
   withStoredMessages,
   type ChatWindowParts,
+  type PresenceRecord,
 } from '../chatWindow';
+import type { SendStates } from '../types';
 import { storeStatePort } from '../storeStatePort';
 import { CallBubble } from '../components/CallBubble';
 import { ChatBubble } from '../components/ChatBubble';
@@ -74,7 +75,7 @@ export function ChatWindowScreen() {
     }),
     [session],
   );
-  const [sendStates, setSendStates] = useState<OutboxService | null>(null);
+  const [sendStates, setSendStates] = useState<SendStates | null>(null);
   useEffect(() => {
     let live = true;
     service.current!.then(
@@ -107,7 +108,8 @@ export function ChatWindowScreen() {
       });
       let stopPresence = () => {};
       if (id) {
-        stopPresence = getStatusReference(id).onValue(
+        stopPresence = watchPresence(
+          id,
           (value) => {
             if (!focused) return;
             setPresence(value);

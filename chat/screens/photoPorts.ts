@@ -1,5 +1,5 @@
 // The app's wiring of the photo send.
-import { paths } from '../../backend/paths';
+import { pathBuilders } from '../../contract/remotePaths';
 import { edition } from '../../core/edition';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../../core/helpers/localDirectories';
@@ -30,7 +30,8 @@ export function photoPorts(
     copy: (from, to) => files.copy(from, to),
     documentFile: (name) =>
       files.joinUri(files.externalStorageRoot(), edition.localFolder, 'Documents', name),
-    mediaObject: (receiverUid, fileName) => paths.mediaObject(receiverUid, fileName),
+    mediaObject: (receiverUid, fileName) =>
+      pathBuilders(edition.applicationType).mediaObject(receiverUid, fileName),
     newId: getUniqueId,
     now: () => Date.now(),
     ...parts,

@@ -1,4 +1,4 @@
-import { chatDatabase } from '../session/sessionRoot';
+import { chatDatabase } from '../session/chatDatabaseAccess';
 
 export function updateProfileImageId(profileImageId: string, chatListId: string): void {
   // not waited for: a failing statement goes to the database's own error handler

@@ -2,7 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { SessionProvider } from '../session/SessionContext';
-import { currentSession } from '../session/sessionRoot';
+import { signedInSession as currentSession } from '../session/sessionAccess';
 import { store } from '../store/store';
 import { OneWindow } from '../webShell/OneWindow';
 import { RootView } from './RootView';

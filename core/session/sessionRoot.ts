@@ -1,9 +1,7 @@
 // The composition root: the app's parts are handed in once, and the session of whoever is
 // signed in is built here and only here. The single-instance accessors answer from it.
-import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import { installCloud } from '../../platform/cloud';
 import { createAppSession, type AppParts, type AppSession } from './appSession';
-import { loadSessionServices, servicesLoaded } from './loadedServices';
 import { provideSession } from './sessionAccess';
 
 let parts: AppParts | null = null;
@@ -33,13 +31,4 @@ export function currentSession(): AppSession {
 
 provideSession(currentSession);
 
-/** The chat database, the signed-in services fetched first where needed. */
-export async function chatDatabase(): Promise<ChatDatabase> {
-  await loadSessionServices();
-  return currentSession().chatDatabase;
-}
-
-/** The chat database where this page has fetched the signed-in services; null where it has not. */
-export function loadedChatDatabase(): ChatDatabase | null {
-  return servicesLoaded() ? currentSession().chatDatabase : null;
-}
+export { chatDatabase, loadedChatDatabase } from './chatDatabaseAccess';

@@ -1,11 +1,11 @@
-import { callManageUsers } from '../../backend/callFunction';
+import { callBackend } from '../../backend/callFunction';
 import { retryDelayMs, pause } from '../../backend/retry';
 import { cancelUserActiveStatusEvent } from '../../backend/startup';
 import { getCloud } from '../../platform/cloud';
 import { showLongToast } from '../../platform/dialogs';
 import { clear } from '../../persistence/keyValue';
 import { deleteAppDetails } from '../store/actions';
-import { chatDatabase } from '../session/sessionRoot';
+import { chatDatabase } from '../session/chatDatabaseAccess';
 import { store } from '../store/store';
 import { logFailure } from '../../platform/log';
 
@@ -31,7 +31,7 @@ export async function clearEndedAccount(): Promise<void> {
 export async function deleteAccount(uid: string): Promise<boolean> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await callManageUsers('deleteAccount', { uid });
+      await callBackend('deleteAccount', { uid });
     } catch {
       if (attempt === 1) {
         await pause(retryDelayMs);

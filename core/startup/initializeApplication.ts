@@ -9,7 +9,7 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { chatDatabase, loadedChatDatabase } from '../session/sessionRoot';
+import { chatDatabase, loadedChatDatabase } from '../session/chatDatabaseAccess';
 import { initializeData } from '../store/actions';
 import { store } from '../store/store';
 import { fetchConfiguration } from './fetchConfiguration';

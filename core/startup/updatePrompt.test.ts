@@ -1,3 +1,4 @@
+import * as appUpdate from '../../platform/appUpdate';
 import * as browser from '../../platform/browser';
 import * as dialogs from '../../platform/dialogs';
 import { edition } from '../edition';
@@ -33,6 +34,13 @@ describe('update prompt', () => {
     [' ', null],
   ])('reads the version %p as the decimal %p', (text, value) => {
     expect(decimalVersion(text)).toBe(value);
+  });
+
+  it('stays quiet for a version the platform has tried on this very build', () => {
+    const mayOffer = jest.spyOn(appUpdate, 'mayOffer').mockReturnValue(false);
+    runUpdatePrompt('1.1');
+    expect(mayOffer).toHaveBeenCalledWith(1.1);
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
   });
 
   it('shows one undismissable "Update Now" alert whose button opens the store page', () => {

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { edition } from '../edition';
-import { installUpdate } from '../../platform/appUpdate';
+import { installUpdate, mayOffer } from '../../platform/appUpdate';
 import { showAlert } from '../../platform/dialogs';
 
 export const updatePromptDelayMs = 1500;
@@ -24,12 +24,12 @@ export function decimalVersion(value: unknown): number | null {
 /** Offers the store page when the announced version is newer than the installed one. */
 export function runUpdatePrompt(announced: unknown): void {
   const newest = decimalVersion(announced);
-  if (newest === null || !(installedVersion() < newest)) return;
+  if (newest === null || !(installedVersion() < newest) || !mayOffer(newest)) return;
   showAlert('Update Now', 'New update is available!', [
     {
       text: 'Update Now',
       // A phone opens the store page; a browser loads the new build instead.
-      onPress: () => installUpdate(`market://details?id=${edition.appPackageId}`),
+      onPress: () => installUpdate(`market://details?id=${edition.appPackageId}`, newest),
     },
   ]);
 }

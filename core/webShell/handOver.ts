@@ -1,6 +1,7 @@
 import { closeCloudWhenSettled } from '../../platform/cloud';
 import { beforeHandOver } from '../../platform/sessionLock';
-import { currentSession, loadedChatDatabase } from '../session/sessionRoot';
+import { loadedChatDatabase } from '../session/chatDatabaseAccess';
+import { signedInSession as currentSession } from '../session/sessionAccess';
 
 /**
  * Before another window takes the session: no new inbox documents, those already taken stored,

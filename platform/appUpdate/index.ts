@@ -5,6 +5,8 @@ import type { AppUpdatePlatform } from './types';
 export const appUpdate: AppUpdatePlatform = {
   prepareUpdates: () => undefined,
   installUpdate: (storeAddress) => void openUrl(storeAddress),
+  // The store page always has the version it announces.
+  mayOffer: () => true,
 };
 
-export const { prepareUpdates, installUpdate } = appUpdate;
+export const { prepareUpdates, installUpdate, mayOffer } = appUpdate;

@@ -2,8 +2,24 @@
 // and waits until "Update Now" lets it take over, then the page starts again on it.
 import { logFailureOf } from '../log';
 import type { AppUpdatePlatform } from './types';
+import { updateTries } from './updateTries';
 
 const workerAddress = '/sw.js';
+const triedKey = '@Tessaly:updateTried';
+
+/** The running build, named by its entry script (hashed per build). */
+function runningBuild(): string {
+  const entry = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]');
+  return entry?.src ?? '';
+}
+
+const tries = updateTries(
+  {
+    get: () => window.localStorage.getItem(triedKey),
+    set: (text) => window.localStorage.setItem(triedKey, text),
+  },
+  runningBuild,
+);
 
 const workers = () =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
@@ -45,7 +61,11 @@ async function loadNewBuild(): Promise<void> {
 
 export const appUpdate: AppUpdatePlatform = {
   prepareUpdates: registerShell,
-  installUpdate: () => void loadNewBuild(),
+  installUpdate: (_storeAddress, version) => {
+    tries.tried(version);
+    void loadNewBuild();
+  },
+  mayOffer: (version) => tries.mayOffer(version),
 };
 
-export const { prepareUpdates, installUpdate } = appUpdate;
+export const { prepareUpdates, installUpdate, mayOffer } = appUpdate;

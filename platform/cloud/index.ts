@@ -9,8 +9,10 @@ import type { Cloud } from './types';
 export type * from './types';
 export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 
-let fallback: Cloud | null = null;
-let source: () => Cloud = () => (fallback ??= createCloud());
+// Only the composition root builds the connection; nothing makes one on the side.
+let source: () => Cloud = () => {
+  throw new Error('No backend connection is installed');
+};
 
 /** The backend address from the build settings; empty means the page's own origin. */
 export function backendUrl(): string {
@@ -51,7 +53,7 @@ export function closeCloudWhenSettled(): Promise<void> {
   return (source() as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
 }
 
-/** The process-wide backend connection; scripts outside the app get a default one. */
+/** The connection the app's composition root installed. */
 export function getCloud(): Cloud {
   return source();
 }

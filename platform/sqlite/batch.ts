@@ -5,7 +5,11 @@
 import type { SqlStatement, SqliteConnection, SqliteExecutor, StatementOutcome } from './types';
 
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  if (error instanceof Error) return error;
+  // An engine's error from another realm fails instanceof: keep its code, which gets logged.
+  const wrapped = new Error(String(error));
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? Object.assign(wrapped, { code }) : wrapped;
 }
 
 async function runOne(

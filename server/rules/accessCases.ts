@@ -161,6 +161,11 @@ export const documentCases: DocCase[] = [
     true,
   ],
   [
+    'caller deletes its call notice the callee already consumed',
+    { user: 'a', op: 'delete', path: 'LesbianChat/Chat/b/c1', before: null },
+    true,
+  ],
+  [
     'someone else deletes a call notice',
     {
       user: 'c',

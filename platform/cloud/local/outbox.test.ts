@@ -5,13 +5,11 @@ import {
   testClient,
   type TestServer,
 } from '../../../integration/testServer';
-import { z } from 'zod';
 
 import { serverTimestamp } from '../../../contract/sentinels';
-import { expectSameAsSchema } from '../../../contract/testing/sameAsSchema';
 import { CloudError } from './cloudError';
 import { memoryKeyStore, type KeyStore } from './keyStore';
-import { createOutbox, keptEntries } from './outbox';
+import { createOutbox } from './outbox';
 
 // The durable outbox against a real server: what a reload or a closed tab leaves behind is
 // delivered after the restart, once, in order.
@@ -163,19 +161,4 @@ test('writes the server could not commit for now go again by themselves, in orde
   // Nothing behind the first write went while it waited, and it never read "Not sent".
   expect(new Set(states)).toEqual(new Set(['waiting', 'sent']));
   outbox.stop();
-});
-
-test('kept entries are read back as the schema that checked them before took them', () => {
-  const entry = { key: 'm1', uid: 'u1', mid: 'mid-0001', path: 'C/u2', data: { text: 'hi' } };
-  const schema = z.array(
-    z.object({
-      key: z.string(),
-      uid: z.string(),
-      mid: z.string(),
-      path: z.string(),
-      data: z.record(z.unknown()),
-      refused: z.boolean().optional(),
-    }),
-  );
-  expectSameAsSchema(keptEntries, schema, [[entry, { ...entry, refused: true }], []]);
 });

@@ -1,25 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { downloadProfile } from '../../backend/downloadProfile';
-import { profilePhotoUri, withoutFileScheme } from '../../backend/localProfilePhoto';
-import { tabTintColor } from '../../core/constants';
-import { files } from '../../platform/files';
+import { tabTintColor } from '../constants';
+import { appProfileImageSources as appSources } from '../profileImages/appSources';
 import {
   loadProfileImageAddress,
   type ProfileImageInput,
-  type ProfileImageSources,
-} from './profileImageAddress';
+} from '../profileImages/profileImageAddress';
 import { useImageAddress } from '../../platform/files/useImageAddress';
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');
-
-const appSources: ProfileImageSources = {
-  localPath: (id) => withoutFileScheme(profilePhotoUri(id)),
-  exists: (path) => files.exists(`file://${path}`),
-  downloadProfile,
-  now: () => new Date(),
-};
 
 export interface ProfileImageProps extends ProfileImageInput {
   height: number;

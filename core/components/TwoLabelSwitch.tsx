@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tabTintColor } from '../../core/constants';
-import { getFontSize } from '../../core/helpers/sizes';
+import { tabTintColor } from '../constants';
+import { getFontSize } from '../helpers/sizes';
 import { ToggleSwitch } from './ToggleSwitch';
 
 export interface TwoLabelSwitchProps {

@@ -1,0 +1,68 @@
+// The remote documents as they are written: exact forms. The server's rules check a client's
+// write with them; the functions and the app type what they write by them.
+import * as v from 'valibot';
+
+import { isSafeId, sessionDescriptionSchema } from './documents';
+import { callRequestStatus } from './operationTable';
+
+const plainId = v.pipe(
+  v.string(),
+  v.check((id) => isSafeId(id), 'must be an identifier'),
+);
+
+/** A service timestamp as stored. */
+export const timestampSchema = v.strictObject({
+  seconds: v.pipe(v.number(), v.integer()),
+  nanoseconds: v.pipe(v.number(), v.integer()),
+});
+
+const chatBodies = ['text', 'image', 'video'] as const;
+
+/**
+ * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
+ * time, and exactly one of a text or the storage path of a photo or a video.
+ */
+export const chatMessageDocumentSchema = v.pipe(
+  v.strictObject({
+    sender: plainId,
+    date: timestampSchema,
+    name: v.optional(v.string()),
+    text: v.optional(v.string()),
+    image: v.optional(v.string()),
+    video: v.optional(v.string()),
+  }),
+  v.check(
+    (doc) => chatBodies.filter((field) => doc[field] !== undefined).length === 1,
+    'must carry exactly one of text, image or video',
+  ),
+);
+export type ChatMessageDocument = v.InferOutput<typeof chatMessageDocumentSchema>;
+
+/** The notice of a call, keyed by its call id; written by the functions only. */
+export const callNoticeDocumentSchema = v.strictObject({
+  isCall: v.literal(true),
+  callId: plainId,
+  caller: plainId,
+  name: v.string(),
+  date: v.unknown(),
+});
+export type CallNoticeDocument = v.InferOutput<typeof callNoticeDocumentSchema>;
+
+/** The notice of a call request or its acceptance; written by the functions only. */
+export const callRequestNoticeDocumentSchema = v.strictObject({
+  isCallRequest: v.literal(true),
+  callRequestStatus: v.picklist([callRequestStatus.sent, callRequestStatus.accepted]),
+  sender: plainId,
+  name: v.optional(v.string()),
+  date: v.unknown(),
+});
+export type CallRequestNoticeDocument = v.InferOutput<typeof callRequestNoticeDocumentSchema>;
+
+/** The call document as its caller creates it, whole. */
+export const newCallDocumentSchema = v.strictObject({
+  offer: sessionDescriptionSchema,
+  isDisconnected: v.literal(false),
+  isBusy: v.literal(false),
+  date: v.number(),
+});
+export type NewCallDocument = v.InferOutput<typeof newCallDocumentSchema>;
