@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import type { CloudErrorCode } from '../../contract/wireTypes';
-import { isDiskFullSqlError, isTransientSqlError } from '../store/sql';
+import { isDiskFullSqlError, isTransientSqlError } from './sqlErrors';
 
 /** An error with a stable code that goes back to the client as `{ code, message }`. */
 export class ServiceError extends Error {
