@@ -78,6 +78,13 @@ export function updateActiveStatus(active: boolean): void {
   });
 }
 
+/** Writes "off" for the signed-in user and waits for the server to hold it. */
+export async function markOffline(): Promise<void> {
+  const cloud = getCloud();
+  const user = cloud.auth.currentUser();
+  if (user) await cloud.tree.set(paths.activeStatus(user.uid), offRecord());
+}
+
 function asPresence(value: TreeValue): PresenceRecord | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const { s, d } = value;
