@@ -74,12 +74,14 @@ export function AppLockSettingsScreen() {
           />
         ) : (
           <View>
-            <Text style={styles.note}>The app asks for the PIN when it opens and:</Text>
+            <Text style={styles.note}>
+              The app asks for the PIN when it opens, and when it comes back from the background:
+            </Text>
             {lockAfterChoices.map((after) => (
               <Pressable
                 key={after}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: record.after === after }}
+                aria-checked={record.after === after}
                 accessibilityLabel={lockAfterLabels[after]}
                 onPress={() => void lock.setAfter(after).then(reload)}
                 style={styles.choice}
@@ -89,7 +91,7 @@ export function AppLockSettingsScreen() {
                     <Icon name="check" size={getFontSize(18)} color={tabTintColor} />
                   ) : null}
                 </View>
-                <Text style={styles.label}>{lockAfterLabels[after]} in the background</Text>
+                <Text style={styles.label}>{lockAfterLabels[after]}</Text>
               </Pressable>
             ))}
             {biometricsOffered ? (
