@@ -1,5 +1,5 @@
 import { createAppLockStore } from '../../persistence/appLockStore';
-import { pinHash } from '../../platform/pinHash';
+import { pinHash } from '../../platform/pinHash/noblePinHash';
 import { pinHash as webPinHash } from '../../platform/pinHash/index.web';
 import { createAppLock } from './appLock';
 import { locksOnReturn, pinProblem, waitAfterFailures } from './lockRules';

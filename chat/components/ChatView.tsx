@@ -156,4 +156,3 @@ const olderLoading = (
     testID="chat-older-loading"
   />
 );
-

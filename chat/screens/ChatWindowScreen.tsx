@@ -42,6 +42,7 @@ import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
 import { logFailure } from '../../platform/log';
+import { uploads } from '../uploads';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -174,7 +175,10 @@ export function ChatWindowScreen() {
     const ports = photoPorts({
       sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
       append: (message) => setMessages((current) => appendMessages(current, [message])),
-      upload: (remotePath, localUri) => session.cloud.files.upload(remotePath, localUri),
+      upload: (remotePath, localUri, messageId) =>
+        uploads.track(messageId, (onProgress) =>
+          session.cloud.files.upload(remotePath, localUri, undefined, onProgress),
+        ),
     });
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
