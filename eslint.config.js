@@ -72,25 +72,17 @@ const appServerLine = [
       ],
     },
   },
-  // The schema library stays out of the app's download: the app parses with
-  // contract/plainParsers and takes names from the contract's zod-free modules.
+  // One schema library for what app and server share: contract/ is written in valibot, whose
+  // schemas tree-shake out of the app's download; zod stays on the server's own settings.
   {
-    files: [
-      ...appFolders.map((folder) => `${folder.slice(2)}/**`),
-      'contract/{protocolNames,operationTable,plainParsers}.ts',
-    ],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    files: [...appFolders.map((folder) => `${folder.slice(2)}/**`), 'contract/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'zod', allowTypeImports: true, message: 'The app parses without zod.' }],
+          paths: [{ name: 'zod', message: 'Shared shapes are valibot schemas in contract/.' }],
           patterns: [
-            {
-              group: ['**/contract/protocol', '**/contract/functions'],
-              allowTypeImports: true,
-              message: 'These load zod: take names from protocolNames or operationTable.',
-            },
+            { group: ['zod/*'], message: 'Shared shapes are valibot schemas in contract/.' },
           ],
         },
       ],

@@ -1,16 +1,13 @@
-// The callable backend functions. Payloads and answers are typed by the shared contract; every
-// payload carries the edition, and the operations of a shared function their `functionName`.
-import type { OperationInput, OperationOutput } from '../contract/functions';
-import {
-  operationFunctions,
-  operationNames,
-  wirePayload,
-  type BackendFunctionName,
-  type OperationName,
-} from '../contract/operationTable';
+// The callable backend functions. Payloads are typed by the shared contract, and every answer
+// is parsed by its operation's result schema before anyone reads it; every payload carries the
+// edition, and the operations of a shared function their `functionName`.
+import { operations, type OperationInput, type OperationOutput } from '../contract/functions';
+import { operationFunctions, wirePayload, type OperationName } from '../contract/operationTable';
+import { invalid, parseCounting, type Schema } from '../contract/schema';
 import { applicationType } from '../core/edition';
 import { getCloud } from '../platform/cloud';
-import type { DocumentData, FunctionsService } from '../platform/cloud/types';
+import type { FunctionsService } from '../platform/cloud/types';
+import { logFailure } from '../platform/log';
 import { withTimeout } from './retry';
 
 export type { BackendFunctionName } from '../contract/operationTable';
@@ -18,43 +15,41 @@ export type { BackendFunctionName } from '../contract/operationTable';
 // A call that never answers must still fail, so retries and busy states end.
 export const functionTimeoutMs = 20_000;
 
-function callFunction<T>(
-  functions: FunctionsService,
-  fn: BackendFunctionName,
-  payload: DocumentData,
-): Promise<T> {
-  return withTimeout(functions.call<T>(fn, payload), functionTimeoutMs, fn);
+/** The error an answer that is not what the operation answers is rejected with. */
+export class UnexpectedAnswerError extends Error {
+  readonly code = 'unexpected-answer';
+  constructor(operation: OperationName) {
+    super(`${operation} answered in a form it does not have`);
+    this.name = 'UnexpectedAnswerError';
+  }
 }
 
 /** Calls one operation through the given functions service; the one wrapper every call uses. */
-export function callOperation<N extends OperationName>(
+export async function callOperation<N extends OperationName>(
   functions: FunctionsService,
   edition: string,
   name: N,
   input: OperationInput<N>,
 ): Promise<OperationOutput<N>> {
-  return callFunction(functions, operationFunctions[name], wirePayload(name, input, edition));
+  const fn = operationFunctions[name];
+  const answer = await withTimeout(
+    functions.call(fn, wirePayload(name, input, edition)),
+    functionTimeoutMs,
+    fn,
+  );
+  // The table pairs each name with its schema; indexing by a generic name loses the pairing.
+  const schema = operations[name].output as Schema<OperationOutput<N>>;
+  const { value, dropped } = parseCounting(schema, answer);
+  if (value === invalid) throw new UnexpectedAnswerError(name);
+  // A list answer keeps its good items; the bad ones are only counted.
+  if (dropped > 0) logFailure(`Reading items of ${name}`, { code: 'dropped-items' });
+  return value;
 }
 
-type OperationOf<F extends BackendFunctionName> = keyof ReturnType<typeof operationNames<F>>;
-
-export function callBackendFunction<T>(
-  name: BackendFunctionName,
-  payload: DocumentData,
-): Promise<T> {
-  return callFunction<T>(getCloud().functions, name, { ...payload, applicationType });
-}
-
-export function callManageUsers<T>(
-  functionName: OperationOf<'manageUsers'>,
-  payload: DocumentData = {},
-): Promise<T> {
-  return callBackendFunction<T>('manageUsers', { functionName, ...payload });
-}
-
-export function callManageCloudContents<T>(
-  functionName: OperationOf<'manageCloudContents'>,
-  payload: DocumentData = {},
-): Promise<T> {
-  return callBackendFunction<T>('manageCloudContents', { functionName, ...payload });
+/** One operation through the app's cloud, in this build's edition. */
+export function callBackend<N extends OperationName>(
+  name: N,
+  input: OperationInput<N>,
+): Promise<OperationOutput<N>> {
+  return callOperation(getCloud().functions, applicationType, name, input);
 }

@@ -1,5 +1,4 @@
-import { manageCloudContents } from '../core/constants';
-import { callManageCloudContents } from './callFunction';
+import { callBackend } from './callFunction';
 import type { CloudContentRecord } from './types';
 import { logFailure } from '../platform/log';
 
@@ -9,7 +8,7 @@ import { logFailure } from '../platform/log';
  */
 export async function getCloudContents(): Promise<CloudContentRecord[] | null> {
   try {
-    return await callManageCloudContents<CloudContentRecord[]>(manageCloudContents.getContents);
+    return await callBackend('getContents', {});
   } catch (error) {
     logFailure('Fetching the cloud contents', error);
     return null;

@@ -1,25 +1,16 @@
 // Records the gateway exchanges with the backend functions and places.
+import type { CloudContent, OperationOutput, UserDetails } from '../contract/functions';
 import type { CloudUser } from '../platform/cloud/types';
 
 /** The signed-in account as Authentication returns it; readers use `uid` and `email`. */
 export type AccountRecord = CloudUser;
 
 /** A user's public details; a user who never completed the profile lacks some of them. */
-export interface UserDetailsRecord {
-  femaleName?: string;
-  maleName?: string;
-  about?: string;
-  location?: string;
-}
+export type UserDetailsRecord = UserDetails;
 
 /** One entry of the search map, keyed by user identifier. */
-export interface SearchUserEntry {
-  uid: string;
-  femaleName?: string;
-  maleName?: string;
-}
-
-export type SearchMap = { [uid: string]: SearchUserEntry };
+export type SearchMap = OperationOutput<'getUserList'>;
+export type SearchUserEntry = SearchMap[string];
 
 /** A blocked user as the backend reports it; `name` is the display name. */
 export interface BlockedUserRecord {
@@ -31,11 +22,7 @@ export type ContentCategory = 'male' | 'female' | 'common';
 export type ContentType = 'dares' | 'truths';
 
 /** A dare or truth as it is kept remotely. */
-export interface CloudContentRecord {
-  category: ContentCategory;
-  data: string;
-  type: ContentType;
-}
+export type CloudContentRecord = CloudContent;
 
 /** The editor's record: the remote fields plus what stays on the device. */
 export type UserContentInput = CloudContentRecord & { [localField: string]: unknown };

@@ -1,8 +1,7 @@
 // The couple's own dares and truths kept remotely, optionally shared to the cloud pool.
-import { manageCloudContents } from '../core/constants';
 import { getCloud } from '../platform/cloud';
 import { arrayUnion } from '../contract/sentinels';
-import { callManageCloudContents } from './callFunction';
+import { callBackend } from './callFunction';
 import { paths } from './paths';
 import type { AccountRecord, CloudContentRecord, UserContentInput } from './types';
 import { logFailure } from '../platform/log';
@@ -26,8 +25,8 @@ export async function saveUserContent(
     return false;
   }
   if (share) {
-    callManageCloudContents(manageCloudContents.addContent, { content: { ...record } }).catch(
-      (error: unknown) => logFailure('Sharing the content', error),
+    callBackend('addContent', { content: { ...record } }).catch((error: unknown) =>
+      logFailure('Sharing the content', error),
     );
   }
   return true;

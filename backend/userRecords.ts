@@ -1,15 +1,19 @@
 // User records through the `manageUsers` function. Each operation takes the retry flag: absent
 // from callers, set when the operation runs itself again 1500 ms after a first failure.
-import { manageUserFunctionEnum } from '../core/constants';
-import { callManageUsers } from './callFunction';
+import { callBackend } from './callFunction';
 import { logFailure } from '../platform/log';
 import { pause, retryDelayMs } from './retry';
 import type { AccountRecord, UserDetailsRecord, UserDetailsUpdate } from './types';
 
 /** Registers the account. Nobody waits for it; a second failure is only logged. */
 export async function addUserDetails(account: AccountRecord, isRetry = false): Promise<void> {
+  // The backend registers accounts by their address; one without cannot be registered.
+  if (account.email === null) {
+    logFailure('Registering the user', { code: 'no-email' });
+    return;
+  }
   try {
-    await callManageUsers(manageUserFunctionEnum.addUser, {
+    await callBackend('addUser', {
       email: account.email,
       uid: account.uid,
     });
@@ -29,7 +33,7 @@ export async function updateUserDetails(
   isRetry = false,
 ): Promise<boolean> {
   try {
-    await callManageUsers(manageUserFunctionEnum.updateUserDetails, { ...fields });
+    await callBackend('updateUserDetails', { ...fields });
     return true;
   } catch (error) {
     if (isRetry) {
@@ -50,7 +54,7 @@ export async function getUserDetails(
   isRetry = false,
 ): Promise<UserDetailsRecord | null> {
   try {
-    return await callManageUsers<UserDetailsRecord>(manageUserFunctionEnum.getUserDetails, {
+    return await callBackend('getUserDetails', {
       uid: user.uid,
     });
   } catch (error) {

@@ -1,7 +1,6 @@
 // The user search and the blocked list restored at sign-in.
-import { manageUserFunctionEnum } from '../core/constants';
 import { getCloud } from '../platform/cloud';
-import { callManageUsers } from './callFunction';
+import { callBackend } from './callFunction';
 import { paths } from './paths';
 import { pause, retryDelayMs } from './retry';
 import type { BlockedUserRecord, SearchMap } from './types';
@@ -13,7 +12,7 @@ import { logFailure } from '../platform/log';
  */
 export async function getSearchUser(searchText: string | null): Promise<SearchMap | null> {
   try {
-    return await callManageUsers<SearchMap>(manageUserFunctionEnum.getUserList, { searchText });
+    return await callBackend('getUserList', { searchText });
   } catch (error) {
     logFailure('User search', error);
     return null;
@@ -26,7 +25,7 @@ export async function getUsersDetailsByIds(
   isRetry = false,
 ): Promise<BlockedUserRecord[] | null> {
   try {
-    return await callManageUsers<BlockedUserRecord[]>(manageUserFunctionEnum.getUsersDetailsByIds, {
+    return await callBackend('getUsersDetailsByIds', {
       ids,
     });
   } catch (error) {

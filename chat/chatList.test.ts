@@ -77,7 +77,7 @@ describe('list after a received message', () => {
     ],
     [
       'late, closed',
-      { text: 'late', isCall: 1 },
+      { text: 'late', isCall: 1 as const },
       3000,
       false,
       false,

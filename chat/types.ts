@@ -1,4 +1,5 @@
 // Records of the chat service: how messages are sent, stored, listed and shown.
+import type { InboxDocument } from '../contract/documents';
 
 /** A message as it is sent and stored. */
 export interface ChatMessageRecord {
@@ -54,19 +55,7 @@ export interface ChatViewMessage {
 }
 
 /** An inbox notice as the service reads it; `date` in seconds. */
-export interface ReceivedNotice {
-  sender?: string;
-  caller?: string;
-  name?: string;
-  date: number;
-  text?: string;
-  image?: string;
-  video?: string;
-  isCall?: number | boolean;
-  callId?: string;
-  isCallRequest?: number | boolean;
-  callRequestStatus?: number;
-}
+export type ReceivedNotice = Partial<Omit<InboxDocument, 'date'>> & { date: number };
 
 export interface BlockedUser {
   id: string;

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { operations, operationsOf, wirePayload } from './functions';
 
 describe('backend function operations', () => {
@@ -25,7 +27,7 @@ describe('backend function operations', () => {
   });
 
   it('checks the edition with every input', () => {
-    const parsed = operations.getUserList.input.safeParse({
+    const parsed = v.safeParse(operations.getUserList.input, {
       searchText: null,
       applicationType: 'X',
     });

@@ -1,7 +1,8 @@
 // The backend functions: one input and one output schema per operation. The server checks every
-// payload against the input; the app types its calls with both. Every payload also carries the
-// edition, and the operations of a shared function name themselves in `functionName`.
-import { z } from 'zod';
+// payload against the input; the app types its calls with the input and parses every answer
+// with the output. Every payload also carries the edition, and the operations of a shared
+// function name themselves in `functionName`.
+import * as v from 'valibot';
 
 import { editionNames } from './editions';
 import {
@@ -10,6 +11,7 @@ import {
   operationFunctions,
   type OperationName,
 } from './operationTable';
+import { keptList } from './schema';
 
 export {
   backendFunctionNames,
@@ -25,76 +27,70 @@ export {
 
 // --- fields ---------------------------------------------------------------------------------
 
-// Identifiers end up inside document, node and folder paths: one safe path segment only.
-export const idSchema = z
-  .string({ required_error: 'is required', invalid_type_error: 'must be a text' })
-  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be an identifier (letters, digits, "-" or "_")');
+const textMessage = 'must be a text';
 
-export const applicationTypeSchema = z.enum(editionNames, {
-  errorMap: () => ({ message: `must be one of ${editionNames.join(', ')}` }),
-});
+// Identifiers end up inside document, node and folder paths: one safe path segment only.
+export const idSchema = v.pipe(
+  v.string(textMessage),
+  v.regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be an identifier (letters, digits, "-" or "_")'),
+);
+
+export const applicationTypeSchema = v.picklist(
+  editionNames,
+  `must be one of ${editionNames.join(', ')}`,
+);
 
 export function text(max: number) {
-  return z
-    .string({ required_error: 'is required', invalid_type_error: 'must be a text' })
-    .max(max, `must be at most ${max} characters`);
+  return v.pipe(v.string(textMessage), v.maxLength(max, `must be at most ${max} characters`));
 }
 
 export const nameMax = 100;
 /** A display name: two partner names and the blank between them. */
 export const displayNameSchema = text(nameMax * 2 + 1);
 
-const trimmed = (max: number) =>
-  text(max)
-    .transform((value) => value.trim())
-    .optional();
+const trimmed = (max: number) => v.optional(v.pipe(text(max), v.trim()));
 
-const flag = z.boolean({
-  required_error: 'is required',
-  invalid_type_error: 'must be true or false',
-});
+const flag = v.boolean('must be true or false');
 
-export const cloudContentSchema = z.object(
+export const cloudContentSchema = v.object(
   {
-    type: z
-      .string()
-      .trim()
-      .pipe(z.enum(['dares', 'truths'])),
-    category: z
-      .string()
-      .trim()
-      .pipe(z.enum(['male', 'female', 'common'])),
-    data: text(10_000)
-      .trim()
-      .min(1, 'must not be empty')
-      .max(200, 'must be at most 200 characters'),
+    type: v.pipe(v.string(textMessage), v.trim(), v.picklist(['dares', 'truths'])),
+    category: v.pipe(v.string(textMessage), v.trim(), v.picklist(['male', 'female', 'common'])),
+    data: v.pipe(
+      text(10_000),
+      v.trim(),
+      v.minLength(1, 'must not be empty'),
+      v.maxLength(200, 'must be at most 200 characters'),
+    ),
   },
-  { required_error: 'is required', invalid_type_error: 'must be a record' },
+  'must be a record',
 );
-export type CloudContent = z.output<typeof cloudContentSchema>;
+export type CloudContent = v.InferOutput<typeof cloudContentSchema>;
 
 /** Answers about call permission. */
-export const callRequestResponseSchema = z.enum(callRequestResponses);
+export const callRequestResponseSchema = v.picklist(callRequestResponses);
 
 const pair = { sender: idSchema, receiver: idSchema, name: displayNameSchema };
 
-const userDetailsSchema = z.object({
-  femaleName: z.string().optional(),
-  maleName: z.string().optional(),
-  about: z.string().optional(),
-  location: z.string().optional(),
+/** A user's profile as `getUserDetails` answers it; each field may be absent. */
+export const userDetailsSchema = v.object({
+  femaleName: v.optional(v.string()),
+  maleName: v.optional(v.string()),
+  about: v.optional(v.string()),
+  location: v.optional(v.string()),
 });
+export type UserDetails = v.InferOutput<typeof userDetailsSchema>;
 
 // --- operations -----------------------------------------------------------------------------
 
-function operation<N extends OperationName, I extends z.ZodRawShape, O extends z.ZodTypeAny>(
-  name: N,
-  fields: I,
-  output: O,
-) {
+function operation<
+  N extends OperationName,
+  const I extends v.ObjectEntries,
+  O extends v.GenericSchema,
+>(name: N, fields: I, output: O) {
   return {
     function: operationFunctions[name],
-    input: z.object({ applicationType: applicationTypeSchema, ...fields }),
+    input: v.object({ applicationType: applicationTypeSchema, ...fields }),
     output,
   };
 }
@@ -102,8 +98,8 @@ function operation<N extends OperationName, I extends z.ZodRawShape, O extends z
 export const operations = {
   addUser: operation(
     'addUser',
-    { uid: idSchema, email: text(320).email('must be an e-mail address') },
-    z.null(),
+    { uid: idSchema, email: v.pipe(text(320), v.email('must be an e-mail address')) },
+    v.null(),
   ),
   updateUserDetails: operation(
     'updateUserDetails',
@@ -114,70 +110,67 @@ export const operations = {
       about: trimmed(1000),
       location: trimmed(200),
     },
-    z.null(),
+    v.null(),
   ),
   getUserDetails: operation('getUserDetails', { uid: idSchema }, userDetailsSchema),
   getUserList: operation(
     'getUserList',
-    { searchText: text(200).nullable() },
-    z.record(
-      z.object({
-        uid: z.string(),
-        femaleName: z.string().optional(),
-        maleName: z.string().optional(),
+    { searchText: v.nullable(text(200)) },
+    v.record(
+      v.string(),
+      v.object({
+        uid: v.string(),
+        femaleName: v.optional(v.string()),
+        maleName: v.optional(v.string()),
       }),
     ),
   ),
   getUsersDetailsByIds: operation(
     'getUsersDetailsByIds',
-    {
-      ids: z
-        .array(idSchema, { required_error: 'is required', invalid_type_error: 'must be a list' })
-        .max(1000),
-    },
-    z.array(z.object({ id: z.string(), name: z.string() })),
+    { ids: v.pipe(v.array(idSchema, 'must be a list'), v.maxLength(1000)) },
+    keptList(v.object({ id: v.string(), name: v.string() })),
   ),
   deleteAccount: operation(
     'deleteAccount',
     { uid: idSchema },
-    z.object({ deleted: z.literal(true) }),
+    v.object({ deleted: v.literal(true) }),
   ),
-  sendChatNotification: operation('sendChatNotification', { receiver: idSchema }, z.null()),
+  sendChatNotification: operation('sendChatNotification', { receiver: idSchema }, v.null()),
 
   sendCallRequest: operation(
     'sendCallRequest',
     {
       ...pair,
-      isCallRequest: z.literal(1).optional(),
-      callRequestStatus: z.literal(callRequestStatus.sent).optional(),
-      sendRequest: flag.optional(),
+      isCallRequest: v.optional(v.literal(1)),
+      callRequestStatus: v.optional(v.literal(callRequestStatus.sent)),
+      sendRequest: v.optional(flag),
     },
-    z.object({ status: callRequestResponseSchema }),
+    v.object({ status: callRequestResponseSchema }),
   ),
   acceptCallRequest: operation(
     'acceptCallRequest',
     pair,
-    z.object({ status: z.literal('Accepted') }).nullable(),
+    v.nullable(v.object({ status: v.literal('Accepted') })),
   ),
   sendVideoCall: operation(
     'sendVideoCall',
     { caller: idSchema, callee: idSchema, callId: idSchema, name: displayNameSchema },
-    z.null(),
+    v.null(),
   ),
 
-  addContent: operation('addContent', { content: cloudContentSchema }, z.null()),
-  getContents: operation('getContents', {}, z.array(cloudContentSchema)),
+  addContent: operation('addContent', { content: cloudContentSchema }, v.null()),
+  getContents: operation('getContents', {}, keptList(cloudContentSchema)),
 
-  blockUser: operation('blockUser', { sender: idSchema, userId: idSchema, status: flag }, z.null()),
+  blockUser: operation('blockUser', { sender: idSchema, userId: idSchema, status: flag }, v.null()),
 } satisfies { [N in OperationName]: { function: (typeof operationFunctions)[N] } };
 
 type Operation<N extends OperationName> = (typeof operations)[N];
 
 /** What the app passes: the operation's fields, without the edition the call adds. */
 export type OperationInput<N extends OperationName> = Omit<
-  z.input<Operation<N>['input']>,
+  v.InferInput<Operation<N>['input']>,
   'applicationType'
 >;
 /** What the server checked the payload into. */
-export type ParsedInput<N extends OperationName> = z.output<Operation<N>['input']>;
-export type OperationOutput<N extends OperationName> = z.output<Operation<N>['output']>;
+export type ParsedInput<N extends OperationName> = v.InferOutput<Operation<N>['input']>;
+export type OperationOutput<N extends OperationName> = v.InferOutput<Operation<N>['output']>;

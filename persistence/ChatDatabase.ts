@@ -9,6 +9,7 @@ import type {
   MessageRow,
   UnreadCountRow,
 } from './chatDatabaseTypes';
+import { chatDatabaseSteps, readVersion, writeVersion } from './chatDatabaseSteps';
 import * as sql from './chatStatements';
 import { createStatementQueue, type StatementQueue } from './statementQueue';
 import { logFailure } from '../platform/log';
@@ -132,12 +133,39 @@ export class ChatDatabase {
     await this.createTables();
   }
 
-  async createTables(): Promise<void> {
-    await Promise.all([
-      this.run(sql.createChatListTable),
-      this.run(sql.createMessagesTable),
-      ...sql.chatIndexStatements.map((statement) => this.run(statement)),
-    ]);
+  /** Brings the database to this build's version: the tables, then every later step. */
+  createTables(): Promise<void> {
+    // One step of the queue: nothing else runs between reading the version and writing it.
+    return this.queue.step(() => this.upgrade());
+  }
+
+  private async upgrade(): Promise<void> {
+    const connection = this.connection;
+    if (!connection) return this.onError(new Error('The chat database is not open'), 'upgrade');
+    try {
+      const [read] = await connection.runBatch([{ sql: readVersion, params: [], read: true }]);
+      if (!read.ok) return this.onError(read.error, readVersion);
+      const found = Number(read.rows[0]?.user_version ?? 0);
+      for (let version = found; version < chatDatabaseSteps.length; version++) {
+        const statements = chatDatabaseSteps[version].map((text) => ({
+          sql: text,
+          params: [],
+          read: false,
+        }));
+        const outcomes = await connection.runBatch(statements);
+        const failed = outcomes.findIndex((outcome) => !outcome.ok);
+        if (failed >= 0) {
+          const outcome = outcomes[failed] as { ok: false; error: Error };
+          // The version stays where it was, so the next open tries this step again.
+          return this.onError(outcome.error, statements[failed].sql);
+        }
+        const next = writeVersion(version + 1);
+        const [written] = await connection.runBatch([{ sql: next, params: [], read: false }]);
+        if (!written.ok) return this.onError(written.error, next);
+      }
+    } catch (error) {
+      this.onError(error, 'upgrade');
+    }
   }
 
   /** Deletes the file; statements issued afterwards fail until `initializeDataBase`. */

@@ -22,8 +22,6 @@ export const createLatestMessageIndex =
 export const createUnreadIndex =
   'CREATE INDEX IF NOT EXISTS MessagesUnreadByChat ON Messages (chatListId) WHERE isRead=0;';
 
-export const chatIndexStatements = [createLatestMessageIndex, createUnreadIndex];
-
 export const insertChatListRow = 'INSERT INTO ChatList (_id, name) VALUES (?, ?);';
 export const insertTextMessage =
   'INSERT INTO Messages (_id, chatListId, text, createdAt, userId, isRead) VALUES (?, ?, ?, ?, ?, ?);';

@@ -112,12 +112,7 @@ describe('key-value records', () => {
   it.each([
     ['an application record that is a list', appStorageDetailsKey, '[1, 2]'],
     ['play lists without truths', playContentsKey, '{"dares":{"levelOne":[]}}'],
-    [
-      'a play item without its text',
-      playContentsKey,
-      '{"dares":{"levelOne":[{"played":false,"category":"common"}]},"truths":{}}',
-    ],
-    ['a blocked entry without an id', blockedUsersKey, '[{"name":"Cleo Dana"}]'],
+    ['play lists that are a list', playContentsKey, '{"dares":[],"truths":{}}'],
   ])('treat %s as absent', async (_case, key, text) => {
     const records = createKeyValueStore(memoryStore({ [key]: text }));
     expect(await records.initializeStorageDetails()).toBeNull();
@@ -125,11 +120,34 @@ describe('key-value records', () => {
     expect(await records.getBlockedUsers()).toBeNull();
   });
 
+  it('drop only the damaged entries of a list, and say so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const own = { id: 'o1', data: 'ours', played: false, category: 'common', level: 'levelOne' };
+    const records = createKeyValueStore(
+      memoryStore({
+        [playContentsKey]: JSON.stringify({
+          dares: { levelOne: [{ played: false, category: 'common' }], user: [own] },
+          truths: {},
+        }),
+        [blockedUsersKey]: '[{"name":"Cleo Dana"},{"id":"u2","name":"Ann Bea"}]',
+      }),
+    );
+    expect(await records.getPlayContents()).toEqual({
+      dares: { levelOne: [], user: [own] },
+      truths: {},
+    });
+    expect(await records.getBlockedUsers()).toEqual([{ id: 'u2', name: 'Ann Bea' }]);
+    expect(warn).toHaveBeenCalledWith('Checking entries of a stored record failed (dropped-items)');
+    warn.mockRestore();
+  });
+
   it('read back what they wrote, fields unknown to this build included', async () => {
     const records = createKeyValueStore(memoryStore());
     const lists = {
       dares: { levelOne: [{ data: 'd', time: '0.45', played: true, category: 'male', x: 1 }] },
-      truths: { user: [{ id: 'i', data: 't', played: false, category: 'common', level: 'levelTwo' }] },
+      truths: {
+        user: [{ id: 'i', data: 't', played: false, category: 'common', level: 'levelTwo' }],
+      },
     };
     await records.savePlayContents(lists);
     await records.saveStorageDetails({ appDetails: { playContentVersion: 3 }, extra: 'kept' });

@@ -1,18 +1,22 @@
 // The key-value records: the application record, the play contents and the blocked users.
-import { invalid, type Parser } from '../contract/plainParsers';
+import { invalid, parseCounting, type Schema } from '../contract/schema';
 import { storageKeyPrefix } from '../core/constants/app';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
 import { logFailure } from '../platform/log';
 import {
-  appStorageDetailsParser,
-  blockedUsersParser,
-  playContentsParser,
+  appStorageDetailsSchema,
+  blockedUsersSchema,
+  playContentsSchema,
   type AppStorageDetails,
   type StoredBlockedUser,
   type StoredPlayContents,
-} from './storedRecords';
+} from '../contract/storedRecords';
 
-export type { AppStorageDetails, StoredBlockedUser, StoredPlayContents } from './storedRecords';
+export type {
+  AppStorageDetails,
+  StoredBlockedUser,
+  StoredPlayContents,
+} from '../contract/storedRecords';
 
 export const appStorageDetailsKey = `${storageKeyPrefix}appStorageDetails`;
 export const playContentsKey = `${storageKeyPrefix}playContents`;
@@ -30,7 +34,7 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
     return next;
   }
 
-  async function read<T>(key: string, parse: Parser<T>): Promise<T | null> {
+  async function read<T>(key: string, schema: Schema<T>): Promise<T | null> {
     let text: string | null;
     try {
       text = await platform.getItem(key);
@@ -47,11 +51,13 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
       logFailure('Parsing a stored record', { code: 'invalid-json' });
       return null;
     }
-    const parsed = parse(value);
+    const { value: parsed, dropped } = parseCounting(schema, value);
     if (parsed === invalid) {
       logFailure('Checking a stored record', { code: 'unexpected-form' });
       return null;
     }
+    // The record is kept without its damaged entries.
+    if (dropped > 0) logFailure('Checking entries of a stored record', { code: 'dropped-items' });
     return parsed;
   }
 
@@ -66,7 +72,7 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
   }
 
   const getAppStorageDetails = (): Promise<AppStorageDetails | null> =>
-    read(appStorageDetailsKey, appStorageDetailsParser);
+    read(appStorageDetailsKey, appStorageDetailsSchema);
 
   function amend(change: (record: AppStorageDetails) => AppStorageDetails): Promise<boolean> {
     return enqueue(async () => {
@@ -101,11 +107,11 @@ export function createKeyValueStore(platform: KeyValuePlatform) {
     savePlayContents: (playContents: { dares: unknown; truths: unknown }): Promise<boolean> =>
       enqueue(() => write(playContentsKey, playContents)),
     getPlayContents: (): Promise<StoredPlayContents | null> =>
-      read(playContentsKey, playContentsParser),
+      read(playContentsKey, playContentsSchema),
     saveBlockedUsers: (blockedUsers: readonly unknown[]): Promise<boolean> =>
       enqueue(() => write(blockedUsersKey, blockedUsers)),
     getBlockedUsers: (): Promise<StoredBlockedUser[] | null> =>
-      read(blockedUsersKey, blockedUsersParser),
+      read(blockedUsersKey, blockedUsersSchema),
     clear: (): Promise<boolean> =>
       enqueue(async () => {
         try {

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { callManageUsers } from '../../backend/callFunction';
+import { callBackend } from '../../backend/callFunction';
 import { updateLoginDetails, updateUserDetails } from '../../core/store/actions';
 import { useAppStates } from '../../core/store/hooks';
 import { store } from '../../core/store/store';
@@ -21,7 +21,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: mock };
 });
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
-jest.mock('../../backend/callFunction', () => ({ callManageUsers: jest.fn() }));
+jest.mock('../../backend/callFunction', () => ({ callBackend: jest.fn() }));
 jest.mock('../../backend/startup', () => ({
   cancelUserActiveStatusEvent: jest.fn(async () => undefined),
 }));
@@ -79,7 +79,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 it('deletes only after "Delete", keeps the busy view after a failure, and returns to sign-up once it succeeds', async () => {
-  (callManageUsers as jest.Mock)
+  (callBackend as jest.Mock)
     .mockRejectedValueOnce(new Error('offline'))
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValueOnce({ deleted: true });
@@ -96,16 +96,16 @@ it('deletes only after "Delete", keeps the busy view after a failure, and return
     'Are you sure you want to delete account?',
   ]);
   await pressInLastAlert('Cancel');
-  expect(callManageUsers).not.toHaveBeenCalled();
+  expect(callBackend).not.toHaveBeenCalled();
   expect(screen.queryByTestId('deleting-account')).toBeNull();
 
   // First attempt: the call and its one retry fail; the toast tells, the busy view stays.
   fireEvent.press(screen.getByText('Delete account'));
   await pressInLastAlert('Delete');
   expect(screen.getByTestId('deleting-account')).toBeTruthy();
-  expect(callManageUsers).toHaveBeenCalledWith('deleteAccount', { uid: 'u1' });
+  expect(callBackend).toHaveBeenCalledWith('deleteAccount', { uid: 'u1' });
   await act(() => jest.advanceTimersByTimeAsync(1500));
-  expect(callManageUsers).toHaveBeenCalledTimes(2);
+  expect(callBackend).toHaveBeenCalledTimes(2);
   expect(showLongToast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
   expect(screen.getByTestId('deleting-account')).toBeTruthy();
   expect(store.getState().appStates.userDetails).not.toBeNull();

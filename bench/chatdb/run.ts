@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { chatDatabaseSteps } from '../../persistence/chatDatabaseSteps';
 import {
-  chatIndexStatements,
   chatListQuery,
   createChatListTable,
   createMessagesTable,
@@ -154,7 +154,8 @@ function main(): void {
       database.exec(ascendingIndex);
       const ascendingChatList = time(() => database.prepare(chatListQuery).all());
       database.exec('DROP INDEX BenchAscending');
-      chatIndexStatements.forEach((statement) => database.exec(statement));
+      // The index step of the device database.
+      chatDatabaseSteps[1].forEach((statement) => database.exec(statement));
       const withIndexes = measure(database, ids, true);
       const matches = sameRows(database);
 

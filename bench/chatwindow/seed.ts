@@ -1,12 +1,12 @@
 // The seeded chat database: one long conversation and many short ones, built in Node with the
-// app's own table and index statements, handed to the page as the bytes of a SQLite file.
+// app's own database steps, handed to the page as the bytes of a SQLite file.
 import Database from 'better-sqlite3';
 
 import {
-  chatIndexStatements,
-  createChatListTable,
-  createMessagesTable,
-} from '../../persistence/chatStatements';
+  chatDatabaseSteps,
+  chatDatabaseVersion,
+  writeVersion,
+} from '../../persistence/chatDatabaseSteps';
 
 export interface SeedShape {
   conversations: number;
@@ -52,9 +52,9 @@ export function buildSeed(shape: SeedShape): Seed {
   const oldestText = 'Bench oldest message';
 
   const database = new Database(':memory:');
-  database.exec(createChatListTable);
-  database.exec(createMessagesTable);
-  chatIndexStatements.forEach((statement) => database.exec(statement));
+  // A database of this build's version, as the app's own steps leave it.
+  chatDatabaseSteps.flat().forEach((statement) => database.exec(statement));
+  database.exec(writeVersion(chatDatabaseVersion));
   const addChat = database.prepare('INSERT INTO ChatList (_id, name) VALUES (?, ?)');
   const addMessage = database.prepare(
     'INSERT INTO Messages (_id, chatListId, text, createdAt, userId, isRead, isCall) VALUES (?, ?, ?, ?, ?, ?, ?)',

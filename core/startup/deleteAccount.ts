@@ -1,4 +1,4 @@
-import { callManageUsers } from '../../backend/callFunction';
+import { callBackend } from '../../backend/callFunction';
 import { retryDelayMs, pause } from '../../backend/retry';
 import { cancelUserActiveStatusEvent } from '../../backend/startup';
 import { getCloud } from '../../platform/cloud';
@@ -20,7 +20,7 @@ export async function deleteAllDetails(): Promise<void> {
 export async function deleteAccount(uid: string): Promise<boolean> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await callManageUsers('deleteAccount', { uid });
+      await callBackend('deleteAccount', { uid });
     } catch {
       if (attempt === 1) {
         await pause(retryDelayMs);

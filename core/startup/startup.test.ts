@@ -213,6 +213,29 @@ describe('start-up sequence', () => {
     });
   });
 
+  it("keeps the couple's own items across two restarts when one stored item is damaged", async () => {
+    const lists = playedLists();
+    const damaged = {
+      ...lists,
+      dares: { ...lists.dares, levelOne: [{ played: 1 }, ...lists.dares.levelOne!] },
+    };
+    await savePlayContents(damaged);
+    const record = {
+      appDetails: { playContentVersion: 1, contentType: 'test', appVersion: '1.0' },
+    };
+    await saveStorageDetails(record);
+    const get = jest.spyOn(testCloud.documents, 'get');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    for (let run = 0; run < 2; run++) {
+      const result = await initializeApplication(record);
+      expect(result?.currentAppData.dares.user).toEqual([ownDare]);
+      expect(result?.currentAppData.dares.levelOne).toEqual(lists.dares.levelOne);
+    }
+    expect(get.mock.calls.map(([place]) => place)).not.toContain(paths.playContents());
+    expect((await getPlayContents())?.dares.user).toEqual([ownDare]);
+  });
+
   it('with a new version rebuilds the lists unplayed, keeps the own items and records the versions', async () => {
     setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
     setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');

@@ -191,7 +191,7 @@ export interface ConfigService {
 
 export interface FunctionsService {
   /** Calls a backend function; resolves with its data or rejects with a CloudError. */
-  call<TResult = unknown>(name: string, payload: DocumentData): Promise<TResult>;
+  call(name: string, payload: DocumentData): Promise<unknown>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import * as v from 'valibot';
 
 import type { CloudErrorCode } from '../../contract/wireTypes';
 
@@ -24,16 +24,18 @@ export function toWireError(error: unknown): { code: string; message: string } {
 
 /** Parses outside input; the first problem becomes "invalid-argument", e.g. "Bad frame: id …". */
 export function parseOrRefuse<T>(
-  schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+  schema: v.GenericSchema<unknown, T>,
   value: unknown,
   what: string,
   whole: string,
 ): T {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const problem =
+    issue.input === undefined && issue.kind === 'schema' ? 'is required' : issue.message;
   throw new ServiceError(
     'invalid-argument',
-    `${what}: ${issue.path.join('.') || whole} ${issue.message}.`,
+    `${what}: ${v.getDotPath(issue) ?? whole} ${problem}.`,
   );
 }

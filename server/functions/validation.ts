@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import {
   operations,
@@ -7,25 +7,20 @@ import {
   type OperationOutput,
   type ParsedInput,
 } from '../../contract/functions';
+import { describeIssues } from '../../contract/schema';
 import { FunctionError, type FunctionContext } from './context';
 
-function describe(error: z.ZodError): string {
-  return error.issues
-    .map((issue) => {
-      const where = issue.path.join('.');
-      return where ? `${where} ${issue.message}` : issue.message;
-    })
-    .join('; ');
-}
-
 /** Parses the payload or throws "invalid-argument" naming every wrong or missing field. */
-export function parsePayload<S extends z.ZodTypeAny>(schema: S, payload: unknown): z.output<S> {
+export function parsePayload<S extends v.GenericSchema>(
+  schema: S,
+  payload: unknown,
+): v.InferOutput<S> {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     throw new FunctionError('invalid-argument', 'The payload must be an object.');
   }
-  const result = schema.safeParse(payload);
-  if (!result.success) throw new FunctionError('invalid-argument', describe(result.error));
-  return result.data;
+  const result = v.safeParse(schema, payload);
+  if (!result.success) throw new FunctionError('invalid-argument', describeIssues(result.issues));
+  return result.output;
 }
 
 /** Picks the operation named by `functionName` before the operation's own payload is checked. */

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
+  chooserSchema,
   credentialsSchema,
   idpSignInSchema,
   REFRESH_COOKIE,
@@ -16,18 +17,10 @@ import { chooserPage } from './chooserPage';
 import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
-import { z } from 'zod';
+import type { Schema } from '../../contract/schema';
 
-const parse = <T>(schema: z.ZodType<T>, value: unknown) =>
+const parse = <T>(schema: Schema<T>, value: unknown) =>
   parseOrRefuse(schema, value, 'Bad request', 'body');
-
-// The chooser page's request: a password on first use or on another browser, else the key
-// this browser was given.
-const chooserSchema = z.object({
-  email: z.string().max(320),
-  secret: z.string().max(1024).optional(),
-  browserKey: z.string().max(256).optional(),
-});
 
 /** Runs one guarded attempt and tells the throttle how it went. */
 async function attempt<T>(

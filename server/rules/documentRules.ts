@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+
+import { chatMessageDocumentSchema } from '../../contract/documents';
 import { matchPath } from '../../contract/remotePaths';
 
 // Who may do what with each document and collection. Pure: every fact a decision needs is in
@@ -28,34 +31,25 @@ export interface DocumentRuleInput {
 /** Far above the app's own reports (where, message, date). */
 export const maxLogEntryChars = 16 * 1024;
 
-const chatMessageFields = new Set(['sender', 'date', 'name', 'text', 'image', 'video']);
-
 /**
  * What a client may put in another user's inbox: a chat message in its own name, stamped with
  * the server's time, with a text or a media path in the receiver's media folder. Call notices
  * and call-request notices come from the backend functions only.
  */
 function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
-  const { after, user, commitTime } = input;
-  if (!after || after.sender !== user) return false;
-  if (!Object.keys(after).every((field) => chatMessageFields.has(field))) return false;
-  const date = after.date as { seconds?: unknown; nanoseconds?: unknown } | undefined;
+  const { user, commitTime } = input;
+  const parsed = v.safeParse(chatMessageDocumentSchema, input.after);
+  if (!parsed.success || !commitTime) return false;
+  const message = parsed.output;
+  if (message.sender !== user) return false;
   if (
-    !commitTime ||
-    typeof date !== 'object' ||
-    date === null ||
-    Object.keys(date).length !== 2 ||
-    date.seconds !== commitTime.seconds ||
-    date.nanoseconds !== commitTime.nanoseconds
+    message.date.seconds !== commitTime.seconds ||
+    message.date.nanoseconds !== commitTime.nanoseconds
   )
     return false;
-  if (after.name !== undefined && typeof after.name !== 'string') return false;
-  const bodies = (['text', 'image', 'video'] as const).filter(
-    (field) => after[field] !== undefined,
-  );
-  if (bodies.length !== 1 || typeof after[bodies[0]] !== 'string') return false;
-  if (bodies[0] === 'text') return true;
-  return matchPath('mediaObject', after[bodies[0]] as string)?.receiverUid === owner;
+  if (message.text !== undefined) return true;
+  const media = message.image ?? message.video;
+  return media !== undefined && matchPath('mediaObject', media)?.receiverUid === owner;
 }
 
 export function allowDocument(input: DocumentRuleInput): boolean {

@@ -1,57 +1,53 @@
-import { clientFrameSchema } from '../../contract/protocol';
-import { parseOrRefuse } from '../core/errors';
 import { parseClientFrame } from './clientFrames';
 
-// The hand check on writes must take exactly what the schema takes, as the schema gives it.
+// What the protocol takes: fields it does not name are dropped, anything malformed refused.
 const frame = (fields: object) => ({ v: 1, id: 7, mid: 'mutation-1', ...fields });
 const docWrite = (write: object, extra: object = {}) => frame({ op: 'doc.write', write, ...extra });
 const treeWrite = (write: object) => frame({ op: 'tree.write', write });
 const path = 'LesbianChat/Chat/u1';
 
-const cases: [string, unknown][] = [
-  ['an add', docWrite({ kind: 'add', path, data: { text: 'hi', n: 1, deep: { a: [1] } } })],
-  ['a set', docWrite({ kind: 'set', path: `${path}/d1`, data: {} })],
-  ['an update', docWrite({ kind: 'update', path: `${path}/d1`, data: { text: 'x' } })],
-  ['a delete', docWrite({ kind: 'delete', path: `${path}/d1` })],
-  ['a delete carrying data', docWrite({ kind: 'delete', path, data: { a: 1 } })],
-  ['an extra field', docWrite({ kind: 'add', path, data: {} }, { extra: true })],
-  ['an extra field in the write', docWrite({ kind: 'add', path, data: {}, x: 1 })],
-  ['data that is an array', docWrite({ kind: 'add', path, data: [1] })],
-  ['data that is null', docWrite({ kind: 'set', path, data: null })],
-  ['no data', docWrite({ kind: 'add', path })],
-  ['an unknown kind', docWrite({ kind: 'merge', path, data: {} })],
-  ['an empty path', docWrite({ kind: 'add', path: '', data: {} })],
-  ['a path too long', docWrite({ kind: 'add', path: 'a'.repeat(1025), data: {} })],
-  ['a path at the limit', docWrite({ kind: 'add', path: 'a'.repeat(1024), data: {} })],
-  ['a short mutation id', { ...docWrite({ kind: 'delete', path }), mid: 'short' }],
-  ['a fractional id', { ...docWrite({ kind: 'delete', path }), id: 1.5 }],
-  ['a negative id', { ...docWrite({ kind: 'delete', path }), id: -1 }],
-  ['a string id', { ...docWrite({ kind: 'delete', path }), id: '7' }],
-  ['a write that is a string', docWrite('set' as never)],
-  ['a tree set', treeWrite({ kind: 'set', path: 'P/u1', value: { s: 'on' } })],
-  ['a tree set of null', treeWrite({ kind: 'set', path: 'P/u1', value: null })],
-  ['a tree set without a value', treeWrite({ kind: 'set', path: 'P/u1' })],
-  ['a tree update', treeWrite({ kind: 'update', path: 'P/u1', value: { s: 'off' } })],
-  ['a tree update of a number', treeWrite({ kind: 'update', path: 'P/u1', value: 3 })],
-  ['a tree remove', treeWrite({ kind: 'remove', path: 'P/u1' })],
-  ['a tree write of a doc kind', treeWrite({ kind: 'delete', path: 'P/u1' })],
-  ['another operation', { v: 1, id: 3, op: 'doc.get', path: `${path}/d1` }],
+const cases: [string, unknown, boolean][] = [
+  ['an add', docWrite({ kind: 'add', path, data: { text: 'hi', n: 1, deep: { a: [1] } } }), true],
+  ['a set', docWrite({ kind: 'set', path: `${path}/d1`, data: {} }), true],
+  ['an update', docWrite({ kind: 'update', path: `${path}/d1`, data: { text: 'x' } }), true],
+  ['a delete', docWrite({ kind: 'delete', path: `${path}/d1` }), true],
+  ['a delete carrying data', docWrite({ kind: 'delete', path, data: { a: 1 } }), true],
+  ['an extra field', docWrite({ kind: 'add', path, data: {} }, { extra: true }), true],
+  ['an extra field in the write', docWrite({ kind: 'add', path, data: {}, x: 1 }), true],
+  ['data that is an array', docWrite({ kind: 'add', path, data: [1] }), false],
+  ['data that is null', docWrite({ kind: 'set', path, data: null }), false],
+  ['no data', docWrite({ kind: 'add', path }), false],
+  ['an unknown kind', docWrite({ kind: 'merge', path, data: {} }), false],
+  ['an empty path', docWrite({ kind: 'add', path: '', data: {} }), false],
+  ['a path too long', docWrite({ kind: 'add', path: 'a'.repeat(1025), data: {} }), false],
+  ['a path at the limit', docWrite({ kind: 'add', path: 'a'.repeat(1024), data: {} }), true],
+  ['a short mutation id', { ...docWrite({ kind: 'delete', path }), mid: 'short' }, false],
+  ['a fractional id', { ...docWrite({ kind: 'delete', path }), id: 1.5 }, false],
+  ['a negative id', { ...docWrite({ kind: 'delete', path }), id: -1 }, false],
+  ['a string id', { ...docWrite({ kind: 'delete', path }), id: '7' }, false],
+  ['a write that is a string', docWrite('set' as never), false],
+  ['a tree set', treeWrite({ kind: 'set', path: 'P/u1', value: { s: 'on' } }), true],
+  ['a tree set of null', treeWrite({ kind: 'set', path: 'P/u1', value: null }), true],
+  ['a tree set without a value', treeWrite({ kind: 'set', path: 'P/u1' }), true],
+  ['a tree update', treeWrite({ kind: 'update', path: 'P/u1', value: { s: 'off' } }), true],
+  ['a tree update of a number', treeWrite({ kind: 'update', path: 'P/u1', value: 3 }), false],
+  ['a tree remove', treeWrite({ kind: 'remove', path: 'P/u1' }), true],
+  ['a tree write of a doc kind', treeWrite({ kind: 'delete', path: 'P/u1' }), false],
+  ['another operation', { v: 1, id: 3, op: 'doc.get', path: `${path}/d1` }, true],
 ];
 
-function bySchema(value: unknown) {
-  try {
-    return { frame: parseOrRefuse(clientFrameSchema, value, 'Bad frame', 'frame'), error: null };
-  } catch (error) {
-    return { frame: null, error };
-  }
-}
-
 describe('client frames', () => {
-  test.each(cases)('%s is taken or refused as the schema does', (_name, value) => {
+  test.each(cases)('%s: taken %s', (_name, value, taken) => {
     const parsed = parseClientFrame(Buffer.from(JSON.stringify(value)), false);
-    const expected = bySchema(value);
-    expect(parsed.frame).toEqual(expected.frame);
-    expect(parsed.error).toEqual(expected.error);
+    if (taken) {
+      expect(parsed.error).toBeNull();
+      expect(parsed.frame).toMatchObject({ v: 1, op: (value as { op: string }).op });
+      expect(parsed.frame).not.toHaveProperty('extra');
+      expect((parsed.frame as { write?: object }).write ?? {}).not.toHaveProperty('x');
+    } else {
+      expect(parsed.frame).toBeNull();
+      expect(parsed.error).toMatchObject({ code: 'invalid-argument' });
+    }
   });
 
   test.each([

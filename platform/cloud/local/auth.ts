@@ -2,7 +2,11 @@ import type { SessionResponse } from '../../../contract/protocol';
 import type { AuthService, CloudUser, SignInResult, Unsubscribe } from '../types';
 import { CloudError } from './cloudError';
 import type { HttpClient } from './http';
-import { emptyResult, refreshResponse, sessionResponse } from './httpAnswers';
+import {
+  emptyResultSchema,
+  refreshResponseSchema,
+  sessionResponseSchema,
+} from '../../../contract/protocol';
 import type { KeyStore } from './keyStore';
 
 // Sessions: a short-lived ID token in memory and a refresh token that survives reloads. In a
@@ -74,7 +78,7 @@ export function createAuth(
         const refreshToken = sessionStore ? await sessionStore.get(REFRESH_KEY) : undefined;
         if (sessionStore && !refreshToken) return null;
         const session = await http.json(
-          refreshResponse,
+          refreshResponseSchema,
           'POST',
           '/api/auth/refresh',
           inBody ? { refreshToken } : {},
@@ -103,7 +107,7 @@ export function createAuth(
   );
 
   async function signInWith(path: string, body: object): Promise<SignInResult> {
-    const session = await http.json(sessionResponse, 'POST', path, {
+    const session = await http.json(sessionResponseSchema, 'POST', path, {
       ...body,
       returnRefreshToken: inBody,
     });
@@ -125,14 +129,19 @@ export function createAuth(
       signInWith('/api/auth/signIn', { email, password }),
     signInWithIdToken: (idToken) => signInWith('/api/auth/idp', { idToken }),
     async sendPasswordResetEmail(email) {
-      await http.json(emptyResult, 'POST', '/api/auth/sendReset', { email });
+      await http.json(emptyResultSchema, 'POST', '/api/auth/sendReset', { email });
     },
     async signOut() {
       const refreshToken = sessionStore
         ? ((await sessionStore.get(REFRESH_KEY)) ?? undefined)
         : undefined;
       try {
-        await http.json(emptyResult, 'POST', '/api/auth/signOut', inBody ? { refreshToken } : {});
+        await http.json(
+          emptyResultSchema,
+          'POST',
+          '/api/auth/signOut',
+          inBody ? { refreshToken } : {},
+        );
       } finally {
         await clear();
       }

@@ -1,22 +1,13 @@
-import {
-  invalid,
-  number,
-  object,
-  parseJson,
-  record,
-  string,
-  type Parsed,
-} from '../../../contract/plainParsers';
+import { configResponseSchema } from '../../../contract/protocol';
+import { invalid, parseJson } from '../../../contract/schema';
+import { cachedConfigSchema, type CachedConfig } from '../../../contract/storedRecords';
 import type { ConfigService } from '../types';
 import type { HttpClient } from './http';
-import { configResponse } from './httpAnswers';
 import type { KeyStore } from './keyStore';
 
 const CACHE_KEY = 'configCache';
 
-/** The last answer as kept on the device, with when it came. */
-export const cachedConfig = object({ parameters: record(string()), fetchedAt: number });
-type Cached = Parsed<typeof cachedConfig>;
+type Cached = CachedConfig;
 
 /** Remote parameters: fetched at most once per asked cache age, kept across runs. */
 export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
@@ -28,7 +19,7 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
     loaded ??= store.get(CACHE_KEY).then((text) => {
       if (!text) return;
       // A damaged cache only costs one fetch.
-      const parsed = parseJson(text, cachedConfig);
+      const parsed = parseJson(text, cachedConfigSchema);
       if (parsed === invalid) return;
       fetched = parsed;
       active = { ...fetched.parameters };
@@ -40,7 +31,7 @@ export function createConfig(http: HttpClient, store: KeyStore): ConfigService {
     async fetch(cacheExpirationSeconds) {
       await load();
       if (fetched && Date.now() - fetched.fetchedAt < cacheExpirationSeconds * 1000) return;
-      const { parameters } = await http.json(configResponse, 'GET', '/api/config');
+      const { parameters } = await http.json(configResponseSchema, 'GET', '/api/config');
       fetched = { fetchedAt: Date.now(), parameters };
       await store.set(CACHE_KEY, JSON.stringify(fetched));
     },

@@ -1,6 +1,6 @@
 import type { FilesService } from '../types';
 import type { HttpClient } from './http';
-import { fileList } from './httpAnswers';
+import { fileListSchema } from '../../../contract/protocol';
 
 /** Reads and writes local files for uploads and downloads (platform/files on the app). */
 export interface LocalFileAccess {
@@ -44,7 +44,7 @@ export function createFiles(
     },
     async list(folderPath) {
       const { items } = await http.json(
-        fileList,
+        fileListSchema,
         'GET',
         `/api/files/list?${query('folder', folderPath)}`,
         undefined,

@@ -1,16 +1,16 @@
-import { invalid, type Parser } from '../../../contract/plainParsers';
+import { httpErrorBodySchema } from '../../../contract/protocol';
+import { invalid, parse, type Schema } from '../../../contract/schema';
 import { asCloudError, CloudError, cloudErrorFrom } from './cloudError';
-import { httpErrorBody } from './httpAnswers';
 
 export type FetchLike = typeof fetch;
 
 export interface HttpClient {
   /**
-   * JSON request whose answer `parse` must take; rejects with a CloudError carrying the
+   * JSON request whose answer `schema` must take; rejects with a CloudError carrying the
    * server's code.
    */
   json<T>(
-    parse: Parser<T>,
+    schema: Schema<T>,
     method: string,
     path: string,
     body?: unknown,
@@ -77,7 +77,7 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
       throw asCloudError(error);
     }
     if (!response.ok) {
-      const body = httpErrorBody(await response.json().catch(() => null));
+      const body = parse(httpErrorBodySchema, await response.json().catch(() => null));
       // Not one of our JSON errors (a proxy page, say): the status says enough.
       throw body !== invalid
         ? cloudErrorFrom(body.error)
@@ -90,14 +90,14 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
   }
   return {
     url,
-    async json(parse, method, path, body, token) {
+    async json(schema, method, path, body, token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       const response = await send(method, path, {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      const parsed = parse(await response.json().catch(() => undefined));
+      const parsed = parse(schema, await response.json().catch(() => undefined));
       if (parsed === invalid)
         throw new CloudError('internal', 'The server sent an unexpected answer.');
       return parsed;

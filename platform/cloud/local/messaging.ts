@@ -3,7 +3,7 @@ import type { NotificationsPlatform } from '../../notifications/types';
 import type { DataMessage, MessagingService, WebPushSubscription } from '../types';
 import { randomId } from './ids';
 import type { HttpClient } from './http';
-import { pushAnswer, pushKey } from './httpAnswers';
+import { pushAnswerSchema, pushKeySchema } from '../../../contract/protocol';
 import type { KeyStore } from './keyStore';
 import type { SessionEntry, Socket } from './socket';
 import { logFailure } from '../../log';
@@ -89,14 +89,14 @@ export function createMessaging(
     },
     async webPushKey() {
       if (!push) return null;
-      const { publicKey } = await push.http.json(pushKey, 'GET', '/api/push/key');
+      const { publicKey } = await push.http.json(pushKeySchema, 'GET', '/api/push/key');
       return publicKey;
     },
     async registerWebPush(subscription: WebPushSubscription) {
       if (!push) return;
       const body = { token: await ensureToken(), subscription };
       await push.http.json(
-        pushAnswer,
+        pushAnswerSchema,
         'POST',
         '/api/push/subscription',
         body,

@@ -5,12 +5,9 @@ import {
   testClient,
   type TestServer,
 } from '../../../integration/testServer';
-import { z } from 'zod';
 
 import { serverTimestamp } from '../../../contract/sentinels';
-import { expectSameAsSchema } from '../../../contract/testing/sameAsSchema';
 import { memoryKeyStore, type KeyStore } from './keyStore';
-import { keptEntries } from './outbox';
 
 // The durable outbox against a real server: what a reload or a closed tab leaves behind is
 // delivered after the restart, once, in order.
@@ -122,19 +119,4 @@ test('a refused write stays refused across a restart and can be tried again', as
   await eventually(() => expect(seen).toEqual(['waiting', 'refused']));
   reopened.close();
   stranger.cloud.close();
-});
-
-test('kept entries are read back as the schema that checked them before took them', () => {
-  const entry = { key: 'm1', uid: 'u1', mid: 'mid-0001', path: 'C/u2', data: { text: 'hi' } };
-  const schema = z.array(
-    z.object({
-      key: z.string(),
-      uid: z.string(),
-      mid: z.string(),
-      path: z.string(),
-      data: z.record(z.unknown()),
-      refused: z.boolean().optional(),
-    }),
-  );
-  expectSameAsSchema(keptEntries, schema, [[entry, { ...entry, refused: true }], []]);
 });

@@ -1,15 +1,5 @@
-import {
-  array,
-  boolean,
-  invalid,
-  object,
-  optional,
-  parseJson,
-  record,
-  string,
-  unknown,
-  type Parsed,
-} from '../../../contract/plainParsers';
+import { invalid, parseJson } from '../../../contract/schema';
+import { outboxEntriesSchema, type OutboxEntry } from '../../../contract/storedRecords';
 import type { OutboxService, OutboxState } from '../types';
 import type { CloudError } from './cloudError';
 import { newMutationId } from './ids';
@@ -23,18 +13,7 @@ import type { Socket } from './socket';
 
 const STORE_KEY = 'outbox';
 
-/** The kept entries, as read back from the store. */
-export const keptEntries = array(
-  object({
-    key: string(),
-    uid: string(),
-    mid: string(),
-    path: string(),
-    data: record(unknown),
-    refused: optional(boolean),
-  }),
-);
-type Entry = Parsed<typeof keptEntries>[number];
+type Entry = OutboxEntry;
 
 export interface LocalOutbox extends OutboxService {
   /** Another user signed in: send what this one left waiting. */
@@ -138,6 +117,6 @@ export function createOutbox(
 
 function entriesFrom(text: string | null): Entry[] {
   if (!text) return [];
-  const parsed = parseJson(text, keptEntries);
+  const parsed = parseJson(text, outboxEntriesSchema);
   return parsed === invalid ? [] : parsed;
 }

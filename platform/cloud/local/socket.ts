@@ -1,9 +1,16 @@
-import type { ClientFrame, ClientOp, ReplyOf, ServerFrame } from '../../../contract/protocol';
+import {
+  replySchemas,
+  serverFrameSchema,
+  type ClientFrame,
+  type ClientOp,
+  type ReplyOf,
+  type ServerFrame,
+} from '../../../contract/protocol';
+import { invalid, parse, parseJson } from '../../../contract/schema';
 import { PROTOCOL_VERSION } from '../../../contract/protocolNames';
 import type { ConnectionStatus } from '../types';
 import { CloudError, cloudErrorFrom } from './cloudError';
 import { openLink, type Link, type WebSocketConstructor } from './link';
-import { parseReply, parseServerFrame } from './serverFrames';
 
 // The connection manager: keeps one link up (reconnecting with jittered backoff), signs it in
 // and re-establishes session state on every new link, and reports the connection's status.
@@ -241,16 +248,17 @@ export function createSocket(options: SocketOptions): Socket {
   }
 
   function receive(text: string): void {
-    const parsed = parseServerFrame(text);
-    if (!parsed) return;
+    // A frame this protocol does not know is dropped.
+    const parsed = parseJson(text, serverFrameSchema);
+    if (parsed === invalid) return;
     if (parsed.ev === 'reply' || parsed.ev === 'error') {
       const id = parsed.re;
       const handlers = id === null ? undefined : inflight.get(id);
       if (id !== null) inflight.delete(id);
       if (!handlers) return;
       if (parsed.ev === 'error') return handlers.onError(cloudErrorFrom(parsed.error));
-      const reply = parseReply(handlers.op, parsed.result);
-      if (reply.ok) handlers.onReply(reply.value);
+      const reply = parse(replySchemas[handlers.op], parsed.result);
+      if (reply !== invalid) handlers.onReply(reply);
       else handlers.onError(new CloudError('internal', 'The server sent an unexpected reply.'));
       return;
     }

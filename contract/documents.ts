@@ -1,0 +1,189 @@
+// The remote documents: what the app and the server's functions write, and how a reader takes
+// what others wrote. Write forms are exact (the server's rules check client writes with them);
+// read forms let a field of the wrong type count as absent and refuse only what cannot be used.
+import * as v from 'valibot';
+
+import { callRequestStatus } from './operationTable';
+
+// Ids of users and calls end up in paths: one plain segment.
+const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
+// Names of media files end up in local and remote paths: one plain file name.
+const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+export const plainId = v.pipe(v.string(), v.regex(idPattern));
+
+export function isSafeId(value: unknown): value is string {
+  return typeof value === 'string' && idPattern.test(value);
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The file name at the end of a path, or null when it is not a plain file name. */
+export function safeFileName(path: string | null | undefined): string | null {
+  if (typeof path !== 'string') return null;
+  const name = lastSegment(path);
+  return fileNamePattern.test(name) && name !== '..' ? name : null;
+}
+
+/** A service timestamp as stored. */
+export const timestampSchema = v.strictObject({
+  seconds: v.pipe(v.number(), v.integer()),
+  nanoseconds: v.pipe(v.number(), v.integer()),
+});
+
+// --- inbox ----------------------------------------------------------------------------------
+
+const chatBodies = ['text', 'image', 'video'] as const;
+
+/**
+ * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
+ * time, and exactly one of a text or the storage path of a photo or a video.
+ */
+export const chatMessageDocumentSchema = v.pipe(
+  v.strictObject({
+    sender: plainId,
+    date: timestampSchema,
+    name: v.optional(v.string()),
+    text: v.optional(v.string()),
+    image: v.optional(v.string()),
+    video: v.optional(v.string()),
+  }),
+  v.check(
+    (doc) => chatBodies.filter((field) => doc[field] !== undefined).length === 1,
+    'must carry exactly one of text, image or video',
+  ),
+);
+export type ChatMessageDocument = v.InferOutput<typeof chatMessageDocumentSchema>;
+
+/** The notice of a call, keyed by its call id; written by the functions only. */
+export const callNoticeDocumentSchema = v.strictObject({
+  isCall: v.literal(true),
+  callId: plainId,
+  caller: plainId,
+  name: v.string(),
+  date: v.unknown(),
+});
+export type CallNoticeDocument = v.InferOutput<typeof callNoticeDocumentSchema>;
+
+/** The notice of a call request or its acceptance; written by the functions only. */
+export const callRequestNoticeDocumentSchema = v.strictObject({
+  isCallRequest: v.literal(true),
+  callRequestStatus: v.picklist([callRequestStatus.sent, callRequestStatus.accepted]),
+  sender: plainId,
+  name: v.optional(v.string()),
+  date: v.unknown(),
+});
+export type CallRequestNoticeDocument = v.InferOutput<typeof callRequestNoticeDocumentSchema>;
+
+const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
+const truthy = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => (value ? (1 as const) : undefined)),
+  ),
+);
+
+/** Seconds of a service timestamp, to the millisecond (or a plain number of seconds). */
+export function timestampSeconds(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'object' && value !== null && 'seconds' in value) {
+    const { seconds, nanoseconds } = value as { seconds: unknown; nanoseconds?: unknown };
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
+    const millis =
+      typeof nanoseconds === 'number' && Number.isFinite(nanoseconds)
+        ? Math.floor(nanoseconds / 1e6)
+        : 0;
+    return Math.floor(seconds) + millis / 1000;
+  }
+  return undefined;
+}
+
+/**
+ * Any inbox document as its receiver reads it. Refused when it cannot be one of the three
+ * kinds: no usable sender, no content, a media name that is not a plain file name, or a call
+ * without a usable id.
+ */
+export const inboxDocumentSchema = v.pipe(
+  v.object({
+    sender: maybe(v.string()),
+    caller: maybe(v.string()),
+    name: maybe(v.string()),
+    date: v.optional(v.pipe(v.unknown(), v.transform(timestampSeconds))),
+    text: maybe(v.string()),
+    image: maybe(v.string()),
+    video: maybe(v.string()),
+    isCall: truthy,
+    callId: maybe(v.string()),
+    isCallRequest: truthy,
+    callRequestStatus: maybe(v.pipe(v.number(), v.finite())),
+  }),
+  v.check((notice) => isSafeId(notice.sender ?? notice.caller), 'has no sender'),
+  v.check(
+    (notice) =>
+      (notice.image === undefined || !!safeFileName(notice.image)) &&
+      (notice.video === undefined || !!safeFileName(notice.video)),
+    'names a file that is not a plain file name',
+  ),
+  v.check(
+    (notice) =>
+      !notice.isCall || (isSafeId(notice.callId) && isSafeId(notice.caller ?? notice.sender)),
+    'is a call without a usable id',
+  ),
+  v.check(
+    (notice) =>
+      notice.text !== undefined ||
+      notice.image !== undefined ||
+      notice.video !== undefined ||
+      notice.isCall !== undefined ||
+      notice.isCallRequest !== undefined,
+    'has no content',
+  ),
+);
+export type InboxDocument = v.InferOutput<typeof inboxDocumentSchema>;
+
+// --- calls ----------------------------------------------------------------------------------
+
+export const sessionDescriptionSchema = v.object({
+  type: v.picklist(['offer', 'answer']),
+  sdp: v.string(),
+});
+
+/** The call document as its caller creates it, whole. */
+export const newCallDocumentSchema = v.strictObject({
+  offer: sessionDescriptionSchema,
+  isDisconnected: v.literal(false),
+  isBusy: v.literal(false),
+  date: v.number(),
+});
+export type NewCallDocument = v.InferOutput<typeof newCallDocumentSchema>;
+
+/** A state of the call document as either side reads it; flags only count when true. */
+export const callDocumentSchema = v.object({
+  offer: maybe(sessionDescriptionSchema),
+  answer: maybe(sessionDescriptionSchema),
+  isDisconnected: maybe(v.boolean()),
+  isBusy: maybe(v.boolean()),
+  isReached: maybe(v.boolean()),
+  date: maybe(v.number()),
+});
+export type CallDocument = v.InferOutput<typeof callDocumentSchema>;
+
+// --- users ----------------------------------------------------------------------------------
+
+/** One record of a user's shared contents. */
+export const userContentSchema = v.object({
+  category: v.picklist(['male', 'female', 'common']),
+  data: v.string(),
+  type: v.picklist(['dares', 'truths']),
+});
+export const userContentsDocumentSchema = v.object({
+  UserContents: v.array(userContentSchema),
+});
+export type UserContentsDocument = v.InferOutput<typeof userContentsDocumentSchema>;
+
+export const fcmTokensDocumentSchema = v.object({ tokens: v.string() });
+
+/** What a user recorded about another: the document id is the other user's uid. */
+export const userInteractionDocumentSchema = v.object({ isBlocked: maybe(v.boolean()) });
