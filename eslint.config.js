@@ -221,5 +221,13 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  // The server awaits its database everywhere: a promise left floating there is a write whose
+  // failure nobody hears. Fire-and-forget work goes through core/background.ts.
+  {
+    files: ['server/**/*.ts'],
+    // eslint-disable-next-line no-undef -- this file runs as CommonJS
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // --- end of failure logging and promises ---
 ]);

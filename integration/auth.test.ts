@@ -52,7 +52,7 @@ test('a session survives a restart of the client through its session store; refr
     'secret-123',
   );
   const usedRefresh = await sessionStore.get('refreshToken');
-  first.close();
+  await first.close();
 
   const second = testClient(server.url, { sessionStore });
   await second.auth.ready();
@@ -66,7 +66,7 @@ test('a session survives a restart of the client through its session store; refr
   const third = testClient(server.url, { sessionStore });
   await third.auth.ready();
   expect(third.auth.currentUser()).toBeNull();
-  second.close();
+  await second.close();
   third.close();
 });
 

@@ -160,7 +160,7 @@ test.each(frameCases)(
       write: { kind: 'set', path: tokenPath(), data: { tokens: 'ok' } },
     });
     expect(good).toMatchObject({ ev: 'reply' });
-    expect(server.stores.docs.get(tokenPath())?.data).toEqual({ tokens: 'ok' });
+    expect((await server.stores.docs.get(tokenPath()))?.data).toEqual({ tokens: 'ok' });
   },
 );
 
@@ -366,7 +366,7 @@ async function timedRequest() {
   const started = Date.now();
   const other = await rawSocket(server.url);
   const reply = await other.request({ op: 'doc.get', path: 'ConfigDetails/ConfigDetails' });
-  other.close();
+  await other.close();
   return { reply, ms: Date.now() - started };
 }
 

@@ -39,12 +39,12 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-blobs-'));
     filesDir = path.join(dir, 'files');
     backend = await start(filesDir);
-    db = openDatabase(dir);
+    db = await openDatabase(dir);
     const settings = () => ({ maxFileBytes: 64 * 1024, allowedTypes: ['image/jpeg', 'video/*'] });
     files = createFileStore(db, filesDir, settings, Date.now, backend.store);
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await backend.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -85,13 +85,13 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     const objects = await backend.objects();
     expect(objects).toHaveLength(2);
     for (const bytes of objects) expect(metadataIn(bytes)).toEqual([]);
-    const stored = files.find(`${folder}/p.jpg`)!;
+    const stored = (await files.find(`${folder}/p.jpg`))!;
     const content = (await files.open(stored))!;
     expect(content.size).toBe(stored.size);
     expect(metadataIn(await readAll(content.body))).toEqual([]);
 
     await files.deleteFolder(folder);
-    expect(files.list(folder)).toEqual([]);
+    expect(await files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);
     expect(await files.open(stored)).toBeNull();
   });
@@ -102,7 +102,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     ['cut off midway', failingBody, 'video/mp4'],
   ])('an upload %s leaves no row and no object', async (_case, body, type) => {
     await expect(files.put(`${folder}/x`, body(), type, 'u1')).rejects.toThrow();
-    expect(files.list(folder)).toEqual([]);
+    expect(await files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);
     expect(fs.readdirSync(path.join(filesDir, '.tmp'))).toEqual([]);
   });
@@ -117,7 +117,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     ).rejects.toThrow();
     broken.close();
     logged.mockRestore();
-    expect(files.list(folder)).toEqual([]);
+    expect(await files.list(folder)).toEqual([]);
     expect(fs.readdirSync(path.join(filesDir, '.tmp'))).toEqual([]);
   });
 
@@ -129,7 +129,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
         value: (sql: string) => {
           const statement = db.prepare(sql);
           if (/^\s*INSERT/.test(sql))
-            statement.run = () => {
+            statement.run = async () => {
               throw new Error('connection lost');
             };
           return statement;
@@ -141,7 +141,7 @@ describe.each(blobBackends)('stored bytes in %s', (_name, start) => {
     await expect(
       losingFiles.put(`${folder}/v.mp4`, Readable.from([Buffer.from('v')]), 'video/mp4', 'u1'),
     ).rejects.toThrow('connection lost');
-    expect(files.list(folder)).toEqual([]);
+    expect(await files.list(folder)).toEqual([]);
     expect(await backend.objects()).toEqual([]);
   });
 });

@@ -167,13 +167,13 @@ test('after deletion nothing in the data directory names the account but what ot
     expect(new Set(hits.map((hit) => hit.table))).toEqual(new Set(['docs', 'changes', 'files']));
     // Rows deleted from the database are overwritten on disk, not left in free pages.
     const copy = path.join(server.dataDir, '..', `${path.basename(server.dataDir)}-compact.sqlite`);
-    db.exec(`VACUUM INTO '${copy}'`);
+    await db.exec(`VACUUM INTO '${copy}'`);
     const count = (file: string) =>
       fs.readFileSync(file).toString('latin1').split(ann.uid).length - 1;
     expect(count(dbFile)).toBeLessThanOrEqual(count(copy));
     fs.rmSync(copy);
   } finally {
-    db.close();
+    await db.close();
   }
   bea.cloud.close();
   cy.cloud.close();

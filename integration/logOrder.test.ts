@@ -39,16 +39,16 @@ function runWriter(
 it(
   'hands a tailing reader every change, in commit order, with no lost update',
   async () => {
-    const db = engine.open();
-    const docs = createDocumentStore(db, createCommitter(db), Date.now);
-    docs.write({ kind: 'set', path: 'W/w/shared/doc', data: { items: [] } }, null);
+    const db = await engine.open();
+    const docs = await createDocumentStore(db, createCommitter(db), Date.now);
+    await docs.write({ kind: 'set', path: 'W/w/shared/doc', data: { items: [] } }, null);
     const tail = db.prepare<[number], { seq: number }>(
       'SELECT seq FROM changes WHERE seq > ? ORDER BY seq',
     );
     const seen: number[] = [];
     let last = 0;
-    const read = () => {
-      for (const { seq } of tail.all(last)) {
+    const read = async () => {
+      for (const { seq } of await tail.all(last)) {
         seen.push(seq);
         last = seq;
       }
@@ -60,20 +60,20 @@ it(
       running = false;
     });
     while (running) {
-      read();
+      await read();
       await new Promise((resolve) => setImmediate(resolve));
     }
     await writers;
-    read();
+    await read();
 
-    const all = db.prepare<[], { seq: number }>('SELECT seq FROM changes ORDER BY seq').all();
+    const all = await db.prepare<[], { seq: number }>('SELECT seq FROM changes ORDER BY seq').all();
     expect(all).toHaveLength(1 + WRITERS * BATCHES * 2.1);
     expect(seen).toEqual(all.map((row) => row.seq));
-    expect(docs.headSeq()).toBe(last);
-    const items = docs.get('W/w/shared/doc')?.data.items as string[];
+    expect(await docs.headSeq()).toBe(last);
+    const items = (await docs.get('W/w/shared/doc'))?.data.items as string[];
     expect(new Set(items).size).toBe((WRITERS * BATCHES) / 10);
     // Within each writer, its commits follow one another in the log.
-    const order = db
+    const order = await db
       .prepare<[], { parent: string; id: string }>(
         "SELECT parent, id FROM changes WHERE parent <> 'W/w/shared' AND parent <> 'W/w' ORDER BY seq",
       )
@@ -89,20 +89,21 @@ it(
 it(
   'runs again the transactions that deadlock, so every write lands once',
   async () => {
-    const db = engine.open();
-    const docs = createDocumentStore(db, createCommitter(db), Date.now);
+    const db = await engine.open();
+    const docs = await createDocumentStore(db, createCommitter(db), Date.now);
     for (const id of ['one', 'two'])
-      docs.write({ kind: 'set', path: `W/w/shared/${id}`, data: { items: [] } }, null);
+      await docs.write({ kind: 'set', path: `W/w/shared/${id}`, data: { items: [] } }, null);
     // Found at once rather than after the default second.
-    db.exec(
-      `ALTER DATABASE ${db.prepare<[], { name: string }>('SELECT current_database() AS name').get()!.name} SET deadlock_timeout = '20ms'`,
-    );
+    const { name } = (await db
+      .prepare<[], { name: string }>('SELECT current_database() AS name')
+      .get())!;
+    await db.exec(`ALTER DATABASE ${name} SET deadlock_timeout = '20ms'`);
     const batches = 40;
     await Promise.all(
       ['a0', 'a1'].map((name) => runWriter(engine.url(), name, 'crossed', batches)),
     );
     for (const id of ['one', 'two']) {
-      const items = docs.get(`W/w/shared/${id}`)?.data.items as string[];
+      const items = (await docs.get(`W/w/shared/${id}`))?.data.items as string[];
       expect(items).toHaveLength(2 * batches);
       expect(new Set(items).size).toBe(2 * batches);
     }
@@ -113,13 +114,13 @@ it(
 it(
   'keeps a tree node whole when instances replace it at once',
   async () => {
-    const db = engine.open();
+    const db = await engine.open();
     const rows = db.prepare<[], { path: string; value: string }>(
       "SELECT path, value FROM tree WHERE path = 'S/u' OR path LIKE 'S/u/%' ORDER BY path",
     );
     // Each committed state is the text alone, or the record's two leaves from one write.
-    const whole = () => {
-      const found = rows.all();
+    const whole = async () => {
+      const found = await rows.all();
       if (found.length === 0) return true;
       if (found.length === 1) return found[0].path === 'S/u';
       return (
@@ -137,12 +138,12 @@ it(
       running = false;
     });
     while (running) {
-      if (!whole()) broken += 1;
+      if (!(await whole())) broken += 1;
       await new Promise((resolve) => setImmediate(resolve));
     }
     await writers;
     expect(broken).toBe(0);
-    expect(whole()).toBe(true);
+    expect(await whole()).toBe(true);
   },
   ENGINE_START_MS,
 );

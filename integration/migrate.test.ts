@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { pathBuilders } from '../contract/remotePaths';
 import { startPostgres, type LocalPostgres } from '../scripts/services/postgres';
-import { openPostgres } from '../server/store/postgres/bridge';
+import { openPostgres } from '../server/store/postgres/pool';
 import { schemaVersion } from '../server/store/schema';
 import { ENGINE_START_MS } from './storageEngines';
 import { startTestServer } from './testServer';
@@ -43,9 +43,9 @@ it(
     expect(outputs.filter((out) => out.includes('already')).length).toBe(1);
     expect(await migrate()).toContain(`at schema version ${schemaVersion} already`);
 
-    const db = openPostgres(postgres.url);
+    const db = await openPostgres(postgres.url);
     try {
-      const versions = db
+      const versions = await db
         .prepare<[], { version: number }>('SELECT version FROM schema_version ORDER BY version')
         .all();
       expect(versions.map((row) => row.version)).toEqual(
@@ -53,28 +53,30 @@ it(
       );
       const config = pathBuilders('Lesbian').configDetails();
       expect(
-        db
-          .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM changes WHERE path = ?')
-          .get(config)?.n,
+        (
+          await db
+            .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM changes WHERE path = ?')
+            .get(config)
+        )?.n,
       ).toBe(1);
 
       const first = await startTestServer({ databaseUrl: postgres.url });
       const second = await startTestServer({ databaseUrl: postgres.url });
       try {
-        expect(first.stores.docs.get(config)?.data.appVersion).toBe('1.0');
-        second.stores.docs.write({ kind: 'set', path: 'A/a/c/d', data: { n: 1 } }, null);
-        expect(first.stores.docs.get('A/a/c/d')?.data).toEqual({ n: 1 });
-        expect(first.stores.docs.headSeq()).toBe(second.stores.docs.headSeq());
+        expect((await first.stores.docs.get(config))?.data.appVersion).toBe('1.0');
+        await second.stores.docs.write({ kind: 'set', path: 'A/a/c/d', data: { n: 1 } }, null);
+        expect((await first.stores.docs.get('A/a/c/d'))?.data).toEqual({ n: 1 });
+        expect(await first.stores.docs.headSeq()).toBe(await second.stores.docs.headSeq());
       } finally {
         await Promise.all([first.stop(), second.stop()]);
       }
 
-      db.prepare('DELETE FROM schema_version WHERE version = ?').run(schemaVersion);
+      await db.prepare('DELETE FROM schema_version WHERE version = ?').run(schemaVersion);
       await expect(startTestServer({ databaseUrl: postgres.url })).rejects.toThrow(
         refusal(schemaVersion - 1),
       );
     } finally {
-      db.close();
+      await db.close();
     }
   },
   ENGINE_START_MS,

@@ -113,7 +113,9 @@ test('writes sent just before the connection ends commit before its on-disconnec
   );
   raw.ws.close();
   await raw.closed;
-  await eventually(() => expect(server.stores.tree.get(presence)).toEqual({ s: 'off' }));
+  await eventually(async () =>
+    expect(await server.stores.tree.get(presence)).toEqual({ s: 'off' }),
+  );
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(server.stores.tree.get(presence)).toEqual({ s: 'off' });
+  expect(await server.stores.tree.get(presence)).toEqual({ s: 'off' });
 });

@@ -158,7 +158,7 @@ describe('live sessions end at once', () => {
     // The link drops right after the deletion.
     account.cloud.close();
     await eventually(() => expect(server.connectionCount()).toBe(0));
-    expect(server.stores.tree.get(presence)).toBeNull();
+    expect(await server.stores.tree.get(presence)).toBeNull();
   });
 });
 

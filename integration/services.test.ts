@@ -198,16 +198,20 @@ test('messaging: connected installations get data at once, away ones when they c
   const token = await first.messaging.getToken();
   const messaging = createFunctionContext(server.stores, '').messaging;
   // Addressed once the installation has announced itself on its signed-in connection.
-  await eventually(() =>
-    expect(messaging.sendData(user.uid, { live: 'yes' }, { onlyDisconnected: false })).toBe(1),
+  await eventually(async () =>
+    expect(await messaging.sendData(user.uid, { live: 'yes' }, { onlyDisconnected: false })).toBe(
+      1,
+    ),
   );
-  expect(messaging.sendData(user.uid, { skipped: 'yes' }, { onlyDisconnected: true })).toBe(0);
+  expect(await messaging.sendData(user.uid, { skipped: 'yes' }, { onlyDisconnected: true })).toBe(
+    0,
+  );
   await eventually(() => expect(received).toEqual([{ data: { live: 'yes' } }]));
 
-  first.close();
+  await first.close();
   // Kept (and counted) only once the server has seen the installation go.
-  await eventually(() =>
-    expect(messaging.sendData(user.uid, { kept: 'yes' }, { onlyDisconnected: true })).toBe(1),
+  await eventually(async () =>
+    expect(await messaging.sendData(user.uid, { kept: 'yes' }, { onlyDisconnected: true })).toBe(1),
   );
 
   // The same installation starts again: same token, and the kept message arrives.
@@ -236,8 +240,10 @@ test('messaging: notifications are shown by the device, not handed to listeners'
     await cloud.messaging.getToken();
     expect(asked).toBe(1);
     const messaging = createFunctionContext(server.stores, '').messaging;
-    await eventually(() => expect(messaging.notify(uid, { title: 'Anna', body: 'Hi' })).toBe(1));
-    messaging.sendData(uid, { after: 'yes' }, { onlyDisconnected: false });
+    await eventually(async () =>
+      expect(await messaging.notify(uid, { title: 'Anna', body: 'Hi' })).toBe(1),
+    );
+    await messaging.sendData(uid, { after: 'yes' }, { onlyDisconnected: false });
     await eventually(() => expect(received).toEqual([{ data: { after: 'yes' } }]));
     expect(shown).toEqual([{ title: 'Anna', body: 'Hi' }]);
   } finally {

@@ -12,20 +12,20 @@ import { startTestServer, tempDataDir, type TestServer } from './testServer';
 const racer = path.join(__dirname, 'attemptRacer.ts');
 
 describe('the embedded signing key', () => {
-  test('is made once per data directory, owner-only, and a damaged one stops the start', () => {
+  test('is made once per data directory, owner-only, and a damaged one stops the start', async () => {
     const [dir, other] = [tempDataDir(), tempDataDir()];
-    const db = openDatabase(dir);
+    const db = await openDatabase(dir);
     try {
-      const key = loadSigningKey(db, dir);
-      expect(loadSigningKey(db, dir)).toEqual(key);
+      const key = await loadSigningKey(db, dir);
+      expect(await loadSigningKey(db, dir)).toEqual(key);
       expect(fs.statSync(path.join(dir, 'signing-key')).mode & 0o777).toBe(0o600);
       const token = createTokenSigner(key, Date.now).sign('id', 'u1', 'u1@example.test', 60);
-      const elsewhere = createTokenSigner(loadSigningKey(db, other), Date.now);
+      const elsewhere = createTokenSigner(await loadSigningKey(db, other), Date.now);
       expect(() => elsewhere.verify(token, 'id')).toThrow();
       fs.writeFileSync(path.join(dir, 'signing-key'), 'abcd');
-      expect(() => loadSigningKey(db, dir)).toThrow(/damaged/);
+      await expect(loadSigningKey(db, dir)).rejects.toThrow(/damaged/);
     } finally {
-      db.close();
+      await db.close();
       for (const folder of [dir, other]) fs.rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -38,7 +38,7 @@ describe('two instances on one PostgreSQL', () => {
 
   const perAddress = { allowance: 3, firstLockMs: 60_000, maxLockMs: 60_000, forgetMs: 60_000 };
   const startPair = async () => {
-    engine.open();
+    await engine.open();
     const options = {
       databaseUrl: engine.url(),
       authThrottle: { perAddress, perClient: { ...perAddress, allowance: 1000 } },
@@ -101,14 +101,14 @@ describe('two instances on one PostgreSQL', () => {
     ENGINE_START_MS,
   );
 
-  test('the first instance to start makes a key; the others read it, and no file is written', () => {
-    const first = engine.open();
-    const second = engine.connect();
+  test('the first instance to start makes a key; the others read it, and no file is written', async () => {
+    const first = await engine.open();
+    const second = await engine.connect();
     const dir = tempDataDir();
     try {
       const made = [
-        keptSecret(first, dir, 'k', () => 'one'),
-        keptSecret(second, dir, 'k', () => 'two'),
+        await keptSecret(first, dir, 'k', () => 'one'),
+        await keptSecret(second, dir, 'k', () => 'two'),
       ];
       expect(made.map((kept) => kept.value)).toEqual(['one', 'one']);
       expect(fs.readdirSync(dir)).toEqual([]);
@@ -120,7 +120,7 @@ describe('two instances on one PostgreSQL', () => {
   test(
     'instances guessing at the same moment never get past the allowance together',
     async () => {
-      engine.open();
+      await engine.open();
       const racers = Array.from({ length: 4 }, () =>
         spawn(process.execPath, ['--import', 'tsx', racer, engine.url(), '25', '5'], {
           stdio: ['pipe', 'pipe', 'pipe'],

@@ -30,7 +30,7 @@ function folderAt(at: number, fill: (db: Database.Database) => void): void {
   db.close();
 }
 
-it('keeps what a version-3 folder holds when it is opened', () => {
+it('keeps what a version-3 folder holds when it is opened', async () => {
   folderAt(3, (db) => {
     const change = db.prepare(
       'INSERT INTO changes (path, parent, id, type, data) VALUES (?, ?, ?, ?, ?)',
@@ -53,29 +53,35 @@ it('keeps what a version-3 folder holds when it is opened', () => {
     );
   });
 
-  const db = openDatabase(dir);
+  const db = await openDatabase(dir);
   try {
     const version = db.prepare<[], { v: number }>('SELECT MAX(version) AS v FROM schema_version');
-    expect(version.get()?.v).toBe(schemaVersion);
-    const docs = createDocumentStore(db, createCommitter(db), Date.now);
-    expect(docs.list('B/b/c')).toHaveLength(2000);
-    expect(docs.list('A/a/c').map((doc) => [doc.id, doc.data, doc.creator, doc.seq])).toEqual([
+    expect((await version.get())?.v).toBe(schemaVersion);
+    const docs = await createDocumentStore(db, createCommitter(db), Date.now);
+    expect(await docs.list('B/b/c')).toHaveLength(2000);
+    expect(
+      (await docs.list('A/a/c')).map((doc) => [doc.id, doc.data, doc.creator, doc.seq]),
+    ).toEqual([
       ['1', { n: 3 }, 'u1', 3],
       ['2', { n: 2 }, null, 2],
     ]);
-    expect(docs.changesSince('document', 'A/a/c/1', 0)?.map((c) => [c.seq, c.type])).toEqual([
+    expect(
+      (await docs.changesSince('document', 'A/a/c/1', 0))?.map((c) => [c.seq, c.type]),
+    ).toEqual([
       [1, 'added'],
       [3, 'modified'],
     ]);
     // A retried write still gets its first answer.
     const mutations = createMutationLog(db, Date.now);
-    expect(mutations.once('u1:mutation-1', () => ({ id: 'again' }))).toEqual({ id: '1' });
+    expect(await mutations.once('u1:mutation-1', async () => ({ id: 'again' }))).toEqual({
+      id: '1',
+    });
     // The log goes on above what it held.
-    docs.write({ kind: 'set', path: 'A/a/c/3', data: { n: 4 } }, null);
-    expect(docs.get('A/a/c/3')?.seq).toBe(4);
+    await docs.write({ kind: 'set', path: 'A/a/c/3', data: { n: 4 } }, null);
+    expect((await docs.get('A/a/c/3'))?.seq).toBe(4);
     // The rewritten tables were folded into the database, not left in the WAL.
     expect(fs.statSync(`${databaseFile(dir)}-wal`).size).toBeLessThan(64 * 1024);
   } finally {
-    db.close();
+    await db.close();
   }
 });

@@ -33,37 +33,37 @@ describe.each(testEngines())('stores on $name', (engine) => {
   let docs: DocumentStore;
   let clock: number;
   const now = () => clock;
-  beforeEach(() => {
+  beforeEach(async () => {
     clock = T0;
-    db = engine.open();
-    docs = createDocumentStore(db, createCommitter(db), now);
+    db = await engine.open();
+    docs = await createDocumentStore(db, createCommitter(db), now);
   });
 
   describe('documents', () => {
-    it('writes, merges, refuses and deletes', () => {
-      docs.write({ kind: 'set', path: 'A/a/c/d', data: { n: 1, keep: 'x' } }, 'u1');
-      docs.write({ kind: 'update', path: 'A/a/c/d', data: { n: 2 } }, 'u2');
-      expect(docs.get('A/a/c/d')).toMatchObject({
+    it('writes, merges, refuses and deletes', async () => {
+      await docs.write({ kind: 'set', path: 'A/a/c/d', data: { n: 1, keep: 'x' } }, 'u1');
+      await docs.write({ kind: 'update', path: 'A/a/c/d', data: { n: 2 } }, 'u2');
+      expect(await docs.get('A/a/c/d')).toMatchObject({
         id: 'd',
         data: { n: 2, keep: 'x' },
         creator: 'u1',
       });
-      expect(() => docs.write({ kind: 'update', path: 'A/a/c/none', data: {} }, null)).toThrow(
-        'No document at A/a/c/none.',
-      );
-      const { id } = docs.write({ kind: 'add', path: 'A/a/c', data: { n: 3 } }, null);
-      expect(docs.get(`A/a/c/${id}`)?.data).toEqual({ n: 3 });
-      expect(() => docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null)).toThrow(
-        'The document id is taken.',
-      );
-      docs.write({ kind: 'delete', path: 'A/a/c/d' }, null);
-      expect(docs.get('A/a/c/d')).toBeNull();
-      expect(docs.list('A/a/c').map((doc) => doc.id)).toEqual([id]);
+      await expect(
+        docs.write({ kind: 'update', path: 'A/a/c/none', data: {} }, null),
+      ).rejects.toThrow('No document at A/a/c/none.');
+      const { id } = await docs.write({ kind: 'add', path: 'A/a/c', data: { n: 3 } }, null);
+      expect((await docs.get(`A/a/c/${id}`))?.data).toEqual({ n: 3 });
+      await expect(
+        docs.write({ kind: 'add', path: 'A/a/c', id, data: {} }, null),
+      ).rejects.toThrow('The document id is taken.');
+      await docs.write({ kind: 'delete', path: 'A/a/c/d' }, null);
+      expect(await docs.get('A/a/c/d')).toBeNull();
+      expect((await docs.list('A/a/c')).map((doc) => doc.id)).toEqual([id]);
     });
 
-    it('resolves the write sentinels with the commit time', () => {
-      docs.write({ kind: 'set', path: 'A/a/c/d', data: { tags: ['a'] } }, null);
-      docs.write(
+    it('resolves the write sentinels with the commit time', async () => {
+      await docs.write({ kind: 'set', path: 'A/a/c/d', data: { tags: ['a'] } }, null);
+      await docs.write(
         {
           kind: 'update',
           path: 'A/a/c/d',
@@ -74,90 +74,94 @@ describe.each(testEngines())('stores on $name', (engine) => {
         },
         null,
       );
-      expect(docs.get('A/a/c/d')?.data).toEqual({
+      expect((await docs.get('A/a/c/d'))?.data).toEqual({
         at: { seconds: 1_700_000_000, nanoseconds: 123_000_000 },
         tags: ['a', 'b'],
       });
     });
 
-    it('orders ids and scans paths bytewise', () => {
+    it('orders ids and scans paths bytewise', async () => {
       for (const id of ['b', 'B', '_', 'a', 'Z9']) {
-        docs.write({ kind: 'set', path: `A/a/u/${id}`, data: { id } }, null);
+        await docs.write({ kind: 'set', path: `A/a/u/${id}`, data: { id } }, null);
       }
-      docs.write({ kind: 'set', path: 'A/a/u/b/sub/x', data: {} }, null);
-      docs.write({ kind: 'set', path: 'A/a/u-2/x', data: {} }, null);
-      docs.write({ kind: 'set', path: 'A/a/u0/x', data: {} }, null);
-      expect(docs.list('A/a/u').map((doc) => doc.id)).toEqual(['B', 'Z9', '_', 'a', 'b']);
-      docs.deleteCollection('A/a/u');
-      expect(docs.list('A/a/u')).toEqual([]);
-      expect(docs.get('A/a/u/b/sub/x')).toBeNull();
-      expect(docs.get('A/a/u-2/x')).not.toBeNull();
-      expect(docs.get('A/a/u0/x')).not.toBeNull();
+      await docs.write({ kind: 'set', path: 'A/a/u/b/sub/x', data: {} }, null);
+      await docs.write({ kind: 'set', path: 'A/a/u-2/x', data: {} }, null);
+      await docs.write({ kind: 'set', path: 'A/a/u0/x', data: {} }, null);
+      expect((await docs.list('A/a/u')).map((doc) => doc.id)).toEqual(['B', 'Z9', '_', 'a', 'b']);
+      await docs.deleteCollection('A/a/u');
+      expect(await docs.list('A/a/u')).toEqual([]);
+      expect(await docs.get('A/a/u/b/sub/x')).toBeNull();
+      expect(await docs.get('A/a/u-2/x')).not.toBeNull();
+      expect(await docs.get('A/a/u0/x')).not.toBeNull();
     });
 
-    it('logs each commit in order and replays it after a seq', () => {
+    it('logs each commit in order and replays it after a seq', async () => {
       const heard: DocChange[][] = [];
       docs.onCommit((changes) => heard.push(changes));
-      const start = docs.headSeq();
-      docs.write({ kind: 'set', path: 'A/a/c/1', data: { v: 1 } }, null);
-      docs.write({ kind: 'update', path: 'A/a/c/1', data: { v: 2 } }, null);
-      docs.write({ kind: 'set', path: 'A/a/c/2', data: { v: 1 } }, null);
-      docs.write({ kind: 'delete', path: 'A/a/c/1' }, null);
-      docs.write({ kind: 'delete', path: 'A/a/c/never' }, null);
+      const start = await docs.headSeq();
+      await docs.write({ kind: 'set', path: 'A/a/c/1', data: { v: 1 } }, null);
+      await docs.write({ kind: 'update', path: 'A/a/c/1', data: { v: 2 } }, null);
+      await docs.write({ kind: 'set', path: 'A/a/c/2', data: { v: 1 } }, null);
+      await docs.write({ kind: 'delete', path: 'A/a/c/1' }, null);
+      await docs.write({ kind: 'delete', path: 'A/a/c/never' }, null);
       const seqs = heard.map((changes) => changes[0].seq);
       expect(seqs).toEqual([start + 1, start + 2, start + 3, start + 4]);
-      expect(docs.headSeq()).toBe(start + 4);
+      expect(await docs.headSeq()).toBe(start + 4);
       expect(heard.map(([change]) => change.type)).toEqual([
         'added',
         'modified',
         'added',
         'removed',
       ]);
-      expect(docs.get('A/a/c/2')?.seq).toBe(start + 3);
+      expect((await docs.get('A/a/c/2'))?.seq).toBe(start + 3);
       expect(
-        docs.changesSince('collection', 'A/a/c', start + 1)?.map((c) => [c.seq, c.type, c.id]),
+        (await docs.changesSince('collection', 'A/a/c', start + 1))?.map((c) => [
+          c.seq,
+          c.type,
+          c.id,
+        ]),
       ).toEqual([
         [start + 2, 'modified', '1'],
         [start + 3, 'added', '2'],
         [start + 4, 'removed', '1'],
       ]);
-      expect(docs.changesSince('document', 'A/a/c/2', start)?.map((c) => c.data)).toEqual([
+      expect((await docs.changesSince('document', 'A/a/c/2', start))?.map((c) => c.data)).toEqual([
         { v: 1 },
       ]);
-      expect(docs.changesSince('collection', 'A/a/c', start + 9)).toBeNull();
-      expect(docs.snapshot('collection', 'A/a/c')).toMatchObject({
+      expect(await docs.changesSince('collection', 'A/a/c', start + 9)).toBeNull();
+      expect(await docs.snapshot('collection', 'A/a/c')).toMatchObject({
         docs: [{ id: '2' }],
         head: start + 4,
       });
-      expect(docs.snapshot('document', 'A/a/c/1')).toEqual({ docs: [], head: start + 4 });
+      expect(await docs.snapshot('document', 'A/a/c/1')).toEqual({ docs: [], head: start + 4 });
     });
 
-    it('commits a transaction whole, or none of it', () => {
+    it('commits a transaction whole, or none of it', async () => {
       const committer = createCommitter(db);
-      const store = createDocumentStore(db, committer, now);
+      const store = await createDocumentStore(db, committer, now);
       const heard: DocChange[][] = [];
       store.onCommit((changes) => heard.push(changes));
-      const head = store.headSeq();
-      committer.run(() => {
-        store.write({ kind: 'set', path: 'A/a/c/1', data: {} }, null);
-        store.write({ kind: 'set', path: 'A/a/c/2', data: {} }, null);
+      const head = await store.headSeq();
+      await committer.run(async () => {
+        await store.write({ kind: 'set', path: 'A/a/c/1', data: {} }, null);
+        await store.write({ kind: 'set', path: 'A/a/c/2', data: {} }, null);
       });
       expect(heard.map((changes) => changes.map((c) => c.seq))).toEqual([[head + 1, head + 2]]);
-      expect(() =>
-        committer.run(() => {
-          store.write({ kind: 'set', path: 'A/a/c/3', data: {} }, null);
+      await expect(
+        committer.run(async () => {
+          await store.write({ kind: 'set', path: 'A/a/c/3', data: {} }, null);
           throw new Error('refused');
         }),
-      ).toThrow('refused');
-      expect(store.get('A/a/c/3')).toBeNull();
-      expect(store.headSeq()).toBe(head + 2);
-      const outcomes = committer.runEach([
+      ).rejects.toThrow('refused');
+      expect(await store.get('A/a/c/3')).toBeNull();
+      expect(await store.headSeq()).toBe(head + 2);
+      const outcomes = await committer.runEach([
         () => store.write({ kind: 'set', path: 'A/a/c/4', data: {} }, null),
         () => store.write({ kind: 'update', path: 'A/a/c/none', data: {} }, null),
         () => store.write({ kind: 'set', path: 'A/a/c/5', data: {} }, null),
       ]);
       expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true]);
-      expect(store.list('A/a/c').map((doc) => doc.id)).toEqual(['1', '2', '4', '5']);
+      expect((await store.list('A/a/c')).map((doc) => doc.id)).toEqual(['1', '2', '4', '5']);
       expect(heard[1].map((c) => c.seq)).toEqual([head + 3, head + 4]);
     });
   });
@@ -166,47 +170,46 @@ describe.each(testEngines())('stores on $name', (engine) => {
     ['a deadlock', '40P01', true],
     ['a serialization failure', '40001', true],
     ['another failure', '23505', false],
-  ])('runs a transaction again after %s', (_name, code, retried) => {
+  ])('runs a transaction again after %s', async (_name, code, retried) => {
     const committer = createCommitter(db);
-    const store = createDocumentStore(db, committer, now);
+    const store = await createDocumentStore(db, committer, now);
     let heard = 0;
     store.onCommit(() => (heard += 1));
     let attempts = 0;
-    const work = () => {
+    const work = async () => {
       attempts += 1;
-      store.write({ kind: 'set', path: `A/a/c/${attempts}`, data: {} }, null);
+      await store.write({ kind: 'set', path: `A/a/c/${attempts}`, data: {} }, null);
       if (attempts === 1) throw Object.assign(new Error('failed'), { code });
     };
     if (!retried) {
-      expect(() => committer.run(work)).toThrow('failed');
-      expect(store.list('A/a/c')).toEqual([]);
+      await expect(committer.run(work)).rejects.toThrow('failed');
+      expect(await store.list('A/a/c')).toEqual([]);
       return;
     }
-    committer.run(work);
+    await committer.run(work);
     attempts = 0;
-    expect(committer.runEach([() => null, work]).map((outcome) => outcome.ok)).toEqual([
-      true,
-      true,
-    ]);
+    expect(
+      (await committer.runEach([async () => null, work])).map((outcome) => outcome.ok),
+    ).toEqual([true, true]);
     // Only the second attempts' writes were kept, and heard once each.
-    expect(store.list('A/a/c').map((doc) => doc.id)).toEqual(['2']);
+    expect((await store.list('A/a/c')).map((doc) => doc.id)).toEqual(['2']);
     expect(heard).toBe(2);
   });
 
-  it('keeps the tree as leaves', () => {
+  it('keeps the tree as leaves', async () => {
     const tree = createTreeStore(db, createCommitter(db), now);
     const heard: string[][] = [];
-    tree.onCommit((paths) => heard.push(paths));
-    tree.set('S/u', { state: 'on', at: { '.sv': 'timestamp' }, list: ['x', 'y'] });
-    tree.set('S/u-2', 'other');
-    expect(tree.get('S/u')).toEqual({ state: 'on', at: T0, list: { 0: 'x', 1: 'y' } });
-    tree.update('S/u', { state: 'off', list: null });
-    expect(tree.get('S/u')).toEqual({ state: 'off', at: T0 });
-    tree.set('S/u/state/deeper', true);
-    expect(tree.get('S/u/state')).toEqual({ deeper: true });
-    tree.remove('S/u');
-    expect(tree.get('S/u')).toBeNull();
-    expect(tree.get('S/u-2')).toBe('other');
+    tree.onCommit(async (paths) => void heard.push(paths));
+    await tree.set('S/u', { state: 'on', at: { '.sv': 'timestamp' }, list: ['x', 'y'] });
+    await tree.set('S/u-2', 'other');
+    expect(await tree.get('S/u')).toEqual({ state: 'on', at: T0, list: { 0: 'x', 1: 'y' } });
+    await tree.update('S/u', { state: 'off', list: null });
+    expect(await tree.get('S/u')).toEqual({ state: 'off', at: T0 });
+    await tree.set('S/u/state/deeper', true);
+    expect(await tree.get('S/u/state')).toEqual({ deeper: true });
+    await tree.remove('S/u');
+    expect(await tree.get('S/u')).toBeNull();
+    expect(await tree.get('S/u-2')).toBe('other');
     expect(heard).toEqual([
       ['S/u'],
       ['S/u-2'],
@@ -224,21 +227,21 @@ describe.each(testEngines())('stores on $name', (engine) => {
       await expect(accounts.signUp('ann@example.com', 'secret2')).rejects.toThrow(
         'An account with this e-mail address exists already.',
       );
-      expect(accounts.verify(first.idToken).email).toBe('ann@example.com');
-      const renewed = accounts.refresh(first.refreshToken);
-      expect(() => accounts.refresh(first.refreshToken)).toThrow();
-      accounts.signOut(renewed.refreshToken);
-      expect(() => accounts.refresh(renewed.refreshToken)).toThrow();
-      const mail = accounts.requestPasswordReset('ann@example.com', 'http://x/reset');
+      expect((await accounts.verify(first.idToken)).email).toBe('ann@example.com');
+      const renewed = await accounts.refresh(first.refreshToken);
+      await expect(accounts.refresh(first.refreshToken)).rejects.toThrow();
+      await accounts.signOut(renewed.refreshToken);
+      await expect(accounts.refresh(renewed.refreshToken)).rejects.toThrow();
+      const mail = await accounts.requestPasswordReset('ann@example.com', 'http://x/reset');
       const { link } = JSON.parse(fs.readFileSync(mail, 'utf8')) as { link: string };
       const reset = new URL(link).searchParams.get('token')!;
-      expect(accounts.isResetTokenValid(reset)).toBe(true);
+      expect(await accounts.isResetTokenValid(reset)).toBe(true);
       await accounts.resetPassword(reset, 'secret3');
-      expect(accounts.isResetTokenValid(reset)).toBe(false);
+      expect(await accounts.isResetTokenValid(reset)).toBe(false);
       const signedIn = await accounts.signIn('ann@example.com', 'secret3');
-      accounts.deleteUser(signedIn.user.uid);
-      expect(accounts.getEmail(signedIn.user.uid)).toBeNull();
-      expect(() => accounts.refresh(signedIn.refreshToken)).toThrow();
+      await accounts.deleteUser(signedIn.user.uid);
+      expect(await accounts.getEmail(signedIn.user.uid)).toBeNull();
+      await expect(accounts.refresh(signedIn.refreshToken)).rejects.toThrow();
     } finally {
       fs.rmSync(outbox, { recursive: true, force: true });
     }
@@ -272,33 +275,37 @@ describe.each(testEngines())('stores on $name', (engine) => {
   it('keeps push subscriptions per browser', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-push-'));
     try {
-      const push = createWebPush(db, loadVapidKeys(db, dataDir), { subject: 'mailto:a@b.c' });
+      const push = createWebPush(db, await loadVapidKeys(db, dataDir), {
+        subject: 'mailto:a@b.c',
+      });
       const keys = { p256dh: 'k', auth: 'a' };
-      push.subscribe('u', 't1', { endpoint: 'https://push.example/1', keys });
-      push.subscribe('u', 't1', { endpoint: 'https://push.example/2', keys });
-      const rows = db
+      await push.subscribe('u', 't1', { endpoint: 'https://push.example/1', keys });
+      await push.subscribe('u', 't1', { endpoint: 'https://push.example/2', keys });
+      const rows = await db
         .prepare<[], { token: string; endpoint: string }>(
           'SELECT token, endpoint FROM push_subscriptions',
         )
         .all();
       expect(rows).toEqual([{ token: 't1', endpoint: 'https://push.example/2' }]);
-      expect(await push.sendToOffline('u', { title: 't', body: 'b' } as never, () => true)).toBe(0);
-      push.forgetUser('u');
-      expect(db.prepare('SELECT token FROM push_subscriptions').all()).toEqual([]);
+      expect(
+        await push.sendToOffline('u', { title: 't', body: 'b' } as never, async () => true),
+      ).toBe(0);
+      await push.forgetUser('u');
+      expect(await db.prepare('SELECT token FROM push_subscriptions').all()).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  it('answers a retried mutation with its first result, for a week', () => {
+  it('answers a retried mutation with its first result, for a week', async () => {
     const log = createMutationLog(db, now);
     let commits = 0;
-    const commit = () => ({ n: (commits += 1) });
-    expect(log.once('u:1', commit)).toEqual({ n: 1 });
-    expect(log.once('u:1', commit)).toEqual({ n: 1 });
+    const commit = async () => ({ n: (commits += 1) });
+    expect(await log.once('u:1', commit)).toEqual({ n: 1 });
+    expect(await log.once('u:1', commit)).toEqual({ n: 1 });
     clock += 8 * 24 * 60 * 60 * 1000;
-    log.prune();
-    expect(log.once('u:1', commit)).toEqual({ n: 2 });
+    await log.prune();
+    expect(await log.once('u:1', commit)).toEqual({ n: 2 });
   });
 
   it('keeps file rows by folder', async () => {
@@ -314,116 +321,118 @@ describe.each(testEngines())('stores on $name', (engine) => {
       for (const name of ['b.mp4', 'a.mp4', 'sub/c.mp4'])
         await files.put(`M/u/${name}`, Readable.from([Buffer.from(name)]), 'video/mp4', 'u');
       await files.put('M/u-2/x.mp4', Readable.from([Buffer.from('x')]), 'video/mp4', 'v');
-      expect(files.list('M/u')).toEqual(['M/u/a.mp4', 'M/u/b.mp4']);
-      expect(files.find('M/u/a.mp4')).toMatchObject({ size: 5, uploader: 'u' });
+      expect(await files.list('M/u')).toEqual(['M/u/a.mp4', 'M/u/b.mp4']);
+      expect(await files.find('M/u/a.mp4')).toMatchObject({ size: 5, uploader: 'u' });
       expect(await files.delete('M/u/a.mp4')).toBe(true);
       await files.deleteFolder('M/u');
-      expect(files.find('M/u/sub/c.mp4')).toBeNull();
-      expect(files.list('M/u-2')).toEqual(['M/u-2/x.mp4']);
+      expect(await files.find('M/u/sub/c.mp4')).toBeNull();
+      expect(await files.list('M/u-2')).toEqual(['M/u-2/x.mp4']);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
   });
 
-  it('keeps messages for installations without a live connection', () => {
+  it('keeps messages for installations without a live connection', async () => {
     const messaging = createMessaging(db, now);
     const received: unknown[] = [];
     const phone: Deliverer = { uid: 'u', deliver: (kind, data) => received.push([kind, data]) };
-    messaging.attach('t1', phone);
-    messaging.detach('t1', phone);
-    expect(messaging.send('u', 'data', { a: '1' }, false)).toBe(1);
-    expect(messaging.send('u', 'data', { a: '2' }, true)).toBe(1);
-    messaging.attach('t1', phone);
+    await messaging.attach('t1', phone);
+    await messaging.detach('t1', phone);
+    expect(await messaging.send('u', 'data', { a: '1' }, false)).toBe(1);
+    expect(await messaging.send('u', 'data', { a: '2' }, true)).toBe(1);
+    await messaging.attach('t1', phone);
     expect(received).toEqual([
       ['data', { a: '1' }],
       ['data', { a: '2' }],
     ]);
-    expect(messaging.send('u', 'notification', { b: '1' }, true)).toBe(0);
-    messaging.forgetUser('u');
-    expect(messaging.send('u', 'data', {}, false)).toBe(0);
+    expect(await messaging.send('u', 'notification', { b: '1' }, true)).toBe(0);
+    await messaging.forgetUser('u');
+    expect(await messaging.send('u', 'data', {}, false)).toBe(0);
   });
 
-  it('keeps on-disconnect writes until they run', () => {
+  it('keeps on-disconnect writes until they run', async () => {
     const committer = createCommitter(db);
     const tree = createTreeStore(db, committer, now);
     const writes = createDisconnectWrites(db, tree, committer);
-    writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
-    writes.add('c1', 'u', { kind: 'set', path: 'S/u/seen', value: 1 });
-    writes.add('c2', 'v', { kind: 'set', path: 'S/v', value: 'off' });
-    writes.cancel('c1', 'S/u/seen');
-    expect(writes.count('c1')).toBe(1);
-    writes.run('c1');
-    expect(tree.get('S/u')).toBe('off');
-    expect(writes.runLeftovers()).toBe(1);
-    expect(tree.get('S/v')).toBe('off');
+    await writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
+    await writes.add('c1', 'u', { kind: 'set', path: 'S/u/seen', value: 1 });
+    await writes.add('c2', 'v', { kind: 'set', path: 'S/v', value: 'off' });
+    await writes.cancel('c1', 'S/u/seen');
+    expect(await writes.count('c1')).toBe(1);
+    await writes.run('c1');
+    expect(await tree.get('S/u')).toBe('off');
+    expect(await writes.runLeftovers()).toBe(1);
+    expect(await tree.get('S/v')).toBe('off');
   });
 
-  it('keeps on-disconnect writes whose run failed and runs them on retry', () => {
+  it('keeps on-disconnect writes whose run failed and runs them on retry', async () => {
     const committer = createCommitter(db);
     const tree = createTreeStore(db, committer, now);
     let down = true;
-    // As when the database stops answering: the run's commit fails and rolls back.
+    // As when the database stops answering past the retries: the run's commit rolls back.
     const flaky = {
       ...committer,
-      run: <T>(work: () => T): T =>
-        committer.run(() => {
-          const result = work();
-          if (down) throw Object.assign(new Error('connection lost'), { code: 'ECONNRESET' });
+      run: <T>(work: () => Promise<T>): Promise<T> =>
+        committer.run(async () => {
+          const result = await work();
+          if (down) throw Object.assign(new Error('unavailable'), { code: 'unavailable' });
           return result;
         }),
     };
     const writes = createDisconnectWrites(db, tree, flaky);
-    writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
+    await writes.add('c1', 'u', { kind: 'set', path: 'S/u', value: 'off' });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => writes.run('c1')).not.toThrow();
-    expect(tree.get('S/u')).toBeNull();
-    expect(writes.count('c1')).toBe(1);
+    await writes.run('c1');
+    expect(await tree.get('S/u')).toBeNull();
+    expect(await writes.count('c1')).toBe(1);
     down = false;
-    writes.retryFailed();
-    expect(tree.get('S/u')).toBe('off');
-    expect(writes.count('c1')).toBe(0);
+    await writes.retryFailed();
+    expect(await tree.get('S/u')).toBe('off');
+    expect(await writes.count('c1')).toBe(0);
     jest.restoreAllMocks();
   });
 
-  it('forgets what the logs keep of a deleted account', () => {
+  it('forgets what the logs keep of a deleted account', async () => {
     const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-outbox-'));
     try {
       const traces = createAccountTraces(db, docs, outbox);
       const mutations = createMutationLog(db, now);
       const committer = createCommitter(db);
       const writes = createDisconnectWrites(db, createTreeStore(db, committer, now), committer);
-      docs.write({ kind: 'set', path: 'A/a/c/gone', data: { by: 'u1' } }, 'u1');
-      docs.write({ kind: 'delete', path: 'A/a/c/gone' }, null);
-      docs.write({ kind: 'set', path: 'A/a/c/kept', data: { by: 'u1' } }, 'u1');
-      docs.write({ kind: 'set', path: 'AVideo/Video/u2/call', data: { offer: {} } }, 'u1');
-      mutations.once('u1:m', () => 1);
-      mutations.once('u2:m', () => ({ to: 'u1' }));
-      mutations.once('u2:n', () => 2);
-      writes.add('c1', 'u1', { kind: 'set', path: 'S/x', value: 'off' });
-      writes.add('c2', 'u2', { kind: 'set', path: 'S/u1', value: 'off' });
-      writes.add('c3', 'u2', { kind: 'set', path: 'S/u2', value: 'off' });
-      traces.forget('u1', null);
+      await docs.write({ kind: 'set', path: 'A/a/c/gone', data: { by: 'u1' } }, 'u1');
+      await docs.write({ kind: 'delete', path: 'A/a/c/gone' }, null);
+      await docs.write({ kind: 'set', path: 'A/a/c/kept', data: { by: 'u1' } }, 'u1');
+      await docs.write({ kind: 'set', path: 'AVideo/Video/u2/call', data: { offer: {} } }, 'u1');
+      await mutations.once('u1:m', async () => 1);
+      await mutations.once('u2:m', async () => ({ to: 'u1' }));
+      await mutations.once('u2:n', async () => 2);
+      await writes.add('c1', 'u1', { kind: 'set', path: 'S/x', value: 'off' });
+      await writes.add('c2', 'u2', { kind: 'set', path: 'S/u1', value: 'off' });
+      await writes.add('c3', 'u2', { kind: 'set', path: 'S/u2', value: 'off' });
+      await traces.forget('u1', null);
       // Rows of gone documents that name the account are dropped; a kept document keeps its own.
-      const naming = db
+      const naming = await db
         .prepare<[], { path: string }>(
           "SELECT DISTINCT path FROM changes WHERE instr(data, 'u1') > 0 ORDER BY path",
         )
         .all();
       expect(naming.map((row) => row.path)).toEqual(['A/a/c/kept']);
-      expect(docs.get('AVideo/Video/u2/call')).toBeNull();
-      const kept = db.prepare<[], { key: string }>('SELECT key FROM mutations').all();
+      expect(await docs.get('AVideo/Video/u2/call')).toBeNull();
+      const kept = await db.prepare<[], { key: string }>('SELECT key FROM mutations').all();
       expect(kept.map((row) => row.key)).toEqual(['u2:n']);
-      expect([writes.count('c1'), writes.count('c2'), writes.count('c3')]).toEqual([0, 0, 1]);
+      expect(
+        await Promise.all([writes.count('c1'), writes.count('c2'), writes.count('c3')]),
+      ).toEqual([0, 0, 1]);
     } finally {
       fs.rmSync(outbox, { recursive: true, force: true });
     }
   });
 
-  it('keeps the shared configuration', () => {
+  it('keeps the shared configuration', async () => {
     const config = sqlConfigStore(db);
-    expect(config.read()).toEqual({});
-    config.write({ configDetails: { appVersion: '1.0' } });
-    config.write({ configDetails: { appVersion: '1.1' } });
-    expect(config.read()).toEqual({ configDetails: { appVersion: '1.1' } });
+    expect(await config.read()).toEqual({});
+    await config.write({ configDetails: { appVersion: '1.0' } });
+    await config.write({ configDetails: { appVersion: '1.1' } });
+    expect(await config.read()).toEqual({ configDetails: { appVersion: '1.1' } });
   });
 });

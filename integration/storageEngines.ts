@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startPostgres, type LocalPostgres } from '../scripts/services/postgres';
 import { openDatabase } from '../server/store/db';
-import { openPostgres } from '../server/store/postgres/bridge';
+import { openPostgres } from '../server/store/postgres/pool';
 import { applyMigrations } from '../server/store/schema';
 import type { SqlDb } from '../server/store/sql';
 
@@ -16,9 +16,9 @@ export interface TestEngine {
   name: 'sqlite' | 'postgres';
   start(): Promise<void>;
   /** A fresh empty database at the current schema; closed by stop(). */
-  open(): SqlDb;
+  open(): Promise<SqlDb>;
   /** A further connection to the database open() made last, as another instance has (PostgreSQL). */
-  connect(): SqlDb;
+  connect(): Promise<SqlDb>;
   /** The address of the database open() made last, for another process (PostgreSQL). */
   url(): string;
   stop(): Promise<void>;
@@ -33,21 +33,21 @@ function sqliteEngine(): TestEngine {
   return {
     name: 'sqlite',
     async start() {},
-    open() {
+    async open() {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-sql-'));
       folders.push(folder);
-      const db = openDatabase(folder);
+      const db = await openDatabase(folder);
       opened.push(db);
       return db;
     },
-    connect: () => {
+    connect: async () => {
       throw new Error('An embedded database has one connection');
     },
     url: () => {
       throw new Error('An embedded database has no address');
     },
     async stop() {
-      for (const db of opened.splice(0)) db.close();
+      for (const db of opened.splice(0)) await db.close();
       for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -63,28 +63,28 @@ function postgresEngine(): TestEngine {
     name: 'postgres',
     async start() {
       server = await startPostgres({ fast: true });
-      admin = openPostgres(server.url);
+      admin = await openPostgres(server.url, { poolSize: 2 });
     },
-    open() {
+    async open() {
       if (!server || !admin) throw new Error('start() the engine first');
       count += 1;
       const name = `t${count}`;
-      admin.exec(`CREATE DATABASE ${name}`);
+      await admin.exec(`CREATE DATABASE ${name}`);
       last = server.url.replace(/\/[^/]*$/, `/${name}`);
-      const db = openPostgres(last);
+      const db = await openPostgres(last);
       opened.push(db);
-      applyMigrations(db);
+      await applyMigrations(db);
       return db;
     },
     url: () => last,
-    connect() {
-      const db = openPostgres(last);
+    async connect() {
+      const db = await openPostgres(last);
       opened.push(db);
       return db;
     },
     async stop() {
-      for (const db of opened.splice(0)) db.close();
-      admin?.close();
+      for (const db of opened.splice(0)) await db.close();
+      await admin?.close();
       admin = null;
       await server?.stop();
       server = null;

@@ -32,39 +32,45 @@ describe.each(testEngines())('access rules over $name', (engine) => {
   let docs: DocumentStore;
   let access: Access;
   let written: string[] = [];
-  const put = (path: string, data: { [field: string]: unknown }, creator: string | null) => {
-    docs.write({ kind: 'set', path, data }, creator);
+  const put = async (path: string, data: { [field: string]: unknown }, creator: string | null) => {
+    await docs.write({ kind: 'set', path, data }, creator);
     written.push(path);
   };
 
   beforeAll(async () => {
     await engine.start();
-    const db = engine.open();
-    docs = createDocumentStore(db, createCommitter(db), () => commitMs);
+    const db = await engine.open();
+    docs = await createDocumentStore(db, createCommitter(db), () => commitMs);
     access = createAccess(docs);
   }, ENGINE_START_MS);
   afterAll(() => engine.stop());
 
   // The facts of the table's header: "x" blocked "a"; "a" and "b" accepted a call request.
-  beforeEach(() => {
-    for (const path of written) docs.write({ kind: 'delete', path }, null);
+  beforeEach(async () => {
+    for (const path of written) await docs.write({ kind: 'delete', path }, null);
     written = [];
     for (const edition of editionNames) {
-      put(pathBuilders(edition).userInteractionDocument('x', 'a'), { isBlocked: true }, 'x');
-      put(serverPaths.requestSent(edition, 'a', 'b'), { status: 'accepted' }, null);
+      await put(pathBuilders(edition).userInteractionDocument('x', 'a'), { isBlocked: true }, 'x');
+      await put(serverPaths.requestSent(edition, 'a', 'b'), { status: 'accepted' }, null);
     }
   });
 
-  test.each(documentCases)('document: %s', (_name, input, expected) => {
+  test.each(documentCases)('document: %s', async (_name, input, expected) => {
     const call = callOf(input.path);
-    if (call && input.callCreator) put(call, { offer: {} }, input.callCreator);
-    if (input.before) put(input.path, input.before.data, input.before.creator);
-    const before = input.before ? docs.get(input.path) : null;
+    if (call && input.callCreator) await put(call, { offer: {} }, input.callCreator);
+    if (input.before) await put(input.path, input.before.data, input.before.creator);
+    const before = input.before ? await docs.get(input.path) : null;
     const user = input.user === undefined ? 'a' : input.user;
-    const check = () =>
-      access.checkDocument(user, input.op, input.path, before, input.after ?? null, commitMs);
-    if (expected) expect(check).not.toThrow();
-    else expect(check).toThrow('Not allowed');
+    const check = access.checkDocument(
+      user,
+      input.op,
+      input.path,
+      before,
+      input.after ?? null,
+      commitMs,
+    );
+    if (expected) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow('Not allowed');
   });
 
   test.each(treeCases)('tree: %s', (_name, input, expected) => {
@@ -73,9 +79,9 @@ describe.each(testEngines())('access rules over $name', (engine) => {
     else expect(check).toThrow('Not allowed');
   });
 
-  test.each(fileCases)('file: %s', (_name, input, expected) => {
-    const check = () => access.checkFile(input.user, input.op, input.path, input.uploader);
-    if (expected) expect(check).not.toThrow();
-    else expect(check).toThrow('Not allowed');
+  test.each(fileCases)('file: %s', async (_name, input, expected) => {
+    const check = access.checkFile(input.user, input.op, input.path, input.uploader);
+    if (expected) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow('Not allowed');
   });
 });

@@ -155,17 +155,19 @@ describe.each(testEngines())('attempt throttle on $name', (engine) => {
   beforeAll(() => engine.start(), ENGINE_START_MS);
   afterAll(() => engine.stop());
   const rule = { allowance: 2, firstLockMs: 1000, maxLockMs: 4000, forgetMs: 60_000 };
-  const setUp = () => {
+  const setUp = async () => {
     let now = 0;
     const throttle = createAttemptThrottle(
-      engine.open(),
+      await engine.open(),
       () => rule,
       () => now,
     );
-    const tryAt = (at: number, succeeded = false, key = 'a') => {
+    const tryAt = async (at: number, succeeded = false, key = 'a') => {
       now = at;
       try {
-        throttle.begin([{ key, onSuccess: 'forget' }])(succeeded);
+        await (
+          await throttle.begin([{ key, onSuccess: 'forget' }])
+        )(succeeded);
         return 'ran';
       } catch (error) {
         return (error as { code: string }).code;
@@ -174,8 +176,8 @@ describe.each(testEngines())('attempt throttle on $name', (engine) => {
     return tryAt;
   };
 
-  test('the lock-out doubles up to its cap, one attempt per period', () => {
-    const tryAt = setUp();
+  test('the lock-out doubles up to its cap, one attempt per period', async () => {
+    const tryAt = await setUp();
     const r = 'ran';
     const t = 'auth/too-many-requests';
     // Allowance 2, then a third runs and locks for 1 s, 2 s, 4 s, 4 s.
@@ -192,15 +194,18 @@ describe.each(testEngines())('attempt throttle on $name', (engine) => {
       [11000, t],
       [11005, r],
     ];
-    for (const [at, expected] of timeline) expect([at, tryAt(at)]).toEqual([at, expected]);
+    for (const [at, expected] of timeline) expect([at, await tryAt(at)]).toEqual([at, expected]);
   });
 
-  test('a good attempt takes back the count; a key left alone is forgotten', () => {
-    const tryAt = setUp();
-    expect([tryAt(0), tryAt(1), tryAt(2, true), tryAt(3), tryAt(4)]).toEqual(Array(5).fill('ran'));
-    const other = setUp();
-    for (const at of [0, 1, 2]) other(at);
-    expect(other(500)).toBe('auth/too-many-requests');
-    expect(other(70_000)).toBe('ran');
+  test('a good attempt takes back the count; a key left alone is forgotten', async () => {
+    const tryAt = await setUp();
+    const answers = [];
+    for (const [at, good] of [[0], [1], [2, true], [3], [4]] as [number, boolean?][])
+      answers.push(await tryAt(at, good));
+    expect(answers).toEqual(Array(5).fill('ran'));
+    const other = await setUp();
+    for (const at of [0, 1, 2]) await other(at);
+    expect(await other(500)).toBe('auth/too-many-requests');
+    expect(await other(70_000)).toBe('ran');
   });
 });

@@ -1,16 +1,7 @@
 // The app lock's record on the device: the PIN's salted hash and the lock's choices. It lives
 // in the same store as the account's records, so clearing them clears the lock too.
-import {
-  boolean,
-  count,
-  invalid,
-  number,
-  object,
-  oneOf,
-  positive,
-  string,
-  type Parsed,
-} from '../contract/plainParsers';
+import { invalid, parse } from '../contract/schema';
+import { appLockSchema, lockAfterChoices, type AppLockRecord } from '../contract/storedRecords';
 import { storageKeyPrefix } from '../core/constants/app';
 import { keyValue } from '../platform/keyValue';
 import type { KeyValuePlatform } from '../platform/keyValue/types';
@@ -18,20 +9,7 @@ import { logFailure } from '../platform/log';
 
 export const appLockKey = `${storageKeyPrefix}appLock`;
 
-export const lockAfterChoices = ['immediately', '1min', '5min'] as const;
-
-export const appLockParser = object({
-  salt: string(1),
-  hash: string(1),
-  iterations: positive,
-  after: oneOf(lockAfterChoices),
-  biometrics: boolean,
-  // Wrong PINs in a row, and until when the next try must wait: kept, so a reload waits too.
-  failures: count,
-  waitUntil: number,
-});
-
-export type AppLockRecord = Parsed<typeof appLockParser>;
+export { lockAfterChoices, type AppLockRecord };
 export type LockAfter = AppLockRecord['after'];
 
 export interface AppLockStore {
@@ -47,7 +25,7 @@ export function createAppLockStore(platform: KeyValuePlatform): AppLockStore {
         const text = await platform.getItem(appLockKey);
         const value: unknown = text == null ? null : JSON.parse(text);
         if (value === null) return null;
-        const parsed = appLockParser(value);
+        const parsed = parse(appLockSchema, value);
         if (parsed !== invalid) return parsed;
         logFailure('Checking the app lock record', { code: 'unexpected-form' });
       } catch (error) {

@@ -11,8 +11,7 @@ const repoRoot = path.resolve(__dirname, '..');
 // Two folders deep, like server/app, so paths the server takes from its own folder still hold.
 export const serverBundle = path.join(repoRoot, 'build', 'server', 'main.cjs');
 const sourceFolders = ['server', 'contract'];
-const workerFiles = ['server/store/postgres/postgresWorker.cjs'];
-const sourceFiles = ['package-lock.json', 'scripts/build-server.ts', ...workerFiles];
+const sourceFiles = ['package-lock.json', 'scripts/build-server.ts'];
 
 function collect(dir: string, out: string[]): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -65,12 +64,6 @@ export function buildServerIfChanged(
     return outfile;
   console.info(`Building ${path.relative(repoRoot, outfile)}…`);
   bundleForNode(entry, outfile);
-  // Worker threads load their own file: each such plain .cjs file goes beside the bundle.
-  for (const worker of workerFiles)
-    fs.copyFileSync(
-      path.join(repoRoot, worker),
-      path.join(path.dirname(outfile), path.basename(worker)),
-    );
   fs.writeFileSync(stampFile, `${hash}\n`);
   return outfile;
 }

@@ -112,8 +112,8 @@ function tablesOfChatDatabase(): string[] {
   }
 }
 
-function serverDocument(): PlayContentsDocument {
-  return server.stores.docs.get(paths.playContents())!.data as PlayContentsDocument;
+async function serverDocument(): Promise<PlayContentsDocument> {
+  return (await server.stores.docs.get(paths.playContents()))!.data as PlayContentsDocument;
 }
 
 const ownDare = {
@@ -125,8 +125,8 @@ const ownDare = {
 };
 
 /** Stored lists as a device would hold them after playing a little. */
-function playedLists(): StoredPlayContents {
-  const set = serverDocument().playContents!.test!;
+async function playedLists(): Promise<StoredPlayContents> {
+  const set = (await serverDocument()).playContents!.test!;
   const dares = flattenPlayContents(set.dares);
   const truths = flattenPlayContents(set.truths);
   dares.levelOne![0].played = true;
@@ -151,7 +151,7 @@ beforeEach(async () => {
   testCloud = newCloud();
   await AsyncStorage.clear();
   store.dispatch(deleteAppDetails());
-  seed(dataDir, server.stores.docs, edition, true);
+  await seed(dataDir, server.stores.docs, edition, true);
   (scheduleUpdatePrompt as jest.Mock).mockClear();
 });
 
@@ -170,7 +170,7 @@ describe('start-up sequence', () => {
 
   it('without network starts from the stored record and lists, played marks and all', async () => {
     mockOnline = false;
-    const lists = playedLists();
+    const lists = await playedLists();
     await savePlayContents(lists);
     await saveBlockedUsers([{ id: 'u9', name: 'Blocked Pair' }]);
     const record = {
@@ -194,7 +194,7 @@ describe('start-up sequence', () => {
   });
 
   it('with the stored version (as text) downloads nothing and keeps the played marks', async () => {
-    const lists = playedLists();
+    const lists = await playedLists();
     await savePlayContents(lists);
     const record = {
       appDetails: { playContentVersion: '1', contentType: 'test', appVersion: '1.0' },
@@ -214,7 +214,7 @@ describe('start-up sequence', () => {
   });
 
   it("keeps the couple's own items across two restarts when one stored item is damaged", async () => {
-    const lists = playedLists();
+    const lists = await playedLists();
     const damaged = {
       ...lists,
       dares: { ...lists.dares, levelOne: [{ played: 1 }, ...lists.dares.levelOne!] },
@@ -237,10 +237,10 @@ describe('start-up sequence', () => {
   });
 
   it('with a new version rebuilds the lists unplayed, keeps the own items and records the versions', async () => {
-    setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
-    setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');
-    setConfigField(dataDir, server.stores.docs, 'stunServerUrl', ['stun:stun.example.test:3478']);
-    await savePlayContents(playedLists());
+    await setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
+    await setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');
+    await setConfigField(dataDir, server.stores.docs, 'stunServerUrl', ['stun:stun.example.test:3478']);
+    await savePlayContents(await playedLists());
     const record = {
       userDetails: { femaleName: 'Ann', maleName: 'Bea' },
       appDetails: { playContentVersion: 1, contentType: 'test' },
@@ -248,7 +248,7 @@ describe('start-up sequence', () => {
     await saveStorageDetails(record);
 
     await startApplication(record);
-    const set = serverDocument().playContents!.test!;
+    const set = (await serverDocument()).playContents!.test!;
     const expected: StoredPlayContents = {
       dares: { ...flattenPlayContents(set.dares), user: [ownDare] },
       truths: flattenPlayContents(set.truths),
@@ -271,9 +271,9 @@ describe('start-up sequence', () => {
   });
 
   it('loads the set the document names, unless the record carries a playContents field and the type is "test"', async () => {
-    const document = serverDocument();
+    const document = await serverDocument();
     const production = document.playContents!.production!;
-    server.stores.docs.write(
+    await server.stores.docs.write(
       {
         kind: 'set',
         path: paths.playContents(),
@@ -284,8 +284,8 @@ describe('start-up sequence', () => {
     await startApplication({ appDetails: { playContentVersion: 0 } });
     expect((await getPlayContents())?.dares).toEqual(flattenPlayContents(production.dares));
 
-    seed(dataDir, server.stores.docs, edition, true);
-    const kept = playedLists();
+    await seed(dataDir, server.stores.docs, edition, true);
+    const kept = await playedLists();
     await savePlayContents(kept);
     const odd = { appDetails: { playContentVersion: 0 }, playContents: 'left by an old build' };
     const result = await initializeApplication(odd);
@@ -307,15 +307,15 @@ describe('start-up sequence', () => {
   });
 
   it('takes the configuration document when the Remote Config parameter is empty', async () => {
-    setConfigField(dataDir, server.stores.docs, 'inactiveDays', 7);
+    await setConfigField(dataDir, server.stores.docs, 'inactiveDays', 7);
     writeConfigFile(dataDir, { ...readConfigFile(dataDir), configDetails: '' });
     await startApplication({ appDetails: {} });
     expect(store.getState().appStates.configDetails).toMatchObject({ inactiveDays: 7 });
   });
 
   it('goes on with the stored data when the named content set is missing', async () => {
-    const document = serverDocument();
-    server.stores.docs.write(
+    const document = await serverDocument();
+    await server.stores.docs.write(
       {
         kind: 'set',
         path: paths.playContents(),
@@ -323,7 +323,7 @@ describe('start-up sequence', () => {
       },
       null,
     );
-    const kept = playedLists();
+    const kept = await playedLists();
     await savePlayContents(kept);
     const record = {
       userDetails: { femaleName: 'Ann', maleName: 'Bea' },
@@ -381,7 +381,7 @@ describe('a game in progress', () => {
     store.dispatch(
       changeCurrentAppData({ ...played, dares: { ...played.dares, user: [ownDare] } }),
     );
-    setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
+    await setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
     testCloud = newCloud(); // past the configuration's cache age
     const record = (await initializeStorageDetails()) as ApplicationRecord;
     await savePlayContents({ dares: { ...played.dares, user: [ownDare] }, truths: played.truths });

@@ -4,7 +4,7 @@ import { serverTimestamp } from '../../contract/sentinels';
 
 import { startPostgres, type LocalPostgres } from '../../scripts/services/postgres';
 import { createFunctionContext } from '../../server/functions/functionContext';
-import { openPostgres } from '../../server/store/postgres/bridge';
+import { openPostgres } from '../../server/store/postgres/pool';
 import { applyMigrations } from '../../server/store/schema';
 import type { DataMessage, QuerySnapshot } from '../../platform/cloud/types';
 import { rawSocket } from '../rawSocket';
@@ -43,9 +43,9 @@ const instance = (instanceId: string) =>
 
 beforeAll(async () => {
   pg = await startPostgres({ fast: true });
-  const db = openPostgres(pg.url);
-  applyMigrations(db);
-  db.close();
+  const db = await openPostgres(pg.url);
+  await applyMigrations(db);
+  await db.close();
   dataDir = tempDataDir();
   [a, b] = [await instance('a'), await instance('b')];
 }, 60_000);
@@ -131,7 +131,7 @@ test('a listener resumes on the other instance from the sequence it had', async 
     expect(frame).toBeDefined();
     return frame as { seq: number };
   });
-  first.close();
+  await first.close();
   await sender.cloud.documents.add(inbox, {
     sender: sender.uid,
     date: serverTimestamp(),
@@ -159,7 +159,7 @@ test('a listener resumes on the other instance from the sequence it had', async 
         return (frame.changes as { data: { text: string } }[]).map((change) => change.data.text);
       });
   await eventually(() => expect(texts()).toEqual(['missed 1', 'missed 2', 'live']), 5000);
-  second.close();
+  await second.close();
   sender.cloud.close();
   owner.cloud.close();
 });
@@ -207,14 +207,14 @@ test('tree writes on one instance reach tree listeners on the other', async () =
   watcher.cloud.close();
 
   // The logged tree paths name the user: a deleted account's go with its other traces.
-  const db = openPostgres(pg.url);
+  const db = await openPostgres(pg.url);
   const logged = db.prepare<[string], { n: number }>(
     "SELECT COUNT(*) AS n FROM changes WHERE type = 'tree' AND instr(id, ?) > 0",
   );
-  expect(Number(logged.get(user.uid)?.n)).toBe(2);
-  a.stores.traces.forget(user.uid, user.email);
-  expect(Number(logged.get(user.uid)?.n)).toBe(0);
-  db.close();
+  expect(Number((await logged.get(user.uid))?.n)).toBe(2);
+  await a.stores.traces.forget(user.uid, user.email);
+  expect(Number((await logged.get(user.uid))?.n)).toBe(0);
+  await db.close();
 });
 
 test('data messages and ended sign-ins reach connections on the other instance', async () => {
@@ -224,11 +224,15 @@ test('data messages and ended sign-ins reach connections on the other instance',
   await receiver.cloud.messaging.getToken();
   const fromA = createFunctionContext(a.stores, '').messaging;
   // Addressed once the installation has announced itself on b.
-  await eventually(() =>
-    expect(fromA.sendData(receiver.uid, { live: 'yes' }, { onlyDisconnected: false })).toBe(1),
+  await eventually(async () =>
+    expect(await fromA.sendData(receiver.uid, { live: 'yes' }, { onlyDisconnected: false })).toBe(
+      1,
+    ),
   );
   // a knows the installation is live on b.
-  expect(fromA.sendData(receiver.uid, { skipped: 'yes' }, { onlyDisconnected: true })).toBe(0);
+  expect(await fromA.sendData(receiver.uid, { skipped: 'yes' }, { onlyDisconnected: true })).toBe(
+    0,
+  );
   await eventually(() => expect(received).toEqual([{ data: { live: 'yes' } }]));
   receiver.cloud.close();
 
@@ -241,7 +245,7 @@ test('data messages and ended sign-ins reach connections on the other instance',
     body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
   });
   const { refreshToken } = (await signIn.json()) as { refreshToken: string };
-  a.stores.accounts.signOut(refreshToken);
+  await a.stores.accounts.signOut(refreshToken);
   await eventually(() =>
     expect(onB.frames).toContainEqual(expect.objectContaining({ ev: 'authEnded' })),
   );
@@ -264,22 +268,22 @@ test('an ended sign-in reaches an instance whose link was down, and spares later
   const maintenance = new URL(pg.url);
   const database = maintenance.pathname.slice(1);
   maintenance.pathname = '/postgres';
-  const db = openPostgres(maintenance.toString());
-  db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS false`).run();
+  const db = await openPostgres(maintenance.toString());
+  await db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS false`).run();
   let after: Awaited<ReturnType<typeof rawSocket>> | null = null;
   try {
     const links = "FROM pg_stat_activity WHERE application_name = 'tessaly-link'";
-    db.prepare(`SELECT pg_terminate_backend(pid) ${links}`).all();
-    await eventually(() => expect(db.prepare(`SELECT pid ${links}`).all()).toEqual([]));
-    a.stores.accounts.signOut(refreshToken);
+    await db.prepare(`SELECT pg_terminate_backend(pid) ${links}`).all();
+    await eventually(async () => expect(await db.prepare(`SELECT pid ${links}`).all()).toEqual([]));
+    await a.stores.accounts.signOut(refreshToken);
     // A sign-in on b after the sign-out, made while b has not heard of it.
     after = await rawSocket(b.url);
     expect(
       await after.request({ op: 'auth', idToken: await idTokenOf(a.url, user.email) }),
     ).toMatchObject({ ev: 'reply', result: { uid: user.uid } });
   } finally {
-    db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`).run();
-    db.close();
+    await db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`).run();
+    await db.close();
   }
   await eventually(
     () =>
@@ -300,21 +304,21 @@ test('a deleted account is signed out everywhere without being named in the log'
   const user = await signedInClient(a.url);
   const onB = await rawSocket(b.url);
   await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
-  a.stores.accounts.deleteUser(user.uid);
-  a.stores.traces.forget(user.uid, user.email);
+  await a.stores.accounts.deleteUser(user.uid);
+  await a.stores.traces.forget(user.uid, user.email);
   await eventually(() =>
     expect(onB.frames).toContainEqual(
       expect.objectContaining({ ev: 'authEnded', reason: 'revoked' }),
     ),
   );
-  const db = openPostgres(pg.url);
-  const naming = db
+  const db = await openPostgres(pg.url);
+  const naming = await db
     .prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM changes WHERE instr(id, ?) > 0 OR instr(data, ?) > 0',
     )
     .get(user.uid, user.uid);
   expect(Number(naming?.n)).toBe(0);
-  db.close();
+  await db.close();
   onB.close();
   user.cloud.close();
 });
@@ -325,10 +329,10 @@ test('a signed-out installation no longer counts as live on another instance', a
   await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
   await onB.request({ op: 'install', token: 'signed-out-installation-1' });
   const fromA = createFunctionContext(a.stores, '').messaging;
-  expect(fromA.sendData(user.uid, { n: '1' }, { onlyDisconnected: true })).toBe(0);
+  expect(await fromA.sendData(user.uid, { n: '1' }, { onlyDisconnected: true })).toBe(0);
   await onB.request({ op: 'auth', idToken: null });
   // Kept for when it signs in again, not skipped as delivered elsewhere.
-  expect(fromA.sendData(user.uid, { n: '2' }, { onlyDisconnected: true })).toBe(1);
+  expect(await fromA.sendData(user.uid, { n: '2' }, { onlyDisconnected: true })).toBe(1);
   onB.close();
   user.cloud.close();
 });
@@ -371,14 +375,16 @@ test('an instance starting under an id that left writes behind runs them at once
   watcher.cloud.tree.onValue(presence, (value) => values.push(value));
   await eventually(() => expect(values).toEqual([null]));
   // As a crash leaves it: a lease still running (no survivor may take the writes yet).
-  const db = openPostgres(pg.url);
-  db.prepare("INSERT INTO instances (id, expires_ms, started_ms) VALUES ('phoenix', ?, 0)").run(
-    Date.now() + 60_000,
-  );
-  db.prepare(
-    "INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES ('c1', ?, ?, ?, 'phoenix')",
-  ).run(watcher.uid, presence, JSON.stringify({ kind: 'set', path: presence, value: 'off' }));
-  db.close();
+  const db = await openPostgres(pg.url);
+  await db
+    .prepare("INSERT INTO instances (id, expires_ms, started_ms) VALUES ('phoenix', ?, 0)")
+    .run(Date.now() + 60_000);
+  await db
+    .prepare(
+      "INSERT INTO disconnect_writes (connection, uid, path, write, instance) VALUES ('c1', ?, ?, ?, 'phoenix')",
+    )
+    .run(watcher.uid, presence, JSON.stringify({ kind: 'set', path: presence, value: 'off' }));
+  await db.close();
   const restarted = await instance('phoenix');
   try {
     await eventually(() => expect(values).toEqual([null, 'off']));

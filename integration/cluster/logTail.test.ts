@@ -4,7 +4,7 @@ import { startPostgres, type LocalPostgres } from '../../scripts/services/postgr
 import type { LogRow } from '../../server/cluster/changeLog';
 import { openClusterLink, type ClusterLink } from '../../server/cluster/link';
 import { startLogTail, type LogTail } from '../../server/cluster/logTail';
-import { openPostgres } from '../../server/store/postgres/bridge';
+import { openPostgres } from '../../server/store/postgres/pool';
 import { applyMigrations } from '../../server/store/schema';
 
 // The tail against the change log alone: many writers on two "instances" append in overlapping
@@ -14,9 +14,9 @@ import { applyMigrations } from '../../server/store/schema';
 let pg: LocalPostgres;
 beforeAll(async () => {
   pg = await startPostgres({ fast: true });
-  const db = openPostgres(pg.url);
-  applyMigrations(db);
-  db.close();
+  const db = await openPostgres(pg.url);
+  await applyMigrations(db);
+  await db.close();
 }, 60_000);
 afterAll(() => pg?.stop());
 
@@ -54,7 +54,9 @@ test('two tails see every committed change once, in order, under concurrent writ
     const link = await openClusterLink(pg.url);
     links.push(link);
     // A slow timer: notices must do the work, the timer only covers a lost one.
-    tails.push(await startLogTail(link, (batch) => rows.push(...batch), { pollMs: 5_000 }));
+    tails.push(
+      await startLogTail(link, async (batch) => void rows.push(...batch), { pollMs: 5_000 }),
+    );
   }
   const pools = [
     new Pool({ connectionString: pg.url, max: 8 }),

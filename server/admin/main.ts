@@ -1,7 +1,7 @@
 import { pathBuilders } from '../../contract/remotePaths';
 import { dataEnvSchema, parseEnv } from '../app/envOptions';
 import { openDatabase } from '../store/db';
-import { openPostgres } from '../store/postgres/bridge';
+import { openPostgres } from '../store/postgres/pool';
 import { redactedUrl } from '../store/postgres/url';
 import { fileConfigStore, sqlConfigStore, type ConfigStore } from '../store/remoteConfig';
 import { assertCurrentSchema, migrateCluster, schemaVersion } from '../store/schema';
@@ -19,35 +19,35 @@ import { createDocumentStore } from '../store/documents';
 const usage =
   'Usage: npm run admin -- migrate | seed | config get | config set <field> <JSON value>';
 
-function open(
+async function open(
   dataDir: string,
   url: string | undefined,
   command: string | undefined,
-): { db: SqlDb; config: ConfigStore } {
+): Promise<{ db: SqlDb; config: ConfigStore }> {
   if (!url) {
     // SQLite applies its migrations when it opens.
-    const db = openDatabase(dataDir);
+    const db = await openDatabase(dataDir);
     return { db, config: fileConfigStore(dataDir) };
   }
-  const db = openPostgres(url, { applicationName: 'tessaly admin' });
-  if (command !== 'migrate') assertCurrentSchema(db);
+  const db = await openPostgres(url, { applicationName: 'tessaly admin', poolSize: 2 });
+  if (command !== 'migrate') await assertCurrentSchema(db);
   return { db, config: sqlConfigStore(db) };
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const {
     DATA_DIR: dataDir,
     EDITION: edition,
     DATABASE_URL: url,
   } = parseEnv(dataEnvSchema, process.env);
   const [command, sub, field, value] = args;
-  const { db, config } = open(dataDir, url, command);
+  const { db, config } = await open(dataDir, url, command);
   const where = url ? redactedUrl(url) : dataDir;
   try {
     const documents = () => createDocumentStore(db, createCommitter(db), Date.now);
     if (command === 'migrate') {
-      const { applied, seeded } = migrateCluster(db, () =>
-        seed(config, documents(), edition, false),
+      const { applied, seeded } = await migrateCluster(db, async () =>
+        seed(config, await documents(), edition, false),
       );
       console.info(
         applied.length > 0
@@ -57,17 +57,16 @@ function main(args: string[]): number {
       if (seeded.written.length > 0) console.info(`Seeded ${seeded.written.join(', ')}.`);
       return 0;
     }
-    const docs = documents();
+    const docs = await documents();
     if (command === 'seed') {
-      const report = seed(config, docs, edition, true);
+      const report = await seed(config, docs, edition, true);
       console.info(`Seeded in ${where}: ${report.written.join(', ')}.`);
       return 0;
     }
     if (command === 'config' && sub === 'get') {
-      const document = docs.get(pathBuilders(edition).configDetails())?.data ?? null;
-      console.info(
-        JSON.stringify({ document, parameter: config.read().configDetails ?? null }, null, 2),
-      );
+      const document = (await docs.get(pathBuilders(edition).configDetails()))?.data ?? null;
+      const parameter = (await config.read()).configDetails ?? null;
+      console.info(JSON.stringify({ document, parameter }, null, 2));
       return 0;
     }
     if (command === 'config' && sub === 'set' && field && value !== undefined) {
@@ -78,7 +77,7 @@ function main(args: string[]): number {
         console.error(`"${value}" is not a JSON value (text needs quotes: '"1.1"').`);
         return 1;
       }
-      setConfigField(config, docs, field, parsed);
+      await setConfigField(config, docs, field, parsed);
       console.info(
         `Set ${field} = ${JSON.stringify(parsed)} in the ConfigDetails document and the configDetails parameter.`,
       );
@@ -87,13 +86,16 @@ function main(args: string[]): number {
     console.error(usage);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-}
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -15,12 +15,12 @@ export interface SeedReport {
  * What the app needs to run at once: the configuration (document and parameter) and the play
  * contents of the edition. Without `force` only what is missing is written.
  */
-export function seed(
+export async function seed(
   configAt: ConfigStore | string,
   docs: DocumentStore,
   edition: string,
   force: boolean,
-): SeedReport {
+): Promise<SeedReport> {
   const configStore = storeOf(configAt);
   const report: SeedReport = { written: [], kept: [] };
   const paths = pathBuilders(edition);
@@ -28,41 +28,41 @@ export function seed(
     (wrote ? report.written : report.kept).push(place);
 
   const configPath = paths.configDetails();
-  const writeConfigDoc = force || !docs.get(configPath);
+  const writeConfigDoc = force || !(await docs.get(configPath));
   if (writeConfigDoc)
-    docs.write({ kind: 'set', path: configPath, data: { ...defaultConfigDetails } }, null);
+    await docs.write({ kind: 'set', path: configPath, data: { ...defaultConfigDetails } }, null);
   note(`document ${configPath}`, writeConfigDoc);
 
-  const config = configStore.read();
+  const config = await configStore.read();
   const writeParameter = force || config.configDetails === undefined;
-  if (writeParameter) configStore.write({ ...config, configDetails: { ...defaultConfigDetails } });
+  if (writeParameter) await configStore.write({ ...config, configDetails: { ...defaultConfigDetails } });
   note('parameter configDetails', writeParameter);
 
   const contentsPath = paths.playContents();
-  const writeContents = force || !docs.get(contentsPath);
+  const writeContents = force || !(await docs.get(contentsPath));
   if (writeContents) {
     const document = buildPlayContentsDocument() as unknown as { [field: string]: unknown };
-    docs.write({ kind: 'set', path: contentsPath, data: document }, null);
+    await docs.write({ kind: 'set', path: contentsPath, data: document }, null);
   }
   note(`document ${contentsPath}`, writeContents);
   return report;
 }
 
 /** Changes one configuration field in both the document and the parameter. */
-export function setConfigField(
+export async function setConfigField(
   configAt: ConfigStore | string,
   docs: DocumentStore,
   field: string,
   value: unknown,
-): void {
+): Promise<void> {
   const configStore = storeOf(configAt);
   const configPath = pathBuilders('').configDetails();
-  const current = docs.get(configPath)?.data ?? {};
-  docs.write({ kind: 'set', path: configPath, data: { ...current, [field]: value } }, null);
-  const file = configStore.read();
+  const current = (await docs.get(configPath))?.data ?? {};
+  await docs.write({ kind: 'set', path: configPath, data: { ...current, [field]: value } }, null);
+  const file = await configStore.read();
   const parameter =
     typeof file.configDetails === 'string'
       ? (JSON.parse(file.configDetails) as { [field: string]: unknown })
       : ((file.configDetails as { [field: string]: unknown } | undefined) ?? {});
-  configStore.write({ ...file, configDetails: { ...parameter, [field]: value } });
+  await configStore.write({ ...file, configDetails: { ...parameter, [field]: value } });
 }

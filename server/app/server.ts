@@ -19,7 +19,8 @@ import { requestClient, trustedProxies } from '../http/clientAddress';
 import { isForeignOrigin, originAllowList } from '../http/origins';
 import { baseHeaders, sendError } from '../http/respond';
 import { serveStatic } from '../http/static';
-import { answerHealth, type HealthCheck } from '../http/healthz';
+import { answerHealth, watchHealth } from '../http/healthz';
+import { background } from '../core/background';
 import { keptMessageWanted } from '../store/callMessages';
 import { createMessaging } from '../store/messaging';
 import { seed } from '../admin/seed';
@@ -75,8 +76,24 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   // Embedded SQLite in the data folder, or the cluster's PostgreSQL (DATABASE_URL).
   const instanceId = options.instanceId ?? `${os.hostname()}-${process.pid}`;
-  const storage = openStorage({ dataDir, databaseUrl: options.databaseUrl, instanceId });
+  const storage = await openStorage({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    instanceId,
+    poolSize: options.poolSize,
+  });
   const { db } = storage;
+  const health = watchHealth({
+    instanceId,
+    probe: async (write) => {
+      if (write)
+        await db.transaction(async () => {
+          await db.prepare('UPDATE schema_version SET version = version').run();
+        });
+      else await db.prepare('SELECT 1 AS one').get();
+    },
+    log,
+  });
   // Cluster mode: listeners fed from the shared change log, presence held under a lease.
   const cluster =
     storage.clustered && options.databaseUrl
@@ -88,8 +105,12 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
           log,
         })
       : null;
-  const committer = createCommitter(db);
-  const docs = createDocumentStore(db, committer, now);
+  const committer = createCommitter(db, {
+    health,
+    retryForMs: options.retryForMs,
+    log: (text) => console.error(text),
+  });
+  const docs = await createDocumentStore(db, committer, now);
   const localTree = createTreeStore(db, committer, now);
   const tree = cluster ? cluster.journal(localTree, committer) : localTree;
   const fileSettings = () => ({
@@ -100,7 +121,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const filesDir = path.join(dataDir, 'files');
   const blobs = options.s3 ? s3BlobStore(options.s3) : folderBlobStore(filesDir);
   const files = createFileStore(db, filesDir, fileSettings, now, blobs);
-  const signingKey = loadSigningKey(db, dataDir);
+  const signingKey = await loadSigningKey(db, dataDir);
   const cost = options.passwordCost ?? CURRENT_COST;
   const accounts = createAccounts(
     db,
@@ -120,34 +141,37 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const throttles = createAuthThrottles(db, options.authThrottle ?? defaultAuthThrottle, now);
   const isTrustedProxy = trustedProxies(options.trustedProxies);
   const traces = createAccountTraces(db, docs, path.join(dataDir, 'outbox'));
-  const push = createWebPush(db, loadVapidKeys(db, dataDir), {
+  const push = createWebPush(db, await loadVapidKeys(db, dataDir), {
     subject: options.publicUrl ?? 'mailto:admin@localhost',
     allowHttpEndpoints: options.allowHttpPushEndpoints,
   });
   const stores: Stores = { committer, docs, tree, files, accounts, messaging, traces, push, now };
   const access = createAccess(docs);
-  const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(docs, tree));
+  const hub = createHub(
+    tree,
+    cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree),
+  );
   const mutations = createMutationLog(db, now);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
+  // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
+  // connections for reads, listeners' snapshots and on-disconnect writes.
   const batcher = cluster
-    ? cluster.acknowledgeAfterDelivery(createWriteBatcher(committer))
+    ? cluster.acknowledgeAfterDelivery(
+        createWriteBatcher(committer, { maxInFlight: options.batchesInFlight ?? 4 }),
+      )
     : createWriteBatcher(committer);
 
   // In a cluster only this instance id's own: the others' belong to live connections, or to
   // dead instances whose writes a survivor takes over once their lease lapses.
-  const leftovers = disconnectWrites.runLeftovers();
+  const leftovers = await disconnectWrites.runLeftovers();
   if (leftovers > 0) log(`Ran ${leftovers} on-disconnect write(s) left from the previous run.`);
   // A cluster's database is seeded once by `npm run admin -- migrate`, not by every instance.
   if (!storage.clustered) {
-    const seeded = seed(storage.config, docs, options.edition ?? defaults.edition, false);
+    const seeded = await seed(storage.config, docs, options.edition ?? defaults.edition, false);
     if (seeded.written.length > 0) log(`Seeded ${seeded.written.join(', ')}.`);
   }
 
   const webRoot = resolveWebRoot(options);
-  const health: HealthCheck = {
-    instanceId,
-    probe: () => db.prepare('SELECT 1').get(),
-  };
   let port = options.port;
   let origins: Set<string> | null = null;
   // Known once the server listens (port 0 picks one).
@@ -224,7 +248,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   // Deletion, a password reset and a sign-out end the account's live sessions at once.
   accounts.onSessionsEnded((uid, why) => {
     // A deleted account's stored on-disconnect writes must not bring its presence back.
-    if (why === 'deleted') disconnectWrites.forgetUser(uid);
+    if (why === 'deleted') background('Dropping on-disconnect writes', disconnectWrites.forgetUser(uid));
     for (const connection of connections.values()) revoke(connection, uid);
   });
   // Cluster: logged with the account change, so other instances end them too, in log order.
@@ -294,7 +318,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       ws.ping();
       sendFrame(connection, serverFrame({ ev: 'tick', time: current }));
     }
-    disconnectWrites.retryFailed();
+    background('Retrying on-disconnect writes', disconnectWrites.retryFailed());
   }, heartbeatMs);
   // After a stall of this server's own event loop longer than an interval, timers run before
   // the sockets are read and no pings went out meanwhile, so answers are not counted yet:
@@ -310,7 +334,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       if (current - Math.max(connection.lastHeard, deafUntil) > heartbeatMs * 1.5) ws.terminate();
     }
   }, livenessEveryMs);
-  const housekeeping = setInterval(() => mutations.prune(), 60 * 60 * 1000);
+  const housekeeping = setInterval(
+    () => background('Pruning mutation ids', mutations.prune()),
+    60 * 60 * 1000,
+  );
 
   await cluster?.start(
     { committer, disconnectWrites, messaging },
@@ -354,6 +381,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         clearInterval(heartbeat);
         clearInterval(liveness);
         clearInterval(housekeeping);
+        health.stop();
         // A server shutdown is a disconnect for every client: their registered writes run.
         for (const ws of connections.keys()) ws.terminate();
         for (const connection of connections.values()) connectionClosed(connection);

@@ -31,6 +31,12 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Cluster mode: how long an instance's hold on its connections' on-disconnect writes lasts unrenewed. */
   leaseMs?: number;
+  /** Cluster mode: PostgreSQL connections this instance holds at most. */
+  poolSize?: number;
+  /** Cluster mode: batches of client writes committing at once. */
+  batchesInFlight?: number;
+  /** How long a write is retried through database failures before `unavailable`. */
+  retryForMs?: number;
   /** Lifetime of an ID token; clients renew before it ends. */
   idTokenTtlSeconds?: number;
   maxFileBytes?: number;

@@ -38,19 +38,19 @@ export interface Accounts {
   /** Called at once when an account's live sessions must end. */
   onSessionsEnded(listener: (uid: string, why: SessionsEnded) => void): void;
   /** Runs inside the transaction that ends an account's sessions, so its writes commit with it. */
-  whileSessionsEnd(hook: (uid: string, why: SessionsEnded) => void): void;
+  whileSessionsEnd(hook: (uid: string, why: SessionsEnded) => Promise<void>): void;
   signUp(email: string, password: string): Promise<Session>;
   signIn(email: string, password: string): Promise<Session>;
-  signInWithIdentity(identityToken: string): Session;
-  refresh(refreshToken: string): Session;
-  signOut(refreshToken: string): void;
+  signInWithIdentity(identityToken: string): Promise<Session>;
+  refresh(refreshToken: string): Promise<Session>;
+  signOut(refreshToken: string): Promise<void>;
   /** Checks a session token and that its account still exists. */
-  verify(idToken: string): VerifiedUser;
-  requestPasswordReset(email: string, resetPageUrl: string): string;
+  verify(idToken: string): Promise<VerifiedUser>;
+  requestPasswordReset(email: string, resetPageUrl: string): Promise<string>;
   resetPassword(resetToken: string, password: string): Promise<void>;
-  isResetTokenValid(resetToken: string): boolean;
-  deleteUser(uid: string): void;
-  getEmail(uid: string): string | null;
+  isResetTokenValid(resetToken: string): Promise<boolean>;
+  deleteUser(uid: string): Promise<void>;
+  getEmail(uid: string): Promise<string | null>;
 }
 
 interface AccountRow {
@@ -81,9 +81,9 @@ export function createAccounts(
   const endSessions = (uid: string, why: SessionsEnded) => {
     for (const listener of endedListeners) listener(uid, why);
   };
-  const endingHooks: ((uid: string, why: SessionsEnded) => void)[] = [];
-  const sessionsEnding = (uid: string, why: SessionsEnded) => {
-    for (const hook of endingHooks) hook(uid, why);
+  const endingHooks: ((uid: string, why: SessionsEnded) => Promise<void>)[] = [];
+  const sessionsEnding = async (uid: string, why: SessionsEnded) => {
+    for (const hook of endingHooks) await hook(uid, why);
   };
   const byEmail = db.prepare<[string], AccountRow>(
     'SELECT uid, email, provider, password_hash FROM accounts WHERE email = ?',
@@ -105,10 +105,20 @@ export function createAccounts(
   // tell which addresses have accounts.
   let dummyHash: Promise<string> | null = null;
   const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
+  const saveReset = db.prepare('INSERT INTO reset_tokens (hash, uid, expires) VALUES (?, ?, ?)');
+  const findReset = db.prepare<[string], { expires: number }>(
+    'SELECT expires FROM reset_tokens WHERE hash = ?',
+  );
+  const takeReset = db.prepare<[string], { uid: string; expires: number }>(
+    'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',
+  );
+  const dropRefresh = db.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
+  const dropResets = db.prepare('DELETE FROM reset_tokens WHERE uid = ?');
+  const dropAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
 
-  function issue(account: VerifiedUser, isNewUser: boolean): Session {
+  async function issue(account: VerifiedUser, isNewUser: boolean): Promise<Session> {
     const refreshToken = newSecret();
-    saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
+    await saveRefresh.run(hashSecret(refreshToken), account.uid, now() + REFRESH_SECONDS * 1000);
     return {
       user: { uid: account.uid, email: account.email },
       idToken: signer.sign('id', account.uid, account.email, idTokenSeconds),
@@ -118,10 +128,14 @@ export function createAccounts(
     };
   }
 
-  function create(email: string, provider: string, passwordHash: string | null): VerifiedUser {
+  async function create(
+    email: string,
+    provider: string,
+    passwordHash: string | null,
+  ): Promise<VerifiedUser> {
     const uid = newDocumentId().slice(0, 28);
     try {
-      insert.run(uid, email, provider, passwordHash, now());
+      await insert.run(uid, email, provider, passwordHash, now());
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ServiceError(
@@ -146,14 +160,14 @@ export function createAccounts(
           `The password needs at least ${MIN_PASSWORD} characters.`,
         );
       }
-      if (byEmail.get(address)) {
+      if (await byEmail.get(address)) {
         throw new ServiceError(
           'auth/email-already-in-use',
           'An account with this e-mail address exists already.',
         );
       }
       const hash = await hashPassword(password, cost);
-      return issue(create(address, 'password', hash), true);
+      return issue(await create(address, 'password', hash), true);
     },
     async signIn(email, password) {
       const refused = new ServiceError(
@@ -166,7 +180,7 @@ export function createAccounts(
       } catch {
         throw refused;
       }
-      const row = byEmail.get(address);
+      const row = await byEmail.get(address);
       dummyHash ??= hashPassword(newSecret(), cost);
       const stored = row?.password_hash ?? (await dummyHash);
       const check = await checkPassword(password, stored, cost);
@@ -174,14 +188,14 @@ export function createAccounts(
       // A hash from before the cost was raised is replaced now that the password is at hand.
       if (check.needsRehash) {
         const fresh = await hashPassword(password, cost);
-        setHash.run(fresh, row.uid);
+        await setHash.run(fresh, row.uid);
       }
       return issue(row, false);
     },
-    signInWithIdentity(identityToken) {
+    async signInWithIdentity(identityToken) {
       const claims = signer.verify(identityToken, 'identity');
       const address = normaliseEmail(claims.email ?? '');
-      const row = byEmail.get(address);
+      const row = await byEmail.get(address);
       if (row && row.provider !== 'google') {
         // Taking over a password account by naming its address would be a login left unchecked.
         throw new ServiceError(
@@ -189,37 +203,37 @@ export function createAccounts(
           'This e-mail address signs in with a password.',
         );
       }
-      return row ? issue(row, false) : issue(create(address, 'google', null), true);
+      return row ? issue(row, false) : issue(await create(address, 'google', null), true);
     },
-    refresh(refreshToken) {
-      const row = takeRefresh.get(hashSecret(refreshToken));
+    async refresh(refreshToken) {
+      const row = await takeRefresh.get(hashSecret(refreshToken));
       if (!row || row.expires <= now())
         throw new ServiceError('auth/invalid-token', 'The session has ended.');
-      const account = byUid.get(row.uid);
+      const account = await byUid.get(row.uid);
       if (!account) throw new ServiceError('auth/user-not-found', 'The account no longer exists.');
       return issue(account, false);
     },
-    signOut(refreshToken) {
-      const row = db.transaction(() => {
-        const taken = takeRefresh.get(hashSecret(refreshToken));
-        if (taken) sessionsEnding(taken.uid, 'signedOut');
+    async signOut(refreshToken) {
+      const row = await db.transaction(async () => {
+        const taken = await takeRefresh.get(hashSecret(refreshToken));
+        if (taken) await sessionsEnding(taken.uid, 'signedOut');
         return taken;
-      })();
+      });
       if (row) endSessions(row.uid, 'signedOut');
     },
-    verify(idToken) {
+    async verify(idToken) {
       const claims = signer.verify(idToken, 'id');
-      const account = byUid.get(claims.sub);
+      const account = await byUid.get(claims.sub);
       if (!account) throw new ServiceError('auth/invalid-token', 'The account no longer exists.');
       return { uid: account.uid, email: account.email };
     },
-    requestPasswordReset(email, resetPageUrl) {
+    async requestPasswordReset(email, resetPageUrl) {
       const address = normaliseEmail(email);
-      const row = byEmail.get(address);
+      const row = await byEmail.get(address);
       if (!row)
         throw new ServiceError('auth/user-not-found', 'No account has this e-mail address.');
       const token = newSecret();
-      db.prepare('INSERT INTO reset_tokens (hash, uid, expires) VALUES (?, ?, ?)').run(
+      await saveReset.run(
         hashSecret(token),
         row.uid,
         now() + RESET_SECONDS * 1000,
@@ -238,10 +252,8 @@ export function createAccounts(
       fs.renameSync(`${file}.tmp`, file);
       return file;
     },
-    isResetTokenValid(resetToken) {
-      const row = db
-        .prepare<[string], { expires: number }>('SELECT expires FROM reset_tokens WHERE hash = ?')
-        .get(hashSecret(resetToken));
+    async isResetTokenValid(resetToken) {
+      const row = await findReset.get(hashSecret(resetToken));
       return !!row && row.expires > now();
     },
     async resetPassword(resetToken, password) {
@@ -252,33 +264,29 @@ export function createAccounts(
         );
       }
       const hash = await hashPassword(password, cost);
-      const row = db
-        .prepare<[string], { uid: string; expires: number }>(
-          'DELETE FROM reset_tokens WHERE hash = ? RETURNING uid, expires',
-        )
-        .get(hashSecret(resetToken));
+      const row = await takeReset.get(hashSecret(resetToken));
       if (!row || row.expires <= now())
         throw new ServiceError('auth/invalid-token', 'The reset link is no longer valid.');
-      db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      await db.transaction(async () => {
+        await setHash.run(hash, row.uid);
         // A reset ends every session of the account.
-        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
-        sessionsEnding(row.uid, 'reset');
-      })();
+        await dropRefresh.run(row.uid);
+        await sessionsEnding(row.uid, 'reset');
+      });
       endSessions(row.uid, 'reset');
     },
-    deleteUser(uid) {
-      const row = byUid.get(uid);
-      db.transaction(() => {
-        const info = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    async deleteUser(uid) {
+      const row = await byUid.get(uid);
+      await db.transaction(async () => {
+        const info = await dropAccount.run(uid);
         if (info.changes === 0) throw new ServiceError('not-found', 'No such account.');
-        db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-        db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
-        if (row?.email) forgetChooserIdentity(db, row.email);
-        sessionsEnding(uid, 'deleted');
-      })();
+        await dropRefresh.run(uid);
+        await dropResets.run(uid);
+        if (row?.email) await forgetChooserIdentity(db, row.email);
+        await sessionsEnding(uid, 'deleted');
+      });
       endSessions(uid, 'deleted');
     },
-    getEmail: (uid) => byUid.get(uid)?.email ?? null,
+    getEmail: async (uid) => (await byUid.get(uid))?.email ?? null,
   };
 }

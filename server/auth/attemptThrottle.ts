@@ -27,7 +27,9 @@ export interface AttemptThrottle {
    * Starts an attempt under every key, or throws "auth/too-many-requests" when one is locked.
    * Call the returned function with whether the attempt turned out good.
    */
-  begin(keys: { key: string; onSuccess: OnSuccess }[]): (succeeded: boolean) => void;
+  begin(
+    keys: { key: string; onSuccess: OnSuccess }[],
+  ): Promise<(succeeded: boolean) => Promise<void>>;
 }
 
 // Expired rows are removed at most this often.
@@ -75,46 +77,49 @@ export function createAttemptThrottle(
 
   // Keys in one order everywhere, so two instances' transactions never wait on each other in a
   // circle. A refused attempt throws inside and so counts under none of its keys.
-  const start = db.transaction((keys: string[], at: number) => {
-    for (const key of keys) {
-      const rule = rules(key);
-      const row = bump.get({ key, at, expires: at + rule.forgetMs });
-      if (!row) {
-        const waitMs = Math.max(
-          0,
-          ...keys.map((other) => (lockOf.get({ key: other, at })?.lock_end ?? 0) - at),
-        );
-        throw new ServiceError(
-          'auth/too-many-requests',
-          `Too many attempts; try again in ${Math.ceil(waitMs / 1000)} s.`,
-        );
+  const start = (keys: string[], at: number) =>
+    db.transaction(async () => {
+      for (const key of keys) {
+        const rule = rules(key);
+        const row = await bump.get({ key, at, expires: at + rule.forgetMs });
+        if (!row) {
+          const ends: number[] = [];
+          for (const other of keys)
+            ends.push((await lockOf.get({ key: other, at }))?.lock_end ?? 0);
+          const waitMs = Math.max(0, ...ends.map((end) => end - at));
+          throw new ServiceError(
+            'auth/too-many-requests',
+            `Too many attempts; try again in ${Math.ceil(waitMs / 1000)} s.`,
+          );
+        }
+        const over = row.attempts - rule.allowance;
+        if (over > 0) {
+          await lock.run({
+            key,
+            lockEnd: at + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (over - 1)),
+          });
+        }
       }
-      const over = row.attempts - rule.allowance;
-      if (over > 0) {
-        lock.run({
-          key,
-          lockEnd: at + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (over - 1)),
-        });
+    });
+  const settle = (keys: { key: string; onSuccess: OnSuccess }[]) =>
+    db.transaction(async () => {
+      for (const { key, onSuccess } of keys) {
+        if (onSuccess === 'forget') await forget.run(key);
+        else if (onSuccess === 'takeBack')
+          await takeBack.run({ key, allowance: rules(key).allowance });
       }
-    }
-  });
-  const settle = db.transaction((keys: { key: string; onSuccess: OnSuccess }[]) => {
-    for (const { key, onSuccess } of keys) {
-      if (onSuccess === 'forget') forget.run(key);
-      else if (onSuccess === 'takeBack') takeBack.run({ key, allowance: rules(key).allowance });
-    }
-  });
+    });
 
   return {
-    begin(keys) {
+    async begin(keys) {
       const at = now();
       if (at - prunedAt >= PRUNE_EVERY_MS) {
-        prune.run(at);
         prunedAt = at;
+        await prune.run(at);
       }
-      start(keys.map(({ key }) => key).sort(), at);
-      return (succeeded) => {
-        if (succeeded) settle([...keys].sort((x, y) => (x.key < y.key ? -1 : 1)));
+      await start(keys.map(({ key }) => key).sort(), at);
+      return async (succeeded) => {
+        if (succeeded) await settle([...keys].sort((x, y) => (x.key < y.key ? -1 : 1)));
       };
     },
   };

@@ -16,7 +16,7 @@ export const defaultAuthThrottle: AuthThrottleSettings = {
   perClient: { allowance: 40, firstLockMs: 30_000, maxLockMs: 15 * minute, forgetMs: 15 * minute },
 };
 
-type Done = (succeeded: boolean) => void;
+type Done = (succeeded: boolean) => Promise<void>;
 
 const address = (email: string) => email.trim().toLowerCase();
 
@@ -27,9 +27,9 @@ export const addressKeys = (email: string) => ({
 });
 
 export interface AuthThrottles {
-  signIn(email: string, client: string): Done;
-  signUp(client: string): Done;
-  reset(email: string, client: string): Done;
+  signIn(email: string, client: string): Promise<Done>;
+  signUp(client: string): Promise<Done>;
+  reset(email: string, client: string): Promise<Done>;
 }
 
 export function createAuthThrottles(

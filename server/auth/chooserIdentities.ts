@@ -27,9 +27,9 @@ export interface ChooserIdentities {
   choose(email: string, proof: ChooserProof): Promise<ChooserAnswer>;
 }
 
-export function forgetChooserIdentity(db: SqlDb, email: string): void {
-  db.prepare('DELETE FROM chooser_browsers WHERE email = ?').run(email);
-  db.prepare('DELETE FROM chooser_identities WHERE email = ?').run(email);
+export async function forgetChooserIdentity(db: SqlDb, email: string): Promise<void> {
+  await db.prepare('DELETE FROM chooser_browsers WHERE email = ?').run(email);
+  await db.prepare('DELETE FROM chooser_identities WHERE email = ?').run(email);
 }
 
 export function createChooserIdentities(
@@ -55,11 +55,11 @@ export function createChooserIdentities(
   const refused = () =>
     new ServiceError('auth/invalid-credential', 'The password of this account is wrong.');
 
-  const answer = (email: string, browserKey?: string): ChooserAnswer => {
+  const answer = async (email: string, browserKey?: string): Promise<ChooserAnswer> => {
     let key = browserKey;
     if (!key) {
       key = newSecret();
-      addBrowser.run(hashSecret(key), email, now());
+      await addBrowser.run(hashSecret(key), email, now());
     }
     return {
       idToken: signer.sign('identity', email, email, IDENTITY_TOKEN_SECONDS),
@@ -70,10 +70,10 @@ export function createChooserIdentities(
   return {
     async choose(rawEmail, proof) {
       const email = normalise(rawEmail);
-      if (proof.browserKey && findBrowser.get(hashSecret(proof.browserKey), email))
+      if (proof.browserKey && (await findBrowser.get(hashSecret(proof.browserKey), email)))
         return answer(email, proof.browserKey);
       const secret = proof.secret ?? '';
-      const identity = findIdentity.get(email);
+      const identity = await findIdentity.get(email);
       if (!identity) {
         if (secret.length < MIN_SECRET) {
           throw new ServiceError(
@@ -83,12 +83,12 @@ export function createChooserIdentities(
         }
         const hash = await hashPassword(secret, cost);
         // Two first uses racing: the first one stored sets the password, the other is checked.
-        if (addIdentity.run(email, hash, now()).changes === 1) return answer(email);
+        if ((await addIdentity.run(email, hash, now())).changes === 1) return answer(email);
         return this.choose(email, { secret });
       }
       const check = await checkPassword(secret, identity.secret_hash, cost);
       if (!check.ok) throw refused();
-      if (check.needsRehash) setSecret.run(await hashPassword(secret, cost), email);
+      if (check.needsRehash) await setSecret.run(await hashPassword(secret, cost), email);
       return answer(email);
     },
   };

@@ -14,18 +14,20 @@ export interface KeptSecret {
 }
 
 /** The secret called `name`, made with `make` by whoever asks first. */
-export function keptSecret(
+export async function keptSecret(
   db: SqlDb,
   dataDir: string,
   name: string,
   make: () => string,
-): KeptSecret {
+): Promise<KeptSecret> {
   if (db.engine === 'postgres') {
     // Instances starting together may both make one: the first insert wins, all read it back.
-    db.prepare(
-      'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
-    ).run(name, make());
-    const row = db
+    await db
+      .prepare(
+        'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+      )
+      .run(name, make());
+    const row = await db
       .prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?')
       .get(name);
     if (!row) throw new Error(`The secret ${name} could not be kept in the database.`);

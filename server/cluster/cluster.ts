@@ -13,6 +13,7 @@ import { createLogFeed, type LogFeed } from './logFeed';
 import { startLogTail, type LogTail } from './logTail';
 import { revokedBatch } from './changeLog';
 import { journaledTree } from './treeJournal';
+import { background } from '../core/background';
 
 // One instance's part in a cluster: its link to the database, the change-log tail that feeds
 // its listeners and ends sign-ins revoked anywhere, its lease, and the notices that carry data
@@ -57,7 +58,7 @@ export interface Cluster {
    * instance's tail ends them in log order, after a reconnect too. A deleted account is not
    * named: each instance checks which of its signed-in accounts are gone.
    */
-  logRevoked(uid: string, deleted: boolean): void;
+  logRevoked(uid: string, deleted: boolean): Promise<void>;
   /** Resolves once every change committed so far has reached this instance's listeners. */
   caughtUp(): Promise<void>;
   stop(): Promise<void>;
@@ -83,7 +84,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       logFeed = feed;
       // Local commits are delivered by the tail like any other, read at once.
       docs.onCommit(() => tail?.poke());
-      tree.onCommit(() => tail?.poke());
+      tree.onCommit(async () => tail?.poke());
       return feed;
     },
     acknowledgeAfterDelivery: (batcher) => ({
@@ -92,6 +93,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
           if (!outcome.ok || !tail) done(outcome);
           else void tail.caughtUp().then(() => done(outcome)); // caughtUp never rejects
         }),
+      gathering: () => batcher.gathering(),
     }),
     async start({ committer, disconnectWrites, messaging }, running) {
       const feed = logFeed;
@@ -99,15 +101,17 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
       tail = await startLogTail(link, (rows) => feed.deliver(rows), {
         pollMs: options.pollMs ?? 250,
       });
-      link.onNotice(channels.messages, (token) => messaging.deliverKept(token));
+      link.onNotice(channels.messages, (token) =>
+        background('Handing over kept messages', messaging.deliverKept(token)),
+      );
       // Notices sent while the link was down are lost: hand over whatever was kept meanwhile.
-      link.onConnected(() => messaging.deliverKept());
+      link.onConnected(() => background('Handing over kept messages', messaging.deliverKept()));
       // This instance's own are ended at once already; a sign-in made since is later in the log.
-      feed.onRevoked((uid, seq) => {
+      feed.onRevoked(async (uid, seq) => {
         if (uid !== null) return running.revoke(uid, seq);
         const signedIn = running.signedInUids();
         if (signedIn.length === 0) return;
-        for (const row of gone.all(JSON.stringify(signedIn))) running.revoke(row.uid, seq);
+        for (const row of await gone.all(JSON.stringify(signedIn))) running.revoke(row.uid, seq);
       });
       leases = await startLeases({
         link,
@@ -120,7 +124,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
         log: options.log,
       });
     },
-    logRevoked: (uid, deleted) => void append.all(revokedBatch(deleted ? null : uid)),
+    logRevoked: async (uid, deleted) => void (await append.all(revokedBatch(deleted ? null : uid))),
     caughtUp: async () => tail?.caughtUp(),
     async stop() {
       tail?.stop();

@@ -65,17 +65,21 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
     await register();
   }
 
-  function claim(dead: string, nowMs: number): number {
-    return committer.run(() => {
-      const row = lockLease.get(dead);
-      const lease = row && { instance: dead, expiresMs: Number(row.expires_ms) };
-      // Renewed since it was read, or already taken by another survivor.
-      if (row && !isLapsed(lease, nowMs)) return 0;
-      dropLease.run(dead);
-      const ran = disconnectWrites.runInstance(dead);
-      dropLive.run(dead);
-      return ran;
-    });
+  function claim(dead: string, nowMs: number): Promise<number> {
+    return committer.run(
+      async () => {
+        const row = await lockLease.get(dead);
+        const lease = row && { instance: dead, expiresMs: Number(row.expires_ms) };
+        // Renewed since it was read, or already taken by another survivor.
+        if (row && !isLapsed(lease, nowMs)) return 0;
+        await dropLease.run(dead);
+        const ran = await disconnectWrites.runInstance(dead);
+        await dropLive.run(dead);
+        return ran;
+      },
+      // The lease row goes with the writes: run again, it finds nothing left to claim.
+      { idempotent: true },
+    );
   }
 
   async function takeOver(): Promise<void> {
@@ -100,7 +104,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
       nowMs,
     );
     for (const dead of toClaim) {
-      const ran = claim(dead, nowMs);
+      const ran = await claim(dead, nowMs);
       if (ran > 0) parts.log(`Ran ${ran} on-disconnect write(s) of a stopped instance.`);
     }
   }

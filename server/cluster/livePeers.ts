@@ -21,15 +21,17 @@ export function livePeers(db: SqlDb, instance: string): MessagingPeers {
   const notify = db.prepare<[string, string]>('SELECT pg_notify(?, ?)');
   const served = new Map<string, string>();
   return {
-    liveElsewhere: (token, uid) => elsewhere.get(token, uid, instance) !== undefined,
-    wake: (token) => void notify.get(channels.messages, token),
-    serving(token, uids) {
+    liveElsewhere: async (token, uid) => (await elsewhere.get(token, uid, instance)) !== undefined,
+    wake: async (token) => void (await notify.get(channels.messages, token)),
+    async serving(token, uids) {
       const key = [...uids].sort().join('\n');
       if ((served.get(token) ?? '') === key) return;
       if (uids.length === 0) served.delete(token);
       else served.set(token, key);
-      clear.run(token, instance);
-      for (const uid of uids) add.run(token, uid, instance);
+      await db.transaction(async () => {
+        await clear.run(token, instance);
+        for (const uid of uids) await add.run(token, uid, instance);
+      });
     },
   };
 }

@@ -22,7 +22,7 @@ export interface LogTailOptions {
 
 export async function startLogTail(
   link: ClusterLink,
-  deliver: (rows: LogRow[]) => void,
+  deliver: (rows: LogRow[]) => Promise<void>,
   options: LogTailOptions,
 ): Promise<LogTail> {
   const batch = options.batch ?? 500;
@@ -40,7 +40,7 @@ export async function startLogTail(
         if (rows.length === 0 || stopped) break;
         last = Number(rows[rows.length - 1].seq);
         try {
-          deliver(rows);
+          await deliver(rows);
         } catch (error) {
           // A broken listener must not stall the tail for everyone else.
           console.error('Change delivery failed:', (error as { code?: string }).code ?? 'error');

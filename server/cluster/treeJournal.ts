@@ -12,7 +12,7 @@ export function journaledTree(tree: TreeStore, committer: Committer, db: SqlDb):
   const log = (paths: string[]) => {
     const batch = committer.scoped(batchKey, () => {
       const pending: string[] = [];
-      committer.beforeCommit(() => void append.all(treeBatch(pending)));
+      committer.beforeCommit(async () => void (await append.all(treeBatch(pending))));
       return pending;
     });
     batch.push(...paths);
@@ -20,18 +20,18 @@ export function journaledTree(tree: TreeStore, committer: Committer, db: SqlDb):
   return {
     ...tree,
     set: (path, value) =>
-      committer.run(() => {
-        tree.set(path, value);
+      committer.run(async () => {
+        await tree.set(path, value);
         log([path]);
       }),
     update: (path, values) =>
-      committer.run(() => {
-        tree.update(path, values);
+      committer.run(async () => {
+        await tree.update(path, values);
         log(Object.keys(values).map((key) => `${path}/${key}`));
       }),
     remove: (path) =>
-      committer.run(() => {
-        tree.remove(path);
+      committer.run(async () => {
+        await tree.remove(path);
         log([path]);
       }),
   };

@@ -11,12 +11,12 @@ describe('blockUser', () => {
       h.call(ann, 'blockUser', { applicationType: type, sender: ann, userId: 'otherUser', status });
 
     await block(true);
-    expect(h.admin.docs.list(paths.userInteraction(ann))).toEqual([
+    expect(await h.admin.docs.list(paths.userInteraction(ann))).toEqual([
       { id: 'otherUser', data: { isBlocked: true } },
     ]);
-    h.admin.docs.update(doc, { note: 'kept' });
+    await h.admin.docs.update(doc, { note: 'kept' });
     await block(false);
-    expect(h.admin.docs.get(doc)).toEqual({ isBlocked: false, note: 'kept' });
-    expect(h.admin.docs.list(paths.userInteraction('otherUser'))).toEqual([]);
+    expect(await h.admin.docs.get(doc)).toEqual({ isBlocked: false, note: 'kept' });
+    expect(await h.admin.docs.list(paths.userInteraction('otherUser'))).toEqual([]);
   });
 });

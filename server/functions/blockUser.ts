@@ -9,8 +9,8 @@ export const blockUser: ServerFunction = async (context, payload) => {
   if (userId === sender)
     throw new FunctionError('invalid-argument', 'userId must be another user.');
   const path = interactionPath(applicationType, sender, userId);
-  context.docs.transaction(() => {
-    context.docs.set(path, { ...context.docs.get(path), isBlocked: status });
+  await context.docs.transaction(async () => {
+    await context.docs.set(path, { ...(await context.docs.get(path)), isBlocked: status });
   });
   return null;
 };

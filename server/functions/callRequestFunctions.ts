@@ -21,8 +21,8 @@ function deliverRequestNotice(
     name: string;
     callRequestStatus: (typeof callRequestStatus)[keyof typeof callRequestStatus];
   },
-): void {
-  context.docs.add(pathBuilders(type).chatInbox(to), {
+): Promise<string> {
+  return context.docs.add(pathBuilders(type).chatInbox(to), {
     isCallRequest: true,
     callRequestStatus: notice.callRequestStatus,
     sender: notice.sender,
@@ -39,16 +39,20 @@ export async function sendCallRequest(
   requireCaller(context, input.sender, 'sender');
   requireOtherUser(input.sender, input.receiver);
   const { applicationType: type, sender, receiver } = input;
-  const status = context.docs.transaction((): CallRequestResponse => {
+  const status = await context.docs.transaction(async (): Promise<CallRequestResponse> => {
     // A receiver without an account in this edition cannot be called either.
-    if (!readUser(context, type, receiver) || eitherBlocked(context, type, sender, receiver)) {
+    if (
+      !(await readUser(context, type, receiver)) ||
+      (await eitherBlocked(context, type, sender, receiver))
+    ) {
       return 'CouldNotMakeCall';
     }
-    if (pairMayCall(context, type, sender, receiver)) return 'CouldMakeCall';
-    if (requestState(context, type, sender, receiver) === 'requested') return 'RequestedAlready';
+    if (await pairMayCall(context, type, sender, receiver)) return 'CouldMakeCall';
+    if ((await requestState(context, type, sender, receiver)) === 'requested')
+      return 'RequestedAlready';
     if (!input.sendRequest) return 'RequestNeeded';
-    recordRequest(context, type, sender, receiver);
-    deliverRequestNotice(context, type, receiver, {
+    await recordRequest(context, type, sender, receiver);
+    await deliverRequestNotice(context, type, receiver, {
       sender,
       name: input.name,
       callRequestStatus: callRequestStatus.sent,
@@ -67,14 +71,14 @@ export async function acceptCallRequest(
   requireCaller(context, input.sender, 'sender');
   requireOtherUser(input.sender, input.receiver);
   const { applicationType: type, sender: acceptor, receiver: requester } = input;
-  return context.docs.transaction(() => {
-    if (eitherBlocked(context, type, acceptor, requester)) return null;
-    const state = requestState(context, type, requester, acceptor);
+  return context.docs.transaction(async () => {
+    if (await eitherBlocked(context, type, acceptor, requester)) return null;
+    const state = await requestState(context, type, requester, acceptor);
     // Accepting again (a lost answer retried) confirms without a second notice.
     if (state === 'accepted') return { status: 'Accepted' as const };
     if (state !== 'requested') return null;
-    markAccepted(context, type, requester, acceptor);
-    deliverRequestNotice(context, type, requester, {
+    await markAccepted(context, type, requester, acceptor);
+    await deliverRequestNotice(context, type, requester, {
       sender: acceptor,
       name: input.name,
       callRequestStatus: callRequestStatus.accepted,

@@ -5,28 +5,28 @@ import { serverPaths } from './serverPaths';
 export type RequestState = 'none' | 'requested' | 'accepted';
 
 /** The state of the request `from` sent to `to`. */
-export function requestState(
+export async function requestState(
   context: FunctionContext,
   type: string,
   from: string,
   to: string,
-): RequestState {
-  const status = context.docs.get(serverPaths.requestSent(type, from, to))?.status;
+): Promise<RequestState> {
+  const status = (await context.docs.get(serverPaths.requestSent(type, from, to)))?.status;
   return status === 'requested' || status === 'accepted' ? status : 'none';
 }
 
 /** Each request is kept under both users, so deleting either account finds it. */
-function writeRequest(
+async function writeRequest(
   context: FunctionContext,
   type: string,
   from: string,
   to: string,
   status: Exclude<RequestState, 'none'>,
-): void {
-  const existing = context.docs.get(serverPaths.requestSent(type, from, to));
+): Promise<void> {
+  const existing = await context.docs.get(serverPaths.requestSent(type, from, to));
   const data = { ...existing, from, to, status, [`${status}At`]: context.now() };
-  context.docs.set(serverPaths.requestSent(type, from, to), data);
-  context.docs.set(serverPaths.requestReceived(type, to, from), data);
+  await context.docs.set(serverPaths.requestSent(type, from, to), data);
+  await context.docs.set(serverPaths.requestReceived(type, to, from), data);
 }
 
 export function recordRequest(
@@ -34,8 +34,8 @@ export function recordRequest(
   type: string,
   from: string,
   to: string,
-): void {
-  writeRequest(context, type, from, to, 'requested');
+): Promise<void> {
+  return writeRequest(context, type, from, to, 'requested');
 }
 
 export function markAccepted(
@@ -43,15 +43,20 @@ export function markAccepted(
   type: string,
   from: string,
   to: string,
-): void {
-  writeRequest(context, type, from, to, 'accepted');
+): Promise<void> {
+  return writeRequest(context, type, from, to, 'accepted');
 }
 
 /** An accepted request in either direction lets both call, as long as neither blocked the other. */
-export function pairMayCall(context: FunctionContext, type: string, a: string, b: string): boolean {
-  if (eitherBlocked(context, type, a, b)) return false;
+export async function pairMayCall(
+  context: FunctionContext,
+  type: string,
+  a: string,
+  b: string,
+): Promise<boolean> {
+  if (await eitherBlocked(context, type, a, b)) return false;
   return (
-    requestState(context, type, a, b) === 'accepted' ||
-    requestState(context, type, b, a) === 'accepted'
+    (await requestState(context, type, a, b)) === 'accepted' ||
+    (await requestState(context, type, b, a)) === 'accepted'
   );
 }

@@ -12,12 +12,12 @@ export async function sendChatNotification(
   if (receiver === context.uid) {
     throw new FunctionError('invalid-argument', 'receiver must be another user.');
   }
-  if (hasBlocked(context, applicationType, receiver, context.uid)) return null;
-  const sender = readUser(context, applicationType, context.uid);
+  if (await hasBlocked(context, applicationType, receiver, context.uid)) return null;
+  const sender = await readUser(context, applicationType, context.uid);
   const body =
     sender && hasBothNames(sender)
       ? `${displayName(sender)} sent you a message.`
       : 'You have a new message.';
-  context.messaging.notify(receiver, { title: 'New message', body });
+  await context.messaging.notify(receiver, { title: 'New message', body });
   return null;
 }

@@ -28,29 +28,29 @@ export interface StoredDocument {
  * sentinels of the cloud layer (server timestamp, array union).
  */
 export interface ServerDocuments {
-  get(path: string): Data | null;
-  set(path: string, data: Data): void;
+  get(path: string): Promise<Data | null>;
+  set(path: string, data: Data): Promise<void>;
   /** Throws FunctionError "not-found" when the document is missing. */
-  update(path: string, fields: Data): void;
-  delete(path: string): void;
+  update(path: string, fields: Data): Promise<void>;
+  delete(path: string): Promise<void>;
   /** Adds a document with a fresh id; returns the id. */
-  add(collectionPath: string, data: Data, id?: string): string;
-  list(collectionPath: string): StoredDocument[];
+  add(collectionPath: string, data: Data, id?: string): Promise<string>;
+  list(collectionPath: string): Promise<StoredDocument[]>;
   /** Deletes every document of the collection and of every collection beneath them. */
-  deleteCollection(collectionPath: string): void;
+  deleteCollection(collectionPath: string): Promise<void>;
   /** Runs `work` as one commit: all of its writes land together or none does. */
-  transaction<T>(work: () => T): T;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface ServerTree {
-  get(path: string): unknown;
-  set(path: string, value: unknown): void;
-  remove(path: string): void;
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
 }
 
 export interface ServerFiles {
   /** Object paths directly inside the folder. */
-  list(folderPath: string): string[];
+  list(folderPath: string): Promise<string[]>;
   delete(path: string): Promise<void>;
   /** Deletes every object whose path starts with `folderPath` + "/". */
   deleteFolder(folderPath: string): Promise<void>;
@@ -59,7 +59,7 @@ export interface ServerFiles {
 export interface ServerAuth {
   /** Removes the login: sign-in fails afterwards and its tokens stop working. */
   deleteUser(uid: string): Promise<void>;
-  getEmail(uid: string): string | null;
+  getEmail(uid: string): Promise<string | null>;
 }
 
 export interface ServerMessaging {
@@ -71,13 +71,13 @@ export interface ServerMessaging {
     uid: string,
     data: { [key: string]: string },
     options: { onlyDisconnected: boolean },
-  ): number;
+  ): Promise<number>;
   /** A user-visible notification (title and body) to the user's installations. */
-  notify(uid: string, notification: { title: string; body: string }): number;
+  notify(uid: string, notification: { title: string; body: string }): Promise<number>;
   /** A notice by Web Push to the user's browsers whose page is closed; nothing else hears it. */
   pushToClosed(uid: string, notification: { title: string; body: string }): void;
   /** Forgets every installation token of the user. */
-  forgetUser(uid: string): void;
+  forgetUser(uid: string): Promise<void>;
 }
 
 export interface FunctionContext {

@@ -9,19 +9,23 @@ describe('deleteAccount', () => {
   async function furnish(h: FunctionHarness, uid: string, other: string): Promise<void> {
     const { docs, tree } = h.admin;
     const p = pathBuilders(type);
-    docs.add(p.chatInbox(uid), { sender: other, text: 'hello', date: 1 });
-    docs.set(p.callDocument(uid, 'call-1'), { offer: { type: 'offer', sdp: 'x' }, date: 1 });
-    docs.add(p.callerCandidates(uid, 'call-1'), { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 });
-    docs.set(p.userContents(uid), {
+    await docs.add(p.chatInbox(uid), { sender: other, text: 'hello', date: 1 });
+    await docs.set(p.callDocument(uid, 'call-1'), { offer: { type: 'offer', sdp: 'x' }, date: 1 });
+    await docs.add(p.callerCandidates(uid, 'call-1'), {
+      candidate: 'c',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    });
+    await docs.set(p.userContents(uid), {
       UserContents: [{ type: 'dares', category: 'common', data: 'Dance' }],
     });
-    docs.set(p.fcmTokensDocument(uid), { tokens: `token-${uid}` });
-    tree.set(p.fcmTokensNode(uid), { tokens: `token-${uid}` });
-    tree.set(p.activeStatus(uid), { s: 'on', d: 5 });
-    tree.set(p.userListInactive(uid), true);
+    await docs.set(p.fcmTokensDocument(uid), { tokens: `token-${uid}` });
+    await tree.set(p.fcmTokensNode(uid), { tokens: `token-${uid}` });
+    await tree.set(p.activeStatus(uid), { s: 'on', d: 5 });
+    await tree.set(p.userListInactive(uid), true);
     await h.putFile(p.profileObject(uid, 'img1.jpg'), 'photo', uid);
     await h.putFile(p.mediaObject(uid, 'm1.jpg'), 'media', other);
-    h.addInstallation(uid, `install-${uid}`, false);
+    await h.addInstallation(uid, `install-${uid}`, false);
     await h.call(uid, 'blockUser', {
       applicationType: type,
       sender: uid,

@@ -4,24 +4,24 @@ import { editions } from './editions';
 import { parentOf, serverPaths } from './serverPaths';
 import { parseInput, requireCaller } from './validation';
 
-function deleteDocuments(context: FunctionContext, type: string, uid: string): void {
+async function deleteDocuments(context: FunctionContext, type: string, uid: string) {
   const paths = pathBuilders(type);
   const { docs } = context;
-  docs.delete(serverPaths.user(type, uid));
-  docs.deleteCollection(paths.chatInbox(uid));
-  docs.deleteCollection(paths.callCollection(uid));
-  docs.delete(paths.userContents(uid));
-  docs.delete(paths.fcmTokensDocument(uid));
-  docs.deleteCollection(paths.userInteraction(uid));
+  await docs.delete(serverPaths.user(type, uid));
+  await docs.deleteCollection(paths.chatInbox(uid));
+  await docs.deleteCollection(paths.callCollection(uid));
+  await docs.delete(paths.userContents(uid));
+  await docs.delete(paths.fcmTokensDocument(uid));
+  await docs.deleteCollection(paths.userInteraction(uid));
   // Call requests are kept from both sides; drop the other side's copy of each.
-  for (const { id: receiver } of docs.list(serverPaths.requestsSentBy(type, uid))) {
-    docs.delete(serverPaths.requestReceived(type, receiver, uid));
+  for (const { id: receiver } of await docs.list(serverPaths.requestsSentBy(type, uid))) {
+    await docs.delete(serverPaths.requestReceived(type, receiver, uid));
   }
-  for (const { id: requester } of docs.list(serverPaths.requestsReceivedBy(type, uid))) {
-    docs.delete(serverPaths.requestSent(type, requester, uid));
+  for (const { id: requester } of await docs.list(serverPaths.requestsReceivedBy(type, uid))) {
+    await docs.delete(serverPaths.requestSent(type, requester, uid));
   }
-  docs.deleteCollection(serverPaths.requestsSentBy(type, uid));
-  docs.deleteCollection(serverPaths.requestsReceivedBy(type, uid));
+  await docs.deleteCollection(serverPaths.requestsSentBy(type, uid));
+  await docs.deleteCollection(serverPaths.requestsReceivedBy(type, uid));
 }
 
 async function deleteStoredData(
@@ -30,10 +30,10 @@ async function deleteStoredData(
   uid: string,
 ): Promise<void> {
   const paths = pathBuilders(type);
-  context.docs.transaction(() => deleteDocuments(context, type, uid));
-  context.tree.remove(paths.fcmTokensNode(uid));
-  context.tree.remove(paths.activeStatus(uid));
-  context.tree.remove(parentOf(paths.userListInactive(uid)));
+  await context.docs.transaction(() => deleteDocuments(context, type, uid));
+  await context.tree.remove(paths.fcmTokensNode(uid));
+  await context.tree.remove(paths.activeStatus(uid));
+  await context.tree.remove(parentOf(paths.userListInactive(uid)));
   // The whole `<type>/Profile/<uid>` folder, not only its photo sub-folder.
   await context.files.deleteFolder(parentOf(paths.profileFolder(uid)));
   await context.files.deleteFolder(paths.mediaFolder(uid));
@@ -50,7 +50,7 @@ export async function deleteAccount(
   const { uid } = parseInput('deleteAccount', payload);
   requireCaller(context, uid, 'uid');
   for (const type of editions) await deleteStoredData(context, type, uid);
-  context.messaging.forgetUser(uid);
+  await context.messaging.forgetUser(uid);
   await context.auth.deleteUser(uid);
   return { deleted: true };
 }

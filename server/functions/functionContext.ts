@@ -10,9 +10,9 @@ const functionCodes: FunctionErrorCode[] = [
 ];
 
 /** Store errors seen by a function keep their meaning where the function contract has one. */
-function asFunctionError<T>(work: () => T): T {
+async function asFunctionError<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (error instanceof ServiceError) {
       const code = (functionCodes as string[]).includes(error.code)
@@ -37,21 +37,26 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     uid,
     now: stores.now,
     docs: {
-      get: (path) => asFunctionError(() => docs.get(path)?.data ?? null),
+      get: (path) => asFunctionError(async () => (await docs.get(path))?.data ?? null),
       set: (path, data) =>
-        asFunctionError(() => void docs.write({ kind: 'set', path, data }, null)),
+        asFunctionError(async () => void (await docs.write({ kind: 'set', path, data }, null))),
       update: (path, fields) =>
-        asFunctionError(() => void docs.write({ kind: 'update', path, data: fields }, null)),
-      delete: (path) => asFunctionError(() => void docs.write({ kind: 'delete', path }, null)),
+        asFunctionError(
+          async () => void (await docs.write({ kind: 'update', path, data: fields }, null)),
+        ),
+      delete: (path) =>
+        asFunctionError(async () => void (await docs.write({ kind: 'delete', path }, null))),
       // With a chosen id (a call notice keyed by its call id) a repeat replaces the document.
       add: (collectionPath, data, id) =>
-        asFunctionError(() =>
+        asFunctionError(async () =>
           id === undefined
-            ? docs.write({ kind: 'add', path: collectionPath, data }, null).id
-            : docs.write({ kind: 'set', path: `${collectionPath}/${id}`, data }, null).id,
+            ? (await docs.write({ kind: 'add', path: collectionPath, data }, null)).id
+            : (await docs.write({ kind: 'set', path: `${collectionPath}/${id}`, data }, null)).id,
         ),
       list: (collectionPath) =>
-        asFunctionError(() => docs.list(collectionPath).map(({ id, data }) => ({ id, data }))),
+        asFunctionError(async () =>
+          (await docs.list(collectionPath)).map(({ id, data }) => ({ id, data })),
+        ),
       deleteCollection: (collectionPath) =>
         asFunctionError(() => docs.deleteCollection(collectionPath)),
       transaction: (work) => committer.run(work),
@@ -70,9 +75,9 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
     },
     auth: {
       deleteUser: async (target) => {
-        const email = accounts.getEmail(target);
-        asFunctionError(() => accounts.deleteUser(target));
-        stores.traces.forget(target, email);
+        const email = await accounts.getEmail(target);
+        await asFunctionError(() => accounts.deleteUser(target));
+        await stores.traces.forget(target, email);
       },
       getEmail: (target) => accounts.getEmail(target),
     },
@@ -84,9 +89,9 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
         return messaging.send(target, 'notification', { ...notification }, false);
       },
       pushToClosed: (target, notification) => pushToClosed(target, notification),
-      forgetUser: (target) => {
-        stores.push?.forgetUser(target);
-        messaging.forgetUser(target);
+      forgetUser: async (target) => {
+        await stores.push?.forgetUser(target);
+        await messaging.forgetUser(target);
       },
     },
   };

@@ -7,20 +7,20 @@ export function interactionPath(type: string, owner: string, other: string): str
 }
 
 /** Whether `owner` has blocked `other`. */
-export function hasBlocked(
+export async function hasBlocked(
   context: FunctionContext,
   type: string,
   owner: string,
   other: string,
-): boolean {
-  return context.docs.get(interactionPath(type, owner, other))?.isBlocked === true;
+): Promise<boolean> {
+  return (await context.docs.get(interactionPath(type, owner, other)))?.isBlocked === true;
 }
 
-export function eitherBlocked(
+export async function eitherBlocked(
   context: FunctionContext,
   type: string,
   a: string,
   b: string,
-): boolean {
-  return hasBlocked(context, type, a, b) || hasBlocked(context, type, b, a);
+): Promise<boolean> {
+  return (await hasBlocked(context, type, a, b)) || hasBlocked(context, type, b, a);
 }

@@ -14,9 +14,9 @@ function contentKey(content: CloudContent): string {
 async function addContent(context: FunctionContext, payload: unknown): Promise<null> {
   const { applicationType, content } = parseInput('addContent', payload);
   const path = serverPaths.cloudContent(applicationType, contentKey(content));
-  context.docs.transaction(() => {
-    if (context.docs.get(path)) return;
-    context.docs.set(path, { ...content, addedAt: context.now() });
+  await context.docs.transaction(async () => {
+    if (await context.docs.get(path)) return;
+    await context.docs.set(path, { ...content, addedAt: context.now() });
   });
   return null;
 }
@@ -24,8 +24,7 @@ async function addContent(context: FunctionContext, payload: unknown): Promise<n
 /** The edition's pool, oldest contribution first. */
 async function getContents(context: FunctionContext, payload: unknown): Promise<CloudContent[]> {
   const { applicationType } = parseInput('getContents', payload);
-  return context.docs
-    .list(serverPaths.cloudContents(applicationType))
+  return (await context.docs.list(serverPaths.cloudContents(applicationType)))
     .map(({ id, data }) => ({
       id,
       data,

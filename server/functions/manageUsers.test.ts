@@ -35,7 +35,9 @@ describe('manageUsers', () => {
         about: 'hiking',
         location: 'Oslo',
       });
-      expect(h.admin.docs.get(serverPaths.user(type, ann))?.email).toMatch(/@example\.test$/);
+      expect((await h.admin.docs.get(serverPaths.user(type, ann)))?.email).toMatch(
+        /@example\.test$/,
+      );
       const answers = JSON.stringify([await search(other, null), await search(other, 'ann')]);
       expect(answers).not.toMatch(/@/);
     });
@@ -49,7 +51,7 @@ describe('manageUsers', () => {
         maleName: 'Leo',
       });
       await users(uid, { functionName: 'addUser', uid, email: 'LATE@example.test' });
-      expect(h.admin.docs.get(serverPaths.user(type, uid))).toMatchObject({
+      expect(await h.admin.docs.get(serverPaths.user(type, uid))).toMatchObject({
         email: 'late@example.test',
         femaleName: 'Lia',
         maleName: 'Leo',
@@ -143,12 +145,13 @@ describe('manageUsers', () => {
     it("notifies the receiver's devices unless the receiver blocked the sender", async () => {
       const ann = await couple(h, 'Ann', 'Al');
       const bea = await couple(h, 'Bea', 'Bo');
-      h.addInstallation(bea, 'phone', false);
-      h.addInstallation(bea, 'tablet', true);
+      await h.addInstallation(bea, 'phone', false);
+      await h.addInstallation(bea, 'tablet', true);
       await users(ann, { functionName: 'sendChatNotification', receiver: bea });
       const note = { title: 'New message', body: 'Ann Al sent you a message.' };
-      const sorted = () => [...h.messages()].sort((a, b) => (a.token < b.token ? -1 : 1));
-      expect(sorted()).toEqual([
+      const sorted = async () =>
+        [...(await h.messages())].sort((a, b) => (a.token < b.token ? -1 : 1));
+      expect(await sorted()).toEqual([
         { token: 'phone', kind: 'notification', data: note },
         { token: 'tablet', kind: 'notification', data: note },
       ]);
@@ -160,13 +163,13 @@ describe('manageUsers', () => {
         status: true,
       });
       await users(ann, { functionName: 'sendChatNotification', receiver: bea });
-      expect(h.messages()).toHaveLength(2);
+      expect(await h.messages()).toHaveLength(2);
       // Blocking works one way: the blocker can still reach the blocked user.
-      h.addInstallation(ann, 'ann-phone', false);
+      await h.addInstallation(ann, 'ann-phone', false);
       await users(bea, { functionName: 'sendChatNotification', receiver: ann });
-      expect(h.messages().map((m) => m.token)).toContain('ann-phone');
-      expect(h.messages()).toHaveLength(3);
-      expect(h.admin.docs.list(paths.chatInbox(bea))).toEqual([]);
+      expect((await h.messages()).map((m) => m.token)).toContain('ann-phone');
+      expect(await h.messages()).toHaveLength(3);
+      expect(await h.admin.docs.list(paths.chatInbox(bea))).toEqual([]);
     });
   });
 });

@@ -37,7 +37,8 @@ describe('manageVideoCall', () => {
   const block = (sender: string, userId: string, status: boolean) =>
     h.call(sender, 'blockUser', { applicationType: type, sender, userId, status });
 
-  const inbox = (uid: string) => h.admin.docs.list(paths.chatInbox(uid)).map((doc) => doc.data);
+  const inbox = async (uid: string) =>
+    (await h.admin.docs.list(paths.chatInbox(uid))).map((doc) => doc.data);
 
   const videoCall = (caller: string, callee: string, callId: string) =>
     h.call(caller, 'manageVideoCall', {
@@ -52,10 +53,10 @@ describe('manageVideoCall', () => {
   describe('call-request permission', () => {
     it('walks from no permission to calls in both directions', async () => {
       expect(await ask(ann, bea)).toEqual({ status: 'RequestNeeded' });
-      expect(inbox(bea)).toEqual([]);
+      expect(await inbox(bea)).toEqual([]);
 
       expect(await ask(ann, bea, true)).toEqual({ status: 'Requested' });
-      expect(inbox(bea)).toEqual([
+      expect(await inbox(bea)).toEqual([
         {
           isCallRequest: true,
           callRequestStatus: 1,
@@ -67,12 +68,12 @@ describe('manageVideoCall', () => {
 
       expect(await ask(ann, bea)).toEqual({ status: 'RequestedAlready' });
       expect(await ask(ann, bea, true)).toEqual({ status: 'RequestedAlready' });
-      expect(inbox(bea)).toHaveLength(1);
+      expect(await inbox(bea)).toHaveLength(1);
       // The receiver has not asked; its own attempt still needs a request of its own.
       expect(await ask(bea, ann)).toEqual({ status: 'RequestNeeded' });
 
       expect(await accept(bea, ann)).toEqual({ status: 'Accepted' });
-      expect(inbox(ann)).toEqual([
+      expect(await inbox(ann)).toEqual([
         expect.objectContaining({
           isCallRequest: true,
           callRequestStatus: 2,
@@ -98,12 +99,12 @@ describe('manageVideoCall', () => {
     it('records no request and delivers nothing to a blocked or unknown receiver', async () => {
       await block(ann, bea, true);
       expect(await ask(bea, ann, true)).toEqual({ status: 'CouldNotMakeCall' });
-      expect(inbox(ann)).toEqual([]);
+      expect(await inbox(ann)).toEqual([]);
       await block(ann, bea, false);
       expect(await ask(bea, ann)).toEqual({ status: 'RequestNeeded' });
 
       expect(await ask(ann, 'nobodyHere', true)).toEqual({ status: 'CouldNotMakeCall' });
-      expect(inbox('nobodyHere')).toEqual([]);
+      expect(await inbox('nobodyHere')).toEqual([]);
     });
   });
 
@@ -120,23 +121,23 @@ describe('manageVideoCall', () => {
       await ask(ann, bea, true);
       await block(bea, ann, true);
       expect(await accept(bea, ann)).toBeNull();
-      expect(inbox(ann)).toEqual([]);
+      expect(await inbox(ann)).toEqual([]);
     });
 
     it('confirms a repeated accept without a second notice', async () => {
       await ask(ann, bea, true);
       await accept(bea, ann);
       expect(await accept(bea, ann)).toEqual({ status: 'Accepted' });
-      expect(inbox(ann)).toHaveLength(1);
+      expect(await inbox(ann)).toHaveLength(1);
     });
   });
 
   describe('sendVideoCall', () => {
     const callId = '3f0c8f6e-6d8e-4f3a-9f59-6a1f1d7e2b10';
 
-    beforeEach(() => {
-      h.addInstallation(bea, 'bea-open', true);
-      h.addInstallation(bea, 'bea-closed', false);
+    beforeEach(async () => {
+      await h.addInstallation(bea, 'bea-open', true);
+      await h.addInstallation(bea, 'bea-closed', false);
     });
 
     it('is refused for a pair without an accepted request, and while blocked', async () => {
@@ -149,8 +150,8 @@ describe('manageVideoCall', () => {
       await expect(videoCall(ann, bea, callId)).rejects.toMatchObject({
         code: 'permission-denied',
       });
-      expect(h.admin.docs.get(paths.chatInboxDocument(bea, callId))).toBeNull();
-      expect(h.messages()).toEqual([]);
+      expect(await h.admin.docs.get(paths.chatInboxDocument(bea, callId))).toBeNull();
+      expect(await h.messages()).toEqual([]);
     });
 
     it('writes the notice under the call id and messages only the unconnected installations', async () => {
@@ -160,14 +161,14 @@ describe('manageVideoCall', () => {
       h.setNow(at);
       await videoCall(ann, bea, callId);
 
-      expect(h.admin.docs.get(paths.chatInboxDocument(bea, callId))).toEqual({
+      expect(await h.admin.docs.get(paths.chatInboxDocument(bea, callId))).toEqual({
         isCall: true,
         callId,
         caller: ann,
         name: 'Ann Al',
         date: { seconds: (at - 123) / 1000, nanoseconds: 123_000_000 },
       });
-      expect(h.messages()).toEqual([
+      expect(await h.messages()).toEqual([
         {
           token: 'bea-closed',
           kind: 'data',
@@ -186,7 +187,7 @@ describe('manageVideoCall', () => {
       await expect(videoCall(ann, bea, callId)).rejects.toMatchObject({
         code: 'failed-precondition',
       });
-      expect(h.admin.docs.get(paths.chatInboxDocument(bea, callId))?.caller).toBe(carl);
+      expect((await h.admin.docs.get(paths.chatInboxDocument(bea, callId)))?.caller).toBe(carl);
     });
   });
 });

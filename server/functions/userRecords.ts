@@ -11,13 +11,13 @@ export async function addUser(context: FunctionContext, payload: unknown): Promi
   const { applicationType, uid, email } = parseInput('addUser', payload);
   requireCaller(context, uid, 'uid');
   // The account's own address wins; a caller cannot file someone else's address.
-  const accountEmail = context.auth.getEmail(uid);
+  const accountEmail = await context.auth.getEmail(uid);
   if (accountEmail !== null && accountEmail.toLowerCase() !== email.toLowerCase()) {
     throw new FunctionError('permission-denied', "email must be the signed-in account's address.");
   }
-  context.docs.transaction(() => {
-    const record = readUser(context, applicationType, uid) ?? freshRecord(context, uid);
-    writeUser(context, applicationType, { ...record, email: accountEmail ?? email });
+  await context.docs.transaction(async () => {
+    const record = (await readUser(context, applicationType, uid)) ?? freshRecord(context, uid);
+    await writeUser(context, applicationType, { ...record, email: accountEmail ?? email });
   });
   return null;
 }
@@ -25,18 +25,18 @@ export async function addUser(context: FunctionContext, payload: unknown): Promi
 export async function updateUserDetails(context: FunctionContext, payload: unknown): Promise<null> {
   const input = parseInput('updateUserDetails', payload);
   requireCaller(context, input.uid, 'uid');
-  context.docs.transaction(() => {
+  await context.docs.transaction(async () => {
     // A registration that never arrived is made good by the first update.
-    const record = readUser(context, input.applicationType, input.uid) ?? {
+    const record = (await readUser(context, input.applicationType, input.uid)) ?? {
       ...freshRecord(context, input.uid),
-      email: context.auth.getEmail(input.uid) ?? undefined,
+      email: (await context.auth.getEmail(input.uid)) ?? undefined,
     };
     const next: UserRecord = { ...record, updatedAt: context.now() };
     for (const field of profileFields) {
       const value = input[field];
       if (value !== undefined) next[field] = value;
     }
-    writeUser(context, input.applicationType, next);
+    await writeUser(context, input.applicationType, next);
   });
   return null;
 }
@@ -44,7 +44,7 @@ export async function updateUserDetails(context: FunctionContext, payload: unkno
 /** The public details of any user; absent fields stay absent. */
 export async function getUserDetails(context: FunctionContext, payload: unknown): Promise<Data> {
   const { applicationType, uid } = parseInput('getUserDetails', payload);
-  const record = readUser(context, applicationType, uid);
+  const record = await readUser(context, applicationType, uid);
   const details: Data = {};
   if (!record) return details;
   for (const field of profileFields) {

@@ -20,7 +20,7 @@ export async function getUserList(
   payload: unknown,
 ): Promise<Record<string, SearchEntry>> {
   const { applicationType, searchText } = parseInput('getUserList', payload);
-  const users = listUsers(context, applicationType).sort(byRecentUpdate);
+  const users = (await listUsers(context, applicationType)).sort(byRecentUpdate);
   const needle = searchText?.toLowerCase();
   const found =
     needle === undefined
@@ -46,7 +46,7 @@ export async function getUsersDetailsByIds(
   const { applicationType, ids } = parseInput('getUsersDetailsByIds', payload);
   const result: { id: string; name: string }[] = [];
   for (const id of new Set(ids)) {
-    const user = readUser(context, applicationType, id);
+    const user = await readUser(context, applicationType, id);
     if (user) result.push({ id, name: displayName(user) });
   }
   return result;

@@ -33,22 +33,32 @@ function toRecord(uid: string, data: Data): UserRecord {
   };
 }
 
-export function readUser(context: FunctionContext, type: string, uid: string): UserRecord | null {
-  const data = context.docs.get(serverPaths.user(type, uid));
+export async function readUser(
+  context: FunctionContext,
+  type: string,
+  uid: string,
+): Promise<UserRecord | null> {
+  const data = await context.docs.get(serverPaths.user(type, uid));
   return data ? toRecord(uid, data) : null;
 }
 
-export function listUsers(context: FunctionContext, type: string): UserRecord[] {
-  return context.docs.list(serverPaths.users(type)).map((doc) => toRecord(doc.id, doc.data));
+export async function listUsers(context: FunctionContext, type: string): Promise<UserRecord[]> {
+  return (await context.docs.list(serverPaths.users(type))).map((doc) =>
+    toRecord(doc.id, doc.data),
+  );
 }
 
 /** Writes the record without its undefined fields (documents hold no undefined values). */
-export function writeUser(context: FunctionContext, type: string, record: UserRecord): void {
+export function writeUser(
+  context: FunctionContext,
+  type: string,
+  record: UserRecord,
+): Promise<void> {
   const data: Data = {};
   for (const [field, value] of Object.entries(record)) {
     if (value !== undefined) data[field] = value;
   }
-  context.docs.set(serverPaths.user(type, record.uid), data);
+  return context.docs.set(serverPaths.user(type, record.uid), data);
 }
 
 export function hasBothNames(user: UserRecord): boolean {

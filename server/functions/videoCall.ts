@@ -20,17 +20,23 @@ export async function sendVideoCall(context: FunctionContext, payload: unknown):
   if (caller === callee)
     throw new FunctionError('invalid-argument', 'callee must be another user.');
   const noticePath = pathBuilders(type).chatInboxDocument(callee, callId);
-  context.docs.transaction(() => {
-    if (!pairMayCall(context, type, caller, callee)) {
+  await context.docs.transaction(async () => {
+    if (!(await pairMayCall(context, type, caller, callee))) {
       throw new FunctionError('permission-denied', 'This user has not accepted a call request.');
     }
-    const existing = context.docs.get(noticePath);
+    const existing = await context.docs.get(noticePath);
     if (existing && existing.caller !== caller) {
       throw new FunctionError('failed-precondition', 'callId is already in use.');
     }
-    context.docs.set(noticePath, { isCall: true, callId, caller, name, date: serverTimestamp() });
+    await context.docs.set(noticePath, {
+      isCall: true,
+      callId,
+      caller,
+      name,
+      date: serverTimestamp(),
+    });
   });
-  context.messaging.sendData(
+  await context.messaging.sendData(
     callee,
     { isVideoCall: 'true', caller, callId, name, date: String(context.now()) },
     { onlyDisconnected: true },

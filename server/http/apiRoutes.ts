@@ -24,14 +24,14 @@ export interface ApiDeps {
   fileSettings: () => FileSettings;
 }
 
-function signedIn(req: IncomingMessage, accounts: Accounts): VerifiedUser {
+async function signedIn(req: IncomingMessage, accounts: Accounts): Promise<VerifiedUser> {
   const token = bearerToken(req);
   if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
   return accounts.verify(token);
 }
 
-function optionalUser(req: IncomingMessage, accounts: Accounts): string | null {
-  return bearerToken(req) ? signedIn(req, accounts).uid : null;
+async function optionalUser(req: IncomingMessage, accounts: Accounts): Promise<string | null> {
+  return bearerToken(req) ? (await signedIn(req, accounts)).uid : null;
 }
 
 function requiredParam(url: URL, name: string): string {
@@ -51,18 +51,18 @@ interface ApiRequest {
 type ApiRoute = (request: ApiRequest) => Promise<void>;
 
 /** The object at `?path=`, its caller and what is stored there now. */
-function objectRequest({ req, url, deps }: ApiRequest) {
+async function objectRequest({ req, url, deps }: ApiRequest) {
   const objectPath = requiredParam(url, 'path');
   filePath(objectPath);
-  const uid = optionalUser(req, deps.accounts);
-  const existing = deps.stores.files.find(objectPath);
+  const uid = await optionalUser(req, deps.accounts);
+  const existing = await deps.stores.files.find(objectPath);
   return { objectPath, uid, existing, uploader: existing?.uploader ?? null };
 }
 
 /** Routes by "METHOD path"; functions are matched by their own pattern. */
 const apiRoutes: { [route: string]: ApiRoute } = {
   'GET /api/config': async ({ res, deps }) => {
-    const body: ConfigResponse = { parameters: parametersOf(deps.config.read()) };
+    const body: ConfigResponse = { parameters: parametersOf(await deps.config.read()) };
     sendJson(res, 200, body);
   },
   'GET /api/health': async ({ res, deps }) => {
@@ -73,23 +73,21 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     sendJson(res, 200, { publicKey: deps.stores.push.publicKey });
   },
   'POST /api/push/subscription': async ({ req, res, deps }) => {
-    const { uid } = signedIn(req, deps.accounts);
+    const { uid } = await signedIn(req, deps.accounts);
     if (!deps.stores.push) throw new ServiceError('not-found', 'Web Push is not offered.');
-    registerSubscription(deps.stores.push, uid, await readJson(req));
+    await registerSubscription(deps.stores.push, uid, await readJson(req));
     sendJson(res, 200, { ok: true });
   },
   'GET /api/files/list': async ({ req, res, url, deps }) => {
     const folder = requiredParam(url, 'folder');
     filePath(folder);
-    deps.access.checkFile(optionalUser(req, deps.accounts), 'list', folder, null);
-    const items = deps.stores.files
-      .list(folder)
-      .map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
+    await deps.access.checkFile(await optionalUser(req, deps.accounts), 'list', folder, null);
+    const items = (await deps.stores.files.list(folder)).map((fullPath) => ({ name: fullPath.slice(folder.length + 1), fullPath }));
     sendJson(res, 200, { items });
   },
   'GET /api/files/object': async (request) => {
-    const { objectPath, uid, existing, uploader } = objectRequest(request);
-    request.deps.access.checkFile(uid, 'read', objectPath, uploader);
+    const { objectPath, uid, existing, uploader } = await objectRequest(request);
+    await request.deps.access.checkFile(uid, 'read', objectPath, uploader);
     const content = existing && (await request.deps.stores.files.open(existing));
     if (!existing || !content) throw new ServiceError('not-found', 'No file at this path.');
     request.res.writeHead(200, {
@@ -103,8 +101,8 @@ const apiRoutes: { [route: string]: ApiRoute } = {
   },
   'PUT /api/files/object': async (request) => {
     const { req, res, deps } = request;
-    const { objectPath, uid, uploader } = objectRequest(request);
-    deps.access.checkFile(uid, 'write', objectPath, uploader);
+    const { objectPath, uid, uploader } = await objectRequest(request);
+    await deps.access.checkFile(uid, 'write', objectPath, uploader);
     const contentType = req.headers['content-type'] ?? 'application/octet-stream';
     const declared = Number(req.headers['content-length'] ?? 0);
     const { maxFileBytes } = deps.fileSettings();
@@ -114,8 +112,8 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     sendJson(res, 200, { fullPath: objectPath });
   },
   'DELETE /api/files/object': async (request) => {
-    const { objectPath, uid, uploader } = objectRequest(request);
-    request.deps.access.checkFile(uid, 'delete', objectPath, uploader);
+    const { objectPath, uid, uploader } = await objectRequest(request);
+    await request.deps.access.checkFile(uid, 'delete', objectPath, uploader);
     if (!(await request.deps.stores.files.delete(objectPath)))
       throw new ServiceError('not-found', 'No file at this path.');
     sendJson(request.res, 200, {});
@@ -127,7 +125,7 @@ const functionRoute = /^\/api\/functions\/([A-Za-z0-9_]{1,64})$/;
 async function callFunction({ req, res, deps }: ApiRequest, name: string): Promise<void> {
   if (req.method !== 'POST')
     throw new ServiceError('invalid-argument', 'Functions are called with POST.');
-  const user = signedIn(req, deps.accounts);
+  const user = await signedIn(req, deps.accounts);
   const body = (await readJson(req)) as { data?: unknown } | null;
   const registry = deps.functions();
   const handler = Object.prototype.hasOwnProperty.call(registry, name) ? registry[name] : undefined;

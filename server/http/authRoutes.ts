@@ -24,17 +24,19 @@ const parse = <T>(schema: Schema<T>, value: unknown) =>
 
 /** Runs one guarded attempt and tells the throttle how it went. */
 async function attempt<T>(
-  done: (succeeded: boolean) => void,
-  run: () => Promise<T> | T,
+  guard: Promise<(succeeded: boolean) => Promise<void>>,
+  run: () => Promise<T>,
 ): Promise<T> {
+  const done = await guard;
+  let result: T;
   try {
-    const result = await run();
-    done(true);
-    return result;
+    result = await run();
   } catch (error) {
-    done(false);
+    await done(false);
     throw error;
   }
+  await done(true);
+  return result;
 }
 
 // Browsers keep the refresh token in an HttpOnly cookie that scripts can't read; other
@@ -65,7 +67,10 @@ type AuthRoute = (request: AuthRequest) => Promise<void>;
 
 const credentialsRoute =
   (
-    guard: (request: AuthRequest, email: string) => (succeeded: boolean) => void,
+    guard: (
+      request: AuthRequest,
+      email: string,
+    ) => Promise<(succeeded: boolean) => Promise<void>>,
     act: (accounts: Accounts, email: string, password: string) => Promise<Session>,
   ): AuthRoute =>
   async (request) => {
@@ -89,7 +94,11 @@ const authRoutes: { [route: string]: AuthRoute } = {
   ),
   'POST /api/auth/idp': async ({ req, res, accounts }) => {
     const body = parse(idpSignInSchema, await readJson(req));
-    answerSession(res, accounts.signInWithIdentity(body.idToken), !!body.returnRefreshToken);
+    answerSession(
+      res,
+      await accounts.signInWithIdentity(body.idToken),
+      !!body.returnRefreshToken,
+    );
   },
   'POST /api/auth/refresh': async ({ req, res, accounts }) => {
     const body = parse(refreshSchema, await readJson(req));
@@ -100,7 +109,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
       return;
     }
     try {
-      answerSession(res, accounts.refresh(token), body.refreshToken !== undefined);
+      answerSession(res, await accounts.refresh(token), body.refreshToken !== undefined);
     } catch (error) {
       if (body.refreshToken === undefined) res.setHeader('Set-Cookie', clearCookie);
       throw error;
@@ -109,7 +118,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   'POST /api/auth/signOut': async ({ req, res, accounts }) => {
     const body = parse(refreshSchema, await readJson(req));
     const token = body.refreshToken ?? readCookie(req, REFRESH_COOKIE);
-    if (token) accounts.signOut(token);
+    if (token) await accounts.signOut(token);
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },
@@ -133,7 +142,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
     sendHtml(
       res,
       200,
-      accounts.isResetTokenValid(token) ? resetFormPage(token) : resetInvalidPage(),
+      (await accounts.isResetTokenValid(token)) ? resetFormPage(token) : resetInvalidPage(),
     );
   },
   'POST /auth/reset': async ({ req, res, accounts }) => {

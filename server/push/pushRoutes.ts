@@ -13,7 +13,11 @@ const registration = z.object({
 });
 
 /** Stores the caller's subscription; the body is outside input and checked whole. */
-export function registerSubscription(push: WebPush, uid: string, body: unknown): void {
+export async function registerSubscription(
+  push: WebPush,
+  uid: string,
+  body: unknown,
+): Promise<void> {
   const parsed = registration.safeParse(body);
   if (!parsed.success)
     throw new ServiceError(
@@ -21,5 +25,5 @@ export function registerSubscription(push: WebPush, uid: string, body: unknown):
       'A messaging token and a push subscription are needed.',
     );
   const { token, subscription } = parsed.data;
-  push.subscribe(uid, token, subscription as PushSubscriptionRecord);
+  await push.subscribe(uid, token, subscription as PushSubscriptionRecord);
 }

@@ -22,14 +22,14 @@ export interface PushPayload {
 
 export interface WebPush {
   publicKey: string;
-  subscribe(uid: string, token: string, subscription: PushSubscriptionRecord): void;
+  subscribe(uid: string, token: string, subscription: PushSubscriptionRecord): Promise<void>;
   /** Pushes to the user's browsers whose token has no live connection; resolves with how many took it. */
   sendToOffline(
     uid: string,
     payload: PushPayload,
-    isLive: (token: string) => boolean,
+    isLive: (token: string) => Promise<boolean>,
   ): Promise<number>;
-  forgetUser(uid: string): void;
+  forgetUser(uid: string): Promise<void>;
 }
 
 const vapidKeysSchema = z.object({ publicKey: z.string().min(1), privateKey: z.string().min(1) });
@@ -37,8 +37,8 @@ const vapidKeysSchema = z.object({ publicKey: z.string().min(1), privateKey: z.s
 export type VapidKeys = z.infer<typeof vapidKeysSchema>;
 
 /** The server's VAPID key pair, made on first start (the data directory's vapid-keys.json). */
-export function loadVapidKeys(db: SqlDb, dataDir: string): VapidKeys {
-  const kept = keptSecret(db, dataDir, 'vapid-keys.json', () =>
+export async function loadVapidKeys(db: SqlDb, dataDir: string): Promise<VapidKeys> {
+  const kept = await keptSecret(db, dataDir, 'vapid-keys.json', () =>
     JSON.stringify(webpush.generateVAPIDKeys()),
   );
   let parsed: unknown;
@@ -85,12 +85,13 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
 
   return {
     publicKey: keys.publicKey,
-    subscribe(uid, token, subscription) {
+    async subscribe(uid, token, subscription) {
       const { endpoint, keys: parts } = subscription;
-      upsert.run(token, uid, endpoint, parts.p256dh, parts.auth, Date.now());
+      await upsert.run(token, uid, endpoint, parts.p256dh, parts.auth, Date.now());
     },
     async sendToOffline(uid, payload, isLive) {
-      const targets = ofUser.all(uid).filter((row) => !isLive(row.token));
+      const targets = [];
+      for (const row of await ofUser.all(uid)) if (!(await isLive(row.token))) targets.push(row);
       const sent = await Promise.all(
         targets.map(async (row) => {
           if (!acceptableEndpoint(row.endpoint, options.allowHttpEndpoints === true)) return false;
@@ -110,7 +111,7 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
             });
             if (answer.ok) return true;
             // The browser dropped the subscription: forget it.
-            if (answer.status === 404 || answer.status === 410) drop.run(row.token);
+            if (answer.status === 404 || answer.status === 410) await drop.run(row.token);
             else console.warn(`Web Push failed (${answer.status})`);
             return false;
           } catch (error) {
@@ -121,6 +122,6 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
       );
       return sent.filter(Boolean).length;
     },
-    forgetUser: (uid) => void dropUser.run(uid),
+    forgetUser: async (uid) => void (await dropUser.run(uid)),
   };
 }

@@ -11,7 +11,7 @@ import type { DocumentStore } from './documents';
 // server/README.md lists it.
 
 export interface AccountTraces {
-  forget(uid: string, email: string | null): void;
+  forget(uid: string, email: string | null): Promise<void>;
 }
 
 const mentions = (column: string) => `instr(${column}, @needle) > 0`;
@@ -48,17 +48,17 @@ export function createAccountTraces(
     ),
   };
 
-  const deleteCallsOf = (uid: string) => {
-    for (const { path: callPath } of statements.createdCalls.all({ needle: uid })) {
+  const deleteCallsOf = async (uid: string) => {
+    for (const { path: callPath } of await statements.createdCalls.all({ needle: uid })) {
       if (/\/(callerCandidates|calleeCandidates)\//.test(callPath)) continue;
-      docs.deleteCollection(`${callPath}/callerCandidates`);
-      docs.deleteCollection(`${callPath}/calleeCandidates`);
-      docs.write({ kind: 'delete', path: callPath }, null);
+      await docs.deleteCollection(`${callPath}/callerCandidates`);
+      await docs.deleteCollection(`${callPath}/calleeCandidates`);
+      await docs.write({ kind: 'delete', path: callPath }, null);
     }
-    for (const notice of statements.callNotices.all({ needle: uid })) {
+    for (const notice of await statements.callNotices.all({ needle: uid })) {
       const data = JSON.parse(notice.data) as { isCall?: unknown; caller?: unknown };
       if (data.isCall && data.caller === uid)
-        docs.write({ kind: 'delete', path: notice.path }, null);
+        await docs.write({ kind: 'delete', path: notice.path }, null);
     }
   };
 
@@ -72,22 +72,22 @@ export function createAccountTraces(
   };
 
   return {
-    forget(uid, email) {
-      deleteCallsOf(uid);
-      db.transaction(() => {
+    async forget(uid, email) {
+      await deleteCallsOf(uid);
+      await db.transaction(async () => {
         for (const needle of email ? [uid, email] : [uid]) {
-          statements.changes.run({ needle });
-          statements.disconnectWrites.run({ needle });
+          await statements.changes.run({ needle });
+          await statements.disconnectWrites.run({ needle });
         }
-        statements.mutations.run({ needle: uid, prefix: `${uid}:` });
+        await statements.mutations.run({ needle: uid, prefix: `${uid}:` });
         if (email) {
           const keys = addressKeys(email);
-          statements.attempts.run(keys.signIn, keys.reset);
+          await statements.attempts.run(keys.signIn, keys.reset);
         }
-      })();
+      });
       clearOutbox(uid, email);
       // Deleted rows are zeroed (secure_delete); the engine's own log may still hold them.
-      db.purgeDeleted();
+      await db.purgeDeleted();
     },
   };
 }

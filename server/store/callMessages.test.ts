@@ -9,7 +9,7 @@ const notice = { [paths.chatInboxDocument(callee, callId)]: { isCall: true } };
 const callDoc = (fields: object) => ({ [paths.callDocument(callee, callId)]: fields });
 
 const docsOf = (stored: { [path: string]: object }) => ({
-  get: (path: string) =>
+  get: async (path: string) =>
     stored[path]
       ? { id: '', path, data: stored[path] as { [field: string]: unknown }, creator: null, seq: 1 }
       : null,
@@ -31,11 +31,11 @@ describe('a kept call message is handed over only while it can still lead to a c
       45_000,
       true,
     ],
-  ])('%s', (_case, stored, ageMs, wanted) => {
-    expect(keptMessageWanted(docsOf(stored), callee, call, ageMs)).toBe(wanted);
+  ])('%s', async (_case, stored, ageMs, wanted) => {
+    expect(await keptMessageWanted(docsOf(stored), callee, call, ageMs)).toBe(wanted);
   });
 
-  it('other messages are always handed over', () => {
-    expect(keptMessageWanted(docsOf({}), callee, { kept: 'yes' }, 3_600_000)).toBe(true);
+  it('other messages are always handed over', async () => {
+    expect(await keptMessageWanted(docsOf({}), callee, { kept: 'yes' }, 3_600_000)).toBe(true);
   });
 });

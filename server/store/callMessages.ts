@@ -9,28 +9,29 @@ import { defaultConfigDetails } from './remoteConfig';
 type MessageData = { [key: string]: string };
 
 /** How long a caller waits for the device to be reached, from the configuration. */
-function ringWaitMs(docs: Pick<DocumentStore, 'get'>): number {
-  const configured = docs.get(pathBuilders('').configDetails())?.data.callConnectingWaitTimeInMilli;
+async function ringWaitMs(docs: Pick<DocumentStore, 'get'>): Promise<number> {
+  const configured = (await docs.get(pathBuilders('').configDetails()))?.data
+    .callConnectingWaitTimeInMilli;
   return typeof configured === 'number' && configured > 0
     ? configured
     : defaultConfigDetails.callConnectingWaitTimeInMilli;
 }
 
 /** Whether a kept message is still worth handing over; every other message always is. */
-export function keptMessageWanted(
+export async function keptMessageWanted(
   docs: Pick<DocumentStore, 'get'>,
   uid: string,
   data: MessageData,
   ageMs: number,
-): boolean {
+): Promise<boolean> {
   if (!data.isVideoCall) return true;
-  if (ageMs > ringWaitMs(docs)) return false;
+  if (ageMs > (await ringWaitMs(docs))) return false;
   const callId = data.callId ?? '';
   // The call id is unique across editions; the notice tells which edition the call is in.
   for (const edition of editionNames) {
     const paths = pathBuilders(edition);
-    if (!docs.get(paths.chatInboxDocument(uid, callId))) continue;
-    return docs.get(paths.callDocument(uid, callId))?.data.isDisconnected !== true;
+    if (!(await docs.get(paths.chatInboxDocument(uid, callId)))) continue;
+    return (await docs.get(paths.callDocument(uid, callId)))?.data.isDisconnected !== true;
   }
   return false;
 }

@@ -1,4 +1,7 @@
-import { isRetryableSqlError, type SqlDb } from './sql';
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { ServiceError } from '../core/errors';
+import { isDiskFullSqlError, isTransientSqlError, type SqlDb } from './sql';
 
 /**
  * Runs writes as one transaction and only then lets listeners hear of them, in commit
@@ -6,139 +9,193 @@ import { isRetryableSqlError, type SqlDb } from './sql';
  * together or not at all.
  */
 export interface Committer {
-  run<T>(work: () => T): T;
+  /**
+   * `idempotent`: running the work twice keeps it once (it records a mutation id, or takes its
+   * rows as it runs them), so a commit whose outcome the connection's loss hid may run again.
+   */
+  run<T>(work: () => Promise<T>, options?: { idempotent?: boolean }): Promise<T>;
   /** Queues `effect` to run after the surrounding transaction commits (dropped on rollback). */
-  afterCommit(effect: () => void): void;
+  afterCommit(effect: () => void | Promise<void>): void;
   /** Queues `step` to run inside the surrounding transaction, last, just before it commits. */
-  beforeCommit(step: () => void): void;
+  beforeCommit(step: () => Promise<void>): void;
   inTransaction(): boolean;
   /**
-   * Runs many independent jobs as one commit (one WAL write instead of one per job), each in
-   * its own savepoint so a refused job leaves the others untouched. Outcomes in job order.
+   * Runs many independent, idempotent jobs as one commit (one WAL write or one PostgreSQL
+   * transaction instead of one per job), each in its own savepoint so a refused job leaves the
+   * others untouched. Outcomes in job order.
    */
-  runEach(jobs: (() => unknown)[]): Outcome[];
+  runEach(jobs: (() => Promise<unknown>)[]): Promise<Outcome[]>;
   /** A value kept for the current transaction only (e.g. its batch of changes). */
   scoped<T>(key: object, create: () => T): T;
+  /** Marks the transaction's in-memory batches as changed by the job under way. */
+  touch(): void;
 }
-
-const MAX_ATTEMPTS = 8;
-const sleeper = new Int32Array(new SharedArrayBuffer(4));
-/** Blocks for `ms`: the store is synchronous, and this happens only after a deadlock. */
-const pause = (ms: number) => void Atomics.wait(sleeper, 0, 0, ms);
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-export function createCommitter(db: SqlDb): Committer {
-  // Wrapped once: better-sqlite3 builds a fresh wrapper on every db.transaction() call, which
-  // showed up as a tenth of the write path. Called inside a transaction, it is a savepoint.
-  const transaction = db.transaction((work: () => unknown) => work());
-  let pending: (() => void)[] | null = null;
-  let closing: (() => void)[] = [];
-  const outer = db.transaction((work: () => unknown) => {
-    const result = work();
-    for (let i = 0; i < closing.length; i += 1) closing[i]();
-    return result;
-  });
-  // PostgreSQL may end a transaction with a deadlock or serialization failure: nothing of it
-  // was kept and no effect has run, so the whole of it runs again.
-  const commit = (work: () => unknown): unknown => {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return outer(work);
-      } catch (error) {
-        if (attempt >= MAX_ATTEMPTS || !isRetryableSqlError(error)) throw error;
-        // Two transactions that met once tend to meet again if both go on at once.
-        pause(Math.random() * Math.min(200, 5 * 2 ** attempt));
-        if (pending) pending.length = 0;
-        closing = [];
-        scopes = new Map();
-      }
-    }
+/** What the committer tells the instance's health about the database. */
+export interface CommitHealth {
+  committed(): void;
+  failed(cause: 'unreachable' | 'disk-full'): void;
+}
+
+export interface CommitterOptions {
+  /** How long transient failures (lost connections, deadlocks) are retried before giving up. */
+  retryForMs?: number;
+  health?: CommitHealth;
+  log?(text: string): void;
+}
+
+interface TxState {
+  effects: (() => void | Promise<void>)[];
+  closing: (() => Promise<void>)[];
+  scopes: Map<object, unknown>;
+  touched: number;
+  /** Ended: async work it left running is outside any transaction. */
+  done: boolean;
+}
+
+const DEFAULT_RETRY_MS = 10_000;
+const FIRST_PAUSE_MS = 20;
+const LONGEST_PAUSE_MS = 1_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Committer {
+  const context = new AsyncLocalStorage<TxState>();
+  const retryForMs = options.retryForMs ?? DEFAULT_RETRY_MS;
+  const log = options.log ?? ((text: string) => console.error(text));
+  const state = () => {
+    const tx = context.getStore();
+    return tx && !tx.done ? tx : undefined;
   };
-  let scopes = new Map<object, unknown>();
-  const runEffects = (effects: (() => void)[]) => {
+
+  const runEffects = async (effects: TxState['effects']) => {
     for (const effect of effects) {
       try {
-        effect();
+        await effect();
       } catch (error) {
         // A broken listener must not undo or stall the commit it hears of.
-        console.error('Listener failed after commit:', error);
+        console.error('Listener failed after commit:', (error as { code?: string }).code ?? error);
       }
     }
   };
 
-  const committer: Committer = {
-    runEach(jobs) {
-      if (pending) throw new Error('runEach inside a transaction');
-      const effects: (() => void)[] = [];
-      const outcomes: Outcome[] = [];
-      let spoiled = false;
-      pending = effects;
+  async function attempt<T>(work: () => Promise<T>): Promise<T> {
+    const tx: TxState = { effects: [], closing: [], scopes: new Map(), touched: 0, done: false };
+    try {
+      return await db.transaction(
+        () =>
+          context.run(tx, async () => {
+            const result = await work();
+            for (let i = 0; i < tx.closing.length; i += 1) await tx.closing[i]();
+            tx.done = true;
+            return result;
+          }),
+        () => runEffects(tx.effects),
+      );
+    } finally {
+      tx.done = true;
+    }
+  }
+
+  // Transient failures end the whole transaction with nothing kept and no effect run, so it
+  // runs again after a pause that grows (two that met once tend to meet again), for a bounded
+  // time. A commit lost midway may have happened: only idempotent work runs again then.
+  async function commit<T>(work: () => Promise<T>, idempotent: boolean): Promise<T> {
+    const started = Date.now();
+    let wait = FIRST_PAUSE_MS;
+    for (;;) {
       try {
-        commit(() => {
-          outcomes.length = 0;
+        const result = await attempt(work);
+        options.health?.committed();
+        return result;
+      } catch (error) {
+        if (isDiskFullSqlError(error)) {
+          options.health?.failed('disk-full');
+          log('A write was refused: the disk holding the database is full (resource-exhausted).');
+          throw new ServiceError('resource-exhausted', 'The server has no room to store this now.');
+        }
+        if (!isTransientSqlError(error)) throw error;
+        const unknownOutcome = (error as { duringCommit?: boolean }).duringCommit === true;
+        if (Date.now() - started >= retryForMs || (unknownOutcome && !idempotent)) {
+          options.health?.failed('unreachable');
+          log(`A write gave up after ${Date.now() - started} ms: the database is unavailable.`);
+          throw new ServiceError('unavailable', 'The server cannot store this now; try again.');
+        }
+        await pause(Math.random() * wait + wait / 2);
+        wait = Math.min(LONGEST_PAUSE_MS, wait * 2);
+      }
+    }
+  }
+
+  const committer: Committer = {
+    async runEach(jobs) {
+      if (state()) throw new Error('runEach inside a transaction');
+      let outcomes: Outcome[] = [];
+      let spoiled = false;
+      try {
+        await commit(async () => {
+          outcomes = [];
+          const tx = state()!;
           for (const job of jobs) {
-            const marks = [effects.length, scopes.size];
+            const marks = [tx.effects.length, tx.scopes.size, tx.touched];
             try {
-              outcomes.push({ ok: true, value: transaction(job) });
+              outcomes.push({ ok: true, value: await db.transaction(job) });
             } catch (error) {
-              if (isRetryableSqlError(error)) throw error;
+              if (isTransientSqlError(error) || isDiskFullSqlError(error)) throw error;
               // Jobs refuse before they change anything; one that failed midway spoils the batch.
-              if (effects.length !== marks[0] || scopes.size !== marks[1]) {
+              if (
+                tx.effects.length !== marks[0] ||
+                tx.scopes.size !== marks[1] ||
+                tx.touched !== marks[2]
+              ) {
                 spoiled = true;
                 throw error;
               }
               outcomes.push({ ok: false, error });
             }
           }
-        });
+        }, true);
       } catch (error) {
         if (!spoiled) throw error;
-      } finally {
-        pending = null;
-        closing = [];
-        scopes = new Map();
       }
-      if (spoiled) {
-        return jobs.map((job): Outcome => {
-          try {
-            return { ok: true, value: committer.run(job) };
-          } catch (error) {
-            return { ok: false, error };
-          }
-        });
+      if (!spoiled) return outcomes;
+      const alone: Outcome[] = [];
+      for (const job of jobs) {
+        try {
+          alone.push({ ok: true, value: await committer.run(job, { idempotent: true }) });
+        } catch (error) {
+          alone.push({ ok: false, error });
+        }
       }
-      runEffects(effects);
-      return outcomes;
+      return alone;
     },
-    run<T>(work: () => T): T {
-      if (pending) return work();
-      const effects: (() => void)[] = [];
-      pending = effects;
-      let result: T;
-      try {
-        result = commit(work) as T;
-      } finally {
-        pending = null;
-        closing = [];
-        scopes = new Map();
-      }
-      runEffects(effects);
-      return result;
+    run(work, runOptions) {
+      if (state()) return work();
+      return commit(work, runOptions?.idempotent ?? false);
     },
     afterCommit(effect) {
-      if (!pending) throw new Error('afterCommit outside a transaction');
-      pending.push(effect);
+      const tx = state();
+      if (!tx) throw new Error('afterCommit outside a transaction');
+      tx.effects.push(effect);
     },
     beforeCommit(step) {
-      if (!pending) throw new Error('beforeCommit outside a transaction');
-      closing.push(step);
+      const tx = state();
+      if (!tx) throw new Error('beforeCommit outside a transaction');
+      tx.closing.push(step);
     },
-    inTransaction: () => pending !== null,
+    inTransaction: () => state() !== undefined,
     scoped<T>(key: object, create: () => T): T {
-      if (!pending) throw new Error('scoped outside a transaction');
-      if (!scopes.has(key)) scopes.set(key, create());
-      return scopes.get(key) as T;
+      const tx = state();
+      if (!tx) throw new Error('scoped outside a transaction');
+      tx.touched += 1;
+      if (!tx.scopes.has(key)) tx.scopes.set(key, create());
+      return tx.scopes.get(key) as T;
+    },
+    touch() {
+      const tx = state();
+      if (tx) tx.touched += 1;
     },
   };
   return committer;

@@ -38,7 +38,7 @@ export type WriteCheck = (
   before: StoredDoc | null,
   after: Data | null,
   commitMs: number,
-) => void;
+) => Promise<void>;
 
 const KEEP_CHANGES = 200_000;
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -59,19 +59,26 @@ export function newDocumentId(): string {
 }
 
 export interface DocumentStore {
-  get(path: string): StoredDoc | null;
-  list(collection: string): StoredDoc[];
+  get(path: string): Promise<StoredDoc | null>;
+  list(collection: string): Promise<StoredDoc[]>;
   /** Commits one write; resolves the add's id. Listeners hear of it after commit. */
-  write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string };
-  deleteCollection(collection: string): void;
-  headSeq(): number;
+  write(op: DocWriteOp, actor: string | null, check?: WriteCheck): Promise<{ id: string }>;
+  deleteCollection(collection: string): Promise<void>;
+  headSeq(): Promise<number>;
   /**
    * A collection's documents (or a document, as a list of at most one) and the log head they
    * are at, read in one consistent view: changes above `head` are all a listener still needs.
    */
-  snapshot(target: 'document' | 'collection', path: string): { docs: StoredDoc[]; head: number };
+  snapshot(
+    target: 'document' | 'collection',
+    path: string,
+  ): Promise<{ docs: StoredDoc[]; head: number }>;
   /** Changes after `seq` for a document or collection, or null when the log no longer has them. */
-  changesSince(target: 'document' | 'collection', path: string, seq: number): DocChange[] | null;
+  changesSince(
+    target: 'document' | 'collection',
+    path: string,
+    seq: number,
+  ): Promise<DocChange[] | null>;
   onCommit(listener: (changes: DocChange[]) => void): void;
 }
 
@@ -83,11 +90,11 @@ interface DocRow {
   seq: number;
 }
 
-export function createDocumentStore(
+export async function createDocumentStore(
   db: SqlDb,
   committer: Committer,
   now: () => number,
-): DocumentStore {
+): Promise<DocumentStore> {
   // PostgreSQL: several instances write at once. A write locks its path before reading what it
   // replaces (locked_doc), and a transaction's changes join the log in one statement just before
   // commit, under the log lock (append_changes), so seq order is commit order.
@@ -149,8 +156,10 @@ export function createDocumentStore(
 
   const listeners: ((changes: DocChange[]) => void)[] = [];
   // Embedded: this process makes every commit, so it keeps the head itself.
-  let head = statements.head.get()?.seq ?? 0;
-  const currentHead = clustered ? () => statements.head.get()?.seq ?? 0 : () => head;
+  let head = (await statements.head.get())?.seq ?? 0;
+  const currentHead = clustered
+    ? async () => (await statements.head.get())?.seq ?? 0
+    : async () => head;
   const batchKey = {};
   let commitsSincePrune = 0;
 
@@ -162,7 +171,7 @@ export function createDocumentStore(
     seq: row.seq,
   });
 
-  function appendBatch(changes: DocChange[]): void {
+  async function appendBatch(changes: DocChange[]): Promise<void> {
     const rows = changes.map((change) => ({
       path: change.path,
       parent: change.parent,
@@ -170,24 +179,24 @@ export function createDocumentStore(
       type: change.type,
       data: change.data ? JSON.stringify(change.data) : null,
     }));
-    const seqs = cluster!.append.all(JSON.stringify(rows));
+    const seqs = await cluster!.append.all(JSON.stringify(rows));
     changes.forEach((change, i) => {
       change.seq = seqs[i].seq;
     });
   }
 
-  function record(
+  async function record(
     change: Omit<DocChange, 'seq'>,
     creator: string | null = null,
     drawnId = false,
-  ): void {
+  ): Promise<void> {
     const json = change.data ? JSON.stringify(change.data) : null;
     // Clustered, the seq is known only at commit (appendBatch); until then the row holds 0.
     const full: DocChange = {
       ...change,
       seq: cluster
         ? 0
-        : Number(statements.logChange.run({ ...change, data: json }).lastInsertRowid),
+        : Number((await statements.logChange.run({ ...change, data: json })).lastInsertRowid),
     };
     if (json) {
       const row = {
@@ -198,12 +207,12 @@ export function createDocumentStore(
         creator,
         seq: full.seq,
       };
-      if (!drawnId) statements.upsert.run(row);
+      if (!drawnId) await statements.upsert.run(row);
       // Twenty random characters: taken only by chance, never by a client.
-      else if (statements.insertNew.run(row).changes === 0)
+      else if ((await statements.insertNew.run(row)).changes === 0)
         throw new ServiceError('already-exists', 'The document id is taken.');
     } else {
-      statements.remove.run(full.path);
+      await statements.remove.run(full.path);
     }
     // Listeners hear of it only once every statement of the change has succeeded.
     const batch = committer.scoped(batchKey, () => {
@@ -218,26 +227,30 @@ export function createDocumentStore(
     batch.push(full);
   }
 
-  function prune(): void {
+  async function prune(): Promise<void> {
     commitsSincePrune += 1;
     if (commitsSincePrune < 1000) return;
     commitsSincePrune = 0;
-    statements.prune.run(currentHead() - KEEP_CHANGES);
+    await statements.prune.run((await currentHead()) - KEEP_CHANGES);
   }
 
   /** Clustered: the document, locked for this transaction before it is read. */
-  function lockedGet(path: string): StoredDoc | null {
-    const row = cluster!.lockedGet.get(path);
+  async function lockedGet(path: string): Promise<StoredDoc | null> {
+    const row = await cluster!.lockedGet.get(path);
     return row ? toDoc(row) : null;
   }
 
-  function get(path: string): StoredDoc | null {
+  async function get(path: string): Promise<StoredDoc | null> {
     documentPath(path);
-    const row = statements.get.get(path);
+    const row = await statements.get.get(path);
     return row ? toDoc(row) : null;
   }
 
-  function write(op: DocWriteOp, actor: string | null, check?: WriteCheck): { id: string } {
+  function write(
+    op: DocWriteOp,
+    actor: string | null,
+    check?: WriteCheck,
+  ): Promise<{ id: string }> {
     const target =
       op.kind === 'add'
         ? `${collectionPath(op.path).join('/')}/${op.id ?? newDocumentId()}`
@@ -245,9 +258,9 @@ export function createDocumentStore(
     const { parent, id } = documentPath(target);
     // Embedded, an add under an id drawn here has nothing before it: no read for it.
     const drawnId = op.kind === 'add' && op.id === undefined && !cluster;
-    return committer.run(() => {
+    return committer.run(async () => {
       // Rolled back with the transaction, so a refused write leaves no trace in the batch.
-      const before = cluster ? lockedGet(target) : drawnId ? null : get(target);
+      const before = cluster ? await lockedGet(target) : drawnId ? null : await get(target);
       const commitMs = now();
       let after: Data | null;
       if (op.kind === 'delete') after = null;
@@ -257,10 +270,10 @@ export function createDocumentStore(
       } else after = resolveFields(op.data, before?.data ?? null, commitMs);
       if (op.kind === 'add' && before)
         throw new ServiceError('already-exists', 'The document id is taken.');
-      check?.(target, before, after, commitMs);
+      await check?.(target, before, after, commitMs);
       if (!before && !after) return { id };
-      prune();
-      record(
+      await prune();
+      await record(
         {
           type: !after ? 'removed' : before ? 'modified' : 'added',
           path: target,
@@ -275,18 +288,18 @@ export function createDocumentStore(
     });
   }
 
-  function changesSince(
+  async function changesSince(
     target: 'document' | 'collection',
     path: string,
     seq: number,
-  ): DocChange[] | null {
-    const head = currentHead();
-    const oldest = statements.oldest.get()?.seq ?? head + 1;
+  ): Promise<DocChange[] | null> {
+    const head = await currentHead();
+    const oldest = (await statements.oldest.get())?.seq ?? head + 1;
     if (seq > head || (seq < oldest - 1 && seq < head)) return null;
     const rows =
       target === 'document'
-        ? statements.sinceDoc.all(documentPath(path).parent, seq, path)
-        : statements.sinceCollection.all(path, seq);
+        ? await statements.sinceDoc.all(documentPath(path).parent, seq, path)
+        : await statements.sinceCollection.all(path, seq);
     return rows.map((row) => ({
       seq: row.seq,
       type: row.type as DocChange['type'],
@@ -297,9 +310,9 @@ export function createDocumentStore(
     }));
   }
 
-  function list(collection: string): StoredDoc[] {
+  async function list(collection: string): Promise<StoredDoc[]> {
     collectionPath(collection);
-    return statements.list.all(collection).map(toDoc);
+    return (await statements.list.all(collection)).map(toDoc);
   }
 
   return {
@@ -308,23 +321,23 @@ export function createDocumentStore(
     write,
     deleteCollection(collection) {
       collectionPath(collection);
-      committer.run(() => {
-        for (const { path } of statements.under.all(`${collection}/`, `${collection}0`)) {
+      return committer.run(async () => {
+        for (const { path } of await statements.under.all(`${collection}/`, `${collection}0`)) {
           const { parent, id } = documentPath(path);
           // Another instance may have removed it since the scan.
-          if (cluster && !lockedGet(path)) continue;
-          record({ type: 'removed', path, parent, id, data: null });
+          if (cluster && !(await lockedGet(path))) continue;
+          await record({ type: 'removed', path, parent, id, data: null });
         }
       });
     },
     headSeq: currentHead,
     snapshot(target, path) {
-      return db.snapshot(() => {
+      return db.snapshot(async () => {
         const docs =
           target === 'document'
-            ? [get(path)].filter((doc): doc is StoredDoc => doc !== null)
-            : list(path);
-        return { docs, head: currentHead() };
+            ? [await get(path)].filter((doc): doc is StoredDoc => doc !== null)
+            : await list(path);
+        return { docs, head: await currentHead() };
       });
     },
     changesSince(target, path, seq) {

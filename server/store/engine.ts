@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { startCheckpointer } from './checkpointer';
 import { databaseFile, openDatabase } from './db';
-import { openPostgres } from './postgres/bridge';
+import { openPostgres } from './postgres/pool';
 import { redactedUrl } from './postgres/url';
 import { fileConfigStore, sqlConfigStore, type ConfigStore } from './remoteConfig';
 import { assertCurrentSchema } from './schema';
@@ -26,38 +26,45 @@ export interface StorageOptions {
   dataDir: string;
   databaseUrl?: string;
   instanceId?: string;
+  /** PostgreSQL connections at most. */
+  poolSize?: number;
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 /** Opens the cluster's database; refuses one whose schema is not this build's. */
-export function openClusterDatabase(url: string, instanceId?: string): SqlDb {
-  const db = openPostgres(url, {
+export async function openClusterDatabase(
+  url: string,
+  instanceId?: string,
+  poolSize?: number,
+): Promise<SqlDb> {
+  const db = await openPostgres(url, {
     applicationName: instanceId ? `tessaly ${instanceId}`.slice(0, 63) : 'tessaly',
+    poolSize,
   });
   try {
-    assertCurrentSchema(db);
+    await assertCurrentSchema(db);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
 }
 
-export function openStorage(options: StorageOptions): Storage {
+export async function openStorage(options: StorageOptions): Promise<Storage> {
   const url = options.databaseUrl;
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL.');
-    const db = openClusterDatabase(url, options.instanceId);
+    const db = await openClusterDatabase(url, options.instanceId, options.poolSize);
     return {
       db,
       config: sqlConfigStore(db),
       clustered: true,
       description: `database ${redactedUrl(url)}`,
-      close: async () => db.close(),
+      close: () => db.close(),
     };
   }
-  const db = openDatabase(options.dataDir, { checkpointInWorker: true });
+  const db = await openDatabase(options.dataDir, { checkpointInWorker: true });
   const checkpointer = startCheckpointer(databaseFile(options.dataDir), () =>
     db.pragma('wal_autocheckpoint = 1000'),
   );
@@ -68,7 +75,7 @@ export function openStorage(options: StorageOptions): Storage {
     description: `data: ${path.resolve(options.dataDir)}`,
     async close() {
       await checkpointer.stop();
-      db.close();
+      await db.close();
     },
   };
 }

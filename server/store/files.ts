@@ -36,10 +36,10 @@ export interface FileSettings {
 }
 
 export interface FileStore {
-  find(objectPath: string): StoredFile | null;
+  find(objectPath: string): Promise<StoredFile | null>;
   /** The stored bytes; null when they went meanwhile (replaced or deleted). */
   open(file: StoredFile): Promise<BlobContent | null>;
-  list(folderPath: string): string[];
+  list(folderPath: string): Promise<string[]>;
   put(objectPath: string, body: Readable, contentType: string, uploader: string): Promise<void>;
   delete(objectPath: string): Promise<boolean>;
   deleteFolder(folderPath: string): Promise<void>;
@@ -116,9 +116,9 @@ export function createFileStore(
   const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
 
   return {
-    find(objectPath) {
+    async find(objectPath) {
       filePath(objectPath);
-      const row = findRow.get(objectPath);
+      const row = await findRow.get(objectPath);
       return row
         ? {
             path: row.path,
@@ -130,9 +130,9 @@ export function createFileStore(
         : null;
     },
     open: (file) => blobs.get(file.blob),
-    list(folderPath) {
+    async list(folderPath) {
       filePath(folderPath);
-      return listRows.all(folderPath).map((row) => row.path);
+      return (await listRows.all(folderPath)).map((row) => row.path);
     },
     async put(objectPath, body, contentType, uploader) {
       const parts = filePath(objectPath);
@@ -186,8 +186,8 @@ export function createFileStore(
       }
       let previous: FileRow | undefined;
       try {
-        previous = findRow.get(objectPath);
-        upsert.run(
+        previous = await findRow.get(objectPath);
+        await upsert.run(
           objectPath,
           parts.slice(0, -1).join('/'),
           blob,
@@ -206,16 +206,18 @@ export function createFileStore(
     },
     async delete(objectPath) {
       filePath(objectPath);
-      const row = findRow.get(objectPath);
+      const row = await findRow.get(objectPath);
       if (!row) return false;
-      removeRow.run(objectPath);
+      await removeRow.run(objectPath);
       await blobs.delete(row.blob);
       return true;
     },
     async deleteFolder(folderPath) {
       filePath(folderPath);
-      const rows = underRows.all(`${folderPath}/`, `${folderPath}0`);
-      db.transaction(() => rows.forEach((row) => removeRow.run(row.path)))();
+      const rows = await underRows.all(`${folderPath}/`, `${folderPath}0`);
+      await db.transaction(async () => {
+        for (const row of rows) await removeRow.run(row.path);
+      });
       await blobs.deleteMany(rows.map((row) => row.blob));
     },
   };

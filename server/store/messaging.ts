@@ -16,21 +16,21 @@ export interface Deliverer {
 
 export interface Messaging {
   /** Links a connection to its installation and hands it what was kept for it. */
-  attach(token: string, connection: Deliverer): void;
-  detach(token: string, connection: Deliverer): void;
+  attach(token: string, connection: Deliverer): Promise<void>;
+  detach(token: string, connection: Deliverer): Promise<void>;
   /** Call when the connection's user changed (sign-in on a named installation). */
-  userChanged(token: string, connection: Deliverer): void;
+  userChanged(token: string, connection: Deliverer): Promise<void>;
   send(
     uid: string,
     kind: MessageKind,
     data: { [key: string]: string },
     onlyDisconnected: boolean,
-  ): number;
-  forgetUser(uid: string): void;
+  ): Promise<number>;
+  forgetUser(uid: string): Promise<void>;
   /** Whether a live connection of the user named this installation. */
-  isLive(token: string, uid: string): boolean;
+  isLive(token: string, uid: string): Promise<boolean>;
   /** Hands kept messages to the live connections of the installation (all, without one). */
-  deliverKept(token?: string): void;
+  deliverKept(token?: string): Promise<void>;
 }
 
 /**
@@ -38,10 +38,10 @@ export interface Messaging {
  * its instance woken to hand it over; `onlyDisconnected` asks all of them.
  */
 export interface MessagingPeers {
-  liveElsewhere(token: string, uid: string): boolean;
-  wake(token: string): void;
+  liveElsewhere(token: string, uid: string): Promise<boolean>;
+  wake(token: string): Promise<void>;
   /** The users this instance now serves on the installation. */
-  serving(token: string, uids: string[]): void;
+  serving(token: string, uids: string[]): Promise<void>;
 }
 
 /** Whether a kept message is still worth handing over, given its age. */
@@ -49,12 +49,12 @@ export type KeptMessageFilter = (
   uid: string,
   data: { [key: string]: string },
   ageMs: number,
-) => boolean;
+) => Promise<boolean>;
 
 export function createMessaging(
   db: SqlDb,
   now: () => number,
-  wanted: KeptMessageFilter = () => true,
+  wanted: KeptMessageFilter = async () => true,
   peers?: MessagingPeers,
 ): Messaging {
   const live: MultiMap<string, Deliverer> = new Map();
@@ -68,75 +68,77 @@ export function createMessaging(
     'INSERT INTO pending_messages (token, uid, kind, data, created) VALUES (?, ?, ?, ?, ?)',
   );
   // Taken and removed at once, so of two connections of one installation only one gets them.
+  const dropKept = db.prepare<[string]>('DELETE FROM pending_messages WHERE token = ?');
+  const dropUser = db.prepare<[string]>('DELETE FROM installations WHERE uid = ?');
   const takeKept = db.prepare<
     [string],
     { id: number; uid: string; kind: MessageKind; data: string; created: number }
   >('DELETE FROM pending_messages WHERE token = ? RETURNING id, uid, kind, data, created');
 
-  function handOver(token: string, connection: Deliverer): void {
-    if (!connection.uid) return;
-    upsert.run(token, connection.uid, now());
+  async function handOver(token: string, connection: Deliverer): Promise<void> {
+    const uid = connection.uid;
+    if (!uid) return;
+    await upsert.run(token, uid, now());
     // RETURNING promises no order; they are handed over in the order they were kept.
-    const kept = takeKept.all(token).sort((a, b) => a.id - b.id);
+    const kept = (await takeKept.all(token)).sort((a, b) => a.id - b.id);
     for (const message of kept) {
       // Kept for another account of this installation, or too old to matter: dropped.
-      if (message.uid !== connection.uid || now() - message.created > KEEP_MS) continue;
+      if (message.uid !== uid || now() - message.created > KEEP_MS) continue;
       const data = JSON.parse(message.data) as { [key: string]: string };
-      if (!wanted(message.uid, data, now() - message.created)) continue;
+      if (!(await wanted(message.uid, data, now() - message.created))) continue;
       connection.deliver(message.kind, data);
     }
   }
 
-  const announce = (token: string) =>
+  const announce = async (token: string) =>
     peers?.serving(token, [
       ...new Set([...valuesOf(live, token)].flatMap(({ uid }) => (uid ? [uid] : []))),
     ]);
 
   return {
-    attach(token, connection) {
+    async attach(token, connection) {
       addTo(live, token, connection);
-      announce(token);
-      handOver(token, connection);
+      await announce(token);
+      await handOver(token, connection);
     },
-    detach(token, connection) {
+    async detach(token, connection) {
       removeFrom(live, token, connection);
-      announce(token);
+      await announce(token);
     },
-    userChanged(token, connection) {
-      announce(token);
-      handOver(token, connection);
+    async userChanged(token, connection) {
+      await announce(token);
+      await handOver(token, connection);
     },
-    deliverKept(token) {
+    async deliverKept(token) {
       for (const each of token === undefined ? [...live.keys()] : [token])
-        for (const connection of valuesOf(live, each)) handOver(each, connection);
+        for (const connection of valuesOf(live, each)) await handOver(each, connection);
     },
-    send(uid, kind, data, onlyDisconnected) {
+    async send(uid, kind, data, onlyDisconnected) {
       let addressed = 0;
-      for (const { token } of tokensOf.all(uid)) {
+      for (const { token } of await tokensOf.all(uid)) {
         const connections = [...valuesOf(live, token)].filter(
           (connection) => connection.uid === uid,
         );
         if (connections.length > 0) {
           if (onlyDisconnected) continue;
           for (const connection of connections) connection.deliver(kind, data);
-        } else if (peers?.liveElsewhere(token, uid)) {
+        } else if (await peers?.liveElsewhere(token, uid)) {
           if (onlyDisconnected) continue;
-          keep.run(token, uid, kind, JSON.stringify(data), now());
-          peers.wake(token);
+          await keep.run(token, uid, kind, JSON.stringify(data), now());
+          await peers!.wake(token);
         } else {
-          keep.run(token, uid, kind, JSON.stringify(data), now());
+          await keep.run(token, uid, kind, JSON.stringify(data), now());
         }
         addressed += 1;
       }
       return addressed;
     },
-    isLive: (token, uid) =>
+    isLive: async (token, uid) =>
       [...valuesOf(live, token)].some((connection) => connection.uid === uid) ||
-      (peers?.liveElsewhere(token, uid) ?? false),
-    forgetUser(uid) {
-      for (const { token } of tokensOf.all(uid))
-        db.prepare('DELETE FROM pending_messages WHERE token = ?').run(token);
-      db.prepare('DELETE FROM installations WHERE uid = ?').run(uid);
+      ((await peers?.liveElsewhere(token, uid)) ?? false),
+    async forgetUser(uid) {
+      for (const { token } of await tokensOf.all(uid)) await dropKept.run(token);
+      await dropUser.run(uid);
     },
   };
 }

@@ -9,8 +9,8 @@ import type { SqlDb } from './sql';
 // (`npm run admin -- config set` changes them). Read on every request, so edits apply at once.
 
 export interface ConfigStore {
-  read(): ConfigFile;
-  write(config: ConfigFile): void;
+  read(): Promise<ConfigFile>;
+  write(config: ConfigFile): Promise<void>;
 }
 
 export const CONFIG_FILE = 'remote-config.json';
@@ -69,8 +69,8 @@ export function parametersOf(config: ConfigFile): { [key: string]: string } {
 
 export function fileConfigStore(dataDir: string): ConfigStore {
   return {
-    read: () => readConfigFile(dataDir),
-    write: (config) => writeConfigFile(dataDir, config),
+    read: async () => readConfigFile(dataDir),
+    write: async (config) => writeConfigFile(dataDir, config),
   };
 }
 
@@ -83,10 +83,10 @@ export function sqlConfigStore(db: SqlDb): ConfigStore {
     "INSERT INTO remote_config (name, value) VALUES ('parameters', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
   );
   return {
-    read() {
-      const row = find.get();
+    async read() {
+      const row = await find.get();
       return row ? (JSON.parse(row.value) as ConfigFile) : {};
     },
-    write: (config) => void save.run(JSON.stringify(config)),
+    write: async (config) => void (await save.run(JSON.stringify(config))),
   };
 }

@@ -218,21 +218,24 @@ export const schemaVersion = migrations.length;
 const versionTable = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)';
 
 /** The version the database is at (0: nothing applied yet). */
-export function currentVersion(db: SqlDb): number {
+export async function currentVersion(db: SqlDb): Promise<number> {
   const exists =
     db.engine === 'sqlite'
-      ? db
+      ? await db
           .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
           .get()
-      : db
+      : await db
           .prepare(
             "SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_version'",
           )
           .get();
   if (!exists) return 0;
   return (
-    db.prepare<[], { version: number }>('SELECT MAX(version) AS version FROM schema_version').get()
-      ?.version ?? 0
+    (
+      await db
+        .prepare<[], { version: number }>('SELECT MAX(version) AS version FROM schema_version')
+        .get()
+    )?.version ?? 0
   );
 }
 
@@ -240,29 +243,30 @@ export function currentVersion(db: SqlDb): number {
  * Applies the steps the database lacks, each in its own transaction. Returns the names of
  * the steps applied. PostgreSQL: under the schema lock, so two runs at once apply each step once.
  */
-export function applyMigrations(db: SqlDb): string[] {
+export async function applyMigrations(db: SqlDb): Promise<string[]> {
   const applied: string[] = [];
-  const step = db.transaction(() => {
-    if (db.engine === 'postgres')
-      db.prepare(`SELECT pg_advisory_xact_lock(${lockClass.schema}, 0)`).get();
-    db.exec(versionTable);
-    const at = currentVersion(db);
-    if (at >= migrations.length) return false;
-    const migration = migrations[at];
-    db.exec(migration[db.engine satisfies SqlEngine]);
-    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(at + 1);
-    applied.push(`${at + 1}: ${migration.name}`);
-    return true;
-  });
-  while (step()) {
+  const step = () =>
+    db.transaction(async () => {
+      if (db.engine === 'postgres')
+        await db.prepare(`SELECT pg_advisory_xact_lock(${lockClass.schema}, 0)`).get();
+      await db.exec(versionTable);
+      const at = await currentVersion(db);
+      if (at >= migrations.length) return false;
+      const migration = migrations[at];
+      await db.exec(migration[db.engine satisfies SqlEngine]);
+      await db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(at + 1);
+      applied.push(`${at + 1}: ${migration.name}`);
+      return true;
+    });
+  while (await step()) {
     // one step per transaction
   }
   return applied;
 }
 
 /** Refuses a database that is not at this build's schema version. */
-export function assertCurrentSchema(db: SqlDb): void {
-  const at = currentVersion(db);
+export async function assertCurrentSchema(db: SqlDb): Promise<void> {
+  const at = await currentVersion(db);
   if (at === schemaVersion) return;
   throw new Error(
     at < schemaVersion
@@ -274,14 +278,16 @@ export function assertCurrentSchema(db: SqlDb): void {
 /**
  * `npm run admin -- migrate`: applies the missing steps, then `seed` (what must exist before
  * instances serve), both under one session-level lock, so runs started at once happen one
- * after the other and the second finds nothing to do.
+ * after the other and the second finds nothing to do. PostgreSQL: one transaction (its DDL is
+ * transactional), each step in a savepoint of it.
  */
-export function migrateCluster<S>(db: SqlDb, seed: () => S): { applied: string[]; seeded: S } {
-  const clustered = db.engine === 'postgres';
-  if (clustered) db.prepare(`SELECT pg_advisory_lock(${lockClass.schema}, 1)`).get();
-  try {
-    return { applied: applyMigrations(db), seeded: seed() };
-  } finally {
-    if (clustered) db.prepare(`SELECT pg_advisory_unlock(${lockClass.schema}, 1)`).get();
-  }
+export async function migrateCluster<S>(
+  db: SqlDb,
+  seed: () => Promise<S>,
+): Promise<{ applied: string[]; seeded: S }> {
+  if (db.engine !== 'postgres') return { applied: await applyMigrations(db), seeded: await seed() };
+  return db.transaction(async () => {
+    await db.prepare(`SELECT pg_advisory_xact_lock(${lockClass.schema}, 1)`).get();
+    return { applied: await applyMigrations(db), seeded: await seed() };
+  });
 }

@@ -11,12 +11,12 @@ import { lockClass } from './schema';
 export type TreeNode = null | boolean | number | string | { [key: string]: TreeNode };
 
 export interface TreeStore {
-  get(path: string): TreeNode;
-  set(path: string, value: unknown): void;
-  update(path: string, values: { [key: string]: unknown }): void;
-  remove(path: string): void;
+  get(path: string): Promise<TreeNode>;
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, values: { [key: string]: unknown }): Promise<void>;
+  remove(path: string): Promise<void>;
   /** Called after commit with the paths written. */
-  onCommit(listener: (paths: string[]) => void): void;
+  onCommit(listener: (paths: string[]) => Promise<void>): void;
 }
 
 const SERVER_TIMESTAMP = 'timestamp';
@@ -73,14 +73,14 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
            FROM json_to_recordset(CAST(? AS JSON)) AS node(path TEXT, own BOOLEAN)`,
         )
       : null;
-  const listeners: ((paths: string[]) => void)[] = [];
+  const listeners: ((paths: string[]) => Promise<void>)[] = [];
   const batchKey = {};
 
-  function get(path: string): TreeNode {
+  async function get(path: string): Promise<TreeNode> {
     const parts = treePath(path);
-    const exact = statements.exact.get(path);
+    const exact = await statements.exact.get(path);
     if (exact) return JSON.parse(exact.value) as TreeNode;
-    const rows = statements.under.all(`${path}/`, `${path}0`);
+    const rows = await statements.under.all(`${path}/`, `${path}0`);
     if (rows.length === 0) return null;
     const root: { [key: string]: TreeNode } = {};
     for (const row of rows) {
@@ -96,7 +96,7 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
     return root;
   }
 
-  function replace(path: string, value: unknown): void {
+  async function replace(path: string, value: unknown): Promise<void> {
     const parts = treePath(path);
     const leaves: [string, string][] = [];
     flatten(value, path, now(), leaves);
@@ -105,17 +105,17 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
         path: parts.slice(0, i + 1).join('/'),
         own: i === parts.length - 1,
       }));
-      lockNodes.all(JSON.stringify(nodes));
+      await lockNodes.all(JSON.stringify(nodes));
     }
     for (let i = 1; i < parts.length; i += 1)
-      statements.removeExact.run(parts.slice(0, i).join('/'));
-    statements.removeExact.run(path);
-    statements.removeUnder.run(`${path}/`, `${path}0`);
-    for (const [leaf, json] of leaves) statements.insert.run(leaf, json);
+      await statements.removeExact.run(parts.slice(0, i).join('/'));
+    await statements.removeExact.run(path);
+    await statements.removeUnder.run(`${path}/`, `${path}0`);
+    for (const [leaf, json] of leaves) await statements.insert.run(leaf, json);
     const batch = committer.scoped(batchKey, () => {
       const paths: string[] = [];
-      committer.afterCommit(() => {
-        for (const listener of listeners) listener(paths);
+      committer.afterCommit(async () => {
+        for (const listener of listeners) await listener(paths);
       });
       return paths;
     });
@@ -126,8 +126,8 @@ export function createTreeStore(db: SqlDb, committer: Committer, now: () => numb
     get,
     set: (path, value) => committer.run(() => replace(path, value)),
     update: (path, values) =>
-      committer.run(() => {
-        for (const [key, value] of Object.entries(values)) replace(`${path}/${key}`, value);
+      committer.run(async () => {
+        for (const [key, value] of Object.entries(values)) await replace(`${path}/${key}`, value);
       }),
     remove: (path) => committer.run(() => replace(path, null)),
     onCommit: (listener) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { serverFrame, type ClientFrame } from '../../contract/protocol';
+import { background } from '../core/background';
 import { toWireError } from '../core/errors';
 import type { Outcome } from '../store/committer';
 import { parseClientFrame } from './clientFrames';
@@ -30,6 +31,10 @@ export interface Connection extends Session {
   drainTimer: NodeJS.Timeout | null;
   /** Frames of this connection still waiting for the shared commit of their batch. */
   inBatch: number;
+  /** The batch those frames are in: later writes join it while it still gathers. */
+  batch: number;
+  /** A frame whose answer is still being worked out: the next ones wait for it. */
+  working: boolean;
 }
 
 type Prepared = { requestId: number | null; frame: ClientFrame | null; error: unknown };
@@ -65,7 +70,17 @@ export function createConnection(ws: WebSocket, deps: ConnectionDeps): Connectio
     queue: null,
     drainTimer: null,
     inBatch: 0,
+    batch: 0,
+    working: false,
   };
+}
+
+/** The next frames may go on: after a write's commit or an answer worked out. */
+function resume(connection: Connection): void {
+  if (connection.inBatch > 0 || connection.working) return;
+  if (connection.gone)
+    background('On-disconnect writes', connection.context.disconnectWrites.run(connection.id));
+  else if (connection.queue && !connection.drainTimer) drain(connection);
 }
 
 function answer(connection: Connection, re: number, outcome: Outcome): void {
@@ -76,25 +91,43 @@ function answer(connection: Connection, re: number, outcome: Outcome): void {
       ? serverFrame({ ev: 'reply', re, result: outcome.value ?? null })
       : serverFrame({ ev: 'error', re, error: toWireError(outcome.error) }),
   );
-  if (connection.inBatch > 0) return;
-  if (connection.gone) connection.context.disconnectWrites.run(connection.id);
-  else if (connection.queue && !connection.drainTimer) drain(connection);
+  resume(connection);
 }
+
+const isPromise = (value: unknown): value is Promise<unknown> => value instanceof Promise;
 
 function process(connection: Connection, item: Queued): void {
   const { requestId, frame, error: invalid } = prepare(item);
+  const refuse = (error: unknown) =>
+    sendFrame(connection, serverFrame({ ev: 'error', re: requestId, error: toWireError(error) }));
   try {
     if (!frame) throw invalid;
     const result = perform(frame, connection, connection.context);
     const re = frame.id;
     if (result instanceof Deferred) {
       connection.inBatch += 1;
-      connection.context.batcher.submit(result.job, (outcome) => answer(connection, re, outcome));
+      connection.batch = connection.context.batcher.submit(result.job, (outcome) =>
+        answer(connection, re, outcome),
+      );
       return;
     }
-    sendFrame(connection, serverFrame({ ev: 'reply', re, result: result ?? null }));
+    if (!isPromise(result)) {
+      sendFrame(connection, serverFrame({ ev: 'reply', re, result: result ?? null }));
+      return;
+    }
+    connection.working = true;
+    result
+      .then(
+        (value) => sendFrame(connection, serverFrame({ ev: 'reply', re, result: value ?? null })),
+        refuse,
+      )
+      .finally(() => {
+        connection.working = false;
+        resume(connection);
+      })
+      .catch(() => undefined);
   } catch (error) {
-    sendFrame(connection, serverFrame({ ev: 'error', re: requestId, error: toWireError(error) }));
+    refuse(error);
   }
 }
 
@@ -110,9 +143,17 @@ function drain(connection: Connection): void {
   while (queue.length > 0 && !connection.gone) {
     const owedMs = Math.max(0, connection.budgetFullAt - now);
     if (owedMs > mostOwedMs) break;
+    if (connection.working) return;
     // Anything after a write waits until that write has committed, so this connection's
-    // frames are answered in the order they came and every read sees the writes before it.
-    if (connection.inBatch > 0 && !isWriteOp(prepare(queue[0]).frame?.op)) return;
+    // frames are answered in the order they came and every read sees the writes before it. A
+    // write joins the batch of the writes before it while that still gathers; once that batch
+    // commits, it waits, so one connection's writes never commit out of order.
+    if (
+      connection.inBatch > 0 &&
+      (!isWriteOp(prepare(queue[0]).frame?.op) ||
+        connection.batch !== connection.context.batcher.gathering())
+    )
+      return;
     connection.budgetFullAt = now + owedMs + frameMs;
     process(connection, queue.shift()!);
   }
@@ -154,9 +195,12 @@ export function connectionClosed(connection: Connection): void {
   if (connection.drainTimer) clearTimeout(connection.drainTimer);
   connection.drainTimer = null;
   connection.queue = null;
-  const { stores, disconnectWrites } = connection.context;
+  const { stores } = connection.context;
   if (connection.installation && connection.deliverer)
-    stores.messaging.detach(connection.installation, connection.deliverer);
+    background(
+      'Detaching an installation',
+      stores.messaging.detach(connection.installation, connection.deliverer),
+    );
   // Writes this connection made before it ended commit first, then its on-disconnect ones.
-  if (connection.inBatch === 0) disconnectWrites.run(connection.id);
+  resume(connection);
 }

@@ -8,29 +8,29 @@ import type { TreeStore } from '../store/tree';
 // row names the instance that holds the connection, so a survivor can run a dead one's.
 
 export interface DisconnectWrites {
-  add(connection: string, uid: string | null, write: TreeWrite): void;
-  cancel(connection: string, path: string): void;
+  add(connection: string, uid: string | null, write: TreeWrite): Promise<void>;
+  cancel(connection: string, path: string): Promise<void>;
   /** How many writes the connection has registered. */
-  count(connection: string): number;
+  count(connection: string): Promise<number>;
   /**
    * Performs and forgets the connection's writes, in registration order. When the database
    * cannot take them now, they stay stored and `retryFailed` tries again.
    */
-  run(connection: string): void;
+  run(connection: string): Promise<void>;
   /** Runs the writes of connections whose run failed; called on the heartbeat. */
-  retryFailed(): void;
+  retryFailed(): Promise<void>;
   /** Performs the writes left from an earlier run of this server (of this instance id). */
-  runLeftovers(): number;
+  runLeftovers(): Promise<number>;
   /** Performs the writes another, dead instance held; call inside the claiming transaction. */
-  runInstance(instance: string): number;
+  runInstance(instance: string): Promise<number>;
   /** Drops, unrun, every write registered by the user (a deleted account). */
-  forgetUser(uid: string): void;
+  forgetUser(uid: string): Promise<void>;
 }
 
-export function applyTreeWrite(tree: TreeStore, write: TreeWrite): void {
-  if (write.kind === 'set') tree.set(write.path, write.value);
-  else if (write.kind === 'update') tree.update(write.path, write.value);
-  else tree.remove(write.path);
+export function applyTreeWrite(tree: TreeStore, write: TreeWrite): Promise<void> {
+  if (write.kind === 'set') return tree.set(write.path, write.value);
+  if (write.kind === 'update') return tree.update(write.path, write.value);
+  return tree.remove(write.path);
 }
 
 type Row = { id: number; write: string };
@@ -62,12 +62,12 @@ export function createDisconnectWrites(
   );
   const removeUser = db.prepare<[string]>('DELETE FROM disconnect_writes WHERE uid = ?');
   // Each write in a savepoint of its own: one that fails now leaves the others standing.
-  const applyOne = db.transaction((write: TreeWrite) => applyTreeWrite(tree, write));
-  const perform = (rows: Row[]) => {
+  const applyOne = (write: TreeWrite) => db.transaction(() => applyTreeWrite(tree, write));
+  const perform = async (rows: Row[]) => {
     rows.sort((a, b) => Number(a.id) - Number(b.id));
     for (const row of rows) {
       try {
-        applyOne(JSON.parse(row.write) as TreeWrite);
+        await applyOne(JSON.parse(row.write) as TreeWrite);
       } catch (error) {
         // Checked when registered; a failure now must not keep the others from running.
         console.error(
@@ -78,11 +78,13 @@ export function createDisconnectWrites(
     }
     return rows.length;
   };
-  const take = (rows: () => Row[]) => committer.run(() => perform(rows()));
+  // Taken as they run: a run repeated after a lost commit finds nothing left to do twice.
+  const take = (rows: () => Promise<Row[]>) =>
+    committer.run(async () => perform(await rows()), { idempotent: true });
   const failed = new Set<string>();
-  const runConnection = (connection: string) => {
+  const runConnection = async (connection: string) => {
     try {
-      take(() => takeConnection.all(connection));
+      await take(() => takeConnection.all(connection));
       failed.delete(connection);
     } catch (error) {
       // Rolled back, so the rows are still there to run once the database answers again.
@@ -94,22 +96,22 @@ export function createDisconnectWrites(
     }
   };
   return {
-    add: (connection, uid, write) =>
-      void insert.run(connection, uid, write.path, JSON.stringify(write), instance),
-    cancel(connection, path) {
-      for (const row of ofConnection.all(connection)) {
+    add: async (connection, uid, write) =>
+      void (await insert.run(connection, uid, write.path, JSON.stringify(write), instance)),
+    async cancel(connection, path) {
+      for (const row of await ofConnection.all(connection)) {
         const write = JSON.parse(row.write) as TreeWrite;
-        if (write.path === path || write.path.startsWith(`${path}/`)) remove.run(row.id);
+        if (write.path === path || write.path.startsWith(`${path}/`)) await remove.run(row.id);
       }
     },
-    count: (connection) => Number(countOf.get(connection)?.n ?? 0),
+    count: async (connection) => Number((await countOf.get(connection))?.n ?? 0),
     run: runConnection,
-    retryFailed() {
-      for (const connection of [...failed]) runConnection(connection);
+    async retryFailed() {
+      for (const connection of [...failed]) await runConnection(connection);
     },
     runLeftovers: () =>
       take(() => (instance === null ? takeAll.all() : takeInstance.all(instance))),
-    runInstance: (dead) => perform(takeInstance.all(dead)),
-    forgetUser: (uid) => void removeUser.run(uid),
+    runInstance: async (dead) => perform(await takeInstance.all(dead)),
+    forgetUser: async (uid) => void (await removeUser.run(uid)),
   };
 }

@@ -6,7 +6,7 @@ import {
 } from '../../contract/protocol';
 import { ServiceError } from '../core/errors';
 import { collectionPath, documentPath, treePath } from '../core/paths';
-import type { StoredDoc } from '../store/documents';
+import type { DocChange, StoredDoc } from '../store/documents';
 import { applyTreeWrite } from './disconnectWrites';
 import { toWireChange } from './hub';
 import type { ConnectionDeps } from './connectionDeps';
@@ -30,7 +30,7 @@ import { checkDisconnectRoom, checkListenerRoom, checkTreeValue } from './sessio
 
 /** A write to be run in the shared batch instead of at once. */
 export class Deferred {
-  constructor(readonly job: () => unknown) {}
+  constructor(readonly job: () => Promise<unknown>) {}
 }
 
 type FrameOf<Op extends ClientOp> = Extract<ClientFrame, { op: Op }>;
@@ -42,6 +42,15 @@ type Handler<Op extends ClientOp> = (
 
 const wireDoc = (doc: StoredDoc) => ({ id: doc.id, path: doc.path, data: doc.data, seq: doc.seq });
 
+async function checkDisconnectWrite(
+  write: TreeWrite,
+  session: Session,
+  deps: ConnectionDeps,
+): Promise<void> {
+  checkTreeWrite(write, session, deps);
+  checkDisconnectRoom(await deps.disconnectWrites.count(session.id));
+}
+
 function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps): void {
   treePath(write.path);
   if (write.kind !== 'remove') checkTreeValue(write.value);
@@ -52,7 +61,7 @@ function checkTreeWrite(write: TreeWrite, session: Session, deps: ConnectionDeps
 }
 
 const handlers: { [Op in ClientOp]: Handler<Op> } = {
-  auth(frame, session, { accounts, stores }) {
+  async auth(frame, session, { accounts, stores }) {
     const previous = session.uid;
     try {
       if (frame.idToken === null) {
@@ -60,8 +69,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
       } else {
         try {
           // Read first: a revocation committed while this sign-in is checked still ends it.
-          const logSeq = stores.docs.headSeq();
-          const verified = accounts.verify(frame.idToken);
+          const logSeq = await stores.docs.headSeq();
+          const verified = await accounts.verify(frame.idToken);
           const claims = accounts.signer.verify(frame.idToken, 'id');
           signIn(session, verified.uid, claims.exp * 1000, logSeq);
         } catch (error) {
@@ -75,28 +84,28 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     } finally {
       // Signed out or refused too: the installation is no longer live for the previous account.
       if (session.installation)
-        stores.messaging.userChanged(session.installation, delivererOf(session));
+        await stores.messaging.userChanged(session.installation, delivererOf(session));
     }
   },
 
-  install(frame, session, { stores }) {
+  async install(frame, session, { stores }) {
     if (session.installation && session.installation !== frame.token)
-      stores.messaging.detach(session.installation, delivererOf(session));
+      await stores.messaging.detach(session.installation, delivererOf(session));
     session.installation = frame.token;
-    stores.messaging.attach(frame.token, delivererOf(session));
+    await stores.messaging.attach(frame.token, delivererOf(session));
     return {};
   },
 
-  'doc.get'(frame, session, { stores, access }) {
-    const doc = stores.docs.get(frame.path);
-    access.checkDocument(currentUser(session), 'read', frame.path, doc, null);
+  async 'doc.get'(frame, session, { stores, access }) {
+    const doc = await stores.docs.get(frame.path);
+    await access.checkDocument(currentUser(session), 'read', frame.path, doc, null);
     return doc ? wireDoc(doc) : null;
   },
 
-  'doc.list'(frame, session, { stores, access }) {
+  async 'doc.list'(frame, session, { stores, access }) {
     collectionPath(frame.path);
-    access.checkDocument(currentUser(session), 'list', frame.path, null, null);
-    return { docs: stores.docs.list(frame.path).map(wireDoc) };
+    await access.checkDocument(currentUser(session), 'list', frame.path, null, null);
+    return { docs: (await stores.docs.list(frame.path)).map(wireDoc) };
   },
 
   'doc.write'(frame, session, { stores, access, mutations }) {
@@ -109,12 +118,12 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     );
   },
 
-  'doc.listen'(frame, session, { stores, access }) {
+  async 'doc.listen'(frame, session, { stores, access }) {
     const isDocument = frame.target === 'document';
     if (isDocument) documentPath(frame.path);
     else collectionPath(frame.path);
-    const existing = isDocument ? stores.docs.get(frame.path) : null;
-    access.checkDocument(
+    const existing = isDocument ? await stores.docs.get(frame.path) : null;
+    await access.checkDocument(
       currentUser(session),
       isDocument ? 'read' : 'list',
       frame.path,
@@ -122,18 +131,20 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
       null,
     );
     checkListenerRoom(session, frame.lid);
-    // Registered and read on one consistent view: no change falls between the two, and none
-    // the view already holds is sent again.
-    const { replay, docs, head } = session.context.hub.snapshot((head) => {
+    // Registered, read and sent on one consistent view: no change falls between the two, none
+    // the view already holds is sent again, and none reaches the client before its start.
+    await session.context.hub.snapshot(async (head) => {
       const replay =
         frame.resumeSeq !== undefined
-          ? stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
+          ? await stores.docs.changesSince(frame.target, frame.path, frame.resumeSeq)
           : null;
       const docs = replay
         ? null
         : isDocument
-          ? [stores.docs.get(frame.path)].filter((doc) => doc !== null)
-          : stores.docs.list(frame.path);
+          ? [await stores.docs.get(frame.path)].filter((doc) => doc !== null)
+          : await stores.docs.list(frame.path);
+      // The sign-in may have ended (or the socket gone) while this was read.
+      if (!stillServing(session)) return;
       addListener(
         session,
         newDocListener(session, {
@@ -143,33 +154,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
           after: head,
         }),
       );
-      return { replay, docs, head };
+      sendStart(session, frame.lid, head, replay, docs);
     });
-    if (replay) {
-      if (replay.length > 0) {
-        sendFrame(
-          session,
-          serverFrame({
-            ev: 'docs',
-            lid: frame.lid,
-            seq: replay[replay.length - 1].seq,
-            reset: false,
-            changes: replay.map(toWireChange),
-          }),
-        );
-      }
-    } else {
-      sendFrame(
-        session,
-        serverFrame({
-          ev: 'docs',
-          lid: frame.lid,
-          seq: head,
-          reset: true,
-          docs: (docs ?? []).map(wireDoc),
-        }),
-      );
-    }
     return {};
   },
 
@@ -178,49 +164,83 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
     return {};
   },
 
-  'tree.get'(frame, session, { stores, access }) {
+  async 'tree.get'(frame, session, { stores, access }) {
     treePath(frame.path);
     access.checkTree(currentUser(session), 'read', frame.path);
-    return { value: stores.tree.get(frame.path) };
+    return { value: await stores.tree.get(frame.path) };
   },
 
   'tree.write'(frame, session, deps) {
     checkTreeWrite(frame.write, session, deps);
     const actor = currentUser(session);
     return new Deferred(() =>
-      deps.mutations.once(`${actor ?? ''}:${frame.mid}`, () => {
-        applyTreeWrite(deps.stores.tree, frame.write);
+      deps.mutations.once(`${actor ?? ''}:${frame.mid}`, async () => {
+        await applyTreeWrite(deps.stores.tree, frame.write);
         return {};
       }),
     );
   },
 
-  'tree.listen'(frame, session, { stores, access }) {
+  async 'tree.listen'(frame, session, { stores, access }) {
     treePath(frame.path);
     access.checkTree(currentUser(session), 'read', frame.path);
     checkListenerRoom(session, frame.lid);
-    const value = stores.tree.get(frame.path);
-    addListener(
-      session,
-      newTreeListener(session, { lid: frame.lid, path: frame.path, last: JSON.stringify(value) }),
-    );
-    sendFrame(session, serverFrame({ ev: 'tree', lid: frame.lid, value }));
+    // As for documents: no write falls between the read and the registration.
+    await session.context.hub.snapshot(async () => {
+      const value = await stores.tree.get(frame.path);
+      if (!stillServing(session)) return;
+      addListener(
+        session,
+        newTreeListener(session, { lid: frame.lid, path: frame.path, last: JSON.stringify(value) }),
+      );
+      sendFrame(session, serverFrame({ ev: 'tree', lid: frame.lid, value }));
+    });
     return {};
   },
 
-  'disconnect.add'(frame, session, deps) {
-    checkTreeWrite(frame.write, session, deps);
-    checkDisconnectRoom(deps.disconnectWrites.count(session.id));
-    deps.disconnectWrites.add(session.id, currentUser(session), frame.write);
+  async 'disconnect.add'(frame, session, deps) {
+    await checkDisconnectWrite(frame.write, session, deps);
+    await deps.disconnectWrites.add(session.id, currentUser(session), frame.write);
     return {};
   },
 
-  'disconnect.cancel'(frame, session, { disconnectWrites }) {
+  async 'disconnect.cancel'(frame, session, { disconnectWrites }) {
     treePath(frame.path);
-    disconnectWrites.cancel(session.id, frame.path);
+    await disconnectWrites.cancel(session.id, frame.path);
     return {};
   },
 };
+
+const stillServing = (session: Session) => !session.gone && !session.ended;
+
+/** A listener's first frame: the changes since its resume point, or the whole state. */
+function sendStart(
+  session: Session,
+  lid: number,
+  head: number,
+  replay: DocChange[] | null,
+  docs: StoredDoc[] | null,
+): void {
+  if (replay) {
+    if (replay.length > 0) {
+      sendFrame(
+        session,
+        serverFrame({
+          ev: 'docs',
+          lid,
+          seq: replay[replay.length - 1].seq,
+          reset: false,
+          changes: replay.map(toWireChange),
+        }),
+      );
+    }
+  } else {
+    sendFrame(
+      session,
+      serverFrame({ ev: 'docs', lid, seq: head, reset: true, docs: (docs ?? []).map(wireDoc) }),
+    );
+  }
+}
 
 /** Runs the frame's handler: its result, or a `Deferred` write. */
 export function perform(frame: ClientFrame, session: Session, deps: ConnectionDeps): unknown {

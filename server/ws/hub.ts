@@ -1,5 +1,6 @@
 import { serverFrame, type ServerFrame, type WireChange } from '../../contract/protocol';
 import type { DocChange, DocumentStore } from '../store/documents';
+import type { SqlDb } from '../store/sql';
 import type { TreeStore } from '../store/tree';
 import { addTo, each, removeFrom, valuesOf, type MultiMap } from '../core/multiMap';
 
@@ -26,12 +27,14 @@ export interface TreeListener {
 /** Where the hub hears of committed changes, in commit order, each once. */
 export interface ChangeFeed {
   onDocs(deliver: (changes: DocChange[]) => void): void;
-  onTree(deliver: (paths: string[]) => void): void;
+  /** Tree listeners read the values they send: the feed waits for that before going on. */
+  onTree(deliver: (paths: string[]) => Promise<void>): void;
   /**
    * Runs `read` on a view of the documents consistent with `head`: it holds every change up to
-   * `head` and none after, so a listener registered with it misses nothing and hears nothing twice.
+   * `head` and none after, and no change reaches a listener while `read` runs, so a listener
+   * registered (and started) in it misses nothing and hears nothing twice or too early.
    */
-  snapshot<T>(read: (head: number) => T): T;
+  snapshot<T>(read: (head: number) => Promise<T>): Promise<T>;
 }
 
 export interface Hub {
@@ -39,16 +42,19 @@ export interface Hub {
   removeDoc(listener: DocListener): void;
   addTree(listener: TreeListener): void;
   removeTree(listener: TreeListener): void;
-  snapshot<T>(read: (head: number) => T): T;
+  snapshot<T>(read: (head: number) => Promise<T>): Promise<T>;
 }
 
-/** The embedded feed: listeners hear of each commit synchronously, right after it. */
-export function commitFeed(docs: DocumentStore, tree: TreeStore): ChangeFeed {
+/**
+ * The embedded feed: listeners hear of each commit right after it, before the next commit
+ * (the SQLite connection is held meanwhile). A snapshot holds the connection too, so no commit
+ * comes between its reads and the listener it registers.
+ */
+export function commitFeed(db: SqlDb, docs: DocumentStore, tree: TreeStore): ChangeFeed {
   return {
     onDocs: (deliver) => docs.onCommit(deliver),
     onTree: (deliver) => tree.onCommit(deliver),
-    // One thread and no await between register and read: nothing can commit in between.
-    snapshot: (read) => read(docs.headSeq()),
+    snapshot: (read) => db.snapshot(async () => read(await docs.headSeq())),
   };
 }
 
@@ -90,7 +96,7 @@ export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
     }
   });
 
-  feed.onTree((paths) => {
+  feed.onTree(async (paths) => {
     const touched = new Set<TreeListener>();
     for (const path of paths) {
       const parts = path.split('/');
@@ -107,7 +113,7 @@ export function createHub(tree: TreeStore, feed: ChangeFeed): Hub {
     for (const listener of touched) {
       let json = values.get(listener.path);
       if (json === undefined)
-        values.set(listener.path, (json = JSON.stringify(tree.get(listener.path))));
+        values.set(listener.path, (json = JSON.stringify(await tree.get(listener.path))));
       if (json === listener.last) continue;
       listener.last = json;
       listener.send(serverFrame({ ev: 'tree', lid: listener.lid, value: JSON.parse(json) }));

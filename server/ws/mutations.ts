@@ -6,8 +6,8 @@ const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface MutationLog {
   /** Must run inside the write's transaction. */
-  once<T>(key: string, commit: () => T): T;
-  prune(): void;
+  once<T>(key: string, commit: () => Promise<T>): Promise<T>;
+  prune(): Promise<void>;
 }
 
 export function createMutationLog(db: SqlDb, now: () => number): MutationLog {
@@ -17,13 +17,13 @@ export function createMutationLog(db: SqlDb, now: () => number): MutationLog {
   const save = db.prepare('INSERT INTO mutations (key, result, created) VALUES (?, ?, ?)');
   const prune = db.prepare<[number]>('DELETE FROM mutations WHERE created < ?');
   return {
-    once(key, commit) {
-      const prior = find.get(key);
+    async once(key, commit) {
+      const prior = await find.get(key);
       if (prior) return JSON.parse(prior.result);
-      const result = commit();
-      save.run(key, JSON.stringify(result ?? null), now());
+      const result = await commit();
+      await save.run(key, JSON.stringify(result ?? null), now());
       return result;
     },
-    prune: () => void prune.run(now() - KEEP_MS),
+    prune: async () => void (await prune.run(now() - KEEP_MS)),
   };
 }

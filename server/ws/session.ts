@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import { serverFrame, type ServerFrame } from '../../contract/protocol';
 import type { Deliverer, MessageKind, Messaging } from '../store/messaging';
+import { background } from '../core/background';
 import { sendOn } from './corking';
 import { createExpirySchedule, type ExpirySchedule } from './expiries';
 import type { DocListener, Hub, TreeListener } from './hub';
@@ -189,7 +190,10 @@ export function endAuth(session: Session, reason: AuthEnded): void {
   removeListeners(session);
   // Its installation no longer counts as live for the account (cluster: on other instances).
   if (session.installation && session.deliverer)
-    session.context.stores.messaging.userChanged(session.installation, session.deliverer);
+    background(
+      'Updating an installation',
+      session.context.stores.messaging.userChanged(session.installation, session.deliverer),
+    );
   sendFrame(session, serverFrame({ ev: 'authEnded', reason }));
 }
 

@@ -6,52 +6,76 @@ import { sendingAtOnce } from './corking';
 // writes that follow close behind commit on the next turn of the event loop with whatever else
 // came in that turn. Once batches fill up (the server is busy), commits are held `windowMs` apart
 // and take everything that came meanwhile, so the cost of a commit is paid a few hundred times a
-// second at most instead of once per write. Each write is still acknowledged only after its
-// commit, and listeners hear of them in commit order.
+// second at most instead of once per write. Up to `maxInFlight` batches commit at once (one on
+// SQLite's single connection, several over PostgreSQL's pool); while all are under way, writes
+// gather for the next. Each write is still acknowledged only after its commit.
 const MAX_BATCH = 1000;
 const DEFAULT_WINDOW_MS = 2;
 /** A batch at least this large means writes are arriving faster than one per turn. */
 const BUSY_BATCH = 4;
 
 export interface WriteBatcher {
-  submit(job: () => unknown, done: (outcome: Outcome) => void): void;
+  /** Queues the write; returns the batch it joined. */
+  submit(job: () => Promise<unknown>, done: (outcome: Outcome) => void): number;
+  /** The batch still gathering writes (later writes join it). */
+  gathering(): number;
+}
+
+export interface WriteBatcherOptions {
+  windowMs?: number;
+  clock?: () => number;
+  /** Batches committing at once. */
+  maxInFlight?: number;
 }
 
 export function createWriteBatcher(
   committer: Committer,
-  windowMs = DEFAULT_WINDOW_MS,
-  clock: () => number = () => performance.now(),
+  options: WriteBatcherOptions = {},
 ): WriteBatcher {
-  let jobs: (() => unknown)[] = [];
+  const windowMs = options.windowMs ?? DEFAULT_WINDOW_MS;
+  const clock = options.clock ?? (() => performance.now());
+  const maxInFlight = options.maxInFlight ?? 1;
+  let jobs: (() => Promise<unknown>)[] = [];
   let callbacks: ((outcome: Outcome) => void)[] = [];
   let timer: NodeJS.Timeout | null = null;
   let immediate = false;
   let lastFlush = -Infinity;
   let busy = false;
+  let batchId = 1;
+  let inFlight = 0;
+
+  async function commit(batch: (() => Promise<unknown>)[], done: ((o: Outcome) => void)[]) {
+    let outcomes: Outcome[];
+    try {
+      outcomes = await committer.runEach(batch);
+    } catch (error) {
+      outcomes = batch.map(() => ({ ok: false, error }));
+    }
+    const answer = () => outcomes.forEach((outcome, index) => done[index](outcome));
+    // A lone write's frames (one per socket) leave as they are made instead of with the turn's.
+    if (batch.length === 1) sendingAtOnce(answer);
+    else answer();
+  }
 
   function flush(): void {
     if (timer) clearTimeout(timer);
     timer = null;
     immediate = false;
+    if (jobs.length === 0) return;
+    // Every commit slot is taken: this batch keeps gathering until one is free.
+    if (inFlight >= maxInFlight) return;
     lastFlush = clock();
     const batch = jobs;
     const done = callbacks;
     busy = batch.length >= BUSY_BATCH;
     jobs = [];
     callbacks = [];
-    const commit = () => {
-      let outcomes: Outcome[];
-      try {
-        outcomes = committer.runEach(batch);
-      } catch (error) {
-        outcomes = batch.map(() => ({ ok: false, error }));
-      }
-      outcomes.forEach((outcome, index) => done[index](outcome));
-    };
-    // A lone write's frames (one per socket) leave as they are made instead of with the turn's.
-    if (batch.length === 1) sendingAtOnce(commit);
-    else commit();
-    if (jobs.length > 0) schedule();
+    batchId += 1;
+    inFlight += 1;
+    void commit(batch, done).finally(() => {
+      inFlight -= 1;
+      if (jobs.length > 0) schedule();
+    });
   }
 
   function schedule(): void {
@@ -78,6 +102,8 @@ export function createWriteBatcher(
       jobs.push(job);
       callbacks.push(done);
       schedule();
+      return batchId;
     },
+    gathering: () => batchId,
   };
 }

@@ -25,9 +25,9 @@ export interface FunctionHarness {
   call(uid: string, name: string, payload: unknown): Promise<unknown>;
   /** Resolves with the error of a refused call; fails the test when the call succeeds. */
   refusal(uid: string, name: string, payload: unknown): Promise<{ code: string; message: string }>;
-  addInstallation(uid: string, token: string, connected: boolean): void;
+  addInstallation(uid: string, token: string, connected: boolean): Promise<void>;
   /** Messages addressed so far, delivered at once or kept for an installation that was away. */
-  messages(): DeliveredMessage[];
+  messages(): Promise<DeliveredMessage[]>;
   putFile(path: string, content: string, uploader: string): Promise<void>;
   snapshot(): StoreSnapshot;
   close(): Promise<void>;

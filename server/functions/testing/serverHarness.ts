@@ -107,20 +107,20 @@ export async function createServerHarness(): Promise<FunctionHarness> {
     },
     call,
     refusal: (uid, name, payload) => expectRefusal(() => call(uid, name, payload)),
-    addInstallation: (uid, token, connected) => {
+    addInstallation: async (uid, token, connected) => {
       const connection = recorder(uid, token);
-      server.stores.messaging.attach(token, connection);
+      await server.stores.messaging.attach(token, connection);
       if (!connected) {
-        server.stores.messaging.detach(token, connection);
+        await server.stores.messaging.detach(token, connection);
         away.set(token, uid);
       }
     },
-    messages: () => {
+    messages: async () => {
       // An installation that comes back is handed what was kept for it.
       for (const [token, uid] of away) {
         const connection = recorder(uid, token);
-        server.stores.messaging.attach(token, connection);
-        server.stores.messaging.detach(token, connection);
+        await server.stores.messaging.attach(token, connection);
+        await server.stores.messaging.detach(token, connection);
       }
       return [...delivered];
     },
