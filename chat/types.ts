@@ -77,6 +77,9 @@ export interface CurrentCallDetails {
 export interface ChatsSettings {
   autoDownload?: boolean;
   receiveVideoCalls?: boolean;
+  /** Absent counts as on, as for the others. */
+  sendReadReceipts?: boolean;
+  showTyping?: boolean;
 }
 
 export interface ProfileNames {

@@ -143,6 +143,28 @@ export const inboxDocumentSchema = v.pipe(
 );
 export type InboxDocument = v.InferOutput<typeof inboxDocumentSchema>;
 
+// --- conversation signals -------------------------------------------------------------------
+
+const millis = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+/**
+ * One small document per conversation and direction, rewritten whole by its one writer:
+ * `seen`, the time of the newest message of the reader's partner it has read; `typing`, a
+ * counter the writer moves on at most every few seconds while typing (0 once it stopped).
+ * Neither is per message nor per key press.
+ */
+export const chatSignalsDocumentSchema = v.strictObject({
+  seen: v.optional(millis),
+  typing: v.optional(millis),
+});
+export type ChatSignalsDocument = v.InferOutput<typeof chatSignalsDocumentSchema>;
+
+/** The signals as their receiver reads them; a bad field counts as absent. */
+export const chatSignalsReadSchema = v.object({
+  seen: maybe(millis),
+  typing: maybe(millis),
+});
+
 // --- calls ----------------------------------------------------------------------------------
 
 export const sessionDescriptionSchema = v.object({

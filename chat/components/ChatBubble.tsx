@@ -1,9 +1,13 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getFontSize } from '../../core/helpers/sizes';
 import { BubbleLine, BubbleTime } from './BubbleLine';
 import { SendStateMark } from './SendStateMark';
 import type { BubbleProps, ChatViewMessageBase } from './chatViewTypes';
+
+/** The own message under which "Seen" shows: the newest the partner has read. */
+export const SeenMessageContext = createContext<string | null>(null);
 
 export const ownBubbleColor = '#3a3a3a';
 export const otherBubbleColor = '#1d4d32';
@@ -15,20 +19,30 @@ export function ChatBubble<M extends ChatViewMessageBase>({
   isOwn,
   renderMessageImage,
 }: BubbleProps<M>) {
+  const seen = useContext(SeenMessageContext) === currentMessage._id && isOwn;
   return (
-    <BubbleLine own={isOwn}>
-      <View
-        testID="chat-bubble"
-        style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}
-      >
-        {currentMessage.image && renderMessageImage ? renderMessageImage({ currentMessage }) : null}
-        {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
-        <View style={styles.footer}>
-          <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
-          {isOwn ? <SendStateMark messageId={currentMessage._id} /> : null}
+    <>
+      <BubbleLine own={isOwn}>
+        <View
+          testID="chat-bubble"
+          style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}
+        >
+          {currentMessage.image && renderMessageImage
+            ? renderMessageImage({ currentMessage })
+            : null}
+          {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
+          <View style={styles.footer}>
+            <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
+            {isOwn ? <SendStateMark messageId={currentMessage._id} /> : null}
+          </View>
         </View>
-      </View>
-    </BubbleLine>
+      </BubbleLine>
+      {seen ? (
+        <Text style={styles.seen} testID="chat-seen">
+          Seen
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -41,5 +55,13 @@ const styles = StyleSheet.create({
   },
   text: { color: bubbleTextColor, fontSize: getFontSize(13) },
   footer: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-end' },
+  seen: {
+    color: bubbleTextColor,
+    fontSize: 10,
+    opacity: 0.8,
+    textAlign: 'right',
+    paddingHorizontal: getFontSize(12),
+    marginBottom: 2,
+  },
   time: { color: bubbleTextColor, fontSize: 10, marginTop: 2, opacity: 0.8 },
 });

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
+import { listenToSignals, sendSignals } from '../../backend/chatSignals';
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
+import { applicationType } from '../../core/edition';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
@@ -26,7 +28,7 @@ import {
 } from '../chatWindow';
 import { storeStatePort } from '../storeStatePort';
 import { CallBubble } from '../components/CallBubble';
-import { ChatBubble } from '../components/ChatBubble';
+import { ChatBubble, SeenMessageContext } from '../components/ChatBubble';
 import { ChatInputToolbar } from '../components/ChatInputToolbar';
 import { ChatSend } from '../components/ChatSend';
 import { ChatView } from '../components/ChatView';
@@ -35,7 +37,17 @@ import type { BubbleProps, MessageImageProps, SentText } from '../components/cha
 import { HeaderMenu } from '../components/HeaderMenu';
 import { MediaBubble } from '../components/MediaBubble';
 import { SendStatesContext } from '../components/SendStateMark';
-import { appendMessages, type WindowMessage } from '../components/messageList';
+import {
+  appendMessages,
+  newestReceivedAt,
+  seenMessageId,
+  type WindowMessage,
+} from '../components/messageList';
+import {
+  startConversationSignals,
+  type ConversationSignals,
+  type PartnerSignals,
+} from '../conversationSignals';
 import { isSet } from '../names';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
@@ -61,6 +73,8 @@ export function ChatWindowScreen() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
+  const [partnerSignals, setPartnerSignals] = useState<PartnerSignals>(noSignals);
+  const signals = useRef<ConversationSignals | null>(null);
   // Kept for the rest of the session, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
   if (service.current == null) service.current = session.chatService();
@@ -98,6 +112,7 @@ export function ChatWindowScreen() {
     useCallback(() => {
       const { currentChat: chat, configDetails: config } = readState();
       const id = chat?.id;
+      const ownUidNow = () => readState().loginDetails?.uid ?? '';
       let focused = true;
       const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
       const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
@@ -123,6 +138,28 @@ export function ChatWindowScreen() {
           showStored(newest);
           setOlderLoading(true);
         };
+        signals.current = startConversationSignals(
+          {
+            write: (doc) => sendSignals(session.cloud, applicationType, ownUidNow(), id, doc),
+            listen: (onValue) =>
+              listenToSignals(session.cloud, applicationType, ownUidNow(), id, onValue, (error) =>
+                logFailure('Signals listener', error),
+              ),
+            now: Date.now,
+            settings: () => {
+              const { chatsSettings: settings, blockedUsers } = readState();
+              return {
+                sendReadReceipts: settings?.sendReadReceipts !== false,
+                showTyping: settings?.showTyping !== false,
+                blocked: !!blockedUsers?.some((user) => user.id === id),
+              };
+            },
+            setTimer: (run, ms) => setTimeout(run, ms),
+            clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+            onFailure: (error) => logFailure('Sending signals', error),
+          },
+          (next) => focused && setPartnerSignals(next),
+        );
         void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
           if (!focused) return;
           setOlderLoading(false);
@@ -132,6 +169,9 @@ export function ChatWindowScreen() {
       return () => {
         focused = false;
         stopPresence();
+        signals.current?.stop();
+        signals.current = null;
+        setPartnerSignals(noSignals);
         Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
@@ -144,7 +184,7 @@ export function ChatWindowScreen() {
         setText('');
         setMenuOpen(false);
       };
-    }, [dispatch, readState, parts]),
+    }, [dispatch, readState, parts, session]),
   );
 
   // Only changes count: the value held when the window is created was meant for an earlier one.
@@ -153,7 +193,18 @@ export function ChatWindowScreen() {
     if (!chatMessage || chatMessage === lastChatMessage.current) return;
     lastChatMessage.current = chatMessage;
     setMessages((current) => appendMessages(current, [chatMessage]));
+    if (chatMessage.user._id === 2) signals.current?.partnerSent();
   }, [chatMessage]);
+
+  // Whatever of the partner's the open window shows counts as read.
+  const newestReceived = newestReceivedAt(messages);
+  useEffect(() => {
+    if (newestReceived !== null) signals.current?.read(newestReceived);
+  }, [newestReceived]);
+  const seenId = useMemo(
+    () => seenMessageId(messages, partnerSignals.seen),
+    [messages, partnerSignals.seen],
+  );
 
   const activityStatus = presence?.s;
 
@@ -161,6 +212,7 @@ export function ChatWindowScreen() {
     if (!chatId || sent.length === 0) return;
     setMessages((current) => appendMessages(current, sentTextMessages(sent)));
     setText('');
+    signals.current?.sent();
     const record = textMessageRecord(
       parts,
       { id: chatId, name: chatName, activityStatus },
@@ -275,6 +327,7 @@ export function ChatWindowScreen() {
         id={chatId}
         name={chatName}
         statusText={statusText}
+        typing={partnerSignals.typing}
         onBack={onBack}
         onOpenDetails={goToChatUserDetails}
         onVideoCall={onVideoCall}
@@ -282,30 +335,35 @@ export function ChatWindowScreen() {
       />
       <View style={styles.body}>
         <SendStatesContext.Provider value={sendStates}>
-          <ChatView<WindowMessage>
-            messages={messages}
-            text={text}
-            onInputTextChanged={setText}
-            onSend={onSend}
-            user={{ _id: 1 }}
-            showAttachments={configDetails?.canSendFile === true}
-            onPressAttachment={() => onPhoto('library')}
-            onPressCamera={() => onPhoto('camera')}
-            clickEmoji={(emoji) => setText((current) => current + emoji)}
-            isInputFocused={keyboardShown}
-            isInactive={statusText === 'Inactive'}
-            olderLoading={olderLoading}
-            renderBubble={renderBubble}
-            renderMessageImage={renderMessageImage}
-            renderInputToolbar={(props) => (
-              <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-            )}
-            renderSend={(props) => (
-              <ChatSend {...props}>
-                <Icon name="send" size={22} color={tabTintColor} />
-              </ChatSend>
-            )}
-          />
+          <SeenMessageContext.Provider value={seenId}>
+            <ChatView<WindowMessage>
+              messages={messages}
+              text={text}
+              onInputTextChanged={(next) => {
+                setText(next);
+                if (next) signals.current?.keyPressed();
+              }}
+              onSend={onSend}
+              user={{ _id: 1 }}
+              showAttachments={configDetails?.canSendFile === true}
+              onPressAttachment={() => onPhoto('library')}
+              onPressCamera={() => onPhoto('camera')}
+              clickEmoji={(emoji) => setText((current) => current + emoji)}
+              isInputFocused={keyboardShown}
+              isInactive={statusText === 'Inactive'}
+              olderLoading={olderLoading}
+              renderBubble={renderBubble}
+              renderMessageImage={renderMessageImage}
+              renderInputToolbar={(props) => (
+                <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+              )}
+              renderSend={(props) => (
+                <ChatSend {...props}>
+                  <Icon name="send" size={22} color={tabTintColor} />
+                </ChatSend>
+              )}
+            />
+          </SeenMessageContext.Provider>
         </SendStatesContext.Provider>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
@@ -322,6 +380,8 @@ export function ChatWindowScreen() {
     </View>
   );
 }
+
+const noSignals: PartnerSignals = { seen: null, typing: false };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -37,6 +37,57 @@ const newCall = (user: string | null, callee: string, fields: Record<string, unk
   },
 });
 
+const signalsOf = (owner: string, from: string) => `LesbianChatSignals/${owner}/From/${from}`;
+const signals = { seen: 1_700_000_000_000, typing: 3 };
+
+function signalCases(): DocCase[] {
+  const write = (
+    user: string | null,
+    owner: string,
+    from: string,
+    after: Record<string, unknown> = signals,
+  ) => ({ user, op: 'create' as const, path: signalsOf(owner, from), after });
+  return [
+    ['the owner reads signals for it', { user: 'b', op: 'read', path: signalsOf('b', 'a') }, true],
+    ['the partner writes its own signals', write('a', 'b', 'a'), true],
+    [
+      'the partner rewrites its own signals',
+      { ...write('a', 'b', 'a', { seen: 1, typing: 0 }), op: 'update' as const },
+      true,
+    ],
+    ['a stranger writes signals in its own name', write('c', 'b', 'c'), true],
+    ["a stranger writes signals in the partner's name", write('c', 'b', 'a'), false],
+    [
+      'a stranger reads signals for another',
+      { user: 'c', op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    [
+      'the writer reads back signals it sent',
+      { user: 'a', op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    ['a blocked user writes signals', write('a', 'x', 'a'), false],
+    ['a user writes signals to someone it blocked', write('x', 'a', 'x'), false],
+    ['signed out, signals are not written', write(null, 'b', 'a'), false],
+    [
+      'signed out, signals are not read',
+      { user: null, op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    ['signals to oneself', write('a', 'a', 'a'), false],
+    ['signals with a field of their own', write('a', 'b', 'a', { seen: 1, text: 'hi' }), false],
+    ['signals with a negative time', write('a', 'b', 'a', { seen: -1 }), false],
+    ['signals are listed', { user: 'b', op: 'list', path: 'LesbianChatSignals/b/From' }, false],
+    [
+      'the owner deletes signals for it',
+      { user: 'b', op: 'delete', path: signalsOf('b', 'a') },
+      true,
+    ],
+    ['a stranger deletes signals', { user: 'c', op: 'delete', path: signalsOf('b', 'a') }, false],
+  ];
+}
+
 export type DocCase = [
   string,
   Partial<DocumentRuleInput> & Pick<DocumentRuleInput, 'op' | 'path'>,
@@ -393,6 +444,8 @@ export const documentCases: DocCase[] = [
     { user: 'a', op: 'create', path: 'ServerCallRequests/Lesbian/a/b' },
     false,
   ],
+  // Conversation signals ("a" tells "b" how far it read and that it types).
+  ...signalCases(),
   ['an unknown place', { user: 'a', op: 'read', path: 'Anything/else' }, false],
   [
     'other editions follow the same rules',

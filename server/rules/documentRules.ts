@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { chatMessageDocumentSchema } from '../../contract/documents';
+import { chatMessageDocumentSchema, chatSignalsDocumentSchema } from '../../contract/documents';
 import { matchPath } from '../../contract/remotePaths';
 
 // Who may do what with each document and collection. Pure: every fact a decision needs is in
@@ -93,6 +93,23 @@ export function allowDocument(input: DocumentRuleInput): boolean {
     if (candidates) return op === 'list' && (isCaller || isCallee);
     if (op === 'read') return isCaller || isCallee;
     if (op === 'create') return callerSide ? isCaller : isCallee;
+    return false;
+  }
+
+  // Conversation signals: written by the partner they come from, never past a block; read by
+  // the user they are for.
+  const signals = matchPath('chatSignals', path);
+  if (signals) {
+    if (op === 'read') return signals.uid === user;
+    if (op === 'delete') return signals.uid === user || signals.fromUid === user;
+    if (op === 'create' || op === 'update')
+      return (
+        signals.fromUid === user &&
+        signals.uid !== user &&
+        v.is(chatSignalsDocumentSchema, after) &&
+        !input.isBlocked(signals.uid, user) &&
+        !input.isBlocked(user, signals.uid)
+      );
     return false;
   }
 
