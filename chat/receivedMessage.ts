@@ -3,6 +3,7 @@
 import { isChatExist, listAfterReceived, listWithNewConversation } from './chatList';
 import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
 import { isSafeId } from './inboxNotice';
+import { readableNotice } from './messageKinds';
 import { localFilePath } from './mediaDownload';
 import { isBlankName } from './missingNames';
 import type { ChatMessageRecord, CurrentChat, ReceivedNotice } from './types';
@@ -22,11 +23,12 @@ export interface ReceivedContext {
  */
 export async function storeReceivedMessage(
   context: ReceivedContext,
-  notice: ReceivedNotice,
+  received: ReceivedNotice,
   currentChat: CurrentChat | null | undefined,
   messageId: string,
 ): Promise<boolean> {
   const { deps, db } = context;
+  const notice = readableNotice(received);
   const { state } = deps;
   const sender = notice.sender ?? notice.caller;
   if (!isSafeId(sender)) return true;

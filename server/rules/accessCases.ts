@@ -116,6 +116,26 @@ export const documentCases: DocCase[] = [
     true,
   ],
   [
+    'sender adds a message of a later kind with a text for older readers',
+    addToInbox('b', message({ kind: 'voiceNote' })),
+    true,
+  ],
+  [
+    'sender adds a message of a later kind alone',
+    addToInbox('b', message({ kind: 'sticker', text: undefined })),
+    true,
+  ],
+  [
+    'sender adds a message whose kind is no plain name',
+    addToInbox('b', message({ kind: '../x' })),
+    false,
+  ],
+  [
+    'sender adds a message of a later kind with two bodies',
+    addToInbox('b', message({ kind: 'album', image: 'Lesbian/Documents/b/f1.jpg' })),
+    false,
+  ],
+  [
     'sender adds a chat message with a date of its own',
     addToInbox('b', message({ date: { seconds: 1, nanoseconds: 0 } })),
     false,

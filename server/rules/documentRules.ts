@@ -49,6 +49,7 @@ function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
     return false;
   if (message.text !== undefined) return true;
   const media = message.image ?? message.video;
+  if (media === undefined) return message.kind !== undefined;
   return media !== undefined && matchPath('mediaObject', media)?.receiverUid === owner;
 }
 
