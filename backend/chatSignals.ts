@@ -8,6 +8,7 @@ import { remotePaths } from './remotePaths';
 export interface ReadSignals {
   seen?: number;
   typing?: number;
+  reactions?: { [messageId: string]: string };
 }
 
 /** Changes the given fields only; the first write of a conversation makes the document. */

@@ -75,7 +75,7 @@ describe('conversation signals', () => {
     jest.advanceTimersByTime(1000);
     expect(writes).toEqual(sent);
     deliver({ seen: 7, typing: 123 });
-    expect(shown.at(-1) ?? null).toEqual(last);
+    expect(shown.at(-1) ?? null).toEqual(last && { reactions: {}, ...last });
   });
 
   test("the partner's typing goes when their message arrives, and a value found on opening is not shown", () => {
@@ -83,11 +83,11 @@ describe('conversation signals', () => {
     deliver({ typing: 50 });
     expect(shown).toEqual([]);
     deliver({ typing: 60 });
-    expect(shown.at(-1)).toEqual({ seen: null, typing: true });
+    expect(shown.at(-1)).toMatchObject({ seen: null, typing: true });
     signals.partnerSent();
-    expect(shown.at(-1)).toEqual({ seen: null, typing: false });
+    expect(shown.at(-1)).toMatchObject({ seen: null, typing: false });
     deliver({ typing: 70 });
     jest.advanceTimersByTime(8000);
-    expect(shown.at(-1)).toEqual({ seen: null, typing: false });
+    expect(shown.at(-1)).toMatchObject({ seen: null, typing: false });
   });
 });

@@ -33,19 +33,23 @@ export interface PartnerSignals {
   /** The time of the newest own message the partner has read, when they share it. */
   seen: number | null;
   typing: boolean;
+  /** The partner's reactions, by message id. */
+  reactions: { [messageId: string]: string };
 }
+
+const noReactions: PartnerSignals['reactions'] = {};
 
 export function startConversationSignals(
   ports: SignalPorts,
   onPartner: (signals: PartnerSignals) => void,
 ) {
-  const written: Required<ChatSignalsDocument> = { seen: 0, typing: 0 };
+  const written: { seen: number; typing: number } = { seen: 0, typing: 0 };
   let wantSeen = 0;
   let seenTimer: unknown = null;
   let stopTimer: unknown = null;
   let shownTimer: unknown = null;
   let typingWrittenAt = 0;
-  let partner: PartnerSignals = { seen: null, typing: false };
+  let partner: PartnerSignals = { seen: null, typing: false, reactions: noReactions };
   let lastTyping: number | undefined;
   let first = true;
   let stopped = false;
@@ -54,13 +58,19 @@ export function startConversationSignals(
 
   // Only the changed field goes: a read shared before receipts were switched off stays as it was.
   function write(change: ChatSignalsDocument) {
-    Object.assign(written, change);
+    if (change.seen !== undefined) written.seen = change.seen;
+    if (change.typing !== undefined) written.typing = change.typing;
     ports.write(change).catch(ports.onFailure);
   }
 
   function tell(next: Partial<PartnerSignals>) {
     const merged = { ...partner, ...next };
-    if (merged.seen === partner.seen && merged.typing === partner.typing) return;
+    if (
+      merged.seen === partner.seen &&
+      merged.typing === partner.typing &&
+      merged.reactions === partner.reactions
+    )
+      return;
     partner = merged;
     onPartner(partner);
   }
@@ -91,6 +101,7 @@ export function startConversationSignals(
     tell({
       seen: sendReadReceipts && !blocked ? (signals?.seen ?? null) : null,
       typing: typing > 0 && showTyping && !blocked && (fresh || partner.typing),
+      reactions: blocked ? noReactions : (signals?.reactions ?? noReactions),
     });
   });
 
@@ -114,6 +125,11 @@ export function startConversationSignals(
       }
       clear(stopTimer);
       stopTimer = ports.setTimer(stopTyping, typingStopMs);
+    },
+    /** The user's reactions in this conversation, all of them (the newest kept). */
+    react(reactions: { [messageId: string]: string }) {
+      if (stopped || !allowed()) return;
+      write({ reactions });
     },
     /** The user sent a message: typing stops at once. */
     sent: stopTyping,

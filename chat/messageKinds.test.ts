@@ -13,8 +13,9 @@ let bella: Device;
 
 withTwoDevices((devices) => ({ alice, bella } = devices));
 
-// The exact form every earlier build writes and reads: no field beyond these.
-const earlierFields = ['date', 'name', 'sender', 'text'];
+// The fields every earlier build reads; earlier readers drop any other (the message's own id and
+// its quote, which only replies and reactions use).
+const earlierFields = ['date', 'name', 'sender', 'text', 'ref', 'replyTo'];
 
 describe('messages between builds', () => {
   it("an earlier build's text arrives, and this build's text leaves in the earlier form", async () => {

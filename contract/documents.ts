@@ -43,6 +43,22 @@ const chatBodies = ['text', 'image', 'video'] as const;
  */
 const messageKind = v.pipe(v.string(), v.regex(/^[a-z][A-Za-z0-9]{0,31}$/));
 
+export const quotedKinds = ['text', 'photo', 'voice'] as const;
+/** The first line of a quoted text, as long as a quote shows it. */
+export const maxQuoteChars = 120;
+
+/**
+ * The message a message answers, named by the id both sides keep it under: `mine` when the
+ * sender of the answer wrote it.
+ */
+export const replyToSchema = v.strictObject({
+  id: plainId,
+  mine: v.boolean(),
+  kind: v.picklist(quotedKinds),
+  line: v.pipe(v.string(), v.maxLength(maxQuoteChars)),
+});
+export type ReplyToDocument = v.InferOutput<typeof replyToSchema>;
+
 /**
  * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
  * time, and exactly one of a text or the storage path of a photo or a video (or a kind of a
@@ -57,6 +73,9 @@ export const chatMessageDocumentSchema = v.pipe(
     image: v.optional(v.string()),
     video: v.optional(v.string()),
     kind: v.optional(messageKind),
+    // The sender's own id of the message, which the receiver keeps it under too.
+    ref: v.optional(plainId),
+    replyTo: v.optional(replyToSchema),
   }),
   v.check((doc) => {
     const bodies = chatBodies.filter((field) => doc[field] !== undefined).length;
@@ -127,6 +146,8 @@ export const inboxDocumentSchema = v.pipe(
     isCallRequest: truthy,
     callRequestStatus: maybe(v.pipe(v.number(), v.finite())),
     kind: maybe(v.string()),
+    ref: maybe(plainId),
+    replyTo: maybe(replyToSchema),
   }),
   v.check((notice) => isSafeId(notice.sender ?? notice.caller), 'has no sender'),
   v.check(
@@ -163,9 +184,18 @@ const millis = v.pipe(v.number(), v.integer(), v.minValue(0));
  * counter the writer moves on at most every few seconds while typing (0 once it stopped).
  * Neither is per message nor per key press.
  */
+export const maxReactions = 500;
+const reactionEmoji = v.pipe(v.string(), v.minLength(1), v.maxLength(16));
+const reactionsMap = v.pipe(
+  v.record(plainId, reactionEmoji),
+  v.check((map) => Object.keys(map).length <= maxReactions, 'too many reactions'),
+);
+
 export const chatSignalsDocumentSchema = v.strictObject({
   seen: v.optional(millis),
   typing: v.optional(millis),
+  /** The writer's reactions to messages of the conversation, by message id (newest kept). */
+  reactions: v.optional(reactionsMap),
 });
 export type ChatSignalsDocument = v.InferOutput<typeof chatSignalsDocumentSchema>;
 
@@ -173,6 +203,7 @@ export type ChatSignalsDocument = v.InferOutput<typeof chatSignalsDocumentSchema
 export const chatSignalsReadSchema = v.object({
   seen: maybe(millis),
   typing: maybe(millis),
+  reactions: maybe(reactionsMap),
 });
 
 // --- calls ----------------------------------------------------------------------------------

@@ -12,6 +12,8 @@ export const chatDatabaseSteps: readonly (readonly string[])[] = [
   [sql.createChatListTable, sql.createMessagesTable],
   // 2: the newest-first and the unread indexes.
   [sql.createLatestMessageIndex, sql.createUnreadIndex],
+  // 3: replies (the quoted message of a message) and the user's own reactions.
+  [sql.createRepliesTable, sql.createReactionsTable],
 ];
 
 export const chatDatabaseVersion = chatDatabaseSteps.length;

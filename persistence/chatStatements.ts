@@ -60,3 +60,18 @@ export const chatListQuery =
 
 export const unreadQuery =
   'select chatListId as _id, COUNT(chatListId) as count from Messages where isRead=0 group by chatListId';
+
+// Replies and reactions: tables of their own, so the message rows stay as every install has them.
+export const createRepliesTable =
+  'CREATE TABLE IF NOT EXISTS MessageReplies (messageId VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), replyToId VARCHAR(50), replyUserId INT, replyLine TEXT, replyKind TEXT);';
+export const createReactionsTable =
+  'CREATE TABLE IF NOT EXISTS MessageReactions (messageId VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), emoji TEXT NOT NULL);';
+export const insertReply =
+  'INSERT OR REPLACE INTO MessageReplies (messageId, chatListId, replyToId, replyUserId, replyLine, replyKind) VALUES (?, ?, ?, ?, ?, ?);';
+export const repliesQuery = 'SELECT * FROM MessageReplies WHERE chatListId = ?;';
+export const setReaction =
+  'INSERT OR REPLACE INTO MessageReactions (messageId, chatListId, emoji) VALUES (?, ?, ?);';
+export const removeReaction = 'DELETE FROM MessageReactions WHERE messageId = ?;';
+export const reactionsQuery = 'SELECT * FROM MessageReactions WHERE chatListId = ?;';
+export const deleteConversationReplies = 'DELETE FROM MessageReplies WHERE chatListId = ?;';
+export const deleteConversationReactions = 'DELETE FROM MessageReactions WHERE chatListId = ?;';

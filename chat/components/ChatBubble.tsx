@@ -1,8 +1,11 @@
 import { createContext, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getFontSize } from '../../core/helpers/sizes';
 import { BubbleLine, BubbleTime } from './BubbleLine';
+import type { WindowMessage } from './messageList';
+import { useMessageExtras } from './messageExtras';
+import { Quote } from './Quote';
 import { SendStateMark } from './SendStateMark';
 import type { BubbleProps, ChatViewMessageBase } from './chatViewTypes';
 
@@ -20,13 +23,29 @@ export function ChatBubble<M extends ChatViewMessageBase>({
   renderMessageImage,
 }: BubbleProps<M>) {
   const seen = useContext(SeenMessageContext) === currentMessage._id && isOwn;
+  const extras = useMessageExtras();
+  const reply = extras.replyOf(currentMessage._id);
+  const reactions = extras.reactionsOf(currentMessage._id);
   return (
     <>
       <BubbleLine own={isOwn}>
-        <View
+        <Pressable
           testID="chat-bubble"
-          style={[styles.bubble, { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor }]}
+          onLongPress={() => extras.onLongPress(currentMessage as unknown as WindowMessage)}
+          delayLongPress={400}
+          style={[
+            styles.bubble,
+            { backgroundColor: isOwn ? ownBubbleColor : otherBubbleColor },
+            reactions.length > 0 && styles.withReactions,
+          ]}
         >
+          {reply ? (
+            <Quote
+              reply={reply}
+              partnerName={extras.partnerName}
+              onPress={() => extras.onQuotePress(reply.id)}
+            />
+          ) : null}
           {currentMessage.image && renderMessageImage
             ? renderMessageImage({ currentMessage })
             : null}
@@ -35,7 +54,14 @@ export function ChatBubble<M extends ChatViewMessageBase>({
             <BubbleTime own={isOwn} createdAt={currentMessage.createdAt} style={styles.time} />
             {isOwn ? <SendStateMark messageId={currentMessage._id} /> : null}
           </View>
-        </View>
+          {reactions.length > 0 ? (
+            <View style={[styles.reactions, isOwn ? styles.reactionsOwn : styles.reactionsOther]}>
+              <Text style={styles.reactionText} testID="chat-reactions">
+                {reactions.join(' ')}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
       </BubbleLine>
       {seen ? (
         <Text style={styles.seen} testID="chat-seen">
@@ -55,6 +81,18 @@ const styles = StyleSheet.create({
   },
   text: { color: bubbleTextColor, fontSize: getFontSize(13) },
   footer: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-end' },
+  withReactions: { marginBottom: 12 },
+  reactions: {
+    position: 'absolute',
+    bottom: -12,
+    backgroundColor: '#2a2a2a',
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  reactionsOwn: { left: -6 },
+  reactionsOther: { right: -6 },
+  reactionText: { fontSize: 12 },
   seen: {
     color: bubbleTextColor,
     fontSize: 10,

@@ -6,6 +6,7 @@ import { Icon } from '../../core/components/Icon';
 import { listenToSignals, sendSignals } from '../../backend/chatSignals';
 import { getStatusReference, type PresenceRecord } from '../../backend/startup';
 import { applicationType } from '../../core/edition';
+import { maxReactions } from '../../contract/documents';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
@@ -35,6 +36,11 @@ import { ChatView } from '../components/ChatView';
 import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
+import { MessageActions } from '../components/MessageActions';
+import { MessageExtrasContext, type MessageExtras } from '../components/messageExtras';
+import { ReplyBar } from '../components/ReplyBar';
+import { quoteOf, replyFromRow } from '../replies';
+import type { Reply } from '../types';
 import { MediaBubble } from '../components/MediaBubble';
 import { SendStatesContext } from '../components/SendStateMark';
 import {
@@ -75,6 +81,11 @@ export function ChatWindowScreen() {
   const [statusText, setStatusText] = useState<string | null>(null);
   const [partnerSignals, setPartnerSignals] = useState<PartnerSignals>(noSignals);
   const signals = useRef<ConversationSignals | null>(null);
+  const [replies, setReplies] = useState<ReadonlyMap<string, Reply>>(new Map());
+  const [ownReactions, setOwnReactions] = useState<ReadonlyMap<string, string>>(new Map());
+  const [actionsFor, setActionsFor] = useState<WindowMessage | null>(null);
+  const [replyingTo, setReplyingTo] = useState<Reply | null>(null);
+  const [scrollRequest, setScrollRequest] = useState<{ messageId: string } | null>(null);
   // Kept for the rest of the session, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
   if (service.current == null) service.current = session.chatService();
@@ -160,6 +171,19 @@ export function ChatWindowScreen() {
           },
           (next) => focused && setPartnerSignals(next),
         );
+        void Promise.resolve()
+          .then(() =>
+            Promise.all([
+              session.chatDatabase.fetchReplies(id),
+              session.chatDatabase.fetchReactions(id),
+            ]),
+          )
+          .then(([replyRows, reactionRows]) => {
+            if (!focused) return;
+            setReplies(new Map((replyRows ?? []).map((row) => [row.messageId, replyFromRow(row)])));
+            setOwnReactions(new Map((reactionRows ?? []).map((row) => [row.messageId, row.emoji])));
+          })
+          .catch((error: unknown) => logFailure('Reading replies and reactions', error));
         void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
           if (!focused) return;
           setOlderLoading(false);
@@ -172,6 +196,10 @@ export function ChatWindowScreen() {
         signals.current?.stop();
         signals.current = null;
         setPartnerSignals(noSignals);
+        setReplies(new Map());
+        setOwnReactions(new Map());
+        setActionsFor(null);
+        setReplyingTo(null);
         Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
@@ -218,6 +246,11 @@ export function ChatWindowScreen() {
       { id: chatId, name: chatName, activityStatus },
       sent[0],
     );
+    if (replyingTo) {
+      record.replyTo = replyingTo;
+      setReplies((current) => new Map(current).set(record._id, replyingTo));
+      setReplyingTo(null);
+    }
     void withService((chat) => chat.sendMessage(record));
   };
 
@@ -307,6 +340,43 @@ export function ChatWindowScreen() {
     [chatName, chatId, chat],
   );
 
+  const react = (message: WindowMessage, emoji: string) => {
+    setActionsFor(null);
+    if (!chatId) return;
+    // One reaction per person: the same one again takes it back, another replaces it.
+    const next = ownReactions.get(message._id) === emoji ? null : emoji;
+    const changed = new Map(ownReactions);
+    if (next === null) changed.delete(message._id);
+    else changed.set(message._id, next);
+    setOwnReactions(changed);
+    void session.chatDatabase.setReaction(chatId, message._id, next);
+    signals.current?.react(newestReactions(changed, messages));
+  };
+
+  // Messages that arrived while the window is open carry their quote themselves.
+  const arrivedReplies = useMemo(
+    () =>
+      new Map(
+        messages.flatMap((message) =>
+          message.replyTo ? [[message._id, message.replyTo]] : [],
+        ) as [string, Reply][],
+      ),
+    [messages],
+  );
+  const extras = useMemo<MessageExtras>(
+    () => ({
+      replyOf: (id) => replies.get(id) ?? arrivedReplies.get(id),
+      reactionsOf: (id) =>
+        [ownReactions.get(id), partnerSignals.reactions[id]].filter(
+          (emoji): emoji is string => !!emoji,
+        ),
+      onLongPress: setActionsFor,
+      onQuotePress: (id) => setScrollRequest({ messageId: id }),
+      partnerName: chatName,
+    }),
+    [replies, arrivedReplies, ownReactions, partnerSignals.reactions, chatName],
+  );
+
   const autoDownload = chatsSettings?.autoDownload === true;
   const ownUid = loginDetails?.uid ?? '';
   const renderMessageImage = useCallback(
@@ -336,33 +406,45 @@ export function ChatWindowScreen() {
       <View style={styles.body}>
         <SendStatesContext.Provider value={sendStates}>
           <SeenMessageContext.Provider value={seenId}>
-            <ChatView<WindowMessage>
-              messages={messages}
-              text={text}
-              onInputTextChanged={(next) => {
-                setText(next);
-                if (next) signals.current?.keyPressed();
-              }}
-              onSend={onSend}
-              user={{ _id: 1 }}
-              showAttachments={configDetails?.canSendFile === true}
-              onPressAttachment={() => onPhoto('library')}
-              onPressCamera={() => onPhoto('camera')}
-              clickEmoji={(emoji) => setText((current) => current + emoji)}
-              isInputFocused={keyboardShown}
-              isInactive={statusText === 'Inactive'}
-              olderLoading={olderLoading}
-              renderBubble={renderBubble}
-              renderMessageImage={renderMessageImage}
-              renderInputToolbar={(props) => (
-                <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-              )}
-              renderSend={(props) => (
-                <ChatSend {...props}>
-                  <Icon name="send" size={22} color={tabTintColor} />
-                </ChatSend>
-              )}
-            />
+            <MessageExtrasContext.Provider value={extras}>
+              <ChatView<WindowMessage>
+                messages={messages}
+                text={text}
+                onInputTextChanged={(next) => {
+                  setText(next);
+                  if (next) signals.current?.keyPressed();
+                }}
+                onSend={onSend}
+                user={{ _id: 1 }}
+                showAttachments={configDetails?.canSendFile === true}
+                onPressAttachment={() => onPhoto('library')}
+                onPressCamera={() => onPhoto('camera')}
+                clickEmoji={(emoji) => setText((current) => current + emoji)}
+                isInputFocused={keyboardShown}
+                isInactive={statusText === 'Inactive'}
+                olderLoading={olderLoading}
+                renderBubble={renderBubble}
+                scrollTo={scrollRequest}
+                aboveInput={
+                  replyingTo ? (
+                    <ReplyBar
+                      reply={replyingTo}
+                      partnerName={chatName}
+                      onCancel={() => setReplyingTo(null)}
+                    />
+                  ) : null
+                }
+                renderMessageImage={renderMessageImage}
+                renderInputToolbar={(props) => (
+                  <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+                )}
+                renderSend={(props) => (
+                  <ChatSend {...props}>
+                    <Icon name="send" size={22} color={tabTintColor} />
+                  </ChatSend>
+                )}
+              />
+            </MessageExtrasContext.Provider>
           </SeenMessageContext.Provider>
         </SendStatesContext.Provider>
         {busy ? (
@@ -371,6 +453,16 @@ export function ChatWindowScreen() {
           </View>
         ) : null}
       </View>
+      <MessageActions
+        visible={actionsFor !== null}
+        chosen={actionsFor ? (ownReactions.get(actionsFor._id) ?? null) : null}
+        onReact={(emoji) => actionsFor && react(actionsFor, emoji)}
+        onReply={() => {
+          if (actionsFor) setReplyingTo(quoteOf(actionsFor));
+          setActionsFor(null);
+        }}
+        onClose={() => setActionsFor(null)}
+      />
       <HeaderMenu
         visible={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -381,7 +473,19 @@ export function ChatWindowScreen() {
   );
 }
 
-const noSignals: PartnerSignals = { seen: null, typing: false };
+/** The reactions to send: all of this conversation's, the newest messages' first past the cap. */
+function newestReactions(
+  reactions: ReadonlyMap<string, string>,
+  messages: WindowMessage[],
+): { [messageId: string]: string } {
+  const order = new Map(messages.map((message, index) => [message._id, index]));
+  const ids = [...reactions.keys()].sort(
+    (a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity),
+  );
+  return Object.fromEntries(ids.slice(0, maxReactions).map((id) => [id, reactions.get(id)!]));
+}
+
+const noSignals: PartnerSignals = { seen: null, typing: false, reactions: {} };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -298,7 +298,12 @@ describe('start-up sequence', () => {
     await ChatDatabase.getInstance().deleteDataBase();
     expect(fs.existsSync(chatDatabaseFile())).toBe(false);
     await startApplication({ loginDetails: { uid: 'x' } });
-    expect(tablesOfChatDatabase()).toEqual(['ChatList', 'Messages']);
+    expect(tablesOfChatDatabase()).toEqual([
+      'ChatList',
+      'MessageReactions',
+      'MessageReplies',
+      'Messages',
+    ]);
     expect((await initializeStorageDetails())?.appDetails).toEqual({
       playContentVersion: 1,
       contentType: 'test',

@@ -78,6 +78,17 @@ function signalCases(): DocCase[] {
     ['signals to oneself', write('a', 'a', 'a'), false],
     ['signals with a field of their own', write('a', 'b', 'a', { seen: 1, text: 'hi' }), false],
     ['signals with a negative time', write('a', 'b', 'a', { seen: -1 }), false],
+    ['the partner writes its reactions', write('a', 'b', 'a', { reactions: { m1: '❤️' } }), true],
+    [
+      'reactions that are no emoji but a long text',
+      write('a', 'b', 'a', { reactions: { m1: 'x'.repeat(40) } }),
+      false,
+    ],
+    [
+      'reactions keyed by no plain id',
+      write('a', 'b', 'a', { reactions: { '../m1': '❤️' } }),
+      false,
+    ],
     ['signals are listed', { user: 'b', op: 'list', path: 'LesbianChatSignals/b/From' }, false],
     [
       'the owner deletes signals for it',
@@ -124,6 +135,27 @@ export const documentCases: DocCase[] = [
     'sender adds a message of a later kind alone',
     addToInbox('b', message({ kind: 'sticker', text: undefined })),
     true,
+  ],
+  [
+    'sender adds a reply naming its own id and the quoted message',
+    addToInbox(
+      'b',
+      message({ ref: 'm-1', replyTo: { id: 'm-0', mine: false, kind: 'text', line: 'hello' } }),
+    ),
+    true,
+  ],
+  [
+    'sender adds a reply whose quote is longer than a quote shows',
+    addToInbox(
+      'b',
+      message({ replyTo: { id: 'm-0', mine: true, kind: 'text', line: 'x'.repeat(121) } }),
+    ),
+    false,
+  ],
+  [
+    'sender adds a message whose own id is no plain id',
+    addToInbox('b', message({ ref: '../m1' })),
+    false,
   ],
   [
     'sender adds a message whose kind is no plain name',
