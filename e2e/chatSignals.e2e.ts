@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import {
@@ -7,16 +7,13 @@ import {
   messageText,
   openConversationFromSearch,
   send,
+  twoCouples,
   windowHeader,
 } from './support/chat';
 import { atRest } from './support/motion';
-import { newCouple, signUpCouple, type Couple } from './support/session';
+import type { Couple } from './support/session';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
-
-async function newPage(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
-}
 
 const seen = (page: Page) => page.getByTestId('chat-messages').getByTestId('chat-seen');
 const typing = (page: Page) => windowHeader(page).getByTestId('chat-typing');
@@ -44,15 +41,13 @@ test.describe.configure({ timeout: 180_000 });
 test('"Seen" once the partner opened the conversation, "typing…" while they type, neither when switched off', async ({
   browser,
 }) => {
-  const alma = await newPage(browser);
-  const cora = await newPage(browser);
-  const almaCouple = await signUpCouple(
-    alma,
-    newCouple('seen', { femaleName: 'Ilse', maleName: 'Jory' }),
-  );
-  const coraCouple = await signUpCouple(
-    cora,
-    newCouple('reads', { femaleName: 'Kaia', maleName: 'Lior' }),
+  const {
+    pages: [alma, cora],
+    couples: [almaCouple, coraCouple],
+  } = await twoCouples(
+    browser,
+    ['seen', { femaleName: 'Ilse', maleName: 'Jory' }],
+    ['reads', { femaleName: 'Kaia', maleName: 'Lior' }],
   );
   await openConversationFromSearch(alma, coraCouple);
   await send(alma, 'Are you there?');

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import {
@@ -7,14 +7,11 @@ import {
   messageText,
   openConversationFromSearch,
   send,
+  twoCouples,
 } from './support/chat';
-import { newCouple, signUpCouple, type Couple } from './support/session';
+import type { Couple } from './support/session';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
-
-async function newPage(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
-}
 
 type Matcher = string | RegExp;
 const textIn = (page: Page, text: Matcher) =>
@@ -53,15 +50,13 @@ test.describe.configure({ timeout: 180_000 });
 test('a reaction and a reply show on both sides; choosing again changes or removes the reaction', async ({
   browser,
 }) => {
-  const alma = await newPage(browser);
-  const cora = await newPage(browser);
-  const almaCouple = await signUpCouple(
-    alma,
-    newCouple('reacts', { femaleName: 'Maren', maleName: 'Nico' }),
-  );
-  const coraCouple = await signUpCouple(
-    cora,
-    newCouple('replies', { femaleName: 'Odile', maleName: 'Pia' }),
+  const {
+    pages: [alma, cora],
+    couples: [almaCouple, coraCouple],
+  } = await twoCouples(
+    browser,
+    ['reacts', { femaleName: 'Maren', maleName: 'Nico' }],
+    ['replies', { femaleName: 'Odile', maleName: 'Pia' }],
   );
   await openConversationFromSearch(alma, coraCouple);
   await send(alma, 'Dinner at eight?\nOr later');
