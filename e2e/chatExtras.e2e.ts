@@ -102,7 +102,7 @@ test('a photo shows its upload, "Not sent" after a failed one and goes on retry;
   await expect.poll(() => zoomOf(receiver)).toBe(1);
   await pinchOut(receiver);
   await expect.poll(() => zoomOf(receiver)).toBeGreaterThan(1.5);
-  await shot(receiver, 'photo-zoomed', true);
+  await shot(receiver, 'photo-zoomed');
   await receiver.getByTestId('zoomable-photo').dblclick();
   await expect.poll(() => zoomOf(receiver)).toBe(1);
   // The picture fills the window under the cross; the hit test at the cross finds the cross.
