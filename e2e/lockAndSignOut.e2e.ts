@@ -58,8 +58,9 @@ test('the app lock asks for the PIN after a reload, refuses a wrong one and make
   await expect(page.getByRole('radio', { name: 'Immediately' })).toBeChecked();
   await shot(page, 'app-lock-settings');
   // Nothing but a salted hash is kept.
-  const record = await page.evaluate(() => localStorage.getItem('@Tessaly:appLock') ?? '');
-  expect(record).not.toContain('2468');
+  const record = await page.evaluate(() => localStorage.getItem('@Tessaly:appLock') ?? '{}');
+  // A hex text may hold "2468" by chance: no field is the PIN.
+  expect(Object.values(JSON.parse(record) as Record<string, unknown>)).not.toContain('2468');
 
   await page.reload();
   await expect(lockScreen(page)).toBeVisible({ timeout: 30_000 });

@@ -60,8 +60,12 @@ describe('app lock', () => {
   test('keeps only a salted hash, opens with the PIN and refuses another', async () => {
     const { platform, lock } = setUp();
     expect(await lock.turnOn('2468', 'immediately')).toBe(true);
-    const stored = [...platform.items.values()].join();
-    expect(stored).not.toContain('2468');
+    // The PIN itself is nowhere; its salted derivation is. (A hex text may hold "2468" by chance.)
+    const stored = JSON.parse([...platform.items.values()][0]) as Record<string, unknown>;
+    expect(Object.values(stored)).not.toContain('2468');
+    expect(stored.hash).toBe(
+      await pinHash.derive('2468', String(stored.salt), Number(stored.iterations)),
+    );
     expect(await lock.tryPin('1357')).toEqual({ kind: 'wrong', waitMs: 0 });
     expect(await lock.tryPin('2468')).toEqual({ kind: 'opened' });
     // A second lock with the same PIN gets its own salt.
