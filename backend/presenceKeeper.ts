@@ -13,7 +13,7 @@ export interface PresenceKeeper {
   stop(): Promise<void>;
 }
 
-const offRecord = () => ({ s: 'off', d: treeServerTimestamp });
+export const offRecord = () => ({ s: 'off', d: treeServerTimestamp });
 
 export function keepPresence(
   cloud: Pick<Cloud, 'auth' | 'connection' | 'tree'>,

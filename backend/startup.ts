@@ -7,7 +7,7 @@ import type {
   Unsubscribe,
 } from '../platform/cloud/types';
 import { paths } from './paths';
-import { keepPresence, type PresenceKeeper } from './presenceKeeper';
+import { keepPresence, offRecord, type PresenceKeeper } from './presenceKeeper';
 import { logFailure } from '../platform/log';
 
 /** A user's presence record: `s` "on" or "off", `d` the server time of the last change. */
@@ -65,6 +65,18 @@ export function updateActiveStatus(active: boolean): void {
     }
     presence.want(active);
   });
+}
+
+/** Writes "off" for the signed-in user and waits for the server to hold it. */
+export async function markOffline(): Promise<void> {
+  const cloud = getCloud();
+  const user = cloud.auth.currentUser();
+  if (!user) return;
+  // Stopped first: the keeper answers an "off" it reads while connected with a new "on".
+  const own = presence;
+  presence = null;
+  if (own) await own.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
+  await cloud.tree.set(paths.activeStatus(user.uid), offRecord());
 }
 
 function asPresence(value: TreeValue): PresenceRecord | null {

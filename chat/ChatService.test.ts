@@ -36,6 +36,8 @@ describe('receiving', () => {
       date: expect.objectContaining({ seconds: expect.any(Number) }),
       sender: bella.uid,
       text: 'two',
+      // The sender's own id of the message, which the receiver keeps it under.
+      ref: expect.any(String),
     });
 
     const service = await alice.start();

@@ -25,6 +25,7 @@ import {
   type MissingNames,
 } from './missingNames';
 import { displayNameOf } from './names';
+import { replyRow, replyToDocument } from './replies';
 import { storeReceivedMessage } from './receivedMessage';
 import { reportFailure } from './reportFailure';
 import { createSerialQueue } from './serialQueue';
@@ -231,6 +232,9 @@ export class ChatService {
     if (record.text) document.text = record.text;
     else if (record.image && record.imagePath) document.image = record.imagePath;
     else if (record.video && record.videoPath) document.video = record.videoPath;
+    // Older readers drop both: the id lets replies and reactions name the message on both sides.
+    document.ref = record._id;
+    if (record.replyTo) document.replyTo = replyToDocument(record.replyTo);
     // Kept on the device until the server has it; its bubble shows where it stands.
     void cloud.outbox
       .add(record._id, paths.chatInbox(record.chatListId), document)
@@ -256,6 +260,8 @@ export class ChatService {
     // Sending never waits for the device's database; its failures are logged there.
     if (exists) void this.database.insertMessage(record);
     else void this.database.createAndInsert(record);
+    if (record.replyTo)
+      void this.database.insertReply?.(record.chatListId, replyRow(record._id, record.replyTo));
   }
 
   /** The local address a received media object is kept under, or null. */

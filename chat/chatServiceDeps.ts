@@ -1,3 +1,4 @@
+import type { ReplyRow } from '../persistence/chatDatabaseTypes';
 // What the chat and call services need from the rest of the app, as narrow ports, so the
 // services can run in tests against a real server with a real database and a plain state.
 import type { RemotePaths } from '../backend/remotePaths';
@@ -30,6 +31,8 @@ export interface ChatDb {
   /** May return a promise that settles once both deletes are done. */
   deleteConversation(id: string): unknown;
   acceptCallRequest(record: { _id: string }): unknown;
+  /** Keeps which message a message answers (an older database may lack it). */
+  insertReply?(chatListId: string, reply: ReplyRow): Promise<boolean>;
   /** Settles once the database has been opened (or failed to). */
   whenOpened?(): Promise<void>;
 }

@@ -1,11 +1,15 @@
 // What the chat window does apart from drawing: opening a conversation and the records it
 // sends. The window only shows the outcomes.
+import { listenToSignals, sendSignals } from '../backend/chatSignals';
 import { getStatusReference, type PresenceRecord } from '../backend/startup';
+import { applicationType } from '../core/edition';
+import type { Cloud } from '../platform/cloud/types';
 import { callRequestStatusEnum } from '../core/constants/backendEnums';
 import type { ChatDatabase } from '../persistence/ChatDatabase';
 import type { ChatStatePort } from './chatServiceDeps';
 import type { SentText } from './components/chatViewTypes';
 import { appendMessages, messagesFromRows, type WindowMessage } from './components/messageList';
+import type { SignalPorts } from './conversationSignals';
 import type { ChatMessageRecord } from './types';
 
 export interface ChatWindowParts {
@@ -143,4 +147,17 @@ export function watchPresence(
   onError: (error: unknown) => void,
 ): () => void {
   return getStatusReference(uid).onValue(onValue, onError);
+}
+
+/** The conversation's signals documents: the user's, written for the partner, and the partner's. */
+export function signalsDocuments(
+  cloud: Cloud,
+  me: () => string,
+  partner: string,
+  onError: (error: unknown) => void,
+): Pick<SignalPorts, 'write' | 'listen'> {
+  return {
+    write: (doc) => sendSignals(cloud, applicationType, me(), partner, doc),
+    listen: (onValue) => listenToSignals(cloud, applicationType, me(), partner, onValue, onError),
+  };
 }

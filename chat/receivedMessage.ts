@@ -3,6 +3,8 @@
 import { isChatExist, listAfterReceived, listWithNewConversation } from './chatList';
 import type { ChatDb, ChatServiceDeps } from './chatServiceDeps';
 import { isSafeId } from './inboxNotice';
+import { readableNotice } from './messageKinds';
+import { replyFromDocument, replyRow } from './replies';
 import { localFilePath } from './mediaDownload';
 import { isBlankName } from './missingNames';
 import type { ChatMessageRecord, CurrentChat, ReceivedNotice } from './types';
@@ -22,11 +24,15 @@ export interface ReceivedContext {
  */
 export async function storeReceivedMessage(
   context: ReceivedContext,
-  notice: ReceivedNotice,
+  received: ReceivedNotice,
   currentChat: CurrentChat | null | undefined,
-  messageId: string,
+  inboxId: string,
 ): Promise<boolean> {
   const { deps, db } = context;
+  const notice = readableNotice(received);
+  // Kept under the sender's own id where it gave one, so both sides name it alike.
+  const messageId = isSafeId(notice.ref) ? notice.ref : inboxId;
+  const replyTo = notice.replyTo ? replyFromDocument(notice.replyTo) : undefined;
   const { state } = deps;
   const sender = notice.sender ?? notice.caller;
   if (!isSafeId(sender)) return true;
@@ -43,7 +49,7 @@ export async function storeReceivedMessage(
     isCall: notice.isCall,
   };
   if (isOpen) {
-    const shown = { _id: messageId, text: notice.text, image, video, createdAt };
+    const shown = { _id: messageId, text: notice.text, image, video, createdAt, replyTo };
     state.setChatMessage({ ...shown, user: { _id: 2 }, isDownloaded: 0, ...calls });
   }
   const record: ChatMessageRecord = {
@@ -57,6 +63,7 @@ export async function storeReceivedMessage(
     isRead: 0,
     ...calls,
   };
+  if (replyTo) void db.insertReply?.(sender, replyRow(messageId, replyTo));
   const { chatListDetails, configDetails } = state.read();
   const canEditName = configDetails?.canEditName === true;
   if (isChatExist(sender, chatListDetails)) {

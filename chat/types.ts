@@ -30,6 +30,15 @@ export interface ChatMessageRecord {
   activityStatus?: string;
   sendRequest?: boolean;
   isDocument?: boolean;
+  replyTo?: Reply;
+}
+
+/** The message a message answers, as this device sees it (`userId` 1 the signed-in user). */
+export interface Reply {
+  id: string;
+  userId: 1 | 2;
+  kind: 'text' | 'photo' | 'voice';
+  line: string;
 }
 
 /** One conversation summary of `chatListDetails`. */
@@ -56,6 +65,7 @@ export interface ChatViewMessage {
   isCallRequest?: number | boolean;
   callRequestStatus?: number;
   isCall?: number | boolean;
+  replyTo?: Reply;
 }
 
 /** An inbox notice as the service reads it; `date` in seconds. */
@@ -81,6 +91,9 @@ export interface CurrentCallDetails {
 export interface ChatsSettings {
   autoDownload?: boolean;
   receiveVideoCalls?: boolean;
+  /** Absent counts as on, as for the others. */
+  sendReadReceipts?: boolean;
+  showTyping?: boolean;
 }
 
 export interface ProfileNames {

@@ -2,7 +2,7 @@
 // write with them; the functions and the app type what they write by them.
 import * as v from 'valibot';
 
-import { isSafeId, sessionDescriptionSchema } from './documents';
+import { isSafeId, replyToSchema, sessionDescriptionSchema } from './documents';
 import { callRequestStatus } from './operationTable';
 
 const plainId = v.pipe(
@@ -19,8 +19,15 @@ export const timestampSchema = v.strictObject({
 const chatBodies = ['text', 'image', 'video'] as const;
 
 /**
+ * A message of a later kind names it; it may carry one of the bodies as well, for readers
+ * that do not know the kind. Readers that know no kind by that name ask for an update.
+ */
+const messageKind = v.pipe(v.string(), v.regex(/^[a-z][A-Za-z0-9]{0,31}$/));
+
+/**
  * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
- * time, and exactly one of a text or the storage path of a photo or a video.
+ * time, and exactly one of a text or the storage path of a photo or a video (or a kind of a
+ * later build, with at most one of them).
  */
 export const chatMessageDocumentSchema = v.pipe(
   v.strictObject({
@@ -30,11 +37,15 @@ export const chatMessageDocumentSchema = v.pipe(
     text: v.optional(v.string()),
     image: v.optional(v.string()),
     video: v.optional(v.string()),
+    kind: v.optional(messageKind),
+    // The sender's own id of the message, which the receiver keeps it under too.
+    ref: v.optional(plainId),
+    replyTo: v.optional(replyToSchema),
   }),
-  v.check(
-    (doc) => chatBodies.filter((field) => doc[field] !== undefined).length === 1,
-    'must carry exactly one of text, image or video',
-  ),
+  v.check((doc) => {
+    const bodies = chatBodies.filter((field) => doc[field] !== undefined).length;
+    return doc.kind === undefined ? bodies === 1 : bodies <= 1;
+  }, 'must carry exactly one of text, image or video'),
 );
 export type ChatMessageDocument = v.InferOutput<typeof chatMessageDocumentSchema>;
 

@@ -31,6 +31,27 @@ const absent = v.pipe(
   v.unknown(),
   v.transform(() => undefined),
 );
+const plainId = v.pipe(
+  v.string(),
+  v.check((id) => isSafeId(id), 'must be an identifier'),
+);
+
+export const quotedKinds = ['text', 'photo', 'voice'] as const;
+/** The first line of a quoted text, as long as a quote shows it. */
+export const maxQuoteChars = 120;
+
+/**
+ * The message a message answers, named by the id both sides keep it under: `mine` when the
+ * sender of the answer wrote it.
+ */
+export const replyToSchema = v.strictObject({
+  id: plainId,
+  mine: v.boolean(),
+  kind: v.picklist(quotedKinds),
+  line: v.pipe(v.string(), v.maxLength(maxQuoteChars)),
+});
+export type ReplyToDocument = v.InferOutput<typeof replyToSchema>;
+
 /** A field that counts as absent when it has the wrong type. */
 const maybe = <S extends v.GenericSchema>(schema: S) => v.optional(v.union([schema, absent]));
 /** A condition on the whole document. */
@@ -75,6 +96,9 @@ const noticeFields = v.object({
   callId: maybe(v.string()),
   isCallRequest: truthy,
   callRequestStatus: maybe(v.number()),
+  kind: maybe(v.string()),
+  ref: maybe(plainId),
+  replyTo: maybe(replyToSchema),
 });
 type Notice = v.InferOutput<typeof noticeFields>;
 
@@ -95,6 +119,7 @@ export const inboxDocumentSchema = v.pipe(
   holds(
     (notice: Notice) =>
       notice.text !== undefined ||
+      notice.kind !== undefined ||
       notice.image !== undefined ||
       notice.video !== undefined ||
       notice.isCall !== undefined ||
@@ -103,6 +128,38 @@ export const inboxDocumentSchema = v.pipe(
   ),
 );
 export type InboxDocument = v.InferOutput<typeof inboxDocumentSchema>;
+
+// --- conversation signals -------------------------------------------------------------------
+
+const millis = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+/**
+ * One small document per conversation and direction, rewritten whole by its one writer:
+ * `seen`, the time of the newest message of the reader's partner it has read; `typing`, a
+ * counter the writer moves on at most every few seconds while typing (0 once it stopped).
+ * Neither is per message nor per key press.
+ */
+export const maxReactions = 500;
+const reactionEmoji = v.pipe(v.string(), v.minLength(1), v.maxLength(16));
+const reactionsMap = v.pipe(
+  v.record(plainId, reactionEmoji),
+  v.check((map) => Object.keys(map).length <= maxReactions, 'too many reactions'),
+);
+
+export const chatSignalsDocumentSchema = v.strictObject({
+  seen: v.optional(millis),
+  typing: v.optional(millis),
+  /** The writer's reactions to messages of the conversation, by message id (newest kept). */
+  reactions: v.optional(reactionsMap),
+});
+export type ChatSignalsDocument = v.InferOutput<typeof chatSignalsDocumentSchema>;
+
+/** The signals as their receiver reads them; a bad field counts as absent. */
+export const chatSignalsReadSchema = v.object({
+  seen: maybe(millis),
+  typing: maybe(millis),
+  reactions: maybe(reactionsMap),
+});
 
 // --- calls ----------------------------------------------------------------------------------
 

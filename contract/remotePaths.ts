@@ -20,6 +20,8 @@ export const pathTemplates = {
   fcmTokensDocument: '{E}FcmTokens/{uid}',
   userInteraction: '{E}UserInteraction/UserInteraction/{uid}',
   userInteractionDocument: '{E}UserInteraction/UserInteraction/{uid}/{otherUid}',
+  // What `fromUid` lets `uid` know of their conversation: read up to, typing until.
+  chatSignals: '{E}ChatSignals/{uid}/From/{fromUid}',
   // tree
   fcmTokensNode: '{E}FcmTokens/{uid}',
   activeStatus: '{E}UserActiveStatus/{uid}',

@@ -56,3 +56,18 @@ export const outboxEntriesSchema = keptList(
   }),
 );
 export type OutboxEntry = v.InferOutput<typeof outboxEntriesSchema>[number];
+
+export const lockAfterChoices = ['immediately', '1min', '5min'] as const;
+
+/** The app lock: the PIN's salted PBKDF2 hash, the lock's choices and the wrong tries so far. */
+export const appLockSchema = v.object({
+  salt: v.pipe(v.string(), v.minLength(1)),
+  hash: v.pipe(v.string(), v.minLength(1)),
+  iterations: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  after: v.picklist(lockAfterChoices),
+  biometrics: v.boolean(),
+  // Kept, so a reload waits out a wait too.
+  failures: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  waitUntil: v.number(),
+});
+export type AppLockRecord = v.InferOutput<typeof appLockSchema>;

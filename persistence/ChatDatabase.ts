@@ -7,6 +7,8 @@ import type {
   ChatListQueryRow,
   ChatMessageInput,
   MessageRow,
+  ReactionRow,
+  ReplyRow,
   UnreadCountRow,
 } from './chatDatabaseTypes';
 import { chatDatabaseSteps, readVersion, writeVersion } from './chatDatabaseSteps';
@@ -308,7 +310,36 @@ export class ChatDatabase {
     await Promise.all([
       this.run(sql.deleteConversationMessages, [text(chatListId)]),
       this.run(sql.deleteConversationRow, [text(chatListId)]),
+      this.run(sql.deleteConversationReplies, [text(chatListId)]),
+      this.run(sql.deleteConversationReactions, [text(chatListId)]),
     ]);
+  }
+
+  /** Keeps which message `reply.messageId` answers. */
+  insertReply(chatListId: string, reply: ReplyRow): Promise<boolean> {
+    return this.run(sql.insertReply, [
+      text(reply.messageId),
+      text(chatListId),
+      text(reply.replyToId),
+      integer(reply.replyUserId),
+      text(reply.replyLine),
+      text(reply.replyKind),
+    ]);
+  }
+
+  fetchReplies(chatListId: string): Promise<ReplyRow[] | undefined> {
+    return this.fetch(sql.repliesQuery, [text(chatListId)], () => undefined);
+  }
+
+  /** The user's own reaction to a message; null takes it back. */
+  setReaction(chatListId: string, messageId: string, emoji: string | null): Promise<boolean> {
+    return emoji === null
+      ? this.run(sql.removeReaction, [text(messageId)])
+      : this.run(sql.setReaction, [text(messageId), text(chatListId), text(emoji)]);
+  }
+
+  fetchReactions(chatListId: string): Promise<ReactionRow[] | undefined> {
+    return this.fetch(sql.reactionsQuery, [text(chatListId)], () => undefined);
   }
 
   /** Every message of a conversation, in no defined order. */

@@ -19,6 +19,8 @@ export const chatDatabaseSteps: readonly (readonly string[])[] = [
     sql.createLatestOnDelete,
     sql.fillLatestMessages,
   ],
+  // 4: replies (the quoted message of a message) and the user's own reactions.
+  [sql.createRepliesTable, sql.createReactionsTable],
 ];
 
 export const chatDatabaseVersion = chatDatabaseSteps.length;

@@ -27,6 +27,21 @@ export interface ChatMessageInput {
 }
 
 /** A row of the message table, by column name. */
+/** The message a message answers: `replyUserId` 1 the signed-in user, 2 the other. */
+export interface ReplyRow {
+  messageId: string;
+  replyToId: string;
+  replyUserId: number;
+  replyLine: string | null;
+  replyKind: string | null;
+}
+
+/** The signed-in user's own reaction to a message. */
+export interface ReactionRow {
+  messageId: string;
+  emoji: string;
+}
+
 export interface MessageRow {
   _id: string;
   chatListId: string | null;

@@ -98,3 +98,18 @@ export const fillLatestMessages =
 /** The chat-list query's rows, from the kept table: same columns, same order. */
 export const latestChatListQuery =
   'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';
+
+// Replies and reactions: tables of their own, so the message rows stay as every install has them.
+export const createRepliesTable =
+  'CREATE TABLE IF NOT EXISTS MessageReplies (messageId VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), replyToId VARCHAR(50), replyUserId INT, replyLine TEXT, replyKind TEXT);';
+export const createReactionsTable =
+  'CREATE TABLE IF NOT EXISTS MessageReactions (messageId VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), emoji TEXT NOT NULL);';
+export const insertReply =
+  'INSERT OR REPLACE INTO MessageReplies (messageId, chatListId, replyToId, replyUserId, replyLine, replyKind) VALUES (?, ?, ?, ?, ?, ?);';
+export const repliesQuery = 'SELECT * FROM MessageReplies WHERE chatListId = ?;';
+export const setReaction =
+  'INSERT OR REPLACE INTO MessageReactions (messageId, chatListId, emoji) VALUES (?, ?, ?);';
+export const removeReaction = 'DELETE FROM MessageReactions WHERE messageId = ?;';
+export const reactionsQuery = 'SELECT * FROM MessageReactions WHERE chatListId = ?;';
+export const deleteConversationReplies = 'DELETE FROM MessageReplies WHERE chatListId = ?;';
+export const deleteConversationReactions = 'DELETE FROM MessageReactions WHERE chatListId = ?;';

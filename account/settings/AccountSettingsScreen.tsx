@@ -2,19 +2,36 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { goToBlockedUsers } from '../../core/navigation/navigationRef';
+import { goToAppLockSettings, goToBlockedUsers } from '../../core/navigation/navigationRef';
 import { useAppStates } from '../../core/store/hooks';
 import { confirmAccountDeletion, deleteOwnAccount } from './accountDeletion';
 import { SettingsHeader } from './SettingsHeader';
+import { confirmSignOut, signOutHere } from './signOut';
 import { SettingsRow } from './SettingsRow';
 
-/** Blocked users and account deletion. */
+/** Blocked users, the app lock, signing out and account deletion. */
 export function AccountSettingsScreen() {
   const { loginDetails } = useAppStates();
   const [deleting, setDeleting] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const busy = deleting || signingOut;
 
   // The screen stays mounted in the drawer: leaving it ends a deletion's busy view.
-  useFocusEffect(useCallback(() => () => setDeleting(false), []));
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        setDeleting(false);
+        setSigningOut(false);
+      },
+      [],
+    ),
+  );
+
+  const onSignOut = () =>
+    confirmSignOut(() => {
+      setSigningOut(true);
+      void signOutHere();
+    });
 
   const onDelete = () =>
     confirmAccountDeletion(() => {
@@ -26,14 +43,20 @@ export function AccountSettingsScreen() {
 
   return (
     <SettingsHeader title="Account">
-      <View pointerEvents={deleting ? 'none' : 'auto'}>
+      <View pointerEvents={busy ? 'none' : 'auto'}>
         <SettingsRow icon="block" label="Blocked users" onPress={goToBlockedUsers} />
+        <SettingsRow icon="lock" label="App lock" onPress={goToAppLockSettings} />
+        <SettingsRow icon="logout" label="Sign out" onPress={onSignOut} />
         <SettingsRow icon="delete" label="Delete account" onPress={onDelete} />
       </View>
-      {deleting ? (
+      {busy ? (
         <View style={styles.busyLayer} pointerEvents="none">
           <View style={styles.busyArea}>
-            <ActivityIndicator size="large" color="#ffffff" testID="deleting-account" />
+            <ActivityIndicator
+              size="large"
+              color="#ffffff"
+              testID={deleting ? 'deleting-account' : 'signing-out'}
+            />
           </View>
         </View>
       ) : null}

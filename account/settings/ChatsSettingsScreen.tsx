@@ -11,9 +11,11 @@ import { SettingsHeader } from './SettingsHeader';
 const rows: { field: ChatSettingField; label: string }[] = [
   { field: 'autoDownload', label: 'Auto download files' },
   { field: 'receiveVideoCalls', label: 'Receive video calls' },
+  { field: 'sendReadReceipts', label: 'Send read receipts' },
+  { field: 'showTyping', label: 'Show typing' },
 ];
 
-/** Two chat preferences, each an Off/On switch. */
+/** The chat preferences, each an Off/On switch. */
 export function ChatsSettingsScreen() {
   const { chatsSettings } = useAppStates();
   const store = useStore() as AppStore;

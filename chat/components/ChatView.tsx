@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
@@ -35,6 +35,10 @@ export interface ChatViewProps<M extends ChatViewMessageBase> {
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
   renderSend?: (props: SendProps) => ReactNode;
   renderInputToolbar?: (props: InputToolbarProps) => ReactNode;
+  /** Scrolls the list to the message; each new request (a new record) scrolls again. */
+  scrollTo?: { messageId: string } | null;
+  /** Shown between the list and the input (the quote being answered). */
+  aboveInput?: ReactNode;
 }
 
 function newSentText(text: string, user: { _id: number }): SentText {
@@ -77,6 +81,23 @@ const MessageRow = memo(function MessageRow<M extends ChatViewMessageBase>({
  * renderers (useCallback) so the rows are not redrawn on each render of the screen.
  */
 export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>) {
+  const list = useRef<FlatList<M>>(null);
+  const { scrollTo, messages } = props;
+  useEffect(() => {
+    if (!scrollTo) return;
+    const index = messages.findIndex((message) => message._id === scrollTo.messageId);
+    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+    // Only a new request scrolls, not a list that changed under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo]);
+  // Rows are drawn in batches: one not drawn yet is reached by scrolling near it first.
+  const scrollFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5 }), 100);
+    },
+    [],
+  );
   const renderBubble = props.renderBubble ?? defaultBubble;
   const ownId = props.user._id;
   const { renderMessageImage } = props;
@@ -110,6 +131,8 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
   return (
     <View style={styles.container}>
       <FlatList
+        ref={list}
+        onScrollToIndexFailed={scrollFailed}
         inverted
         data={props.messages}
         keyExtractor={messageKey}
@@ -124,6 +147,7 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
         ListFooterComponent={props.olderLoading ? olderLoading : null}
         testID="chat-messages"
       />
+      {props.aboveInput}
       {props.renderInputToolbar ? (
         props.renderInputToolbar(toolbarProps)
       ) : (
@@ -156,4 +180,3 @@ const olderLoading = (
     testID="chat-older-loading"
   />
 );
-

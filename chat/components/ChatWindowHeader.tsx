@@ -12,6 +12,8 @@ interface Props {
   id: string | undefined;
   name: string;
   statusText: string | null;
+  /** The partner is typing: said in place of the presence line. */
+  typing?: boolean;
   onBack: () => void;
   onOpenDetails: () => void;
   onVideoCall: () => void;
@@ -50,7 +52,11 @@ export function ChatWindowHeader(props: Props) {
           <Text style={styles.name} numberOfLines={1}>
             {props.name}
           </Text>
-          {props.statusText ? (
+          {props.typing ? (
+            <Text style={styles.status} numberOfLines={1} testID="chat-typing">
+              typing…
+            </Text>
+          ) : props.statusText ? (
             <Text style={styles.status} numberOfLines={1} testID="chat-status">
               {props.statusText}
             </Text>

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatService } from '../ChatService';
 import { noChat } from './noChat';
 import type { ChatViewMessage } from '../types';
 import { Lightbox } from './Lightbox';
+import { UploadMark } from './UploadMark';
 import { downloadOnce, isDownloaded } from './mediaDownloads';
 import { useImageAddress } from '../../platform/files/useImageAddress';
 import { logFailure } from '../../platform/log';
@@ -80,7 +81,12 @@ export function MediaBubble({ message, autoDownload, ownUid, download, chat = no
   } else {
     content = <Image source={imageLoader} style={styles.picture} testID="media-loading" />;
   }
-  return <Lightbox enlargedUri={shown ? picture : null}>{content}</Lightbox>;
+  return (
+    <View>
+      <Lightbox enlargedUri={shown ? picture : null}>{content}</Lightbox>
+      {own ? <UploadMark messageId={message._id} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

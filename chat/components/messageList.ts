@@ -43,3 +43,19 @@ export function appendMessages(current: WindowMessage[], added: WindowMessage[])
   if (fresh.length === 0) return current;
   return [...current, ...fresh].sort(newestFirst);
 }
+
+const isCallBubble = (message: WindowMessage) => !!message.isCallRequest || !!message.isCall;
+
+/** The newest own message (of the newest-first list) the partner read by `seen`, if any. */
+export function seenMessageId(messages: WindowMessage[], seen: number | null): string | null {
+  if (seen === null) return null;
+  const found = messages.find(
+    (message) => message.user._id === 1 && !isCallBubble(message) && message.createdAt <= seen,
+  );
+  return found?._id ?? null;
+}
+
+/** The time of the newest message of the partner shown, or null. */
+export function newestReceivedAt(messages: WindowMessage[]): number | null {
+  return messages.find((message) => message.user._id === 2)?.createdAt ?? null;
+}

@@ -76,8 +76,8 @@ const deps: ChatServiceDeps = {
 const session: AppSession = createTestSession(store, deps, emptyDatabase);
 const resolveSession = () => session;
 
-function renderTab() {
-  store.dispatch(updateChatListDetails({ chatListDetails: entries }));
+function renderTab(list = entries) {
+  store.dispatch(updateChatListDetails({ chatListDetails: list }));
   const view = render(
     <Provider store={store}>
       <SessionProvider resolve={resolveSession}>
@@ -106,10 +106,20 @@ describe('chat tab', () => {
     expect(screen.getByText('Call Request')).toBeTruthy();
     expect(screen.getByTestId('unread-u2')).toBeTruthy();
     expect(screen.queryByTestId('unread-u3')).toBeNull();
+    expect(screen.queryByTestId('chat-list-empty')).toBeNull();
     fireEvent.press(screen.getByTestId('chat-row-u2'));
     expect(store.getState().appStates.currentChat).toEqual(entries[0]);
     expect(goToChatWindow).toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Search users'));
+    expect(goToChatSearch).toHaveBeenCalled();
+  });
+
+  it('without conversations says how to find a couple, and its button opens the search', async () => {
+    renderTab([]);
+    await act(async () => undefined);
+    expect(screen.getByText('No chats yet')).toBeTruthy();
+    jest.mocked(goToChatSearch).mockClear();
+    fireEvent.press(screen.getByText('Find a couple'));
     expect(goToChatSearch).toHaveBeenCalled();
   });
 });

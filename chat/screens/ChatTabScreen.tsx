@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { goToChatSearch, goToChatWindow } from '../../core/navigation/navigationRef';
@@ -6,6 +6,7 @@ import { updateCurrentChat } from '../../core/store/actions';
 import { useSession } from '../../core/session/SessionContext';
 import { useAppDispatch, useAppStates } from '../../core/store/hooks';
 import { ChatListRow } from '../components/ChatListRow';
+import { EmptyChatList } from '../components/EmptyChatList';
 import { SearchButton } from '../components/SearchButton';
 import type { ChatListEntry } from '../types';
 import { logFailure } from '../../platform/log';
@@ -15,12 +16,17 @@ export function ChatTabScreen() {
   const { chatListDetails } = useAppStates();
   const session = useSession();
   const dispatch = useAppDispatch();
+  // The list is known to be empty only once the stored one has been read.
+  const [listRead, setListRead] = useState(false);
 
   useEffect(() => {
-    session.startServices().catch((error: unknown) => {
-      // The services report their own failures; the list stays as the state holds it.
-      logFailure('Starting the chat', error);
-    });
+    session
+      .startServices()
+      .catch((error: unknown) => {
+        // The services report their own failures; the list stays as the state holds it.
+        logFailure('Starting the chat', error);
+      })
+      .finally(() => setListRead(true));
   }, [session]);
 
   const open = useCallback(
@@ -47,6 +53,7 @@ export function ChatTabScreen() {
         windowSize={listTuning.windowSize}
         testID="chat-list"
       />
+      {listRead && !chatListDetails?.length ? <EmptyChatList onSearch={goToChatSearch} /> : null}
       <SearchButton onPress={goToChatSearch} />
     </View>
   );

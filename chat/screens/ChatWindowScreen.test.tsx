@@ -74,8 +74,13 @@ function Previous() {
   return <Text>previous screen</Text>;
 }
 
-// The other user's presence node is all the window reads from the backend itself.
+// The other user's presence node and the conversation's signals are all the window reads from
+// the backend itself; no signals come here.
 const cloud = {
+  documents: {
+    onDocument: () => () => undefined,
+    update: async () => undefined,
+  },
   tree: {
     onValue: (_path: string, onNext: (value: TreeValue) => void) => {
       presence = onNext;

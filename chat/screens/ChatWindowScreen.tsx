@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
+import { maxReactions } from '../../contract/documents';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
@@ -19,30 +20,46 @@ import {
   sentCallRequestBubble,
   sentTextMessages,
   textMessageRecord,
+  signalsDocuments,
   watchPresence,
   withStoredMessages,
   type ChatWindowParts,
   type PresenceRecord,
 } from '../chatWindow';
-import type { SendStates } from '../types';
+import type { Reply, SendStates } from '../types';
 import { storeStatePort } from '../storeStatePort';
 import { CallBubble } from '../components/CallBubble';
-import { ChatBubble } from '../components/ChatBubble';
+import { ChatBubble, SeenMessageContext } from '../components/ChatBubble';
 import { ChatInputToolbar } from '../components/ChatInputToolbar';
 import { ChatSend } from '../components/ChatSend';
 import { ChatView } from '../components/ChatView';
 import { ChatWindowHeader } from '../components/ChatWindowHeader';
 import type { BubbleProps, MessageImageProps, SentText } from '../components/chatViewTypes';
 import { HeaderMenu } from '../components/HeaderMenu';
+import { MessageActions } from '../components/MessageActions';
+import { MessageExtrasContext, type MessageExtras } from '../components/messageExtras';
+import { ReplyBar } from '../components/ReplyBar';
+import { quoteOf, replyFromRow } from '../replies';
 import { MediaBubble } from '../components/MediaBubble';
 import { SendStatesContext } from '../components/SendStateMark';
-import { appendMessages, type WindowMessage } from '../components/messageList';
+import {
+  appendMessages,
+  newestReceivedAt,
+  seenMessageId,
+  type WindowMessage,
+} from '../components/messageList';
+import {
+  startConversationSignals,
+  type ConversationSignals,
+  type PartnerSignals,
+} from '../conversationSignals';
 import { isSet } from '../names';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
 import { useStateReader } from './useStateReader';
 import { logFailure } from '../../platform/log';
+import { uploads } from '../uploads';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -61,6 +78,13 @@ export function ChatWindowScreen() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [presence, setPresence] = useState<PresenceRecord | null>(null);
   const [statusText, setStatusText] = useState<string | null>(null);
+  const [partnerSignals, setPartnerSignals] = useState<PartnerSignals>(noSignals);
+  const signals = useRef<ConversationSignals | null>(null);
+  const [replies, setReplies] = useState<ReadonlyMap<string, Reply>>(new Map());
+  const [ownReactions, setOwnReactions] = useState<ReadonlyMap<string, string>>(new Map());
+  const [actionsFor, setActionsFor] = useState<WindowMessage | null>(null);
+  const [replyingTo, setReplyingTo] = useState<Reply | null>(null);
+  const [scrollRequest, setScrollRequest] = useState<{ messageId: string } | null>(null);
   // Kept for the rest of the session, once the window first exists.
   const service = useRef<Promise<ChatService> | null>(null);
   if (service.current == null) service.current = session.chatService();
@@ -98,6 +122,7 @@ export function ChatWindowScreen() {
     useCallback(() => {
       const { currentChat: chat, configDetails: config } = readState();
       const id = chat?.id;
+      const ownUidNow = () => readState().loginDetails?.uid ?? '';
       let focused = true;
       const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
       const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
@@ -124,6 +149,39 @@ export function ChatWindowScreen() {
           showStored(newest);
           setOlderLoading(true);
         };
+        signals.current = startConversationSignals(
+          {
+            ...signalsDocuments(session.cloud, ownUidNow, id, (error) =>
+              logFailure('Signals listener', error),
+            ),
+            now: Date.now,
+            settings: () => {
+              const { chatsSettings: settings, blockedUsers } = readState();
+              return {
+                sendReadReceipts: settings?.sendReadReceipts !== false,
+                showTyping: settings?.showTyping !== false,
+                blocked: !!blockedUsers?.some((user) => user.id === id),
+              };
+            },
+            setTimer: (run, ms) => setTimeout(run, ms),
+            clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+            onFailure: (error) => logFailure('Sending signals', error),
+          },
+          (next) => focused && setPartnerSignals(next),
+        );
+        void Promise.resolve()
+          .then(() =>
+            Promise.all([
+              session.chatDatabase.fetchReplies(id),
+              session.chatDatabase.fetchReactions(id),
+            ]),
+          )
+          .then(([replyRows, reactionRows]) => {
+            if (!focused) return;
+            setReplies(new Map((replyRows ?? []).map((row) => [row.messageId, replyFromRow(row)])));
+            setOwnReactions(new Map((reactionRows ?? []).map((row) => [row.messageId, row.emoji])));
+          })
+          .catch((error: unknown) => logFailure('Reading replies and reactions', error));
         void openConversation(parts, id, onFirstScreen, () => focused).then((outcome) => {
           if (!focused) return;
           setOlderLoading(false);
@@ -133,6 +191,13 @@ export function ChatWindowScreen() {
       return () => {
         focused = false;
         stopPresence();
+        signals.current?.stop();
+        signals.current = null;
+        setPartnerSignals(noSignals);
+        setReplies(new Map());
+        setOwnReactions(new Map());
+        setActionsFor(null);
+        setReplyingTo(null);
         Keyboard.dismiss();
         setKeyboardShown(false);
         setPresence(null);
@@ -145,7 +210,7 @@ export function ChatWindowScreen() {
         setText('');
         setMenuOpen(false);
       };
-    }, [dispatch, readState, parts]),
+    }, [dispatch, readState, parts, session]),
   );
 
   // Only changes count: the value held when the window is created was meant for an earlier one.
@@ -154,7 +219,18 @@ export function ChatWindowScreen() {
     if (!chatMessage || chatMessage === lastChatMessage.current) return;
     lastChatMessage.current = chatMessage;
     setMessages((current) => appendMessages(current, [chatMessage]));
+    if (chatMessage.user._id === 2) signals.current?.partnerSent();
   }, [chatMessage]);
+
+  // Whatever of the partner's the open window shows counts as read.
+  const newestReceived = newestReceivedAt(messages);
+  useEffect(() => {
+    if (newestReceived !== null) signals.current?.read(newestReceived);
+  }, [newestReceived]);
+  const seenId = useMemo(
+    () => seenMessageId(messages, partnerSignals.seen),
+    [messages, partnerSignals.seen],
+  );
 
   const activityStatus = presence?.s;
 
@@ -162,11 +238,17 @@ export function ChatWindowScreen() {
     if (!chatId || sent.length === 0) return;
     setMessages((current) => appendMessages(current, sentTextMessages(sent)));
     setText('');
+    signals.current?.sent();
     const record = textMessageRecord(
       parts,
       { id: chatId, name: chatName, activityStatus },
       sent[0],
     );
+    if (replyingTo) {
+      record.replyTo = replyingTo;
+      setReplies((current) => new Map(current).set(record._id, replyingTo));
+      setReplyingTo(null);
+    }
     void withService((chat) => chat.sendMessage(record));
   };
 
@@ -176,7 +258,10 @@ export function ChatWindowScreen() {
     const ports = photoPorts({
       sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
       append: (message) => setMessages((current) => appendMessages(current, [message])),
-      upload: (remotePath, localUri) => session.cloud.files.upload(remotePath, localUri),
+      upload: (remotePath, localUri, messageId) =>
+        uploads.track(messageId, (onProgress) =>
+          session.cloud.files.upload(remotePath, localUri, undefined, onProgress),
+        ),
     });
     sendPhoto(source, { id: chatId, name: chatName, activityStatus }, configDetails, ports).catch(
       (error: unknown) => {
@@ -253,6 +338,43 @@ export function ChatWindowScreen() {
     [chatName, chatId, chat],
   );
 
+  const react = (message: WindowMessage, emoji: string) => {
+    setActionsFor(null);
+    if (!chatId) return;
+    // One reaction per person: the same one again takes it back, another replaces it.
+    const next = ownReactions.get(message._id) === emoji ? null : emoji;
+    const changed = new Map(ownReactions);
+    if (next === null) changed.delete(message._id);
+    else changed.set(message._id, next);
+    setOwnReactions(changed);
+    void session.chatDatabase.setReaction(chatId, message._id, next);
+    signals.current?.react(newestReactions(changed, messages));
+  };
+
+  // Messages that arrived while the window is open carry their quote themselves.
+  const arrivedReplies = useMemo(
+    () =>
+      new Map(
+        messages.flatMap((message) =>
+          message.replyTo ? [[message._id, message.replyTo]] : [],
+        ) as [string, Reply][],
+      ),
+    [messages],
+  );
+  const extras = useMemo<MessageExtras>(
+    () => ({
+      replyOf: (id) => replies.get(id) ?? arrivedReplies.get(id),
+      reactionsOf: (id) =>
+        [ownReactions.get(id), partnerSignals.reactions[id]].filter(
+          (emoji): emoji is string => !!emoji,
+        ),
+      onLongPress: setActionsFor,
+      onQuotePress: (id) => setScrollRequest({ messageId: id }),
+      partnerName: chatName,
+    }),
+    [replies, arrivedReplies, ownReactions, partnerSignals.reactions, chatName],
+  );
+
   const autoDownload = chatsSettings?.autoDownload === true;
   const ownUid = loginDetails?.uid ?? '';
   const renderMessageImage = useCallback(
@@ -273,6 +395,7 @@ export function ChatWindowScreen() {
         id={chatId}
         name={chatName}
         statusText={statusText}
+        typing={partnerSignals.typing}
         onBack={onBack}
         onOpenDetails={goToChatUserDetails}
         onVideoCall={onVideoCall}
@@ -280,30 +403,47 @@ export function ChatWindowScreen() {
       />
       <View style={styles.body}>
         <SendStatesContext.Provider value={sendStates}>
-          <ChatView<WindowMessage>
-            messages={messages}
-            text={text}
-            onInputTextChanged={setText}
-            onSend={onSend}
-            user={{ _id: 1 }}
-            showAttachments={configDetails?.canSendFile === true}
-            onPressAttachment={() => onPhoto('library')}
-            onPressCamera={() => onPhoto('camera')}
-            clickEmoji={(emoji) => setText((current) => current + emoji)}
-            isInputFocused={keyboardShown}
-            isInactive={statusText === 'Inactive'}
-            olderLoading={olderLoading}
-            renderBubble={renderBubble}
-            renderMessageImage={renderMessageImage}
-            renderInputToolbar={(props) => (
-              <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
-            )}
-            renderSend={(props) => (
-              <ChatSend {...props}>
-                <Icon name="send" size={22} color={tabTintColor} />
-              </ChatSend>
-            )}
-          />
+          <SeenMessageContext.Provider value={seenId}>
+            <MessageExtrasContext.Provider value={extras}>
+              <ChatView<WindowMessage>
+                messages={messages}
+                text={text}
+                onInputTextChanged={(next) => {
+                  setText(next);
+                  if (next) signals.current?.keyPressed();
+                }}
+                onSend={onSend}
+                user={{ _id: 1 }}
+                showAttachments={configDetails?.canSendFile === true}
+                onPressAttachment={() => onPhoto('library')}
+                onPressCamera={() => onPhoto('camera')}
+                clickEmoji={(emoji) => setText((current) => current + emoji)}
+                isInputFocused={keyboardShown}
+                isInactive={statusText === 'Inactive'}
+                olderLoading={olderLoading}
+                renderBubble={renderBubble}
+                scrollTo={scrollRequest}
+                aboveInput={
+                  replyingTo ? (
+                    <ReplyBar
+                      reply={replyingTo}
+                      partnerName={chatName}
+                      onCancel={() => setReplyingTo(null)}
+                    />
+                  ) : null
+                }
+                renderMessageImage={renderMessageImage}
+                renderInputToolbar={(props) => (
+                  <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
+                )}
+                renderSend={(props) => (
+                  <ChatSend {...props}>
+                    <Icon name="send" size={22} color={tabTintColor} />
+                  </ChatSend>
+                )}
+              />
+            </MessageExtrasContext.Provider>
+          </SeenMessageContext.Provider>
         </SendStatesContext.Provider>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
@@ -311,6 +451,16 @@ export function ChatWindowScreen() {
           </View>
         ) : null}
       </View>
+      <MessageActions
+        visible={actionsFor !== null}
+        chosen={actionsFor ? (ownReactions.get(actionsFor._id) ?? null) : null}
+        onReact={(emoji) => actionsFor && react(actionsFor, emoji)}
+        onReply={() => {
+          if (actionsFor) setReplyingTo(quoteOf(actionsFor));
+          setActionsFor(null);
+        }}
+        onClose={() => setActionsFor(null)}
+      />
       <HeaderMenu
         visible={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -320,6 +470,20 @@ export function ChatWindowScreen() {
     </View>
   );
 }
+
+/** The reactions to send: all of this conversation's, the newest messages' first past the cap. */
+function newestReactions(
+  reactions: ReadonlyMap<string, string>,
+  messages: WindowMessage[],
+): { [messageId: string]: string } {
+  const order = new Map(messages.map((message, index) => [message._id, index]));
+  const ids = [...reactions.keys()].sort(
+    (a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity),
+  );
+  return Object.fromEntries(ids.slice(0, maxReactions).map((id) => [id, reactions.get(id)!]));
+}
+
+const noSignals: PartnerSignals = { seen: null, typing: false, reactions: {} };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

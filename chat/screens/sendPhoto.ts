@@ -23,7 +23,8 @@ export interface PhotoSendPorts {
   /** The picture without EXIF, XMP or IPTC; rejects when it is no picture. */
   withoutMetadata(uri: string, extension: string): Promise<CleanPicture>;
   copy(fromUri: string, toUri: string): Promise<void>;
-  upload(remotePath: string, localUri: string): Promise<void>;
+  /** Uploads the file of message `messageId`. */
+  upload(remotePath: string, localUri: string, messageId: string): Promise<void>;
   /** Address of a file in the edition's Documents folder. */
   documentFile(name: string): string;
   /** Storage path of a chat photo for the receiver. */
@@ -119,7 +120,7 @@ export async function sendPhoto(
   });
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
-  await ports.upload(imagePath, sourceUri).catch((error: unknown) => {
+  await ports.upload(imagePath, sourceUri, fileId).catch((error: unknown) => {
     logFailure('Uploading the photo', error);
   });
 }

@@ -5,6 +5,7 @@ import { HomeTabs } from './HomeTabs';
 import type { MainDrawerParams } from './routes';
 import {
   AccountSettings,
+  AppLockSettings,
   BlockedUsers,
   CallScreen,
   ChatSearch,
@@ -41,6 +42,7 @@ export function MainDrawer() {
       <Drawer.Screen name="ProfileSettings" component={ProfileSettings} />
       <Drawer.Screen name="ChatsSettings" component={ChatsSettings} />
       <Drawer.Screen name="AccountSettings" component={AccountSettings} />
+      <Drawer.Screen name="AppLockSettings" component={AppLockSettings} />
       <Drawer.Screen name="BlockedUsers" component={BlockedUsers} />
       <Drawer.Screen name="ContactUs" component={ContactUs} />
       <Drawer.Screen name="Help" component={Help} />

@@ -6,6 +6,7 @@ export { ChatUserDetailsScreen as ChatUserDetails } from '../../chat/screens/Cha
 export { ProfileSettingsScreen as ProfileSettings } from '../../account/settings/ProfileSettingsScreen';
 export { ChatsSettingsScreen as ChatsSettings } from '../../account/settings/ChatsSettingsScreen';
 export { AccountSettingsScreen as AccountSettings } from '../../account/settings/AccountSettingsScreen';
+export { AppLockSettingsScreen as AppLockSettings } from '../../account/settings/AppLockSettingsScreen';
 export { BlockedUsersScreen as BlockedUsers } from '../../account/settings/BlockedUsersScreen';
 export { ContactUsScreen as ContactUs } from '../../account/help/ContactUsScreen';
 export { HelpScreen as Help } from '../../account/help/HelpScreen';

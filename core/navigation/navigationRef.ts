@@ -46,3 +46,4 @@ export const goToContentsEdit = () => navigate('ContentsEdit');
 export const goToChatUserDetails = () => navigate('ChatUserDetails');
 export const goToBlockedUsers = () => navigate('BlockedUsers');
 export const goToAccountSettings = () => navigate('AccountSettings');
+export const goToAppLockSettings = () => navigate('AppLockSettings');

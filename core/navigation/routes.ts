@@ -43,6 +43,7 @@ export type MainDrawerParams = {
   ProfileSettings: ProfileSettingsParams;
   ChatsSettings: undefined;
   AccountSettings: undefined;
+  AppLockSettings: undefined;
   BlockedUsers: undefined;
   ContactUs: undefined;
   Help: undefined;

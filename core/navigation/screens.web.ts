@@ -26,6 +26,7 @@ export const ChatUserDetails = chunkScreen(loadLater, 'ChatUserDetails');
 export const ProfileSettings = chunkScreen(loadLater, 'ProfileSettings');
 export const ChatsSettings = chunkScreen(loadLater, 'ChatsSettings');
 export const AccountSettings = chunkScreen(loadLater, 'AccountSettings');
+export const AppLockSettings = chunkScreen(loadLater, 'AppLockSettings');
 export const BlockedUsers = chunkScreen(loadLater, 'BlockedUsers');
 export const ContactUs = chunkScreen(loadLater, 'ContactUs');
 export const Help = chunkScreen(loadLater, 'Help');

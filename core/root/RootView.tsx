@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
+import { AppLockLayer, hidesScreens, useLockStatus } from '../../account/lock/AppLockLayer';
 import { DialogHost } from '../../platform/dialogs';
 import { appGreyColor } from '../constants';
 import { appBackground } from '../constants/background';
@@ -20,6 +21,8 @@ const webShell = startWebShell(store);
 export function RootView() {
   const { initialized, networkStatus, runStartup } = useStartup();
   const { userDetails } = useAppStates();
+  const lock = useLockStatus(Boolean(userDetails));
+  const shown = networkStatus && !hidesScreens(lock);
   // On a desktop browser the app keeps a phone's width, centred.
   const { width } = getWindowSize();
   return (
@@ -27,7 +30,8 @@ export function RootView() {
       <ImageBackground source={appBackground} resizeMode="cover" style={[styles.frame, { width }]}>
         {initialized ? (
           // Kept mounted under the gate while offline, so the screens come back as they were.
-          <View style={[styles.fill, !networkStatus && styles.hidden]} aria-hidden={!networkStatus}>
+          // And under the app lock, so nothing of the account shows before the PIN.
+          <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
             <NavigationContainer
               ref={navigationRef}
               theme={transparentTheme}
@@ -40,6 +44,7 @@ export function RootView() {
             </NavigationContainer>
           </View>
         ) : null}
+        {initialized && networkStatus ? <AppLockLayer status={lock} /> : null}
         {initialized && networkStatus ? null : (
           <StartupGate networkStatus={networkStatus} onRefresh={() => void runStartup()} />
         )}

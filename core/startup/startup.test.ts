@@ -239,7 +239,9 @@ describe('start-up sequence', () => {
   it('with a new version rebuilds the lists unplayed, keeps the own items and records the versions', async () => {
     await setConfigField(dataDir, server.stores.docs, 'playContentVersion', 2);
     await setConfigField(dataDir, server.stores.docs, 'appVersion', '1.1');
-    await setConfigField(dataDir, server.stores.docs, 'stunServerUrl', ['stun:stun.example.test:3478']);
+    await setConfigField(dataDir, server.stores.docs, 'stunServerUrl', [
+      'stun:stun.example.test:3478',
+    ]);
     await savePlayContents(await playedLists());
     const record = {
       userDetails: { femaleName: 'Ann', maleName: 'Bea' },
@@ -298,8 +300,14 @@ describe('start-up sequence', () => {
     await ChatDatabase.getInstance().deleteDataBase();
     expect(fs.existsSync(chatDatabaseFile())).toBe(false);
     await startApplication({ loginDetails: { uid: 'x' } });
-    // The two tables of every installation, and the list's kept newest messages.
-    expect(tablesOfChatDatabase()).toEqual(['ChatList', 'LatestMessages', 'Messages']);
+    // The two tables of every installation, the list's kept newest messages, replies and reactions.
+    expect(tablesOfChatDatabase()).toEqual([
+      'ChatList',
+      'LatestMessages',
+      'MessageReactions',
+      'MessageReplies',
+      'Messages',
+    ]);
     expect((await initializeStorageDetails())?.appDetails).toEqual({
       playContentVersion: 1,
       contentType: 'test',

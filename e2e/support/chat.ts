@@ -1,7 +1,7 @@
 // Steps of the chat screens that several journeys share.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
-import type { Couple } from './session';
+import { newCouple, signUpCouple, type Couple } from './session';
 
 export const displayName = (couple: Couple) => `${couple.femaleName} ${couple.maleName}`;
 
@@ -65,4 +65,21 @@ export function watchWrites(page: Page) {
     settled: (writes: number) =>
       expect.poll(() => sent - marked >= writes && open.size === 0).toBe(true),
   };
+}
+
+/** Two couples signed up on pages of their own (separate browser contexts, as two phones). */
+export async function twoCouples(
+  browser: Browser,
+  first: [prefix: string, names: Partial<Couple>],
+  second: [prefix: string, names: Partial<Couple>],
+): Promise<{ pages: [Page, Page]; couples: [Couple, Couple] }> {
+  const pages: [Page, Page] = [
+    await (await browser.newContext()).newPage(),
+    await (await browser.newContext()).newPage(),
+  ];
+  const couples: [Couple, Couple] = [
+    await signUpCouple(pages[0], newCouple(...first)),
+    await signUpCouple(pages[1], newCouple(...second)),
+  ];
+  return { pages, couples };
 }

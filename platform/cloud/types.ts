@@ -141,8 +141,13 @@ export interface StoredFileRef {
 }
 
 export interface FilesService {
-  /** Uploads the local file at `localUri` to `path`. */
-  upload(path: string, localUri: string, contentType?: string): Promise<void>;
+  /** Uploads the local file at `localUri` to `path`; `onProgress` hears the share sent, 0 to 1. */
+  upload(
+    path: string,
+    localUri: string,
+    contentType?: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void>;
   list(folderPath: string): Promise<StoredFileRef[]>;
   /** Downloads the object at `path` into the local file `localUri`. */
   download(path: string, localUri: string): Promise<void>;

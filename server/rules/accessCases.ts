@@ -39,6 +39,68 @@ const newCall = (user: string | null, callee: string, fields: Record<string, unk
   },
 });
 
+const signalsOf = (owner: string, from: string) => `LesbianChatSignals/${owner}/From/${from}`;
+const signals = { seen: 1_700_000_000_000, typing: 3 };
+
+function signalCases(): DocCase[] {
+  const write = (
+    user: string | null,
+    owner: string,
+    from: string,
+    after: Record<string, unknown> = signals,
+  ) => ({ user, op: 'create' as const, path: signalsOf(owner, from), after });
+  return [
+    ['the owner reads signals for it', { user: 'b', op: 'read', path: signalsOf('b', 'a') }, true],
+    ['the partner writes its own signals', write('a', 'b', 'a'), true],
+    [
+      'the partner rewrites its own signals',
+      { ...write('a', 'b', 'a', { seen: 1, typing: 0 }), op: 'update' as const },
+      true,
+    ],
+    ['a stranger writes signals in its own name', write('c', 'b', 'c'), true],
+    ["a stranger writes signals in the partner's name", write('c', 'b', 'a'), false],
+    [
+      'a stranger reads signals for another',
+      { user: 'c', op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    [
+      'the writer reads back signals it sent',
+      { user: 'a', op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    ['a blocked user writes signals', write('a', 'x', 'a'), false],
+    ['a user writes signals to someone it blocked', write('x', 'a', 'x'), false],
+    ['signed out, signals are not written', write(null, 'b', 'a'), false],
+    [
+      'signed out, signals are not read',
+      { user: null, op: 'read', path: signalsOf('b', 'a') },
+      false,
+    ],
+    ['signals to oneself', write('a', 'a', 'a'), false],
+    ['signals with a field of their own', write('a', 'b', 'a', { seen: 1, text: 'hi' }), false],
+    ['signals with a negative time', write('a', 'b', 'a', { seen: -1 }), false],
+    ['the partner writes its reactions', write('a', 'b', 'a', { reactions: { m1: '❤️' } }), true],
+    [
+      'reactions that are no emoji but a long text',
+      write('a', 'b', 'a', { reactions: { m1: 'x'.repeat(40) } }),
+      false,
+    ],
+    [
+      'reactions keyed by no plain id',
+      write('a', 'b', 'a', { reactions: { '../m1': '❤️' } }),
+      false,
+    ],
+    ['signals are listed', { user: 'b', op: 'list', path: 'LesbianChatSignals/b/From' }, false],
+    [
+      'the owner deletes signals for it',
+      { user: 'b', op: 'delete', path: signalsOf('b', 'a') },
+      true,
+    ],
+    ['a stranger deletes signals', { user: 'c', op: 'delete', path: signalsOf('b', 'a') }, false],
+  ];
+}
+
 export type DocCase = [
   string,
   Partial<DocumentRuleInput> & Pick<DocumentRuleInput, 'op' | 'path'>,
@@ -66,6 +128,47 @@ export const documentCases: DocCase[] = [
     'sender adds a photo message from the media folder',
     addToInbox('b', message({ text: undefined, image: 'Lesbian/Documents/b/f1.jpg' })),
     true,
+  ],
+  [
+    'sender adds a message of a later kind with a text for older readers',
+    addToInbox('b', message({ kind: 'voiceNote' })),
+    true,
+  ],
+  [
+    'sender adds a message of a later kind alone',
+    addToInbox('b', message({ kind: 'sticker', text: undefined })),
+    true,
+  ],
+  [
+    'sender adds a reply naming its own id and the quoted message',
+    addToInbox(
+      'b',
+      message({ ref: 'm-1', replyTo: { id: 'm-0', mine: false, kind: 'text', line: 'hello' } }),
+    ),
+    true,
+  ],
+  [
+    'sender adds a reply whose quote is longer than a quote shows',
+    addToInbox(
+      'b',
+      message({ replyTo: { id: 'm-0', mine: true, kind: 'text', line: 'x'.repeat(121) } }),
+    ),
+    false,
+  ],
+  [
+    'sender adds a message whose own id is no plain id',
+    addToInbox('b', message({ ref: '../m1' })),
+    false,
+  ],
+  [
+    'sender adds a message whose kind is no plain name',
+    addToInbox('b', message({ kind: '../x' })),
+    false,
+  ],
+  [
+    'sender adds a message of a later kind with two bodies',
+    addToInbox('b', message({ kind: 'album', image: 'Lesbian/Documents/b/f1.jpg' })),
+    false,
   ],
   [
     'sender adds a chat message with a date of its own',
@@ -401,6 +504,8 @@ export const documentCases: DocCase[] = [
     { user: 'a', op: 'create', path: 'ServerCallRequests/Lesbian/a/b' },
     false,
   ],
+  // Conversation signals ("a" tells "b" how far it read and that it types).
+  ...signalCases(),
   ['an unknown place', { user: 'a', op: 'read', path: 'Anything/else' }, false],
   [
     'other editions follow the same rules',

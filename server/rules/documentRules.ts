@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { chatSignalsDocumentSchema } from '../../contract/documents';
 import { chatMessageDocumentSchema } from '../../contract/documentWrites';
 import { matchPath } from '../../contract/remotePaths';
 
@@ -51,6 +52,7 @@ function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
     return false;
   if (message.text !== undefined) return true;
   const media = message.image ?? message.video;
+  if (media === undefined) return message.kind !== undefined;
   return media !== undefined && matchPath('mediaObject', media)?.receiverUid === owner;
 }
 
@@ -101,6 +103,23 @@ export function allowDocument(input: DocumentRuleInput): boolean {
     if (candidates) return op === 'list' && (isCaller || isCallee);
     if (op === 'read') return isCaller || isCallee;
     if (op === 'create') return callerSide ? isCaller : isCallee;
+    return false;
+  }
+
+  // Conversation signals: written by the partner they come from, never past a block; read by
+  // the user they are for.
+  const signals = matchPath('chatSignals', path);
+  if (signals) {
+    if (op === 'read') return signals.uid === user;
+    if (op === 'delete') return signals.uid === user || signals.fromUid === user;
+    if (op === 'create' || op === 'update')
+      return (
+        signals.fromUid === user &&
+        signals.uid !== user &&
+        v.is(chatSignalsDocumentSchema, after) &&
+        !input.isBlocked(signals.uid, user) &&
+        !input.isBlocked(user, signals.uid)
+      );
     return false;
   }
 

@@ -33,12 +33,13 @@ export function createFiles(
 ): FilesService {
   const query = (name: string, value: string) => `${name}=${encodeURIComponent(value)}`;
   return {
-    async upload(path, localUri, contentType) {
+    async upload(path, localUri, contentType, onProgress) {
       const bytes = await local.readBytes(localUri);
       await http.raw('PUT', `/api/files/object?${query('path', path)}`, {
         body: bytes,
         contentType: contentType ?? contentTypeFor(path),
         token: await idToken(),
+        onUploadProgress: onProgress,
       });
     },
     async list(folderPath) {

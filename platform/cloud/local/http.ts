@@ -19,19 +19,60 @@ export interface HttpClient {
   raw(
     method: string,
     path: string,
-    init: { body?: Uint8Array; contentType?: string; token?: string | null },
+    init: {
+      body?: Uint8Array;
+      contentType?: string;
+      token?: string | null;
+      /** The share of the body sent so far, 0 to 1, as it goes out. */
+      onUploadProgress?: (fraction: number) => void;
+    },
   ): Promise<Response>;
   url(path: string): string;
+}
+
+// fetch reports no upload progress; XMLHttpRequest does, where there is one.
+function sendWithProgress(
+  address: string,
+  method: string,
+  init: RequestInit,
+  onProgress: (fraction: number) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(method, address);
+    request.withCredentials = false;
+    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>))
+      request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onload = () => {
+      onProgress(1);
+      const empty = request.status === 204 || request.status === 205 || request.status === 304;
+      resolve(new Response(empty ? null : request.responseText, { status: request.status }));
+    };
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.onabort = () => reject(new TypeError('Network request aborted'));
+    request.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
 }
 
 export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpClient {
   const base = baseUrl.replace(/\/+$/, '');
   const url = (path: string) => `${base}${path}`;
-  async function send(method: string, path: string, init: RequestInit): Promise<Response> {
+  async function send(
+    method: string,
+    path: string,
+    init: RequestInit,
+    onUploadProgress?: (fraction: number) => void,
+  ): Promise<Response> {
     let response: Response;
     try {
       // Same-origin cookies carry the browser's session; other origins get none.
-      response = await fetchImpl(url(path), { ...init, method, credentials: 'same-origin' });
+      response =
+        onUploadProgress && typeof XMLHttpRequest !== 'undefined'
+          ? await sendWithProgress(url(path), method, init, onUploadProgress)
+          : await fetchImpl(url(path), { ...init, method, credentials: 'same-origin' });
     } catch (error) {
       throw asCloudError(error);
     }
@@ -65,7 +106,12 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike): HttpCli
       const headers: Record<string, string> = {};
       if (init.token) headers.Authorization = `Bearer ${init.token}`;
       if (init.contentType) headers['Content-Type'] = init.contentType;
-      return send(method, path, { headers, body: init.body as BodyInit | undefined });
+      return send(
+        method,
+        path,
+        { headers, body: init.body as BodyInit | undefined },
+        init.onUploadProgress,
+      );
     },
   };
 }

@@ -1,0 +1,35 @@
+// Signing out on this device: the server ends this device's sign-in only (other devices keep
+// theirs), then every record of the account on the device goes, the app lock's with them.
+import { withTimeout } from '../../backend/retry';
+import { cancelUserActiveStatusEvent, markOffline } from '../../backend/startup';
+import { deleteAllDetails } from '../../core/startup';
+import { getCloud } from '../../platform/cloud';
+import { showAlert } from '../../platform/dialogs';
+import { logFailure } from '../../platform/log';
+
+// A dead link must not hold the user in: the server's own "off" follows the closed connection.
+const offlineWriteMs = 3000;
+
+/** The "Sign out" confirmation; `onConfirm` runs only on its "Sign out" button. */
+export function confirmSignOut(onConfirm: () => void): void {
+  showAlert('Sign out', 'Are you sure you want to sign out on this device?', [
+    { text: 'Sign out', onPress: onConfirm },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+}
+
+/** Ends the sign-in here and clears the device; the reset state brings back the sign-in screen. */
+export async function signOutHere(): Promise<void> {
+  // Offline for the partner now, and the connection's own "off" is no longer needed.
+  await withTimeout(markOffline(), offlineWriteMs, 'Presence update').catch((error: unknown) =>
+    logFailure('Presence update', error),
+  );
+  await cancelUserActiveStatusEvent();
+  try {
+    await getCloud().auth.signOut();
+  } catch (error) {
+    // The device forgets its sign-in all the same; the server's ends when it expires.
+    logFailure('Signing out', error);
+  }
+  await deleteAllDetails();
+}

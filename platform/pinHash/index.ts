@@ -1,0 +1,2 @@
+export type { PinHashPlatform } from './types';
+export { pinHash } from './noblePinHash';
