@@ -426,11 +426,16 @@ export async function startHaDatabase(options: HaDatabaseOptions = {}): Promise<
     );
     // HAProxy starts every node as up until its checks say otherwise: the route is the
     // primary's alone once several connections in a row reach a writable server.
-    const connect = (db: string) =>
-      new Client({
+    const connect = (db: string) => {
+      const client = new Client({
         connectionString: routeUrl(layout.primaryRoute, `:${password}`).replace(/[^/]+$/, db),
         connectionTimeoutMillis: 2000,
       });
+      // The route may still flip between nodes: a connection cut between two queries is an
+      // event, not a rejection, and must not take the process down; the next query fails.
+      client.on('error', () => undefined);
+      return client;
+    };
     let inARow = 0;
     await waitFor(
       'the primary route',

@@ -65,6 +65,8 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs: number)
 
 async function ensureDatabase(port: number, database: string): Promise<void> {
   const client = new Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
+  // A connection cut between queries is also an event; the awaited query reports it.
+  client.on('error', () => undefined);
   await client.connect();
   try {
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
