@@ -43,6 +43,8 @@ describe('across one user’s connections', () => {
         socketsPerAddress: 12,
         listenersPerUser: 5,
         disconnectWritesPerUser: 4,
+        framesPerUserPerSecond: 100,
+        framesPerUserBurst: 40,
       },
     });
   });
@@ -82,6 +84,24 @@ describe('across one user’s connections', () => {
     expect(await a.request({ op: 'disconnect.add', write })).toMatchObject(exhausted);
     a.close();
     b.close();
+  });
+
+  test('frames per user, summed over sockets: a second socket does not double the rate', async () => {
+    const { uid, idToken } = await idTokenOf(server);
+    const sockets = await signedInSockets(server, idToken, 2);
+    const started = performance.now();
+    const answers = await Promise.all(
+      sockets.flatMap((socket) =>
+        Array.from({ length: 60 }, () =>
+          socket.request({ op: 'tree.get', path: `LesbianUserActiveStatus/${uid}` }),
+        ),
+      ),
+    );
+    // 40 at once, then 100 a second: the other 80 take at least 0.8 s (each socket alone may
+    // take 500 a second). All are answered: they wait, they are not refused.
+    expect(performance.now() - started).toBeGreaterThan(700);
+    expect(answers.every((answer) => answer.ev === 'reply')).toBe(true);
+    for (const socket of sockets) socket.close();
   });
 
   test('sockets per address: past the limit a socket is closed at once', async () => {
