@@ -1,3 +1,7 @@
+import { fork } from 'node:child_process';
+import path from 'node:path';
+
+import type { FloodDone, FloodReady } from './listenFlood';
 import { rawSocket, type RawSocket } from './rawSocket';
 import { signedInClient, startTestServer, type TestServer } from './testServer';
 
@@ -39,6 +43,8 @@ describe('across one user’s connections', () => {
         socketsPerAddress: 12,
         listenersPerUser: 5,
         disconnectWritesPerUser: 4,
+        framesPerUserPerSecond: 100,
+        framesPerUserBurst: 40,
       },
     });
   });
@@ -78,6 +84,24 @@ describe('across one user’s connections', () => {
     expect(await a.request({ op: 'disconnect.add', write })).toMatchObject(exhausted);
     a.close();
     b.close();
+  });
+
+  test('frames per user, summed over sockets: a second socket does not double the rate', async () => {
+    const { uid, idToken } = await idTokenOf(server);
+    const sockets = await signedInSockets(server, idToken, 2);
+    const started = performance.now();
+    const answers = await Promise.all(
+      sockets.flatMap((socket) =>
+        Array.from({ length: 60 }, () =>
+          socket.request({ op: 'tree.get', path: `LesbianUserActiveStatus/${uid}` }),
+        ),
+      ),
+    );
+    // 40 at once, then 100 a second: the other 80 take at least 0.8 s (each socket alone may
+    // take 500 a second). All are answered: they wait, they are not refused.
+    expect(performance.now() - started).toBeGreaterThan(700);
+    expect(answers.every((answer) => answer.ev === 'reply')).toBe(true);
+    for (const socket of sockets) socket.close();
   });
 
   test('sockets per address: past the limit a socket is closed at once', async () => {
@@ -199,60 +223,32 @@ describe('one client trying to stall everyone', () => {
     const idle = await roundTrips(victimSocket, victim.uid, 60);
     const memoryBefore = process.memoryUsage().rss;
 
+    // The attacker runs in its own process: only the server (and the victim) are measured here.
+    const flood = fork(
+      path.join(__dirname, 'listenFlood.ts'),
+      [server.url, attacker.idToken, attacker.uid],
+      {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    const next = <T>() =>
+      new Promise<T>((resolve, reject) => {
+        flood.once('message', (message) => resolve(message as T));
+        flood.once('exit', (code) => reject(new Error(`The flood exited (${code})`)));
+      });
+    const ready = await next<FloodReady>();
     // The largest document allowed, then as many sockets as the attacker may sign in.
-    const [first] = await signedInSockets(server, attacker.idToken, 1);
-    const big = `LesbianUserContents/${attacker.uid}`;
-    const UserContents = Array.from({ length: 800 }, (_, i) => ({
-      category: 'common',
-      data: `${i}`.padEnd(100, 'x'),
-      type: 'dares',
-    }));
-    expect(
-      await first.request({
-        op: 'doc.write',
-        mid: 'attack-document',
-        write: { kind: 'set', path: big, data: { UserContents } },
-      }),
-    ).toMatchObject(ok);
-    const sockets = [first];
-    const refusedSignIns: unknown[] = [];
-    for (let i = 0; i < 24; i += 1) {
-      const socket = await rawSocket(server.url);
-      const answer = await socket.request({ op: 'auth', idToken: attacker.idToken });
-      if (answer.ev === 'reply') sockets.push(socket);
-      else refusedSignIns.push(answer);
-    }
-    expect(sockets.length).toBe(16);
-    expect(refusedSignIns[0]).toMatchObject(exhausted);
+    expect(ready.signedIn).toBe(16);
+    expect(ready.firstRefusal).toMatchObject(exhausted);
 
     // Every socket keeps asking for listeners on the big document, without waiting.
-    let attacking = true;
-    const answers = { ok: 0, exhausted: 0 };
-    const flood = sockets.map(async (socket, s) => {
-      let lid = 0;
-      while (attacking) {
-        const batch = Array.from({ length: 50 }, () => {
-          lid += 1;
-          return socket.request({ op: 'doc.listen', lid, target: 'document', path: big });
-        });
-        for (const answer of await Promise.all(batch)) {
-          if (answer.ev === 'reply') answers.ok += 1;
-          else answers.exhausted += 1;
-        }
-        if (lid > 400) {
-          await Promise.all(
-            Array.from({ length: lid }, (_, i) => socket.request({ op: 'unlisten', lid: i + 1 })),
-          );
-          lid = 0;
-        }
-        void s;
-      }
-    });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const underAttack = await roundTrips(victimSocket, victim.uid, 60);
     const memoryGrowth = process.memoryUsage().rss - memoryBefore;
-    attacking = false;
-    await Promise.all(flood);
+    const done = next<FloodDone>();
+    flood.send('stop');
+    const answers = await done;
     console.info(
       `Round trip idle ${idle.toFixed(2)} ms, under attack ${underAttack.toFixed(2)} ms; ` +
         `memory +${Math.round(memoryGrowth / 1e6)} MB; listens served ${answers.ok}, refused ${answers.exhausted}.`,
@@ -261,6 +257,6 @@ describe('one client trying to stall everyone', () => {
     // Within twice the idle time (with a millisecond for timer noise on a busy machine).
     expect(underAttack).toBeLessThan(2 * idle + 1);
     expect(memoryGrowth).toBeLessThan(200e6);
-    for (const socket of [...sockets, victimSocket]) socket.close();
+    victimSocket.close();
   }, 60_000);
 });

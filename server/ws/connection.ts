@@ -142,9 +142,17 @@ function drain(connection: Connection): void {
   // A hair of slack, so adding up frame times never refuses the last frame of a full budget.
   const mostOwedMs = (throttle.burst - 1) * frameMs + 1e-6;
   const queue = connection.queue ?? [];
+  const { budgets } = connection.context;
+  let waitMs = Math.max(5, Math.ceil(frameMs));
   while (queue.length > 0 && !connection.gone) {
     const owedMs = Math.max(0, connection.budgetFullAt - now);
     if (owedMs > mostOwedMs) break;
+    // Its user's budget over all their connections, so more sockets do not buy more frames.
+    const userWaitMs = budgets?.frameWaitMs(connection, now) ?? 0;
+    if (userWaitMs > 0) {
+      waitMs = Math.max(waitMs, Math.ceil(userWaitMs));
+      break;
+    }
     if (connection.working) return;
     // Anything after a write waits until that write has committed, so this connection's
     // frames are answered in the order they came and every read sees the writes before it. A
@@ -157,16 +165,13 @@ function drain(connection: Connection): void {
     )
       return;
     connection.budgetFullAt = now + owedMs + frameMs;
+    budgets?.takeFrame(connection, now);
     process(connection, queue.shift()!);
   }
   // An idle connection keeps no queue.
   if (queue.length === 0) connection.queue = null;
   else if (!connection.gone) {
-    connection.drainTimer = setTimeout(
-      drain,
-      Math.max(5, Math.ceil(1000 / throttle.framesPerSecond)),
-      connection,
-    );
+    connection.drainTimer = setTimeout(drain, waitMs, connection);
   }
 }
 

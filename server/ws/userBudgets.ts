@@ -23,6 +23,13 @@ export interface UserBudgetLimits {
    */
   sentBytesPerSecond: number;
   sentBurstBytes: number;
+  /**
+   * Frames taken from one user's connections together per second, and how many ahead: beyond
+   * it their frames wait in their queues, so many sockets get one user no more of the server
+   * than this.
+   */
+  framesPerUserPerSecond: number;
+  framesPerUserBurst: number;
 }
 
 export const defaultUserBudgets: UserBudgetLimits = {
@@ -33,6 +40,8 @@ export const defaultUserBudgets: UserBudgetLimits = {
   unsentBytesPerUser: 16 * 1024 * 1024,
   sentBytesPerSecond: 4 * 1024 * 1024,
   sentBurstBytes: 16 * 1024 * 1024,
+  framesPerUserPerSecond: 1000,
+  framesPerUserBurst: 2000,
 };
 
 export interface UserBudgets {
@@ -51,6 +60,10 @@ export interface UserBudgets {
   checkSendRoom(session: Session): void;
   /** Counts bytes sent to the session against its user (or address). */
   charge(session: Session, bytes: number): void;
+  /** How long the session's user must wait before another frame is taken (0: take it now). */
+  frameWaitMs(session: Session, at: number): number;
+  /** Counts one frame taken for the session against its user. */
+  takeFrame(session: Session, at: number): void;
 }
 
 const exhausted = (what: string) => new ServiceError('resource-exhausted', what);
@@ -80,11 +93,15 @@ export function createUserBudgets(
   const burstMs = () => (limits.sentBurstBytes / limits.sentBytesPerSecond) * 1000;
   const senderOf = (session: Session) =>
     session.uid ?? `@${addressOf.get(session.ws) ?? session.id}`;
+  // The same for frames, per signed-in user.
+  const framesFullAt = new Map<string, number>();
+  const frameMs = () => 1000 / limits.framesPerUserPerSecond;
   let prunedAt = 0;
   const prune = (at: number) => {
     if (at - prunedAt < 10_000) return;
     prunedAt = at;
-    for (const [sender, fullAt] of sentFullAt) if (fullAt <= at) sentFullAt.delete(sender);
+    for (const buckets of [sentFullAt, framesFullAt])
+      for (const [key, fullAt] of buckets) if (fullAt <= at) buckets.delete(key);
   };
   const liveSessionsOf = (uid: string) =>
     [...(byUser.get(uid) ?? [])].filter((each) => each.uid === uid && !each.gone);
@@ -146,6 +163,18 @@ export function createUserBudgets(
       const sender = senderOf(session);
       const from = Math.max(at, sentFullAt.get(sender) ?? 0);
       sentFullAt.set(sender, from + (bytes / limits.sentBytesPerSecond) * 1000);
+    },
+    frameWaitMs(session, at) {
+      if (!session.uid) return 0;
+      // A frame is taken while the bucket is at most one frame short of empty.
+      const mostOwedMs = (limits.framesPerUserBurst - 1) * frameMs();
+      return Math.max(0, (framesFullAt.get(session.uid) ?? 0) - at - mostOwedMs);
+    },
+    takeFrame(session, at) {
+      if (!session.uid) return;
+      prune(at);
+      const from = Math.max(at, framesFullAt.get(session.uid) ?? 0);
+      framesFullAt.set(session.uid, from + frameMs());
     },
     async checkDisconnectWrite(session, countOf) {
       if (!session.uid) return;
