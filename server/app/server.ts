@@ -41,6 +41,7 @@ import {
 import { createDisconnectWrites } from '../ws/disconnectWrites';
 import { commitFeed, createHub } from '../ws/hub';
 import { joinCluster } from '../cluster/cluster';
+import { idleTransactionMs } from '../cluster/leaseRules';
 import { createMutationLog } from '../ws/mutations';
 import { createSessionExpiries, sendFrame } from '../ws/session';
 import { createWriteBatcher } from '../ws/writeBatcher';
@@ -92,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     databaseUrl: options.databaseUrl,
     instanceId,
     poolSize: options.poolSize,
+    idleTransactionMs: idleTransactionMs(options.leaseMs ?? defaults.leaseMs),
   }).catch((error: unknown) => {
     throw explainOpenFailure(dataDir, error);
   });

@@ -14,6 +14,15 @@ export const renewEveryMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs 
 /** How long before its lease could lapse an instance that cannot renew stops serving. */
 export const fenceMarginMs = (leaseMs: number) => Math.max(1, Math.floor(leaseMs / 6));
 
+/**
+ * Bound on a transaction left idle: one an instance had open when it was cut off from the
+ * database ends (and frees its rows) by the time that instance stops serving, since it went
+ * idle at most a renewal after the last renewal, so its clients' writes retried on another
+ * instance do not wait behind it.
+ */
+export const idleTransactionMs = (leaseMs: number) =>
+  Math.max(1, leaseMs - fenceMarginMs(leaseMs) - renewEveryMs(leaseMs));
+
 export function isLapsed(lease: Lease | undefined, nowMs: number): boolean {
   return !lease || lease.expiresMs <= nowMs;
 }

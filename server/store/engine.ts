@@ -28,6 +28,8 @@ export interface StorageOptions {
   instanceId?: string;
   /** PostgreSQL connections at most. */
   poolSize?: number;
+  /** Bound on a PostgreSQL transaction left idle. */
+  idleTransactionMs?: number;
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
@@ -37,10 +39,12 @@ export async function openClusterDatabase(
   url: string,
   instanceId?: string,
   poolSize?: number,
+  idleTransactionMs?: number,
 ): Promise<SqlDb> {
   const db = await openPostgres(url, {
     applicationName: instanceId ? `tessaly ${instanceId}`.slice(0, 63) : 'tessaly',
     poolSize,
+    idleTransactionMs,
   });
   try {
     await assertCurrentSchema(db);
@@ -55,7 +59,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const url = options.databaseUrl;
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL.');
-    const db = await openClusterDatabase(url, options.instanceId, options.poolSize);
+    const db = await openClusterDatabase(
+      url,
+      options.instanceId,
+      options.poolSize,
+      options.idleTransactionMs,
+    );
     return {
       db,
       config: sqlConfigStore(db),

@@ -11,8 +11,13 @@ import { redactedUrl } from './url';
 // the event loop: each statement is a promise.
 
 export interface PostgresOptions {
-  /** Bound on each statement, and on an idle transaction (so a stopped instance frees its locks). */
+  /** Bound on each statement. */
   statementTimeoutMs?: number;
+  /**
+   * Bound on a transaction left idle, so a stopped or cut-off instance frees its rows (the
+   * statement bound at most).
+   */
+  idleTransactionMs?: number;
   /** Connections at most. */
   poolSize?: number;
   /** Bound on making a connection. */
@@ -76,7 +81,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionString: url,
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
     statement_timeout: timeoutMs,
-    idle_in_transaction_session_timeout: timeoutMs,
+    idle_in_transaction_session_timeout: Math.min(
+      options.idleTransactionMs ?? timeoutMs,
+      timeoutMs,
+    ),
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
     application_name: options.applicationName ?? 'tessaly',
     idleTimeoutMillis: 30_000,
