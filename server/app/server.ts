@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
@@ -340,11 +341,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   function onError(this: WebSocket): void {
     this.terminate();
   }
+  function destroyOnError(this: Duplex): void {
+    this.destroy();
+  }
 
   server.on('upgrade', (req, socket, head) => {
     // Past the upgrade event the socket is ours: a client resetting a refused upgrade must not
-    // take the process down (its 'error' would have no listener).
-    socket.on('error', () => socket.destroy());
+    // take the process down (its 'error' would have no listener). A plain function, not a
+    // closure: a closure here would keep the upgrade request alive as long as the socket.
+    socket.on('error', destroyOnError);
     if (fenced) {
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
