@@ -47,7 +47,8 @@ export interface Accounts {
   /** Ends every session of the account: its refresh tokens and every ID token issued so far. */
   signOutEverywhere(uid: string): Promise<void>;
   /** Checks a session token, that its account still exists and that no revocation followed it. */
-  verify(idToken: string): Promise<VerifiedUser>;
+  /** The token's user, and when the token lapses (ms). */
+  verify(idToken: string): Promise<VerifiedUser & { expiresAt: number }>;
   requestPasswordReset(email: string, resetPageUrl: string): Promise<string>;
   resetPassword(resetToken: string, password: string): Promise<void>;
   isResetTokenValid(resetToken: string): Promise<boolean>;
@@ -265,7 +266,7 @@ export function createAccounts(
       // BIGINT columns may come back as text from PostgreSQL.
       if ((claims.gen ?? 0) !== Number(account.generation))
         throw new ServiceError('auth/invalid-token', 'The sign-in has ended.');
-      return { uid: account.uid, email: account.email };
+      return { uid: account.uid, email: account.email, expiresAt: claims.exp * 1000 };
     },
     async requestPasswordReset(email, resetPageUrl) {
       const address = normaliseEmail(email);

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { startServer, type ServerHandle } from '../app/server';
 import { signInKeys } from './authThrottles';
+import { deviceCookie, deviceOf } from './deviceCookie';
+import { createTokenSigner } from './tokens';
 
 describe('what a sign-in counts against', () => {
   it.each([
@@ -13,6 +15,14 @@ describe('what a sign-in counts against', () => {
   ])('%s', (_who, device, keys) => {
     expect(signInKeys(' Ann@X.test', '1.2.3.4', device).map(({ key }) => key)).toEqual(keys);
   });
+});
+
+it('a cookie given for an address typed with capitals matches the address', () => {
+  const signer = createTokenSigner(Buffer.alloc(32, 7), Date.now);
+  const value = deviceCookie(signer, ' Ann@X.test').split(';')[0].split('=')[1];
+  expect(deviceOf(signer, value, 'ann@x.test')).toEqual(expect.any(String));
+  expect(deviceOf(signer, value, 'ANN@x.test ')).toEqual(expect.any(String));
+  expect(deviceOf(signer, value, 'bob@x.test')).toBeNull();
 });
 
 describe('guesses from elsewhere do not lock the owner out', () => {

@@ -1,5 +1,6 @@
 import type { Stores } from '../store/stores';
 import { ServiceError } from '../core/errors';
+import { background } from '../core/background';
 import { FunctionError, type FunctionContext, type FunctionErrorCode } from './context';
 
 const functionCodes: FunctionErrorCode[] = [
@@ -32,8 +33,13 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
   const { committer, docs, tree, files, accounts, messaging } = stores;
   // A browser whose page is closed hears of it through Web Push; the app opens at its start.
   const pushToClosed = (target: string, notification: { title: string; body: string }) => {
-    void stores.push?.sendToOffline(target, { ...notification, path: '/' }, (token) =>
-      messaging.isLive(token, target),
+    if (!stores.push) return;
+    // Never awaited, so never left to reject unheard (a lost database would end the process).
+    background(
+      'Web Push',
+      stores.push.sendToOffline(target, { ...notification, path: '/' }, (token) =>
+        messaging.isLive(token, target),
+      ),
     );
   };
   return {
@@ -94,16 +100,25 @@ export function createFunctionContext(stores: Stores, uid: string): FunctionCont
         messaging.send(target, 'data', data, options.onlyDisconnected),
       notify: (target, notification, options) => {
         pushToClosed(target, notification);
-        void stores.phonePush?.notifyChat(
-          target,
-          { ...notification, conversation: options?.conversation ?? target },
-          (token) => messaging.isLive(token, target),
-        );
+        if (stores.phonePush)
+          background(
+            'Phone push',
+            stores.phonePush.notifyChat(
+              target,
+              { ...notification, conversation: options?.conversation ?? target },
+              (token) => messaging.isLive(token, target),
+            ),
+          );
         return messaging.send(target, 'notification', { ...notification }, false);
       },
       pushToClosed: (target, notification) => pushToClosed(target, notification),
-      ringPhones: (target, call) =>
-        void stores.phonePush?.ringCall(target, call, (token) => messaging.isLive(token, target)),
+      ringPhones: (target, call) => {
+        if (!stores.phonePush) return;
+        background(
+          'Phone push',
+          stores.phonePush.ringCall(target, call, (token) => messaging.isLive(token, target)),
+        );
+      },
       forgetUser: async (target) => {
         await stores.push?.forgetUser(target);
         await stores.phonePush?.forgetUser(target);

@@ -79,9 +79,8 @@ const handlers: { [Op in ClientOp]: Handler<Op> } = {
           // Read first: a revocation committed while this sign-in is checked still ends it.
           const logSeq = await stores.docs.headSeq();
           const verified = await accounts.verify(frame.idToken);
-          const claims = accounts.signer.verify(frame.idToken, 'id');
           session.context.budgets?.checkSignIn(session, verified.uid);
-          signIn(session, verified.uid, claims.exp * 1000, logSeq);
+          signIn(session, verified.uid, verified.expiresAt, logSeq);
           session.context.budgets?.signedIn(session);
         } catch (error) {
           signOut(session);

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import { ServiceError } from '../core/errors';
+import { addTo, removeFrom, valuesOf, type MultiMap } from '../core/multiMap';
 import { listenerCount, type Session } from './session';
 
 // What one user (across all their connections) and one client address may hold. Per-connection
@@ -77,16 +78,14 @@ export function createUserBudgets(
   const perAddress = new Map<string, number>();
   // A session stays in its user's set until it signs in as someone else or its socket goes;
   // readers skip those whose sign-in has ended meanwhile.
-  const byUser = new Map<string, Set<Session>>();
+  const byUser: MultiMap<string, Session> = new Map();
   const userOf = new WeakMap<Session, string>();
 
   const forget = (session: Session) => {
     const uid = userOf.get(session);
     if (uid === undefined) return;
     userOf.delete(session);
-    const sessions = byUser.get(uid);
-    sessions?.delete(session);
-    if (sessions?.size === 0) byUser.delete(uid);
+    removeFrom(byUser, uid, session);
   };
   // A token bucket per sender kept as one time: when its bytes are all back. Kept while in use.
   const sentFullAt = new Map<string, number>();
@@ -104,7 +103,7 @@ export function createUserBudgets(
       for (const [key, fullAt] of buckets) if (fullAt <= at) buckets.delete(key);
   };
   const liveSessionsOf = (uid: string) =>
-    [...(byUser.get(uid) ?? [])].filter((each) => each.uid === uid && !each.gone);
+    [...valuesOf(byUser, uid)].filter((each) => each.uid === uid && !each.gone);
 
   return {
     limits,
@@ -134,9 +133,7 @@ export function createUserBudgets(
       forget(session);
       if (!session.uid) return;
       userOf.set(session, session.uid);
-      let sessions = byUser.get(session.uid);
-      if (!sessions) byUser.set(session.uid, (sessions = new Set()));
-      sessions.add(session);
+      addTo(byUser, session.uid, session);
     },
     checkListener(session, lid) {
       if (!session.uid || session.listeners?.some((listener) => listener.lid === lid)) return;
