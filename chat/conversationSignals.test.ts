@@ -90,4 +90,15 @@ describe('conversation signals', () => {
     jest.advanceTimersByTime(8000);
     expect(shown.at(-1)).toMatchObject({ seen: null, typing: false });
   });
+
+  test('a snapshot with equal reactions keeps the shown ones and tells nothing new', () => {
+    const { shown, deliver } = setUp();
+    deliver({ reactions: { m1: '🔥' } });
+    deliver({ reactions: { m1: '🔥' } });
+    expect(shown).toHaveLength(1);
+    deliver({ typing: 5, reactions: { m1: '🔥' } });
+    expect(shown.at(-1)!.reactions).toBe(shown[0].reactions);
+    deliver({ reactions: { m1: '👍' } });
+    expect(shown.at(-1)!.reactions).toEqual({ m1: '👍' });
+  });
 });

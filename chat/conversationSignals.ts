@@ -39,6 +39,13 @@ export interface PartnerSignals {
 
 const noReactions: PartnerSignals['reactions'] = {};
 
+// Each snapshot brings a new reactions object: an equal one keeps the old, so a typing ping
+// does not re-render every bubble's reactions.
+function sameReactions(a: PartnerSignals['reactions'], b: PartnerSignals['reactions']): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((id) => a[id] === b[id]);
+}
+
 export function startConversationSignals(
   ports: SignalPorts,
   onPartner: (signals: PartnerSignals) => void,
@@ -65,6 +72,11 @@ export function startConversationSignals(
 
   function tell(next: Partial<PartnerSignals>) {
     const merged = { ...partner, ...next };
+    if (
+      merged.reactions !== partner.reactions &&
+      sameReactions(merged.reactions, partner.reactions)
+    )
+      merged.reactions = partner.reactions;
     if (
       merged.seen === partner.seen &&
       merged.typing === partner.typing &&
