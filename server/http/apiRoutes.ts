@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ConfigResponse } from '../../contract/protocol';
 import type { Access } from '../rules/access';
-import type { Accounts, VerifiedUser } from '../auth/accounts';
+import type { Accounts } from '../auth/accounts';
 import { ServiceError } from '../core/errors';
 import { createFunctionContext } from '../functions/functionContext';
 import type { Stores } from '../store/stores';
@@ -12,6 +12,7 @@ import { filePath } from '../core/paths';
 import { registerSubscription } from '../push/pushRoutes';
 import { registerPhone } from '../push/phone/phoneRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
+import { signedIn } from './signedIn';
 import { pipeline } from 'node:stream';
 import type { FileSettings } from '../store/files';
 import { servedContentType } from '../store/uploadTypes';
@@ -24,12 +25,6 @@ export interface ApiDeps {
   config: ConfigStore;
   functions: () => Record<string, ServerFunction>;
   fileSettings: () => FileSettings;
-}
-
-async function signedIn(req: IncomingMessage, accounts: Accounts): Promise<VerifiedUser> {
-  const token = bearerToken(req);
-  if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
-  return accounts.verify(token);
 }
 
 async function optionalUser(req: IncomingMessage, accounts: Accounts): Promise<string | null> {

@@ -14,7 +14,8 @@ import type { ChooserIdentities } from '../auth/chooserIdentities';
 import { parseOrRefuse, ServiceError } from '../core/errors';
 import { deviceCookie, deviceOf, DEVICE_COOKIE } from '../auth/deviceCookie';
 import { chooserPage } from './chooserPage';
-import { bearerToken, readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
+import { readBody, readCookie, readJson, sendHtml, sendJson } from './respond';
+import { signedIn } from './signedIn';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './resetPage';
 import { decodeUtf8 } from '../core/safeJson';
 import type { Schema } from '../../contract/schema';
@@ -131,9 +132,7 @@ const authRoutes: { [route: string]: AuthRoute } = {
   },
   // Every device's session ends, this one's too; the caller proves who it is by its ID token.
   'POST /api/auth/signOutEverywhere': async ({ req, res, accounts }) => {
-    const token = bearerToken(req);
-    if (!token) throw new ServiceError('auth/requires-sign-in', 'Sign in first.');
-    await accounts.signOutEverywhere((await accounts.verify(token)).uid);
+    await accounts.signOutEverywhere((await signedIn(req, accounts)).uid);
     res.setHeader('Set-Cookie', clearCookie);
     sendJson(res, 200, {});
   },

@@ -60,9 +60,16 @@ function isGone(status: number, body: unknown): boolean {
 
 export function createFcmSender(settings: FcmSettings, timeoutMs = 10_000): PushService {
   let access: { token: string; until: number } | null = null;
+  // Sends that start together share one exchange instead of one each.
+  let exchanging: Promise<string> | null = null;
 
-  async function accessToken(): Promise<string> {
-    if (access && access.until > Date.now()) return access.token;
+  function accessToken(): Promise<string> {
+    if (access && access.until > Date.now()) return Promise.resolve(access.token);
+    exchanging ??= exchange().finally(() => (exchanging = null));
+    return exchanging;
+  }
+
+  async function exchange(): Promise<string> {
     const answer = await fetch(settings.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

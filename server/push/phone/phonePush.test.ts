@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { couple, type, useHarness } from '../../functions/testing/fixtures';
 import type { FunctionHarness } from '../../functions/testing/fixtures';
+import { createFcmSender } from './fcm';
 import { createPhonePush } from './phonePush';
 import { phonePushSettingsFromEnv } from './settings';
 import {
@@ -276,5 +277,26 @@ describe('phone push settings', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toMatch(/Phone push is off/);
     await db.close();
+  });
+});
+
+describe('the FCM access token', () => {
+  it('is exchanged once for sends that start together, then kept', async () => {
+    fcm.mode = 'ok';
+    const sender = createFcmSender(phonePushSettingsFromEnv(env).fcm!);
+    const before = fcm.exchanges;
+    const message = { kind: 'chat', title: 't', body: 'b', conversation: 'c' } as const;
+    const devices = ['a', 'b', 'c'].map((token) => ({
+      platform: 'android' as const,
+      token,
+      voipToken: null,
+    }));
+    expect(await Promise.all(devices.map((device) => sender.send(device, message)))).toEqual([
+      'sent',
+      'sent',
+      'sent',
+    ]);
+    await sender.send(devices[0], message);
+    expect(fcm.exchanges - before).toBe(1);
   });
 });

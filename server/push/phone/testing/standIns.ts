@@ -23,6 +23,8 @@ export interface StandIn {
   url: string;
   received: Received[];
   mode: StandInMode;
+  /** Access-token exchanges answered (FCM's token address). */
+  exchanges: number;
   /** Drops the requests left hanging, as a service that went away would. */
   release(): void;
   close(): Promise<void>;
@@ -44,6 +46,7 @@ export async function startFcmStandIn(): Promise<StandIn> {
     url: '',
     received,
     mode: 'ok',
+    exchanges: 0,
     release: () => {
       for (const res of open) res.destroy();
       open.clear();
@@ -53,6 +56,7 @@ export async function startFcmStandIn(): Promise<StandIn> {
   const server = http.createServer((req, res) => {
     void readBody(req).then((text) => {
       if (req.url === '/token') {
+        standIn.exchanges += 1;
         const form = new URLSearchParams(text);
         const ok =
           form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
@@ -135,6 +139,7 @@ export async function startApnsStandIn(tls: { key: string; cert: string }): Prom
     url: '',
     received,
     mode: 'ok',
+    exchanges: 0,
     release: () => undefined,
     close: async () => undefined,
   };
