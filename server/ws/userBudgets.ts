@@ -33,7 +33,7 @@ export interface UserBudgetLimits {
   framesPerUserBurst: number;
 }
 
-export const defaultUserBudgets: UserBudgetLimits = {
+const defaultUserBudgets: UserBudgetLimits = {
   socketsPerUser: 16,
   socketsPerAddress: 256,
   listenersPerUser: 1000,
@@ -46,7 +46,6 @@ export const defaultUserBudgets: UserBudgetLimits = {
 };
 
 export interface UserBudgets {
-  readonly limits: UserBudgetLimits;
   /** Counts a new socket against its address; false when the address has no room left. */
   admit(ws: WebSocket, address: string): boolean;
   /** The socket is gone (however it went). */
@@ -106,7 +105,6 @@ export function createUserBudgets(
     [...valuesOf(byUser, uid)].filter((each) => each.uid === uid && !each.gone);
 
   return {
-    limits,
     admit(ws, address) {
       const open = perAddress.get(address) ?? 0;
       if (open >= limits.socketsPerAddress) return false;
