@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 
 import { PROTOCOL_VERSION } from '../contract/protocol';
 import { rawSocket, type RawSocket } from './rawSocket';
-import { signedInClient, startTestServer, type TestServer } from './testServer';
+import { signedInClient, signedInToken, startTestServer, type TestServer } from './testServer';
 
 // Bad input gets a clear code and message; the connection stays usable and the next good
 // request succeeds; nothing half-written remains.
@@ -14,17 +14,7 @@ let idToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const user = await signedInClient(server.url);
-  uid = user.uid;
-  user.cloud.close();
-  const session = await (
-    await fetch(`${server.url}/api/auth/signIn`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
-    })
-  ).json();
-  idToken = session.idToken;
+  ({ uid, idToken } = await signedInToken(server.url));
   raw = await rawSocket(server.url);
   await raw.request({ op: 'auth', idToken });
 });

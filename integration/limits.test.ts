@@ -1,6 +1,6 @@
 import { sessionLimits } from '../server/ws/sessionLimits';
 import { rawSocket, type RawSocket } from './rawSocket';
-import { signedInClient, startTestServer, type TestServer } from './testServer';
+import { signedInClient, signedInToken, startTestServer, type TestServer } from './testServer';
 
 // Each limit is refused with "resource-exhausted" while another client carries on, and the
 // refused client's next ordinary request still succeeds.
@@ -12,19 +12,11 @@ let other: Awaited<ReturnType<typeof signedInClient>>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const user = await signedInClient(server.url);
+  const user = await signedInToken(server.url);
   other = await signedInClient(server.url);
   uid = user.uid;
-  const session = await (
-    await fetch(`${server.url}/api/auth/signIn`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
-    })
-  ).json();
-  user.cloud.close();
   raw = await rawSocket(server.url);
-  await raw.request({ op: 'auth', idToken: session.idToken });
+  await raw.request({ op: 'auth', idToken: user.idToken });
 });
 afterAll(async () => {
   raw.close();

@@ -1,6 +1,12 @@
 import { PROTOCOL_VERSION } from '../contract/protocol';
 import { rawSocket } from './rawSocket';
-import { eventually, signedInClient, startTestServer, type TestServer } from './testServer';
+import {
+  eventually,
+  signedInClient,
+  signedInToken,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 // On-disconnect writes run when a connection closes and when it stops answering heartbeats;
 // cancelled ones don't.
@@ -38,16 +44,9 @@ test('a closed connection runs its registered writes; a cancelled registration d
 
 test('a connection that stops answering heartbeats is closed and its writes run', async () => {
   const watcher = await signedInClient(server.url);
-  const user = await signedInClient(server.url);
+  const user = await signedInToken(server.url);
   const presence = `LesbianUserActiveStatus/${user.uid}`;
-  const { idToken } = await (
-    await fetch(`${server.url}/api/auth/signIn`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
-    })
-  ).json();
-  user.cloud.close();
+  const { idToken } = user;
 
   const raw = await rawSocket(server.url);
   expect(await raw.request({ op: 'auth', idToken })).toMatchObject({ ev: 'reply' });
@@ -86,16 +85,9 @@ test("a stall of the server's own event loop does not close connections that kep
 });
 
 test('writes sent just before the connection ends commit before its on-disconnect writes', async () => {
-  const user = await signedInClient(server.url);
+  const user = await signedInToken(server.url);
   const presence = `LesbianUserActiveStatus/${user.uid}`;
-  const { idToken } = await (
-    await fetch(`${server.url}/api/auth/signIn`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
-    })
-  ).json();
-  user.cloud.close();
+  const { idToken } = user;
   const raw = await rawSocket(server.url);
   await raw.request({ op: 'auth', idToken });
   await raw.request({

@@ -77,6 +77,25 @@ export async function signedInClient(
   return { cloud, uid: user.uid, email };
 }
 
+/** The ID token of a sign-in of its own (the test accounts' password), for raw requests. */
+export async function idTokenFor(baseUrl: string, email: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123', returnRefreshToken: true }),
+  });
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+/** A new account and an ID token for it, with no client left open. */
+export async function signedInToken(
+  baseUrl: string,
+): Promise<{ uid: string; email: string; idToken: string }> {
+  const user = await signedInClient(baseUrl);
+  user.cloud.close();
+  return { uid: user.uid, email: user.email, idToken: await idTokenFor(baseUrl, user.email) };
+}
+
 /** Resolves when `check` passes, polling; fails with the last error after `timeoutMs`. */
 export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
   const started = Date.now();

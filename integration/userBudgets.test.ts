@@ -3,26 +3,13 @@ import path from 'node:path';
 
 import type { FloodDone, FloodReady } from './listenFlood';
 import { rawSocket, type RawSocket } from './rawSocket';
-import { signedInClient, startTestServer, type TestServer } from './testServer';
+import { signedInToken, startTestServer, type TestServer } from './testServer';
 
 // What one user, and one client address, may hold across all their connections; and what one
 // stored value may grow to. Each limit is refused with "resource-exhausted".
 
 const exhausted = { ev: 'error', error: { code: 'resource-exhausted' } };
 const ok = { ev: 'reply' };
-
-async function idTokenOf(server: TestServer): Promise<{ uid: string; idToken: string }> {
-  const user = await signedInClient(server.url);
-  const session = await (
-    await fetch(`${server.url}/api/auth/signIn`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', returnRefreshToken: true }),
-    })
-  ).json();
-  user.cloud.close();
-  return { uid: user.uid, idToken: session.idToken as string };
-}
 
 async function signedInSockets(server: TestServer, idToken: string, count: number) {
   const sockets: RawSocket[] = [];
@@ -51,7 +38,7 @@ describe('across one user’s connections', () => {
   afterAll(() => server.stop());
 
   test('sockets per user: a fourth signed-in socket is refused until one goes', async () => {
-    const { idToken } = await idTokenOf(server);
+    const { idToken } = await signedInToken(server.url);
     const sockets = await signedInSockets(server, idToken, 3);
     const fourth = await rawSocket(server.url);
     expect(await fourth.request({ op: 'auth', idToken })).toMatchObject(exhausted);
@@ -63,7 +50,7 @@ describe('across one user’s connections', () => {
   });
 
   test('listeners and on-disconnect writes per user, summed over sockets', async () => {
-    const { uid, idToken } = await idTokenOf(server);
+    const { uid, idToken } = await signedInToken(server.url);
     const [a, b] = await signedInSockets(server, idToken, 2);
     const presence = `LesbianUserActiveStatus/${uid}`;
     for (const [socket, lid] of [
@@ -87,7 +74,7 @@ describe('across one user’s connections', () => {
   });
 
   test('frames per user, summed over sockets: a second socket does not double the rate', async () => {
-    const { uid, idToken } = await idTokenOf(server);
+    const { uid, idToken } = await signedInToken(server.url);
     const sockets = await signedInSockets(server, idToken, 2);
     const started = performance.now();
     const answers = await Promise.all(
@@ -127,7 +114,7 @@ describe('stored values', () => {
   let uid: string;
   beforeAll(async () => {
     server = await startTestServer();
-    const user = await idTokenOf(server);
+    const user = await signedInToken(server.url);
     uid = user.uid;
     [socket] = await signedInSockets(server, user.idToken, 1);
   });
@@ -217,9 +204,9 @@ describe('one client trying to stall everyone', () => {
   }
 
   test('many sockets, each listening to a big document over and over: others keep their pace', async () => {
-    const victim = await idTokenOf(server);
+    const victim = await signedInToken(server.url);
     const [victimSocket] = await signedInSockets(server, victim.idToken, 1);
-    const attacker = await idTokenOf(server);
+    const attacker = await signedInToken(server.url);
     const idle = await roundTrips(victimSocket, victim.uid, 60);
     const memoryBefore = process.memoryUsage().rss;
 

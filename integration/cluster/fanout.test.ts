@@ -11,6 +11,7 @@ import { rawSocket } from '../rawSocket';
 import {
   eventually,
   freePort,
+  idTokenFor,
   signedInClient,
   spawnServer,
   startTestServer,
@@ -56,15 +57,6 @@ afterAll(async () => {
   await pg?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function idTokenOf(url: string, email: string): Promise<string> {
-  const response = await fetch(`${url}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-123', returnRefreshToken: true }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 function addedTexts(texts: string[]) {
   return (snapshot: QuerySnapshot) => {
@@ -119,7 +111,7 @@ test('a listener resumes on the other instance from the sequence it had', async 
   const inbox = `LesbianChat/Chat/${owner.uid}`;
   const listen = { op: 'doc.listen', lid: 1, target: 'collection', path: inbox };
   const first = await rawSocket(a.url);
-  await first.request({ op: 'auth', idToken: await idTokenOf(a.url, owner.email) });
+  await first.request({ op: 'auth', idToken: await idTokenFor(a.url, owner.email) });
   await first.request(listen);
   await sender.cloud.documents.add(inbox, {
     sender: sender.uid,
@@ -144,7 +136,7 @@ test('a listener resumes on the other instance from the sequence it had', async 
   });
 
   const second = await rawSocket(b.url);
-  await second.request({ op: 'auth', idToken: await idTokenOf(b.url, owner.email) });
+  await second.request({ op: 'auth', idToken: await idTokenFor(b.url, owner.email) });
   await second.request({ ...listen, resumeSeq: seen.seq });
   await sender.cloud.documents.add(inbox, {
     sender: sender.uid,
@@ -169,7 +161,7 @@ test('a writer hears its own change before the reply, as on one server', async (
   const inbox = `LesbianChat/Chat/${owner.uid}`;
   const socket = await rawSocket(b.url);
   try {
-    await socket.request({ op: 'auth', idToken: await idTokenOf(b.url, owner.email) });
+    await socket.request({ op: 'auth', idToken: await idTokenFor(b.url, owner.email) });
     await socket.request({ op: 'doc.listen', lid: 1, target: 'collection', path: inbox });
     const reply = await socket.request({
       op: 'doc.write',
@@ -238,7 +230,7 @@ test('data messages and ended sign-ins reach connections on the other instance',
 
   const user = await signedInClient(a.url);
   const onB = await rawSocket(b.url);
-  await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  await onB.request({ op: 'auth', idToken: await idTokenFor(b.url, user.email) });
   const signIn = await fetch(`${a.url}/api/auth/signIn`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -262,7 +254,7 @@ test('an ended sign-in reaches an instance whose link was down, and spares later
   });
   const { refreshToken } = (await signIn.json()) as { refreshToken: string };
   const before = await rawSocket(b.url);
-  await before.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  await before.request({ op: 'auth', idToken: await idTokenFor(b.url, user.email) });
 
   // Both instances' links cut and kept from reconnecting; their storage connections stay.
   const maintenance = new URL(pg.url);
@@ -279,7 +271,7 @@ test('an ended sign-in reaches an instance whose link was down, and spares later
     // A sign-in on b after the sign-out, made while b has not heard of it.
     after = await rawSocket(b.url);
     expect(
-      await after.request({ op: 'auth', idToken: await idTokenOf(a.url, user.email) }),
+      await after.request({ op: 'auth', idToken: await idTokenFor(a.url, user.email) }),
     ).toMatchObject({ ev: 'reply', result: { uid: user.uid } });
   } finally {
     await db.prepare(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`).run();
@@ -293,7 +285,7 @@ test('an ended sign-in reaches an instance whose link was down, and spares later
     10_000,
   );
   // Frames on one socket keep their order: a reply now comes after any ending it was sent.
-  await after.request({ op: 'auth', idToken: await idTokenOf(a.url, user.email) });
+  await after.request({ op: 'auth', idToken: await idTokenFor(a.url, user.email) });
   expect(after.frames).not.toContainEqual(expect.objectContaining({ ev: 'authEnded' }));
   before.close();
   after.close();
@@ -303,7 +295,7 @@ test('an ended sign-in reaches an instance whose link was down, and spares later
 test('a deleted account is signed out everywhere without being named in the log', async () => {
   const user = await signedInClient(a.url);
   const onB = await rawSocket(b.url);
-  await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  await onB.request({ op: 'auth', idToken: await idTokenFor(b.url, user.email) });
   await a.stores.accounts.deleteUser(user.uid);
   await a.stores.traces.forget(user.uid, user.email);
   await eventually(() =>
@@ -326,7 +318,7 @@ test('a deleted account is signed out everywhere without being named in the log'
 test('a signed-out installation no longer counts as live on another instance', async () => {
   const user = await signedInClient(a.url);
   const onB = await rawSocket(b.url);
-  await onB.request({ op: 'auth', idToken: await idTokenOf(b.url, user.email) });
+  await onB.request({ op: 'auth', idToken: await idTokenFor(b.url, user.email) });
   await onB.request({ op: 'install', token: 'signed-out-installation-1' });
   const fromA = createFunctionContext(a.stores, '').messaging;
   expect(await fromA.sendData(user.uid, { n: '1' }, { onlyDisconnected: true })).toBe(0);
