@@ -3,15 +3,13 @@ import path from 'node:path';
 
 import {
   chatList,
-  displayName,
+  conversationStarted,
   messageText,
-  openConversationFromSearch,
+  openFromList,
   send,
-  twoCouples,
   windowHeader,
 } from './support/chat';
 import { atRest } from './support/motion';
-import type { Couple } from './support/session';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
 
@@ -31,11 +29,6 @@ async function switchChatSetting(page: Page, label: string, on: boolean) {
   await page.getByRole('tab', { name: 'Chat' }).click();
 }
 
-async function openFromList(page: Page, other: Couple) {
-  await chatList(page).getByText(displayName(other), { exact: true }).click();
-  await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
-}
-
 test.describe.configure({ timeout: 180_000 });
 
 test('"Seen" once the partner opened the conversation, "typing…" while they type, neither when switched off', async ({
@@ -44,16 +37,12 @@ test('"Seen" once the partner opened the conversation, "typing…" while they ty
   const {
     pages: [alma, cora],
     couples: [almaCouple, coraCouple],
-  } = await twoCouples(
+  } = await conversationStarted(
     browser,
     ['seen', { femaleName: 'Ilse', maleName: 'Jory' }],
     ['reads', { femaleName: 'Kaia', maleName: 'Lior' }],
+    'Are you there?',
   );
-  await openConversationFromSearch(alma, coraCouple);
-  await send(alma, 'Are you there?');
-  await expect(chatList(cora).getByText(displayName(almaCouple), { exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
   // Not read yet.
   await expect(seen(alma)).toHaveCount(0);
   await openFromList(cora, almaCouple);

@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import {
-  chatList,
-  displayName,
-  messageText,
-  openConversationFromSearch,
-  send,
-  twoCouples,
-} from './support/chat';
-import type { Couple } from './support/session';
+import { conversationStarted, messageText, openFromList, send } from './support/chat';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
 
@@ -41,10 +33,6 @@ async function react(page: Page, text: Matcher, emoji: string) {
   await expect(page.getByTestId('message-actions')).toHaveCount(0);
 }
 
-async function openFromList(page: Page, other: Couple) {
-  await chatList(page).getByText(displayName(other), { exact: true }).click();
-}
-
 test.describe.configure({ timeout: 180_000 });
 
 test('a reaction and a reply show on both sides; choosing again changes or removes the reaction', async ({
@@ -53,17 +41,13 @@ test('a reaction and a reply show on both sides; choosing again changes or remov
   const {
     pages: [alma, cora],
     couples: [almaCouple, coraCouple],
-  } = await twoCouples(
+  } = await conversationStarted(
     browser,
     ['reacts', { femaleName: 'Maren', maleName: 'Nico' }],
     ['replies', { femaleName: 'Odile', maleName: 'Pia' }],
+    'Dinner at eight?\nOr later',
   );
-  await openConversationFromSearch(alma, coraCouple);
-  await send(alma, 'Dinner at eight?\nOr later');
   await send(alma, 'Bring the dice');
-  await expect(chatList(cora).getByText(displayName(almaCouple), { exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
   await openFromList(cora, almaCouple);
   await expect(messageText(cora, 'Bring the dice')).toBeVisible();
 

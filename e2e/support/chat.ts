@@ -83,3 +83,28 @@ export async function twoCouples(
   ];
   return { pages, couples };
 }
+
+export async function openFromList(page: Page, other: Couple): Promise<void> {
+  await chatList(page).getByText(displayName(other), { exact: true }).click();
+  await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
+}
+
+/** Two couples; the first writes `text` to the second, whose chat list then shows the first. */
+export async function conversationStarted(
+  browser: Browser,
+  first: [prefix: string, names: Partial<Couple>],
+  second: [prefix: string, names: Partial<Couple>],
+  text: string,
+): Promise<{ pages: [Page, Page]; couples: [Couple, Couple] }> {
+  const started = await twoCouples(browser, first, second);
+  const {
+    pages: [writer, reader],
+    couples: [writerCouple, readerCouple],
+  } = started;
+  await openConversationFromSearch(writer, readerCouple);
+  await send(writer, text);
+  await expect(chatList(reader).getByText(displayName(writerCouple), { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  return started;
+}
