@@ -13,20 +13,6 @@ import type { DataMessage, DocumentData, Unsubscribe } from '../platform/cloud/t
 import { handleCallNotice } from './incomingCall';
 
 export class VideoCallService {
-  private static provider: (() => VideoCallService) | null = null;
-
-  /** The signed-in user's instance: the one the app's session built. */
-  static getInstance(): VideoCallService {
-    const provider = VideoCallService.provider;
-    if (!provider) throw new Error('No session provides the call service');
-    return provider();
-  }
-
-  /** Set by the app's composition root; `null` undoes it. */
-  static provideInstance(provider: (() => VideoCallService) | null): void {
-    VideoCallService.provider = provider;
-  }
-
   readonly loginDetails: { uid: string } | null;
   readonly userDetails: ProfileNames | null;
   private readonly functions: ChatFunctions;

@@ -27,7 +27,7 @@ export function createAppParts(options: AppPartsOptions = {}): AppParts {
     },
     store,
     get chatDatabase() {
-      return (chatDatabase ??= loadedServices().openChatDatabase(options.sqlite));
+      return (chatDatabase ??= loadedServices().openChatDatabase(parts.cloud, options.sqlite));
     },
     get serviceDeps() {
       return (deps ??= loadedServices().serviceDeps(parts));

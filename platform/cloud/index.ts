@@ -9,11 +9,6 @@ import type { Cloud } from './types';
 export type * from './types';
 export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
 
-// Only the composition root builds the connection; nothing makes one on the side.
-let source: () => Cloud = () => {
-  throw new Error('No backend connection is installed');
-};
-
 /** The backend address from the build settings; empty means the page's own origin. */
 export function backendUrl(): string {
   const extra = (Constants.expoConfig?.extra ?? {}) as { backend?: { url?: string } };
@@ -32,7 +27,7 @@ function deviceStore(prefix: string): KeyStore {
   };
 }
 
-/** A backend connection to the address of the build settings. */
+/** A backend connection to the address of the build settings; only the app's wiring builds one. */
 export function createCloud(): LocalCloud {
   return createLocalCloud({
     baseUrl: backendUrl(),
@@ -43,17 +38,7 @@ export function createCloud(): LocalCloud {
   });
 }
 
-/** Makes `getCloud` answer with the connection the app's composition root built. */
-export function installCloud(provider: () => Cloud): void {
-  source = provider;
-}
-
 /** Closes the connection once every sent write is answered (a window letting go of its session). */
-export function closeCloudWhenSettled(): Promise<void> {
-  return (source() as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
-}
-
-/** The connection the app's composition root installed. */
-export function getCloud(): Cloud {
-  return source();
+export function closeCloudWhenSettled(cloud: Cloud): Promise<void> {
+  return (cloud as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
 }
