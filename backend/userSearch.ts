@@ -3,7 +3,8 @@ import type { Cloud } from '../platform/cloud/types';
 import { callBackend } from './callFunction';
 import { paths } from './paths';
 import { pause, retryDelayMs } from './retry';
-import type { BlockedUserRecord, SearchMap } from './types';
+import type { SearchMap } from '../contract/functions';
+import type { BlockedUserRecord } from './types';
 import { logFailure } from '../platform/log';
 
 /**

@@ -63,11 +63,11 @@ export class VideoCallService {
     const ownUid = this.loginDetails?.uid;
     const { caller, callId } = data;
     if (!ownUid || !isSafeId(caller) || !isSafeId(callId)) return;
-    const { blockedUsers, chatsSettings } = this.deps.state.read();
+    const { blockedUsers, chatsSettings, currentCallDetails } = this.deps.state.read();
     if (isBlocked(blockedUsers, caller)) return;
     const receives = chatsSettings?.receiveVideoCalls !== false;
     // Switched off, a call is still answered busy while another one is current.
-    if (!receives && !this.deps.state.read().currentCallDetails) return;
+    if (!receives && !currentCallDetails) return;
     const dateMs = Number(data.date);
     await handleCallNotice(
       {

@@ -36,9 +36,10 @@ export function LockScreen({ session }: { session: LockSession }) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const left = await session.lock.waitLeft();
-      if (live && left > 0) setWaitUntil(Date.now() + left);
+      // One read serves the wait and the device check.
       const record = await session.lock.read().catch(() => null);
+      const left = session.lock.waitOf(record);
+      if (live && left > 0) setWaitUntil(Date.now() + left);
       const offered = Boolean(record?.biometrics) && (await localAuth.available());
       if (!live) return;
       setBiometrics(offered);

@@ -3,7 +3,7 @@
 // The database and the services' deps come from the signed-in services' chunk.
 import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
-import { createCloud } from '../../platform/cloud';
+import { createCloud } from '../../platform/cloud/createCloud';
 import type { Cloud } from '../../platform/cloud/types';
 import type { SqlitePlatform } from '../../platform/sqlite/types';
 import { store } from '../store/store';

@@ -1,9 +1,6 @@
 import Constants from 'expo-constants';
 
-import { files } from '../files';
-import { keyValue } from '../keyValue';
-import { notifications } from '../notifications';
-import { createLocalCloud, type KeyStore, type LocalCloud } from './local';
+import type { LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
@@ -16,26 +13,6 @@ export function backendUrl(): string {
   if (url) return url;
   if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
   return 'http://localhost:8080';
-}
-
-/** The device's key-value store for the adapter's own records where there is no localStorage. */
-function deviceStore(prefix: string): KeyStore {
-  return {
-    // The store has no removal: an empty text stands for "absent".
-    get: async (key) => (await keyValue.getItem(prefix + key)) || null,
-    set: (key, value) => keyValue.setItem(prefix + key, value ?? ''),
-  };
-}
-
-/** A backend connection to the address of the build settings; only the app's wiring builds one. */
-export function createCloud(): LocalCloud {
-  return createLocalCloud({
-    baseUrl: backendUrl(),
-    localFiles: files,
-    notifications,
-    // Browsers keep the adapter's records in localStorage (the default).
-    store: typeof localStorage === 'undefined' ? deviceStore('tessaly.cloud.') : undefined,
-  });
 }
 
 /** Closes the connection once every sent write is answered (a window letting go of its session). */
