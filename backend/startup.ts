@@ -25,8 +25,9 @@ export interface StatusReference {
   ): Unsubscribe;
 }
 
-// This device's presence keeper for the signed-in user.
+// This device's presence keeper for the signed-in user, and the connection it keeps it over.
 let presence: PresenceKeeper | null = null;
+let presenceCloud: Cloud | null = null;
 
 const warn = logFailure;
 
@@ -69,9 +70,10 @@ export function updateActiveStatus(cloud: Cloud, active: boolean): void {
       cloud.tree
         .remove(paths.userListInactive(user.uid))
         .catch((error: unknown) => warn('Clearing the inactive flag', error));
-    if (presence?.uid !== user.uid) {
+    if (presence?.uid !== user.uid || presenceCloud !== cloud) {
       void stopPresence();
       presence = keepPresence(cloud, user.uid, paths.activeStatus(user.uid), warn);
+      presenceCloud = cloud;
     }
     presence.want(active);
   });
