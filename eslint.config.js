@@ -87,7 +87,11 @@ const appServerLine = [
           patterns: [
             { group: ['zod/*'], message: 'Shared shapes are valibot schemas in contract/.' },
             {
-              group: ['**/contract/requests', '**/contract/functions', '**/contract/documentWrites'],
+              group: [
+                '**/contract/requests',
+                '**/contract/functions',
+                '**/contract/documentWrites',
+              ],
               allowTypeImports: true,
               message: 'The server checks these; the app imports their types only.',
             },
@@ -163,6 +167,20 @@ const appLayerZones = [
     from: './core/session/sessionRoot.ts',
     except: ['./core/session/**', './index.ts'],
     message: 'Only the session root reaches sessionRoot: take the session from useSession().',
+  },
+  {
+    // One cloud client, built by the app's wiring and handed out by the session: no other
+    // module builds one on the side.
+    target: [
+      ...['./persistence', './backend', './chat', './calls', './game', './contents', './account'],
+      './platform/**',
+      './core/!(session)/**',
+      './core/*.{ts,tsx}',
+      './core/session/!(appParts).{ts,tsx}',
+    ],
+    from: './platform/cloud/createCloud.ts',
+    message:
+      'Only core/session/appParts.ts builds the cloud client: take it from the session (useSession(), a parameter).',
   },
   {
     target: screenFiles,

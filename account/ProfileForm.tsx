@@ -5,6 +5,7 @@ import { BackHandler, Keyboard, ScrollView, StyleSheet, TextInput } from 'react-
 import { AppButton } from '../core/components/AppButton';
 import { nameLength } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
+import { useSession } from '../core/session/SessionContext';
 import { useAppStates } from '../core/store/hooks';
 import { showShortToast } from '../platform/dialogs';
 import { getPartnerPlaceHolder } from '../game/getPartnerPlaceHolder';
@@ -32,6 +33,7 @@ const emptyValues: ProfileFormValues = { femaleName: '', maleName: '', about: ''
 /** The couple's names, photo and (in settings) about and location. */
 export function ProfileForm({ params }: { params?: ProfileFormParams }) {
   const { userDetails, loginDetails, configDetails } = useAppStates();
+  const session = useSession();
   const settingsMode = params?.isSettingsPage === true;
   const [values, setValues] = useState<ProfileFormValues>(emptyValues);
   const [picturePath, setPicturePath] = useState('');
@@ -70,7 +72,7 @@ export function ProfileForm({ params }: { params?: ProfileFormParams }) {
   const save = () => {
     Keyboard.dismiss();
     if (!loginDetails?.uid) return;
-    void saveProfile(loginDetails.uid, values, picturePath).then(() => {
+    void saveProfile(session.cloud, loginDetails.uid, values, picturePath).then(() => {
       if (settingsMode) showShortToast('Saved');
     });
   };

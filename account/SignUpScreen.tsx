@@ -6,6 +6,7 @@ import { invalidEmail, resetPassword as resetPasswordSent } from '../core/consta
 import { edition } from '../core/edition';
 import { getFontSize } from '../core/helpers/sizes';
 import { validateEmail } from '../core/helpers/validateEmail';
+import { useSession } from '../core/session/SessionContext';
 import { useAppStates } from '../core/store/hooks';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { GoogleSignInButton } from '../platform/googleSignIn/GoogleSignInButton';
@@ -30,6 +31,7 @@ import { useResumeSignIn } from './useResumeSignIn';
 
 export function SignUpScreen() {
   const { loginDetails } = useAppStates();
+  const session = useSession();
   const [mode, setMode] = useState<SignInMode>('signUp');
   const [showReset, setShowReset] = useState(false);
   const [email, setEmail] = useState('');
@@ -66,26 +68,26 @@ export function SignUpScreen() {
     }
     setBusy(true);
     const signUp = mode === 'signUp';
-    void submitCredentials(signUp, email, password).then((outcome) => {
+    void submitCredentials(session.cloud, signUp, email, password).then((outcome) => {
       if ('message' in outcome) {
         setMessage(outcome.message);
         setBusy(false);
         return;
       }
       const { user } = outcome;
-      (signUp ? completeSignUp(user) : completeSignIn(user)).then(
+      (signUp ? completeSignUp(session, user) : completeSignIn(session, user)).then(
         () => setBusy(false),
         (error: unknown) =>
-          void runFailurePath(error, signUp ? user.uid : undefined, () => setBusy(false)),
+          void runFailurePath(session, error, signUp ? user.uid : undefined, () => setBusy(false)),
       );
     });
   };
 
   const signInWithGoogle = () => {
     setBusy(true);
-    signInWithGoogleAccount().then(
+    signInWithGoogleAccount(session).then(
       () => setBusy(false),
-      (error: unknown) => void runFailurePath(error, undefined, () => setBusy(false)),
+      (error: unknown) => void runFailurePath(session, error, undefined, () => setBusy(false)),
     );
   };
 
@@ -96,7 +98,7 @@ export function SignUpScreen() {
     }
     Keyboard.dismiss();
     setBusy(true);
-    void requestPasswordReset(email).then((failure) => {
+    void requestPasswordReset(session.cloud, email).then((failure) => {
       if (failure !== null) {
         setMessage(failure);
         setBusy(false);

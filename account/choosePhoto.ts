@@ -1,5 +1,6 @@
 // Choosing, shrinking and uploading the profile photo.
 import { uploadProfilePhoto } from '../backend/uploadProfilePhoto';
+import type { Cloud } from '../platform/cloud/types';
 import { withoutFileScheme } from '../backend/localProfilePhoto';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
 import { compressToJpeg, pickImage, withoutMetadata } from '../platform/media';
@@ -32,6 +33,7 @@ export function pickerQuality(config: PhotoConfig | null | undefined): number {
 }
 
 export async function choosePhoto(
+  cloud: Pick<Cloud, 'files'>,
   uid: string,
   config: PhotoConfig | null | undefined,
   target: PhotoTarget,
@@ -53,7 +55,7 @@ export async function choosePhoto(
     target.setPicturePath('');
     // The extension is the picked file's, also after the JPEG re-encoding, unless cleaning
     // found the bytes to be of another kind.
-    const localUri = await uploadProfilePhoto(uid, clean.uri, clean.extension);
+    const localUri = await uploadProfilePhoto(cloud, uid, clean.uri, clean.extension);
     const address = `file://${withoutFileScheme(localUri)}`;
     target.setChosenPicture(address);
     target.setPicturePath(address);

@@ -8,6 +8,7 @@ import {
   type SignInOutcome,
 } from '../backend/accounts';
 import type { AccountRecord } from '../backend/types';
+import type { Cloud } from '../platform/cloud/types';
 import { invalidUsername } from '../core/constants';
 import { describeAccountFailure } from './accountFailureMessage';
 import { tryLaterMessage } from './signInFlow';
@@ -15,12 +16,13 @@ import { tryLaterMessage } from './signInFlow';
 export type CredentialsOutcome = { user: AccountRecord } | { message: string };
 
 export function submitCredentials(
+  cloud: Pick<Cloud, 'auth' | 'functions'>,
   signUp: boolean,
   email: string,
   password: string,
 ): Promise<CredentialsOutcome> {
   return new Promise((resolve) => {
-    (signUp ? createUser : signInUser)(email, password, (outcome: SignInOutcome) => {
+    (signUp ? createUser : signInUser)(cloud, email, password, (outcome: SignInOutcome) => {
       if (!outcome.isFailed) resolve({ user: outcome.credential.user });
       else if (!signUp)
         resolve({ message: isTooManyAttempts(outcome.error) ? tryLaterMessage : invalidUsername });
@@ -33,9 +35,12 @@ export function submitCredentials(
 }
 
 /** Null once the reset e-mail is on its way, else the message to show. */
-export function requestPasswordReset(email: string): Promise<string | null> {
+export function requestPasswordReset(
+  cloud: Pick<Cloud, 'auth'>,
+  email: string,
+): Promise<string | null> {
   return new Promise((resolve) => {
-    resetPassword(email, (outcome) => {
+    resetPassword(cloud, email, (outcome) => {
       if (!outcome.isFailed) resolve(null);
       else void describeAccountFailure('resetPassword', outcome.error).then(resolve);
     });

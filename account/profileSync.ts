@@ -1,6 +1,7 @@
 // Keeps the backend's copy of the profile in step with the device: a save the backend did not
 // take (after its own retry) is reported and sent again when the network comes back.
 import { updateUserDetails } from '../backend/userRecords';
+import type { Cloud } from '../platform/cloud/types';
 import type { UserDetailsUpdate } from '../backend/types';
 import { issueOccurred, networkNotAvailable } from '../core/constants/failureMessages';
 import { showLongToast } from '../platform/dialogs';
@@ -50,9 +51,21 @@ export function createProfileSync(deps: ProfileSyncDeps) {
   };
 }
 
-export const profileSync = createProfileSync({
-  send: (fields) => updateUserDetails(fields),
-  isConnected,
-  onConnectionChange,
-  tell: showLongToast,
-});
+type ProfileSync = ReturnType<typeof createProfileSync>;
+
+// One per connection for the whole run: a save still pending outlives the screen that made it.
+const syncs = new WeakMap<Pick<Cloud, 'functions'>, ProfileSync>();
+
+export function profileSyncOf(cloud: Pick<Cloud, 'functions'>): ProfileSync {
+  let sync = syncs.get(cloud);
+  if (!sync) {
+    sync = createProfileSync({
+      send: (fields) => updateUserDetails(cloud, fields),
+      isConnected,
+      onConnectionChange,
+      tell: showLongToast,
+    });
+    syncs.set(cloud, sync);
+  }
+  return sync;
+}

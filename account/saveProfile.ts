@@ -2,7 +2,8 @@
 import { updateUserDetails } from '../core/store/actions';
 import { store } from '../core/store/store';
 import { saveProfilePhoto, saveUserDetails } from '../persistence/keyValue';
-import { profileSync } from './profileSync';
+import type { Cloud } from '../platform/cloud/types';
+import { profileSyncOf } from './profileSync';
 import { trimmedValues, type ProfileFormValues, type SavedProfile } from './profileForm';
 
 /**
@@ -10,12 +11,13 @@ import { trimmedValues, type ProfileFormValues, type SavedProfile } from './prof
  * stores the profile and puts it in the state.
  */
 export async function saveProfile(
+  cloud: Pick<Cloud, 'functions'>,
   uid: string,
   values: ProfileFormValues,
   picturePath: string,
 ): Promise<SavedProfile> {
   const trimmed = trimmedValues(values);
-  void profileSync.sendProfile({ ...trimmed, uid });
+  void profileSyncOf(cloud).sendProfile({ ...trimmed, uid });
   const profile: SavedProfile = { ...trimmed, profileImage: picturePath };
   await saveUserDetails(profile);
   store.dispatch(updateUserDetails({ userDetails: profile }));

@@ -8,7 +8,12 @@ import { getUserDetails } from '../backend/userRecords';
 import { getUserInteraction } from '../backend/userSearch';
 import type { AccountRecord, UserDetailsRecord } from '../backend/types';
 import { goToUserDetails } from '../core/navigation/navigationRef';
-import { deleteAccount, deleteAllDetails, startApplication } from '../core/startup';
+import {
+  deleteAccount,
+  deleteAllDetails,
+  startApplication,
+  type DeviceAccount,
+} from '../core/startup';
 import {
   updateBlockedUsers,
   updateIsNewUser,
@@ -33,9 +38,9 @@ function loginRecord(user: AccountRecord): AccountRecord {
   return { uid: user.uid, email: user.email };
 }
 
-async function storeLogin(user: AccountRecord): Promise<void> {
+async function storeLogin(device: DeviceAccount, user: AccountRecord): Promise<void> {
   await saveLoginDetails(loginRecord(user));
-  await startApplication();
+  await startApplication(device);
   store.dispatch(updateLoginDetails({ loginDetails: loginRecord(user) }));
 }
 
@@ -48,13 +53,14 @@ function hasBothNames(details: UserDetailsRecord): boolean {
  * empty form, so the couple enters its names before the main screens show nameless partners.
  */
 export async function loadUserRecords(
+  device: DeviceAccount,
   user: AccountRecord,
   registerToken: boolean,
 ): Promise<SignInLanding> {
-  if (registerToken) await generateFcmToken(user.uid);
-  const details = await getUserDetails(user);
+  if (registerToken) await generateFcmToken(device.cloud, user.uid);
+  const details = await getUserDetails(device.cloud, user);
   if (details === null) throw new Error('The user details could not be fetched.');
-  const blockedUsers = await getUserInteraction(user.uid);
+  const blockedUsers = await getUserInteraction(device.cloud, user.uid);
   await saveBlockedUsers(blockedUsers);
   store.dispatch(updateBlockedUsers({ blockedUsers }));
   if (!hasBothNames(details)) {
@@ -72,39 +78,45 @@ export async function loadUserRecords(
     location: details.location ?? '',
     profileImage: '',
   };
-  const photoPath = await downloadProfilePhoto(user.uid);
+  const photoPath = await downloadProfilePhoto(device, user.uid);
   if (photoPath) profile.profileImage = `file://${photoPath}`;
   await saveUserDetails(profile);
   store.dispatch(updateUserDetails({ userDetails: profile }));
   return 'mainScreens';
 }
 
-export async function completeSignUp(user: AccountRecord): Promise<SignInLanding> {
+export async function completeSignUp(
+  device: DeviceAccount,
+  user: AccountRecord,
+): Promise<SignInLanding> {
   markSignInStarted();
-  await storeLogin(user);
+  await storeLogin(device, user);
   store.dispatch(updateIsNewUser({ isNewUser: true }));
-  await generateFcmToken(user.uid);
+  await generateFcmToken(device.cloud, user.uid);
   goToUserDetails();
   return 'profileForm';
 }
 
-export async function completeSignIn(user: AccountRecord): Promise<SignInLanding> {
+export async function completeSignIn(
+  device: DeviceAccount,
+  user: AccountRecord,
+): Promise<SignInLanding> {
   markSignInStarted();
-  await storeLogin(user);
-  return loadUserRecords(user, true);
+  await storeLogin(device, user);
+  return loadUserRecords(device, user, true);
 }
 
 /** Rejects when the chooser is closed or the credential is refused. */
-export async function signInWithGoogleAccount(): Promise<SignInLanding> {
+export async function signInWithGoogleAccount(device: DeviceAccount): Promise<SignInLanding> {
   markSignInStarted();
   if (!(await hasPlayServices())) throw new Error('Google services are not available.');
   const chooserResult = await showAccountChooser();
-  const { userInfo, isNewUser } = await signInWithGoogle(chooserResult);
+  const { userInfo, isNewUser } = await signInWithGoogle(device.cloud, chooserResult);
   if (isNewUser) store.dispatch(updateIsNewUser({ isNewUser: true }));
-  await storeLogin(userInfo);
-  if (!isNewUser) return loadUserRecords(userInfo, true);
+  await storeLogin(device, userInfo);
+  if (!isNewUser) return loadUserRecords(device, userInfo, true);
   // A Google account made by this sign-in has no names yet: same road as a new e-mail account.
-  await generateFcmToken(userInfo.uid);
+  await generateFcmToken(device.cloud, userInfo.uid);
   goToUserDetails();
   return 'profileForm';
 }
@@ -123,19 +135,20 @@ function logRecord(error: unknown, where: string) {
  * clear busy, tell the user to try later and log the error. Resolves when done.
  */
 export async function runFailurePath(
+  device: DeviceAccount,
   error: unknown,
   newAccountUid: string | undefined,
   clearBusy: () => void,
 ): Promise<void> {
   try {
-    if (newAccountUid) await deleteAccount(newAccountUid);
-    else await deleteAllDetails();
+    if (newAccountUid) await deleteAccount(device, newAccountUid);
+    else await deleteAllDetails(device);
   } catch (cleanupError) {
     logFailure('Clearing after a failed sign-in', cleanupError);
   }
   clearBusy();
   showLongToast(tryLaterMessage);
-  addLog(logRecord(error, 'signIn')).catch(() => {
+  addLog(device.cloud, logRecord(error, 'signIn')).catch(() => {
     // The log is best effort; the user was already told.
   });
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { AccountRecord } from '../backend/types';
 import { addLog } from '../backend/startup';
+import { useSession } from '../core/session/SessionContext';
 import { showLongToast } from '../platform/dialogs';
 import { loadUserRecords, tryLaterMessage } from './signInFlow';
 import { isSignInStarted } from './signInProgress';
@@ -16,6 +17,7 @@ export function useResumeSignIn(
 ) {
   // A start-up run dispatches the same login again; one load per account is enough.
   const resumed = useRef<string | null>(null);
+  const session = useSession();
   const uid = loginDetails?.uid;
   const email = loginDetails?.email ?? null;
 
@@ -23,14 +25,14 @@ export function useResumeSignIn(
     if (!uid || isSignInStarted() || resumed.current === uid) return;
     resumed.current = uid;
     setBusy(true);
-    loadUserRecords({ uid, email }, false)
+    loadUserRecords(session, { uid, email }, false)
       .then(() => setBusy(false))
       .catch((error: unknown) => {
         // The login stays stored, so the next start or a sign-in tries again.
         resumed.current = null;
         setBusy(false);
         showLongToast(tryLaterMessage);
-        addLog({
+        addLog(session.cloud, {
           where: 'resumeSignIn',
           message: error instanceof Error ? error.message : 'failed',
           date: Date.now(),
@@ -38,5 +40,5 @@ export function useResumeSignIn(
           // best effort
         });
       });
-  }, [uid, email, setBusy]);
+  }, [uid, email, setBusy, session]);
 }

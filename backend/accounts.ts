@@ -1,7 +1,6 @@
 // Account operations over Authentication. Failures are reported only as a flag: the screen
 // shows its own fixed message whatever the cause.
-import { getCloud } from '../platform/cloud';
-import type { SignInResult } from '../platform/cloud/types';
+import type { Cloud, SignInResult } from '../platform/cloud/types';
 import type { GoogleChooserResult } from '../platform/googleSignIn/types';
 import { addUserDetails } from './userRecords';
 import type { AccountRecord } from './types';
@@ -18,34 +17,44 @@ export function isTooManyAttempts(error: unknown): boolean {
 
 export type ResetOutcome = { isFailed: false } | { isFailed: true; error: unknown };
 
-export function createUser(email: string, password: string, callback: SignInCallback): void {
-  getCloud()
-    .auth.createUserWithEmailAndPassword(email, password)
-    .then(
-      (credential) => {
-        void addUserDetails(credential.user);
-        callback({ isFailed: false, credential });
-      },
-      (error: unknown) => callback({ isFailed: true, error }),
-    );
+type AccountCloud = Pick<Cloud, 'auth' | 'functions'>;
+
+export function createUser(
+  cloud: AccountCloud,
+  email: string,
+  password: string,
+  callback: SignInCallback,
+): void {
+  cloud.auth.createUserWithEmailAndPassword(email, password).then(
+    (credential) => {
+      void addUserDetails(cloud, credential.user);
+      callback({ isFailed: false, credential });
+    },
+    (error: unknown) => callback({ isFailed: true, error }),
+  );
 }
 
-export function signInUser(email: string, password: string, callback: SignInCallback): void {
-  getCloud()
-    .auth.signInWithEmailAndPassword(email, password)
-    .then(
-      (credential) => callback({ isFailed: false, credential }),
-      (error: unknown) => callback({ isFailed: true, error }),
-    );
+export function signInUser(
+  cloud: Pick<Cloud, 'auth'>,
+  email: string,
+  password: string,
+  callback: SignInCallback,
+): void {
+  cloud.auth.signInWithEmailAndPassword(email, password).then(
+    (credential) => callback({ isFailed: false, credential }),
+    (error: unknown) => callback({ isFailed: true, error }),
+  );
 }
 
-export function resetPassword(email: string, callback: (outcome: ResetOutcome) => void): void {
-  getCloud()
-    .auth.sendPasswordResetEmail(email)
-    .then(
-      () => callback({ isFailed: false }),
-      (error: unknown) => callback({ isFailed: true, error }),
-    );
+export function resetPassword(
+  cloud: Pick<Cloud, 'auth'>,
+  email: string,
+  callback: (outcome: ResetOutcome) => void,
+): void {
+  cloud.auth.sendPasswordResetEmail(email).then(
+    () => callback({ isFailed: false }),
+    (error: unknown) => callback({ isFailed: true, error }),
+  );
 }
 
 export interface GoogleSignInResult {
@@ -55,10 +64,11 @@ export interface GoogleSignInResult {
 
 /** Only the chooser's identity token is used. Rejects when there is no token or the credential sign-in fails. */
 export async function signInWithGoogle(
+  cloud: AccountCloud,
   chooserResult: GoogleChooserResult,
 ): Promise<GoogleSignInResult> {
   if (!chooserResult.idToken) throw new Error('The account chooser gave no identity token.');
-  const { user, isNewUser } = await getCloud().auth.signInWithIdToken(chooserResult.idToken);
-  if (isNewUser) void addUserDetails(user);
+  const { user, isNewUser } = await cloud.auth.signInWithIdToken(chooserResult.idToken);
+  if (isNewUser) void addUserDetails(cloud, user);
   return { userInfo: user, isNewUser };
 }

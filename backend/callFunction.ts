@@ -6,8 +6,7 @@ import { operationResults } from '../contract/functionResults';
 import { operationFunctions, wirePayload, type OperationName } from '../contract/operationTable';
 import { invalid, parseCounting, type Schema } from '../contract/schema';
 import { applicationType } from '../core/edition';
-import { getCloud } from '../platform/cloud';
-import type { FunctionsService } from '../platform/cloud/types';
+import type { Cloud, FunctionsService } from '../platform/cloud/types';
 import { logFailure } from '../platform/log';
 import { withTimeout } from './retry';
 
@@ -39,10 +38,11 @@ export async function callOperation<N extends OperationName>(
   return value;
 }
 
-/** One operation through the app's cloud, in this build's edition. */
+/** One operation through the given cloud, in this build's edition. */
 export function callBackend<N extends OperationName>(
+  cloud: Pick<Cloud, 'functions'>,
   name: N,
   input: OperationInput<N>,
 ): Promise<OperationOutput<N>> {
-  return callOperation(getCloud().functions, applicationType, name, input);
+  return callOperation(cloud.functions, applicationType, name, input);
 }

@@ -4,7 +4,6 @@ import { uploadProfilePhoto } from './uploadProfilePhoto';
 import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
 
 let mockFake: FakeCloud;
-jest.mock('../platform/cloud', () => ({ getCloud: () => mockFake.cloud }));
 jest.mock('../platform/permissions', () => ({ requestPermission: jest.fn(async () => true) }));
 jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: jest.fn(async () => undefined),
@@ -41,7 +40,7 @@ describe('downloadProfile', () => {
     ['a user without a photo', 'u2', undefined, [], null],
   ])('with %s downloads nothing', async (_case, uid, heldId, stored, expected) => {
     mockFake.storedFiles[folder] = stored;
-    expect(await downloadProfile(uid, heldId, updateProfileImageId)).toBe(expected);
+    expect(await downloadProfile(mockFake.cloud, uid, heldId, updateProfileImageId)).toBe(expected);
     expect(mockFake.downloads).toEqual([]);
     expect(updateProfileImageId).not.toHaveBeenCalled();
   });
@@ -51,7 +50,9 @@ describe('downloadProfile', () => {
     ['an older image id held', 'img-6'],
   ])('with %s fetches the photo into <uid>.jpg and records its id', async (_case, heldId) => {
     mockFake.storedFiles[folder] = [photo];
-    expect(await downloadProfile('u2', heldId, updateProfileImageId)).toBe(localCopy);
+    expect(await downloadProfile(mockFake.cloud, 'u2', heldId, updateProfileImageId)).toBe(
+      localCopy,
+    );
     expect(mockFake.downloads).toEqual([{ path: photo.fullPath, localUri: localCopy }]);
     expect(updateProfileImageId).toHaveBeenCalledWith('img-7', 'u2');
   });
@@ -59,7 +60,7 @@ describe('downloadProfile', () => {
   it('completes with null when storage permission is refused', async () => {
     jest.mocked(requestPermission).mockResolvedValueOnce(false);
     mockFake.storedFiles[folder] = [photo];
-    expect(await downloadProfile('u2', undefined, updateProfileImageId)).toBeNull();
+    expect(await downloadProfile(mockFake.cloud, 'u2', undefined, updateProfileImageId)).toBeNull();
     expect(mockFake.downloads).toEqual([]);
   });
 });
@@ -82,9 +83,9 @@ describe('a download and an upload of the same photo', () => {
     };
     mockFake.cloud.files.upload = async () => undefined;
 
-    const download = downloadProfile('u2', undefined, updateProfileImageId);
+    const download = downloadProfile(mockFake.cloud, 'u2', undefined, updateProfileImageId);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const upload = uploadProfilePhoto('u2', 'blob:picked', 'png');
+    const upload = uploadProfilePhoto(mockFake.cloud, 'u2', 'blob:picked', 'png');
     await new Promise((resolve) => setTimeout(resolve, 0));
     finishDownload();
 

@@ -1,6 +1,6 @@
 // Fetches a user's profile photo into the device copy unless the copy is current.
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
-import { getCloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud/types';
 import { requestPermission } from '../platform/permissions';
 import {
   imageIdOf,
@@ -19,6 +19,7 @@ export type RememberImageId = (profileImageId: string, uid: string) => void;
  * no photo at all, or any failure; "" when no user was named.
  */
 export async function downloadProfile(
+  cloud: Pick<Cloud, 'files'>,
   uid: string | null | undefined,
   imageId: string | null | undefined,
   remember: RememberImageId,
@@ -28,13 +29,13 @@ export async function downloadProfile(
     if (!(await requestPermission('writeExternalStorage'))) return null;
     await initializeLocalDirectories();
     return await onePhotoJobAtATime(uid, async () => {
-      const stored = await getCloud().files.list(paths.profileFolder(uid));
+      const stored = await cloud.files.list(paths.profileFolder(uid));
       if (stored.length === 0) return null;
       const first = stored[0];
       const storedImageId = imageIdOf(first.name);
       if (imageId && imageId === storedImageId) return null;
       const localUri = profilePhotoUri(uid);
-      await getCloud().files.download(first.fullPath, localUri);
+      await cloud.files.download(first.fullPath, localUri);
       remember(storedImageId, uid);
       return withoutFileScheme(localUri);
     });

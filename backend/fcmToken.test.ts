@@ -2,7 +2,6 @@ import { fcmTokenAttempts, generateFcmToken } from './fcmToken';
 import { createFakeCloud, type FakeCloud } from './testing/fakeCloud';
 
 let mockFake: FakeCloud;
-jest.mock('../platform/cloud', () => ({ getCloud: () => mockFake.cloud }));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -24,7 +23,7 @@ async function outcome(task: Promise<void>): Promise<'registered' | 'gave up'> {
 }
 
 it('writes the token to the document and the tree node', async () => {
-  expect(await outcome(generateFcmToken('u1'))).toBe('registered');
+  expect(await outcome(generateFcmToken(mockFake.cloud, 'u1'))).toBe('registered');
   expect(mockFake.writes).toEqual([
     { place: 'documents:LesbianFcmTokens/u1', value: { tokens: 'device-token-1' } },
     { place: 'tree:LesbianFcmTokens/u1', value: { tokens: 'device-token-1' } },
@@ -33,7 +32,7 @@ it('writes the token to the document and the tree node', async () => {
 
 it('starts over after a failed run and ends once a run succeeds', async () => {
   mockFake.writeMode = 'fail';
-  const task = generateFcmToken('u1');
+  const task = generateFcmToken(mockFake.cloud, 'u1');
   await jest.advanceTimersByTimeAsync(100);
   mockFake.writeMode = 'ok';
   expect(await outcome(task)).toBe('registered');
@@ -45,7 +44,7 @@ it.each(['fail', 'hang'] as const)(
   async (mode) => {
     mockFake.writeMode = mode;
     const getToken = jest.spyOn(mockFake.cloud.messaging, 'getToken');
-    expect(await outcome(generateFcmToken('u1'))).toBe('gave up');
+    expect(await outcome(generateFcmToken(mockFake.cloud, 'u1'))).toBe('gave up');
     expect(getToken).toHaveBeenCalledTimes(fcmTokenAttempts);
   },
 );

@@ -1,6 +1,5 @@
 // Registers this device's messaging token for the user, in the document and the tree node.
-import { getCloud } from '../platform/cloud';
-import type { MessagingService } from '../platform/cloud/types';
+import type { Cloud } from '../platform/cloud/types';
 import { logFailure } from '../platform/log';
 import { pause, withTimeout } from './retry';
 import { paths } from './paths';
@@ -10,8 +9,9 @@ export const fcmTokenPauseMs = 1500;
 // Writes made while disconnected wait in the client's queue; a run that hangs counts as failed.
 export const fcmTokenAttemptTimeoutMs = 10_000;
 
-async function registerOnce(uid: string): Promise<void> {
-  const cloud = getCloud();
+type TokenCloud = Pick<Cloud, 'messaging' | 'documents' | 'tree'>;
+
+async function registerOnce(cloud: TokenCloud, uid: string): Promise<void> {
   const token = await cloud.messaging.getToken();
   await cloud.documents.set(paths.fcmTokensDocument(uid), { tokens: token });
   await cloud.tree.set(paths.fcmTokensNode(uid), { tokens: token });
@@ -21,10 +21,10 @@ async function registerOnce(uid: string): Promise<void> {
  * Registers again whenever the push service renews the device's token, which would otherwise
  * silently end every notice; returns the stop.
  */
-export function watchFcmToken(messaging: MessagingService, uid: string): () => void {
+export function watchFcmToken(cloud: TokenCloud, uid: string): () => void {
   return (
-    messaging.onTokenRefresh?.(() => {
-      generateFcmToken(uid).catch((error: unknown) =>
+    cloud.messaging.onTokenRefresh?.(() => {
+      generateFcmToken(cloud, uid).catch((error: unknown) =>
         logFailure('Registering a renewed push token', error),
       );
     }) ?? (() => undefined)
@@ -35,11 +35,11 @@ export function watchFcmToken(messaging: MessagingService, uid: string): () => v
  * Starts over after a failed run, at most `fcmTokenAttempts` runs in all; rejects with the last
  * error when none succeeded, so a registration that can never succeed still ends.
  */
-export async function generateFcmToken(uid: string): Promise<void> {
+export async function generateFcmToken(cloud: TokenCloud, uid: string): Promise<void> {
   let lastError: unknown;
   for (let attempt = 1; attempt <= fcmTokenAttempts; attempt += 1) {
     try {
-      await withTimeout(registerOnce(uid), fcmTokenAttemptTimeoutMs, 'Token registration');
+      await withTimeout(registerOnce(cloud, uid), fcmTokenAttemptTimeoutMs, 'Token registration');
       return;
     } catch (error) {
       lastError = error;

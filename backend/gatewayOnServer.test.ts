@@ -12,8 +12,6 @@ import { nodeFetch } from '../integration/nodeFetch';
 import { updateUserDetails } from './userRecords';
 import { getUserInteraction } from './userSearch';
 
-let mockCurrent: LocalCloud;
-jest.mock('../platform/cloud', () => ({ getCloud: () => mockCurrent }));
 jest.mock('../platform/permissions', () => ({ requestPermission: async () => true }));
 jest.mock('../core/helpers/localDirectories', () => ({
   initializeLocalDirectories: async () => undefined,
@@ -61,10 +59,8 @@ afterAll(async () => {
 
 test('the blocked list holds the blocked users by display name, not those unblocked', async () => {
   const [own, blocked, unblocked] = [await device(), await device(), await device()];
-  mockCurrent = blocked.cloud;
-  await updateUserDetails({ uid: blocked.uid, femaleName: 'Ann', maleName: 'Bea' });
-  mockCurrent = own.cloud;
-  expect(await getUserInteraction(own.uid)).toEqual([]);
+  await updateUserDetails(blocked.cloud, { uid: blocked.uid, femaleName: 'Ann', maleName: 'Bea' });
+  expect(await getUserInteraction(own.cloud, own.uid)).toEqual([]);
 
   for (const [userId, status] of [
     [blocked.uid, true],
@@ -78,7 +74,9 @@ test('the blocked list holds the blocked users by display name, not those unbloc
       status,
     });
   }
-  expect(await getUserInteraction(own.uid)).toEqual([{ id: blocked.uid, name: 'Ann Bea' }]);
+  expect(await getUserInteraction(own.cloud, own.uid)).toEqual([
+    { id: blocked.uid, name: 'Ann Bea' },
+  ]);
 });
 
 test("another user's photo is fetched once and then known to be current", async () => {
@@ -91,10 +89,9 @@ test("another user's photo is fetched once and then known to be current", async 
     'image/png',
   );
 
-  mockCurrent = viewer.cloud;
   const local = `mem://external/Selvane/Profile/${owner.uid}.jpg`;
-  expect(await downloadProfile(owner.uid, undefined, remember)).toBe(local);
+  expect(await downloadProfile(viewer.cloud, owner.uid, undefined, remember)).toBe(local);
   expect(viewer.localFiles.stored.get(local)).toEqual(photo);
-  expect(await downloadProfile(owner.uid, 'img-1', remember)).toBeNull();
-  expect(await downloadProfile(viewer.uid, undefined, remember)).toBeNull();
+  expect(await downloadProfile(viewer.cloud, owner.uid, 'img-1', remember)).toBeNull();
+  expect(await downloadProfile(viewer.cloud, viewer.uid, undefined, remember)).toBeNull();
 });

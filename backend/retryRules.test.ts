@@ -4,7 +4,6 @@ import { getSearchUser, getUsersDetailsByIds } from './userSearch';
 import { addUserDetails, getUserDetails, updateUserDetails } from './userRecords';
 
 let mockFake: FakeCloud;
-jest.mock('../platform/cloud', () => ({ getCloud: () => mockFake.cloud }));
 
 const failure = () => Object.assign(new Error('unavailable'), { code: 'unavailable' });
 
@@ -42,25 +41,25 @@ interface RetriedCase {
 const retried: RetriedCase[] = [
   {
     name: 'getUserDetails',
-    run: () => getUserDetails({ uid: 'u1' }),
+    run: () => getUserDetails(mockFake.cloud, { uid: 'u1' }),
     result: { femaleName: 'Ann', maleName: 'Bea' },
     finalValue: null,
   },
   {
     name: 'getUsersDetailsByIds',
-    run: () => getUsersDetailsByIds(['u2']),
+    run: () => getUsersDetailsByIds(mockFake.cloud, ['u2']),
     result: [{ id: 'u2', name: 'Cat Dee' }],
     finalValue: null,
   },
   {
     name: 'addUserDetails',
-    run: () => addUserDetails({ uid: 'u1', email: 'a@b.cd' }),
+    run: () => addUserDetails(mockFake.cloud, { uid: 'u1', email: 'a@b.cd' }),
     result: null,
     finalValue: undefined,
   },
   {
     name: 'updateUserDetails',
-    run: () => updateUserDetails({ uid: 'u1', femaleName: 'Ann' }),
+    run: () => updateUserDetails(mockFake.cloud, { uid: 'u1', femaleName: 'Ann' }),
     result: null,
     // reported, so the profile can be sent again later
     finalValue: false,
@@ -89,8 +88,8 @@ describe.each(retried)('$name retries once after 1500 ms', ({ run, result, final
 
 describe('single attempts', () => {
   it.each<[string, () => Promise<unknown>]>([
-    ['getSearchUser', () => getSearchUser('ann')],
-    ['getCloudContents', () => getCloudContents()],
+    ['getSearchUser', () => getSearchUser(mockFake.cloud, 'ann')],
+    ['getCloudContents', () => getCloudContents(mockFake.cloud)],
   ])('%s completes with null at once when its call fails', async (_name, run) => {
     mockFake.answers = [failure(), { u9: { uid: 'u9' } }];
     const { value, elapsed } = await settle(run());
@@ -102,7 +101,7 @@ describe('single attempts', () => {
 
 it('sends the edition and operation name with every function call', async () => {
   mockFake.answers = [{ u2: { uid: 'u2', femaleName: 'Ann', maleName: 'Bea' } }];
-  await settle(getSearchUser(null));
+  await settle(getSearchUser(mockFake.cloud, null));
   expect(mockFake.calls[0]).toEqual({
     name: 'manageUsers',
     payload: { functionName: 'getUserList', searchText: null, applicationType: 'Lesbian' },

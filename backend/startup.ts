@@ -1,6 +1,6 @@
 // Remote operations of start-up and presence.
-import { getCloud } from '../platform/cloud';
 import type {
+  Cloud,
   CloudErrorShape,
   DocumentData,
   TreeValue,
@@ -25,33 +25,44 @@ export interface StatusReference {
   ): Unsubscribe;
 }
 
-// This device's presence keeper for the signed-in user.
+// This device's presence keeper for the signed-in user, and the connection it keeps it over.
 let presence: PresenceKeeper | null = null;
+let presenceCloud: Cloud | null = null;
 
 const warn = logFailure;
 
+/** Stops this device's presence keeper, if any (its registered "off" write is cancelled). */
+async function stopPresence(): Promise<void> {
+  const own = presence;
+  presence = null;
+  await own?.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
+}
+
 /** The fields of the play-contents document; undefined when the document does not exist. */
-export async function getContents(): Promise<DocumentData | undefined> {
-  const snapshot = await getCloud().documents.get(paths.playContents());
+export async function getContents(
+  cloud: Pick<Cloud, 'documents'>,
+): Promise<DocumentData | undefined> {
+  const snapshot = await cloud.documents.get(paths.playContents());
   return snapshot.data();
 }
 
 /** The fields of the configuration document; undefined when the document does not exist. */
-export async function getConfigDetails(): Promise<DocumentData | undefined> {
-  const snapshot = await getCloud().documents.get(paths.configDetails());
+export async function getConfigDetails(
+  cloud: Pick<Cloud, 'documents'>,
+): Promise<DocumentData | undefined> {
+  const snapshot = await cloud.documents.get(paths.configDetails());
   return snapshot.data();
 }
 
-export function addLog(record: DocumentData): Promise<string> {
-  return getCloud().documents.add(paths.log(), record);
+export function addLog(cloud: Pick<Cloud, 'documents'>, record: DocumentData): Promise<string> {
+  return cloud.documents.add(paths.log(), record);
 }
 
 /**
  * Marks the signed-in user online (after registering the "off" the server writes when the
  * connection ends) or offline. Nothing is written without a signed-in user; nobody waits for it.
  */
-export function updateActiveStatus(active: boolean): void {
-  const cloud = getCloud();
+export function updateActiveStatus(cloud: Cloud, active: boolean): void {
   void cloud.auth.ready().then(() => {
     const user = cloud.auth.currentUser();
     if (!user) return;
@@ -59,23 +70,21 @@ export function updateActiveStatus(active: boolean): void {
       cloud.tree
         .remove(paths.userListInactive(user.uid))
         .catch((error: unknown) => warn('Clearing the inactive flag', error));
-    if (presence?.uid !== user.uid) {
-      void presence?.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
+    if (presence?.uid !== user.uid || presenceCloud !== cloud) {
+      void stopPresence();
       presence = keepPresence(cloud, user.uid, paths.activeStatus(user.uid), warn);
+      presenceCloud = cloud;
     }
     presence.want(active);
   });
 }
 
 /** Writes "off" for the signed-in user and waits for the server to hold it. */
-export async function markOffline(): Promise<void> {
-  const cloud = getCloud();
+export async function markOffline(cloud: Pick<Cloud, 'auth' | 'tree'>): Promise<void> {
   const user = cloud.auth.currentUser();
   if (!user) return;
   // Stopped first: the keeper answers an "off" it reads while connected with a new "on".
-  const own = presence;
-  presence = null;
-  if (own) await own.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
+  await stopPresence();
   await cloud.tree.set(paths.activeStatus(user.uid), offRecord());
 }
 
@@ -86,23 +95,21 @@ function asPresence(value: TreeValue): PresenceRecord | null {
   return { s, d };
 }
 
-export function getStatusReference(uid: string): StatusReference {
+export function getStatusReference(cloud: Pick<Cloud, 'tree'>, uid: string): StatusReference {
   const path = paths.activeStatus(uid);
   return {
     path,
     onValue: (onNext, onError) =>
-      getCloud().tree.onValue(path, (value) => onNext(asPresence(value)), onError),
+      cloud.tree.onValue(path, (value) => onNext(asPresence(value)), onError),
   };
 }
 
 /** Cancels the registered "off" write, then disconnects from the tree until `goOnline`. */
-export async function cancelUserActiveStatusEvent(): Promise<void> {
-  const own = presence;
-  presence = null;
-  if (own) await own.stop().catch((error: unknown) => warn('Cancelling the presence write', error));
-  getCloud().tree.goOffline();
+export async function cancelUserActiveStatusEvent(cloud: Pick<Cloud, 'tree'>): Promise<void> {
+  await stopPresence();
+  cloud.tree.goOffline();
 }
 
-export function goOnline(): void {
-  getCloud().tree.goOnline();
+export function goOnline(cloud: Pick<Cloud, 'tree'>): void {
+  cloud.tree.goOnline();
 }

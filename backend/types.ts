@@ -1,5 +1,5 @@
 // Records the gateway exchanges with the backend functions and places.
-import type { CloudContent, OperationOutput, UserDetails } from '../contract/functions';
+import type { CloudContent, UserDetails } from '../contract/functions';
 import type { CloudUser } from '../platform/cloud/types';
 
 /** The signed-in account as Authentication returns it; readers use `uid` and `email`. */
@@ -7,10 +7,6 @@ export type AccountRecord = CloudUser;
 
 /** A user's public details; a user who never completed the profile lacks some of them. */
 export type UserDetailsRecord = UserDetails;
-
-/** One entry of the search map, keyed by user identifier. */
-export type SearchMap = OperationOutput<'getUserList'>;
-export type SearchUserEntry = SearchMap[string];
 
 /** A blocked user as the backend reports it; `name` is the display name. */
 export interface BlockedUserRecord {

@@ -1,7 +1,7 @@
 // Replaces the user's one remote profile photo and keeps a copy on the device.
 import { getUniqueId } from '../core/helpers/getUniqueId';
 import { initializeLocalDirectories } from '../core/helpers/localDirectories';
-import { getCloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud/types';
 import { files } from '../platform/files';
 import { onePhotoJobAtATime, profilePhotoUri } from './localProfilePhoto';
 import { paths } from './paths';
@@ -16,8 +16,10 @@ const contentTypes: { [extension: string]: string } = {
 };
 
 /** Deletes every stored photo of the user, one after the other; a failed listing is ignored. */
-export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
-  const cloud = getCloud();
+export async function deleteRemoteProfilePhotos(
+  cloud: Pick<Cloud, 'files'>,
+  uid: string,
+): Promise<void> {
   let stored;
   try {
     stored = await cloud.files.list(paths.profileFolder(uid));
@@ -35,15 +37,16 @@ export async function deleteRemoteProfilePhotos(uid: string): Promise<void> {
  * the copy failed.
  */
 export async function uploadProfilePhoto(
+  cloud: Pick<Cloud, 'files'>,
   uid: string,
   sourceUri: string,
   extension: string,
 ): Promise<string> {
   await initializeLocalDirectories();
   return onePhotoJobAtATime(uid, async () => {
-    await deleteRemoteProfilePhotos(uid);
+    await deleteRemoteProfilePhotos(cloud, uid);
     const objectPath = paths.profileObject(uid, `${getUniqueId()}.${extension}`);
-    await getCloud().files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
+    await cloud.files.upload(objectPath, sourceUri, contentTypes[extension.toLowerCase()]);
     const localUri = profilePhotoUri(uid);
     await files.copy(sourceUri, localUri);
     return localUri;

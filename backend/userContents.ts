@@ -1,5 +1,5 @@
 // The couple's own dares and truths kept remotely, optionally shared to the cloud pool.
-import { getCloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud/types';
 import { arrayUnion } from '../contract/sentinels';
 import { callBackend } from './callFunction';
 import { paths } from './paths';
@@ -12,20 +12,21 @@ function reduced(content: UserContentInput): CloudContentRecord {
 
 /** True when the record was added to the user's contents document (which must exist). */
 export async function saveUserContent(
+  cloud: Pick<Cloud, 'documents' | 'functions'>,
   content: UserContentInput,
   account: AccountRecord,
   share: boolean,
 ): Promise<boolean> {
   const record = reduced(content);
   try {
-    await getCloud().documents.update(paths.userContents(account.uid), {
+    await cloud.documents.update(paths.userContents(account.uid), {
       UserContents: arrayUnion(record),
     });
   } catch {
     return false;
   }
   if (share) {
-    callBackend('addContent', { content: { ...record } }).catch((error: unknown) =>
+    callBackend(cloud, 'addContent', { content: { ...record } }).catch((error: unknown) =>
       logFailure('Sharing the content', error),
     );
   }
@@ -34,19 +35,20 @@ export async function saveUserContent(
 
 /** Saves the record, creating the user's empty contents document first when it is missing. */
 export async function addUserContent(
+  cloud: Pick<Cloud, 'documents' | 'functions'>,
   content: UserContentInput,
   account: AccountRecord,
   share: boolean,
 ): Promise<void> {
-  if (await saveUserContent(content, account, share)) return;
+  if (await saveUserContent(cloud, content, account, share)) return;
   try {
     const path = paths.userContents(account.uid);
     // Only a missing document is created: an existing list must never be emptied.
-    const existing = await getCloud().documents.get(path);
-    if (!existing.exists) await getCloud().documents.set(path, { UserContents: [] });
+    const existing = await cloud.documents.get(path);
+    if (!existing.exists) await cloud.documents.set(path, { UserContents: [] });
   } catch (error) {
     logFailure('Creating the contents document', error);
     return;
   }
-  await saveUserContent(content, account, share);
+  await saveUserContent(cloud, content, account, share);
 }

@@ -1,18 +1,22 @@
 // The user search and the blocked list restored at sign-in.
-import { getCloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud/types';
 import { callBackend } from './callFunction';
 import { paths } from './paths';
 import { pause, retryDelayMs } from './retry';
-import type { BlockedUserRecord, SearchMap } from './types';
+import type { SearchMap } from '../contract/functions';
+import type { BlockedUserRecord } from './types';
 import { logFailure } from '../platform/log';
 
 /**
  * One attempt; null for null suggestions too. A failure completes with null ("no result"), so
  * the search keeps the lists it holds and shows no endless busy state.
  */
-export async function getSearchUser(searchText: string | null): Promise<SearchMap | null> {
+export async function getSearchUser(
+  cloud: Pick<Cloud, 'functions'>,
+  searchText: string | null,
+): Promise<SearchMap | null> {
   try {
-    return await callBackend('getUserList', { searchText });
+    return await callBackend(cloud, 'getUserList', { searchText });
   } catch (error) {
     logFailure('User search', error);
     return null;
@@ -21,11 +25,12 @@ export async function getSearchUser(searchText: string | null): Promise<SearchMa
 
 /** The display names of the given users; null ("no result") after a second failure. */
 export async function getUsersDetailsByIds(
+  cloud: Pick<Cloud, 'functions'>,
   ids: string[],
   isRetry = false,
 ): Promise<BlockedUserRecord[] | null> {
   try {
-    return await callBackend('getUsersDetailsByIds', {
+    return await callBackend(cloud, 'getUsersDetailsByIds', {
       ids,
     });
   } catch (error) {
@@ -34,7 +39,7 @@ export async function getUsersDetailsByIds(
       return null;
     }
     await pause(retryDelayMs);
-    return getUsersDetailsByIds(ids, true);
+    return getUsersDetailsByIds(cloud, ids, true);
   }
 }
 
@@ -43,11 +48,14 @@ export async function getUsersDetailsByIds(
  * or the names lookup gave no result twice): the sign-in flow replaces the stored blocked list
  * with this one, so an empty list in place of a failure would unblock everyone.
  */
-export async function getUserInteraction(uid: string): Promise<BlockedUserRecord[]> {
-  const snapshot = await getCloud().documents.getCollection(paths.userInteraction(uid));
+export async function getUserInteraction(
+  cloud: Pick<Cloud, 'documents' | 'functions'>,
+  uid: string,
+): Promise<BlockedUserRecord[]> {
+  const snapshot = await cloud.documents.getCollection(paths.userInteraction(uid));
   const ids = snapshot.docs.filter((doc) => doc.data()?.isBlocked === true).map((doc) => doc.id);
   if (ids.length === 0) return [];
-  const users = await getUsersDetailsByIds(ids);
+  const users = await getUsersDetailsByIds(cloud, ids);
   if (users === null) throw new Error('The blocked users could not be fetched.');
   return users;
 }

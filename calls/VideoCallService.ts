@@ -13,20 +13,6 @@ import type { DataMessage, DocumentData, Unsubscribe } from '../platform/cloud/t
 import { handleCallNotice } from './incomingCall';
 
 export class VideoCallService {
-  private static provider: (() => VideoCallService) | null = null;
-
-  /** The signed-in user's instance: the one the app's session built. */
-  static getInstance(): VideoCallService {
-    const provider = VideoCallService.provider;
-    if (!provider) throw new Error('No session provides the call service');
-    return provider();
-  }
-
-  /** Set by the app's composition root; `null` undoes it. */
-  static provideInstance(provider: (() => VideoCallService) | null): void {
-    VideoCallService.provider = provider;
-  }
-
   readonly loginDetails: { uid: string } | null;
   readonly userDetails: ProfileNames | null;
   private readonly functions: ChatFunctions;
@@ -77,11 +63,11 @@ export class VideoCallService {
     const ownUid = this.loginDetails?.uid;
     const { caller, callId } = data;
     if (!ownUid || !isSafeId(caller) || !isSafeId(callId)) return;
-    const { blockedUsers, chatsSettings } = this.deps.state.read();
+    const { blockedUsers, chatsSettings, currentCallDetails } = this.deps.state.read();
     if (isBlocked(blockedUsers, caller)) return;
     const receives = chatsSettings?.receiveVideoCalls !== false;
     // Switched off, a call is still answered busy while another one is current.
-    if (!receives && !this.deps.state.read().currentCallDetails) return;
+    if (!receives && !currentCallDetails) return;
     const dateMs = Number(data.date);
     await handleCallNotice(
       {

@@ -1,13 +1,15 @@
 // Phones: pushed calls ring on the system's call screen, and calls stay up in the background.
 import { paths } from '../backend/paths';
-import { signedInSession } from '../core/session/sessionAccess';
+import type { SessionSource } from '../core/session/appSession';
 import { store } from '../core/store/store';
-import { getCloud } from '../platform/cloud';
 import { incomingCalls } from '../platform/incomingCalls';
 import { logFailure } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { realClock } from './session/ports';
-import { getIncomingCall, getOutgoingCall } from './session/sessions';
+import {
+  getIncomingCall as incomingCallOf,
+  getOutgoingCall as outgoingCallOf,
+} from './session/sessions';
 import { callWaitTimes } from './session/waitTimes';
 import {
   callDocumentDeps,
@@ -38,18 +40,20 @@ function signedIn(timeoutMs: number): Promise<string> {
   });
 }
 
-async function open(call: PushedCall): Promise<void> {
+async function open(sessions: SessionSource, call: PushedCall): Promise<void> {
   await signedIn(callWaitTimes(state().configDetails).connecting);
   // The same rule as a call that arrives while the app is open: blocked, busy, the screen.
-  await signedInSession().videoCallService().onDataMessage({ data: call.data });
+  await sessions().videoCallService().onDataMessage({ data: call.data });
 }
 
 /** Wires the system's call screen to the app's calls; runs as the app's code loads. */
-export function installSystemCalls(): void {
+export function installSystemCalls(sessions: SessionSource): void {
+  const getIncomingCall = () => incomingCallOf(sessions);
+  const getOutgoingCall = () => outgoingCallOf(sessions);
   const currentCallId = () => state().currentCallDetails?.currentCallId ?? null;
   const calls = createSystemCalls({
     platform: incomingCalls,
-    open,
+    open: (call) => open(sessions, call),
     get incoming() {
       return getIncomingCall();
     },
@@ -63,7 +67,7 @@ export function installSystemCalls(): void {
       else getIncomingCall().hangUp();
     },
     ...callDocumentDeps(
-      () => getCloud().documents,
+      () => sessions().cloud.documents,
       paths,
       () => state().loginDetails?.uid,
       report,

@@ -41,21 +41,6 @@ import type {
 } from './types';
 
 export class ChatService {
-  private static provider: (() => Promise<ChatService>) | null = null;
-
-  /** The signed-in user's instance: the one the app's session built. */
-  static getInstance(): Promise<ChatService> {
-    const provider = ChatService.provider;
-    return provider
-      ? provider()
-      : Promise.reject(new Error('No session provides the chat service'));
-  }
-
-  /** Set by the app's composition root; `null` undoes it. */
-  static provideInstance(provider: (() => Promise<ChatService>) | null): void {
-    ChatService.provider = provider;
-  }
-
   /** A set-up instance over the given dependencies (the app's session calls this). */
   static async create(deps: ChatServiceDeps): Promise<ChatService> {
     const service = new ChatService(deps);

@@ -12,7 +12,7 @@ export interface ChatListSnapshot {
   write(uid: string, list: ChatListEntry[]): Promise<void>;
 }
 
-export const snapshotKeyOf = (uid: string) => `${storageKeyPrefix}chatListSnapshot:${uid}`;
+const snapshotKeyOf = (uid: string) => `${storageKeyPrefix}chatListSnapshot:${uid}`;
 
 /** A stored list that fails to parse counts as none: the database list comes anyway. */
 export function parseChatListSnapshot(text: string | null): ChatListEntry[] | null {

@@ -142,11 +142,12 @@ export type { PresenceRecord };
 
 /** The other user's presence while the window is up; returns the cancel handle. */
 export function watchPresence(
+  cloud: Pick<Cloud, 'tree'>,
   uid: string,
   onValue: (presence: PresenceRecord | null) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return getStatusReference(uid).onValue(onValue, onError);
+  return getStatusReference(cloud, uid).onValue(onValue, onError);
 }
 
 /** The conversation's signals documents: the user's, written for the partner, and the partner's. */

@@ -17,6 +17,7 @@ import { AppButton } from '../core/components/AppButton';
 import { tabTintColor } from '../core/constants';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { changeCurrentAppData } from '../core/store/actions';
+import { useSession } from '../core/session/SessionContext';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { TruthDareSwitch } from '../core/components/TruthDareSwitch';
 import type { Category, ContentLevelName, PlayData } from '../game/types';
@@ -50,6 +51,7 @@ const cloudHelp =
 export function ContentsEditScreen() {
   const navigation = useNavigation();
   const { currentAppData, currentEditDare, loginDetails, configDetails } = useAppStates();
+  const session = useSession();
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<ContentsForm>(() =>
     currentEditDare ? formFromEditDare(currentEditDare) : blankForm,
@@ -90,6 +92,7 @@ export function ContentsEditScreen() {
       form,
       account: loginDetails,
       addToCloud,
+      cloud: session.cloud,
     });
     setSaving(false);
     if (outcome.status === 'failed') {

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { addUserContent } from '../backend/userContents';
 import { navigationRef } from '../core/navigation/navigationRef';
+import { TestSessionProvider } from '../core/session/testing/TestSessionProvider';
 import {
   changeCurrentAppData,
   updateConfigDetails,
@@ -16,6 +17,7 @@ import {
 import { createAppStore } from '../core/store/store';
 import type { PlayData } from '../game/types';
 import { getPlayContents } from '../persistence/keyValue';
+import type { Cloud } from '../platform/cloud/types';
 import { showAlert, showLongToast, showShortToast } from '../platform/dialogs';
 import { ContentsEditScreen } from './ContentsEditScreen';
 import { ContentsListScreen } from './ContentsListScreen';
@@ -51,6 +53,9 @@ const ownDare = {
 };
 const ownTruth = { id: 't1', data: 'Our truth', category: 'male', level: 'levelTwo', played: true };
 
+// The gateway is stood in for: the screen only hands the session's cloud on.
+const cloud = {} as Cloud;
+
 function renderContents() {
   const store = createAppStore();
   store.dispatch(updateLoginDetails({ loginDetails: { uid: 'u1', email: 'a@example.test' } }));
@@ -67,12 +72,14 @@ function renderContents() {
   );
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ContentsList" component={ContentsListScreen} />
-          <Stack.Screen name="ContentsEdit" component={ContentsEditScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestSessionProvider session={{ cloud }}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ContentsList" component={ContentsListScreen} />
+            <Stack.Screen name="ContentsEdit" component={ContentsEditScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestSessionProvider>
     </Provider>,
   );
   return () => store.getState().appStates.currentAppData as PlayData;
@@ -110,6 +117,7 @@ describe('saving and deleting own items', () => {
     expect((await getPlayContents())?.dares.user).toEqual(playData().dares.user);
     expect(screen.getAllByTestId('contents-entry')).toHaveLength(3);
     expect(addUserContent).toHaveBeenCalledWith(
+      cloud,
       expect.objectContaining({ data: 'A new dare', type: 'dares', category: 'common' }),
       expect.objectContaining({ uid: 'u1' }),
       false,

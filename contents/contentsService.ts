@@ -2,6 +2,7 @@
 // The screens only show the outcome.
 import { addUserContent } from '../backend/userContents';
 import type { AccountRecord } from '../backend/types';
+import type { Cloud } from '../platform/cloud/types';
 import { issueOccurred } from '../core/constants/failureMessages';
 import { getUniqueId } from '../core/helpers/getUniqueId';
 import type { Kind, OwnItem, PlayData } from '../game/types';
@@ -34,11 +35,13 @@ export interface SaveRequest {
   form: ContentsForm;
   account: AccountRecord | null;
   addToCloud: boolean;
+  /** Where the remote copy goes. */
+  cloud: Pick<Cloud, 'documents' | 'functions'>;
 }
 
 /** Stores the form as a new own item, or in place of the edited one, then keeps a remote copy. */
 export async function saveContent(
-  { playData, form, account, addToCloud }: SaveRequest,
+  { playData, form, account, addToCloud, cloud }: SaveRequest,
   deps: ContentsDeps = appDeps,
 ): Promise<ContentsOutcome> {
   const kind: Kind = form.isDare ? 'dares' : 'truths';
@@ -54,7 +57,7 @@ export async function saveContent(
   // nobody waits for it.
   if (outcome.status === 'stored' && account) {
     deps
-      .addUserContent({ ...item, category: form.category, type: kind }, account, addToCloud)
+      .addUserContent(cloud, { ...item, category: form.category, type: kind }, account, addToCloud)
       .catch(logFailureOf('Keeping the content remotely'));
   }
   return outcome;

@@ -127,3 +127,5 @@ export type OperationInput<N extends OperationName> = Omit<
 /** What the server checked the payload into. */
 export type ParsedInput<N extends OperationName> = v.InferOutput<Operation<N>['input']>;
 export type OperationOutput<N extends OperationName> = v.InferOutput<Operation<N>['output']>;
+/** The user search's answer: the users found, keyed by user identifier. */
+export type SearchMap = OperationOutput<'getUserList'>;

@@ -7,12 +7,14 @@ import { Provider } from 'react-redux';
 
 import { getCloudContents } from '../backend/cloudContents';
 import { navigationRef } from '../core/navigation/navigationRef';
+import { TestSessionProvider } from '../core/session/testing/TestSessionProvider';
 import {
   changeCurrentAppData,
   updateConfigDetails,
   updateUserDetails,
 } from '../core/store/actions';
 import { createAppStore } from '../core/store/store';
+import type { Cloud } from '../platform/cloud/types';
 import { showShortToast } from '../platform/dialogs';
 import { StartScreen } from './StartScreen';
 import type { PlayData, PlayItem } from './types';
@@ -37,6 +39,9 @@ function DareStub() {
   return <Text>dare shown</Text>;
 }
 
+// The gateway is stood in for: the screen only hands the session's cloud on.
+const cloud = {} as Cloud;
+
 function renderStart(overrides: Partial<PlayData> = {}, showCloudContent = true) {
   const store = createAppStore();
   store.dispatch(updateUserDetails({ userDetails: { femaleName: 'ANNA', maleName: 'bea' } }));
@@ -57,12 +62,14 @@ function renderStart(overrides: Partial<PlayData> = {}, showCloudContent = true)
   );
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Start" component={StartScreen} />
-          <Stack.Screen name="Dare" component={DareStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestSessionProvider session={{ cloud }}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Start" component={StartScreen} />
+            <Stack.Screen name="Dare" component={DareStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestSessionProvider>
     </Provider>,
   );
   return store;
@@ -154,6 +161,7 @@ it('fetches the cloud pool again after a failed fetch, and only until it is ther
   chooseLevel('Cloud Content');
   await settle();
   expect(mocked).toHaveBeenCalledTimes(2);
+  expect(mocked).toHaveBeenLastCalledWith(cloud);
 
   fireEvent.press(screen.getByTestId('start-circle'));
   expect(store.getState().appStates.currentAppData.currentDare!.data).toMatch(/^cloud (Anna|Bea)$/);

@@ -22,6 +22,7 @@ import { getDisplayName } from '../core/helpers/names';
 import { getFontSize, getWidthByPercentage } from '../core/helpers/sizes';
 import { goToDare } from '../core/navigation/navigationRef';
 import { changeCurrentAppData, updateCloudContents } from '../core/store/actions';
+import { useSession } from '../core/session/SessionContext';
 import { useAppDispatch, useAppStates } from '../core/store/hooks';
 import { showShortToast } from '../platform/dialogs';
 import { HideOnDemandView } from './components/HideOnDemandView';
@@ -44,6 +45,7 @@ const restAfter = animationTime + 600;
 /** The face of the Play tab: the partners, the start circle, the level and the Truth/Dare switch. */
 export function StartScreen() {
   const { userDetails, currentAppData, cloudContents } = useAppStates();
+  const { cloud } = useSession();
   const dispatch = useAppDispatch();
   const [namesShown, setNamesShown] = useState(true);
   const [playShown, setPlayShown] = useState(true);
@@ -70,7 +72,7 @@ export function StartScreen() {
   const fetchCloudContents = () => {
     if (cloudContents || cloudLoading) return;
     setCloudLoading(true);
-    void loadCloudPool()
+    void loadCloudPool(cloud)
       .then((list) => {
         if (list) dispatch(updateCloudContents({ cloudContents: list }));
         else showShortToast('Unavailable.');

@@ -28,8 +28,7 @@ jest.mock('expo-notifications', () => ({
   },
 }));
 
-let mockCloud: LocalCloud;
-jest.mock('../platform/cloud', () => ({ getCloud: () => mockCloud }));
+let cloud: LocalCloud;
 
 // Required, not imported: the server's type check must not take in React Native's and Expo's
 // globals, which the app's modules bring along.
@@ -38,8 +37,8 @@ const { notifications } = require('../platform/notifications') as {
   notifications: NotificationsPlatform;
 };
 const { generateFcmToken, watchFcmToken } = require('../backend/fcmToken') as {
-  generateFcmToken(uid: string): Promise<void>;
-  watchFcmToken(messaging: LocalCloud['messaging'], uid: string): () => void;
+  generateFcmToken(cloud: LocalCloud, uid: string): Promise<void>;
+  watchFcmToken(cloud: LocalCloud, uid: string): () => void;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -60,21 +59,21 @@ beforeEach(() => {
 
 async function registered(uid: string) {
   const devices = (await server.stores.phonePush?.devicesOf(uid)) ?? [];
-  const document = (await mockCloud.documents.get(`LesbianFcmTokens/${uid}`)).data();
+  const document = (await cloud.documents.get(`LesbianFcmTokens/${uid}`)).data();
   return { devices: devices.map(({ platform, token }) => ({ platform, token })), document };
 }
 
 it('registers the device token with the server and again when the service renews it', async () => {
   const store = memoryKeyStore();
   const signedIn = await signedInClient(server.url, { notifications, store });
-  mockCloud = signedIn.cloud;
-  await generateFcmToken(signedIn.uid);
+  cloud = signedIn.cloud;
+  await generateFcmToken(cloud, signedIn.uid);
   expect(await registered(signedIn.uid)).toEqual({
     devices: [{ platform: 'android', token: 'fcm-device-1' }],
     document: { tokens: 'fcm-device-1' },
   });
 
-  const stop = watchFcmToken(mockCloud.messaging, signedIn.uid);
+  const stop = watchFcmToken(cloud, signedIn.uid);
   await eventually(() => expect(mockDevice.listeners.size).toBe(1));
   mockDevice.token = 'fcm-device-2';
   for (const listener of mockDevice.listeners) listener({ type: 'android', data: 'fcm-device-2' });
@@ -85,26 +84,55 @@ it('registers the device token with the server and again when the service renews
     }),
   );
   stop();
-  mockCloud.close();
+  cloud.close();
 });
 
 it('registers a token renewed while the app was closed at the next start', async () => {
   const store = memoryKeyStore();
   const first = await signedInClient(server.url, { notifications, store });
-  mockCloud = first.cloud;
-  await generateFcmToken(first.uid);
+  cloud = first.cloud;
+  await generateFcmToken(cloud, first.uid);
   first.cloud.close();
 
   // Same installation, started again with its stored sign-in: no sign-in registers the token.
   mockDevice.token = 'fcm-device-3';
   const again = await signedInClient(server.url, { notifications, store });
-  mockCloud = again.cloud;
-  const stop = watchFcmToken(mockCloud.messaging, again.uid);
+  cloud = again.cloud;
+  const stop = watchFcmToken(cloud, again.uid);
   await eventually(async () =>
     expect((await registered(again.uid)).devices).toEqual([
       { platform: 'android', token: 'fcm-device-3' },
     ]),
   );
   stop();
-  mockCloud.close();
+  cloud.close();
+});
+
+it("drops the installation's tokens when it signs out, not on another account's word", async () => {
+  const store = memoryKeyStore();
+  const signedIn = await signedInClient(server.url, { notifications, store });
+  cloud = signedIn.cloud;
+  await generateFcmToken(cloud, signedIn.uid);
+  const installation = await store.get('installationToken');
+  expect(installation).toBeTruthy();
+
+  const post = async (route: string, body: unknown, idToken?: string) =>
+    fetch(`${server.url}${route}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  const other = (await (
+    await post('/api/auth/signUp', { email: 'other@example.test', password: 'secret-123' })
+  ).json()) as { idToken: string };
+  const refused = await post('/api/push/unregister', { token: installation }, other.idToken);
+  expect(refused.status).toBe(200);
+  expect((await registered(signedIn.uid)).devices).toHaveLength(1);
+
+  await cloud.messaging.unregister!();
+  expect((await registered(signedIn.uid)).devices).toEqual([]);
+  cloud.close();
 });

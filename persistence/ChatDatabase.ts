@@ -19,20 +19,6 @@ import { errorCode, logFailure } from '../platform/log';
 export type { ChatDatabaseDeps, ChatListQueryRow, ChatMessageInput, MessageRow, UnreadCountRow };
 
 export class ChatDatabase {
-  private static provider: (() => ChatDatabase) | null = null;
-
-  /** The app's one database: the one its composition root opened. */
-  static getInstance(): ChatDatabase {
-    const provider = ChatDatabase.provider;
-    if (!provider) throw new Error('No session provides the chat database');
-    return provider();
-  }
-
-  /** Set by the app's composition root; `null` undoes it. */
-  static provideInstance(provider: (() => ChatDatabase) | null): void {
-    ChatDatabase.provider = provider;
-  }
-
   private connection: SqliteConnection | null = null;
   private readonly queue: StatementQueue;
 

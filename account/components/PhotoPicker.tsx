@@ -5,6 +5,7 @@ import { Icon } from '../../core/components/Icon';
 import { downloadProfilePhoto } from '../../core/profileImages/appSources';
 import { chatDateColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
+import { useSession } from '../../core/session/SessionContext';
 import { store } from '../../core/store/store';
 import { showLongToast } from '../../platform/dialogs';
 import { preloadMedia } from '../../platform/media';
@@ -34,6 +35,7 @@ export function PhotoPicker({
   config,
 }: Props) {
   const [chosenPicture, setChosenPicture] = useState('');
+  const session = useSession();
   useEffect(preloadMedia, []);
   const shown = useImageAddress(chosenPicture || picturePath);
 
@@ -42,7 +44,7 @@ export function PhotoPicker({
     const timer = setTimeout(() => {
       const { userDetails, isNewUser, loginDetails } = store.getState().appStates;
       if (userDetails || isNewUser || !loginDetails?.uid) return;
-      void downloadProfilePhoto(loginDetails.uid).then((path) => {
+      void downloadProfilePhoto(session, loginDetails.uid).then((path) => {
         if (path) saveProfileImage(`file://${path}`);
       });
     }, firstSignInDownloadDelayMs);
@@ -53,7 +55,7 @@ export function PhotoPicker({
 
   const onPress = () => {
     if (!uid) return;
-    void choosePhoto(uid, config, {
+    void choosePhoto(session.cloud, uid, config, {
       setImageLoading,
       setChosenPicture,
       setPicturePath: saveProfileImage,

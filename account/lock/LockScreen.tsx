@@ -5,6 +5,7 @@ import { AppButton } from '../../core/components/AppButton';
 import { Icon } from '../../core/components/Icon';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getFontSize } from '../../core/helpers/sizes';
+import { useSession } from '../../core/session/SessionContext';
 import { showAlert } from '../../platform/dialogs';
 import { localAuth } from '../../platform/localAuth';
 import { signOutHere } from '../settings/signOut';
@@ -16,6 +17,7 @@ const biometricPrompt = 'Unlock Tessaly';
 
 /** Over everything while locked: the PIN, the device's own check where set, and a way out. */
 export function LockScreen({ session }: { session: LockSession }) {
+  const device = useSession();
   const [pin, setPin] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [waitUntil, setWaitUntil] = useState(0);
@@ -34,9 +36,10 @@ export function LockScreen({ session }: { session: LockSession }) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const left = await session.lock.waitLeft();
-      if (live && left > 0) setWaitUntil(Date.now() + left);
+      // One read serves the wait and the device check.
       const record = await session.lock.read().catch(() => null);
+      const left = session.lock.waitOf(record);
+      if (live && left > 0) setWaitUntil(Date.now() + left);
       const offered = Boolean(record?.biometrics) && (await localAuth.available());
       if (!live) return;
       setBiometrics(offered);
@@ -77,7 +80,7 @@ export function LockScreen({ session }: { session: LockSession }) {
       'Forgot PIN',
       'To open the app without the PIN, sign in again. Chats and photos kept on this device are removed.',
       [
-        { text: 'Sign out', onPress: () => void signOutHere() },
+        { text: 'Sign out', onPress: () => void signOutHere(device) },
         { text: 'Cancel', style: 'cancel' },
       ],
     );

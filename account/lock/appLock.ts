@@ -28,6 +28,10 @@ export function createAppLock({ store, hash, now }: AppLockDeps) {
     return { salt, hash: await hash.derive(pin, salt, pinIterations), iterations: pinIterations };
   }
 
+  /** A wait still running from earlier wrong PINs, in ms (0 when a try may be made). */
+  const waitOf = (record: AppLockRecord | null): number =>
+    record ? Math.max(0, record.waitUntil - now()) : 0;
+
   async function change(edit: (record: AppLockRecord) => AppLockRecord): Promise<boolean> {
     const record = await store.read();
     return record ? store.write(edit(record)) : false;
@@ -48,11 +52,10 @@ export function createAppLock({ store, hash, now }: AppLockDeps) {
 
     setBiometrics: (biometrics: boolean) => change((record) => ({ ...record, biometrics })),
 
-    /** A wait still running from earlier wrong PINs, in ms (0 when a try may be made). */
-    async waitLeft(): Promise<number> {
-      const record = await store.read();
-      return record ? Math.max(0, record.waitUntil - now()) : 0;
-    },
+    waitOf,
+
+    /** The wait of the stored record (see `waitOf`). */
+    waitLeft: async (): Promise<number> => waitOf(await store.read()),
 
     async tryPin(pin: string): Promise<PinOutcome> {
       const record = await store.read();

@@ -7,6 +7,8 @@ import { Button, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { callBackend } from '../../backend/callFunction';
+import type { AppSession } from '../../core/session/appSession';
+import { SessionProvider } from '../../core/session/SessionContext';
 import { updateLoginDetails, updateUserDetails } from '../../core/store/actions';
 import { useAppStates } from '../../core/store/hooks';
 import { store } from '../../core/store/store';
@@ -25,13 +27,17 @@ jest.mock('../../backend/callFunction', () => ({ callBackend: jest.fn() }));
 jest.mock('../../backend/startup', () => ({
   cancelUserActiveStatusEvent: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/cloud', () => ({
-  getCloud: () => ({ auth: { signOut: async () => undefined } }),
+// The signed-in services are there, as inside the main screens.
+jest.mock('../../core/session/loadedServices', () => ({
+  loadSessionServices: async () => undefined,
+  servicesLoaded: () => true,
 }));
 const mockDeleteDataBase = jest.fn(async () => undefined);
-jest.mock('../../core/session/chatDatabaseAccess', () => ({
-  chatDatabase: async () => ({ deleteDataBase: mockDeleteDataBase }),
-}));
+// Only what signing out and deleting touch.
+const session = {
+  cloud: { auth: { signOut: async () => undefined } },
+  chatDatabase: { deleteDataBase: mockDeleteDataBase },
+} as unknown as AppSession;
 
 const Stack = createStackNavigator();
 
@@ -85,7 +91,9 @@ it('deletes only after "Delete", keeps the busy view after a failure, and return
     .mockResolvedValueOnce({ deleted: true });
   render(
     <Provider store={store}>
-      <Root />
+      <SessionProvider resolve={() => session}>
+        <Root />
+      </SessionProvider>
     </Provider>,
   );
   await openAccount();
@@ -103,7 +111,7 @@ it('deletes only after "Delete", keeps the busy view after a failure, and return
   fireEvent.press(screen.getByText('Delete account'));
   await pressInLastAlert('Delete');
   expect(screen.getByTestId('deleting-account')).toBeTruthy();
-  expect(callBackend).toHaveBeenCalledWith('deleteAccount', { uid: 'u1' });
+  expect(callBackend).toHaveBeenCalledWith(session.cloud, 'deleteAccount', { uid: 'u1' });
   await act(() => jest.advanceTimersByTimeAsync(1500));
   expect(callBackend).toHaveBeenCalledTimes(2);
   expect(showLongToast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');

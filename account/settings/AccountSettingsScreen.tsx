@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { goToAppLockSettings, goToBlockedUsers } from '../../core/navigation/navigationRef';
+import { useSession } from '../../core/session/SessionContext';
 import { useAppStates } from '../../core/store/hooks';
 import { confirmAccountDeletion, deleteOwnAccount } from './accountDeletion';
 import { SettingsHeader } from './SettingsHeader';
@@ -12,6 +13,7 @@ import { SettingsRow } from './SettingsRow';
 /** Blocked users, the app lock, signing out and account deletion. */
 export function AccountSettingsScreen() {
   const { loginDetails } = useAppStates();
+  const session = useSession();
   const [deleting, setDeleting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const busy = deleting || signingOut;
@@ -30,7 +32,7 @@ export function AccountSettingsScreen() {
   const onSignOut = () =>
     confirmSignOut(() => {
       setSigningOut(true);
-      void signOutHere();
+      void signOutHere(session);
     });
 
   const onDelete = () =>
@@ -38,7 +40,7 @@ export function AccountSettingsScreen() {
       const uid = loginDetails?.uid;
       if (!uid) return;
       setDeleting(true);
-      void deleteOwnAccount(uid);
+      void deleteOwnAccount(session, uid);
     });
 
   return (

@@ -1,5 +1,5 @@
 // Deleting the account from the settings: confirmation first, then the start-up's own deletion.
-import { deleteAccount } from '../../core/startup/deleteAccount';
+import { deleteAccount, type DeviceAccount } from '../../core/startup/deleteAccount';
 import { showAlert } from '../../platform/dialogs';
 
 /** The "Delete" confirmation; `onConfirm` runs only on its "Delete" button. */
@@ -14,6 +14,6 @@ export function confirmAccountDeletion(onConfirm: () => void): void {
  * Deletes the account of `uid`. On success the state is reset, which brings back the sign-in
  * screens; a failure has already been told to the user by `deleteAccount`.
  */
-export function deleteOwnAccount(uid: string): Promise<boolean> {
-  return deleteAccount(uid);
+export function deleteOwnAccount(device: DeviceAccount, uid: string): Promise<boolean> {
+  return deleteAccount(device, uid);
 }

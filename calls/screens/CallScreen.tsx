@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { outgoingStatusText } from '../session/outgoingStatus';
+import { useSessionSource } from '../../core/session/SessionContext';
 import { getOutgoingCall } from '../session/sessions';
 import { CallStage } from './CallStage';
 import { controlStyles, InCallControls } from './CallControls';
@@ -8,7 +9,7 @@ import { useCallFocus } from './useCallFocus';
 
 /** The calling side: own preview while it rings, the callee's video once answered. */
 export function CallScreen() {
-  const session = getOutgoingCall();
+  const session = getOutgoingCall(useSessionSource());
   const view = useCallFocus(session);
   const inMedia = !!view.remoteStream;
   return (

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { callingText } from '../session/incomingStatus';
+import { useSessionSource } from '../../core/session/SessionContext';
 import { getIncomingCall } from '../session/sessions';
 import { CallStage } from './CallStage';
 import { acceptGreen, controlStyles, hangUpRed, InCallControls, RoundButton } from './CallControls';
@@ -8,7 +9,7 @@ import { useCallFocus } from './useCallFocus';
 
 /** The called side: the caller's name and photo over the own preview, then the call. */
 export function JoinScreen() {
-  const session = getIncomingCall();
+  const session = getIncomingCall(useSessionSource());
   const view = useCallFocus(session);
   const inMedia = !!view.remoteStream;
   return (

@@ -4,10 +4,9 @@ import { playRingtone, stopRingtone } from '../../core/helpers/companion';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
 import { playCallRing, stopCallRing } from '../../core/helpers/sounds';
 import { canGoBack, getCurrentScreen, goBack } from '../../core/navigation/navigationRef';
-import { signedInSession } from '../../core/session/sessionAccess';
+import type { SessionSource } from '../../core/session/appSession';
 import { updateCurrentCallDetails } from '../../core/store/actions';
 import { store } from '../../core/store/store';
-import { getCloud } from '../../platform/cloud';
 import { showLongToast } from '../../platform/dialogs';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keepAwake';
 import { webrtc } from '../../platform/webrtc';
@@ -16,12 +15,12 @@ import { logFailure } from '../../platform/log';
 
 const keepAwakeTag = 'call';
 
-export function appCallPorts(): CallPorts {
+export function appCallPorts(sessions: SessionSource): CallPorts {
   return {
     webrtc,
     // Reached on first use: a screen may be drawn before the cloud client can exist.
     get documents() {
-      return getCloud().documents;
+      return sessions().cloud.documents;
     },
     paths,
     state: {
@@ -31,7 +30,7 @@ export function appCallPorts(): CallPorts {
     },
     // The signed-in user's call service (the call screens draw inside the signed-in screens).
     announce: (calleeId, callId, ownDetails) =>
-      signedInSession().videoCallService().call(calleeId, callId, ownDetails),
+      sessions().videoCallService().call(calleeId, callId, ownDetails),
     sounds: { playCallRing, stopCallRing, playRingtone, stopRingtone },
     keepAwake: {
       activate: () => activateKeepAwake(keepAwakeTag),

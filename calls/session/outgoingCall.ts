@@ -1,5 +1,6 @@
 // The caller's side of a call, from the screen's focus to the end, without the screen.
 import { displayNameOf } from '../../chat/names';
+import type { NewCallDocument } from '../../contract/documentWrites';
 import type { Unsubscribe } from '../../platform/cloud/types';
 import type { SoundHandle } from '../../platform/sound/types';
 import type {
@@ -280,12 +281,13 @@ export function createOutgoingCall(ports: CallPorts): OutgoingCall {
     await pc.setLocalDescription(offer);
     if (isStale(mine)) return false;
     const documentPath = paths.callDocument(calleeId, callId);
-    await documents.set(documentPath, {
+    const call: NewCallDocument = {
       offer: { type: offer.type, sdp: offer.sdp },
       isDisconnected: false,
       isBusy: false,
       date: Date.now(),
-    });
+    };
+    await documents.set(documentPath, call);
     if (isStale(mine)) {
       // Ended while the write was under way: nobody was told, and the document is left
       // marked over (call documents are never deleted).

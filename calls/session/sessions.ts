@@ -1,4 +1,5 @@
 // One session of each side for the whole run, shared by every opening of its screen.
+import type { SessionSource } from '../../core/session/appSession';
 import { appCallPorts } from './appCallPorts';
 import { createIncomingCall, type IncomingCall } from './incomingCall';
 import { createOutgoingCall, type OutgoingCall } from './outgoingCall';
@@ -6,12 +7,12 @@ import { createOutgoingCall, type OutgoingCall } from './outgoingCall';
 let outgoing: OutgoingCall | null = null;
 let incoming: IncomingCall | null = null;
 
-export function getOutgoingCall(): OutgoingCall {
-  outgoing ??= createOutgoingCall(appCallPorts());
+export function getOutgoingCall(sessions: SessionSource): OutgoingCall {
+  outgoing ??= createOutgoingCall(appCallPorts(sessions));
   return outgoing;
 }
 
-export function getIncomingCall(): IncomingCall {
-  incoming ??= createIncomingCall(appCallPorts());
+export function getIncomingCall(sessions: SessionSource): IncomingCall {
+  incoming ??= createIncomingCall(appCallPorts(sessions));
   return incoming;
 }

@@ -1,5 +1,5 @@
 // Users of a search answer as the search screen lists them.
-import type { OperationOutput } from '../../contract/functions';
+import type { SearchMap } from '../../contract/functions';
 import { isBlocked } from '../../core/helpers/isBlocked';
 import type { BlockedUser } from '../types';
 
@@ -10,8 +10,6 @@ export interface SearchEntry {
 }
 
 /** In the order received, leaving out the signed-in user, incomplete profiles and blocked users. */
-type SearchMap = OperationOutput<'getUserList'>;
-
 export function buildSearchEntries(
   map: SearchMap | null | undefined,
   ownUid: string | undefined,

@@ -6,8 +6,10 @@ import { Provider } from 'react-redux';
 
 import { getSearchUser } from '../../backend/userSearch';
 import { goToChatWindow } from '../../core/navigation/navigationRef';
+import { TestSessionProvider } from '../../core/session/testing/TestSessionProvider';
 import { updateBlockedUsers, updateLoginDetails } from '../../core/store/actions';
 import { createAppStore } from '../../core/store/store';
+import type { Cloud } from '../../platform/cloud/types';
 import { ChatSearchScreen } from './ChatSearchScreen';
 
 jest.mock('../../backend/userSearch', () => ({ getSearchUser: jest.fn() }));
@@ -26,20 +28,25 @@ const results = {
 
 const Stack = createStackNavigator();
 
+// The gateway is stood in for: the screen only hands the session's cloud on.
+const cloud = {} as Cloud;
+
 async function renderSearch() {
   const store = createAppStore();
   store.dispatch(updateLoginDetails({ loginDetails: { uid: 'me' } as never }));
   store.dispatch(updateBlockedUsers({ blockedUsers: [{ id: 's2', name: 'Blo Cked' }] }));
-  (getSearchUser as jest.Mock).mockImplementation(async (text: string | null) =>
+  (getSearchUser as jest.Mock).mockImplementation(async (_cloud: Cloud, text: string | null) =>
     text === null ? suggestions : results,
   );
   render(
     <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ChatSearch" component={ChatSearchScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestSessionProvider session={{ cloud }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ChatSearch" component={ChatSearchScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestSessionProvider>
     </Provider>,
   );
   await act(async () => undefined);
@@ -63,7 +70,7 @@ describe('user search', () => {
     expect(screen.queryByText('Suggestions for you')).toBeNull();
     expect(getSearchUser).toHaveBeenCalledTimes(1);
     await type('ann');
-    expect(getSearchUser).toHaveBeenLastCalledWith('ann');
+    expect(getSearchUser).toHaveBeenLastCalledWith(cloud, 'ann');
     expect(screen.getByText('Ann Bea')).toBeTruthy();
     expect(screen.queryByText(/Nameless/)).toBeNull();
     // one or two characters keep the results held
@@ -74,9 +81,9 @@ describe('user search', () => {
     expect(screen.getByText('Sue Tom')).toBeTruthy();
     await type('a');
     expect(screen.queryByText('Ann Bea')).toBeNull();
-    expect((getSearchUser as jest.Mock).mock.calls.filter(([text]) => text === null)).toHaveLength(
-      1,
-    );
+    expect(
+      (getSearchUser as jest.Mock).mock.calls.filter(([, text]) => text === null),
+    ).toHaveLength(1);
   });
 
   it('opens the chat window on exactly the name and id of the chosen user', async () => {

@@ -17,6 +17,7 @@ import { chatDateColor, headerBar, tabTintColor } from '../../core/constants';
 import { getFontSize, getSizeForTablet } from '../../core/helpers/sizes';
 import { goToChatWindow } from '../../core/navigation/navigationRef';
 import { updateCurrentChat } from '../../core/store/actions';
+import { useSession } from '../../core/session/SessionContext';
 import { useAppDispatch } from '../../core/store/hooks';
 import type { SearchEntry } from '../components/searchEntries';
 import { SearchRow } from '../components/SearchRow';
@@ -32,9 +33,10 @@ export function ChatSearchScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const readState = useStateReader();
+  const { cloud } = useSession();
   const search = (text: string | null) => {
     const { loginDetails, blockedUsers } = readState();
-    return searchUsers(text, { uid: loginDetails?.uid, blockedUsers });
+    return searchUsers(cloud, text, { uid: loginDetails?.uid, blockedUsers });
   };
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<SearchEntry[]>([]);

@@ -21,7 +21,7 @@ import {
 import { createAppStore, type AppStore } from '../../core/store/store';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
-import { installCloud, type Cloud, type TreeValue } from '../../platform/cloud';
+import type { Cloud, TreeValue } from '../../platform/cloud';
 import { showAlert } from '../../platform/dialogs';
 import type { ChatService } from '../ChatService';
 import { firstScreenMessages } from '../chatWindow';
@@ -88,7 +88,6 @@ const cloud = {
     },
   },
 } as unknown as Cloud;
-installCloud(() => cloud);
 
 function sessionOver(store: AppStore): AppSession {
   return {

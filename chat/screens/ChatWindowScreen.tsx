@@ -134,6 +134,7 @@ export function ChatWindowScreen() {
       let stopPresence = () => {};
       if (id) {
         stopPresence = watchPresence(
+          session.cloud,
           id,
           (value) => {
             if (!focused) return;

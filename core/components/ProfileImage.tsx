@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { tabTintColor } from '../constants';
-import { appProfileImageSources as appSources } from '../profileImages/appSources';
+import { profileImageSources } from '../profileImages/appSources';
 import {
   loadProfileImageAddress,
   type ProfileImageInput,
 } from '../profileImages/profileImageAddress';
 import { useImageAddress } from '../../platform/files/useImageAddress';
+import { useSession } from '../session/SessionContext';
 
 const emptyProfile = require('../../app/assets/emptyProfile.png');
 
@@ -31,9 +32,12 @@ export function ProfileImage({
 }: ProfileImageProps) {
   const [address, setAddress] = useState<string | null | undefined>(undefined);
   const shown = useImageAddress(address);
+  const session = useSession();
   useEffect(() => {
     let mounted = true;
-    void loadProfileImageAddress(input, appSources).then((found) => mounted && setAddress(found));
+    void loadProfileImageAddress(input, profileImageSources(session)).then(
+      (found) => mounted && setAddress(found),
+    );
     return () => {
       mounted = false;
     };

@@ -17,6 +17,7 @@ import {
   navigate,
   navigationRef,
 } from './navigationRef';
+import { TestSessionProvider } from '../session/testing/TestSessionProvider';
 import { SignInStack } from './SignInStack';
 
 // The screens themselves are their owners' to test; here only the routes between them matter.
@@ -46,9 +47,11 @@ jest.mock('../../account/settings/BlockedUsersScreen', () => ({ BlockedUsersScre
 
 function renderApp(signedIn: boolean) {
   return render(
-    <NavigationContainer ref={navigationRef}>
-      {signedIn ? <MainDrawer /> : <SignInStack />}
-    </NavigationContainer>,
+    <TestSessionProvider>
+      <NavigationContainer ref={navigationRef}>
+        {signedIn ? <MainDrawer /> : <SignInStack />}
+      </NavigationContainer>
+    </TestSessionProvider>,
   );
 }
 

@@ -7,18 +7,23 @@ import { appGreyColor } from '../constants';
 import { appBackground } from '../constants/background';
 import { getWindowSize } from '../../platform/window';
 import { navigationRef, transparentTheme } from '../navigation';
+import type { SessionSource } from '../session/appSession';
+import { useSessionSource } from '../session/SessionContext';
 import { useAppStates } from '../store/hooks';
 import { store } from '../store/store';
-import { startWebShell } from '../webShell';
+import { startWebShell, type WebShell } from '../webShell';
 import { LazyMainDrawer } from './LazyMainDrawer';
 import { LazySignInStack } from './LazySignInStack';
 import { StartupGate } from './StartupGate';
 import { useStartup } from './useStartup';
 
-const webShell = startWebShell(store);
+// Once per page, however often the root view mounts.
+let shell: WebShell | null = null;
+const webShellOf = (sessions: SessionSource) => (shell ??= startWebShell(store, sessions));
 
 /** The app over its background picture: the start-up gate until ready, then the navigators. */
 export function RootView() {
+  const webShell = webShellOf(useSessionSource());
   const { initialized, networkStatus, runStartup } = useStartup();
   const { userDetails } = useAppStates();
   const lock = useLockStatus(Boolean(userDetails));

@@ -5,7 +5,6 @@ import { clearNotifications } from '../../platform/companion';
 import { showLongToast } from '../../platform/dialogs';
 import { onConnectionChange } from '../../platform/network';
 import { initializeStorageDetails } from '../../persistence/keyValue';
-import { getCloud } from '../../platform/cloud';
 import {
   clearEndedAccount,
   isNetworkAvailable,
@@ -13,6 +12,7 @@ import {
   type ApplicationRecord,
 } from '../startup';
 import { logFailure } from '../../platform/log';
+import { useSessionSource } from '../session/SessionContext';
 import { prefetchFirstScreen } from './prefetchFirstScreen';
 
 // Set once the root view's first start-up run has ended; network reports before that are ignored.
@@ -31,6 +31,8 @@ export interface StartupState {
 
 /** The root view's start-up runs and its reaction to the network coming and going. */
 export function useStartup(): StartupState {
+  // Outlives the sessions of the users signed in meanwhile: each step asks for the current one.
+  const sessions = useSessionSource();
   const [initialized, setInitialized] = useState(false);
   // Starts true: the first run begins at once, so the first frame already shows the busy gate.
   const [networkStatus, setNetworkStatus] = useState(true);
@@ -48,7 +50,7 @@ export function useStartup(): StartupState {
         showLongToast('Network not available.');
       } else {
         const record = (await initializeStorageDetails()) as ApplicationRecord | null;
-        if (record) await startApplication(record);
+        if (record) await startApplication(sessions(), record);
         setInitialized(true);
       }
     } catch (error) {
@@ -60,7 +62,7 @@ export function useStartup(): StartupState {
       firstRunDone = true;
       ended();
     }
-  }, []);
+  }, [sessions]);
 
   const runStartup = useCallback(() => {
     setNetworkStatus(true);
@@ -75,9 +77,9 @@ export function useStartup(): StartupState {
       else showLongToast('Network not available.');
     });
     // Deleted on another device: sign out here too, leaving nothing of the account behind.
-    const stopWatching = getCloud().auth.onAccountEnded(() => {
+    const stopWatching = sessions().cloud.auth.onAccountEnded(() => {
       void runUnderWay
-        .then(clearEndedAccount)
+        .then(() => clearEndedAccount(sessions()))
         .catch((error: unknown) => logFailure('Clearing an ended account', error));
     });
     prefetchFirstScreen();
@@ -85,11 +87,11 @@ export function useStartup(): StartupState {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkAndStart();
     return () => {
-      updateActiveStatus(false);
+      updateActiveStatus(sessions().cloud, false);
       unsubscribe();
       stopWatching();
     };
-  }, [checkAndStart]);
+  }, [checkAndStart, sessions]);
 
   return { initialized, networkStatus, runStartup };
 }

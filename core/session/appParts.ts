@@ -3,7 +3,7 @@
 // The database and the services' deps come from the signed-in services' chunk.
 import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
-import { createCloud } from '../../platform/cloud';
+import { createCloud } from '../../platform/cloud/createCloud';
 import type { Cloud } from '../../platform/cloud/types';
 import type { SqlitePlatform } from '../../platform/sqlite/types';
 import { store } from '../store/store';
@@ -27,7 +27,7 @@ export function createAppParts(options: AppPartsOptions = {}): AppParts {
     },
     store,
     get chatDatabase() {
-      return (chatDatabase ??= loadedServices().openChatDatabase(options.sqlite));
+      return (chatDatabase ??= loadedServices().openChatDatabase(parts.cloud, options.sqlite));
     },
     get serviceDeps() {
       return (deps ??= loadedServices().serviceDeps(parts));

@@ -17,6 +17,9 @@ export interface AppParts {
   readonly serviceDeps: ChatServiceDeps;
 }
 
+/** How code that outlives one session reaches the session of whoever is signed in now. */
+export type SessionSource = () => AppSession;
+
 export interface AppSession {
   /** The signed-in user, or undefined before anyone signed in. */
   readonly uid: string | undefined;
@@ -41,7 +44,7 @@ export function createAppSession(parts: AppParts, uid: string | undefined): AppS
   let calls: VideoCallService | null = null;
   let started: Promise<void> | null = null;
   let disposed = false;
-  const stopTokenWatch = uid ? watchFcmToken(parts.cloud.messaging, uid) : undefined;
+  const stopTokenWatch = uid ? watchFcmToken(parts.cloud, uid) : undefined;
 
   const session: AppSession = {
     uid,

@@ -1,14 +1,12 @@
-// The app's single instances of the chat service and the call watcher, as the session root
-// hands them out.
+// The chat service and the call watcher of the signed-in user, as the session root hands them
+// out.
 import { remotePaths } from '../../backend/remotePaths';
 import { handleCallNotice } from '../../calls/incomingCall';
-import { VideoCallService } from '../../calls/VideoCallService';
-import { ChatService } from '../../chat/ChatService';
 import type { ChatDb, ChatServiceDeps } from '../../chat/chatServiceDeps';
 import { createTestPermissions, createTestState, createTestUi } from '../../chat/testing/testPorts';
 import type { ChatDatabase } from '../../persistence/ChatDatabase';
 import type { Cloud } from '../../platform/cloud/types';
-import { installSessionRoot } from './sessionRoot';
+import { currentSession, installSessionRoot } from './sessionRoot';
 
 const listened: string[] = [];
 const messageListeners: number[] = [];
@@ -67,9 +65,9 @@ installSessionRoot({
   serviceDeps: deps,
 });
 
-describe('getInstance', () => {
+describe('currentSession', () => {
   it('sets up once for the signed-in user and again only for another one', async () => {
-    const signedOut = await ChatService.getInstance();
+    const signedOut = await currentSession().chatService();
     expect(listened).toEqual([]);
 
     state.merge({
@@ -78,21 +76,21 @@ describe('getInstance', () => {
     });
     loadDelay = 50;
     const [first, second] = await Promise.all([
-      ChatService.getInstance(),
-      ChatService.getInstance(),
+      currentSession().chatService(),
+      currentSession().chatService(),
     ]);
     expect(first).toBe(second);
     expect(first).not.toBe(signedOut);
-    expect(await ChatService.getInstance()).toBe(first);
+    expect(await currentSession().chatService()).toBe(first);
     expect(listened).toEqual(['LesbianChat/Chat/user-1']);
 
-    const watcher = VideoCallService.getInstance();
-    expect(VideoCallService.getInstance()).toBe(watcher);
+    const watcher = currentSession().videoCallService();
+    expect(currentSession().videoCallService()).toBe(watcher);
     expect(messageListeners).toHaveLength(1);
 
     state.merge({ loginDetails: { uid: 'user-2', email: null } });
-    expect(await ChatService.getInstance()).not.toBe(first);
-    expect(VideoCallService.getInstance()).not.toBe(watcher);
+    expect(await currentSession().chatService()).not.toBe(first);
+    expect(currentSession().videoCallService()).not.toBe(watcher);
     expect(listened).toEqual(['LesbianChat/Chat/user-1', 'LesbianChat/Chat/user-2']);
     // The replaced session let go of the first user's inbox and call messages.
     expect(stopped).toEqual(['messages', 'LesbianChat/Chat/user-1']);

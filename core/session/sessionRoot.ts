@@ -1,8 +1,7 @@
 // The composition root: the app's parts are handed in once, and the session of whoever is
-// signed in is built here and only here. The single-instance accessors answer from it.
-import { installCloud } from '../../platform/cloud';
+// signed in is built here and only here. Everything else is handed `currentSession` (or the
+// session itself) by the entry and the session's provider.
 import { createAppSession, type AppParts, type AppSession } from './appSession';
-import { provideSession } from './sessionAccess';
 
 let parts: AppParts | null = null;
 let current: AppSession | null = null;
@@ -11,7 +10,6 @@ export function installSessionRoot(given: AppParts): void {
   current?.dispose();
   current = null;
   parts = given;
-  installCloud(() => given.cloud);
 }
 
 /**
@@ -28,7 +26,3 @@ export function currentSession(): AppSession {
   current ??= createAppSession(parts, uid);
   return current;
 }
-
-provideSession(currentSession);
-
-export { chatDatabase, loadedChatDatabase } from './chatDatabaseAccess';

@@ -17,6 +17,7 @@ import { files } from '../../platform/files';
 import { keyValue } from '../../platform/keyValue';
 import { requestPermission } from '../../platform/permissions';
 import { sqlite } from '../../platform/sqlite';
+import type { Cloud } from '../../platform/cloud/types';
 import type { SqlitePlatform } from '../../platform/sqlite/types';
 import { edition, applicationType } from '../edition';
 import { getUniqueId } from '../helpers/getUniqueId';
@@ -24,14 +25,8 @@ import { initializeLocalDirectories } from '../helpers/localDirectories';
 import { goToCallScreen, goToJoinScreen } from '../navigation/navigationRef';
 import { store } from '../store/store';
 import type { AppParts } from './appSession';
-import { signedInSession } from './sessionAccess';
 
 export { ChatService, VideoCallService };
-
-// The classes' own accessors answer from the session of whoever is signed in.
-ChatDatabase.provideInstance(() => signedInSession().chatDatabase);
-ChatService.provideInstance(() => signedInSession().chatService());
-VideoCallService.provideInstance(() => signedInSession().videoCallService());
 
 function mediaFolder(sub: 'Documents'): string {
   return files.joinUri(files.externalStorageRoot(), edition.localFolder, sub);
@@ -41,12 +36,15 @@ function mediaFolder(sub: 'Documents'): string {
  * Opens the edition's chat database (the device's SQLite unless another is given) with its
  * tables: whoever needs the database first opens it, signed-out start-ups never do.
  */
-export function openChatDatabase(platform: SqlitePlatform = sqlite): ChatDatabase {
+export function openChatDatabase(
+  cloud: Pick<Cloud, 'documents'>,
+  platform: SqlitePlatform = sqlite,
+): ChatDatabase {
   const database = new ChatDatabase({
     sqlite: platform,
     fileName: `${edition.localFolder}.db`,
     shouldLog: () => store.getState().appStates.configDetails?.addLogs === true,
-    addLog: (record) => addLog(record),
+    addLog: (record) => addLog(cloud, record),
   });
   void database.createTables();
   return database;

@@ -1,5 +1,5 @@
 import { getConfigDetails } from '../../backend/startup';
-import { getCloud } from '../../platform/cloud';
+import type { Cloud } from '../../platform/cloud/types';
 import { updateConfigDetails, updateStunServerUrl } from '../store/actions';
 import { store } from '../store/store';
 import type { ConfigDetails } from './types';
@@ -7,9 +7,8 @@ import type { ConfigDetails } from './types';
 /** Remote Config is asked at most every four hours; in between its cached value is used. */
 export const configCacheSeconds = 14_400;
 
-async function readRemoteConfig(): Promise<ConfigDetails | null> {
+async function readRemoteConfig(config: Cloud['config']): Promise<ConfigDetails | null> {
   try {
-    const config = getCloud().config;
     await config.fetch(configCacheSeconds);
     await config.activate();
     const text = config.getString('configDetails');
@@ -25,10 +24,12 @@ async function readRemoteConfig(): Promise<ConfigDetails | null> {
 }
 
 /** The configuration record, from Remote Config or else the configuration document; put in the store. */
-export async function fetchConfiguration(): Promise<ConfigDetails> {
-  const remote = await readRemoteConfig();
+export async function fetchConfiguration(
+  cloud: Pick<Cloud, 'config' | 'documents'>,
+): Promise<ConfigDetails> {
+  const remote = await readRemoteConfig(cloud.config);
   const config: ConfigDetails | undefined =
-    remote ?? ((await getConfigDetails()) as ConfigDetails | undefined);
+    remote ?? ((await getConfigDetails(cloud)) as ConfigDetails | undefined);
   if (!config) throw new Error('The configuration document is missing');
   store.dispatch(updateConfigDetails({ configDetails: config }));
   if (config.stunServerUrl)

@@ -1,4 +1,10 @@
-export { clearEndedAccount, deleteAccount, deleteAllDetails } from './deleteAccount';
+export {
+  clearDeviceAccount,
+  clearEndedAccount,
+  deleteAccount,
+  deleteAllDetails,
+  type DeviceAccount,
+} from './deleteAccount';
 export { flattenPlayContents } from './flattenPlayContents';
 export {
   initializeApplication,

@@ -9,9 +9,10 @@ import {
   savePlayContents,
   saveStorageDetails,
 } from '../../persistence/keyValue';
-import { chatDatabase, loadedChatDatabase } from '../session/chatDatabaseAccess';
+import { chatDatabaseOf, loadedChatDatabaseOf } from '../session/chatDatabaseAccess';
 import { initializeData } from '../store/actions';
 import { store } from '../store/store';
+import type { DeviceAccount } from './deleteAccount';
 import { fetchConfiguration } from './fetchConfiguration';
 import { keepCurrentGame, sameVersion } from './keepCurrentGame';
 import { flattenPlayContents } from './flattenPlayContents';
@@ -63,6 +64,7 @@ export async function assembleStartupRecord(
 }
 
 async function loadNewContents(
+  device: DeviceAccount,
   given: ApplicationRecord | null,
   document: PlayContentsDocument,
   playContentVersion: unknown,
@@ -77,7 +79,7 @@ async function loadNewContents(
     // First content load on this device (or after all data was deleted): a database this page
     // has open (or deleted) is opened again with its tables; one not opened yet gets them when
     // it opens. A database that never answers must not hold start-up (and the gate) for good.
-    const database = loadedChatDatabase();
+    const database = loadedChatDatabaseOf(device);
     if (database) {
       await withTimeout(
         database.initializeDataBase(),
@@ -107,20 +109,22 @@ async function loadNewContents(
 
 /** The start-up sequence; null when nothing is stored and there is no network. */
 export async function initializeApplication(
+  device: DeviceAccount,
   given?: ApplicationRecord | null,
 ): Promise<StartupRecord | null> {
   const record = given ?? ((await initializeStorageDetails()) as ApplicationRecord | null);
   // A signed-in user's database opens while start-up goes on; a signed-out one needs none.
-  if (record?.loginDetails) void chatDatabase().catch(logFailureOf('Opening the chat database'));
+  if (record?.loginDetails)
+    void chatDatabaseOf(device).catch(logFailureOf('Opening the chat database'));
   if (!(await isNetworkAvailable())) return assembleStartupRecord(record);
   try {
-    goOnline();
+    goOnline(device.cloud);
     const config = await withTimeout(
-      fetchConfiguration(),
+      fetchConfiguration(device.cloud),
       remoteWaitMs,
       'Reading the configuration',
     );
-    updateActiveStatus(true);
+    updateActiveStatus(device.cloud, true);
     scheduleUpdatePrompt(config.appVersion);
     const stored = (await getPlayContents()) as StoredPlayContents | null;
     // The download is skipped only when the lists it would replace are really there.
@@ -132,7 +136,7 @@ export async function initializeApplication(
       return assembleStartupRecord(record, stored);
     }
     const document = ((await withTimeout(
-      getContents(),
+      getContents(device.cloud),
       remoteWaitMs,
       'Reading the play contents',
     )) ?? {}) as PlayContentsDocument;
@@ -141,6 +145,7 @@ export async function initializeApplication(
       return assembleStartupRecord(record);
     }
     return await loadNewContents(
+      device,
       record,
       document,
       config.playContentVersion,
@@ -156,8 +161,11 @@ export async function initializeApplication(
 }
 
 /** Runs the start-up sequence and puts its record into the store, keeping a game in progress. */
-export async function startApplication(given?: ApplicationRecord | null): Promise<void> {
-  const record = await initializeApplication(given);
+export async function startApplication(
+  device: DeviceAccount,
+  given?: ApplicationRecord | null,
+): Promise<void> {
+  const record = await initializeApplication(device, given);
   // Read after the run, so draws made while it ran are kept too.
   const { appDetails, currentAppData } = store.getState().appStates;
   store.dispatch(initializeData(keepCurrentGame(record, { appDetails, currentAppData })));

@@ -17,7 +17,6 @@ import {
 import { getContents, updateActiveStatus } from '../../backend/startup';
 import { remotePaths } from '../../backend/remotePaths';
 import * as dialogs from '../../platform/dialogs';
-import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { betterSqlitePlatform } from '../../persistence/testSupport/betterSqlitePlatform';
 import {
   getPlayContents,
@@ -38,7 +37,7 @@ import { playTurn } from '../../game/playTurn';
 import { storePlayedMarks } from '../../game/storePlayedMarks';
 import type { PlayData } from '../../game/types';
 import { createAppParts } from '../session/appParts';
-import { installSessionRoot } from '../session/sessionRoot';
+import { currentSession, installSessionRoot } from '../session/sessionRoot';
 import { changeCurrentAppData, deleteAppDetails } from '../store/actions';
 import { store } from '../store/store';
 import { deleteAccount } from './deleteAccount';
@@ -61,6 +60,9 @@ let testCloud: LocalCloud;
 jest.mock('./updatePrompt', () => ({ scheduleUpdatePrompt: jest.fn() }));
 
 jest.setTimeout(30_000);
+
+// The session the app's wiring hands out, as the root view hands it to start-up.
+const device = () => currentSession();
 
 const edition = 'Lesbian';
 const paths = remotePaths(edition);
@@ -161,8 +163,8 @@ describe('start-up sequence', () => {
   it('without network and without a stored record gives null and reads nothing remote', async () => {
     mockOnline = false;
     const get = jest.spyOn(testCloud.documents, 'get');
-    expect(await initializeApplication()).toBeNull();
-    await startApplication();
+    expect(await initializeApplication(device())).toBeNull();
+    await startApplication(device());
     expect(store.getState().appStates.userDetails).toBeNull();
     expect(get).not.toHaveBeenCalled();
     expect(scheduleUpdatePrompt).not.toHaveBeenCalled();
@@ -179,7 +181,7 @@ describe('start-up sequence', () => {
     };
     await saveStorageDetails(record);
 
-    await startApplication(record);
+    await startApplication(device(), record);
     const state = store.getState().appStates;
     expect(state.userDetails).toEqual(record.userDetails);
     expect(state.blockedUsers).toEqual([{ id: 'u9', name: 'Blocked Pair' }]);
@@ -202,7 +204,7 @@ describe('start-up sequence', () => {
     await saveStorageDetails(record);
     const get = jest.spyOn(testCloud.documents, 'get');
 
-    const result = await initializeApplication(record);
+    const result = await initializeApplication(device(), record);
     expect(get.mock.calls.map(([place]) => place)).not.toContain(paths.playContents());
     expect(result?.currentAppData.dares).toEqual(lists.dares);
     expect(await getPlayContents()).toEqual(lists);
@@ -228,7 +230,7 @@ describe('start-up sequence', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     for (let run = 0; run < 2; run++) {
-      const result = await initializeApplication(record);
+      const result = await initializeApplication(device(), record);
       expect(result?.currentAppData.dares.user).toEqual([ownDare]);
       expect(result?.currentAppData.dares.levelOne).toEqual(lists.dares.levelOne);
     }
@@ -249,7 +251,7 @@ describe('start-up sequence', () => {
     };
     await saveStorageDetails(record);
 
-    await startApplication(record);
+    await startApplication(device(), record);
     const set = (await serverDocument()).playContents!.test!;
     const expected: StoredPlayContents = {
       dares: { ...flattenPlayContents(set.dares), user: [ownDare] },
@@ -283,23 +285,23 @@ describe('start-up sequence', () => {
       },
       null,
     );
-    await startApplication({ appDetails: { playContentVersion: 0 } });
+    await startApplication(device(), { appDetails: { playContentVersion: 0 } });
     expect((await getPlayContents())?.dares).toEqual(flattenPlayContents(production.dares));
 
     await seed(dataDir, server.stores.docs, edition, true);
     const kept = await playedLists();
     await savePlayContents(kept);
     const odd = { appDetails: { playContentVersion: 0 }, playContents: 'left by an old build' };
-    const result = await initializeApplication(odd);
+    const result = await initializeApplication(device(), odd);
     expect(await initializeStorageDetails()).toEqual(odd);
     expect(await getPlayContents()).toEqual(kept);
     expect(result?.currentAppData.dares).toEqual(kept.dares);
   });
 
   it('creates the chat tables on the first content load of a device', async () => {
-    await ChatDatabase.getInstance().deleteDataBase();
+    await device().chatDatabase.deleteDataBase();
     expect(fs.existsSync(chatDatabaseFile())).toBe(false);
-    await startApplication({ loginDetails: { uid: 'x' } });
+    await startApplication(device(), { loginDetails: { uid: 'x' } });
     // The two tables of every installation, the list's kept newest messages, replies and reactions.
     expect(tablesOfChatDatabase()).toEqual([
       'ChatList',
@@ -318,7 +320,7 @@ describe('start-up sequence', () => {
   it('takes the configuration document when the Remote Config parameter is empty', async () => {
     await setConfigField(dataDir, server.stores.docs, 'inactiveDays', 7);
     writeConfigFile(dataDir, { ...readConfigFile(dataDir), configDetails: '' });
-    await startApplication({ appDetails: {} });
+    await startApplication(device(), { appDetails: {} });
     expect(store.getState().appStates.configDetails).toMatchObject({ inactiveDays: 7 });
   });
 
@@ -338,10 +340,10 @@ describe('start-up sequence', () => {
       userDetails: { femaleName: 'Ann', maleName: 'Bea' },
       appDetails: { playContentVersion: 0 },
     };
-    const result = await initializeApplication(record);
+    const result = await initializeApplication(device(), record);
     expect(result?.currentAppData.dares).toEqual(kept.dares);
     expect(await getPlayContents()).toEqual(kept);
-    expect(await getContents()).toMatchObject({ appDetails: { contentType: 'gone' } });
+    expect(await getContents(testCloud)).toMatchObject({ appDetails: { contentType: 'gone' } });
   });
 });
 
@@ -354,7 +356,7 @@ describe('a game in progress', () => {
   /** Signs the device in and plays a few turns at "Hot", truths, as the Start screen does. */
   async function playSomeTurns(): Promise<PlayData> {
     await saveStorageDetails(couple);
-    await startApplication(couple);
+    await startApplication(device(), couple);
     let data: PlayData = {
       ...(store.getState().appStates.currentAppData as PlayData),
       currentLevel: 'levelTwo',
@@ -381,7 +383,7 @@ describe('a game in progress', () => {
     const played = await playSomeTurns();
     expect(marks(played)).toContain(true);
     const record = (await initializeStorageDetails()) as ApplicationRecord;
-    await startApplication(record);
+    await startApplication(device(), record);
     expect(store.getState().appStates.currentAppData).toEqual(played);
   });
 
@@ -394,7 +396,7 @@ describe('a game in progress', () => {
     testCloud = newCloud(); // past the configuration's cache age
     const record = (await initializeStorageDetails()) as ApplicationRecord;
     await savePlayContents({ dares: { ...played.dares, user: [ownDare] }, truths: played.truths });
-    await startApplication(record);
+    await startApplication(device(), record);
     const fresh = store.getState().appStates.currentAppData as PlayData;
     expect(fresh).toMatchObject({
       currentLevel: 'levelOne',
@@ -409,7 +411,7 @@ describe('a game in progress', () => {
   it('keeps the played marks across a restart, as stored with each draw', async () => {
     const played = await playSomeTurns();
     store.dispatch(deleteAppDetails()); // a new process starts with an empty store
-    await startApplication((await initializeStorageDetails()) as ApplicationRecord);
+    await startApplication(device(), (await initializeStorageDetails()) as ApplicationRecord);
     const restarted = store.getState().appStates.currentAppData as PlayData;
     expect(marks(restarted)).toEqual(marks(played));
     expect(restarted.currentGender).toBe('');
@@ -420,8 +422,8 @@ describe('presence', () => {
   it('writes nothing without a signed-in user', async () => {
     const set = jest.spyOn(testCloud.tree, 'set');
     const onDisconnect = jest.spyOn(testCloud.tree, 'onDisconnect');
-    updateActiveStatus(true);
-    updateActiveStatus(false);
+    updateActiveStatus(testCloud, true);
+    updateActiveStatus(testCloud, false);
     // Both look at the account once it is known, then stop.
     await testCloud.auth.ready();
     await new Promise(setImmediate);
@@ -451,7 +453,7 @@ describe('presence', () => {
       return treeSet(place, value);
     });
 
-    updateActiveStatus(true);
+    updateActiveStatus(testCloud, true);
     await eventually(async () =>
       expect(await testCloud.tree.get(paths.activeStatus(user.uid))).toMatchObject({ s: 'on' }),
     );
@@ -480,7 +482,7 @@ describe('presence', () => {
       const state = (value as { s?: string } | null)?.s;
       if (state && state !== seen.at(-1)) seen.push(state);
     });
-    updateActiveStatus(true);
+    updateActiveStatus(testCloud, true);
     await eventually(() => expect(seen).toEqual(['on']));
 
     // The link drops: the server writes the registered "off"; the new link announces "on".
@@ -510,7 +512,7 @@ describe('account deletion', () => {
     });
     const record = { loginDetails: user, userDetails: { femaleName: 'Ann', maleName: 'Bea' } };
     await saveStorageDetails(record);
-    await startApplication(record);
+    await startApplication(device(), record);
     return user.uid;
   }
 
@@ -520,7 +522,7 @@ describe('account deletion', () => {
       .spyOn(testCloud.functions, 'call')
       .mockRejectedValueOnce(new Error('unavailable'));
     const started = Date.now();
-    expect(await deleteAccount(uid)).toBe(true);
+    expect(await deleteAccount(device(), uid)).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
     expect(call).toHaveBeenCalledTimes(2);
     expect(await initializeStorageDetails()).toBeNull();
@@ -532,7 +534,7 @@ describe('account deletion', () => {
     const uid = await signedInDevice();
     const toast = jest.spyOn(dialogs, 'showLongToast').mockImplementation(() => undefined);
     jest.spyOn(testCloud.functions, 'call').mockRejectedValue(new Error('unavailable'));
-    expect(await deleteAccount(uid)).toBe(false);
+    expect(await deleteAccount(device(), uid)).toBe(false);
     expect(toast).toHaveBeenCalledWith('Issue occurred. Please try after sometime.');
     expect((await initializeStorageDetails())?.userDetails).toEqual({
       femaleName: 'Ann',

@@ -1,26 +1,26 @@
 import { closeCloudWhenSettled } from '../../platform/cloud';
 import { beforeHandOver } from '../../platform/sessionLock';
-import { loadedChatDatabase } from '../session/chatDatabaseAccess';
-import { signedInSession as currentSession } from '../session/sessionAccess';
+import type { SessionSource } from '../session/appSession';
+import { loadedChatDatabaseOf } from '../session/chatDatabaseAccess';
 
 /**
  * Before another window takes the session: no new inbox documents, those already taken stored,
  * every statement applied and every sent write answered, so the move loses nothing.
  */
-export function finishBeforeHandOver(): void {
+export function finishBeforeHandOver(sessions: SessionSource): void {
   beforeHandOver(async () => {
-    const session = currentSession();
+    const session = sessions();
     const taken = session.inboxSettled();
     session.dispose();
     await taken;
-    await loadedChatDatabase()?.settled();
-    await closeCloudWhenSettled();
+    await loadedChatDatabaseOf(session)?.settled();
+    await closeCloudWhenSettled(session.cloud);
   });
 }
 
 /** Resolves once the messages received so far are in storage. */
-export async function receivedStored(): Promise<void> {
-  const session = currentSession();
+export async function receivedStored(sessions: SessionSource): Promise<void> {
+  const session = sessions();
   await session.inboxSettled();
-  await loadedChatDatabase()?.settled();
+  await loadedChatDatabaseOf(session)?.settled();
 }

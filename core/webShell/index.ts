@@ -1,4 +1,5 @@
 import { prepareUpdates } from '../../platform/appUpdate';
+import type { SessionSource } from '../session/appSession';
 import type { AppStore } from '../store/store';
 import { createBrowserNavigation, type BrowserNavigation } from './browserNavigation';
 import { finishBeforeHandOver, receivedStored } from './handOver';
@@ -11,11 +12,14 @@ export interface WebShell {
 }
 
 /** What the app needs of its page in a browser; on a phone each part does nothing. */
-export function startWebShell(store: AppStore): WebShell {
+export function startWebShell(store: AppStore, sessions: SessionSource): WebShell {
   prepareUpdates();
-  finishBeforeHandOver();
-  const navigation = createBrowserNavigation(store, createPushRegistration());
-  watchNotices(store, navigation.showTitle, receivedStored);
+  finishBeforeHandOver(sessions);
+  const navigation = createBrowserNavigation(
+    store,
+    createPushRegistration(() => sessions().cloud.messaging),
+  );
+  watchNotices(store, navigation.showTitle, () => receivedStored(sessions));
   pageNotices.onOpen(navigation.openAddress);
   return { navigation };
 }

@@ -1,18 +1,10 @@
 import Constants from 'expo-constants';
 
-import { files } from '../files';
-import { keyValue } from '../keyValue';
-import { notifications } from '../notifications';
-import { createLocalCloud, type KeyStore, type LocalCloud } from './local';
+import type { LocalCloud } from './local';
 import type { Cloud } from './types';
 
 export type * from './types';
 export { arrayUnion, serverTimestamp, treeServerTimestamp } from '../../contract/sentinels';
-
-// Only the composition root builds the connection; nothing makes one on the side.
-let source: () => Cloud = () => {
-  throw new Error('No backend connection is installed');
-};
 
 /** The backend address from the build settings; empty means the page's own origin. */
 export function backendUrl(): string {
@@ -23,37 +15,7 @@ export function backendUrl(): string {
   return 'http://localhost:8080';
 }
 
-/** The device's key-value store for the adapter's own records where there is no localStorage. */
-function deviceStore(prefix: string): KeyStore {
-  return {
-    // The store has no removal: an empty text stands for "absent".
-    get: async (key) => (await keyValue.getItem(prefix + key)) || null,
-    set: (key, value) => keyValue.setItem(prefix + key, value ?? ''),
-  };
-}
-
-/** A backend connection to the address of the build settings. */
-export function createCloud(): LocalCloud {
-  return createLocalCloud({
-    baseUrl: backendUrl(),
-    localFiles: files,
-    notifications,
-    // Browsers keep the adapter's records in localStorage (the default).
-    store: typeof localStorage === 'undefined' ? deviceStore('tessaly.cloud.') : undefined,
-  });
-}
-
-/** Makes `getCloud` answer with the connection the app's composition root built. */
-export function installCloud(provider: () => Cloud): void {
-  source = provider;
-}
-
 /** Closes the connection once every sent write is answered (a window letting go of its session). */
-export function closeCloudWhenSettled(): Promise<void> {
-  return (source() as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
-}
-
-/** The connection the app's composition root installed. */
-export function getCloud(): Cloud {
-  return source();
+export function closeCloudWhenSettled(cloud: Cloud): Promise<void> {
+  return (cloud as Partial<LocalCloud>).closeWhenSettled?.() ?? Promise.resolve();
 }

@@ -176,6 +176,12 @@ export interface MessagingService {
   webPushKey?(): Promise<string | null>;
   /** Registers this browser's push subscription under this installation's token. */
   registerWebPush?(subscription: WebPushSubscription): Promise<void>;
+  /**
+   * Drops this installation's push registrations (the browser's subscription, the phone's
+   * tokens) for the signed-in user, so the account's notices stop coming here; signing out
+   * calls it while the sign-in still holds.
+   */
+  unregister?(): Promise<void>;
 }
 
 /** A browser's push subscription, as its push service gave it. */

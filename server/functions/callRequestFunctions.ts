@@ -1,4 +1,5 @@
 import { callRequestStatus, type CallRequestResponse } from '../../contract/functions';
+import type { CallRequestNoticeDocument } from '../../contract/documentWrites';
 import { pathBuilders } from '../../contract/remotePaths';
 import { serverTimestamp } from '../../contract/sentinels';
 import { FunctionError, type FunctionContext } from './context';
@@ -16,19 +17,16 @@ function deliverRequestNotice(
   context: FunctionContext,
   type: string,
   to: string,
-  notice: {
-    sender: string;
-    name: string;
-    callRequestStatus: (typeof callRequestStatus)[keyof typeof callRequestStatus];
-  },
+  notice: Pick<CallRequestNoticeDocument, 'sender' | 'callRequestStatus'> & { name: string },
 ): Promise<string> {
-  return context.docs.add(pathBuilders(type).chatInbox(to), {
+  const document: CallRequestNoticeDocument = {
     isCallRequest: true,
     callRequestStatus: notice.callRequestStatus,
     sender: notice.sender,
     name: notice.name,
     date: serverTimestamp(),
-  });
+  };
+  return context.docs.add(pathBuilders(type).chatInbox(to), document);
 }
 
 export async function sendCallRequest(

@@ -1,3 +1,4 @@
+import type { CallNoticeDocument } from '../../contract/documentWrites';
 import { pathBuilders } from '../../contract/remotePaths';
 import { serverTimestamp } from '../../contract/sentinels';
 import { FunctionError, type FunctionContext } from './context';
@@ -28,13 +29,14 @@ export async function sendVideoCall(context: FunctionContext, payload: unknown):
     if (existing && existing.caller !== caller) {
       throw new FunctionError('failed-precondition', 'callId is already in use.');
     }
-    await context.docs.set(noticePath, {
+    const notice: CallNoticeDocument = {
       isCall: true,
       callId,
       caller,
       name,
       date: serverTimestamp(),
-    });
+    };
+    await context.docs.set(noticePath, notice);
   });
   const call = { isVideoCall: 'true', caller, callId, name, date: String(context.now()) };
   await context.messaging.sendData(callee, call, { onlyDisconnected: true });

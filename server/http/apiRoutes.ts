@@ -9,7 +9,7 @@ import type { Stores } from '../store/stores';
 import type { ServerFunction } from '../functions/context';
 import { parametersOf, type ConfigStore } from '../store/remoteConfig';
 import { filePath } from '../core/paths';
-import { registerSubscription } from '../push/pushRoutes';
+import { registerSubscription, unregisterInstallation } from '../push/pushRoutes';
 import { registerPhone } from '../push/phone/phoneRoutes';
 import { bearerToken, readJson, sendJson } from './respond';
 import { signedIn } from './signedIn';
@@ -73,6 +73,12 @@ const apiRoutes: { [route: string]: ApiRoute } = {
     const { uid } = await signedIn(req, deps.accounts);
     if (!deps.stores.push) throw new ServiceError('not-found', 'Web Push is not offered.');
     await registerSubscription(deps.stores.push, uid, await readJson(req));
+    sendJson(res, 200, { ok: true });
+  },
+  'POST /api/push/unregister': async ({ req, res, deps }) => {
+    const { uid } = await signedIn(req, deps.accounts);
+    const push = { web: deps.stores.push, phone: deps.stores.phonePush };
+    await unregisterInstallation(push, uid, await readJson(req));
     sendJson(res, 200, { ok: true });
   },
   'POST /api/push/phone': async ({ req, res, deps }) => {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { ServiceError } from '../core/errors';
 import { endpointRefusal } from './pushEndpoints';
+import type { PhonePush } from './phone/phonePush';
 import type { PushSubscriptionRecord, WebPush } from './webPush';
 
 // What a browser registers: its messaging token and the subscription its push service gave it.
@@ -30,4 +31,24 @@ export async function registerSubscription(
   const refusal = endpointRefusal(subscription.endpoint, push.endpoints);
   if (refusal) throw new ServiceError('invalid-argument', refusal);
   await push.subscribe(uid, token, subscription as PushSubscriptionRecord);
+}
+
+// What a signing-out installation names: the token it registered its pushes under.
+const unregistration = z.object({ token: z.string().min(1).max(200) });
+
+/**
+ * Drops the caller's registrations under the installation token, on the web and on phones; a
+ * token registered by another user is left alone.
+ */
+export async function unregisterInstallation(
+  push: { web?: WebPush; phone?: PhonePush },
+  uid: string,
+  body: unknown,
+): Promise<void> {
+  const parsed = unregistration.safeParse(body);
+  if (!parsed.success)
+    throw new ServiceError('invalid-argument', 'An installation token is needed.');
+  const { token } = parsed.data;
+  await push.web?.unsubscribe(uid, token);
+  await push.phone?.unregister(uid, token);
 }

@@ -132,17 +132,8 @@ describe('Web Push', () => {
     return { open: (body: Buffer) => JSON.parse(decrypt(body, browserKeys, authSecret)) };
   };
 
-  const pushesReceived = async (count: number) => {
-    for (let i = 0; i < 100 && receiver.received.length < count; i += 1)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    return receiver.received;
-  };
-
-  it('sends a user with no open connection one encrypted push, which the browser can open', async () => {
-    const sender = await signUp('sender@example.test');
-    const receiving = await signUp('receiver@example.test');
-    const browser = await subscribe(receiving, 'browser-installation-1', '/push/abc');
-
+  /** The sender's chat notice to the receiver, as a sent message asks for it. */
+  const notifyChat = async (sender: { idToken: string }, receiving: { uid: string }) => {
     const called = await post(
       '/api/functions/manageUsers',
       {
@@ -155,6 +146,20 @@ describe('Web Push', () => {
       sender.idToken,
     );
     expect(called.status).toBe(200);
+  };
+
+  const pushesReceived = async (count: number) => {
+    for (let i = 0; i < 100 && receiver.received.length < count; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    return receiver.received;
+  };
+
+  it('sends a user with no open connection one encrypted push, which the browser can open', async () => {
+    const sender = await signUp('sender@example.test');
+    const receiving = await signUp('receiver@example.test');
+    const browser = await subscribe(receiving, 'browser-installation-1', '/push/abc');
+
+    await notifyChat(sender, receiving);
 
     expect(await pushesReceived(1)).toHaveLength(1);
     const [push] = receiver.received;
@@ -226,6 +231,44 @@ describe('Web Push', () => {
       body: 'Incoming video call',
       path: '/',
     });
+  });
+
+  it("stops pushing to a browser its user unregistered, and only its user's word counts", async () => {
+    const sender = await signUp('sender@example.test');
+    const receiving = await signUp('receiver@example.test');
+    await subscribe(receiving, 'signed-out-browser', '/push/gone');
+    await subscribe(receiving, 'other-browser', '/push/kept');
+    const unregister = (user: { idToken: string }) =>
+      post('/api/push/unregister', { token: 'signed-out-browser' }, user.idToken);
+    const notify = () => notifyChat(sender, receiving);
+
+    // Another user naming the token changes nothing.
+    expect((await unregister(sender)).status).toBe(200);
+    await notify();
+    expect((await pushesReceived(2)).map((push) => push.path).sort()).toEqual([
+      '/push/gone',
+      '/push/kept',
+    ]);
+
+    expect((await unregister(receiving)).status).toBe(200);
+    await notify();
+    // Both browsers' pushes go out together: once the kept one has its second, none came for the other.
+    await pushesReceived(3);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(receiver.received.map((push) => push.path).sort()).toEqual([
+      '/push/gone',
+      '/push/kept',
+      '/push/kept',
+    ]);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+  ])('refuses an unregistration with %s', async (_case, body) => {
+    const user = await signUp('someone@example.test');
+    expect((await post('/api/push/unregister', body, user.idToken)).status).toBe(400);
+    expect((await post('/api/push/unregister', { token: 't' })).status).toBe(401);
   });
 
   it.each([

@@ -26,6 +26,8 @@ export interface WebPush {
   /** Which endpoints a subscription may name. */
   endpoints: PushEndpointPolicy;
   subscribe(uid: string, token: string, subscription: PushSubscriptionRecord): Promise<void>;
+  /** Forgets the subscription kept under the token, if it is the user's. */
+  unsubscribe(uid: string, token: string): Promise<void>;
   /** Pushes to the user's browsers whose token has no live connection; resolves with how many took it. */
   sendToOffline(
     uid: string,
@@ -73,6 +75,7 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
   >('SELECT token, endpoint, p256dh, auth FROM push_subscriptions WHERE uid = ?');
   const drop = db.prepare('DELETE FROM push_subscriptions WHERE token = ?');
   const dropUser = db.prepare('DELETE FROM push_subscriptions WHERE uid = ?');
+  const dropOwn = db.prepare('DELETE FROM push_subscriptions WHERE token = ? AND uid = ?');
   const vapidDetails = { subject: options.subject, ...keys };
   const endpoints = options.endpoints ?? { hosts: defaultPushHosts, localReceiver: false };
 
@@ -83,6 +86,7 @@ export function createWebPush(db: SqlDb, keys: VapidKeys, options: WebPushOption
       const { endpoint, keys: parts } = subscription;
       await upsert.run(token, uid, endpoint, parts.p256dh, parts.auth, Date.now());
     },
+    unsubscribe: async (uid, token) => void (await dropOwn.run(token, uid)),
     async sendToOffline(uid, payload, isLive) {
       const targets = [];
       for (const row of await ofUser.all(uid)) if (!(await isLive(row.token))) targets.push(row);

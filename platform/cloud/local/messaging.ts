@@ -135,6 +135,21 @@ export function createMessaging(
         await push.idToken(),
       );
     },
+    async unregister() {
+      const kept = await store.get(TOKEN_KEY);
+      if (!push || !kept) return;
+      const idToken = await push.idToken();
+      if (!idToken) return;
+      await push.http.json(
+        pushAnswerSchema,
+        'POST',
+        '/api/push/unregister',
+        { token: kept },
+        idToken,
+      );
+      // The next sign-in registers the phone's tokens again, whatever they are by then.
+      await store.set(DEVICE_KEY, null);
+    },
     handleFrame(frame) {
       if (frame.ev !== 'message') return false;
       // Notifications (title, body) carry nothing the app reads; they are only shown.

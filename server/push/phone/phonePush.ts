@@ -18,6 +18,8 @@ export interface PhonePush {
   /** Whether any phone push service has credentials. */
   enabled: boolean;
   register(uid: string, installation: string, device: PhoneDevice): Promise<void>;
+  /** Forgets the installation's tokens, if they are the user's. */
+  unregister(uid: string, installation: string): Promise<void>;
   devicesOf(uid: string): Promise<PhoneDeviceRecord[]>;
   /** Resolves with how many phones took it; `isLive` names installations with a connection. */
   notifyChat(
@@ -78,6 +80,7 @@ export function createPhonePushFrom(parts: PhonePushParts): PhonePush {
   return {
     enabled: android !== null || ios !== null,
     register: (uid, installation, device) => book.register(uid, installation, device),
+    unregister: (uid, installation) => book.unregister(uid, installation),
     devicesOf: (uid) => book.devicesOf(uid),
     notifyChat: (uid, notice, isLive) => deliver(uid, { kind: 'chat', ...notice }, isLive),
     async ringCall(uid, call, isLive) {

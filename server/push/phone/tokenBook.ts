@@ -20,6 +20,8 @@ export interface PhoneDeviceRecord extends PhoneDevice {
 
 export interface PhoneTokenBook {
   register(uid: string, installation: string, device: PhoneDevice): Promise<void>;
+  /** Forgets the installation's record, if it is the user's. */
+  unregister(uid: string, installation: string): Promise<void>;
   devicesOf(uid: string): Promise<PhoneDeviceRecord[]>;
   /** The service said the token is gone: its record goes (a VoIP token only clears). */
   dropToken(token: string): Promise<void>;
@@ -62,6 +64,7 @@ export function createPhoneTokenBook(db: SqlDb): PhoneTokenBook {
   const drop = db.prepare('DELETE FROM phone_push_tokens WHERE token = ?');
   const clearVoip = db.prepare('UPDATE phone_push_tokens SET voip = NULL WHERE voip = ?');
   const dropUser = db.prepare('DELETE FROM phone_push_tokens WHERE uid = ?');
+  const dropOwn = db.prepare('DELETE FROM phone_push_tokens WHERE installation = ? AND uid = ?');
 
   return {
     register: (uid, installation, device) =>
@@ -76,6 +79,7 @@ export function createPhoneTokenBook(db: SqlDb): PhoneTokenBook {
           Date.now(),
         );
       }),
+    unregister: async (uid, installation) => void (await dropOwn.run(installation, uid)),
     devicesOf: async (uid) =>
       (await ofUser.all(uid)).flatMap((row) =>
         row.platform === 'android' || row.platform === 'ios'
