@@ -48,11 +48,14 @@ async function watchForShownContent(page: Page) {
       const lock = document.querySelector('[data-testid="lock-screen"]');
       if (lockSeen && !lock) return;
       lockSeen ||= lock !== null;
-      for (const element of document.querySelectorAll<HTMLElement>(
-        '[data-testid="chat-list"], [role="tab"], [role="heading"], [role="button"]',
-      ))
-        if (!lock?.contains(element) && element.checkVisibility())
-          shown.push(element.textContent ?? '');
+      document
+        .querySelectorAll<HTMLElement>(
+          '[data-testid="chat-list"], [role="tab"], [role="heading"], [role="button"]',
+        )
+        .forEach((element) => {
+          if (!lock?.contains(element) && element.checkVisibility())
+            shown.push(element.textContent ?? '');
+        });
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
