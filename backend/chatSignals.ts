@@ -1,6 +1,6 @@
 // The conversation signals document: what the user tells its partner (written field by field by
 // its one writer) and what the partner tells the user (listened to while the conversation is open).
-import { chatSignalsReadSchema, type ChatSignalsDocument } from '../contract/documents';
+import { chatSignalsReadSchema, type ChatSignalsDocument } from '../contract/signalDocuments';
 import { invalid, parse } from '../contract/schema';
 import type { Cloud, Unsubscribe } from '../platform/cloud/types';
 import { remotePaths } from './remotePaths';

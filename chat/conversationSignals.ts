@@ -1,7 +1,7 @@
 // "Seen" and "typing…" of one open conversation, both ways, over one small document per
 // direction, changed field by field: a burst of reads is one write, typing is a write when it starts, one every few
 // seconds while it goes on, and one when it stops.
-import type { ChatSignalsDocument } from '../contract/documents';
+import type { ChatSignalsDocument } from '../contract/signalDocuments';
 import type { ReadSignals } from '../backend/chatSignals';
 
 export const seenDelayMs = 1000;

@@ -1,5 +1,6 @@
 // Replies: the quoted message travels with the answer, named by the id both sides keep it under.
-import { maxQuoteChars, type ReplyToDocument } from '../contract/documents';
+import { maxQuoteChars } from '../contract/signalDocuments';
+import type { ReplyToDocument } from '../contract/documents';
 import type { ReplyRow } from '../persistence/chatDatabaseTypes';
 import type { Reply } from './types';
 

@@ -3,14 +3,20 @@
 // documentWrites.ts.
 import * as v from 'valibot';
 
-// Ids of users and calls end up in paths: one plain segment.
-const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
+import { isSafeId, maxQuoteChars, maybe, plainId } from './signalDocuments';
+
+// Kept in their own module so the chat window and the services share only that one.
+export {
+  chatSignalsDocumentSchema,
+  chatSignalsReadSchema,
+  isSafeId,
+  maxQuoteChars,
+  maxReactions,
+  type ChatSignalsDocument,
+} from './signalDocuments';
+
 // Names of media files end up in local and remote paths: one plain file name.
 const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
-
-export function isSafeId(value: unknown): value is string {
-  return typeof value === 'string' && idPattern.test(value);
-}
 
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -25,20 +31,7 @@ export function safeFileName(path: string | null | undefined): string | null {
 
 // --- inbox ----------------------------------------------------------------------------------
 
-// Built from the few pieces the first download's schemas already use, so reading documents
-// adds none of valibot's others to it.
-const absent = v.pipe(
-  v.unknown(),
-  v.transform(() => undefined),
-);
-const plainId = v.pipe(
-  v.string(),
-  v.check((id) => isSafeId(id), 'must be an identifier'),
-);
-
 export const quotedKinds = ['text', 'photo', 'voice'] as const;
-/** The first line of a quoted text, as long as a quote shows it. */
-export const maxQuoteChars = 120;
 
 /**
  * The message a message answers, named by the id both sides keep it under: `mine` when the
@@ -52,8 +45,6 @@ export const replyToSchema = v.strictObject({
 });
 export type ReplyToDocument = v.InferOutput<typeof replyToSchema>;
 
-/** A field that counts as absent when it has the wrong type. */
-const maybe = <S extends v.GenericSchema>(schema: S) => v.optional(v.union([schema, absent]));
 /** A condition on the whole document. */
 const holds = <T>(test: (value: T) => boolean, message: string) =>
   v.custom<T>((value) => test(value as T), message);
@@ -128,38 +119,6 @@ export const inboxDocumentSchema = v.pipe(
   ),
 );
 export type InboxDocument = v.InferOutput<typeof inboxDocumentSchema>;
-
-// --- conversation signals -------------------------------------------------------------------
-
-const millis = v.pipe(v.number(), v.integer(), v.minValue(0));
-
-/**
- * One small document per conversation and direction, rewritten whole by its one writer:
- * `seen`, the time of the newest message of the reader's partner it has read; `typing`, a
- * counter the writer moves on at most every few seconds while typing (0 once it stopped).
- * Neither is per message nor per key press.
- */
-export const maxReactions = 500;
-const reactionEmoji = v.pipe(v.string(), v.minLength(1), v.maxLength(16));
-const reactionsMap = v.pipe(
-  v.record(plainId, reactionEmoji),
-  v.check((map) => Object.keys(map).length <= maxReactions, 'too many reactions'),
-);
-
-export const chatSignalsDocumentSchema = v.strictObject({
-  seen: v.optional(millis),
-  typing: v.optional(millis),
-  /** The writer's reactions to messages of the conversation, by message id (newest kept). */
-  reactions: v.optional(reactionsMap),
-});
-export type ChatSignalsDocument = v.InferOutput<typeof chatSignalsDocumentSchema>;
-
-/** The signals as their receiver reads them; a bad field counts as absent. */
-export const chatSignalsReadSchema = v.object({
-  seen: maybe(millis),
-  typing: maybe(millis),
-  reactions: maybe(reactionsMap),
-});
 
 // --- calls ----------------------------------------------------------------------------------
 

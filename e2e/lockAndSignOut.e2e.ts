@@ -35,6 +35,33 @@ async function openAccount(page: Page) {
   await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
 }
 
+/**
+ * From the next load until the lock screen has come and gone, notes whatever of the screens (a
+ * heading, a tab, a button, the chat list) was in sight outside the lock screen, frame by frame.
+ */
+async function watchForShownContent(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownUnderLock: string[] }).shownUnderLock = shown;
+    let lockSeen = false;
+    const check = () => {
+      const lock = document.querySelector('[data-testid="lock-screen"]');
+      if (lockSeen && !lock) return;
+      lockSeen ||= lock !== null;
+      document
+        .querySelectorAll<HTMLElement>(
+          '[data-testid="chat-list"], [role="tab"], [role="heading"], [role="button"]',
+        )
+        .forEach((element) => {
+          if (!lock?.contains(element) && element.checkVisibility())
+            shown.push(element.textContent ?? '');
+        });
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
 async function enterPin(page: Page, pin: string) {
   await lockScreen(page).getByLabel('PIN', { exact: true }).fill(pin);
   await lockScreen(page).getByRole('button', { name: 'Unlock', exact: true }).click();
@@ -62,9 +89,17 @@ test('the app lock asks for the PIN after a reload, refuses a wrong one and make
   // A hex text may hold "2468" by chance: no field is the PIN.
   expect(Object.values(JSON.parse(record) as Record<string, unknown>)).not.toContain('2468');
 
+  await watchForShownContent(page);
   await page.reload();
   await expect(lockScreen(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('tab', { name: 'Chat' })).toBeHidden();
+  // The screen it was on is drawn beneath, out of sight; nothing of it showed at any frame.
+  await expect(
+    page.getByRole('heading', { name: 'App lock', exact: true, includeHidden: true }),
+  ).toBeAttached();
+  expect(
+    await page.evaluate(() => (window as unknown as { shownUnderLock: string[] }).shownUnderLock),
+  ).toEqual([]);
   await shot(page, 'lock-screen', true);
   await enterPin(page, '1357');
   await expect(lockMessage(page)).toHaveText('Wrong PIN.');

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../core/components/Icon';
-import { maxReactions } from '../../contract/documents';
+import { maxReactions } from '../../contract/signalDocuments';
 import { appGreyColor, tabTintColor } from '../../core/constants';
 import { getLastSeen } from '../../core/helpers/dates';
 import { getUniqueId } from '../../core/helpers/getUniqueId';
