@@ -42,6 +42,8 @@ export async function storeReceivedMessage(
   const createdAt = Math.round(notice.date * 1000);
   const image = localFilePath(deps, notice.image ?? null);
   const video = localFilePath(deps, notice.video ?? null);
+  const voice = localFilePath(deps, notice.voice ?? null);
+  const duration = voice ? Math.round(notice.duration ?? 0) : undefined;
   const isOpen = currentChat?.id === sender;
   const calls = {
     isCallRequest: notice.isCallRequest,
@@ -49,7 +51,16 @@ export async function storeReceivedMessage(
     isCall: notice.isCall,
   };
   if (isOpen) {
-    const shown = { _id: messageId, text: notice.text, image, video, createdAt, replyTo };
+    const shown = {
+      _id: messageId,
+      text: notice.text,
+      image,
+      video,
+      voice,
+      duration,
+      createdAt,
+      replyTo,
+    };
     state.setChatMessage({ ...shown, user: { _id: 2 }, isDownloaded: 0, ...calls });
   }
   const record: ChatMessageRecord = {
@@ -58,6 +69,8 @@ export async function storeReceivedMessage(
     text: notice.text,
     image,
     video,
+    voice,
+    duration,
     createdAt,
     userId: 2,
     isRead: 0,
