@@ -57,11 +57,23 @@ test('a voice message is recorded, sent, played on the other device one at a tim
   await openConversationFromSearch(rhea, sageCouple);
 
   // A press by mistake sends nothing.
-  await rhea.getByRole('button', { name: 'Record voice message' }).dblclick();
+  await rhea.getByRole('button', { name: 'Record voice message' }).click();
+  await rhea.getByRole('button', { name: 'Send voice message' }).click();
   await expect(toast(rhea)).toHaveText('Too short to send: hold to record.');
   await expect(voiceBubbles(rhea)).toHaveCount(0);
 
+  // The first upload fails: "Not sent" on its bubble, and a tap sends it again.
+  let failed = false;
+  await rhea.route('**/api/files/object?**', async (route) => {
+    if (route.request().method() !== 'PUT' || failed) return route.continue();
+    failed = true;
+    await route.abort('failed');
+  });
   await recordVoice(rhea, 2, 'voice-recording.png');
+  const notSent = voiceBubbles(rhea).getByRole('button', { name: 'Not sent' });
+  await expect(notSent).toBeVisible();
+  await notSent.click();
+  await expect(notSent).toHaveCount(0);
   await recordVoice(rhea, 3);
   const sent = voiceBubbles(rhea);
   // Newest first, as the list runs.
@@ -81,7 +93,7 @@ test('a voice message is recorded, sent, played on the other device one at a tim
 
   await playButton(first).click();
   await expect(pauseButton(first)).toBeVisible();
-  await expect.poll(() => played(first), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => played(first), { timeout: 10_000 }).toBeGreaterThan(800);
   await sage.screenshot({ path: path.join(kept, 'voice-bubble.png') });
   // Starting the second pauses the first.
   await playButton(second).click();

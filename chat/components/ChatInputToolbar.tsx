@@ -76,9 +76,8 @@ export function ChatInputToolbar(
               multiline
               testID="chat-input"
             />
-            {props.voiceButton && sendProps.disabled
-              ? props.voiceButton
-              : props.renderSend(sendProps)}
+            {props.voiceButton}
+            {props.renderSend(sendProps)}
           </>
         )}
       </View>

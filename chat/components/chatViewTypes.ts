@@ -48,7 +48,7 @@ export interface InputToolbarProps {
   isInputFocused: boolean;
   isInactive: boolean;
   renderSend: (props: SendProps) => ReactNode;
-  /** The record button, shown in place of send while the text is empty. */
+  /** The record button, beside send. */
   voiceButton?: ReactNode;
   /** While a voice message records: shown in place of the text field and its tools. */
   recordingBar?: ReactNode;
