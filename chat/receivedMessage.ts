@@ -50,28 +50,15 @@ export async function storeReceivedMessage(
     callRequestStatus: notice.callRequestStatus,
     isCall: notice.isCall,
   };
+  const content = { text: notice.text, image, video, voice, duration, createdAt };
   if (isOpen) {
-    const shown = {
-      _id: messageId,
-      text: notice.text,
-      image,
-      video,
-      voice,
-      duration,
-      createdAt,
-      replyTo,
-    };
+    const shown = { _id: messageId, ...content, replyTo };
     state.setChatMessage({ ...shown, user: { _id: 2 }, isDownloaded: 0, ...calls });
   }
   const record: ChatMessageRecord = {
     _id: messageId,
     chatListId: sender,
-    text: notice.text,
-    image,
-    video,
-    voice,
-    duration,
-    createdAt,
+    ...content,
     userId: 2,
     isRead: 0,
     ...calls,

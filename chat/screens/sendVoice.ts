@@ -4,23 +4,15 @@ import type { RecordedVoice } from '../../platform/voice/types';
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
 import { logFailure } from '../../platform/log';
-import type { PhotoChat } from './sendPhoto';
+import { sentMediaRecord, type MediaChat, type MediaFilePorts } from './mediaRecord';
 
-export interface VoiceSendPorts {
-  ensureFolders(): Promise<void>;
-  copy(fromUri: string, toUri: string): Promise<void>;
-  /** Address of a file in the edition's Documents folder. */
-  documentFile(name: string): string;
-  /** Storage path of a chat media file for the receiver. */
-  mediaObject(receiverUid: string, fileName: string): string;
+export interface VoiceSendPorts extends MediaFilePorts {
   upload(
     remotePath: string,
     localUri: string,
     contentType: string,
     messageId: string,
   ): Promise<void>;
-  newId(): string;
-  now(): number;
   sendMessage(record: ChatMessageRecord): void;
   append(message: WindowMessage): void;
 }
@@ -28,7 +20,7 @@ export interface VoiceSendPorts {
 /** Sends nothing when the recording cannot be kept; a failed upload shows on its bubble. */
 export async function sendVoice(
   recorded: RecordedVoice,
-  chat: PhotoChat,
+  chat: MediaChat,
   ports: VoiceSendPorts,
 ): Promise<void> {
   const fileId = ports.newId();
@@ -44,19 +36,9 @@ export async function sendVoice(
   const voicePath = ports.mediaObject(chat.id, fileName);
   const createdAt = ports.now();
   const duration = Math.round(recorded.durationMs);
-  ports.sendMessage({
-    _id: fileId,
-    voice: localUri,
-    voicePath,
-    duration,
-    isDocument: true,
-    createdAt,
-    userId: 1,
-    isRead: 1,
-    chatListId: chat.id,
-    name: chat.name,
-    activityStatus: chat.activityStatus,
-  });
+  ports.sendMessage(
+    sentMediaRecord(chat, { _id: fileId, voice: localUri, voicePath, duration, createdAt }),
+  );
   ports.append({
     _id: fileId,
     createdAt,
