@@ -5,7 +5,9 @@ import { toast } from './support/calls';
 import {
   chatList,
   displayName,
+  longPressBubble,
   openConversationFromSearch,
+  send,
   twoCouples,
   windowHeader,
 } from './support/chat';
@@ -103,6 +105,26 @@ test('a voice message is recorded, sent, played on the other device one at a tim
   // Played to its end, it stands ready to play again from the start.
   await expect(playButton(second)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => played(second)).toBe(0);
+
+  // A reply quotes it as a voice message, on both sides.
+  await longPressBubble(
+    sage,
+    sage
+      .getByTestId('chat-bubble')
+      .filter({ has: sage.getByTestId('voice-bubble') })
+      .first(),
+  );
+  await sage.getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(sage.getByTestId('reply-bar')).toContainText('Voice message');
+  await send(sage, 'Lovely to hear you');
+  for (const page of [sage, rhea]) {
+    const answer = page
+      .getByTestId('chat-bubble')
+      .filter({ has: page.getByText('Lovely to hear you', { exact: true }) });
+    await expect(answer.getByTestId('chat-quote')).toContainText('Voice message', {
+      timeout: 15_000,
+    });
+  }
 
   // The server's copy went with the download: after a reload, with the files API cut off, the
   // kept recording plays again.

@@ -22,12 +22,20 @@ interface Props {
   ownUid: string;
   chat?: () => Promise<ChatService>;
   player?: Pick<VoicePlatform, 'createPlayer'>;
+  /** A long press on the play button opens the bubble's actions, as anywhere on the bubble. */
+  onLongPress?: () => void;
 }
 
 type Fetch = 'ready' | 'fetching' | 'failed';
 
 /** A voice message: play and pause, how far it has played, its length. */
-export function VoiceBubble({ message, ownUid, chat = noChat, player = deviceVoice }: Props) {
+export function VoiceBubble({
+  message,
+  ownUid,
+  chat = noChat,
+  player = deviceVoice,
+  onLongPress,
+}: Props) {
   const own = message.user._id !== 2;
   const address = message.voice ?? '';
   const durationMs = message.duration ?? 0;
@@ -138,6 +146,8 @@ export function VoiceBubble({ message, ownUid, chat = noChat, player = deviceVoi
     <View style={styles.row} testID="voice-bubble">
       <Pressable
         onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={400}
         accessibilityRole="button"
         accessibilityLabel={label}
         disabled={fetchState === 'fetching'}

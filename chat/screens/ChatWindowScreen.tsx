@@ -414,7 +414,12 @@ export function ChatWindowScreen() {
 
   const renderMessageVoice = useCallback(
     ({ currentMessage }: MessageImageProps<WindowMessage>) => (
-      <VoiceBubble message={currentMessage} ownUid={ownUid} chat={chat} />
+      <VoiceBubble
+        message={currentMessage}
+        ownUid={ownUid}
+        chat={chat}
+        onLongPress={() => setActionsFor(currentMessage)}
+      />
     ),
     [ownUid, chat],
   );
