@@ -61,12 +61,17 @@ export function expoVoice(device: VoiceDevice, now: () => number = Date.now): Vo
     const startedAt = now();
     let ended = false;
     const elapsedMs = () => (ended ? 0 : now() - startedAt);
-    const end = async (): Promise<number> => {
+    const end = async (): Promise<{ length: number; uri: string | null }> => {
       const length = elapsedMs();
       ended = true;
-      await recorder.stop();
-      void audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
-      return length;
+      try {
+        await recorder.stop();
+        return { length, uri: recorder.uri };
+      } finally {
+        // The recorder is made anew for each recording.
+        recorder.release();
+        void audio.setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+      }
     };
     return {
       status: 'recording',
@@ -74,10 +79,9 @@ export function expoVoice(device: VoiceDevice, now: () => number = Date.now): Vo
         elapsedMs,
         async stop() {
           if (ended) return null;
-          const durationMs = await end();
-          const uri = recorder.uri;
+          const { length, uri } = await end();
           if (!uri) return null;
-          return { uri, durationMs, ...(await device.container(uri)) };
+          return { uri, durationMs: length, ...(await device.container(uri)) };
         },
         async cancel() {
           if (!ended) await end();
