@@ -57,6 +57,8 @@ export interface ChatListEntry {
   unread: number;
   isCallRequest?: number | boolean;
   isCall?: number | boolean;
+  /** The latest message is a voice message. */
+  isVoice?: boolean;
 }
 
 /** A message as the chat window shows it (`chatMessage`). */
@@ -119,6 +121,7 @@ export interface ChatListRow {
   createdAt: number;
   isCallRequest?: number | null;
   isCall?: number | null;
+  isVoice?: number | null;
 }
 
 export interface UnreadRow {

@@ -83,6 +83,9 @@ test('a voice message is recorded, sent, played on the other device one at a tim
   // Both uploads end: no ring, no "Not sent".
   await expect(rhea.getByLabel('Not sent')).toHaveCount(0);
 
+  await expect(chatList(sage).getByText('Voice message', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   await openFromList(sage, rheaCouple);
   const received = voiceBubbles(sage);
   await expect(received).toHaveCount(2, { timeout: 30_000 });

@@ -123,7 +123,10 @@ describe('the chat database versions', () => {
       expect(after.schema).toEqual(expected);
       // The kept newest messages answer as the chat-list query does over the old rows.
       const db = new Database(file(), { readonly: true });
-      expect(db.prepare(latestChatListQuery).all()).toEqual(db.prepare(chatListQuery).all());
+      const latest = db.prepare(latestChatListQuery).all() as { isVoice?: number }[];
+      expect(latest.map(({ isVoice: _voice, ...row }) => row)).toEqual(
+        db.prepare(chatListQuery).all(),
+      );
       db.close();
     },
   );
@@ -173,6 +176,9 @@ describe('the chat database versions', () => {
       { _id: 't1', text: 'hi', voice: null, duration: null },
     ]);
     expect(await database.fetchMessageTable('u1', () => undefined)).toHaveLength(2);
+    expect(await database.fetchChatListWithMessage(() => undefined)).toEqual([
+      expect.objectContaining({ _id: 'u1', text: null, isVoice: 1 }),
+    ]);
     await database.deleteConversation('u1');
     await database.settled();
     const db = new Database(file(), { readonly: true });

@@ -71,6 +71,8 @@ export interface ChatListQueryRow {
   createdAt: number;
   isCallRequest: number | null;
   isCall: number | null;
+  /** 1 when the newest message is a voice message. */
+  isVoice?: number | null;
 }
 
 export interface UnreadCountRow {

@@ -100,9 +100,14 @@ export const fillLatestMessages =
   'createdAt = excluded.createdAt, isCallRequest = excluded.isCallRequest, isCall = excluded.isCall ' +
   'WHERE excluded.createdAt > LatestMessages.createdAt OR LatestMessages.createdAt IS NULL;';
 
-/** The chat-list query's rows, from the kept table: same columns, same order. */
+/**
+ * The chat-list query's rows, from the kept table: same columns, same order, and whether the
+ * newest message is a voice message.
+ */
 export const latestChatListQuery =
-  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';
+  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall, ' +
+  'EXISTS (SELECT 1 FROM MessageVoices v WHERE v.messageId = t1.messageId) as isVoice ' +
+  'from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';
 
 // Replies and reactions: tables of their own, so the message rows stay as every install has them.
 export const createRepliesTable =
