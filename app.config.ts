@@ -64,7 +64,7 @@ const settings = editions[edition];
 // Phone permissions: calls need camera and microphone, chat and profile photos the library,
 // messages and calls the notifications.
 const cameraUse = `${settings.displayName} uses the camera for video calls and photos.`;
-const microphoneUse = `${settings.displayName} uses the microphone for video calls.`;
+const microphoneUse = `${settings.displayName} uses the microphone for video calls and voice messages.`;
 const photosUse = `${settings.displayName} lets you pick photos for your profile and chats.`;
 
 /** The Swift that PushKit calls: a VoIP push must reach CallKit before the callback returns. */

@@ -217,6 +217,11 @@ export class ChatService {
     if (record.text) document.text = record.text;
     else if (record.image && record.imagePath) document.image = record.imagePath;
     else if (record.video && record.videoPath) document.video = record.videoPath;
+    else if (record.voice && record.voicePath && record.duration) {
+      document.kind = 'voice';
+      document.voice = record.voicePath;
+      document.duration = Math.round(record.duration);
+    }
     // Older readers drop both: the id lets replies and reactions name the message on both sides.
     document.ref = record._id;
     if (record.replyTo) document.replyTo = replyToDocument(record.replyTo);

@@ -27,8 +27,11 @@ export function buildChatList(rows: ChatListRow[], unread: UnreadRow[]): ChatLis
       unread: counts.get(row._id) ?? 0,
       isCallRequest: row.isCallRequest ?? undefined,
       isCall: row.isCall ?? undefined,
+      ...(row.isVoice ? { isVoice: true } : {}),
     }));
 }
+
+const voiceFlag = (message: { voice?: string | null }) => (message.voice ? { isVoice: true } : {});
 
 function putOnTop(list: ChatListEntry[], entry: ChatListEntry): ChatListEntry[] {
   return [entry, ...list.filter((other) => other.id !== entry.id)];
@@ -58,6 +61,7 @@ export function listAfterReceived(
     unread: 0,
     isCallRequest: notice.isCallRequest,
     isCall: notice.isCall,
+    ...voiceFlag(notice),
   };
   if (!isOpen) entry.unread = (old?.unread ?? 0) + 1;
   if (old && old.createdAt > messageTime) {
@@ -66,6 +70,7 @@ export function listAfterReceived(
     entry.createdAt = old.createdAt;
     entry.isCallRequest = old.isCallRequest;
     entry.isCall = old.isCall;
+    entry.isVoice = old.isVoice;
   }
   let renamedTo: string | undefined;
   // A notice without a name (some service notices) keeps the name the conversation has.
@@ -92,6 +97,7 @@ export function listWithNewConversation(
     unread: 1,
     isCallRequest: notice.isCallRequest,
     isCall: notice.isCall,
+    ...voiceFlag(notice),
   });
 }
 
@@ -108,6 +114,7 @@ export function listAfterSent(
     createdAt: now,
     unread: 0,
     isCallRequest: record.isCallRequest,
+    ...voiceFlag(record),
   });
 }
 

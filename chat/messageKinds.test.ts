@@ -1,17 +1,25 @@
 // Apps of different builds talking through the same server: an older app's message reaches this
 // one, this one's reaches an older reader in the form it knows, and a kind of a later build shows
 // as a request to update instead of vanishing.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
 import { serverTimestamp } from '../contract/sentinels';
+import { tinyWebm } from '../contract/testing/media';
 import { updateAppText } from './messageKinds';
-import { withTwoDevices } from './testing/backend';
+import { withTwoDevices, type TestBackend } from './testing/backend';
 import { eventually, textRecord, testPaths, type Device } from './testing/devices';
 
 jest.setTimeout(30_000);
 
+let backend: TestBackend;
 let alice: Device;
 let bella: Device;
 
-withTwoDevices((devices) => ({ alice, bella } = devices));
+withTwoDevices((devices) => ({ backend, alice, bella } = devices));
 
 // The fields every earlier build reads; earlier readers drop any other (the message's own id and
 // its quote, which only replies and reactions use).
@@ -56,5 +64,47 @@ describe('messages between builds', () => {
       ]),
     );
     expect(alice.appStates().chatListDetails[0]).toMatchObject({ message: updateAppText });
+  });
+});
+
+describe('voice messages between builds', () => {
+  it("this build's voice message arrives with its recording; earlier readers are told to update", async () => {
+    const name = `${randomUUID()}.webm`;
+    const voicePath = testPaths.mediaObject(alice.uid, name);
+    const recording = path.join(os.tmpdir(), name);
+    await fs.writeFile(recording, tinyWebm());
+    const sender = await bella.start();
+    sender.sendMessage({
+      ...textRecord(alice, ''),
+      text: undefined,
+      voice: pathToFileURL(recording).href,
+      voicePath,
+      duration: 4_200,
+    });
+    // Uploaded as the chat window does: after the message, as a browser's recording.
+    await bella.cloud.files.upload(voicePath, pathToFileURL(recording).href, 'audio/webm');
+    // What an earlier build finds: a kind it does not know and no body of its own, which it
+    // shows as a request to update.
+    await eventually(async () => {
+      const waiting = await alice.cloud.documents.getCollection(testPaths.chatInbox(alice.uid));
+      expect(waiting.docs.map((doc) => doc.data())).toEqual([
+        expect.objectContaining({ kind: 'voice', voice: voicePath, duration: 4_200 }),
+      ]);
+      for (const field of ['text', 'image', 'video'])
+        expect(waiting.docs[0].data()).not.toHaveProperty(field);
+    });
+    const receiver = await alice.start();
+    const local = backend.localFile(alice, name);
+    const stored = async () =>
+      (await alice.db.database.fetchNewestMessages(bella.uid, 10, () => undefined)) ?? [];
+    await eventually(async () =>
+      expect(await stored()).toEqual([
+        expect.objectContaining({ voice: local, duration: 4_200, text: null, userId: 2 }),
+      ]),
+    );
+    const [message] = await stored();
+    expect(await receiver.downloadDocuments(local, message._id, alice.uid, 0, false)).toBe(true);
+    expect(await fs.readFile(fileURLToPath(local))).toEqual(tinyWebm());
+    await fs.rm(recording);
   });
 });

@@ -42,23 +42,23 @@ export async function storeReceivedMessage(
   const createdAt = Math.round(notice.date * 1000);
   const image = localFilePath(deps, notice.image ?? null);
   const video = localFilePath(deps, notice.video ?? null);
+  const voice = localFilePath(deps, notice.voice ?? null);
+  const duration = voice ? Math.round(notice.duration ?? 0) : undefined;
   const isOpen = currentChat?.id === sender;
   const calls = {
     isCallRequest: notice.isCallRequest,
     callRequestStatus: notice.callRequestStatus,
     isCall: notice.isCall,
   };
+  const content = { text: notice.text, image, video, voice, duration, createdAt };
   if (isOpen) {
-    const shown = { _id: messageId, text: notice.text, image, video, createdAt, replyTo };
+    const shown = { _id: messageId, ...content, replyTo };
     state.setChatMessage({ ...shown, user: { _id: 2 }, isDownloaded: 0, ...calls });
   }
   const record: ChatMessageRecord = {
     _id: messageId,
     chatListId: sender,
-    text: notice.text,
-    image,
-    video,
-    createdAt,
+    ...content,
     userId: 2,
     isRead: 0,
     ...calls,

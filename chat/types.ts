@@ -19,6 +19,12 @@ export interface ChatMessageRecord {
   imagePath?: string;
   video?: string | null;
   videoPath?: string;
+  /** Local address of a voice message's recording. */
+  voice?: string | null;
+  /** Storage path of the recording (sending only). */
+  voicePath?: string;
+  /** Length of the recording in milliseconds. */
+  duration?: number | null;
   createdAt: number;
   /** 1 written by the signed-in user, 2 by the other user. */
   userId: 1 | 2;
@@ -51,6 +57,8 @@ export interface ChatListEntry {
   unread: number;
   isCallRequest?: number | boolean;
   isCall?: number | boolean;
+  /** The latest message is a voice message. */
+  isVoice?: boolean;
 }
 
 /** A message as the chat window shows it (`chatMessage`). */
@@ -59,6 +67,9 @@ export interface ChatViewMessage {
   text?: string;
   image?: string | null;
   video?: string | null;
+  /** A voice message: the recording's local address and its length in milliseconds. */
+  voice?: string | null;
+  duration?: number | null;
   createdAt: number;
   user: { _id: 1 | 2 };
   isDownloaded: 0 | 1;
@@ -110,6 +121,7 @@ export interface ChatListRow {
   createdAt: number;
   isCallRequest?: number | null;
   isCall?: number | null;
+  isVoice?: number | null;
 }
 
 export interface UnreadRow {

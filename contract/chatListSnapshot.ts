@@ -18,5 +18,6 @@ export const chatListSnapshotSchema = v.array(
     unread: v.number(),
     isCallRequest: flagLike,
     isCall: flagLike,
+    isVoice: v.optional(v.boolean()),
   }),
 );

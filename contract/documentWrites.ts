@@ -24,10 +24,21 @@ const chatBodies = ['text', 'image', 'video'] as const;
  */
 const messageKind = v.pipe(v.string(), v.regex(/^[a-z][A-Za-z0-9]{0,31}$/));
 
+/** The longest voice message the app records, with room for the recorder's last frame. */
+export const maxVoiceMillis = 120_000;
+const voiceMillis = v.pipe(
+  v.number(),
+  v.integer(),
+  v.minValue(1),
+  v.maxValue(maxVoiceMillis + 1_000),
+);
+
 /**
  * A chat message as its sender adds it to the receiver's inbox: its own name, the service's
  * time, and exactly one of a text or the storage path of a photo or a video (or a kind of a
- * later build, with at most one of them).
+ * later build, with at most one of them). A voice message is the kind `voice`: the storage path
+ * of its recording and its length in milliseconds, and no other body (older readers ask for an
+ * update).
  */
 export const chatMessageDocumentSchema = v.pipe(
   v.strictObject({
@@ -38,14 +49,19 @@ export const chatMessageDocumentSchema = v.pipe(
     image: v.optional(v.string()),
     video: v.optional(v.string()),
     kind: v.optional(messageKind),
+    voice: v.optional(v.string()),
+    duration: v.optional(voiceMillis),
     // The sender's own id of the message, which the receiver keeps it under too.
     ref: v.optional(plainId),
     replyTo: v.optional(replyToSchema),
   }),
   v.check((doc) => {
     const bodies = chatBodies.filter((field) => doc[field] !== undefined).length;
+    const voiceFields = [doc.voice, doc.duration].filter((field) => field !== undefined).length;
+    if (doc.kind === 'voice') return voiceFields === 2 && bodies === 0;
+    if (voiceFields > 0) return false;
     return doc.kind === undefined ? bodies === 1 : bodies <= 1;
-  }, 'must carry exactly one of text, image or video'),
+  }, 'must carry exactly one of text, image, video or a voice recording'),
 );
 export type ChatMessageDocument = v.InferOutput<typeof chatMessageDocumentSchema>;
 

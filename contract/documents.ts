@@ -88,6 +88,9 @@ const noticeFields = v.object({
   isCallRequest: truthy,
   callRequestStatus: maybe(v.number()),
   kind: maybe(v.string()),
+  /** A voice message's recording and its length in milliseconds (kind `voice`). */
+  voice: maybe(v.string()),
+  duration: maybe(v.number()),
   ref: maybe(plainId),
   replyTo: maybe(replyToSchema),
 });
@@ -99,7 +102,8 @@ export const inboxDocumentSchema = v.pipe(
   holds(
     (notice: Notice) =>
       (notice.image === undefined || !!safeFileName(notice.image)) &&
-      (notice.video === undefined || !!safeFileName(notice.video)),
+      (notice.video === undefined || !!safeFileName(notice.video)) &&
+      (notice.voice === undefined || !!safeFileName(notice.voice)),
     'names a file that is not a plain file name',
   ),
   holds(

@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { conversationStarted, messageText, openFromList, send } from './support/chat';
+import {
+  conversationStarted,
+  longPressBubble,
+  messageText,
+  openFromList,
+  send,
+} from './support/chat';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
 
@@ -19,12 +25,7 @@ const reactionsOf = (page: Page, text: Matcher) =>
 const twoLines = /Or later$/;
 
 async function longPress(page: Page, text: Matcher) {
-  const box = await bubbleOf(page, text).boundingBox({ timeout: 10_000 });
-  if (!box) throw new Error(`no bubble for ${text}`);
-  await page.mouse.move(box.x + 8, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('message-actions')).toBeVisible({ timeout: 5_000 });
-  await page.mouse.up();
+  await longPressBubble(page, bubbleOf(page, text));
 }
 
 async function react(page: Page, text: Matcher, emoji: string) {

@@ -229,6 +229,7 @@ describe('ChatDatabase', () => {
         createdAt: 50,
         isCallRequest: 0,
         isCall: 0,
+        isVoice: 0,
       },
       {
         _id: 'y',
@@ -238,6 +239,7 @@ describe('ChatDatabase', () => {
         createdAt: 60,
         isCallRequest: 1,
         isCall: 0,
+        isVoice: 0,
       },
     ]);
     expect(await messagesOf(database, 'orphan')).toHaveLength(1);
@@ -276,7 +278,11 @@ describe('ChatDatabase', () => {
     const expected = direct.prepare(chatListQuery).all();
     direct.close();
     expect(expected.length).toBeGreaterThan(5);
-    expect(await rowsOf(database.fetchChatListWithMessage.bind(database))).toEqual(expected);
+    // The same rows, each saying besides whether its newest message is a voice message.
+    const listed = (await rowsOf(database.fetchChatListWithMessage.bind(database))) as {
+      isVoice?: number;
+    }[];
+    expect(listed.map(({ isVoice: _voice, ...row }) => row)).toEqual(expected);
   });
 
   it('deletes a conversation, and an unknown one quietly', async () => {

@@ -223,6 +223,26 @@ export class ChatDatabase {
     return this.insertMedia(sql.insertVideoMessage, record, record.video);
   }
 
+  /** The message row and its recording; true once both are stored. */
+  async insertVoiceMessage(record: ChatMessageInput): Promise<boolean> {
+    const [row, voice] = await Promise.all([
+      this.run(sql.insertVoiceEntry, [
+        text(record._id),
+        text(record.chatListId),
+        integer(record.createdAt),
+        integer(record.userId),
+        flag(record.isRead),
+      ]),
+      this.run(sql.insertVoice, [
+        text(record._id),
+        text(record.chatListId),
+        text(record.voice),
+        integer(record.duration),
+      ]),
+    ]);
+    return row && voice;
+  }
+
   insertVideoCall(record: ChatMessageInput): Promise<boolean> {
     return this.run(sql.insertCallEntry, [
       text(record._id),
@@ -249,6 +269,7 @@ export class ChatDatabase {
   /** Picks the insert by the record's content. */
   insertMessage(record: ChatMessageInput): Promise<boolean> {
     if (has(record.text)) return this.insertChatMessage(record);
+    if (has(record.voice)) return this.insertVoiceMessage(record);
     if (has(record.image)) return this.insertChatImage(record);
     if (has(record.video)) return this.insertChatVideo(record);
     if (flag(record.isCall) === 1) return this.insertVideoCall(record);
@@ -298,6 +319,7 @@ export class ChatDatabase {
       this.run(sql.deleteConversationRow, [text(chatListId)]),
       this.run(sql.deleteConversationReplies, [text(chatListId)]),
       this.run(sql.deleteConversationReactions, [text(chatListId)]),
+      this.run(sql.deleteConversationVoices, [text(chatListId)]),
     ]);
   }
 

@@ -123,10 +123,68 @@ describe('the chat database versions', () => {
       expect(after.schema).toEqual(expected);
       // The kept newest messages answer as the chat-list query does over the old rows.
       const db = new Database(file(), { readonly: true });
-      expect(db.prepare(latestChatListQuery).all()).toEqual(db.prepare(chatListQuery).all());
+      const latest = db.prepare(latestChatListQuery).all() as { isVoice?: number }[];
+      expect(latest.map(({ isVoice: _voice, ...row }) => row)).toEqual(
+        db.prepare(chatListQuery).all(),
+      );
       db.close();
     },
   );
+
+  it.each(Array.from({ length: chatDatabaseVersion }, (_, step) => step))(
+    'step %s runs again cleanly when the app stopped before writing its version',
+    async (step) => {
+      const expected = await freshSchema();
+      const db = new Database(file());
+      chatDatabaseSteps
+        .slice(0, step + 1)
+        .flat()
+        .forEach((statement) => db.exec(statement));
+      db.exec(writeVersion(step));
+      db.close();
+      expect(await openAndUpgrade()).toEqual([]);
+      expect(contents()).toMatchObject({ version: chatDatabaseVersion, schema: expected });
+    },
+  );
+
+  it('keeps a voice message with its recording, read back with the conversation', async () => {
+    const database = new ChatDatabase({
+      sqlite: betterSqlitePlatform(directory),
+      fileName: 'Selvane.db',
+      shouldLog: () => true,
+      addLog: async (record) => {
+        throw new Error(String(record.error));
+      },
+    });
+    await database.createTables();
+    const voice = { chatListId: 'u1', name: 'Ann Bea', userId: 2, isRead: 0 };
+    expect(
+      await database.createAndInsert({
+        ...voice,
+        _id: 'v1',
+        createdAt: 2000,
+        voice: 'file:///Documents/v1.m4a',
+        duration: 4200,
+      }),
+    ).toBe(true);
+    await database.insertMessage({ ...voice, _id: 't1', createdAt: 1000, text: 'hi' });
+    const newest = await database.fetchNewestMessages('u1', 10, () => undefined);
+    expect(
+      newest?.map(({ _id, text, voice, duration }) => ({ _id, text, voice, duration })),
+    ).toEqual([
+      { _id: 'v1', text: null, voice: 'file:///Documents/v1.m4a', duration: 4200 },
+      { _id: 't1', text: 'hi', voice: null, duration: null },
+    ]);
+    expect(await database.fetchMessageTable('u1', () => undefined)).toHaveLength(2);
+    expect(await database.fetchChatListWithMessage(() => undefined)).toEqual([
+      expect.objectContaining({ _id: 'u1', text: null, isVoice: 1 }),
+    ]);
+    await database.deleteConversation('u1');
+    await database.settled();
+    const db = new Database(file(), { readonly: true });
+    expect(db.prepare('SELECT * FROM MessageVoices').all()).toEqual([]);
+    db.close();
+  });
 
   it('runs nothing again on a database of this version', async () => {
     await openAndUpgrade();

@@ -21,6 +21,8 @@ export const chatDatabaseSteps: readonly (readonly string[])[] = [
   ],
   // 4: replies (the quoted message of a message) and the user's own reactions.
   [sql.createRepliesTable, sql.createReactionsTable],
+  // 5: voice messages' recordings and lengths.
+  [sql.createVoicesTable],
 ];
 
 export const chatDatabaseVersion = chatDatabaseSteps.length;

@@ -18,6 +18,9 @@ export interface ChatMessageInput {
   text?: string | null;
   image?: string | null;
   video?: string | null;
+  /** A voice message's recording (local address) and length in milliseconds. */
+  voice?: string | null;
+  duration?: number | null;
   createdAt: number;
   userId: number;
   isRead: number | boolean;
@@ -26,7 +29,6 @@ export interface ChatMessageInput {
   callRequestStatus?: number | null;
 }
 
-/** A row of the message table, by column name. */
 /** The message a message answers: `replyUserId` 1 the signed-in user, 2 the other. */
 export interface ReplyRow {
   messageId: string;
@@ -42,6 +44,7 @@ export interface ReactionRow {
   emoji: string;
 }
 
+/** A row of the message table, by column name. */
 export interface MessageRow {
   _id: string;
   chatListId: string | null;
@@ -55,6 +58,9 @@ export interface MessageRow {
   isCall: number | null;
   isCallRequest: number | null;
   callRequestStatus: number | null;
+  /** Set for a voice message. */
+  voice?: string | null;
+  duration?: number | null;
 }
 
 export interface ChatListQueryRow {
@@ -65,6 +71,8 @@ export interface ChatListQueryRow {
   createdAt: number;
   isCallRequest: number | null;
   isCall: number | null;
+  /** 1 when the newest message is a voice message. */
+  isVoice?: number | null;
 }
 
 export interface UnreadCountRow {

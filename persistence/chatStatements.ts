@@ -49,11 +49,16 @@ export const updateProfileImageIdStatement =
 export const deleteConversationMessages = 'DELETE FROM Messages WHERE chatListId = ?;';
 export const deleteConversationRow = 'DELETE FROM ChatList WHERE _id = ?;';
 
-export const messageTableQuery = 'SELECT * FROM Messages WHERE chatListId = ?;';
+/** A message row with its recording, when it is a voice message. */
+const messagesWithVoices =
+  'SELECT Messages.*, MessageVoices.voice AS voice, MessageVoices.duration AS duration ' +
+  'FROM Messages LEFT JOIN MessageVoices ON MessageVoices.messageId = Messages._id ' +
+  'WHERE Messages.chatListId = ?';
+
+export const messageTableQuery = `${messagesWithVoices};`;
 
 /** A conversation's newest messages, walked from the newest-first index: no sort, no full read. */
-export const newestMessagesQuery =
-  'SELECT * FROM Messages WHERE chatListId = ? ORDER BY createdAt DESC LIMIT ?;';
+export const newestMessagesQuery = `${messagesWithVoices} ORDER BY Messages.createdAt DESC LIMIT ?;`;
 
 export const chatListQuery =
   'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, MAX(t1.createdAt) as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from Messages t1 join ChatList t2 on t1.chatListId = t2._id group by t1.chatListId order by createdAt';
@@ -95,9 +100,14 @@ export const fillLatestMessages =
   'createdAt = excluded.createdAt, isCallRequest = excluded.isCallRequest, isCall = excluded.isCall ' +
   'WHERE excluded.createdAt > LatestMessages.createdAt OR LatestMessages.createdAt IS NULL;';
 
-/** The chat-list query's rows, from the kept table: same columns, same order. */
+/**
+ * The chat-list query's rows, from the kept table: same columns, same order, and whether the
+ * newest message is a voice message.
+ */
 export const latestChatListQuery =
-  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';
+  'select t1.text as text, t1.chatListId as _id, t2.name as name, t2.profileImageId as profileImageId, t1.createdAt as createdAt, t1.isCallRequest as isCallRequest, t1.isCall as isCall, ' +
+  'EXISTS (SELECT 1 FROM MessageVoices v WHERE v.messageId = t1.messageId) as isVoice ' +
+  'from LatestMessages t1 join ChatList t2 on t1.chatListId = t2._id order by createdAt';
 
 // Replies and reactions: tables of their own, so the message rows stay as every install has them.
 export const createRepliesTable =
@@ -113,3 +123,12 @@ export const removeReaction = 'DELETE FROM MessageReactions WHERE messageId = ?;
 export const reactionsQuery = 'SELECT * FROM MessageReactions WHERE chatListId = ?;';
 export const deleteConversationReplies = 'DELETE FROM MessageReplies WHERE chatListId = ?;';
 export const deleteConversationReactions = 'DELETE FROM MessageReactions WHERE chatListId = ?;';
+
+// Voice messages: the message row as for a photo (no text), its recording and length beside it.
+export const createVoicesTable =
+  'CREATE TABLE IF NOT EXISTS MessageVoices (messageId VARCHAR(50) PRIMARY KEY NOT NULL, chatListId VARCHAR(50), voice TEXT NOT NULL, duration INTEGER);';
+export const insertVoiceEntry =
+  'INSERT INTO Messages (_id, chatListId, createdAt, userId, isRead) VALUES (?, ?, ?, ?, ?);';
+export const insertVoice =
+  'INSERT OR REPLACE INTO MessageVoices (messageId, chatListId, voice, duration) VALUES (?, ?, ?, ?);';
+export const deleteConversationVoices = 'DELETE FROM MessageVoices WHERE chatListId = ?;';

@@ -21,6 +21,7 @@ export function ChatBubble<M extends ChatViewMessageBase>({
   currentMessage,
   isOwn,
   renderMessageImage,
+  renderMessageVoice,
 }: BubbleProps<M>) {
   const seen = useContext(SeenMessageContext) === currentMessage._id && isOwn;
   const extras = useMessageExtras();
@@ -48,6 +49,9 @@ export function ChatBubble<M extends ChatViewMessageBase>({
           ) : null}
           {currentMessage.image && renderMessageImage
             ? renderMessageImage({ currentMessage })
+            : null}
+          {currentMessage.voice && renderMessageVoice
+            ? renderMessageVoice({ currentMessage })
             : null}
           {currentMessage.text ? <Text style={styles.text}>{currentMessage.text}</Text> : null}
           <View style={styles.footer}>

@@ -43,29 +43,43 @@ export function ChatInputToolbar(
     <View style={[styles.container, props.containerStyle]}>
       {emojiOpen && props.clickEmoji ? <EmojiChooser onChoose={props.clickEmoji} /> : null}
       <View style={styles.row}>
-        {props.clickEmoji ? (
-          <ToolButton
-            icon={emojiOpen ? 'keyboard' : 'insert-emoticon'}
-            label={emojiOpen ? 'Close emoji' : 'Emoji'}
-            onPress={() => setEmojiOpen((open) => !open)}
-          />
-        ) : null}
-        {props.showAttachments ? (
+        {props.recordingBar ? (
           <>
-            <ToolButton icon="photo" label="Send a photo" onPress={props.onPressAttachment} />
-            <ToolButton icon="photo-camera" label="Take a photo" onPress={props.onPressCamera} />
+            {props.recordingBar}
+            {props.voiceButton}
           </>
-        ) : null}
-        <TextInput
-          style={styles.input}
-          value={props.text}
-          onChangeText={props.onTextChanged}
-          placeholder="Type a message..."
-          placeholderTextColor={chatDateColor}
-          multiline
-          testID="chat-input"
-        />
-        {props.renderSend(sendProps)}
+        ) : (
+          <>
+            {props.clickEmoji ? (
+              <ToolButton
+                icon={emojiOpen ? 'keyboard' : 'insert-emoticon'}
+                label={emojiOpen ? 'Close emoji' : 'Emoji'}
+                onPress={() => setEmojiOpen((open) => !open)}
+              />
+            ) : null}
+            {props.showAttachments ? (
+              <>
+                <ToolButton icon="photo" label="Send a photo" onPress={props.onPressAttachment} />
+                <ToolButton
+                  icon="photo-camera"
+                  label="Take a photo"
+                  onPress={props.onPressCamera}
+                />
+              </>
+            ) : null}
+            <TextInput
+              style={styles.input}
+              value={props.text}
+              onChangeText={props.onTextChanged}
+              placeholder="Type a message..."
+              placeholderTextColor={chatDateColor}
+              multiline
+              testID="chat-input"
+            />
+            {props.voiceButton}
+            {props.renderSend(sendProps)}
+          </>
+        )}
       </View>
     </View>
   );

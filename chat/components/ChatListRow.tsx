@@ -15,6 +15,7 @@ const iconSize = getFontSize(12);
 const previewIcons: { [kind in PreviewKind]?: IconName } = {
   callRequest: 'call',
   call: 'call',
+  voice: 'mic',
   file: 'attach-file',
 };
 

@@ -33,6 +33,10 @@ export interface ChatViewProps<M extends ChatViewMessageBase> {
   olderLoading?: boolean;
   renderBubble?: (props: BubbleProps<M>) => ReactNode;
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
+  renderMessageVoice?: (props: MessageImageProps<M>) => ReactNode;
+  /** The record button and, while recording, the bar that replaces the text field. */
+  voiceButton?: ReactNode;
+  recordingBar?: ReactNode;
   renderSend?: (props: SendProps) => ReactNode;
   renderInputToolbar?: (props: InputToolbarProps) => ReactNode;
   /** Scrolls the list to the message; each new request (a new record) scrolls again. */
@@ -64,6 +68,7 @@ interface MessageRowProps<M extends ChatViewMessageBase> {
   isOwn: boolean;
   renderBubble: (props: BubbleProps<M>) => ReactNode;
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
+  renderMessageVoice?: (props: MessageImageProps<M>) => ReactNode;
 }
 
 // Rows only redraw when their own message or the renderers change, not on every keystroke.
@@ -72,8 +77,13 @@ const MessageRow = memo(function MessageRow<M extends ChatViewMessageBase>({
   isOwn,
   renderBubble,
   renderMessageImage,
+  renderMessageVoice,
 }: MessageRowProps<M>) {
-  return <View>{renderBubble({ currentMessage: message, isOwn, renderMessageImage })}</View>;
+  return (
+    <View>
+      {renderBubble({ currentMessage: message, isOwn, renderMessageImage, renderMessageVoice })}
+    </View>
+  );
 }) as <M extends ChatViewMessageBase>(props: MessageRowProps<M>) => ReactNode;
 
 /**
@@ -100,7 +110,7 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
   );
   const renderBubble = props.renderBubble ?? defaultBubble;
   const ownId = props.user._id;
-  const { renderMessageImage } = props;
+  const { renderMessageImage, renderMessageVoice } = props;
   const renderItem: ListRenderItem<M> = useCallback(
     ({ item }) => (
       <MessageRow<M>
@@ -108,9 +118,10 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
         isOwn={item.user._id === ownId}
         renderBubble={renderBubble}
         renderMessageImage={renderMessageImage}
+        renderMessageVoice={renderMessageVoice}
       />
     ),
-    [ownId, renderBubble, renderMessageImage],
+    [ownId, renderBubble, renderMessageImage, renderMessageVoice],
   );
   const send = () => {
     if (props.text.trim().length === 0) return;
@@ -127,6 +138,8 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
     isInputFocused: props.isInputFocused === true,
     isInactive: props.isInactive === true,
     renderSend: props.renderSend ?? defaultSend,
+    voiceButton: props.voiceButton,
+    recordingBar: props.recordingBar,
   };
   return (
     <View style={styles.container}>

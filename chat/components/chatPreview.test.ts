@@ -18,6 +18,7 @@ describe('chat list preview line', () => {
     ['a call request', { message: '', isCallRequest: 1 }, 'callRequest', 'Call Request'],
     ['a call', { isCall: 1 }, 'call', 'Call'],
     ['a photo', { message: undefined, isCall: 0, isCallRequest: 0 }, 'file', 'File'],
+    ['a voice message', { isVoice: true }, 'voice', 'Voice message'],
   ])('%s', (_case, entry, kind, text) => {
     expect(previewOf(entry)).toEqual({ kind, text });
   });

@@ -4,7 +4,7 @@ import type { ChatListEntry } from '../types';
 
 export const previewLength = 30;
 
-export type PreviewKind = 'text' | 'callRequest' | 'call' | 'file';
+export type PreviewKind = 'text' | 'callRequest' | 'call' | 'voice' | 'file';
 
 export interface Preview {
   kind: PreviewKind;
@@ -13,7 +13,7 @@ export interface Preview {
 
 /** The latest message's text cut to 30 UTF-16 units on one line, else a label for what it was. */
 export function previewOf(
-  entry: Pick<ChatListEntry, 'message' | 'isCallRequest' | 'isCall'>,
+  entry: Pick<ChatListEntry, 'message' | 'isCallRequest' | 'isCall' | 'isVoice'>,
 ): Preview {
   if (entry.message) {
     return {
@@ -23,5 +23,6 @@ export function previewOf(
   }
   if (isSet(entry.isCallRequest)) return { kind: 'callRequest', text: 'Call Request' };
   if (isSet(entry.isCall)) return { kind: 'call', text: 'Call' };
+  if (entry.isVoice) return { kind: 'voice', text: 'Voice message' };
   return { kind: 'file', text: 'File' };
 }

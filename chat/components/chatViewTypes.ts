@@ -5,6 +5,8 @@ export interface ChatViewMessageBase {
   _id: string;
   text?: string;
   image?: string | null;
+  /** A voice message's recording. */
+  voice?: string | null;
   createdAt: number;
   user: { _id: number };
 }
@@ -22,6 +24,7 @@ export interface BubbleProps<M extends ChatViewMessageBase> {
   /** The message is the signed-in user's. */
   isOwn: boolean;
   renderMessageImage?: (props: MessageImageProps<M>) => ReactNode;
+  renderMessageVoice?: (props: MessageImageProps<M>) => ReactNode;
 }
 
 export interface MessageImageProps<M extends ChatViewMessageBase> {
@@ -45,4 +48,8 @@ export interface InputToolbarProps {
   isInputFocused: boolean;
   isInactive: boolean;
   renderSend: (props: SendProps) => ReactNode;
+  /** The record button, beside send. */
+  voiceButton?: ReactNode;
+  /** While a voice message records: shown in place of the text field and its tools. */
+  recordingBar?: ReactNode;
 }

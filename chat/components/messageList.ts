@@ -19,6 +19,7 @@ export function messagesFromRows(rows: MessageRow[]): WindowMessage[] {
       user: { _id: row.userId === 1 ? 1 : 2 },
       image: row.image,
       video: row.video,
+      ...(row.voice ? { voice: row.voice, duration: row.duration ?? 0 } : {}),
       isDownloaded: row.isDownloaded === 1 ? 1 : 0,
       isCallRequest: row.isCallRequest ?? undefined,
       callRequestStatus: row.callRequestStatus ?? undefined,

@@ -41,6 +41,8 @@ import { MessageExtrasContext, type MessageExtras } from '../components/messageE
 import { ReplyBar } from '../components/ReplyBar';
 import { quoteOf, replyFromRow } from '../replies';
 import { MediaBubble } from '../components/MediaBubble';
+import { VoiceBubble } from '../components/VoiceBubble';
+import { RecordingBar, VoiceButton } from '../components/VoiceControls';
 import { SendStatesContext } from '../components/SendStateMark';
 import {
   appendMessages,
@@ -57,9 +59,13 @@ import { isSet } from '../names';
 import { confirmBlock, confirmDelete } from './chatWindowAlerts';
 import { photoPorts } from './photoPorts';
 import { sendPhoto } from './sendPhoto';
+import { sendVoice } from './sendVoice';
+import { useVoiceRecorder } from './useVoiceRecorder';
+import { voicePorts } from './voicePorts';
 import { useStateReader } from './useStateReader';
 import { logFailure } from '../../platform/log';
 import { uploads } from '../uploads';
+import type { RecordedVoice } from '../../platform/voice/types';
 
 /** One conversation: the other user's header, the stored and arriving messages, the toolbar. */
 export function ChatWindowScreen() {
@@ -272,6 +278,23 @@ export function ChatWindowScreen() {
     );
   };
 
+  const onRecorded = (recorded: RecordedVoice) => {
+    if (!chatId) return;
+    signals.current?.sent();
+    const ports = voicePorts({
+      sendMessage: (record) => void withService((chat) => chat.sendMessage(record)),
+      append: (message) => setMessages((current) => appendMessages(current, [message])),
+      upload: (remotePath, localUri, contentType, messageId) =>
+        uploads.track(messageId, (onProgress) =>
+          session.cloud.files.upload(remotePath, localUri, contentType, onProgress),
+        ),
+    });
+    void sendVoice(recorded, { id: chatId, name: chatName, activityStatus }, ports);
+  };
+  const { state: recorderState, recorder: voiceRecorder } = useVoiceRecorder(onRecorded);
+  // Leaving the conversation throws away a recording under way.
+  useFocusEffect(useCallback(() => () => void voiceRecorder?.cancel(), [voiceRecorder]));
+
   const onVideoCall = () => {
     if (!chatId) return;
     setBusy(true);
@@ -390,6 +413,19 @@ export function ChatWindowScreen() {
     [autoDownload, ownUid, chat],
   );
 
+  const renderMessageVoice = useCallback(
+    ({ currentMessage }: MessageImageProps<WindowMessage>) => (
+      <VoiceBubble
+        message={currentMessage}
+        ownUid={ownUid}
+        chat={chat}
+        onLongPress={() => setActionsFor(currentMessage)}
+      />
+    ),
+    [ownUid, chat],
+  );
+  const recording = recorderState.kind === 'starting' || recorderState.kind === 'recording';
+
   return (
     <View style={styles.screen}>
       <ChatWindowHeader
@@ -434,6 +470,26 @@ export function ChatWindowScreen() {
                   ) : null
                 }
                 renderMessageImage={renderMessageImage}
+                renderMessageVoice={renderMessageVoice}
+                voiceButton={
+                  voiceRecorder && (
+                    <VoiceButton
+                      state={recorderState}
+                      onToggle={() => void voiceRecorder.toggle()}
+                      onStart={() => void voiceRecorder.start()}
+                      onSend={() => void voiceRecorder.send()}
+                      onCancel={() => void voiceRecorder.cancel()}
+                    />
+                  )
+                }
+                recordingBar={
+                  recording && voiceRecorder ? (
+                    <RecordingBar
+                      elapsedMs={voiceRecorder.elapsedMs}
+                      onCancel={() => void voiceRecorder.cancel()}
+                    />
+                  ) : null
+                }
                 renderInputToolbar={(props) => (
                   <ChatInputToolbar {...props} containerStyle={styles.toolbar} />
                 )}

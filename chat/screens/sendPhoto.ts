@@ -3,6 +3,7 @@ import type { CleanPicture, PickedImage, PickImageOptions } from '../../platform
 import type { ChatMessageRecord } from '../types';
 import type { WindowMessage } from '../components/messageList';
 import { logFailure } from '../../platform/log';
+import { sentMediaRecord, type MediaChat } from './mediaRecord';
 import { notAPictureText, pictureKind } from './pictureType';
 
 export interface PhotoConfig {
@@ -35,11 +36,7 @@ export interface PhotoSendPorts {
   append(message: WindowMessage): void;
 }
 
-export interface PhotoChat {
-  id: string;
-  name?: string;
-  activityStatus?: string;
-}
+export type PhotoChat = MediaChat;
 
 const defaultQuality = 0.4;
 /** The resizer's deep re-encoding quality, on a scale of 1. */
@@ -106,18 +103,7 @@ export async function sendPhoto(
   const localUri = ports.documentFile(fileName);
   const image = withFileScheme(localUri);
   const createdAt = ports.now();
-  ports.sendMessage({
-    _id: fileId,
-    imagePath,
-    image,
-    isDocument: true,
-    createdAt,
-    userId: 1,
-    isRead: 1,
-    chatListId: chat.id,
-    name: chat.name,
-    activityStatus: chat.activityStatus,
-  });
+  ports.sendMessage(sentMediaRecord(chat, { _id: fileId, imagePath, image, createdAt }));
   ports.append({ _id: fileId, createdAt, user: { _id: 1 }, imagePath, image, isDownloaded: 1 });
   // After the message: the receiver waits a few seconds before fetching a fresh photo.
   await ports.upload(imagePath, sourceUri, fileId).catch((error: unknown) => {

@@ -302,12 +302,14 @@ describe('start-up sequence', () => {
     await device().chatDatabase.deleteDataBase();
     expect(fs.existsSync(chatDatabaseFile())).toBe(false);
     await startApplication(device(), { loginDetails: { uid: 'x' } });
-    // The two tables of every installation, the list's kept newest messages, replies and reactions.
+    // The two tables of every installation, the list's kept newest messages, replies and
+    // reactions, voice messages' recordings.
     expect(tablesOfChatDatabase()).toEqual([
       'ChatList',
       'LatestMessages',
       'MessageReactions',
       'MessageReplies',
+      'MessageVoices',
       'Messages',
     ]);
     expect((await initializeStorageDetails())?.appDetails).toEqual({

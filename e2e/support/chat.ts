@@ -21,6 +21,16 @@ export async function openConversationFromSearch(page: Page, other: Couple): Pro
   await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
 }
 
+/** Holds the mouse on a bubble until its actions (reactions, "Reply") open. */
+export async function longPressBubble(page: Page, bubble: Locator): Promise<void> {
+  const box = await bubble.boundingBox({ timeout: 10_000 });
+  if (!box) throw new Error('no bubble to press');
+  await page.mouse.move(box.x + 8, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('message-actions')).toBeVisible({ timeout: 5_000 });
+  await page.mouse.up();
+}
+
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();

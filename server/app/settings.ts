@@ -77,7 +77,7 @@ export const defaults = {
   idTokenTtlSeconds: 60 * 60,
   maxFileBytes: 25 * 1024 * 1024,
   // The raster kinds the app sends (and the server can clean of metadata), and videos.
-  allowedFileTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/*'],
+  allowedFileTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'video/*', 'audio/*'],
   throttle: { framesPerSecond: 500, burst: 1000, maxQueued: 5000 },
   edition: defaultEdition,
 };

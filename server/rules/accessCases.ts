@@ -101,6 +101,64 @@ function signalCases(): DocCase[] {
   ];
 }
 
+/** A voice message: the recording's path in the receiver's media folder and its length. */
+const voiceMessage = (fields: Record<string, unknown> = {}) =>
+  message({
+    text: undefined,
+    kind: 'voice',
+    voice: 'Lesbian/Documents/b/v1.webm',
+    duration: 4_200,
+    ...fields,
+  });
+
+function voiceCases(): DocCase[] {
+  return [
+    ['the partner sends a voice message', addToInbox('b', voiceMessage()), true],
+    [
+      'a stranger sends a voice message (as any chat message)',
+      addToInbox('b', voiceMessage({ sender: 'c' }), 'c'),
+      true,
+    ],
+    [
+      'a blocked sender sends a voice message',
+      addToInbox('x', voiceMessage({ voice: 'Lesbian/Documents/x/v1.webm' })),
+      false,
+    ],
+    ['signed out, no voice message is sent', addToInbox('b', voiceMessage(), null), false],
+    [
+      "a voice message naming a recording in the sender's own folder",
+      addToInbox('b', voiceMessage({ voice: 'Lesbian/Documents/a/v1.webm' })),
+      false,
+    ],
+    [
+      'a voice message naming a file outside the media folders',
+      addToInbox('b', voiceMessage({ voice: 'Lesbian/Profile/b/Profile/p.jpg' })),
+      false,
+    ],
+    [
+      'a voice message without its length',
+      addToInbox('b', voiceMessage({ duration: undefined })),
+      false,
+    ],
+    [
+      'a voice message longer than a recording can be',
+      addToInbox('b', voiceMessage({ duration: 600_000 })),
+      false,
+    ],
+    ['a voice message with a text as well', addToInbox('b', voiceMessage({ text: 'hi' })), false],
+    [
+      'a recording path without the voice kind',
+      addToInbox('b', voiceMessage({ kind: undefined })),
+      false,
+    ],
+    [
+      'a recording path under a later kind',
+      addToInbox('b', voiceMessage({ kind: 'voiceNote' })),
+      false,
+    ],
+  ];
+}
+
 export type DocCase = [
   string,
   Partial<DocumentRuleInput> & Pick<DocumentRuleInput, 'op' | 'path'>,
@@ -506,6 +564,7 @@ export const documentCases: DocCase[] = [
   ],
   // Conversation signals ("a" tells "b" how far it read and that it types).
   ...signalCases(),
+  ...voiceCases(),
   ['an unknown place', { user: 'a', op: 'read', path: 'Anything/else' }, false],
   [
     'other editions follow the same rules',
@@ -629,6 +688,36 @@ export const fileCases: [string, Omit<FileRuleInput, 'isBlocked'>, boolean][] = 
   [
     'another lists the media folder',
     { user: 'a', op: 'list', path: 'Lesbian/Documents/b', uploader: null },
+    false,
+  ],
+  [
+    'a sender uploads a voice recording for the receiver',
+    { user: 'a', op: 'write', path: 'Lesbian/Documents/b/v.webm', uploader: null },
+    true,
+  ],
+  [
+    'the receiver (the folder owner) reads a voice recording',
+    { user: 'b', op: 'read', path: 'Lesbian/Documents/b/v.webm', uploader: 'a' },
+    true,
+  ],
+  [
+    'a stranger reads a voice recording',
+    { user: 'c', op: 'read', path: 'Lesbian/Documents/b/v.webm', uploader: 'a' },
+    false,
+  ],
+  [
+    'a blocked sender uploads a voice recording',
+    { user: 'a', op: 'write', path: 'Lesbian/Documents/x/v.m4a', uploader: null },
+    false,
+  ],
+  [
+    'signed out, a voice recording is neither uploaded nor read',
+    { user: null, op: 'write', path: 'Lesbian/Documents/b/v.webm', uploader: null },
+    false,
+  ],
+  [
+    'a signed-out reader of a voice recording',
+    { user: null, op: 'read', path: 'Lesbian/Documents/b/v.webm', uploader: 'a' },
     false,
   ],
   [

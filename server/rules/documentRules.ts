@@ -36,8 +36,8 @@ export const maxLogEntryChars = 16 * 1024;
 
 /**
  * What a client may put in another user's inbox: a chat message in its own name, stamped with
- * the server's time, with a text or a media path in the receiver's media folder. Call notices
- * and call-request notices come from the backend functions only.
+ * the server's time, with a text or a media path (photo, video, voice) in the receiver's media
+ * folder. Call notices and call-request notices come from the backend functions only.
  */
 function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
   const { user, commitTime } = input;
@@ -51,7 +51,7 @@ function isChatMessage(input: DocumentRuleInput, owner: string): boolean {
   )
     return false;
   if (message.text !== undefined) return true;
-  const media = message.image ?? message.video;
+  const media = message.image ?? message.video ?? message.voice;
   if (media === undefined) return message.kind !== undefined;
   return media !== undefined && matchPath('mediaObject', media)?.receiverUid === owner;
 }

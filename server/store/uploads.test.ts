@@ -71,6 +71,10 @@ test.each([
   ['an MP4 with codec parameters', tinyMp4(), 'video/mp4; codecs="avc1"', 'video/mp4'],
   ['a WebM', tinyWebm(), 'video/webm', 'video/webm'],
   ['a WebM labelled MP4', tinyWebm(), 'video/mp4', 'video/webm'],
+  // Voice messages, stored under the default settings.
+  ['HTML sent as a recording', html, 'audio/webm', null],
+  ['a WebM recording from a browser', tinyWebm(), 'audio/webm;codecs=opus', 'audio/webm'],
+  ['an MP4 recording from a phone', tinyMp4(), 'audio/mp4', 'audio/mp4'],
   ['a JPEG with HTML after its end', Buffer.concat([gpsPhoto(), html]), 'image/jpeg', 'image/jpeg'],
   [
     'a JPEG with a GPS block after its end',
