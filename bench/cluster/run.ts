@@ -26,6 +26,9 @@ const PAIRS = Number(process.env.PAIRS ?? 50);
 const PROCESSES = Number(process.env.PROCESSES ?? 4);
 const EARLIER = Number(process.env.EARLIER ?? 1_000_000);
 const WINDOWS = [10, 100];
+/** Only these systems (e.g. `SYSTEMS=c1,c4` while profiling); all by default. */
+const SYSTEMS = process.env.SYSTEMS?.split(',');
+const wanted = (key: string) => !SYSTEMS || SYSTEMS.includes(key);
 const root = path.resolve(__dirname, '..', '..');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -46,6 +49,8 @@ interface Measured {
 }
 
 interface System {
+  /** Short name for SYSTEMS: embedded, relay, c1, c2, c4, older. */
+  key: string;
   name: string;
   urls: string[];
   /** The `pg` relay's address instead of a server's. */
@@ -195,26 +200,30 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
   try {
     const systems: System[] = [
       {
+        key: 'embedded',
         name: 'embedded server (SQLite)',
         urls: [`http://127.0.0.1:${embedded.match[1]}`],
         ids: [],
       },
       {
+        key: 'relay',
         name: 'minimal async relay on pg',
         urls: [urls[0]],
         pgRelayUrl: `ws://127.0.0.1:${relay.match[1]}`,
         ids: [],
       },
-      { name: 'cluster, 1 instance', urls: urls.slice(0, 1), ids: ids.slice(0, 1) },
-      { name: 'cluster, 2 instances', urls: urls.slice(0, 2), ids: ids.slice(0, 2) },
-      { name: 'cluster, 4 instances', urls, ids },
+      { key: 'c1', name: 'cluster, 1 instance', urls: urls.slice(0, 1), ids: ids.slice(0, 1) },
+      { key: 'c2', name: 'cluster, 2 instances', urls: urls.slice(0, 2), ids: ids.slice(0, 2) },
+      { key: 'c4', name: 'cluster, 4 instances', urls, ids },
     ];
     for (const [index, system] of systems.entries()) {
+      if (!wanted(system.key)) continue;
       console.info(`  ${system.name}…`);
       const measured = await onSystem(system, `${tag}s${index}`);
       results.set(system.name, measured);
       console.info(`    ${measured.map(shown).join(' | ')}`);
     }
+    if (!wanted('older')) return results;
     console.info(`  the change log given ${EARLIER} earlier changes…`);
     const { Client } = await import('pg');
     const admin = new Client({ connectionString: cluster.databaseUrl });
@@ -240,6 +249,7 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
     console.info(`    pruned back in ${((Date.now() - pruneStarted) / 1000).toFixed(0)} s`);
     await admin.end();
     const older = {
+      key: 'older',
       name: 'cluster, 1 instance, after the earlier changes',
       urls: urls.slice(0, 1),
       ids: ids.slice(0, 1),
@@ -275,20 +285,21 @@ async function main(): Promise<void> {
       ]);
     });
   }
-  const one = runs.map((run) => run.get('cluster, 1 instance')!);
-  const four = runs.map((run) => run.get('cluster, 4 instances')!);
-  const relay = runs.map((run) => run.get('minimal async relay on pg')!);
+  const ratio = (a: string, b: string, w: number) => {
+    if (!runs[0].has(a) || !runs[0].has(b)) return 'not run';
+    const rate = (name: string) => median(runs.map((run) => run.get(name)![w].rate));
+    return `${(rate(a) / rate(b)).toFixed(2)}×`;
+  };
   WINDOWS.forEach((window, w) => {
-    const rate = (list: Measured[][]) => median(list.map((m) => m[w].rate));
     rows.push(
       [
         `one instance vs relay, ${window} in flight`,
-        `${(rate(one) / rate(relay)).toFixed(2)}×`,
+        ratio('cluster, 1 instance', 'minimal async relay on pg', w),
         '≥ 1.5×, ≥ 5,000 msg/s',
       ],
       [
         `four instances vs one, ${window} in flight`,
-        `${(rate(four) / rate(one)).toFixed(2)}×`,
+        ratio('cluster, 4 instances', 'cluster, 1 instance', w),
         '≥ 3×',
       ],
     );

@@ -155,7 +155,6 @@ export function sqliteDb(raw: Database.Database): SqliteDb {
         }
       });
     },
-    inTransaction: inTx,
     async purgeDeleted() {
       // The WAL still holds pages as they were written: fold it into the database, cut it off.
       await call(() => raw.pragma('wal_checkpoint(TRUNCATE)'));

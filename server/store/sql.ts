@@ -31,8 +31,6 @@ export interface SqlDb {
    * at). Inside a transaction it simply runs.
    */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
-  /** Whether the caller runs inside one of this database's transactions. */
-  inTransaction(): boolean;
   /** Makes deleted rows unreadable in the engine's own logs where it can (SQLite: its WAL). */
   purgeDeleted(): Promise<void>;
   exec(sql: string): Promise<void>;
@@ -42,9 +40,7 @@ export interface SqlDb {
 // How a failed statement is classified lives with the server's errors, which turn it into a
 // stable code for the client.
 export {
-  sqlErrorCode,
   isUniqueViolation,
-  isConflictSqlError,
   isConnectionSqlError,
   isTransientSqlError,
   isDiskFullSqlError,

@@ -130,7 +130,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return client;
   };
 
-  let names = 0;
+  // One name per statement text: a statement prepared again (a probe, a per-request helper)
+  // reuses what each connection already parsed and planned instead of adding another.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `t${names.size + 1}`));
+    return name;
+  };
   const run = (text: string, name: string | undefined, values: unknown[] | null) => {
     const tx = context.getStore();
     return query(tx && !tx.done ? tx.client : pool, text, values, name);
@@ -208,7 +215,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     prepare<P extends SqlParams, R>(sql: string): SqlStatement<P, R> {
       const statement = translateParameters(sql);
       // Named, so each connection parses and plans it once.
-      const name = `t${(names += 1)}`;
+      const name = nameOf(statement.text);
       const exec = (args: unknown[]) => run(statement.text, name, bindValues(statement, args));
       return {
         get: async (...args: unknown[]) => (await exec(args)).rows[0] as R | undefined,
@@ -229,10 +236,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const tx = context.getStore();
       if (tx && !tx.done) return work();
       return outer('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
-    },
-    inTransaction: () => {
-      const tx = context.getStore();
-      return tx !== undefined && !tx.done;
     },
     async purgeDeleted() {
       // PostgreSQL reclaims dead rows itself (autovacuum); nothing to do per deletion.
