@@ -148,6 +148,9 @@ export async function createDocumentStore(
         lockedMany: db.prepare<[string], DocRow>(
           'SELECT path, id, data, creator, seq FROM locked_docs(?)',
         ),
+        // The batch goes ahead as a setting of the transaction, so the append (which takes the
+        // log lock) needs no parameter and goes out with the COMMIT (db.atCommit).
+        stage: db.prepare<[string]>("SELECT set_config('tessaly.changes', ?, true)"),
         append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
         // The log is pruned from a kept mark (cluster/logPrune.ts), kept beside the head.
         bounds: db.prepare<[], { head: number; oldest: number }>(
@@ -238,10 +241,15 @@ export async function createDocumentStore(
       type: change.type,
       data: change.data ? JSON.stringify(change.data) : null,
     }));
-    const seqs = await cluster!.append.all(JSON.stringify(rows));
-    changes.forEach((change, i) => {
-      change.seq = seqs[i].seq;
-    });
+    const batch = JSON.stringify(rows);
+    const stamp = (seqs: { seq: number }[]) =>
+      changes.forEach((change, i) => {
+        change.seq = seqs[i].seq;
+      });
+    const last = "SELECT append_changes(current_setting('tessaly.changes')) AS seq";
+    if (db.atCommit(last, (seqs) => stamp(seqs as { seq: number }[])))
+      await cluster!.stage.run(batch);
+    else stamp(await cluster!.append.all(batch));
   }
 
   async function record(

@@ -31,6 +31,14 @@ export interface SqlDb {
    * at). Inside a transaction it simply runs.
    */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * PostgreSQL: runs `sql` (no parameters) last in the outermost transaction under way, sent
+   * with its COMMIT in one round trip, so a lock it takes is held for the commit alone (not
+   * for a round trip and a turn of a busy event loop besides). `heard` gets its rows once
+   * committed, before the transaction's `committed`. False (and nothing kept) where it cannot:
+   * SQLite, or no outermost transaction; run the statement as usual then.
+   */
+  atCommit(sql: string, heard: (rows: unknown[]) => void): boolean;
   /** Makes deleted rows unreadable in the engine's own logs where it can (SQLite: its WAL). */
   purgeDeleted(): Promise<void>;
   exec(sql: string): Promise<void>;

@@ -41,6 +41,8 @@ export class SqlError extends Error {
 interface Tx {
   client: pg.PoolClient;
   depth: number;
+  /** Sent with COMMIT (atCommit). */
+  last?: { sql: string; heard: (rows: unknown[]) => void };
   /** Ended: work it started and left running goes to the pool, not to a returned connection. */
   done: boolean;
 }
@@ -164,13 +166,27 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
         throw error;
       }
+      const last = tx.last;
+      let rows: unknown[] = [];
       try {
-        await client.query('COMMIT');
+        if (last) {
+          // One simple query: the statement and COMMIT run back to back on the server.
+          const results = (await client.query(
+            `${last.sql}; COMMIT`,
+          )) as unknown as pg.QueryResult[];
+          rows = results[0].rows;
+        } else await client.query('COMMIT');
       } catch (error) {
-        // Refused by the server (a serialization failure) it is a plain rollback; only a lost
-        // connection leaves the outcome unknown.
-        throw asSqlError(error, true);
+        // Refused by the server (the statement, or a serialization failure) it is a plain
+        // rollback; only a lost connection leaves the outcome unknown.
+        const failed = asSqlError(error, true);
+        if (last && failed.code !== 'CONNECTION_LOST')
+          await query(client, 'ROLLBACK', null).catch((rollback: Error) => {
+            broken = rollback;
+          });
+        throw failed;
       }
+      last?.heard(rows);
     } catch (error) {
       if (error instanceof SqlError && error.code === 'CONNECTION_LOST') broken ??= error;
       throw error;
@@ -236,6 +252,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const tx = context.getStore();
       if (tx && !tx.done) return work();
       return outer('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
+    },
+    atCommit(sql, heard) {
+      const tx = context.getStore();
+      if (!tx || tx.done || tx.depth > 0 || tx.last) return false;
+      tx.last = { sql, heard };
+      return true;
     },
     async purgeDeleted() {
       // PostgreSQL reclaims dead rows itself (autovacuum); nothing to do per deletion.
