@@ -131,6 +131,21 @@ it('sends a last statement with COMMIT: its rows are heard once committed, a ref
   expect(heard).not.toContain('refused heard');
 });
 
+it('keeps one prepared statement per text on a connection, and none for one planned each run', async () => {
+  const kept = () =>
+    db
+      .prepare<[], { statement: string }>(
+        "SELECT statement FROM pg_prepared_statements WHERE statement LIKE 'SELECT $1 AS kept%'",
+      )
+      .all();
+  const seen = await db.transaction(async () => {
+    for (let i = 0; i < 3; i += 1) await db.prepare('SELECT ? AS kept_once').get(i);
+    await db.prepare('SELECT ? AS kept_never', { planEachRun: true }).get(1);
+    return kept();
+  });
+  expect(seen.map((row) => row.statement)).toEqual(['SELECT $1 AS kept_once']);
+});
+
 it('ends a statement that runs past the timeout, and goes on', async () => {
   const quick = await openPostgres(postgres.url, { statementTimeoutMs: 200 });
   try {

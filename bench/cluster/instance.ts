@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     // Every client of the bench connects from this machine.
     userBudgets: { socketsPerAddress: Number.MAX_SAFE_INTEGER },
     passwordCost: { ln: 12, r: 8, p: 1 },
+    // To compare settings: batches each instance commits at once.
+    batchesInFlight: Number(process.env.BATCHES_IN_FLIGHT) || undefined,
   });
   console.info(`bench instance listening on ${handle.port}`);
   const delay = monitorEventLoopDelay({ resolution: 5 });

@@ -76,6 +76,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
   const gone = db.prepare<[string], { uid: string }>(
     `SELECT t.value AS uid FROM json_array_elements_text(CAST(? AS JSON)) AS t(value)
      WHERE NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = t.value COLLATE "C")`,
+    { planEachRun: true },
   );
   return {
     instance,

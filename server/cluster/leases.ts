@@ -170,7 +170,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
       try {
         await renew();
         await takeOver();
-        await pruneLog(link);
+        await pruneLog(db);
       } catch (error) {
         // The link reconnects on its own; the next beat tries again.
         console.error('The lease round failed:', (error as { code?: string }).code ?? 'error');

@@ -166,8 +166,8 @@ export async function createDocumentStore(
            ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
         ),
         removeMany: db.prepare<[string]>(
-          // An array, so the plan stays an index lookup however large the table grows.
           'DELETE FROM docs WHERE path = ANY (ARRAY(SELECT json_array_elements_text(CAST(? AS JSON))))',
+          { planEachRun: true },
         ),
       }
     : null;

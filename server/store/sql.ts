@@ -16,9 +16,21 @@ export interface SqlStatement<P extends SqlParams = unknown[], R = unknown> {
 
 export type SqlEngine = 'sqlite' | 'postgres';
 
+export interface PrepareOptions {
+  /**
+   * PostgreSQL: planned for its values and the tables' sizes on every run, not once per
+   * connection. For statements over a batch of keys: a plan kept from when a table was small
+   * scans all of it once it has grown, once per key of the batch.
+   */
+  planEachRun?: boolean;
+}
+
 export interface SqlDb {
   readonly engine: SqlEngine;
-  prepare<P extends SqlParams = unknown[], R = unknown>(sql: string): SqlStatement<P, R>;
+  prepare<P extends SqlParams = unknown[], R = unknown>(
+    sql: string,
+    options?: PrepareOptions,
+  ): SqlStatement<P, R>;
   /**
    * Runs `work` as one transaction on one connection: every statement made while it runs (in
    * its async context) goes to that connection. Nested calls become savepoints. `committed`

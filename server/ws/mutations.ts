@@ -35,10 +35,9 @@ export function createMutationLog(
   const together = db.engine === 'postgres' && committer ? committer : null;
   const findMany = together
     ? db.prepare<[string], { key: string; result: string }>(
-        // As an array, not `IN (SELECT …)`: a plan made while the table was small would
-        // otherwise keep scanning all of it once it is large.
         `SELECT key, result FROM mutations
            WHERE key = ANY (ARRAY(SELECT json_array_elements_text(CAST(? AS JSON))))`,
+        { planEachRun: true },
       )
     : null;
   const saveMany = together

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
-import type { SqlDb, SqlParams, SqlStatement } from '../sql';
+import type { PrepareOptions, SqlDb, SqlParams, SqlStatement } from '../sql';
 import { bindValues, translateParameters } from './params';
 import { redactedUrl } from './url';
 
@@ -228,10 +228,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     engine: 'postgres',
-    prepare<P extends SqlParams, R>(sql: string): SqlStatement<P, R> {
+    prepare<P extends SqlParams, R>(sql: string, options?: PrepareOptions): SqlStatement<P, R> {
       const statement = translateParameters(sql);
-      // Named, so each connection parses and plans it once.
-      const name = nameOf(statement.text);
+      // Named, so each connection parses and plans it once; unnamed, it is planned each run.
+      const name = options?.planEachRun ? undefined : nameOf(statement.text);
       const exec = (args: unknown[]) => run(statement.text, name, bindValues(statement, args));
       return {
         get: async (...args: unknown[]) => (await exec(args)).rows[0] as R | undefined,
