@@ -197,10 +197,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const mutations = createMutationLog(db, now, committer);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
-  // connections for reads, listeners' snapshots and on-disconnect writes.
+  // connections for reads, listeners' snapshots and on-disconnect writes (fewer per instance
+  // as the cluster grows: they all queue on one change-log lock).
   const batcher = cluster
     ? cluster.acknowledgeAfterDelivery(
-        createWriteBatcher(committer, { maxInFlight: options.batchesInFlight ?? 4 }),
+        createWriteBatcher(committer, {
+          maxInFlight: options.batchesInFlight ?? (() => cluster.batchesInFlight()),
+        }),
       )
     : createWriteBatcher(committer);
 
