@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { WEBSOCKET_PATH } from '../../contract/protocol';
 import { buildServerIfChanged } from '../../scripts/build-server';
-import { startCluster } from '../../scripts/services/cluster';
+import { startCluster, type LocalCluster } from '../../scripts/services/cluster';
 import type { Command, Reply } from '../server/clients';
 import { percentile, startGenerator, type Generator } from '../server/generators';
 import { KEEP_CHANGES } from '../../server/store/documents';
@@ -25,6 +25,7 @@ const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const PAIRS = Number(process.env.PAIRS ?? 50);
 const PROCESSES = Number(process.env.PROCESSES ?? 4);
 const EARLIER = Number(process.env.EARLIER ?? 1_000_000);
+const LEASE_MS = Number(process.env.LEASE_MS ?? 15_000);
 const WINDOWS = [10, 100];
 /** Only these systems (e.g. `SYSTEMS=c1,c4` while profiling); all by default. */
 const SYSTEMS = process.env.SYSTEMS?.split(',');
@@ -167,6 +168,19 @@ async function onSystem(system: System, tag: string): Promise<Measured[]> {
 const shown = (m: Measured) =>
   `${Math.round(m.rate)} msg/s, lost ${m.lost}, dup ${m.duplicates}, ping p99 ${m.pingP99.toFixed(1)} ms${m.cut ? ` (${m.cut} cut)` : ''}${m.loopP99 === null ? '' : `, loop p99 ${m.loopP99.toFixed(1)} ms`}`;
 
+/**
+ * A cluster of `count` instances: the others stop (a clean stop gives up its lease), so the
+ * instances measured see the cluster they are, as they share out their commits by its size.
+ */
+async function runOnly(cluster: LocalCluster, count: number): Promise<void> {
+  for (const [index, instance] of cluster.instances.entries()) {
+    if (index < count && !instance.process()) await instance.start();
+    if (index >= count) await instance.kill();
+  }
+  // Each instance counts the live leases as it renews its own (a third of LEASE_MS).
+  await sleep(LEASE_MS / 3 + 500);
+}
+
 async function oneRun(run: number): Promise<Map<string, Measured[]>> {
   const load = os.loadavg().map((value) => value.toFixed(1));
   console.info(`Run ${run}: load ${load.join(' / ')} (1/5/15 min, ${os.cpus().length} cores)`);
@@ -218,6 +232,7 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
     ];
     for (const [index, system] of systems.entries()) {
       if (!wanted(system.key)) continue;
+      if (!system.pgRelayUrl && system.ids.length > 0) await runOnly(cluster, system.ids.length);
       console.info(`  ${system.name}…`);
       const measured = await onSystem(system, `${tag}s${index}`);
       results.set(system.name, measured);
@@ -254,6 +269,7 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
       urls: urls.slice(0, 1),
       ids: ids.slice(0, 1),
     };
+    await runOnly(cluster, older.ids.length);
     const measured = await onSystem(older, `${tag}old`);
     results.set(older.name, measured);
     console.info(`    ${measured.map(shown).join(' | ')}`);

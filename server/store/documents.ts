@@ -247,7 +247,9 @@ export async function createDocumentStore(
         change.seq = seqs[i].seq;
       });
     const last = "SELECT append_changes(current_setting('tessaly.changes')) AS seq";
-    if (db.atCommit(last, (seqs) => stamp(seqs as { seq: number }[])))
+    // Sent with COMMIT, a lost connection leaves the append's outcome unknown too, and only
+    // work that may run twice is run again then: other work appends ahead, as before.
+    if (committer.idempotent() && db.atCommit(last, (seqs) => stamp(seqs as { seq: number }[])))
       await cluster!.stage.run(batch);
     else stamp(await cluster!.append.all(batch));
   }
