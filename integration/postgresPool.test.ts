@@ -95,6 +95,57 @@ it('runs transactions side by side, each on its own connection', async () => {
   expect(await db.prepare('SELECT COUNT(*) AS n FROM side').get()).toEqual({ n: 3 });
 });
 
+it('sends a last statement with COMMIT: its rows are heard once committed, a refusal keeps nothing', async () => {
+  await db.exec('CREATE TABLE last (k TEXT)');
+  const add = db.prepare<[string]>('INSERT INTO last (k) VALUES (?)');
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM last');
+  const heard: string[] = [];
+  await db.transaction(
+    async () => {
+      await add.run('a');
+      expect(
+        db.atCommit('SELECT COUNT(*) AS n FROM last', (rows) =>
+          heard.push(`rows ${JSON.stringify(rows)}`),
+        ),
+      ).toBe(true);
+      // One per transaction, and none inside a savepoint.
+      expect(db.atCommit('SELECT 1', () => heard.push('second'))).toBe(false);
+      await db.transaction(async () => {
+        expect(db.atCommit('SELECT 1', () => heard.push('nested'))).toBe(false);
+      });
+      heard.push('work done');
+    },
+    async () => void heard.push('committed'),
+  );
+  expect(heard).toEqual(['work done', 'rows [{"n":1}]', 'committed']);
+  expect(db.atCommit('SELECT 1', () => undefined)).toBe(false);
+
+  const refused = await db
+    .transaction(async () => {
+      await add.run('b');
+      db.atCommit('SELECT * FROM missing', () => heard.push('refused heard'));
+    })
+    .catch((error: unknown) => error);
+  expect(refused).toMatchObject({ code: '42P01', duringCommit: false });
+  expect(await count.get()).toEqual({ n: 1 });
+  expect(heard).not.toContain('refused heard');
+});
+
+it('keeps one prepared statement per text on a connection, and none for one planned each run', async () => {
+  const kept = () =>
+    db
+      .prepare<[], { statement: string }>(
+        "SELECT statement FROM pg_prepared_statements WHERE statement LIKE 'SELECT $1 AS kept%'",
+      )
+      .all();
+  const seen = await db.transaction(async () => {
+    for (let i = 0; i < 3; i += 1) await db.prepare('SELECT ? AS kept_once').get(i);
+    await db.prepare('SELECT ? AS kept_never', { planEachRun: true }).get(1);
+    return kept();
+  });
+  expect(seen.map((row) => row.statement)).toEqual(['SELECT $1 AS kept_once']);
+});
+
 it('ends a statement that runs past the timeout, and goes on', async () => {
   const quick = await openPostgres(postgres.url, { statementTimeoutMs: 200 });
   try {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { WEBSOCKET_PATH } from '../../contract/protocol';
 import { buildServerIfChanged } from '../../scripts/build-server';
-import { startCluster } from '../../scripts/services/cluster';
+import { startCluster, type LocalCluster } from '../../scripts/services/cluster';
 import type { Command, Reply } from '../server/clients';
 import { percentile, startGenerator, type Generator } from '../server/generators';
 import { KEEP_CHANGES } from '../../server/store/documents';
@@ -25,7 +25,11 @@ const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const PAIRS = Number(process.env.PAIRS ?? 50);
 const PROCESSES = Number(process.env.PROCESSES ?? 4);
 const EARLIER = Number(process.env.EARLIER ?? 1_000_000);
+const LEASE_MS = Number(process.env.LEASE_MS ?? 15_000);
 const WINDOWS = [10, 100];
+/** Only these systems (e.g. `SYSTEMS=c1,c4` while profiling); all by default. */
+const SYSTEMS = process.env.SYSTEMS?.split(',');
+const wanted = (key: string) => !SYSTEMS || SYSTEMS.includes(key);
 const root = path.resolve(__dirname, '..', '..');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -46,6 +50,8 @@ interface Measured {
 }
 
 interface System {
+  /** Short name for SYSTEMS: embedded, relay, c1, c2, c4, older. */
+  key: string;
   name: string;
   urls: string[];
   /** The `pg` relay's address instead of a server's. */
@@ -162,6 +168,19 @@ async function onSystem(system: System, tag: string): Promise<Measured[]> {
 const shown = (m: Measured) =>
   `${Math.round(m.rate)} msg/s, lost ${m.lost}, dup ${m.duplicates}, ping p99 ${m.pingP99.toFixed(1)} ms${m.cut ? ` (${m.cut} cut)` : ''}${m.loopP99 === null ? '' : `, loop p99 ${m.loopP99.toFixed(1)} ms`}`;
 
+/**
+ * A cluster of `count` instances: the others stop (a clean stop gives up its lease), so the
+ * instances measured see the cluster they are, as they share out their commits by its size.
+ */
+async function runOnly(cluster: LocalCluster, count: number): Promise<void> {
+  for (const [index, instance] of cluster.instances.entries()) {
+    if (index < count && !instance.process()) await instance.start();
+    if (index >= count) await instance.kill();
+  }
+  // Each instance counts the live leases as it renews its own (a third of LEASE_MS).
+  await sleep(LEASE_MS / 3 + 500);
+}
+
 async function oneRun(run: number): Promise<Map<string, Measured[]>> {
   const load = os.loadavg().map((value) => value.toFixed(1));
   console.info(`Run ${run}: load ${load.join(' / ')} (1/5/15 min, ${os.cpus().length} cores)`);
@@ -195,26 +214,31 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
   try {
     const systems: System[] = [
       {
+        key: 'embedded',
         name: 'embedded server (SQLite)',
         urls: [`http://127.0.0.1:${embedded.match[1]}`],
         ids: [],
       },
       {
+        key: 'relay',
         name: 'minimal async relay on pg',
         urls: [urls[0]],
         pgRelayUrl: `ws://127.0.0.1:${relay.match[1]}`,
         ids: [],
       },
-      { name: 'cluster, 1 instance', urls: urls.slice(0, 1), ids: ids.slice(0, 1) },
-      { name: 'cluster, 2 instances', urls: urls.slice(0, 2), ids: ids.slice(0, 2) },
-      { name: 'cluster, 4 instances', urls, ids },
+      { key: 'c1', name: 'cluster, 1 instance', urls: urls.slice(0, 1), ids: ids.slice(0, 1) },
+      { key: 'c2', name: 'cluster, 2 instances', urls: urls.slice(0, 2), ids: ids.slice(0, 2) },
+      { key: 'c4', name: 'cluster, 4 instances', urls, ids },
     ];
     for (const [index, system] of systems.entries()) {
+      if (!wanted(system.key)) continue;
+      if (!system.pgRelayUrl && system.ids.length > 0) await runOnly(cluster, system.ids.length);
       console.info(`  ${system.name}…`);
       const measured = await onSystem(system, `${tag}s${index}`);
       results.set(system.name, measured);
       console.info(`    ${measured.map(shown).join(' | ')}`);
     }
+    if (!wanted('older')) return results;
     console.info(`  the change log given ${EARLIER} earlier changes…`);
     const { Client } = await import('pg');
     const admin = new Client({ connectionString: cluster.databaseUrl });
@@ -240,10 +264,12 @@ async function oneRun(run: number): Promise<Map<string, Measured[]>> {
     console.info(`    pruned back in ${((Date.now() - pruneStarted) / 1000).toFixed(0)} s`);
     await admin.end();
     const older = {
+      key: 'older',
       name: 'cluster, 1 instance, after the earlier changes',
       urls: urls.slice(0, 1),
       ids: ids.slice(0, 1),
     };
+    await runOnly(cluster, older.ids.length);
     const measured = await onSystem(older, `${tag}old`);
     results.set(older.name, measured);
     console.info(`    ${measured.map(shown).join(' | ')}`);
@@ -275,20 +301,21 @@ async function main(): Promise<void> {
       ]);
     });
   }
-  const one = runs.map((run) => run.get('cluster, 1 instance')!);
-  const four = runs.map((run) => run.get('cluster, 4 instances')!);
-  const relay = runs.map((run) => run.get('minimal async relay on pg')!);
+  const ratio = (a: string, b: string, w: number) => {
+    if (!runs[0].has(a) || !runs[0].has(b)) return 'not run';
+    const rate = (name: string) => median(runs.map((run) => run.get(name)![w].rate));
+    return `${(rate(a) / rate(b)).toFixed(2)}×`;
+  };
   WINDOWS.forEach((window, w) => {
-    const rate = (list: Measured[][]) => median(list.map((m) => m[w].rate));
     rows.push(
       [
         `one instance vs relay, ${window} in flight`,
-        `${(rate(one) / rate(relay)).toFixed(2)}×`,
+        ratio('cluster, 1 instance', 'minimal async relay on pg', w),
         '≥ 1.5×, ≥ 5,000 msg/s',
       ],
       [
         `four instances vs one, ${window} in flight`,
-        `${(rate(four) / rate(one)).toFixed(2)}×`,
+        ratio('cluster, 4 instances', 'cluster, 1 instance', w),
         '≥ 3×',
       ],
     );

@@ -88,6 +88,7 @@ test('two tails see every committed change once, in order, under concurrent writ
 test('the log is pruned behind the slowest live instance and its kept tail, and a tail behind that hears of the gap', async () => {
   const pool = new Pool({ connectionString: pg.url, max: 2 });
   const link = await openClusterLink(pg.url);
+  const db = await openPostgres(pg.url);
   try {
     const head = async () =>
       Number((await pool.query<{ seq: string }>('SELECT seq FROM log_head')).rows[0].seq);
@@ -128,12 +129,12 @@ test('the log is pruned behind the slowest live instance and its kept tail, and 
       [live, seqs[9], top],
     );
     // Behind the slowest live instance (a dead one does not hold it back), or KEEP behind the head.
-    await pruneLog(link, 5);
+    await pruneLog(db, 5);
     const kept = async () =>
       Number((await pool.query<{ n: string }>('SELECT MIN(seq) AS n FROM changes')).rows[0].n);
     expect(await kept()).toBe(seqs[10]);
     await pool.query("UPDATE instances SET log_seq = $1 WHERE id = 'slow'", [top]);
-    await pruneLog(link, 5);
+    await pruneLog(db, 5);
     expect(await kept()).toBe(top - 4);
     // The tail read nothing since it started: what it missed is gone, and it is told so.
     await tail.caughtUp();
@@ -143,6 +144,7 @@ test('the log is pruned behind the slowest live instance and its kept tail, and 
   } finally {
     await pool.query("DELETE FROM instances WHERE id IN ('slow', 'fast', 'dead')");
     await link.close();
+    await db.close();
     await pool.end();
   }
 });

@@ -8,6 +8,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { limits, serverFrame, WEBSOCKET_PATH } from '../../contract/protocol';
 import { createAccess } from '../rules/access';
+import { oncePerTransaction } from '../store/oncePerTransaction';
 import { createAccounts, normaliseEmail } from '../auth/accounts';
 import { loadSigningKey } from '../auth/signingKey';
 import { openStorage } from '../store/engine';
@@ -99,14 +100,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     throw explainOpenFailure(dataDir, error);
   });
   const { db } = storage;
+  const probes = {
+    read: db.prepare('SELECT 1 AS one'),
+    write: db.prepare('UPDATE schema_version SET version = version'),
+  };
   const health = watchHealth({
     instanceId,
     probe: async (write) => {
-      if (write)
-        await db.transaction(async () => {
-          await db.prepare('UPDATE schema_version SET version = version').run();
-        });
-      else await db.prepare('SELECT 1 AS one').get();
+      if (write) await db.transaction(async () => void (await probes.write.run()));
+      else await probes.read.get();
     },
     // Degraded, not down, for as long as writes are retried.
     degradedForMs: options.retryForMs ?? DEFAULT_RETRY_MS,
@@ -191,15 +193,18 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     deletions,
     now,
   };
-  const access = createAccess(docs, accounts.exists);
+  const access = createAccess(docs, oncePerTransaction(committer, accounts.exists));
   const hub = createHub(tree, cluster ? cluster.feed(docs, localTree) : commitFeed(db, docs, tree));
   const mutations = createMutationLog(db, now, committer);
   const disconnectWrites = createDisconnectWrites(db, tree, committer, cluster?.instance ?? null);
   // One connection embedded; over PostgreSQL's pool several batches commit at once, leaving
-  // connections for reads, listeners' snapshots and on-disconnect writes.
+  // connections for reads, listeners' snapshots and on-disconnect writes (fewer per instance
+  // as the cluster grows: they all queue on one change-log lock).
   const batcher = cluster
     ? cluster.acknowledgeAfterDelivery(
-        createWriteBatcher(committer, { maxInFlight: options.batchesInFlight ?? 4 }),
+        createWriteBatcher(committer, {
+          maxInFlight: options.batchesInFlight ?? (() => cluster.batchesInFlight()),
+        }),
       )
     : createWriteBatcher(committer);
 

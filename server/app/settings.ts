@@ -37,7 +37,7 @@ export interface ServerOptions {
   leaseMs?: number;
   /** Cluster mode: PostgreSQL connections this instance holds at most. */
   poolSize?: number;
-  /** Cluster mode: batches of client writes committing at once. */
+  /** Cluster mode: batches of client writes committing at once (default: the cluster's share). */
   batchesInFlight?: number;
   /** How long a write is retried through database failures before `unavailable`. */
   retryForMs?: number;

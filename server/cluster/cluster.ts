@@ -14,6 +14,11 @@ import { startLogTail, type LogTail } from './logTail';
 import { revokedBatch } from './changeLog';
 import { journaledTree } from './treeJournal';
 import { background } from '../core/background';
+import { batchesInFlight } from './leaseRules';
+
+/** Client-write batches committing at once over the whole cluster, and on one instance. */
+const CLUSTER_BATCHES = 8;
+const INSTANCE_BATCHES = 4;
 
 // One instance's part in a cluster: its link to the database, the change-log tail that feeds
 // its listeners and ends sign-ins revoked anywhere, its lease, and the notices that carry data
@@ -63,6 +68,8 @@ export interface Cluster {
   logRevoked(uid: string, deleted: boolean): Promise<void>;
   /** Resolves once every change committed so far has reached this instance's listeners. */
   caughtUp(): Promise<void>;
+  /** Batches of client writes this instance commits at once, as the cluster's size stands. */
+  batchesInFlight(): number;
   stop(): Promise<void>;
 }
 
@@ -76,6 +83,7 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
   const gone = db.prepare<[string], { uid: string }>(
     `SELECT t.value AS uid FROM json_array_elements_text(CAST(? AS JSON)) AS t(value)
      WHERE NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = t.value COLLATE "C")`,
+    { planEachRun: true },
   );
   return {
     instance,
@@ -139,6 +147,8 @@ export async function joinCluster(options: ClusterOptions): Promise<Cluster> {
     },
     logRevoked: async (uid, deleted) => void (await append.all(revokedBatch(deleted ? null : uid))),
     caughtUp: async () => tail?.caughtUp(),
+    batchesInFlight: () =>
+      batchesInFlight(leases?.liveInstances() ?? 1, CLUSTER_BATCHES, INSTANCE_BATCHES),
     async stop() {
       tail?.stop();
       await leases?.stop().catch(() => undefined);

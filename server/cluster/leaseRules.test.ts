@@ -1,4 +1,4 @@
-import { instancesToClaim, takeOversWaitUntil } from './leaseRules';
+import { batchesInFlight, instancesToClaim, takeOversWaitUntil } from './leaseRules';
 
 const now = 10_000;
 const lease = (instance: string, expiresMs: number) => ({ instance, expiresMs });
@@ -28,4 +28,16 @@ describe('lease rules', () => {
   ])('%s', (_name, previousMs, renewedMs, expected) => {
     expect(takeOversWaitUntil(previousMs, renewedMs, 9_000)).toBe(expected);
   });
+});
+
+test.each([
+  [1, 4],
+  [2, 4],
+  [3, 3],
+  [4, 2],
+  [8, 1],
+  [20, 1],
+  [0, 4],
+])('%i live instances commit %i batches each at once', (live, expected) => {
+  expect(batchesInFlight(live, 8, 4)).toBe(expected);
 });

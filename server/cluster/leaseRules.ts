@@ -60,3 +60,13 @@ export function takeOversWaitUntil(
 ): number | null {
   return renewedMs - previousMs > 1.5 * renewEveryMs(leaseMs) ? renewedMs + leaseMs : null;
 }
+
+/**
+ * Batches one instance commits at once. Every commit of the cluster queues on the change-log
+ * lock, so more batches waiting there only make each smaller (the cluster's writes split among
+ * more of them) while each still pays its own turn: the cluster keeps about `budget` under way,
+ * shared among its live instances, between 1 and `most` each.
+ */
+export function batchesInFlight(liveInstances: number, budget: number, most: number): number {
+  return Math.min(most, Math.max(1, Math.round(budget / Math.max(1, liveInstances))));
+}

@@ -20,6 +20,8 @@ import { pruneLog } from './logPrune';
 export interface Leases {
   /** One renewal and take-over round now (the timer runs them too). */
   beat(): Promise<void>;
+  /** Instances whose lease had not lapsed at the last round (this one included). */
+  liveInstances(): number;
   stop(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
   // claims it (the claim deletes the row under its lock), so renewing it then is safe; only a
   // claimed lease means the connections' writes have run elsewhere.
   let takeOversWait: number | null = null;
+  let live = 1;
   async function renew(): Promise<void> {
     const renewed = await link.query<{ before_ms: string; after_ms: string }>(
       'tessaly-lease-renew',
@@ -151,6 +154,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
        UNION SELECT DISTINCT instance FROM live_installations`,
     );
     const nowMs = Number(now_ms);
+    live = Math.max(1, leases.filter((row) => Number(row.expires_ms) > nowMs).length);
     if (takeOversWait !== null && nowMs < takeOversWait) return;
     const toClaim = instancesToClaim(
       instance,
@@ -170,7 +174,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
       try {
         await renew();
         await takeOver();
-        await pruneLog(link);
+        await pruneLog(db);
       } catch (error) {
         // The link reconnects on its own; the next beat tries again.
         console.error('The lease round failed:', (error as { code?: string }).code ?? 'error');
@@ -183,6 +187,7 @@ export async function startLeases(parts: LeaseParts): Promise<Leases> {
 
   return {
     beat,
+    liveInstances: () => live,
     async stop() {
       clearInterval(timer);
       clearInterval(fenceCheck);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { isDiskFullSqlError } from '../core/sqlErrors';
 import type { CommitHealth } from '../store/committer';
 
 // The load balancer's check: this instance is worth sending clients to only while it can
@@ -82,8 +83,8 @@ export function watchHealth(options: HealthOptions): InstanceHealth {
         if (writing) diskFull = false;
         probing = false;
       },
-      (error: { code?: string }) => {
-        if (['SQLITE_FULL', '53100', 'ENOSPC'].includes(error?.code ?? '')) diskFull = true;
+      (error: unknown) => {
+        if (isDiskFullSqlError(error)) diskFull = true;
         probing = false;
       },
     );

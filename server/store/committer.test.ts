@@ -61,6 +61,17 @@ describe('committer', () => {
     const idempotent = setup([{ ...lost, duringCommit: true }]);
     await expect(idempotent.committer.run(async () => 1, { idempotent: true })).resolves.toBe(1);
     expect(idempotent.attempts()).toBe(2);
+    // What the stores ask before sending work whose outcome a lost COMMIT would hide.
+    const { committer } = setup([]);
+    const asked = [
+      await committer.run(async () => committer.idempotent()),
+      await committer.run(async () => committer.idempotent(), { idempotent: true }),
+      ...(await committer.runEach([async () => committer.idempotent()])).map(
+        (outcome) => outcome.ok && outcome.value,
+      ),
+      committer.idempotent(),
+    ];
+    expect(asked).toEqual([false, true, true, false]);
   });
 
   test.each(['SQLITE_FULL', '53100'])(

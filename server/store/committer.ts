@@ -28,6 +28,8 @@ export interface Committer {
   runEach(jobs: (() => Promise<unknown>)[], hints?: BatchHints): Promise<Outcome[]>;
   /** What the batch under way said it will touch (runEach's hints), if it said. */
   hints(): BatchHints | undefined;
+  /** Whether the transaction under way may run again after a commit whose outcome was lost. */
+  idempotent(): boolean;
   /**
    * A value kept for the current transaction only (e.g. its batch of changes). Asking for it
    * counts as writing unless `readOnly` (a cache of what the transaction has read).
@@ -66,6 +68,7 @@ interface TxState {
   scopes: Map<object, unknown>;
   touched: number;
   hints?: BatchHints;
+  idempotent: boolean;
   /** Ended: async work it left running is outside any transaction. */
   done: boolean;
 }
@@ -99,8 +102,15 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
     }
   };
 
-  async function attempt<T>(work: () => Promise<T>): Promise<T> {
-    const tx: TxState = { effects: [], closing: [], scopes: new Map(), touched: 0, done: false };
+  async function attempt<T>(work: () => Promise<T>, idempotent: boolean): Promise<T> {
+    const tx: TxState = {
+      effects: [],
+      closing: [],
+      scopes: new Map(),
+      touched: 0,
+      idempotent,
+      done: false,
+    };
     try {
       return await db.transaction(
         () =>
@@ -125,7 +135,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
     let wait = FIRST_PAUSE_MS;
     for (;;) {
       try {
-        const result = await attempt(work);
+        const result = await attempt(work, idempotent);
         options.health?.committed();
         return result;
       } catch (error) {
@@ -213,6 +223,7 @@ export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Comm
     },
     inTransaction: () => state() !== undefined,
     hints: () => state()?.hints,
+    idempotent: () => state()?.idempotent ?? false,
     scoped<T>(key: object, create: () => T, readOnly = false): T {
       const tx = state();
       if (!tx) throw new Error('scoped outside a transaction');

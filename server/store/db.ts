@@ -155,7 +155,8 @@ export function sqliteDb(raw: Database.Database): SqliteDb {
         }
       });
     },
-    inTransaction: inTx,
+    // One connection in the process: there is no round trip to save.
+    atCommit: () => false,
     async purgeDeleted() {
       // The WAL still holds pages as they were written: fold it into the database, cut it off.
       await call(() => raw.pragma('wal_checkpoint(TRUNCATE)'));

@@ -130,10 +130,7 @@ export async function createDocumentStore(
     head: db.prepare<[], { seq: number | null }>(
       clustered ? 'SELECT seq FROM log_head' : 'SELECT MAX(seq) AS seq FROM changes',
     ),
-    // Clustered, the log is pruned from a kept mark (cluster/logPrune.ts).
-    oldest: db.prepare<[], { seq: number | null }>(
-      clustered ? 'SELECT pruned + 1 AS seq FROM log_head' : 'SELECT MIN(seq) AS seq FROM changes',
-    ),
+    oldest: db.prepare<[], { seq: number | null }>('SELECT MIN(seq) AS seq FROM changes'),
     prune: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
     // Through the parent's index: the log keeps no index by path (one page less per write).
     sinceDoc: db.prepare<[string, number, string], ChangeRow>(
@@ -151,7 +148,14 @@ export async function createDocumentStore(
         lockedMany: db.prepare<[string], DocRow>(
           'SELECT path, id, data, creator, seq FROM locked_docs(?)',
         ),
+        // The batch goes ahead as a setting of the transaction, so the append (which takes the
+        // log lock) needs no parameter and goes out with the COMMIT (db.atCommit).
+        stage: db.prepare<[string]>("SELECT set_config('tessaly.changes', ?, true)"),
         append: db.prepare<[string], { seq: number }>('SELECT append_changes(?) AS seq'),
+        // The log is pruned from a kept mark (cluster/logPrune.ts), kept beside the head.
+        bounds: db.prepare<[], { head: number; oldest: number }>(
+          'SELECT seq AS head, pruned + 1 AS oldest FROM log_head',
+        ),
         // A transaction's rows in one statement each way, written just before its changes
         // join the log (the append stamps their seqs).
         upsertMany: db.prepare<[string]>(
@@ -162,7 +166,8 @@ export async function createDocumentStore(
            ON CONFLICT (path) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
         ),
         removeMany: db.prepare<[string]>(
-          'DELETE FROM docs WHERE path IN (SELECT value FROM json_array_elements_text(CAST(? AS JSON)))',
+          'DELETE FROM docs WHERE path = ANY (ARRAY(SELECT json_array_elements_text(CAST(? AS JSON))))',
+          { planEachRun: true },
         ),
       }
     : null;
@@ -193,6 +198,8 @@ export async function createDocumentStore(
   const readsKey = {};
   // Clustered: the documents a batch locked and read together, as they were before it wrote.
   const lockedKey = {};
+  // Clustered: the paths the batch said it will write, to look each write's path up in.
+  const toldKey = {};
   let commitsSincePrune = 0;
 
   /** Clustered: writes the rows the transaction holds back; its reads see them meanwhile. */
@@ -234,10 +241,17 @@ export async function createDocumentStore(
       type: change.type,
       data: change.data ? JSON.stringify(change.data) : null,
     }));
-    const seqs = await cluster!.append.all(JSON.stringify(rows));
-    changes.forEach((change, i) => {
-      change.seq = seqs[i].seq;
-    });
+    const batch = JSON.stringify(rows);
+    const stamp = (seqs: { seq: number }[]) =>
+      changes.forEach((change, i) => {
+        change.seq = seqs[i].seq;
+      });
+    const last = "SELECT append_changes(current_setting('tessaly.changes')) AS seq";
+    // Sent with COMMIT, a lost connection leaves the append's outcome unknown too, and only
+    // work that may run twice is run again then: other work appends ahead, as before.
+    if (committer.idempotent() && db.atCommit(last, (seqs) => stamp(seqs as { seq: number }[])))
+      await cluster!.stage.run(batch);
+    else stamp(await cluster!.append.all(batch));
   }
 
   async function record(
@@ -312,7 +326,7 @@ export async function createDocumentStore(
     if (held !== undefined) return held ? toDoc(held) : null;
     // A batch's documents are locked and read together, by the first of its writes.
     const told = committer.hints()?.paths;
-    if (told && told.includes(path)) {
+    if (told && committer.scoped(toldKey, () => new Set(told), true).has(path)) {
       const locked = committer.scoped(lockedKey, () => new Map<string, DocRow | null>(), true);
       if (!locked.has(path)) {
         const wanted = told.filter((each) => !locked.has(each));
@@ -390,9 +404,11 @@ export async function createDocumentStore(
     path: string,
     seq: number,
   ): Promise<DocChange[] | null> {
-    const head = await currentHead();
-    const oldest = (await statements.oldest.get())?.seq ?? head + 1;
-    if (seq > head || (seq < oldest - 1 && seq < head)) return null;
+    const { head, oldest } = cluster
+      ? ((await cluster.bounds.get()) ?? { head: 0, oldest: 1 })
+      : { head: await currentHead(), oldest: (await statements.oldest.get())?.seq ?? null };
+    const first = oldest ?? head + 1;
+    if (seq > head || (seq < first - 1 && seq < head)) return null;
     const rows =
       target === 'document'
         ? await statements.sinceDoc.all(documentPath(path).parent, seq, path)

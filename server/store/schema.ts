@@ -1,4 +1,5 @@
 import { logMigration } from '../cluster/logMigration';
+import { planMigration } from '../cluster/planMigration';
 import { presenceMigration } from '../cluster/schema';
 import { phonePushMigration } from '../push/phone/tokenBook';
 import { deletionMigration } from './deletionSchema';
@@ -224,6 +225,7 @@ export const migrations: readonly Migration[] = [
     sqlite: `ALTER TABLE accounts ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;`,
     postgres: `ALTER TABLE accounts ADD COLUMN generation BIGINT NOT NULL DEFAULT 0;`,
   },
+  planMigration,
 ];
 
 export const schemaVersion = migrations.length;

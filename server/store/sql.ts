@@ -16,9 +16,21 @@ export interface SqlStatement<P extends SqlParams = unknown[], R = unknown> {
 
 export type SqlEngine = 'sqlite' | 'postgres';
 
+export interface PrepareOptions {
+  /**
+   * PostgreSQL: planned for its values and the tables' sizes on every run, not once per
+   * connection. For statements over a batch of keys: a plan kept from when a table was small
+   * scans all of it once it has grown, once per key of the batch.
+   */
+  planEachRun?: boolean;
+}
+
 export interface SqlDb {
   readonly engine: SqlEngine;
-  prepare<P extends SqlParams = unknown[], R = unknown>(sql: string): SqlStatement<P, R>;
+  prepare<P extends SqlParams = unknown[], R = unknown>(
+    sql: string,
+    options?: PrepareOptions,
+  ): SqlStatement<P, R>;
   /**
    * Runs `work` as one transaction on one connection: every statement made while it runs (in
    * its async context) goes to that connection. Nested calls become savepoints. `committed`
@@ -31,8 +43,14 @@ export interface SqlDb {
    * at). Inside a transaction it simply runs.
    */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
-  /** Whether the caller runs inside one of this database's transactions. */
-  inTransaction(): boolean;
+  /**
+   * PostgreSQL: runs `sql` (no parameters) last in the outermost transaction under way, sent
+   * with its COMMIT in one round trip, so a lock it takes is held for the commit alone (not
+   * for a round trip and a turn of a busy event loop besides). `heard` gets its rows once
+   * committed, before the transaction's `committed`. False (and nothing kept) where it cannot:
+   * SQLite, or no outermost transaction; run the statement as usual then.
+   */
+  atCommit(sql: string, heard: (rows: unknown[]) => void): boolean;
   /** Makes deleted rows unreadable in the engine's own logs where it can (SQLite: its WAL). */
   purgeDeleted(): Promise<void>;
   exec(sql: string): Promise<void>;
@@ -42,9 +60,7 @@ export interface SqlDb {
 // How a failed statement is classified lives with the server's errors, which turn it into a
 // stable code for the client.
 export {
-  sqlErrorCode,
   isUniqueViolation,
-  isConflictSqlError,
   isConnectionSqlError,
   isTransientSqlError,
   isDiskFullSqlError,

@@ -36,7 +36,8 @@ export function createMutationLog(
   const findMany = together
     ? db.prepare<[string], { key: string; result: string }>(
         `SELECT key, result FROM mutations
-           WHERE key IN (SELECT value FROM json_array_elements_text(CAST(? AS JSON)))`,
+           WHERE key = ANY (ARRAY(SELECT json_array_elements_text(CAST(? AS JSON))))`,
+        { planEachRun: true },
       )
     : null;
   const saveMany = together

@@ -28,8 +28,8 @@ export interface WriteBatcher {
 export interface WriteBatcherOptions {
   windowMs?: number;
   clock?: () => number;
-  /** Batches committing at once. */
-  maxInFlight?: number;
+  /** Batches committing at once (asked again at each commit). */
+  maxInFlight?: number | (() => number);
 }
 
 export function createWriteBatcher(
@@ -38,7 +38,8 @@ export function createWriteBatcher(
 ): WriteBatcher {
   const windowMs = options.windowMs ?? DEFAULT_WINDOW_MS;
   const clock = options.clock ?? (() => performance.now());
-  const maxInFlight = options.maxInFlight ?? 1;
+  const limit = options.maxInFlight ?? 1;
+  const maxInFlight = typeof limit === 'function' ? limit : () => limit;
   let jobs: (() => Promise<unknown>)[] = [];
   let hints: BatchHints = { mutations: [], paths: [] };
   let callbacks: ((outcome: Outcome) => void)[] = [];
@@ -79,7 +80,7 @@ export function createWriteBatcher(
     immediate = false;
     if (jobs.length === 0) return;
     // Every commit slot is taken: this batch keeps gathering until one is free.
-    if (inFlight >= maxInFlight) return;
+    if (inFlight >= maxInFlight()) return;
     lastFlush = clock();
     const batch = jobs;
     const done = callbacks;

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
-import type { SqlDb, SqlParams, SqlStatement } from '../sql';
+import type { PrepareOptions, SqlDb, SqlParams, SqlStatement } from '../sql';
 import { bindValues, translateParameters } from './params';
 import { redactedUrl } from './url';
 
@@ -41,6 +41,8 @@ export class SqlError extends Error {
 interface Tx {
   client: pg.PoolClient;
   depth: number;
+  /** Sent with COMMIT (atCommit). */
+  last?: { sql: string; heard: (rows: unknown[]) => void };
   /** Ended: work it started and left running goes to the pool, not to a returned connection. */
   done: boolean;
 }
@@ -130,7 +132,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return client;
   };
 
-  let names = 0;
+  // One name per statement text: a statement prepared again (a probe, a per-request helper)
+  // reuses what each connection already parsed and planned instead of adding another.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `t${names.size + 1}`));
+    return name;
+  };
   const run = (text: string, name: string | undefined, values: unknown[] | null) => {
     const tx = context.getStore();
     return query(tx && !tx.done ? tx.client : pool, text, values, name);
@@ -157,13 +166,27 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
         throw error;
       }
+      const last = tx.last;
+      let rows: unknown[] = [];
       try {
-        await client.query('COMMIT');
+        if (last) {
+          // One simple query: the statement and COMMIT run back to back on the server.
+          const results = (await client.query(
+            `${last.sql}; COMMIT`,
+          )) as unknown as pg.QueryResult[];
+          rows = results[0].rows;
+        } else await client.query('COMMIT');
       } catch (error) {
-        // Refused by the server (a serialization failure) it is a plain rollback; only a lost
-        // connection leaves the outcome unknown.
-        throw asSqlError(error, true);
+        // Refused by the server (the statement, or a serialization failure) it is a plain
+        // rollback; only a lost connection leaves the outcome unknown.
+        const failed = asSqlError(error, true);
+        if (last && failed.code !== 'CONNECTION_LOST')
+          await query(client, 'ROLLBACK', null).catch((rollback: Error) => {
+            broken = rollback;
+          });
+        throw failed;
       }
+      last?.heard(rows);
     } catch (error) {
       if (error instanceof SqlError && error.code === 'CONNECTION_LOST') broken ??= error;
       throw error;
@@ -205,10 +228,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     engine: 'postgres',
-    prepare<P extends SqlParams, R>(sql: string): SqlStatement<P, R> {
+    prepare<P extends SqlParams, R>(sql: string, options?: PrepareOptions): SqlStatement<P, R> {
       const statement = translateParameters(sql);
-      // Named, so each connection parses and plans it once.
-      const name = `t${(names += 1)}`;
+      // Named, so each connection parses and plans it once; unnamed, it is planned each run.
+      const name = options?.planEachRun ? undefined : nameOf(statement.text);
       const exec = (args: unknown[]) => run(statement.text, name, bindValues(statement, args));
       return {
         get: async (...args: unknown[]) => (await exec(args)).rows[0] as R | undefined,
@@ -230,9 +253,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       if (tx && !tx.done) return work();
       return outer('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
     },
-    inTransaction: () => {
+    atCommit(sql, heard) {
       const tx = context.getStore();
-      return tx !== undefined && !tx.done;
+      if (!tx || tx.done || tx.depth > 0 || tx.last) return false;
+      tx.last = { sql, heard };
+      return true;
     },
     async purgeDeleted() {
       // PostgreSQL reclaims dead rows itself (autovacuum); nothing to do per deletion.
