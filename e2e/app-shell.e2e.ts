@@ -1,8 +1,9 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { test } from './support/test';
 import { startOwnServer, type OwnServer } from './support/ownServer';
 import { expectMainScreens, openSignIn, signUpCouple } from './support/session';
 

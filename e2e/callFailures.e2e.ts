@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import path from 'node:path';
 
+import { test } from './support/test';
 import {
   allowCalls,
   callScreen,

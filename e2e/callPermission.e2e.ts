@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { serverTimestamp } from '../contract/sentinels';
 import { testClient } from '../integration/testServer';
+import { test } from './support/test';
 import { joinScreen, newParty, type Party } from './support/calls';
 import { callFunction, e2eBaseUrl } from './support/server';
 import { uniqueEmail } from './support/session';

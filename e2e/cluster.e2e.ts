@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import path from 'node:path';
 
 import { startCluster, type LocalCluster } from '../scripts/services/cluster';
+import { test } from './support/test';
 import {
   allowCalls,
   callScreen,

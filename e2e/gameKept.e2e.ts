@@ -1,5 +1,6 @@
-import { expect, test, type Page, type WebSocket } from '@playwright/test';
+import { expect, type Page, type WebSocket } from '@playwright/test';
 
+import { test } from './support/test';
 import { newCouple, signUpCouple } from './support/session';
 
 // A couple whose network drops mid-game keeps its game: the reconnection's start-up run leaves

@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Worker } from '@playwright/test';
+import { expect, type Page, type Worker } from '@playwright/test';
 
+import { test } from './support/test';
 import {
   allowCalls,
   displayName,

@@ -1,12 +1,7 @@
-import {
-  expect,
-  test,
-  type BrowserContext,
-  type Page,
-  type WebSocketRoute,
-} from '@playwright/test';
+import { expect, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import path from 'node:path';
 
+import { test } from './support/test';
 import { newCouple, signUpCouple, type Couple } from './support/session';
 
 // A message written while the server cannot be reached (the device's network stays up, so the

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { gpsPhoto, metadataIn } from '../contract/testing/gpsPhoto';
+import { test } from './support/test';
 import { allowCalls, newParty, openConversation, type Party } from './support/calls';
 import { e2eDataDir } from './support/server';
 

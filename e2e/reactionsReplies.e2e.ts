@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
+import { test } from './support/test';
 import {
   conversationStarted,
   longPressBubble,

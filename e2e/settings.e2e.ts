@@ -1,9 +1,10 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { expect, type Browser, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { test } from './support/test';
 import {
   allowCalls,
   callScreen,

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 
+import { test } from './support/test';
 import { toast } from './support/calls';
 import {
   chatList,
