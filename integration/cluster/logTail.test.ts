@@ -87,6 +87,8 @@ test('two tails see every committed change once, in order, under concurrent writ
 
 test('the log is pruned behind the slowest live instance and its kept tail, and a tail behind that hears of the gap', async () => {
   const pool = new Pool({ connectionString: pg.url, max: 2 });
+  // As above: the server stopping after the test may cut an idle client it kept.
+  pool.on('error', () => undefined);
   const link = await openClusterLink(pg.url);
   const db = await openPostgres(pg.url);
   try {
