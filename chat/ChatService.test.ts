@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { updateChatListDetails } from '../core/store/actions';
+import type { ChatDb } from './chatServiceDeps';
+import { sentRows } from './sentRows';
 import { withTwoDevices, type TestBackend } from './testing/backend';
 import { eventually, roundTrip, textRecord, testPaths, type Device } from './testing/devices';
 
@@ -389,5 +391,46 @@ describe('starting with a stored chat list', () => {
     alice.state.store.dispatch(updateChatListDetails({ chatListDetails: held }));
     await alice.start();
     expect(alice.appStates().chatListDetails).toEqual(held);
+  });
+});
+
+describe('a sent message the device database had not taken when the app stopped', () => {
+  // The run ends while its inserts are still under way: they never answer.
+  const stalled = (db: ChatDb): ChatDb =>
+    new Proxy(db, {
+      get(target, key) {
+        if (key === 'insertMessage' || key === 'createAndInsert')
+          return () => new Promise(() => {});
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+
+  it('is put back at the next start, once', async () => {
+    const kept = new Map<string, string>();
+    alice.deps.sentRows = sentRows({
+      getItem: async (key) => kept.get(key) ?? null,
+      setItem: async (key, value) => void kept.set(key, value),
+      clear: async () => kept.clear(),
+    });
+    const opened = alice.deps.db;
+    alice.deps.db = () => stalled(opened());
+    const service = await alice.start();
+    service.sendMessage(textRecord(bella, 'Sent just before the reload'));
+    await eventually(() => expect([...kept.values()].join()).toContain('Sent just before'));
+    expect(alice.db.messages(bella.uid)).toHaveLength(0);
+
+    alice.deps.db = opened;
+    await alice.start();
+    expect(alice.db.messages(bella.uid)).toEqual([
+      expect.objectContaining({ text: 'Sent just before the reload', userId: 1 }),
+    ]);
+    expect(alice.appStates().chatListDetails[0]).toMatchObject({ id: bella.uid });
+    const restarted = await alice.start();
+    expect(alice.db.messages(bella.uid)).toHaveLength(1);
+    // Once the database has a row, nothing of it stays kept.
+    restarted.sendMessage(textRecord(bella, 'And one after'));
+    await eventually(() => expect(alice.db.messages(bella.uid)).toHaveLength(2));
+    await eventually(() => expect([...kept.values()]).toEqual(['[]']));
   });
 });

@@ -89,6 +89,7 @@ export class ChatService {
   private async setUp(): Promise<void> {
     if (!this.loginDetails?.uid || this.stopListening) return;
     this.db = this.deps.db();
+    await this.restoreSentRows();
     await this.loadChatList();
     const { documents, messaging } = this.deps.cloud;
     messaging.setBackgroundMessageHandler(async () => {
@@ -243,15 +244,41 @@ export class ChatService {
   }
 
   saveMessageInDb(record: ChatMessageRecord): void {
-    const { state } = this.deps;
+    const { state, sentRows } = this.deps;
     const list = state.read().chatListDetails ?? [];
     const exists = isChatExist(record.chatListId, list);
     state.setChatList(listAfterSent(list, record, this.deps.now()));
+    const uid = this.ownUid;
+    const keeping = sentRows?.keep(uid, record).catch(reportFailure('keeping a sent message'));
     // Sending never waits for the device's database; its failures are logged there.
-    if (exists) void this.database.insertMessage(record);
-    else void this.database.createAndInsert(record);
+    const stored = exists
+      ? this.database.insertMessage(record)
+      : this.database.createAndInsert(record);
+    if (sentRows)
+      void stored
+        .then(async (done) => {
+          await keeping;
+          if (done) await sentRows.stored(uid, record._id);
+        })
+        .catch(reportFailure('keeping a sent message'));
     if (record.replyTo)
       void this.database.insertReply?.(record.chatListId, replyRow(record._id, record.replyTo));
+  }
+
+  /** Own messages an earlier run sent but did not get into the database before it ended. */
+  private async restoreSentRows(): Promise<void> {
+    const { sentRows } = this.deps;
+    if (!sentRows) return;
+    try {
+      for (const row of await sentRows.takeLeft(this.ownUid))
+        if (!(await this.database.hasMessage(row._id))) {
+          await this.database.createAndInsert(row);
+          if (row.replyTo)
+            await this.database.insertReply?.(row.chatListId, replyRow(row._id, row.replyTo));
+        }
+    } catch (error) {
+      reportFailure('restoring sent messages')(error);
+    }
   }
 
   /** The local address a received media object is kept under, or null. */

@@ -5,6 +5,7 @@ import type { RemotePaths } from '../backend/remotePaths';
 import type { Cloud } from '../platform/cloud/types';
 import type { CallNoticeHandler } from './callNotice';
 import type { ChatListSnapshot } from './chatListSnapshot';
+import type { SentRows } from './sentRows';
 import type {
   BlockedUser,
   ChatListEntry,
@@ -97,6 +98,8 @@ export interface ChatServiceDeps {
   state: ChatStatePort;
   /** The list as last shown, shown at start while the database reads the real one. */
   chatListSnapshot?: ChatListSnapshot;
+  /** Own messages kept until the database has them (a reload may come first). */
+  sentRows?: SentRows;
   saveBlockedUsers(list: BlockedUser[]): Promise<void>;
   files: ChatLocalFiles;
   permissions: ChatPermissions;

@@ -100,11 +100,27 @@ export function ChatView<M extends ChatViewMessageBase>(props: ChatViewProps<M>)
     // Only a new request scrolls, not a list that changed under it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollTo]);
-  // Rows are drawn in batches: one not drawn yet is reached by scrolling near it first.
+  // Rows are drawn in batches: one not drawn yet is reached by scrolling near it first. The
+  // second try may find the list emptied or gone (the window closing), where a scroll throws.
+  const count = useRef(messages.length);
+  useEffect(() => {
+    count.current = messages.length;
+  }, [messages.length]);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (retry.current) clearTimeout(retry.current);
+    },
+    [],
+  );
   const scrollFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
       list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-      setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5 }), 100);
+      if (retry.current) clearTimeout(retry.current);
+      retry.current = setTimeout(() => {
+        retry.current = null;
+        if (index < count.current) list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+      }, 100);
     },
     [],
   );

@@ -9,6 +9,7 @@ import { paths } from '../../backend/paths';
 import { addLog } from '../../backend/startup';
 import type { ChatServiceDeps } from '../../chat/chatServiceDeps';
 import { chatListSnapshot, keepChatListSnapshot } from '../../chat/chatListSnapshot';
+import { sentRows } from '../../chat/sentRows';
 import { storeStatePort } from '../../chat/storeStatePort';
 import { ChatDatabase } from '../../persistence/ChatDatabase';
 import { saveBlockedUsers } from '../../persistence/keyValue';
@@ -69,6 +70,7 @@ export function serviceDeps(parts: AppParts): ChatServiceDeps {
     db: () => parts.chatDatabase,
     state: storeStatePort(parts.store),
     chatListSnapshot: snapshot,
+    sentRows: sentRows(keyValue),
     saveBlockedUsers: async (list) => {
       await saveBlockedUsers(list);
     },
