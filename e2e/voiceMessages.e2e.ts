@@ -8,11 +8,11 @@ import {
   displayName,
   longPressBubble,
   openConversationFromSearch,
+  openFromList,
   send,
   twoCouples,
   windowHeader,
 } from './support/chat';
-import type { Couple } from './support/session';
 
 const kept = path.join(__dirname, '..', 'docs', 'screenshots');
 
@@ -36,11 +36,6 @@ async function recordVoice(page: Page, seconds: number, screenshot?: string) {
   await page.getByRole('button', { name: 'Send voice message' }).click();
   await expect(page.getByTestId('voice-recording')).toHaveCount(0);
   await expect(voiceBubbles(page)).toHaveCount(before + 1);
-}
-
-async function openFromList(page: Page, other: Couple) {
-  await chatList(page).getByText(displayName(other), { exact: true }).click();
-  await expect(windowHeader(page).getByText(displayName(other))).toBeVisible();
 }
 
 test.describe.configure({ timeout: 240_000 });
