@@ -98,7 +98,6 @@ export async function startPostgres(
   const bin = postgresBinaries();
   const folder = options.folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pg-'));
   const data = path.join(folder, 'data');
-  const port = options.port ?? (await freePort());
   const database = options.database ?? 'tessaly';
   if (asRoot) {
     fs.chmodSync(folder, 0o755);
@@ -116,59 +115,80 @@ export async function startPostgres(
     ]);
     execFileSync(cmd, args, { stdio: 'ignore' });
   }
-  const settings = [
-    '-c',
-    `port=${port}`,
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    `unix_socket_directories=${folder}`,
-    '-c',
-    'max_connections=200',
-    ...(options.fast
-      ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']
-      : []),
-  ];
-  const [cmd, args] = asServerUser(path.join(bin, 'postgres'), ['-D', data, ...settings]);
-  const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
-  try {
-    await waitForPort(port, child, 30_000);
-    // Accepting connections can trail the open port by a moment.
-    const until = Date.now() + 30_000;
-    for (;;) {
-      try {
-        await ensureDatabase(port, database);
-        break;
-      } catch (error) {
-        if (Date.now() > until) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
+  // A free port can be taken by another process before the server binds it: the server then
+  // exits, and the open port answering is someone else's. Started again on another port.
+  let port = 0;
+  let running: ChildProcess;
+  for (let attempt = 1; ; attempt += 1) {
+    port = options.port ?? (await freePort());
+    const started = await startServerOn(port);
+    running = started.child;
+    if (started.error === null) break;
+    const log = started.log();
+    const taken = /could not bind|Address already in use/.test(log);
+    if (!taken || options.port !== undefined || attempt >= 3)
+      throw new Error(`${started.error.message}\n${log}`);
+  }
+
+  async function startServerOn(at: number) {
+    const settings = [
+      '-c',
+      `port=${at}`,
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${folder}`,
+      '-c',
+      'max_connections=200',
+      ...(options.fast
+        ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']
+        : []),
+    ];
+    const [cmd, args] = asServerUser(path.join(bin, 'postgres'), ['-D', data, ...settings]);
+    const spawned = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let text = '';
+    spawned.stderr?.on('data', (chunk: Buffer) => {
+      text = (text + chunk.toString()).slice(-4000);
+    });
+    const exited = new Promise<void>((resolve) => spawned.once('exit', () => resolve()));
+    try {
+      await waitForPort(at, spawned, 30_000);
+      // Accepting connections can trail the open port by a moment.
+      const until = Date.now() + 30_000;
+      for (;;) {
+        try {
+          await ensureDatabase(at, database);
+          break;
+        } catch (error) {
+          if (Date.now() > until) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
       }
+      return { child: spawned, log: () => text, error: null };
+    } catch (error) {
+      signalServer(data, spawned, 'SIGKILL');
+      // Its last words (a port it could not bind) say whether another port may serve.
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+      return { child: spawned, log: () => text, error: error as Error };
     }
-  } catch (error) {
-    signalServer(data, child, 'SIGKILL');
-    throw new Error(`${(error as Error).message}\n${log}`);
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/${database}`,
     port,
     folder,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (running.exitCode === null) {
+        const exited = new Promise((resolve) => running.once('exit', resolve));
         // Fast shutdown (ends sessions, checkpoints, exits), sent to the server itself: as root
         // the child is runuser, which does not pass signals on.
-        signalServer(data, child, 'SIGINT');
+        signalServer(data, running, 'SIGINT');
         let timer: NodeJS.Timeout | undefined;
         await Promise.race([
           exited,
           new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
         ]);
         clearTimeout(timer);
-        if (child.exitCode === null) signalServer(data, child, 'SIGKILL');
+        if (running.exitCode === null) signalServer(data, running, 'SIGKILL');
       }
       if (!options.folder) fs.rmSync(folder, { recursive: true, force: true });
     },
