@@ -1,5 +1,5 @@
 import { ServiceError } from '../core/errors';
-import { createCommitter, type CommitHealth } from './committer';
+import { YIELD_EVERY, createCommitter, type CommitHealth } from './committer';
 import type { SqlDb } from './sql';
 
 // The committer over a database whose transactions fail as told: which failures it absorbs by
@@ -90,5 +90,25 @@ describe('committer', () => {
     const run = setup([{ code: '23505' }]);
     await expect(run.committer.run(async () => 1)).rejects.toThrow('23505');
     expect(run.attempts()).toBe(1);
+  });
+  test('a big batch lets the event loop turn between slices of its jobs', async () => {
+    const { committer } = setup([]);
+    let ran = 0;
+    const ranByTurn: number[] = [];
+    const watch = () =>
+      setImmediate(() => {
+        ranByTurn.push(ran);
+        if (ran < YIELD_EVERY * 3) watch();
+      });
+    watch();
+    const jobs = Array.from({ length: YIELD_EVERY * 3 }, () => async () => (ran += 1));
+    await committer.runEach(jobs);
+    ranByTurn.push(ran);
+    // Every turn in between ran one slice at most.
+    expect(ranByTurn.map((count, i) => count - (ranByTurn[i - 1] ?? 0))).toEqual([
+      YIELD_EVERY,
+      YIELD_EVERY,
+      YIELD_EVERY,
+    ]);
   });
 });

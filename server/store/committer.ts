@@ -79,8 +79,11 @@ const LONGEST_PAUSE_MS = 1_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-/** Jobs of a batch run between two turns of the event loop at most. */
-export const YIELD_EVERY = 200;
+/**
+ * Jobs of a batch run between two turns of the event loop at most. At 200, one instance under
+ * full load held the loop 25-45 ms a turn (rules, statements and answers of 200 writes).
+ */
+export const YIELD_EVERY = 50;
 
 export function createCommitter(db: SqlDb, options: CommitterOptions = {}): Committer {
   const context = new AsyncLocalStorage<TxState>();
