@@ -23,6 +23,9 @@ export async function openConversationFromSearch(page: Page, other: Couple): Pro
 
 /** Holds the mouse on a bubble until its actions (reactions, "Reply") open. */
 export async function longPressBubble(page: Page, bubble: Locator): Promise<void> {
+  // A sheet just closed fades out over the window for a moment: a press then lands on its
+  // backdrop, and the fading sheet would pass for the new one.
+  await expect(page.getByTestId('message-actions')).toHaveCount(0);
   const box = await bubble.boundingBox({ timeout: 10_000 });
   if (!box) throw new Error('no bubble to press');
   await page.mouse.move(box.x + 8, box.y + box.height / 2);
