@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { ChatDatabase } from './ChatDatabase';
 import { chatDatabaseSteps, chatDatabaseVersion, writeVersion } from './chatDatabaseSteps';
-import { chatListQuery, latestChatListQuery } from './chatStatements';
+import { chatListQuery, latestChatListQuery, reactionsQuery, repliesQuery } from './chatStatements';
 import { betterSqlitePlatform } from './testSupport/betterSqlitePlatform';
 
 // A device may hold the chat database of any earlier build: opening it brings it to this
@@ -199,4 +199,18 @@ describe('the chat database versions', () => {
     // Opening (foreign keys off) and reading the version: no step.
     expect(platform.batches).toEqual([1, 1]);
   });
+});
+
+it("a conversation's replies and reactions are read through an index, not by a scan", () => {
+  const db = new Database(':memory:');
+  chatDatabaseSteps.flat().forEach((statement) => db.exec(statement));
+  for (const query of [repliesQuery, reactionsQuery]) {
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${query}`)
+      .all('u1')
+      .map((row) => (row as { detail: string }).detail)
+      .join('; ');
+    expect(plan).toMatch(/USING INDEX/);
+  }
+  db.close();
 });

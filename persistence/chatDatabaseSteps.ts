@@ -23,6 +23,8 @@ export const chatDatabaseSteps: readonly (readonly string[])[] = [
   [sql.createRepliesTable, sql.createReactionsTable],
   // 5: voice messages' recordings and lengths.
   [sql.createVoicesTable],
+  // 6: replies and reactions found by conversation.
+  [sql.createRepliesByChatIndex, sql.createReactionsByChatIndex],
 ];
 
 export const chatDatabaseVersion = chatDatabaseSteps.length;

@@ -132,3 +132,10 @@ export const insertVoiceEntry =
 export const insertVoice =
   'INSERT OR REPLACE INTO MessageVoices (messageId, chatListId, voice, duration) VALUES (?, ?, ?, ?);';
 export const deleteConversationVoices = 'DELETE FROM MessageVoices WHERE chatListId = ?;';
+
+// Opening a conversation reads its replies and reactions by conversation; without these each
+// open read every reply and reaction the device holds.
+export const createRepliesByChatIndex =
+  'CREATE INDEX IF NOT EXISTS MessageRepliesByChat ON MessageReplies (chatListId);';
+export const createReactionsByChatIndex =
+  'CREATE INDEX IF NOT EXISTS MessageReactionsByChat ON MessageReactions (chatListId);';
